@@ -1,0 +1,78 @@
+import Constants from 'expo-constants';
+
+import { servedOrigin } from '../platform/origin';
+
+export type BuildEnvironment = 'development' | 'test' | 'production';
+
+export interface FeatureToggles {
+  eventCode: boolean;
+  deleteOwnPosts: boolean;
+}
+
+export interface AppConfigRecord {
+  apiUrl: string;
+  socketUrl: string;
+  signUpUrl: string;
+  featureToggles: FeatureToggles;
+}
+
+function readEnvironment(): BuildEnvironment {
+  const extra = Constants.expoConfig?.extra as { buildEnvironment?: unknown } | undefined;
+  const name = process.env.EXPO_PUBLIC_BUILD_ENV ?? extra?.buildEnvironment;
+  return name === 'test' || name === 'production' ? name : 'development';
+}
+
+export const environment: BuildEnvironment = readEnvironment();
+
+export const featureToggles: FeatureToggles = Object.freeze({
+  eventCode: process.env.EXPO_PUBLIC_FEATURE_EVENT_CODE === 'on',
+  deleteOwnPosts: true,
+});
+
+// Addresses are build-time settings. The web build served by our server talks to its own origin.
+const LOCAL_SERVER = { apiUrl: 'http://127.0.0.1:3000/v1', socketUrl: 'ws://127.0.0.1:3000/cable' };
+const PRODUCTION_SERVER = {
+  apiUrl: 'https://api.kelvaro.app/v1',
+  socketUrl: 'wss://api.kelvaro.app/cable',
+};
+
+function serverAddresses(env: BuildEnvironment): { apiUrl: string; socketUrl: string } {
+  const origin = servedOrigin();
+  const fallback = origin
+    ? { apiUrl: `${origin}/v1`, socketUrl: `${origin.replace(/^http/, 'ws')}/cable` }
+    : env === 'production'
+      ? PRODUCTION_SERVER
+      : LOCAL_SERVER;
+  return {
+    apiUrl: process.env.EXPO_PUBLIC_API_URL || fallback.apiUrl,
+    socketUrl: process.env.EXPO_PUBLIC_SOCKET_URL || fallback.socketUrl,
+  };
+}
+
+function buildConfig(env: BuildEnvironment): AppConfigRecord {
+  return {
+    ...serverAddresses(env),
+    signUpUrl:
+      process.env.EXPO_PUBLIC_SIGN_UP_URL ||
+      (env === 'production' ? 'https://kelvaro.app/sign-up' : 'https://test.kelvaro.app/sign-up'),
+    featureToggles,
+  };
+}
+
+/** The configuration of this build's environment. */
+export const AppConfig: AppConfigRecord = buildConfig(environment);
+
+/** Points the app at another server; used by tests that start their own. */
+export function pointAtServer(apiUrl: string, socketUrl: string): void {
+  AppConfig.apiUrl = apiUrl;
+  AppConfig.socketUrl = socketUrl;
+}
+
+/** Other settings: support and web addresses, the crash reporter's address. */
+export const Settings = Object.freeze({
+  supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL || 'support@kelvaro.app',
+  helpCenterUrl: process.env.EXPO_PUBLIC_HELP_CENTER_URL || 'https://help.kelvaro.app',
+  websiteUrl: process.env.EXPO_PUBLIC_WEBSITE_URL || 'https://kelvaro.app',
+  defaultEventImageUrl: process.env.EXPO_PUBLIC_DEFAULT_EVENT_IMAGE_URL || '',
+  crashReportUrl: process.env.EXPO_PUBLIC_CRASH_REPORT_URL || '',
+});

@@ -1,0 +1,2 @@
+// Placeholder until the dictionaries land: the locale is accepted and ignored.
+export function setLocale(_locale: string): void {}

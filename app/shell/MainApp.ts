@@ -1,0 +1,96 @@
+import { Alert } from 'react-native';
+import { setStatusBarHidden } from 'expo-status-bar';
+
+import { Settings } from '../api/config';
+import { setDevice } from '../api/session/device';
+import { setNetState } from '../api/session/netState';
+import { validateToken } from '../api/session/user';
+import { CrashReporting } from '../api/session/CrashReporting';
+import { setLocale } from '../i18n';
+import { currentConnectionType, onConnectionChange } from '../platform/network';
+import { CableConnector } from '../store/cable/CableConnector';
+import { isOnline } from '../store/online';
+import { initialSync } from '../store/sync';
+import type { AppDispatch } from '../store/types';
+import { AppRefs } from './AppRefs';
+import { DeviceDescriptor } from './DeviceDescriptor';
+import { iconsLoaded } from './iconsLoaded';
+import { LoginApp } from './LoginApp';
+import { MAIN_SCREENS, buildTabs } from './mainScreens';
+import { Navigation } from './navigation';
+import { setUpPush } from './push';
+import { createMainStore, type AppStore } from './store';
+
+// Token validation failures after which a user restored as signed in keeps working offline.
+const KEEP_WORKING = new Set([500, 503, 1181]);
+
+/** The signed-in, tab-based app. */
+export const MainApp = {
+  run(): AppStore {
+    const store = createMainStore((restored) => {
+      MainApp.afterRehydrated(restored);
+    });
+    AppRefs.appStore.object = store;
+    return store;
+  },
+
+  startLogin(): Promise<void> {
+    return LoginApp.run();
+  },
+
+  async afterRehydrated(store: AppStore): Promise<void> {
+    const dispatch: AppDispatch = store.dispatch;
+    setLocale(DeviceDescriptor.locale);
+    // Read the connection before anything can act, so an app started offline knows it is offline.
+    dispatch(setNetState(await currentConnectionType()));
+    onConnectionChange((type) => MainApp.onOnlineStateChange(store, dispatch, type));
+
+    const outcome = await dispatch(validateToken());
+    if (outcome.ok) {
+      await MainApp.fcmInit(store, dispatch);
+      await MainApp.startApp(store);
+      return;
+    }
+    const restoredUser = store.getState().user;
+    if (KEEP_WORKING.has(outcome.status) && restoredUser.login) {
+      CrashReporting.setTrackingUser(restoredUser);
+      await MainApp.fcmInit(store, dispatch);
+      await MainApp.startApp(store);
+      return;
+    }
+    await MainApp.startLogin();
+  },
+
+  async fcmInit(store: AppStore, dispatch: AppDispatch): Promise<void> {
+    const token = await setUpPush().catch(() => null);
+    if (token) DeviceDescriptor.token = token;
+    const online = isOnline(store.getState());
+    const outcome = await dispatch(setDevice(DeviceDescriptor));
+    if (outcome.ok && online) CableConnector.init(store, outcome.data);
+  },
+
+  async startApp(store: AppStore): Promise<void> {
+    Navigation.registerScreens(MAIN_SCREENS);
+    setStatusBarHidden(false, 'none');
+    const tabs = buildTabs(store.getState());
+    try {
+      await iconsLoaded();
+    } catch {
+      Alert.alert(`Init error. Please contact ${Settings.supportEmail}`);
+      return;
+    }
+    Navigation.startTabBasedApp({ tabs, store, animationType: 'slide-down' });
+  },
+
+  onOnlineStateChange(store: AppStore, dispatch: AppDispatch, connectionType: string): void {
+    const wasOffline = !isOnline(store.getState());
+    dispatch(setNetState(connectionType));
+    if (wasOffline) MainApp.checkUnsyncedObjects(store, dispatch);
+  },
+
+  checkUnsyncedObjects(_store: AppStore, dispatch: AppDispatch): void {
+    dispatch(initialSync());
+  },
+
+  afterUserLogin(): void {},
+};

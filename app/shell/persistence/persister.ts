@@ -1,0 +1,165 @@
+import type { KeyValueStore } from '../../platform/storage.types';
+
+/**
+ * Persists store slices to key-value storage without ever rewriting a whole slice:
+ * a small slice is one entry, a collection is one entry for its shape plus one entry per record.
+ * After dispatches, only what changed by object identity is written, in one batch per interval.
+ */
+export type SliceKind = 'value' | 'collection';
+export type PersistPlan = Readonly<Record<string, SliceKind>>;
+
+type State = Readonly<Record<string, unknown>>;
+type Items = Readonly<Record<string, unknown>>;
+interface CollectionLike {
+  items?: Items;
+  [field: string]: unknown;
+}
+
+export interface StoreLike {
+  getState(): State;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface Persister {
+  /** Begins writing changes made after the given (restored) state. */
+  start(store: StoreLike): void;
+  /** Writes what is pending now. */
+  flush(): Promise<void>;
+  /** Stops writing; pending changes are dropped (used before storage is cleared). */
+  stop(): void;
+}
+
+const VALUE_PREFIX = 's:';
+const SHAPE_PREFIX = 'c:';
+const RECORD_PREFIX = 'r:';
+
+const valueKey = (slice: string) => VALUE_PREFIX + slice;
+const shapeKey = (slice: string) => SHAPE_PREFIX + slice;
+const recordKey = (slice: string, id: string) => `${RECORD_PREFIX}${slice}/${id}`;
+
+function parse(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Reads every stored entry once and rebuilds the persisted slices; unreadable entries are skipped. */
+export async function restore(kv: KeyValueStore, plan: PersistPlan): Promise<State> {
+  const restored: Record<string, unknown> = {};
+  const items: Record<string, Record<string, unknown>> = {};
+  for (const [key, text] of await kv.entries()) {
+    if (key.startsWith(VALUE_PREFIX)) {
+      const slice = key.slice(VALUE_PREFIX.length);
+      const value = parse(text);
+      if (plan[slice] === 'value' && value !== undefined) restored[slice] = value;
+    } else if (key.startsWith(SHAPE_PREFIX)) {
+      const slice = key.slice(SHAPE_PREFIX.length);
+      const value = parse(text);
+      if (plan[slice] === 'collection' && isRecord(value)) {
+        restored[slice] = { ...value, items: items[slice] ?? (items[slice] = {}) };
+      }
+    } else if (key.startsWith(RECORD_PREFIX)) {
+      const rest = key.slice(RECORD_PREFIX.length);
+      const slash = rest.indexOf('/');
+      const slice = rest.slice(0, slash);
+      const record = parse(text);
+      if (slash > 0 && plan[slice] === 'collection' && record !== undefined) {
+        (items[slice] ?? (items[slice] = {}))[rest.slice(slash + 1)] = record;
+      }
+    }
+  }
+  for (const slice of Object.keys(items)) {
+    if (!restored[slice]) restored[slice] = { items: items[slice] };
+  }
+  return restored;
+}
+
+interface Batch {
+  set: [string, string][];
+  remove: string[];
+}
+
+function diffCollection(slice: string, before: unknown, after: unknown, batch: Batch): void {
+  const prev: CollectionLike = isRecord(before) ? before : {};
+  const next: CollectionLike = isRecord(after) ? after : {};
+  const { items: prevItems = {}, ...prevShape } = prev;
+  const { items: nextItems = {}, ...nextShape } = next;
+  const shapeChanged =
+    Object.keys(prevShape).length !== Object.keys(nextShape).length ||
+    Object.keys(nextShape).some((field) => prevShape[field] !== nextShape[field]);
+  if (shapeChanged || !isRecord(before)) batch.set.push([shapeKey(slice), JSON.stringify(nextShape)]);
+  if (prevItems === nextItems) return;
+  for (const id of Object.keys(nextItems)) {
+    if (prevItems[id] !== nextItems[id]) {
+      batch.set.push([recordKey(slice, id), JSON.stringify(nextItems[id])]);
+    }
+  }
+  for (const id of Object.keys(prevItems)) {
+    if (!(id in nextItems)) batch.remove.push(recordKey(slice, id));
+  }
+}
+
+export function createPersister(
+  kv: KeyValueStore,
+  plan: PersistPlan,
+  options: { throttleMs?: number } = {},
+): Persister {
+  const throttleMs = options.throttleMs ?? 250;
+  let store: StoreLike | null = null;
+  let written: State = {};
+  let unsubscribe: (() => void) | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let writing: Promise<void> = Promise.resolve();
+  let stopped = false;
+
+  function collect(): Batch {
+    const batch: Batch = { set: [], remove: [] };
+    if (!store) return batch;
+    const state = store.getState();
+    for (const [slice, kind] of Object.entries(plan)) {
+      const before = written[slice];
+      const after = state[slice];
+      if (before === after) continue;
+      if (kind === 'value') batch.set.push([valueKey(slice), JSON.stringify(after)]);
+      else diffCollection(slice, before, after, batch);
+    }
+    written = state;
+    return batch;
+  }
+
+  function flush(): Promise<void> {
+    if (timer) clearTimeout(timer);
+    timer = null;
+    if (stopped) return writing;
+    const batch = collect();
+    if (batch.set.length === 0 && batch.remove.length === 0) return writing;
+    // Batches are written in order; a failed write is not reported (the store stays authoritative).
+    writing = writing
+      .then(() => (stopped ? undefined : kv.writeBatch(batch.set, batch.remove)))
+      .catch(() => undefined);
+    return writing;
+  }
+
+  return {
+    start(target) {
+      store = target;
+      written = target.getState();
+      unsubscribe = target.subscribe(() => {
+        if (!stopped && !timer) timer = setTimeout(flush, throttleMs);
+      });
+    },
+    flush,
+    stop() {
+      stopped = true;
+      if (timer) clearTimeout(timer);
+      timer = null;
+      unsubscribe?.();
+      unsubscribe = null;
+    },
+  };
+}

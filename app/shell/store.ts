@@ -1,0 +1,79 @@
+import { configureStore, type Reducer } from '@reduxjs/toolkit';
+
+import { keyValueStore } from '../platform/storage';
+import { rootReducer, type RootState } from '../store/rootReducer';
+import type { Action } from '../store/types';
+import { initialCollectionState, persistPlan } from './persistence/plan';
+import { createPersister, restore, type Persister } from './persistence/persister';
+
+const REHYDRATE = 'PERSIST/REHYDRATE';
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+// The restored value of each persisted slice replaces it, laid over the initial value so a record
+// stored by an older version still has every field.
+const withRehydrate: Reducer<RootState, Action> = (state, action) => {
+  const next = rootReducer(state, action);
+  if (action.type !== REHYDRATE || !isRecord(action.payload)) return next;
+  const merged: Record<string, unknown> = { ...next };
+  for (const [slice, value] of Object.entries(action.payload)) {
+    if (!(slice in persistPlan) || !isRecord(value)) continue;
+    const initial = (next as Record<string, unknown>)[slice];
+    merged[slice] =
+      persistPlan[slice] === 'collection'
+        ? { ...initialCollectionState, ...value, items: isRecord(value.items) ? value.items : {} }
+        : { ...(initial as object), ...value };
+  }
+  return merged as RootState;
+};
+
+export function buildStore() {
+  return configureStore({
+    reducer: withRehydrate,
+    // Records are frozen by their builders; the checks would walk 10,000s of records per action.
+    middleware: (getDefault) =>
+      getDefault({ serializableCheck: false, immutableCheck: false }),
+  });
+}
+
+export type AppStore = ReturnType<typeof buildStore>;
+
+let activePersister: Persister | null = null;
+
+/**
+ * Builds the main store, restores the persisted slices and then calls `afterRehydrated` once,
+ * with the restored values in place. Changes are persisted from then on.
+ */
+export function createMainStore(afterRehydrated: (store: AppStore) => void): AppStore {
+  const store = buildStore();
+  stopPersistence();
+  const persister = createPersister(keyValueStore, persistPlan);
+  activePersister = persister;
+  restore(keyValueStore, persistPlan)
+    .catch(() => ({}))
+    .then((restored) => {
+      if (activePersister !== persister) return;
+      store.dispatch({ type: REHYDRATE, payload: restored });
+      persister.start(store);
+      afterRehydrated(store);
+    });
+  return store;
+}
+
+/** Stops writing the current store, so clearing storage is final. */
+export function stopPersistence(): void {
+  activePersister?.stop();
+  activePersister = null;
+}
+
+/** Writes pending changes now (before the app goes to the background, and in tests). */
+export function flushPersistence(): Promise<void> {
+  return activePersister ? activePersister.flush() : Promise.resolve();
+}
+
+/** Clears the whole key-value storage: the token record and every persisted slice. */
+export async function clearStorage(): Promise<void> {
+  stopPersistence();
+  await keyValueStore.clear().catch(() => undefined);
+}

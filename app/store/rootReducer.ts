@@ -1,0 +1,34 @@
+import { combineReducers } from '@reduxjs/toolkit';
+
+import { reducer as device } from '../api/session/device';
+import { reducer as netState } from '../api/session/netState';
+import { reducer as user } from '../api/session/user';
+import { reducer as theme } from '../ui/theme';
+import { reducer as app } from './app';
+import { initialCollectionReducer } from './collection';
+import { reducer as sync } from './sync';
+import { reducer as tabBadges } from './tabBadges';
+
+/** The seventeen slices of the main store, under their keys. */
+export const sliceReducers = {
+  netState,
+  sync,
+  device,
+  app,
+  theme,
+  tabBadges,
+  user,
+  events: initialCollectionReducer,
+  topics: initialCollectionReducer,
+  notes: initialCollectionReducer,
+  chats: initialCollectionReducer,
+  users: initialCollectionReducer,
+  activities: initialCollectionReducer,
+  comments: initialCollectionReducer,
+  goals: initialCollectionReducer,
+  goalImages: initialCollectionReducer,
+  goalLogs: initialCollectionReducer,
+};
+
+export const rootReducer = combineReducers(sliceReducers);
+export type RootState = ReturnType<typeof rootReducer>;
