@@ -27,17 +27,30 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/app/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
       setupFiles: ['<rootDir>/test/setup/app.ts'],
       transformIgnorePatterns: [`node_modules/(?!(${nativeAllowList}))`],
     },
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/test/integration/**/*.test.ts'],
-      moduleFileExtensions: ['web.ts', 'web.tsx', 'ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
+      globals: { __DEV__: true },
+      testMatch: [
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/test/integration/**/*.test.ts',
+        '<rootDir>/app/**/*.node.test.ts',
+      ],
+      moduleFileExtensions: ['web.ts', 'web.tsx', 'web.js', 'ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
+      // The data layer runs here as it does in the web build.
+      moduleNameMapper: {
+        '^react-native$': 'react-native-web',
+        '\\.(ttf|otf|png|jpe?g|gif|svg|pdf)$': '<rootDir>/test/setup/fileStub.js',
+      },
       setupFiles: ['<rootDir>/test/setup/node.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: [`node_modules/(?!(${esmPackages.join('|')}))`],
+      transformIgnorePatterns: [
+        `node_modules/(?!(${[...esmPackages, 'expo', 'expo-.*', '@expo/.*'].join('|')}))`,
+      ],
     },
   ],
 };

@@ -1,0 +1,143 @@
+import { keyValueStore } from '../../platform/storage';
+import type { KeyValueStore } from '../../platform/storage.types';
+import { createMainStore, clearStorage, flushPersistence, type AppStore } from '../store';
+import { createPersister, restore } from './persister';
+
+function started(): Promise<{ store: AppStore; calls: number }> {
+  return new Promise((resolve) => {
+    let calls = 0;
+    const store = createMainStore((restored) => {
+      calls += 1;
+      // Values are restored before the callback runs.
+      resolve({ store: restored, calls });
+    });
+    expect(store).toBeDefined();
+  });
+}
+
+beforeEach(() => clearStorage());
+
+describe('main store persistence', () => {
+  it('restores persisted slices after a restart and resets app, netState and sync', async () => {
+    const first = await started();
+    first.store.dispatch({ type: 'SET_CURRENT_USER', payload: { id: 7, forename: 'Anna', login: true } });
+    first.store.dispatch({ type: 'SET_DEVICE', payload: { id: 12, last_sync: 'none', token: null, sync: true } });
+    first.store.dispatch({ type: 'SET_NET_STATE', payload: 'wifi' });
+    first.store.dispatch({ type: 'SYNC_START' });
+    first.store.dispatch({ type: 'SET_CURRENT_EVENT', payload: 5 });
+    await flushPersistence();
+
+    const second = await started();
+    const state = second.store.getState();
+    expect(second.calls).toBe(1);
+    expect(state.user).toMatchObject({ id: 7, forename: 'Anna', login: true, lastname: '' });
+    expect(state.device.id).toBe(12);
+    expect(state.netState).toBeNull();
+    expect(state.sync.syncing).toBe(false);
+    expect(state.app.currentEvent).toBeNull();
+  });
+
+  it('calls afterRehydrated once when nothing is stored', async () => {
+    const { store, calls } = await started();
+    expect(calls).toBe(1);
+    expect(store.getState().user.login).toBe(false);
+  });
+
+  it('writes nothing more after clearing storage', async () => {
+    const { store } = await started();
+    store.dispatch({ type: 'SET_CURRENT_USER', payload: { id: 1 } });
+    await clearStorage();
+    store.dispatch({ type: 'SET_CURRENT_USER', payload: { id: 2 } });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await keyValueStore.entries()).toEqual([]);
+  });
+});
+
+// A key-value store that counts what is written to it.
+function countingStore(): KeyValueStore & { written: string[]; bytes: number } {
+  const data = new Map<string, string>();
+  const kv = {
+    written: [] as string[],
+    bytes: 0,
+    getItem: async (key: string) => data.get(key) ?? null,
+    setItem: async (key: string, value: string) => void data.set(key, value),
+    removeItem: async (key: string) => void data.delete(key),
+    async writeBatch(set: readonly (readonly [string, string])[], remove: readonly string[]) {
+      for (const [key, value] of set) {
+        data.set(key, value);
+        kv.written.push(key);
+        kv.bytes += key.length + value.length;
+      }
+      for (const key of remove) data.delete(key);
+    },
+    entries: async () => [...data.entries()],
+    clear: async () => data.clear(),
+  };
+  return kv;
+}
+
+function fakeStore(initial: Record<string, unknown>) {
+  let state = initial;
+  const listeners = new Set<() => void>();
+  return {
+    getState: () => state,
+    subscribe: (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    set(next: Record<string, unknown>) {
+      state = next;
+      listeners.forEach((listener) => listener());
+    },
+  };
+}
+
+const collection = (items: Record<string, unknown>) => ({ loading: { fetch: false }, new: 0, items });
+
+describe('persister', () => {
+  const plan = { notes: 'collection', user: 'value' } as const;
+
+  it('writes only the records whose identity changed, and removes dropped ones', async () => {
+    const kv = countingStore();
+    const user = { id: 1 };
+    const store = fakeStore({ notes: collection({}), user });
+    const persister = createPersister(kv, plan);
+    persister.start(store);
+    const items: Record<string, unknown> = {};
+    for (let i = 0; i < 1000; i += 1) items[String(i)] = { id: i, title: `note ${i}` };
+    store.set({ notes: collection(items), user });
+    await persister.flush();
+    kv.written.length = 0;
+
+    const next = { ...items, '5': { id: 5, title: 'changed' } };
+    delete next['6'];
+    store.set({ notes: { ...(store.getState().notes as object), items: next }, user });
+    await persister.flush();
+
+    expect(kv.written).toEqual(['r:notes/5']);
+    const restored = (await restore(kv, plan)) as { notes: { items: Record<string, unknown> } };
+    expect(Object.keys(restored.notes.items)).toHaveLength(999);
+    expect(restored.notes.items['5']).toEqual({ id: 5, title: 'changed' });
+    expect(restored.notes.items).not.toHaveProperty('6');
+  });
+
+  it('restores a store far larger than localStorage whole, skipping unreadable entries', async () => {
+    const kv = countingStore();
+    const persister = createPersister(kv, plan);
+    const store = fakeStore({ notes: collection({}), user: { id: 0 } });
+    persister.start(store);
+    const items: Record<string, unknown> = {};
+    const text = 'x'.repeat(2000);
+    for (let i = 0; i < 6000; i += 1) items[String(i)] = { id: i, text };
+    store.set({ notes: collection(items), user: { id: 9 } });
+    await persister.flush();
+    await kv.setItem('r:notes/broken', '{oops');
+    await kv.setItem('r:unknown/1', '{}');
+
+    expect(kv.bytes).toBeGreaterThan(12_000_000);
+    const restored = (await restore(kv, plan)) as { notes: { items: object }; user: object };
+    expect(Object.keys(restored.notes.items)).toHaveLength(6000);
+    expect(restored.user).toEqual({ id: 9 });
+    expect(restored).not.toHaveProperty('unknown');
+  });
+});
