@@ -40,7 +40,17 @@ module.exports = {
         '<rootDir>/test/integration/**/*.test.ts',
         '<rootDir>/app/**/*.node.test.ts',
       ],
-      moduleFileExtensions: ['web.ts', 'web.tsx', 'web.js', 'ts', 'tsx', 'js', 'mjs', 'cjs', 'json'],
+      moduleFileExtensions: [
+        'web.ts',
+        'web.tsx',
+        'web.js',
+        'ts',
+        'tsx',
+        'js',
+        'mjs',
+        'cjs',
+        'json',
+      ],
       // The data layer runs here as it does in the web build.
       moduleNameMapper: {
         '^react-native$': 'react-native-web',

@@ -68,14 +68,17 @@ describe('ApiClient', () => {
     ApiClient.userToken = token;
     // Node lower-cases header names on the wire; raw headers keep the server's spelling.
     handler = (_req, res) => {
-      res.writeHead(200, [
-        ['Content-Type', 'application/json'],
-        ['ACCESS-TOKEN', 'tok-2'],
-        ['Token-Type', 'Bearer'],
-        ['CLIENT', 'c-1'],
-        ['Expiry', '2000000000'],
-        ['UID', 'anna+events@example.org'],
-      ].flat());
+      res.writeHead(
+        200,
+        [
+          ['Content-Type', 'application/json'],
+          ['ACCESS-TOKEN', 'tok-2'],
+          ['Token-Type', 'Bearer'],
+          ['CLIENT', 'c-1'],
+          ['Expiry', '2000000000'],
+          ['UID', 'anna+events@example.org'],
+        ].flat(),
+      );
       res.end('{}');
     };
     await ApiClient.get(`${base}/v1/auth/validate_token`);

@@ -114,7 +114,8 @@ class Client {
       });
     }
     this.setToken(result.header);
-    if (!parsed.ok) return failure(NO_RESPONSE, { error: 'Unreadable response', body: result.body });
+    if (!parsed.ok)
+      return failure(NO_RESPONSE, { error: 'Unreadable response', body: result.body });
     return success(parsed.value);
   }
 
@@ -145,7 +146,9 @@ class Client {
       if (!parsed.ok) return failure(NO_RESPONSE, { error: 'Unreadable response', body: text });
       return success(parsed.value);
     } catch (error) {
-      return failure(NO_RESPONSE, { error: error instanceof Error ? error.message : String(error) });
+      return failure(NO_RESPONSE, {
+        error: error instanceof Error ? error.message : String(error),
+      });
     } finally {
       clearTimeout(timer);
     }

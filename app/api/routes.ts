@@ -10,8 +10,10 @@ export const ApiRoutes = {
   sync: () => url('/sync'),
   sync_event: (eventId: Id, deviceId: Id) =>
     url(`/sync/event?device_id=${deviceId}&event_id=${eventId}`),
-  sync_goal: (goalId: Id, deviceId: Id) => url(`/sync/goal?device_id=${deviceId}&goal_id=${goalId}`),
-  sync_chat: (chatId: Id, deviceId: Id) => url(`/sync/chat?device_id=${deviceId}&chat_id=${chatId}`),
+  sync_goal: (goalId: Id, deviceId: Id) =>
+    url(`/sync/goal?device_id=${deviceId}&goal_id=${goalId}`),
+  sync_chat: (chatId: Id, deviceId: Id) =>
+    url(`/sync/chat?device_id=${deviceId}&chat_id=${chatId}`),
   chats: {
     collection: () => url('/chats'),
     activities: (chatId: Id) => url(`/chats/${chatId}/activities/`),
@@ -32,7 +34,9 @@ export const ApiRoutes = {
     logs: { collection: (goalId: Id) => url(`/goals/${goalId}/goal_logs/`) },
   },
   notes: { member: (id: Id) => url(`/notes/${id}`) },
-  organizations: { events: (organizationId: Id) => url(`/organizations/${organizationId}/events/`) },
+  organizations: {
+    events: (organizationId: Id) => url(`/organizations/${organizationId}/events/`),
+  },
   events: {
     member: (id: Id) => url(`/events/${id}`),
     copy: (id: Id) => url(`/events/${id}/copy`),

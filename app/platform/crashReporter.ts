@@ -40,7 +40,9 @@ function installHandler(): void {
     });
     return;
   }
-  const target = globalThis as { addEventListener?: (name: string, cb: (e: unknown) => void) => void };
+  const target = globalThis as {
+    addEventListener?: (name: string, cb: (e: unknown) => void) => void;
+  };
   target.addEventListener?.('error', (event) => send((event as { error?: unknown }).error, true));
 }
 

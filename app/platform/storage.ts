@@ -21,10 +21,9 @@ function db(): Promise<SQLite.SQLiteDatabase> {
 
 export const keyValueStore: KeyValueStore = {
   async getItem(key) {
-    const row = await (await db()).getFirstAsync<{ value: string }>(
-      'SELECT value FROM kv WHERE key = ?',
-      key,
-    );
+    const row = await (
+      await db()
+    ).getFirstAsync<{ value: string }>('SELECT value FROM kv WHERE key = ?', key);
     return row ? row.value : null;
   },
   async setItem(key, value) {
@@ -43,9 +42,9 @@ export const keyValueStore: KeyValueStore = {
     });
   },
   async entries() {
-    const rows = await (await db()).getAllAsync<{ key: string; value: string }>(
-      'SELECT key, value FROM kv',
-    );
+    const rows = await (
+      await db()
+    ).getAllAsync<{ key: string; value: string }>('SELECT key, value FROM kv');
     return rows.map((row) => [row.key, row.value]);
   },
   async clear() {

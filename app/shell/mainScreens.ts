@@ -44,6 +44,11 @@ export function buildTabs(state: Pick<AppState, 'tabBadges'>): TabSpec[] {
     { label: 'event.plural', screen: 'events', icon: 'ios-cube', badge: badge(counts.Event.count) },
     { label: 'goal.plural', screen: 'goals', icon: 'bullseye', badge: badge(counts.Goal.count) },
     { label: 'chat.plural', screen: 'chat', icon: 'ios-text', badge: badge(counts.Chat.count) },
-    { label: 'settings.plural', screen: 'settings', icon: 'ios-more', badge: badge(counts.Setting.count) },
+    {
+      label: 'settings.plural',
+      screen: 'settings',
+      icon: 'ios-more',
+      badge: badge(counts.Setting.count),
+    },
   ];
 }

@@ -32,8 +32,7 @@ export function buildStore() {
   return configureStore({
     reducer: withRehydrate,
     // Records are frozen by their builders; the checks would walk 10,000s of records per action.
-    middleware: (getDefault) =>
-      getDefault({ serializableCheck: false, immutableCheck: false }),
+    middleware: (getDefault) => getDefault({ serializableCheck: false, immutableCheck: false }),
   });
 }
 

@@ -1,11 +1,8 @@
-import { unsubscribeChannels } from '../../store/cable/CableChannels';
 import type { Action, AppThunk } from '../../store/types';
-import { clearImageCache } from '../../platform/imageCache';
 import { ApiClient, failure, type Outcome } from '../ApiClient';
 import { LocalStorage } from '../LocalStorage';
 import { ApiRoutes } from '../routes';
 import { CrashReporting } from './CrashReporting';
-import { signOutRestart } from './signOutRestart';
 
 export interface UserState {
   id: number | null;
@@ -80,7 +77,10 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 export function reducer(state: UserState = initialUserState, action: Action): UserState {
   switch (action.type) {
     case 'LOADING_CURRENT_USER':
-      return { ...state, loading: action.payload === undefined ? state.loading : Boolean(action.payload) };
+      return {
+        ...state,
+        loading: action.payload === undefined ? state.loading : Boolean(action.payload),
+      };
     case 'SET_CURRENT_USER':
       if (!isRecord(action.payload)) return state;
       return { ...state, ...action.payload, loading: false, errors: { login: false } };
@@ -115,26 +115,6 @@ export const validateToken =
     CrashReporting.setTrackingUser(signedIn);
     return { ok: true, data: signedIn };
   };
-
-function dropSession(): void {
-  ApiClient.removeAuthHeader();
-  unsubscribeChannels();
-}
-
-/** Signs out on the server, then locally in two stages 200 ms apart (also when offline). */
-export const signOut = (): AppThunk<Promise<Outcome>> => async (_dispatch, getState) => {
-  const deviceId = getState().device.id;
-  const outcome =
-    deviceId === null
-      ? failure(404, { error: 'No Device' })
-      : await ApiClient.delete(ApiRoutes.devices.member(deviceId));
-  dropSession();
-  clearImageCache();
-  setTimeout(() => {
-    signOutRestart(dropSession);
-  }, 200);
-  return outcome;
-};
 
 /** Asks the server to mail a password-reset link. */
 export function resetPassword(email: string): Promise<Outcome> {

@@ -20,8 +20,14 @@ beforeEach(() => clearStorage());
 describe('main store persistence', () => {
   it('restores persisted slices after a restart and resets app, netState and sync', async () => {
     const first = await started();
-    first.store.dispatch({ type: 'SET_CURRENT_USER', payload: { id: 7, forename: 'Anna', login: true } });
-    first.store.dispatch({ type: 'SET_DEVICE', payload: { id: 12, last_sync: 'none', token: null, sync: true } });
+    first.store.dispatch({
+      type: 'SET_CURRENT_USER',
+      payload: { id: 7, forename: 'Anna', login: true },
+    });
+    first.store.dispatch({
+      type: 'SET_DEVICE',
+      payload: { id: 12, last_sync: 'none', token: null, sync: true },
+    });
     first.store.dispatch({ type: 'SET_NET_STATE', payload: 'wifi' });
     first.store.dispatch({ type: 'SYNC_START' });
     first.store.dispatch({ type: 'SET_CURRENT_EVENT', payload: 5 });
@@ -92,7 +98,11 @@ function fakeStore(initial: Record<string, unknown>) {
   };
 }
 
-const collection = (items: Record<string, unknown>) => ({ loading: { fetch: false }, new: 0, items });
+const collection = (items: Record<string, unknown>) => ({
+  loading: { fetch: false },
+  new: 0,
+  items,
+});
 
 describe('persister', () => {
   const plan = { notes: 'collection', user: 'value' } as const;
@@ -109,7 +119,7 @@ describe('persister', () => {
     await persister.flush();
     kv.written.length = 0;
 
-    const next = { ...items, '5': { id: 5, title: 'changed' } };
+    const next: Record<string, unknown> = { ...items, '5': { id: 5, title: 'changed' } };
     delete next['6'];
     store.set({ notes: { ...(store.getState().notes as object), items: next }, user });
     await persister.flush();

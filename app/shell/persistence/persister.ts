@@ -92,7 +92,8 @@ function diffCollection(slice: string, before: unknown, after: unknown, batch: B
   const shapeChanged =
     Object.keys(prevShape).length !== Object.keys(nextShape).length ||
     Object.keys(nextShape).some((field) => prevShape[field] !== nextShape[field]);
-  if (shapeChanged || !isRecord(before)) batch.set.push([shapeKey(slice), JSON.stringify(nextShape)]);
+  if (shapeChanged || !isRecord(before))
+    batch.set.push([shapeKey(slice), JSON.stringify(nextShape)]);
   if (prevItems === nextItems) return;
   for (const id of Object.keys(nextItems)) {
     if (prevItems[id] !== nextItems[id]) {

@@ -1,0 +1,192 @@
+import { pointAtServer } from '../api/config';
+import { ApiClient } from '../api/ApiClient';
+import { LocalStorage, TOKEN_KEY } from '../api/LocalStorage';
+import { signOut } from './signOut';
+import { keyValueStore } from '../platform/storage';
+import { startHttpStub, type Reply } from '../../test/support/httpStub';
+import { AppStart } from './AppStart';
+import { MainApp } from './MainApp';
+import { Navigation } from './navigation';
+import { flushPersistence, type AppStore } from './store';
+
+// The platform's connection reports are driven by the test.
+const mockNetwork = { type: 'wifi', listeners: new Set<(type: string) => void>() };
+jest.mock('../platform/network', () => ({
+  currentConnectionType: async () => mockNetwork.type,
+  onConnectionChange: (listener: (type: string) => void) => {
+    mockNetwork.listeners.add(listener);
+    return () => mockNetwork.listeners.delete(listener);
+  },
+}));
+jest.mock('./iconsLoaded', () => ({ iconsLoaded: async () => undefined }));
+
+const report = (type: string) => mockNetwork.listeners.forEach((listener) => listener(type));
+
+const token = {
+  'access-token': 'a',
+  'token-type': 'Bearer',
+  client: 'c',
+  expiry: '9999999999',
+  uid: 'anna@example.org',
+};
+
+let stub: Awaited<ReturnType<typeof startHttpStub>>;
+let validation: Reply = { status: 200, body: { user: { id: 3, forename: 'Anna' } } };
+
+beforeAll(async () => {
+  stub = await startHttpStub((req) => {
+    if (req.url === '/v1/auth/validate_token') return validation;
+    if (req.url.startsWith('/v1/devices')) {
+      return {
+        status: req.method === 'DELETE' ? 204 : 200,
+        body: { device: { id: 12, last_sync: 'none', token: null, sync: true } },
+      };
+    }
+    return { status: 404, body: { error: 'Not found' } };
+  });
+  pointAtServer(`${stub.base}/v1`, 'ws://127.0.0.1:1/cable');
+});
+afterAll(() => stub.close());
+
+beforeEach(async () => {
+  mockNetwork.type = 'wifi';
+  mockNetwork.listeners.clear();
+  stub.requests.length = 0;
+  ApiClient.removeAuthHeader();
+  await keyValueStore.clear();
+});
+
+/** Resolves once the start-up has shown an app. */
+function nextShownApp(): Promise<NonNullable<ReturnType<typeof Navigation.shownApp>>> {
+  return new Promise((resolve) => {
+    const stop = Navigation.subscribe((app) => {
+      if (!app) return;
+      stop();
+      resolve(app);
+    });
+  });
+}
+
+async function storeSignedIn(login: boolean) {
+  await LocalStorage.setObject(TOKEN_KEY, token);
+  await keyValueStore.setItem('s:user', JSON.stringify({ id: 3, forename: 'Anna', login }));
+}
+
+describe('start-up', () => {
+  it('starts the sign-in flow on empty storage, clearing stale data first', async () => {
+    await keyValueStore.setItem('r:notes/1', '{"id":1}');
+    const shown = nextShownApp();
+    await AppStart();
+    expect(await shown).toMatchObject({ kind: 'single', screen: 'login.firstView' });
+    expect(await keyValueStore.entries()).toEqual([]);
+    expect(stub.requests).toHaveLength(0);
+  });
+
+  it.each`
+    reply                                         | login    | expected
+    ${{ status: 200, body: { user: { id: 3 } } }} | ${false} | ${'tabs'}
+    ${{ status: 401 }}                            | ${true}  | ${'single'}
+    ${{ status: 404 }}                            | ${true}  | ${'single'}
+    ${{ status: 422 }}                            | ${true}  | ${'single'}
+    ${{ status: 500 }}                            | ${true}  | ${'tabs'}
+    ${{ status: 503 }}                            | ${true}  | ${'tabs'}
+    ${{ status: 500 }}                            | ${false} | ${'single'}
+    ${{ status: 503 }}                            | ${false} | ${'single'}
+  `(
+    'token validation answered $reply.status with login $login shows $expected',
+    async ({ reply, login, expected }) => {
+      validation = reply;
+      await storeSignedIn(login);
+      const shown = nextShownApp();
+      await AppStart();
+      const app = await shown;
+      expect(app.kind).toBe(expected);
+      if (expected === 'single') expect(await LocalStorage.getUserToken()).toBeNull();
+    },
+  );
+
+  it.each([
+    [true, 'tabs'],
+    [false, 'single'],
+  ])(
+    'offline with a restored login %s shows %s, knows it is offline and opens no connection',
+    async (login, expected) => {
+      validation = { status: 200, body: { user: { id: 3 } } };
+      mockNetwork.type = 'none';
+      await storeSignedIn(login);
+      const shown = nextShownApp();
+      const originalGet = ApiClient.get.bind(ApiClient);
+      // No mockNetwork: every request fails without a response.
+      const spy = jest
+        .spyOn(ApiClient, 'get')
+        .mockImplementation((url) => originalGet(url.replace(stub.base, 'http://127.0.0.1:1')));
+      try {
+        await AppStart();
+        const app = await shown;
+        expect(app.kind).toBe(expected);
+        if (app.kind === 'tabs') {
+          expect(app.store.getState().netState).toBe('none');
+          expect(stub.requests.filter((r) => r.url.startsWith('/v1/devices'))).toHaveLength(0);
+        }
+      } finally {
+        spy.mockRestore();
+      }
+    },
+  );
+});
+
+describe('connection changes', () => {
+  async function startedStore(): Promise<AppStore> {
+    validation = { status: 200, body: { user: { id: 3 } } };
+    await storeSignedIn(true);
+    const shown = nextShownApp();
+    await AppStart();
+    const app = await shown;
+    if (app.kind !== 'tabs') throw new Error('tabs expected');
+    return app.store;
+  }
+
+  it('syncs once when coming back online and only stores other changes', async () => {
+    mockNetwork.type = 'none';
+    const store = await startedStore();
+    const sync = jest.spyOn(MainApp, 'checkUnsyncedObjects').mockImplementation(() => undefined);
+    try {
+      report('wifi');
+      expect(sync).toHaveBeenCalledTimes(1);
+      report('cellular');
+      expect(sync).toHaveBeenCalledTimes(1);
+      expect(store.getState().netState).toBe('cellular');
+    } finally {
+      sync.mockRestore();
+    }
+  });
+});
+
+describe('sign-out', () => {
+  it('deletes the device, then 200 ms later clears storage and shows the sign-in flow', async () => {
+    validation = { status: 200, body: { user: { id: 3 } } };
+    await storeSignedIn(true);
+    const shown = nextShownApp();
+    await AppStart();
+    const app = await shown;
+    if (app.kind !== 'tabs') throw new Error('tabs expected');
+    await flushPersistence();
+    expect(app.store.getState().device.id).toBe(12);
+
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const outcome = await app.store.dispatch(signOut());
+      expect(outcome.ok).toBe(true);
+      expect(stub.requests.at(-1)).toMatchObject({ method: 'DELETE', url: '/v1/devices/12' });
+      expect(ApiClient.userToken).toBeNull();
+      expect(await LocalStorage.getUserToken()).not.toBeNull();
+      const login = nextShownApp();
+      jest.advanceTimersByTime(200);
+      jest.useRealTimers();
+      expect(await login).toMatchObject({ kind: 'single', screen: 'login.firstView' });
+      expect(await keyValueStore.entries()).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
