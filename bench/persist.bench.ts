@@ -65,7 +65,10 @@ async function main() {
   const listeners = new Set<() => void>();
   const store = {
     getState: () => state,
-    subscribe: (listener: () => void) => (listeners.add(listener), () => listeners.delete(listener)),
+    subscribe: (listener: () => void) => (
+      listeners.add(listener),
+      () => listeners.delete(listener)
+    ),
   };
   const persister = createPersister(kv, plan);
   persister.start(store);
@@ -99,7 +102,8 @@ async function main() {
   const parseStarted = process.hrtime.bigint();
   JSON.parse(JSON.stringify(state));
   const parseMs = Number(process.hrtime.bigint() - parseStarted) / 1e6;
-  const count = Object.keys(restored.activities.items).length + Object.keys(restored.comments.items).length;
+  const count =
+    Object.keys(restored.activities.items).length + Object.keys(restored.comments.items).length;
   console.log(
     `persist-restore: ${restoreMs.toFixed(1)} ms for ${count} records (${(restoreMs / parseMs).toFixed(2)}× JSON round trip of the store ${parseMs.toFixed(1)} ms)`,
   );

@@ -78,13 +78,20 @@ try {
     {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, E2E_BASE_URL: baseUrl, E2E_DEMO_PASSWORD: demoPassword, E2E_DATA_DIR: dataDir },
+      env: {
+        ...process.env,
+        E2E_BASE_URL: baseUrl,
+        E2E_DEMO_PASSWORD: demoPassword,
+        E2E_DATA_DIR: dataDir,
+      },
     },
   );
   status = run.status ?? 1;
 } finally {
   server.kill('SIGTERM');
-  await new Promise((resolve) => (server.exitCode !== null ? resolve() : server.once('exit', resolve)));
+  await new Promise((resolve) =>
+    server.exitCode !== null ? resolve() : server.once('exit', resolve),
+  );
   rmSync(dataDir, { recursive: true, force: true });
 }
 process.exit(status);

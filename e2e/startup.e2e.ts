@@ -13,7 +13,10 @@ after(() => browser.close());
 
 test('a first visit without a stored token starts the sign-in flow', async () => {
   const page = await openApp(browser);
-  await page.getByText(/Login|Anmelden|login\.firstView/).first().waitFor({ timeout: 20000 });
+  await page
+    .getByText(/Login|Anmelden|login\.firstView/)
+    .first()
+    .waitFor({ timeout: 20000 });
   await screenshot(page, 'startup-sign-in');
   const stored = await page.evaluate(
     () =>

@@ -60,7 +60,12 @@ describe('validateToken', () => {
     expect(outcome.ok).toBe(true);
     expect(stub.requests[0]).toMatchObject({ url: '/v1/auth/validate_token' });
     expect(stub.requests[0].headers['access-token']).toBe('a');
-    expect(store.getState().user).toMatchObject({ id: 4, forename: 'Ben', login: true, loading: false });
+    expect(store.getState().user).toMatchObject({
+      id: 4,
+      forename: 'Ben',
+      login: true,
+      loading: false,
+    });
   });
 });
 
@@ -69,7 +74,12 @@ describe('user slice', () => {
     const store = newStore();
     store.dispatch(setCurrentUser({ id: 1, forename: 'Anna', city: 'Köln' }));
     store.dispatch(setCurrentUser({ city: 'Bonn', shoe_size: 39 }));
-    expect(store.getState().user).toMatchObject({ id: 1, forename: 'Anna', city: 'Bonn', shoe_size: 39 });
+    expect(store.getState().user).toMatchObject({
+      id: 1,
+      forename: 'Anna',
+      city: 'Bonn',
+      shoe_size: 39,
+    });
   });
 });
 
@@ -80,20 +90,33 @@ describe('setDevice', () => {
     net       | held    | expected
     ${'none'} | ${12}   | ${{ ok: true, data: { device: { id: 12 } } }}
     ${'NONE'} | ${null} | ${{ ok: false, status: 87432, json: { text: 'No Device' } }}
-  `('offline ($net) with device $held answers without a request', async ({ net, held, expected }) => {
-    const store = newStore();
-    store.dispatch(setNetState(net));
-    if (held) store.dispatch({ type: 'SET_DEVICE', payload: { id: held, last_sync: 'none', token: null, sync: true } });
-    expect(await store.dispatch(setDevice(description))).toMatchObject(expected);
-    expect(stub.requests).toHaveLength(0);
-  });
+  `(
+    'offline ($net) with device $held answers without a request',
+    async ({ net, held, expected }) => {
+      const store = newStore();
+      store.dispatch(setNetState(net));
+      if (held)
+        store.dispatch({
+          type: 'SET_DEVICE',
+          payload: { id: held, last_sync: 'none', token: null, sync: true },
+        });
+      expect(await store.dispatch(setDevice(description))).toMatchObject(expected);
+      expect(stub.requests).toHaveLength(0);
+    },
+  );
 
   it('creates the device once and updates it afterwards', async () => {
     const store = newStore();
-    reply = { status: 200, body: { device: { id: 30, last_sync: 'none', token: null, sync: true } } };
+    reply = {
+      status: 200,
+      body: { device: { id: 30, last_sync: 'none', token: null, sync: true } },
+    };
     await store.dispatch(setDevice(description));
     await store.dispatch(setDevice(description));
-    expect(stub.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /v1/devices', 'PUT /v1/devices/30']);
+    expect(stub.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'POST /v1/devices',
+      'PUT /v1/devices/30',
+    ]);
     expect(JSON.parse(stub.requests[0].body)).toEqual({ device: description });
     expect(store.getState().device.id).toBe(30);
   });
@@ -118,7 +141,13 @@ describe('profile update', () => {
     reply = {
       status: 200,
       body: { user: { id: 1, forename: 'Anna', avatar: { path: '/a.png', thumb: '/t.png' } } },
-      headers: { 'access-token': 'renewed', 'token-type': 'Bearer', client: 'c', expiry: '10', uid: 'u@example.org' },
+      headers: {
+        'access-token': 'renewed',
+        'token-type': 'Bearer',
+        client: 'c',
+        expiry: '10',
+        uid: 'u@example.org',
+      },
     };
     const store = newStore();
     const outcome = await store.dispatch(put({ forename: 'Anna', phone: null, avatar: picked }));
@@ -128,7 +157,9 @@ describe('profile update', () => {
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(request.headers['access-token']).toBe('a');
     const body = request.body;
-    const order = ['name="forename"', 'name="phone"', 'name="avatar"; filename="me.png"'].map((part) => body.indexOf(part));
+    const order = ['name="forename"', 'name="phone"', 'name="avatar"; filename="me.png"'].map(
+      (part) => body.indexOf(part),
+    );
     expect(order.every((at, i) => at >= 0 && (i === 0 || at > order[i - 1]))).toBe(true);
     expect(body).toContain('Content-Type: image/png');
     expect(store.getState().user.avatar).toEqual({ path: '/a.png', thumb: '/t.png' });
@@ -149,7 +180,10 @@ describe('profile update', () => {
     const store = newStore();
     await store.dispatch(put({ city: 'Bonn', avatar: { path: '/old.png' } }));
     expect(stub.requests[0].headers['content-type']).toBe('application/json');
-    expect(JSON.parse(stub.requests[0].body)).toEqual({ city: 'Bonn', avatar: { path: '/old.png' } });
+    expect(JSON.parse(stub.requests[0].body)).toEqual({
+      city: 'Bonn',
+      avatar: { path: '/old.png' },
+    });
     expect(store.getState().user.city).toBe('Bonn');
   });
 });
@@ -158,7 +192,10 @@ describe('resetPassword', () => {
   it('posts the address with an empty redirect', async () => {
     reply = { status: 200, body: { success: true } };
     await resetPassword('anna@example.org');
-    expect(JSON.parse(stub.requests[0].body)).toEqual({ email: 'anna@example.org', redirect_url: '' });
+    expect(JSON.parse(stub.requests[0].body)).toEqual({
+      email: 'anna@example.org',
+      redirect_url: '',
+    });
   });
 });
 
