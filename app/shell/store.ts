@@ -1,5 +1,6 @@
 import { configureStore, type Reducer } from '@reduxjs/toolkit';
 
+import { onBackground } from '../platform/lifecycle';
 import { keyValueStore } from '../platform/storage';
 import { rootReducer, type RootState } from '../store/rootReducer';
 import type { Action } from '../store/types';
@@ -40,6 +41,14 @@ export type AppStore = ReturnType<typeof buildStore>;
 
 let activePersister: Persister | null = null;
 
+// Pending changes are written at once when the app leaves the foreground.
+let backgroundListener: (() => void) | null = null;
+function flushWhenBackgrounded(): void {
+  backgroundListener ??= onBackground(() => {
+    flushPersistence();
+  });
+}
+
 /**
  * Builds the main store, restores the persisted slices and then calls `afterRehydrated` once,
  * with the restored values in place. Changes are persisted from then on.
@@ -55,6 +64,7 @@ export function createMainStore(afterRehydrated: (store: AppStore) => void): App
       if (activePersister !== persister) return;
       store.dispatch({ type: REHYDRATE, payload: restored });
       persister.start(store);
+      flushWhenBackgrounded();
       afterRehydrated(store);
     });
   return store;
