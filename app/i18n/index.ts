@@ -1,2 +1,55 @@
-// Placeholder until the dictionaries land: the locale is accepted and ignored.
-export function setLocale(_locale: string): void {}
+import dayjs from 'dayjs';
+import 'dayjs/locale/de';
+import 'dayjs/locale/fr';
+import localizedFormat from 'dayjs/plugin/localizedFormat';
+import relativeTime from 'dayjs/plugin/relativeTime';
+import { createInstance } from 'i18next';
+import { initReactI18next } from 'react-i18next';
+
+import { Settings } from '../api/config';
+import { deviceLocale } from '../platform/locale';
+import { de } from './de';
+import { en } from './en';
+
+export { de } from './de';
+export { en, type Dictionary } from './en';
+
+dayjs.extend(localizedFormat);
+dayjs.extend(relativeTime);
+
+/** Placeholder values that callers pass to `t` by name. */
+export type TranslateOptions = Record<string, unknown>;
+/** The translation function that screens receive and other code calls. */
+export type Translate = (key: string, options?: TranslateOptions) => string;
+
+export const i18n = createInstance();
+i18n.use(initReactI18next).init({
+  resources: { en: { translation: en }, de: { translation: de } },
+  // A tag with a region falls back to its language, a language without a dictionary to English.
+  lng: deviceLocale(),
+  fallbackLng: 'en',
+  initAsync: false,
+  returnNull: false,
+  interpolation: {
+    escapeValue: false,
+    defaultVariables: { supportEmail: Settings.supportEmail },
+  },
+});
+
+/** The text of `key` in the current language, its placeholders filled from `options`. */
+export const t: Translate = (key, options) => i18n.t(key, options) as string;
+
+// Languages whose dates the app formats in their own locale; every other language uses English.
+const DATE_LOCALES = new Set(['de', 'fr']);
+
+/**
+ * Sets the language of the texts and of the date component from a locale code such as "de-AT":
+ * German texts and dates for "de", English texts with French dates for "fr" (which has no
+ * dictionary), English otherwise.
+ */
+export function setLocale(locale: string): void {
+  const language = (locale.split('-')[0] ?? '').toLowerCase();
+  const known = DATE_LOCALES.has(language);
+  void i18n.changeLanguage(known ? language : 'en');
+  dayjs.locale(known ? language : 'en');
+}
