@@ -301,7 +301,8 @@ export const de: Dictionary = {
     back_to_login: 'Zurück zum Login',
     submit: 'Passwort zurücksetzen',
     error: 'Das Passwort konnte nicht zurückgesetzt werden.',
-    infoText: 'Du bekommst eine E-Mail mit einem Link, mit dem du dein Passwort zurücksetzen kannst.',
+    infoText:
+      'Du bekommst eine E-Mail mit einem Link, mit dem du dein Passwort zurücksetzen kannst.',
     reset_password: 'Passwort vergessen?',
     reset_password_dialog: 'Möchtest du das Passwort für das Konto wirklich zurücksetzen?',
     email_send: 'Die E-Mail wurde erfolgreich verschickt.',
@@ -501,7 +502,8 @@ export const de: Dictionary = {
     fetch_data_failed: 'Die Daten konnten nicht geladen werden.',
     version_checker: {
       new_version_available_title: 'Neue Version verfügbar',
-      new_version_available_text: 'Eine neue Version von Kelvaro ist verfügbar. Bitte aktualisiere die App.',
+      new_version_available_text:
+        'Eine neue Version von Kelvaro ist verfügbar. Bitte aktualisiere die App.',
       update_required: 'Bitte aktualisiere Kelvaro, um die App weiter zu nutzen.',
     },
   },

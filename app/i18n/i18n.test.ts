@@ -72,7 +72,9 @@ describe('t', () => {
     expect(t('server_errors.500')).toBe(
       `There is a server problem. Please refer to: ${Settings.supportEmail}.`,
     );
-    expect(t('server_errors.other')).toBe(`Unknown error. Please refer to: ${Settings.supportEmail}.`);
+    expect(t('server_errors.other')).toBe(
+      `Unknown error. Please refer to: ${Settings.supportEmail}.`,
+    );
   });
 
   it('takes a region tag as its language, and an unknown language as English', async () => {

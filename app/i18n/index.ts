@@ -4,7 +4,7 @@ import 'dayjs/locale/fr';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import { createInstance } from 'i18next';
-import { initReactI18next } from 'react-i18next';
+import { initReactI18next, useTranslation } from 'react-i18next';
 
 import { Settings } from '../api/config';
 import { deviceLocale } from '../platform/locale';
@@ -38,6 +38,11 @@ i18n.use(initReactI18next).init({
 
 /** The text of `key` in the current language, its placeholders filled from `options`. */
 export const t: Translate = (key, options) => i18n.t(key, options) as string;
+
+/** `t` for components: they draw again when the language changes. */
+export function useTranslate(): Translate {
+  return useTranslation(undefined, { i18n }).t as Translate;
+}
 
 // Languages whose dates the app formats in their own locale; every other language uses English.
 const DATE_LOCALES = new Set(['de', 'fr']);

@@ -65,7 +65,10 @@ export function reducer(state: Theme = defaultTheme, action: Action): Theme {
     case 'UPDATE_THEME': {
       const payload = action.payload as { theme?: unknown } | undefined;
       if (!payload || !isRecord(payload.theme)) return state;
-      return mergeDeep(state as unknown as Record<string, unknown>, payload.theme) as unknown as Theme;
+      return mergeDeep(
+        state as unknown as Record<string, unknown>,
+        payload.theme,
+      ) as unknown as Theme;
     }
     case 'CLEAR_THEME':
       return defaultTheme;

@@ -1,0 +1,114 @@
+import { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { OptionSelect, OptionSheetConfig } from './optionSheet.types';
+
+interface Request {
+  config: OptionSheetConfig;
+  onSelect: OptionSelect;
+}
+
+// Requests wait in order; the host shows the first one.
+let queue: readonly Request[] = [];
+const listeners = new Set<() => void>();
+
+function setQueue(next: readonly Request[]): void {
+  queue = next;
+  for (const listener of listeners) listener();
+}
+
+/** Shows the sheet through the mounted `OptionSheetHost`. */
+export function requestOptionSheet(config: OptionSheetConfig, onSelect: OptionSelect): void {
+  setQueue([...queue, { config, onSelect }]);
+}
+
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+};
+const current = () => queue[0] ?? null;
+
+/** Our own modal sheet: title, message and one button per option; a choice closes it. */
+export function OptionSheetHost() {
+  const request = useSyncExternalStore(subscribe, current, current);
+  if (!request) return null;
+  const { config, onSelect } = request;
+  const choose = (index: number) => {
+    setQueue(queue.slice(1));
+    onSelect(index);
+  };
+  return (
+    <Modal transparent animationType="fade" visible onRequestClose={() => undefined}>
+      <View style={styles.backdrop}>
+        <View style={styles.sheet} accessibilityRole="alert" testID="option-sheet">
+          {config.title ? <Text style={styles.title}>{config.title}</Text> : null}
+          {config.message ? <Text style={styles.message}>{config.message}</Text> : null}
+          {config.options.map((option, index) => (
+            <Pressable
+              key={`${index}-${option}`}
+              accessibilityRole="button"
+              accessibilityLabel={option}
+              onPress={() => choose(index)}
+              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+            >
+              <Text
+                style={[
+                  styles.buttonText,
+                  index === config.destructiveButtonIndex && styles.destructive,
+                  index === config.cancelButtonIndex && styles.cancel,
+                ]}
+              >
+                {option}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  sheet: {
+    width: '100%',
+    maxWidth: 320,
+    backgroundColor: '#ffffff',
+    borderRadius: 12,
+    paddingTop: 20,
+    overflow: 'hidden',
+  },
+  title: {
+    fontSize: 17,
+    fontWeight: '600',
+    textAlign: 'center',
+    color: '#000000',
+    paddingHorizontal: 16,
+    marginBottom: 6,
+  },
+  message: {
+    fontSize: 14,
+    textAlign: 'center',
+    color: '#333333',
+    paddingHorizontal: 16,
+    marginBottom: 14,
+  },
+  button: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#c8c8cc',
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  pressed: { backgroundColor: '#ececec' },
+  buttonText: { fontSize: 17, color: '#007aff' },
+  destructive: { color: '#ff3b30' },
+  cancel: { fontWeight: '600' },
+});

@@ -1,0 +1,46 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { buildStore } from '../shell/store';
+import { setSyncEnd, setSyncStart } from '../store/sync';
+import { Page } from './Page';
+import { Text } from './Text';
+
+const barHeight = () => StyleSheet.flatten(screen.getByTestId('sync-indicator').props.style).height;
+
+describe('Page', () => {
+  it('shows the sync bar only while the store is syncing', async () => {
+    const store = buildStore();
+    await render(
+      <Provider store={store}>
+        <Page>
+          <Text>Body</Text>
+        </Page>
+      </Provider>,
+    );
+    expect(barHeight()).toBe(0);
+    await act(() => store.dispatch(setSyncStart()));
+    expect(barHeight()).toBeUndefined();
+    expect(screen.getByText('Synchronizing data')).toBeTruthy();
+    await act(() => store.dispatch(setSyncEnd()));
+    expect(barHeight()).toBe(0);
+  });
+
+  it('works without a store, and leaves the bar out with syncState off', async () => {
+    await render(
+      <Page syncState={false} scroll>
+        <Text>Body</Text>
+      </Page>,
+    );
+    expect(screen.getByText('Body')).toBeTruthy();
+    expect(screen.queryByTestId('sync-indicator')).toBeNull();
+  });
+
+  it('lays a dimming layer with a spinner over a loading page', async () => {
+    await render(<Page loading syncState={false} />);
+    const veil = StyleSheet.flatten(screen.getByTestId('page-loading').props.style);
+    expect(veil).toMatchObject({ position: 'absolute', backgroundColor: '#00000048' });
+    expect(screen.getByTestId('loading-spinner')).toBeTruthy();
+  });
+});

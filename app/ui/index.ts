@@ -1,0 +1,23 @@
+export * from './theme';
+export { ThemeProvider, useTheme, colorOf } from './ThemeContext';
+export { Panel, PRESS_GUARD_MS, type PanelProps } from './Panel';
+export { panelStyle, type PanelStyleInputs } from './panelStyle';
+export { Icon, Glyph, type IconProps } from './Icon';
+export { GLYPHS, glyphFor, iconImage } from './glyphs';
+export { IconButton, type IconButtonProps } from './IconButton';
+export {
+  BaseText,
+  ButtonText,
+  ButtonTextComponent,
+  CaptionText,
+  DisplayText,
+  SubheadingText,
+  Text,
+  type TextProps,
+} from './Text';
+export type { ParseRule } from './ParsedText';
+export { Loading, FullScreenLoading, type LoadingProps, type SpinnerType } from './Loading';
+export { Page, type PageProps } from './Page';
+export { SyncIndicator } from './SyncIndicator';
+export { OptionSheet, OptionSheetHost, type OptionSheetConfig } from './OptionSheet';
+export { BackButton, CloseButton, type NavBarButton } from './navButtons';
