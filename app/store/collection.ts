@@ -1,3 +1,8 @@
+import { cacheImages } from '../platform/imageCache';
+import { mergeDeep, replaceFields } from './merge';
+import { idKey, isMap } from './record';
+import type { Action } from './types';
+
 /** The shared shape of every collection slice. */
 export interface LoadingFlags {
   lastFetch: number | false;
@@ -37,3 +42,249 @@ export function initialCollectionReducer<R>(
 ): CollectionState<R> {
   return state;
 }
+
+/** The store keys of the collection slices. */
+export type CollectionKey =
+  | 'events'
+  | 'topics'
+  | 'notes'
+  | 'chats'
+  | 'users'
+  | 'activities'
+  | 'comments'
+  | 'goals'
+  | 'goalImages'
+  | 'goalLogs';
+
+/** A kind's action types and the payload members they carry. */
+export interface KindNames {
+  loading: string;
+  setMany: string;
+  setOne: string;
+  edit: string;
+  remove: string;
+  /** Member of the set-many payload that holds the map; absent when the payload is the map. */
+  many?: string;
+  /** Member of the set-one payload that holds the map of one record. */
+  one: string;
+  editId: string;
+  editItem: string;
+  removeId: string;
+}
+
+/** The names of a kind that follows the table without renamed payloads ("SET_NOTE" with `item`). */
+export function kindNames(singular: string, plural: string, many: string): KindNames {
+  return {
+    loading: `LOADING_${plural}`,
+    setMany: `SET_${plural}`,
+    setOne: `SET_${singular}`,
+    edit: `EDIT_${singular}`,
+    remove: `REMOVE_${singular}`,
+    many,
+    one: 'item',
+    editId: 'id',
+    editItem: 'item',
+    removeId: 'id',
+  };
+}
+
+type Merge<R> = (held: R, incoming: Partial<R>) => R;
+
+/** What the collection needs of a record type (`record(...)` gives one). */
+export interface RecordMaker<R> {
+  (input?: unknown): R;
+  partial(input: unknown): Partial<R>;
+}
+
+export interface CollectionOptions<R> {
+  names: KindNames;
+  /** The kind's record type; every stored record goes through it. */
+  type: RecordMaker<R>;
+  /** Image addresses of a record or of edited fields, handed to the pre-cache before storing. */
+  images?: (record: Partial<R>) => readonly unknown[];
+  /** How a set-many, set-one or edit lays records over held ones (deep merge unless given). */
+  merge?: { many?: Merge<R>; one?: Merge<R>; edit?: Merge<R> };
+  /** Fields that an edit replaces as a whole after the merge. */
+  replaceOnEdit?: readonly (keyof R & string)[];
+  /** Reads the set-one payload as [key, record] pairs (a map under `names.one` unless given). */
+  readOne?: (payload: Readonly<Record<string, unknown>>) => readonly (readonly [string, unknown])[];
+  /** The slice's further actions. */
+  reduce?: (state: CollectionState<R>, action: Action) => CollectionState<R>;
+}
+
+export interface CollectionActions<R> {
+  loading(key: keyof LoadingFlags, value: boolean | number, extra?: object): Action;
+  setMany(items: Readonly<Record<string, R>>): Action;
+  setOne(item: Readonly<Record<string, R>>): Action;
+  edit(id: unknown, item: object): Action;
+  remove(id: unknown): Action;
+}
+
+export interface Collection<R> {
+  names: KindNames;
+  actions: CollectionActions<R>;
+  reducer(state: CollectionState<R> | undefined, action: Action): CollectionState<R>;
+}
+
+const unixNow = (): number => Math.floor(Date.now() / 1000);
+
+const LOADING_KEYS = Object.keys(hasManyStream.loading) as (keyof LoadingFlags)[];
+
+function keyOf(id: unknown): string | null {
+  return typeof id === 'string' ? (id === '' ? null : id) : idKey(id);
+}
+
+/** Gives a copy of `state` whose items are changed by `change` (returns `state` when nothing changed). */
+export function withItems<R>(
+  state: CollectionState<R>,
+  change: (items: Record<string, R>) => boolean,
+): CollectionState<R> {
+  const items = { ...state.items };
+  return change(items) ? { ...state, items } : state;
+}
+
+/** Replaces one held record through `update`; nothing when the key is not held. */
+export function updateItem<R>(
+  state: CollectionState<R>,
+  key: string | null,
+  update: (record: R) => R,
+): CollectionState<R> {
+  if (key === null || !(key in state.items)) return state;
+  const before = state.items[key];
+  const after = update(before);
+  return after === before ? state : { ...state, items: { ...state.items, [key]: after } };
+}
+
+/**
+ * The action family and reducer of one collection slice: loading, set many (deep merge),
+ * set one (removing the temporary record named by `offline_sync_id`), edit (creating an absent
+ * record) and remove, with the slice's departures given as options.
+ */
+export function createCollection<R extends object>(options: CollectionOptions<R>): Collection<R> {
+  const { names, type } = options;
+  const mergeMany = options.merge?.many ?? mergeDeep;
+  const mergeOne = options.merge?.one ?? mergeDeep;
+  const mergeEdit = options.merge?.edit ?? mergeDeep;
+  const replaced = options.replaceOnEdit ?? [];
+
+  const precache = (records: Iterable<Partial<R>>): void => {
+    if (!options.images) return;
+    const urls: string[] = [];
+    for (const rec of records) {
+      for (const url of options.images(rec)) if (typeof url === 'string' && url !== '') urls.push(url);
+    }
+    cacheImages(urls);
+  };
+
+  const actions: CollectionActions<R> = {
+    loading: (key, value, extra) => ({ type: names.loading, payload: { ...extra, key, value } }),
+    setMany(items) {
+      precache(Object.values(items));
+      return { type: names.setMany, payload: names.many ? { [names.many]: items } : items };
+    },
+    setOne(item) {
+      precache(Object.values(item));
+      return { type: names.setOne, payload: { [names.one]: item } };
+    },
+    edit(id, item) {
+      precache([type.partial(item)]);
+      return { type: names.edit, payload: { [names.editId]: id, [names.editItem]: item } };
+    },
+    remove: (id) => ({ type: names.remove, payload: { [names.removeId]: id } }),
+  };
+
+  const lay = (items: Record<string, R>, key: string, value: unknown, merge: Merge<R>): boolean => {
+    if (!isMap(value)) return false;
+    const incoming = type(value);
+    const held = items[key];
+    const next = held === undefined ? incoming : merge(held, incoming);
+    if (next === held) return false;
+    items[key] = next;
+    return true;
+  };
+
+  const readOne =
+    options.readOne ??
+    ((payload: Readonly<Record<string, unknown>>) => {
+      const map = payload[names.one];
+      return isMap(map) ? Object.entries(map) : [];
+    });
+
+  function setLoading(state: CollectionState<R>, payload: unknown): CollectionState<R> {
+    if (!isMap(payload)) return state;
+    const key = LOADING_KEYS.find((name) => name === payload.key);
+    const { value } = payload;
+    if (!key || (typeof value !== 'boolean' && !(key === 'lastFetch' && typeof value === 'number'))) {
+      return state;
+    }
+    return { ...state, loading: { ...state.loading, [key]: value } };
+  }
+
+  function setMany(state: CollectionState<R>, payload: unknown): CollectionState<R> {
+    const map = names.many ? (isMap(payload) ? payload[names.many] : undefined) : payload;
+    if (!isMap(map)) return state;
+    const next = withItems(state, (items) => {
+      let changed = false;
+      for (const [key, value] of Object.entries(map)) changed = lay(items, key, value, mergeMany) || changed;
+      return changed;
+    });
+    return { ...next, loading: { ...next.loading, fetch: false, lastFetch: unixNow() } };
+  }
+
+  function setOne(state: CollectionState<R>, payload: unknown): CollectionState<R> {
+    if (!isMap(payload)) return state;
+    return withItems(state, (items) => {
+      let changed = false;
+      for (const [key, value] of readOne(payload)) {
+        if (!isMap(value) || key === '') continue;
+        const temporary = keyOf(value.offline_sync_id);
+        if (temporary !== null && temporary !== key && temporary in items) {
+          delete items[temporary];
+          changed = true;
+        }
+        changed = lay(items, key, value, mergeOne) || changed;
+      }
+      return changed;
+    });
+  }
+
+  function edit(state: CollectionState<R>, payload: unknown): CollectionState<R> {
+    if (!isMap(payload)) return state;
+    const key = keyOf(payload[names.editId]);
+    if (key === null || !isMap(payload[names.editItem])) return state;
+    const fields = type.partial(payload[names.editItem]);
+    const held = state.items[key];
+    const next =
+      held === undefined ? type(fields) : replaceFields(mergeEdit(held, fields), fields, replaced);
+    return next === held ? state : { ...state, items: { ...state.items, [key]: next } };
+  }
+
+  function remove(state: CollectionState<R>, payload: unknown): CollectionState<R> {
+    const key = isMap(payload) ? keyOf(payload[names.removeId]) : null;
+    if (key === null || !(key in state.items)) return state;
+    const { [key]: _removed, ...items } = state.items;
+    return { ...state, items };
+  }
+
+  function reducer(state: CollectionState<R> = hasManyStream, action: Action): CollectionState<R> {
+    switch (action.type) {
+      case names.loading:
+        return setLoading(state, action.payload);
+      case names.setMany:
+        return setMany(state, action.payload);
+      case names.setOne:
+        return setOne(state, action.payload);
+      case names.edit:
+        return edit(state, action.payload);
+      case names.remove:
+        return remove(state, action.payload);
+      case 'CLEAR_APP':
+        return hasManyStream;
+      default:
+        return options.reduce ? options.reduce(state, action) : state;
+    }
+  }
+
+  return { names, actions, reducer };
+}
+

@@ -6,8 +6,10 @@ import { reducer as user } from '../api/session/user';
 import { reducer as theme } from '../ui/theme';
 import { reducer as app } from './app';
 import { initialCollectionReducer } from './collection';
+import { reducer as events } from './events';
 import { reducer as sync } from './sync';
 import { reducer as tabBadges } from './tabBadges';
+import { reducer as users } from './users';
 
 /** The seventeen slices of the main store, under their keys. */
 export const sliceReducers = {
@@ -18,11 +20,11 @@ export const sliceReducers = {
   theme,
   tabBadges,
   user,
-  events: initialCollectionReducer,
+  events,
   topics: initialCollectionReducer,
   notes: initialCollectionReducer,
   chats: initialCollectionReducer,
-  users: initialCollectionReducer,
+  users,
   activities: initialCollectionReducer,
   comments: initialCollectionReducer,
   goals: initialCollectionReducer,

@@ -1,4 +1,12 @@
-import type { Action } from './types';
+import { ApiClient } from '../api/ApiClient';
+import { ApiRoutes } from '../api/routes';
+import { AppRefs } from '../shell/AppRefs';
+import { getAc } from './cable/CableChannels';
+import { CableConnector } from './cable/CableConnector';
+import { OFFLINE_FLUSHES } from './offlineFlushes';
+import { isOnline } from './online';
+import type { StoreRef } from './storeRef';
+import type { Action, AppThunk } from './types';
 
 export const SYNC_KINDS = [
   'events',
@@ -56,5 +64,49 @@ export function reducer(state: SyncState = initialSyncState, action: Action): Sy
   }
 }
 
-/** Starts a full sync; placeholder until the sync engine lands. */
-export const initialSync = () => async (): Promise<boolean> => false;
+export const END_OF_SYNC_CHECK_MS = 5000;
+export const END_OF_SYNC_READINGS = 30;
+
+/**
+ * Starts a full sync: the server then pushes every kind over the device channel. Without a live
+ * connection it opens one instead; the device channel's connection dispatches this again.
+ * Gives false when offline.
+ */
+export const initialSync = (): AppThunk<boolean> => (dispatch, getState) => {
+  const state = getState();
+  if (!isOnline(state)) return false;
+  if (!getAc()) {
+    const store = AppRefs.appStore.object ?? { dispatch, getState };
+    CableConnector.init(store, { device: state.device });
+    return true;
+  }
+  dispatch(setSyncStart());
+  // The answer carries nothing: the data come over the device channel.
+  ApiClient.post(ApiRoutes.sync(), { device_id: state.device.id });
+  return true;
+};
+
+/** Flushes the offline changes of each kind, in order, and ends the sync without waiting for them. */
+export const syncEnd = (): AppThunk<void> => (dispatch) => {
+  for (const flush of OFFLINE_FLUSHES) dispatch(flush());
+  dispatch(setSyncEnd());
+};
+
+const allComplete = (status: SyncStatus): boolean => SYNC_KINDS.every((kind) => status[kind]);
+
+/**
+ * The end-of-sync wait: every 5000 ms, at most 30 times, reads the nine flags. When all are set it
+ * confirms with `confirmComplete` ("sync_complete" on the device channel); either way it ends the
+ * sync exactly once.
+ */
+export function waitForSyncEnd(store: StoreRef, confirmComplete: () => void): void {
+  let readings = 0;
+  const timer = setInterval(() => {
+    readings += 1;
+    const complete = allComplete(store.getState().sync.syncStatus);
+    if (!complete && readings < END_OF_SYNC_READINGS) return;
+    clearInterval(timer);
+    if (complete) confirmComplete();
+    store.dispatch(syncEnd());
+  }, END_OF_SYNC_CHECK_MS);
+}

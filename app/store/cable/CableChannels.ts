@@ -1,6 +1,174 @@
-// Placeholder until the live connection lands: there is no consumer yet.
-export function getAc(): undefined {
-  return undefined;
+import type { Consumer, Subscription } from '@rails/actioncable';
+
+import { AppConfig } from '../../api/config';
+import type { TokenRecord } from '../../api/LocalStorage';
+import { isMap } from '../record';
+import type { StoreRef } from '../storeRef';
+import { initialSync } from '../sync';
+import type { AppDispatch } from '../types';
+import { dispatchMessage, readMessage } from './dispatch';
+
+/** The ActionCable client as this module uses it (the official `@rails/actioncable`). */
+export interface CableComponent {
+  createConsumer(url: string): Consumer;
 }
 
-export function unsubscribeChannels(): void {}
+export type ChannelEntry =
+  | 'deviceChannel'
+  | 'userChannel'
+  | 'eventChannels'
+  | 'chatChannels'
+  | 'organizationChannels';
+
+/** The five channels in the order they are subscribed. */
+const CHANNELS: readonly (readonly [ChannelEntry, string])[] = [
+  ['deviceChannel', 'DeviceChannel'],
+  ['userChannel', 'UserChannel'],
+  ['eventChannels', 'EventChannel'],
+  ['chatChannels', 'ChatChannel'],
+  ['organizationChannels', 'OrganizationChannel'],
+];
+
+const PROTOCOL = 'actioncable-v1-json';
+
+/** The current subscriptions. */
+export const open_channels: Record<ChannelEntry, Subscription | null> = {
+  deviceChannel: null,
+  userChannel: null,
+  eventChannels: null,
+  chatChannels: null,
+  organizationChannels: null,
+};
+
+interface Mixin {
+  connected(): void;
+  received(data: unknown): void;
+}
+
+let consumer: Consumer | undefined;
+let closed = false;
+const mixins = new Map<ChannelEntry, Mixin>();
+
+/** The connection address: the four query values are URI-encoded (a `uid` may hold "+" or "@"). */
+export function connectionUrl(socketUrl: string, token: TokenRecord, deviceId: unknown): string {
+  const query = [
+    ['access-token', token['access-token']],
+    ['client', token.client],
+    ['uid', token.uid],
+    ['device_id', deviceId === null || deviceId === undefined ? '' : String(deviceId)],
+  ]
+    .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
+    .join('&');
+  return `${socketUrl.replace(/^http/, 'ws')}?${query}`;
+}
+
+// React Native's socket reports no subprotocol, and the client refuses a connection whose
+// protocol it does not know; the server speaks this one, so the client is told so.
+function acceptServerProtocol(ac: Consumer): void {
+  const connection = (ac as Consumer & { connection?: { getProtocol?: () => string } }).connection;
+  if (connection) connection.getProtocol = () => PROTOCOL;
+}
+
+// The client's connection monitor listens for page visibility; React Native has no such events.
+function ensureEventTargetGlobals(): void {
+  const scope = globalThis as { addEventListener?: unknown; removeEventListener?: unknown };
+  if (typeof scope.addEventListener !== 'function') scope.addEventListener = () => undefined;
+  if (typeof scope.removeEventListener !== 'function') scope.removeEventListener = () => undefined;
+}
+
+function subscribe(ac: Consumer, entry: ChannelEntry, channel: string): void {
+  const mixin = mixins.get(entry);
+  open_channels[entry] = mixin ? ac.subscriptions.create({ channel }, mixin) : null;
+}
+
+const channelName = (entry: ChannelEntry): string =>
+  (CHANNELS.find(([name]) => name === entry) as readonly [ChannelEntry, string])[1];
+
+/**
+ * Renews one subscription so that the server streams the user's new set of memberships: the
+ * current one goes at once, a new one with the same callbacks follows on the next turn.
+ */
+export function renewChannel(entry: ChannelEntry): void {
+  const ac = consumer;
+  open_channels[entry]?.unsubscribe();
+  open_channels[entry] = null;
+  setTimeout(() => {
+    if (ac && ac === consumer && !closed && open_channels[entry] === null) {
+      subscribe(ac, entry, channelName(entry));
+    }
+  }, 0);
+}
+
+/** Tells the server that every kind is complete after a sync. */
+export function performSyncComplete(): void {
+  open_channels.deviceChannel?.perform('sync_complete', { status: true });
+}
+
+function mixinFor(entry: ChannelEntry, dispatch: AppDispatch, store: StoreRef): Mixin {
+  return {
+    connected() {
+      if (entry === 'deviceChannel') dispatch(initialSync());
+    },
+    received(data: unknown) {
+      const message = readMessage(data);
+      if (!message) return;
+      const routed =
+        entry === 'organizationChannels' && message.action === 'event_update'
+          ? { ...message, action: 'orga_event_update' }
+          : message;
+      dispatchMessage(routed, store, consumer, { renewChannel, performSyncComplete });
+    },
+  };
+}
+
+function deviceIdOf(deviceAnswer: unknown): unknown {
+  return isMap(deviceAnswer) && isMap(deviceAnswer.device) ? deviceAnswer.device.id : undefined;
+}
+
+/** Opens the live connection and subscribes the five channels (device, user, event, chat, organization). */
+function init(
+  component: CableComponent,
+  dispatch: AppDispatch,
+  token: TokenRecord,
+  deviceAnswer: unknown,
+  store: StoreRef,
+): void {
+  ensureEventTargetGlobals();
+  consumer?.disconnect();
+  for (const [entry] of CHANNELS) open_channels[entry] = null;
+  const ac = component.createConsumer(
+    connectionUrl(AppConfig.socketUrl, token, deviceIdOf(deviceAnswer)),
+  );
+  acceptServerProtocol(ac);
+  consumer = ac;
+  closed = false;
+  mixins.clear();
+  for (const [entry, channel] of CHANNELS) {
+    mixins.set(entry, mixinFor(entry, dispatch, store));
+    subscribe(ac, entry, channel);
+  }
+}
+
+/** The consumer, or undefined before the first connection was opened. A closed one stays held. */
+export function getAc(): Consumer | undefined {
+  return consumer;
+}
+
+/**
+ * Closes the live connection, if there is one (sign-out). The subscriptions go first, so a socket
+ * that was still connecting and opens later streams nothing.
+ */
+export function unsubscribeChannels(): void {
+  if (!consumer) return;
+  closed = true;
+  for (const [entry] of CHANNELS) unsubscribeChannel(entry);
+  consumer.disconnect();
+}
+
+/** Unsubscribes one channel. */
+export function unsubscribeChannel(entry: ChannelEntry): void {
+  open_channels[entry]?.unsubscribe();
+  open_channels[entry] = null;
+}
+
+export const CableChannels = { init, getAc, unsubscribeChannels, unsubscribeChannel, open_channels };

@@ -1,0 +1,104 @@
+import type { Consumer } from '@rails/actioncable';
+
+import { CableActions as eventsCable } from '../events';
+import { isMap } from '../record';
+import { RECONCILE, reconcileSyncIds, SYNC_IDS_ORDER } from '../reconcile';
+import type { StoreRef } from '../storeRef';
+import { waitForSyncEnd, type SyncKind } from '../sync';
+import { CableActions as usersCable } from '../users';
+import type { ChannelEntry } from './CableChannels';
+
+/** A pushed message: what the server sends on every channel. */
+export interface CableMessage {
+  action: string;
+  data: Readonly<Record<string, unknown>>;
+}
+
+/** The message, or null when it lacks a text `action` or a `data` record. */
+export function readMessage(raw: unknown): CableMessage | null {
+  if (!isMap(raw) || typeof raw.action !== 'string' || !isMap(raw.data)) return null;
+  return { action: raw.action, data: raw.data };
+}
+
+/** What a slice's `CableActions` receives: (state, dispatch, message, consumer, store). */
+export type SliceCableActions = (
+  state: ReturnType<StoreRef['getState']>,
+  dispatch: StoreRef['dispatch'],
+  message: CableMessage,
+  consumer: Consumer | undefined,
+  store: StoreRef,
+) => void;
+
+type Slice = SyncKind | 'users';
+
+/** What the dispatch asks of the channels. */
+export interface ChannelOperations {
+  renewChannel(entry: ChannelEntry): void;
+  performSyncComplete(): void;
+}
+
+const kindActions = (singular: string, plural: string): string[] => [
+  `sync_${plural}`,
+  `${singular}_create`,
+  `${singular}_update`,
+  `${singular}_delete`,
+];
+
+interface Route {
+  slice: Slice;
+  renew?: ChannelEntry;
+}
+
+const routes = (actions: readonly string[], route: Route): [string, Route][] =>
+  actions.map((action) => [action, route]);
+
+/** The owner of each action, and the subscription renewed before the owner handles it. */
+const ROUTES: ReadonlyMap<string, Route> = new Map([
+  ...routes(['event_create', 'event_delete', 'event_remove'], { slice: 'events', renew: 'eventChannels' }),
+  ...routes(['sync_events', 'event_update', 'orga_event_update'], { slice: 'events' }),
+  ...routes(kindActions('topic', 'topics'), { slice: 'topics' }),
+  ...routes(kindActions('note', 'notes'), { slice: 'notes' }),
+  ...routes(['chat_create', 'chat_delete'], { slice: 'chats', renew: 'chatChannels' }),
+  ...routes(['sync_chats', 'chat_update'], { slice: 'chats' }),
+  ...routes(kindActions('activity', 'activities'), { slice: 'activities' }),
+  ...routes(kindActions('comment', 'comments'), { slice: 'comments' }),
+  ...routes([...kindActions('user', 'users'), 'event_user_delete'], { slice: 'users' }),
+  ...routes(kindActions('invitation', 'invitations'), { slice: 'users' }),
+  ...routes(kindActions('goal', 'goals'), { slice: 'goals' }),
+  ...routes(kindActions('goal_image', 'goal_images'), { slice: 'goalImages' }),
+  ...routes(kindActions('goal_log', 'goal_logs'), { slice: 'goalLogs' }),
+]);
+
+// Kinds whose slice module has not landed yet still take part in the reconciliation.
+const reconcileOnly =
+  (kind: SyncKind): SliceCableActions =>
+  (_state, _dispatch, message, _consumer, store) => {
+    if (message.action === 'sync_ids') reconcileSyncIds(RECONCILE[kind], message.data, store);
+  };
+
+function deliver(slice: Slice, message: CableMessage, store: StoreRef, consumer: Consumer | undefined): void {
+  const handler: SliceCableActions =
+    slice === 'events' ? eventsCable : slice === 'users' ? usersCable : reconcileOnly(slice);
+  handler(store.getState(), store.dispatch, message, consumer, store);
+}
+
+/** Routes one pushed message by its `action` to the slice that owns it; any other is ignored. */
+export function dispatchMessage(
+  message: CableMessage,
+  store: StoreRef,
+  consumer: Consumer | undefined,
+  channels: ChannelOperations,
+): void {
+  if (message.action === 'sync_ids') {
+    for (const kind of SYNC_IDS_ORDER) deliver(kind, message, store, consumer);
+    return;
+  }
+  if (message.action === 'sync_end') {
+    waitForSyncEnd(store, channels.performSyncComplete);
+    return;
+  }
+  const route = ROUTES.get(message.action);
+  if (!route) return;
+  if (route.renew) channels.renewChannel(route.renew);
+  deliver(route.slice, message, store, consumer);
+}

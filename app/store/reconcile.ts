@@ -1,0 +1,127 @@
+import { ApiClient } from '../api/ApiClient';
+import { ApiRoutes } from '../api/routes';
+import type { CollectionKey } from './collection';
+import { idKey, isMap, type Id } from './record';
+import type { StoreRef } from './storeRef';
+import { setSyncStatus, type SyncKind } from './sync';
+import type { Action } from './types';
+
+export const SYNC_CHECK_MS = 5000;
+export const MAX_SYNC_CHECKS = 20;
+
+/** How one kind takes part in the reconciliation after "sync_ids". */
+export interface ReconcileKind {
+  slice: CollectionKey;
+  /** The member of the message's data that lists the kind's ids. */
+  list: string;
+  status: SyncKind;
+  remove(key: string): Action;
+  /** The per-record sync path, for the kinds that ask again for records that never came. */
+  resync?: (id: Id, deviceId: Id) => string;
+}
+
+const remove =
+  (type: string, member = 'id') =>
+  (key: string): Action => ({ type, payload: { [member]: key } });
+
+/** The nine kinds that "sync_ids" reconciles, in the order the message is handed to them. */
+export const RECONCILE: Readonly<Record<SyncKind, ReconcileKind>> = Object.freeze({
+  events: {
+    slice: 'events',
+    list: 'events',
+    status: 'events',
+    remove: remove('REMOVE_EVENT'),
+    resync: ApiRoutes.sync_event,
+  },
+  topics: { slice: 'topics', list: 'topics', status: 'topics', remove: remove('REMOVE_TOPIC', 'topicID') },
+  notes: { slice: 'notes', list: 'notes', status: 'notes', remove: remove('REMOVE_NOTE') },
+  activities: {
+    slice: 'activities',
+    list: 'activities',
+    status: 'activities',
+    remove: remove('REMOVE_ACTIVITY'),
+  },
+  comments: { slice: 'comments', list: 'comments', status: 'comments', remove: remove('REMOVE_COMMENT') },
+  chats: {
+    slice: 'chats',
+    list: 'chats',
+    status: 'chats',
+    remove: remove('REMOVE_CHAT'),
+    resync: ApiRoutes.sync_chat,
+  },
+  goals: {
+    slice: 'goals',
+    list: 'goals',
+    status: 'goals',
+    remove: remove('REMOVE_GOAL'),
+    resync: ApiRoutes.sync_goal,
+  },
+  goalLogs: { slice: 'goalLogs', list: 'goal_logs', status: 'goalLogs', remove: remove('REMOVE_GOAL_LOG') },
+  goalImages: {
+    slice: 'goalImages',
+    list: 'goal_images',
+    status: 'goalImages',
+    remove: remove('REMOVE_GOAL_IMAGE'),
+  },
+});
+
+export const SYNC_IDS_ORDER: readonly SyncKind[] = [
+  'events',
+  'topics',
+  'notes',
+  'activities',
+  'comments',
+  'chats',
+  'goals',
+  'goalLogs',
+  'goalImages',
+];
+
+// Records changed on this device and not yet sent stay, so the flush can send them.
+const isUnsynced = (record: unknown): boolean => isMap(record) && record.sync === false;
+
+/** The listed ids as keys; null when the message carries no list for the kind. */
+function listedKeys(value: unknown): Map<string, Id> | null {
+  if (!Array.isArray(value)) return null;
+  const keys = new Map<string, Id>();
+  for (const item of value) {
+    const key = idKey(item);
+    if (key !== null) keys.set(key, item as Id);
+  }
+  return keys;
+}
+
+/**
+ * Brings a slice in line with the ids the server lists: removes the synced records it lacks, then
+ * checks every 5000 ms whether every listed id is held. When they are, the kind's sync flag is
+ * set; after the 20th pass without success the check stops and, for the kinds that can, each
+ * missing record is asked for again.
+ */
+export function reconcileSyncIds(kind: ReconcileKind, data: unknown, store: StoreRef): void {
+  const listed = listedKeys(isMap(data) ? data[kind.list] : undefined);
+  if (!listed) return;
+  const items: Readonly<Record<string, unknown>> = store.getState()[kind.slice].items;
+  for (const [key, held] of Object.entries(items)) {
+    if (!listed.has(key) && !isUnsynced(held)) store.dispatch(kind.remove(key));
+  }
+
+  let passes = 0;
+  const timer = setInterval(() => {
+    passes += 1;
+    const held: Readonly<Record<string, unknown>> = store.getState()[kind.slice].items;
+    const missing = [...listed].filter(([key]) => !(key in held)).map(([, id]) => id);
+    if (missing.length === 0) {
+      clearInterval(timer);
+      store.dispatch(setSyncStatus({ [kind.status]: true }));
+    } else if (passes >= MAX_SYNC_CHECKS) {
+      clearInterval(timer);
+      requestMissing(kind, missing, store);
+    }
+  }, SYNC_CHECK_MS);
+}
+
+function requestMissing(kind: ReconcileKind, missing: readonly Id[], store: StoreRef): void {
+  const deviceId = store.getState().device.id;
+  if (!kind.resync || deviceId === null) return;
+  for (const id of missing) ApiClient.post(kind.resync(id, deviceId), {});
+}

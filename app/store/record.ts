@@ -1,0 +1,200 @@
+/**
+ * Records: plain frozen objects with a fixed list of fields and defaults, built from server
+ * objects by taking exactly those fields. Every field reads its value through a narrowing
+ * function; a value that does not fit is ignored and the default stands.
+ */
+
+export type Json = null | boolean | number | string | readonly Json[] | JsonMap;
+export interface JsonMap {
+  readonly [key: string]: Json;
+}
+
+export type Id = number | string;
+
+export const isMap = (value: unknown): value is Readonly<Record<string, unknown>> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A copy of a value that keeps only what JSON can hold; undefined for anything else. */
+export function toJson(value: unknown): Json | undefined {
+  switch (typeof value) {
+    case 'string':
+    case 'boolean':
+      return value;
+    case 'number':
+      return Number.isFinite(value) ? value : undefined;
+    case 'object':
+      if (value === null) return null;
+      if (Array.isArray(value)) {
+        const list: Json[] = [];
+        for (const item of value) {
+          const json = toJson(item);
+          if (json !== undefined) list.push(json);
+        }
+        return list;
+      }
+      return toJsonMap(value);
+    default:
+      return undefined;
+  }
+}
+
+function toJsonMap(value: object): JsonMap {
+  const map: Record<string, Json> = {};
+  for (const [key, item] of Object.entries(value)) {
+    const json = toJson(item);
+    if (json !== undefined) map[key] = json;
+  }
+  return map;
+}
+
+/** A server id: a finite number or a non-empty text. */
+export const readId = (value: unknown): Id | undefined =>
+  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '')
+    ? value
+    : undefined;
+
+/** The key under which a record with this id is held: the id written as text. */
+export const idKey = (value: unknown): string | null => {
+  const id = readId(value);
+  return id === undefined ? null : String(id);
+};
+
+/** One field of a record type: its default and how a server value is narrowed to it. */
+export interface Field<T> {
+  readonly initial: T;
+  read(value: unknown): T | undefined;
+}
+
+/** A field of its own kind: a default and the narrowing of a server value. */
+export const field = <T>(initial: T, read: (value: unknown) => T | undefined): Field<T> =>
+  Object.freeze({ initial, read });
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+
+/** Field kinds whose default is null (or another value the literal shorthand cannot express). */
+export const nullable = {
+  text: field<string | null>(null, (v) => (v === null || isText(v) ? v : undefined)),
+  id: field<Id | null>(null, (v) => (v === null ? null : readId(v))),
+  number: field<number | null>(null, (v) =>
+    v === null || (typeof v === 'number' && Number.isFinite(v)) ? v : undefined,
+  ),
+  flag: field<boolean | null>(null, (v) => (v === null || typeof v === 'boolean' ? v : undefined)),
+  /** `true` or null, as the offline-delete mark is held. */
+  mark: field<true | null>(null, (v) => (v === null || v === true ? v : undefined)),
+  /** Any JSON value, copied. */
+  json: field<Json>(null, (v) => toJson(v)),
+  /** A map copied as it is sent, or null. */
+  map: field<JsonMap | null>(null, (v) => (v === null ? null : isMap(v) ? toJsonMap(v) : undefined)),
+};
+
+/** A map field: an incoming map is taken entry by entry, each entry narrowed by `readEntry`. */
+export function mapOf<V>(
+  initial: Readonly<Record<string, V>>,
+  readEntry: (value: unknown) => V | undefined,
+): Field<Readonly<Record<string, V>>> {
+  return field(Object.freeze({ ...initial }), (value) => {
+    if (!isMap(value)) return undefined;
+    const map: Record<string, V> = {};
+    for (const [key, item] of Object.entries(value)) {
+      const entry = readEntry(item);
+      if (entry !== undefined) map[key] = entry;
+    }
+    return map;
+  });
+}
+
+/** A list field: an incoming list is taken item by item; items that do not fit are dropped. */
+export function listOf<V>(readItem: (value: unknown) => V | undefined): Field<readonly V[]> {
+  return field<readonly V[]>(Object.freeze([]), (value) => {
+    if (!Array.isArray(value)) return undefined;
+    const list: V[] = [];
+    for (const item of value) {
+      const entry = readItem(item);
+      if (entry !== undefined) list.push(entry);
+    }
+    return list;
+  });
+}
+
+/** Entry readers for maps and lists. */
+export const entries = {
+  text: (v: unknown): string | undefined => (isText(v) ? v : undefined),
+  textOrNull: (v: unknown): string | null | undefined => (v === null || isText(v) ? v : undefined),
+  number: (v: unknown): number | undefined =>
+    typeof v === 'number' && Number.isFinite(v) ? v : undefined,
+  /** A text, number, boolean or null. */
+  scalar: (v: unknown): string | number | boolean | null | undefined =>
+    v === null || typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v))
+      ? v
+      : undefined,
+  id: readId,
+  json: toJson,
+};
+
+type Spec = Readonly<Record<string, Field<unknown> | string | number | boolean>>;
+
+type ValueOf<F> =
+  F extends Field<infer T> ? T : F extends string ? string : F extends number ? number : F extends boolean ? boolean : never;
+
+export type RecordOf<S extends Spec> = { readonly [K in keyof S]: ValueOf<S[K]> };
+
+export interface RecordType<S extends Spec> {
+  /** The record built from a server object: exactly the fields, defaults for what is missing. */
+  (input?: unknown): RecordOf<S>;
+  /** Only the fields that the input carries and that fit, for merging into a held record. */
+  partial(input: unknown): Partial<RecordOf<S>>;
+  /** The record built from a map; undefined for anything else (an entry reader for `mapOf`, `listOf`). */
+  read(input: unknown): RecordOf<S> | undefined;
+  readonly defaults: RecordOf<S>;
+  readonly fields: readonly (keyof S & string)[];
+}
+
+function asField(spec: Field<unknown> | string | number | boolean): Field<unknown> {
+  if (typeof spec === 'object') return spec;
+  const kind = typeof spec;
+  return field(spec, (v) => (typeof v === kind && (kind !== 'number' || Number.isFinite(v)) ? v : undefined));
+}
+
+/**
+ * Makes a record type from a table of defaults: literal texts, numbers and booleans stand for
+ * fields of that type; other kinds are given as `Field`s (`nullable.*`, `mapOf`, `listOf`).
+ */
+export function record<S extends Spec>(spec: S): RecordType<S> {
+  const names = Object.keys(spec) as (keyof S & string)[];
+  const fields = names.map((name) => [name, asField(spec[name])] as const);
+  const built = new WeakSet<object>();
+
+  const defaults = Object.freeze(
+    Object.fromEntries(fields.map(([name, f]) => [name, f.initial])),
+  ) as RecordOf<S>;
+  built.add(defaults);
+
+  const make = (input?: unknown): RecordOf<S> => {
+    // A record this type built already is returned as it is, so its identity stays.
+    if (isMap(input) && built.has(input)) return input as RecordOf<S>;
+    if (!isMap(input)) return defaults;
+    const out: Record<string, unknown> = {};
+    for (const [name, f] of fields) {
+      const value = input[name] === undefined ? undefined : f.read(input[name]);
+      out[name] = value === undefined ? f.initial : value;
+    }
+    const result = Object.freeze(out) as RecordOf<S>;
+    built.add(result);
+    return result;
+  };
+
+  const partial = (input: unknown): Partial<RecordOf<S>> => {
+    const out: Record<string, unknown> = {};
+    if (!isMap(input)) return out as Partial<RecordOf<S>>;
+    for (const [name, f] of fields) {
+      if (input[name] === undefined) continue;
+      const value = f.read(input[name]);
+      if (value !== undefined) out[name] = value;
+    }
+    return out as Partial<RecordOf<S>>;
+  };
+
+  const read = (input: unknown): RecordOf<S> | undefined => (isMap(input) ? make(input) : undefined);
+
+  return Object.assign(make, { partial, read, defaults, fields: names });
+}
