@@ -1,0 +1,102 @@
+import type { AddressInfo } from 'node:net';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import fastifyWebsocket from '@fastify/websocket';
+import fastifyMultipart from '@fastify/multipart';
+import type { Settings } from './settings';
+import type { Ctx } from './context';
+import { openDatabase } from './db/database';
+import { Hub } from './cable/hub';
+import { handleProtocols, registerCable } from './cable/endpoint';
+import { Outbox } from './mail/outbox';
+import { AttemptLimiter } from './auth/limiter';
+import { Visibility } from './domain/visibility';
+import { registerCors, registerErrorHandling, registerJsonParser, renewOnSuccess, requireAuth } from './http/plumbing';
+import { publicAuthRoutes, sessionRoutes } from './http/routes/auth';
+import { syncRoutes } from './http/routes/sync';
+import { eventRoutes } from './http/routes/events';
+import { postRoutes } from './http/routes/posts';
+import { contentRoutes } from './http/routes/content';
+import { goalRoutes } from './http/routes/goals';
+import { deviceRoutes } from './http/routes/devices';
+import { registerWeb } from './http/web';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    kelvaro: Ctx;
+  }
+}
+
+/** The address a listening server is reached at. */
+function listeningUrl(app: FastifyInstance): string {
+  const address = app.server.address() as AddressInfo | null;
+  if (!address) return 'http://127.0.0.1';
+  const host = address.address === '0.0.0.0' || address.address === '::' ? '127.0.0.1' : address.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+}
+
+/** Builds the whole server (database migrated, routes, cable); call `listen` to start it. */
+export function createServer(settings: Settings): FastifyInstance {
+  const app = Fastify({
+    logger: {
+      level: settings.logRequests ? 'info' : 'error',
+      // Only method, path and status: no headers (tokens), no query (the cable's token), no bodies (passwords).
+      serializers: {
+        req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+        res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+      },
+    },
+    logController: new LogController({ disableRequestLogging: !settings.logRequests }),
+    bodyLimit: settings.jsonBodyLimitBytes,
+    routerOptions: { ignoreTrailingSlash: true },
+    forceCloseConnections: true,
+  });
+
+  const db = openDatabase(settings.dataDir);
+  let baseUrl: string | null = settings.publicUrl;
+  const ctx: Ctx = {
+    settings,
+    db,
+    vis: new Visibility(db),
+    hub: new Hub(),
+    outbox: new Outbox(settings.dataDir),
+    limiter: new AttemptLimiter(settings.maxFailedAttempts, settings.attemptWindowSeconds * 1000),
+    baseUrl: () => (baseUrl ??= listeningUrl(app)),
+  };
+  app.decorate('kelvaro', ctx);
+  app.decorateRequest('auth', null);
+
+  registerErrorHandling(app);
+  registerCors(app);
+  registerJsonParser(app, settings.jsonBodyLimitBytes);
+
+  app.register(fastifyMultipart, { limits: { fileSize: settings.imageUploadLimitBytes, files: 1 } });
+  app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024, handleProtocols } });
+  app.register(async (scope) => registerCable(scope, ctx));
+
+  app.register(
+    async (v1) => {
+      publicAuthRoutes(v1, ctx);
+      await v1.register(async (authed) => {
+        authed.addHook('preHandler', requireAuth(ctx));
+        authed.addHook('onSend', renewOnSuccess(ctx));
+        sessionRoutes(authed, ctx);
+        syncRoutes(authed, ctx);
+        eventRoutes(authed, ctx);
+        postRoutes(authed, ctx);
+        contentRoutes(authed, ctx);
+        goalRoutes(authed, ctx);
+        deviceRoutes(authed, ctx);
+      });
+    },
+    { prefix: '/v1' },
+  );
+  registerWeb(app, settings);
+
+  app.addHook('onReady', async () => ctx.hub.startPings(settings.cablePingIntervalMs));
+  app.addHook('preClose', async () => {
+    ctx.hub.stopPings();
+    ctx.hub.closeAll('server_restart');
+  });
+  app.addHook('onClose', async () => db.close());
+  return app;
+}

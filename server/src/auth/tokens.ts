@@ -1,0 +1,170 @@
+import crypto from 'node:crypto';
+import type { Ctx } from '../context';
+
+/** The five headers that carry a sign-in on every request. */
+export interface TokenHeaders {
+  'access-token': string;
+  'token-type': string;
+  client: string;
+  expiry: string;
+  uid: string;
+}
+
+export const TOKEN_HEADER_NAMES = ['access-token', 'token-type', 'client', 'expiry', 'uid'] as const;
+
+export interface Authenticated {
+  userId: number;
+  authClientId: number;
+  tokenId: number;
+  /** The token presented is the newest of its client (not a replaced one in its grace period). */
+  current: boolean;
+  issuedAt: number;
+  email: string;
+}
+
+interface TokenRow {
+  token_id: number;
+  issued_at: number;
+  expires_at: number;
+  superseded_at: number | null;
+  auth_client_id: number;
+  revoked_at: number | null;
+  user_id: number;
+  email: string;
+}
+
+const randomToken = (bytes: number) => crypto.randomBytes(bytes).toString('base64url');
+// Tokens are 256-bit random values, so a fast digest is enough to make the stored form useless.
+const digest = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
+
+function insertToken(ctx: Ctx, authClientId: number, now: number): { token: string; expiresAt: number } {
+  const token = randomToken(32);
+  const expiresAt = now + ctx.settings.tokenLifetimeSeconds * 1000;
+  ctx.db.run(
+    'INSERT INTO auth_tokens (client_id, token_hash, issued_at, expires_at) VALUES (?, ?, ?, ?)',
+    authClientId,
+    digest(token),
+    now,
+    expiresAt,
+  );
+  return { token, expiresAt };
+}
+
+const headersOf = (token: string, client: string, expiresAt: number, email: string): TokenHeaders => ({
+  'access-token': token,
+  'token-type': 'Bearer',
+  client,
+  expiry: String(Math.floor(expiresAt / 1000)),
+  uid: email,
+});
+
+/** Starts a new sign-in (a new client) for the user and gives its first token. */
+export function issueClient(ctx: Ctx, userId: number): TokenHeaders {
+  const now = Date.now();
+  return ctx.db.tx(() => {
+    const user = ctx.db.get<{ email: string }>('SELECT email FROM users WHERE id = ?', userId);
+    if (!user) throw new Error(`no user ${userId}`);
+    const client = randomToken(16);
+    const authClientId = ctx.db.insert(
+      'INSERT INTO auth_clients (user_id, client, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+      userId,
+      client,
+      now,
+      now,
+    );
+    const { token, expiresAt } = insertToken(ctx, authClientId, now);
+    return headersOf(token, client, expiresAt, user.email);
+  });
+}
+
+function lookup(ctx: Ctx, token: string, client: string, uid: string): TokenRow | null {
+  if (!token || !client || !uid || token.length > 200 || client.length > 200) return null;
+  const row = ctx.db.get<TokenRow>(
+    `SELECT t.id AS token_id, t.issued_at, t.expires_at, t.superseded_at,
+            c.id AS auth_client_id, c.revoked_at, u.id AS user_id, u.email
+       FROM auth_clients c
+       JOIN auth_tokens t ON t.client_id = c.id
+       JOIN users u ON u.id = c.user_id
+      WHERE c.client = ? AND t.token_hash = ?`,
+    client,
+    digest(token),
+  );
+  if (!row || row.revoked_at !== null) return null;
+  if (row.email.toLowerCase() !== uid.toLowerCase()) return null;
+  if (row.expires_at <= Date.now()) return null;
+  return row;
+}
+
+const toAuthenticated = (row: TokenRow): Authenticated => ({
+  userId: row.user_id,
+  authClientId: row.auth_client_id,
+  tokenId: row.token_id,
+  current: row.superseded_at === null,
+  issuedAt: row.issued_at,
+  email: row.email,
+});
+
+/**
+ * Checks the token headers of a REST request. A replaced token still counts during the
+ * grace period, so requests that were sent concurrently with the one that renewed it succeed.
+ */
+export function authenticateRequest(ctx: Ctx, token: string, client: string, uid: string): Authenticated | null {
+  const row = lookup(ctx, token, client, uid);
+  if (!row) return null;
+  if (row.superseded_at !== null && Date.now() - row.superseded_at > ctx.settings.tokenGraceSeconds * 1000) return null;
+  return toAuthenticated(row);
+}
+
+/**
+ * Checks the token of a cable connection. The client reconnects with the address it was
+ * built with, so any unexpired token of a sign-in that was not ended is accepted here.
+ */
+export function authenticateCable(ctx: Ctx, token: string, client: string, uid: string): Authenticated | null {
+  const row = lookup(ctx, token, client, uid);
+  return row ? toAuthenticated(row) : null;
+}
+
+/**
+ * After a successful response: replaces the token by a new one when it is old enough and
+ * still the newest of its client. Gives the headers to send, or null to keep the token.
+ */
+export function renewIfDue(ctx: Ctx, auth: Authenticated): TokenHeaders | null {
+  const now = Date.now();
+  if (!auth.current || now - auth.issuedAt < ctx.settings.tokenRenewAfterSeconds * 1000) {
+    ctx.db.run('UPDATE auth_clients SET last_used_at = ? WHERE id = ?', now, auth.authClientId);
+    return null;
+  }
+  return ctx.db.tx(() => {
+    const replaced = ctx.db.run(
+      'UPDATE auth_tokens SET superseded_at = ? WHERE id = ? AND superseded_at IS NULL',
+      now,
+      auth.tokenId,
+    );
+    // Another request renewed it first; this one keeps the token it came with.
+    if (replaced.changes === 0) return null;
+    ctx.db.run('UPDATE auth_clients SET last_used_at = ? WHERE id = ?', now, auth.authClientId);
+    ctx.db.run('DELETE FROM auth_tokens WHERE client_id = ? AND expires_at <= ?', auth.authClientId, now);
+    const client = ctx.db.get<{ client: string }>('SELECT client FROM auth_clients WHERE id = ?', auth.authClientId);
+    if (!client) return null;
+    const { token, expiresAt } = insertToken(ctx, auth.authClientId, now);
+    auth.current = false;
+    return headersOf(token, client.client, expiresAt, auth.email);
+  });
+}
+
+/** Ends one sign-in: none of its tokens is accepted any more. */
+export function revokeClient(ctx: Ctx, authClientId: number): void {
+  ctx.db.run('UPDATE auth_clients SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL', Date.now(), authClientId);
+  ctx.db.run('DELETE FROM auth_tokens WHERE client_id = ?', authClientId);
+}
+
+/** Ends every sign-in of a user (password change, password reset). */
+export function revokeAllClients(ctx: Ctx, userId: number, exceptAuthClientId: number | null = null): number[] {
+  const ids = ctx.db.column<number>(
+    'SELECT id FROM auth_clients WHERE user_id = ? AND revoked_at IS NULL AND id IS NOT ?',
+    userId,
+    exceptAuthClientId,
+  );
+  for (const id of ids) revokeClient(ctx, id);
+  return ids;
+}

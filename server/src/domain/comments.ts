@@ -1,0 +1,96 @@
+import type { Actor, Ctx } from '../context';
+import { forbidden, invalid, notFound } from '../errors';
+import { nowIso } from '../time';
+import { activityRow, loadComments, type CommentJson } from './records';
+import { notifyUsers } from './notifications';
+
+interface CommentContext {
+  comment: CommentJson;
+  eventId: number | null;
+}
+
+function requireComment(ctx: Ctx, actor: Actor, commentId: number): CommentContext {
+  const comment = loadComments(ctx.db, [commentId])[0];
+  if (!comment || !ctx.vis.canSeeActivity(actor.userId, comment.activity_id)) throw notFound('Comment');
+  const eventId = activityRow(ctx.db, comment.activity_id)?.event_id ?? null;
+  return { comment, eventId };
+}
+
+function publishComment(ctx: Ctx, action: string, eventId: number | null, comment: CommentJson, audience?: number[]) {
+  if (eventId === null) return;
+  ctx.hub.publish({ channel: 'EventChannel', eventId }, audience ?? ctx.vis.commentAudience(comment.activity_id), {
+    action,
+    data: { comment },
+  });
+}
+
+/** Comments answer forum posts of events; a repeated create with the same `offline_sync_id` gives the first comment. */
+export function createComment(
+  ctx: Ctx,
+  actor: Actor,
+  activityId: number,
+  input: { text: string; offline_sync_id?: string | null },
+): CommentJson {
+  const post = activityRow(ctx.db, activityId);
+  if (!post || !ctx.vis.canSeeActivity(actor.userId, activityId)) throw notFound('Activity');
+  if (post.event_id === null) throw invalid({ activity_id: 'must be a post of an event' });
+  if (input.text.trim() === '') throw invalid({ text: "can't be blank" });
+  const offlineId = input.offline_sync_id ?? null;
+  const existing =
+    offlineId !== null
+      ? ctx.db.get<{ id: number }>('SELECT id FROM comments WHERE user_id = ? AND offline_sync_id = ?', actor.userId, offlineId)
+      : undefined;
+  const now = nowIso();
+  const id =
+    existing?.id ??
+    ctx.db.insert(
+      'INSERT INTO comments (activity_id, user_id, text, offline_sync_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+      activityId,
+      actor.userId,
+      input.text,
+      offlineId,
+      now,
+      now,
+    );
+  const comment = loadComments(ctx.db, [id])[0];
+  publishComment(ctx, 'comment_create', post.event_id, comment);
+  if (!existing) {
+    // The post's author and earlier commenters hear of a new comment.
+    const audience = new Set(ctx.vis.commentAudience(activityId));
+    const interested = new Set(
+      ctx.db.column<number>('SELECT DISTINCT user_id FROM comments WHERE activity_id = ?', activityId),
+    );
+    if (post.owner_user_id !== null) interested.add(post.owner_user_id);
+    interested.delete(actor.userId);
+    const author = ctx.db.get<{ forename: string; lastname: string }>('SELECT forename, lastname FROM users WHERE id = ?', actor.userId);
+    notifyUsers(ctx, [...interested].filter((u) => audience.has(u)), {
+      title: author ? `${author.forename} ${author.lastname}`.trim() : 'Kelvaro',
+      body: input.text,
+      target_type: 'Event',
+      target_id: post.event_id,
+      msg_type: 'new.comment',
+    });
+  }
+  return comment;
+}
+
+export function updateComment(ctx: Ctx, actor: Actor, commentId: number, input: { text?: string }): CommentJson {
+  const { comment, eventId } = requireComment(ctx, actor, commentId);
+  if (comment.user_id !== actor.userId) throw forbidden();
+  if (input.text !== undefined) {
+    if (input.text.trim() === '') throw invalid({ text: "can't be blank" });
+    ctx.db.run('UPDATE comments SET text = ?, updated_at = ? WHERE id = ?', input.text, nowIso(), commentId);
+  }
+  const updated = loadComments(ctx.db, [commentId])[0];
+  publishComment(ctx, 'comment_update', eventId, updated);
+  return updated;
+}
+
+export function deleteComment(ctx: Ctx, actor: Actor, commentId: number): CommentJson {
+  const { comment, eventId } = requireComment(ctx, actor, commentId);
+  if (!ctx.vis.canDeleteComment(actor.userId, { user_id: comment.user_id, event_id: eventId })) throw forbidden();
+  const audience = ctx.vis.commentAudience(comment.activity_id);
+  ctx.db.run('DELETE FROM comments WHERE id = ?', commentId);
+  publishComment(ctx, 'comment_delete', eventId, comment, audience);
+  return comment;
+}

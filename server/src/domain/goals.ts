@@ -1,0 +1,148 @@
+import type { Actor, Ctx } from '../context';
+import { invalid, notFound } from '../errors';
+import { nowIso } from '../time';
+import { loadGoalImages, loadGoalLogs, loadGoals, type GoalImageJson, type GoalJson, type GoalLogJson } from './records';
+import { publishToUsers } from './publish';
+
+export const REPETITION_TYPES = ['uniquely', 'daily', 'weekly', 'monthly', 'annually'] as const;
+export type RepetitionType = (typeof REPETITION_TYPES)[number];
+
+export interface GoalInput {
+  title?: string;
+  deadline?: string | null;
+  repetition_type?: RepetitionType;
+  repetition_count?: number;
+  note?: string;
+  goal_image_id?: number | null;
+  platform?: string | null;
+  finished_at?: string | null;
+  offline_sync_id?: string | null;
+}
+
+function ownGoal(ctx: Ctx, actor: Actor, goalId: number): GoalJson {
+  const goal = loadGoals(ctx.db, [goalId])[0];
+  if (!goal || goal.user_id !== actor.userId) throw notFound('Goal');
+  return goal;
+}
+
+function checkImage(ctx: Ctx, actor: Actor, imageId: number | null | undefined): void {
+  if (imageId == null) return;
+  const image = ctx.db.get<{ user_id: number | null }>('SELECT user_id FROM goal_images WHERE id = ?', imageId);
+  if (!image || !ctx.vis.canSeeGoalImage(actor.userId, image)) throw invalid({ goal_image_id: 'is not a known goal image' });
+}
+
+const publishGoal = (ctx: Ctx, action: string, goal: GoalJson) =>
+  publishToUsers(ctx, [goal.user_id], { action, data: { goal } });
+
+export function createGoal(ctx: Ctx, actor: Actor, input: GoalInput): GoalJson {
+  checkImage(ctx, actor, input.goal_image_id);
+  const offlineId = input.offline_sync_id ?? null;
+  const existing =
+    offlineId !== null
+      ? ctx.db.get<{ id: number }>('SELECT id FROM goals WHERE user_id = ? AND offline_sync_id = ?', actor.userId, offlineId)
+      : undefined;
+  const now = nowIso();
+  const id =
+    existing?.id ??
+    ctx.db.insert(
+      `INSERT INTO goals (user_id, title, deadline, repetition_type, repetition_count, note, goal_image_id, platform,
+                          finished_at, offline_sync_id, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      actor.userId,
+      input.title ?? '',
+      input.deadline ?? null,
+      input.repetition_type ?? 'uniquely',
+      input.repetition_count ?? 1,
+      input.note ?? '',
+      input.goal_image_id ?? null,
+      input.platform ?? null,
+      input.finished_at ?? null,
+      offlineId,
+      now,
+      now,
+    );
+  const goal = loadGoals(ctx.db, [id])[0];
+  publishGoal(ctx, 'goal_create', goal);
+  return goal;
+}
+
+const GOAL_COLUMNS = ['title', 'deadline', 'repetition_type', 'repetition_count', 'note', 'goal_image_id', 'platform', 'finished_at'] as const;
+
+export function updateGoal(ctx: Ctx, actor: Actor, goalId: number, input: GoalInput): GoalJson {
+  ownGoal(ctx, actor, goalId);
+  checkImage(ctx, actor, input.goal_image_id);
+  ctx.db.tx(() => {
+    for (const col of GOAL_COLUMNS) {
+      const value = input[col];
+      // Column names come from the fixed list above.
+      if (value !== undefined) ctx.db.run(`UPDATE goals SET ${col} = ? WHERE id = ?`, value, goalId);
+    }
+    ctx.db.run('UPDATE goals SET updated_at = ? WHERE id = ?', nowIso(), goalId);
+  });
+  const goal = loadGoals(ctx.db, [goalId])[0];
+  publishGoal(ctx, 'goal_update', goal);
+  return goal;
+}
+
+export function finishGoal(ctx: Ctx, actor: Actor, goalId: number): GoalJson {
+  const goal = ownGoal(ctx, actor, goalId);
+  return updateGoal(ctx, actor, goalId, { finished_at: goal.finished_at ?? nowIso() });
+}
+
+export function deleteGoal(ctx: Ctx, actor: Actor, goalId: number): GoalJson {
+  const goal = ownGoal(ctx, actor, goalId);
+  ctx.db.run('DELETE FROM goals WHERE id = ?', goalId);
+  publishGoal(ctx, 'goal_delete', goal);
+  return goal;
+}
+
+export interface GoalLogInput {
+  is_done?: boolean;
+  count?: number;
+  dial_value?: number;
+  thoughts?: string;
+  created_at?: string;
+  offline_sync_id?: string | null;
+}
+
+export function createGoalLog(ctx: Ctx, actor: Actor, goalId: number, input: GoalLogInput): GoalLogJson {
+  const goal = ownGoal(ctx, actor, goalId);
+  const offlineId = input.offline_sync_id ?? null;
+  const existing =
+    offlineId !== null
+      ? ctx.db.get<{ id: number }>('SELECT id FROM goal_logs WHERE goal_id = ? AND offline_sync_id = ?', goalId, offlineId)
+      : undefined;
+  const now = nowIso();
+  const id =
+    existing?.id ??
+    ctx.db.insert(
+      `INSERT INTO goal_logs (goal_id, is_done, count, dial_value, thoughts, offline_sync_id, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      goalId,
+      input.is_done ? 1 : 0,
+      input.count ?? 0,
+      input.dial_value ?? 50,
+      input.thoughts ?? '',
+      offlineId,
+      // A log written offline keeps the time it was written, unless that lies in the future.
+      input.created_at && input.created_at < now ? input.created_at : now,
+      now,
+    );
+  const log = loadGoalLogs(ctx.db, [id])[0];
+  publishToUsers(ctx, [goal.user_id], { action: 'goal_log_create', data: { goal_log: log } });
+  return log;
+}
+
+/** Adds a picture to the shared catalogue (`userId` null) or to one user's own pictures. */
+export function createGoalImage(ctx: Ctx, fileId: number, userId: number | null, ratio: number | null): GoalImageJson {
+  const id = ctx.db.insert(
+    'INSERT INTO goal_images (user_id, file_id, ratio, created_at) VALUES (?, ?, ?, ?)',
+    userId,
+    fileId,
+    ratio,
+    nowIso(),
+  );
+  const image = loadGoalImages(ctx.db, ctx.baseUrl(), [id])[0];
+  publishToUsers(ctx, ctx.vis.goalImageAudience({ user_id: userId }), { action: 'goal_image_create', data: { goal_image: image } });
+  return image;
+}

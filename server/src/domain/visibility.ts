@@ -1,0 +1,160 @@
+/**
+ * Who may see and who may change which record. Every read (REST lists, sync, per-record
+ * sync) and every push fan-out asks here, so the rules exist once:
+ *
+ * - events: a user sees the events they take part in and the events of their organisations
+ *   (members of an event's organisation manage it, its invitations included);
+ * - topics: those of the events the user sees;
+ * - activities (posts, images, PDF files, chat messages): on a seen event or on one of the
+ *   user's chats, and public, or private and owned by the user or by one of their organisations;
+ * - comments: those on activities the user sees;
+ * - notes, goals and goal logs: the user's own (notes only while they see the note's event);
+ * - goal images: the shared catalogue and the user's own;
+ * - chats: those the user is a member of;
+ * - users: the user, and everybody who shares a seen event (as participant or organisation
+ *   member) or a chat with them. This relation is symmetric.
+ *
+ * Each kind has a list form (ids a viewer sees) and an audience form (users who see one
+ * record); the predicates are the audience form asked for one user.
+ */
+import type { Database, SqlValue } from '../db/database';
+
+/** (user_id, event_id) of everybody who sees an event; `where` narrows each branch by SQL expressions. */
+function eventAccess(where: { user?: string; event?: string } = {}): string {
+  const cond = (userCol: string, eventCol: string) => {
+    const parts: string[] = [];
+    if (where.user) parts.push(`${userCol} = ${where.user}`);
+    if (where.event) parts.push(`${eventCol} IN ${where.event}`);
+    return parts.length ? `WHERE ${parts.join(' AND ')}` : '';
+  };
+  return `SELECT p.user_id AS user_id, p.event_id AS event_id FROM participants p ${cond('p.user_id', 'p.event_id')}
+          UNION ALL
+          SELECT m.user_id AS user_id, e.id AS event_id
+            FROM events e JOIN organization_members m ON m.organization_id = e.organization_id
+            ${cond('m.user_id', 'e.id')}`;
+}
+
+/** True when the activity `a` is public or owned by the user `u` (directly or through an organisation). */
+const mayReadPost = (a: string, u: string) =>
+  `(${a}.is_private = 0 OR ${a}.owner_user_id = ${u}
+    OR ${a}.owner_organization_id IN (SELECT organization_id FROM organization_members WHERE user_id = ${u}))`;
+
+const EVENTS_OF_VIEWER = `(SELECT event_id FROM (${eventAccess({ user: '@viewer' })}))`;
+
+const SQL = {
+  events: `SELECT DISTINCT event_id FROM (${eventAccess({ user: '@viewer' })}) ORDER BY event_id`,
+  managedEvents: `SELECT e.id FROM events e JOIN organization_members m ON m.organization_id = e.organization_id
+                   WHERE m.user_id = @viewer ORDER BY e.id`,
+  organizations: `SELECT organization_id FROM organization_members WHERE user_id = @viewer ORDER BY organization_id`,
+  topics: `SELECT t.id FROM topics t WHERE t.event_id IN ${EVENTS_OF_VIEWER} ORDER BY t.id`,
+  notes: `SELECT n.id FROM notes n WHERE n.user_id = @viewer AND n.event_id IN ${EVENTS_OF_VIEWER} ORDER BY n.id`,
+  chats: `SELECT chat_id FROM chat_members WHERE user_id = @viewer ORDER BY chat_id`,
+  activities: `SELECT a.id FROM activities a
+                WHERE a.event_id IN ${EVENTS_OF_VIEWER} AND ${mayReadPost('a', '@viewer')}
+               UNION ALL
+               SELECT a.id FROM activities a
+                WHERE a.chat_id IN (SELECT chat_id FROM chat_members WHERE user_id = @viewer) AND ${mayReadPost('a', '@viewer')}
+               ORDER BY 1`,
+  goals: `SELECT id FROM goals WHERE user_id = @viewer ORDER BY id`,
+  goalLogs: `SELECT gl.id FROM goal_logs gl JOIN goals g ON g.id = gl.goal_id WHERE g.user_id = @viewer ORDER BY gl.id`,
+  goalImages: `SELECT id FROM goal_images WHERE user_id IS NULL OR user_id = @viewer ORDER BY id`,
+  users: `SELECT @viewer AS user_id
+          UNION SELECT x.user_id FROM (${eventAccess({ event: EVENTS_OF_VIEWER })}) x
+          UNION SELECT cm2.user_id FROM chat_members cm1 JOIN chat_members cm2 ON cm2.chat_id = cm1.chat_id
+                 WHERE cm1.user_id = @viewer
+          ORDER BY 1`,
+
+  eventAudience: `SELECT DISTINCT user_id FROM (${eventAccess({ event: '(@event)' })})`,
+  activityAudience: `SELECT x.user_id FROM activities a
+                       JOIN (${eventAccess({ event: '(SELECT event_id FROM activities WHERE id = @activity)' })}) x
+                         ON x.event_id = a.event_id
+                      WHERE a.id = @activity AND ${mayReadPost('a', 'x.user_id')}
+                     UNION
+                     SELECT cm.user_id FROM activities a JOIN chat_members cm ON cm.chat_id = a.chat_id
+                      WHERE a.id = @activity AND ${mayReadPost('a', 'cm.user_id')}`,
+  chatAudience: `SELECT user_id FROM chat_members WHERE chat_id = @chat`,
+  organizationAudience: `SELECT user_id FROM organization_members WHERE organization_id = @organization`,
+  canManageEvent: `SELECT EXISTS (SELECT 1 FROM events e JOIN organization_members m ON m.organization_id = e.organization_id
+                    WHERE e.id = @event AND m.user_id = @viewer)`,
+  isOrganizationMember: `SELECT EXISTS (SELECT 1 FROM organization_members WHERE organization_id = @organization AND user_id = @viewer)`,
+  isParticipant: `SELECT EXISTS (SELECT 1 FROM participants WHERE event_id = @event AND user_id = @viewer)`,
+  isChatMember: `SELECT EXISTS (SELECT 1 FROM chat_members WHERE chat_id = @chat AND user_id = @viewer)`,
+} as const;
+
+export interface PostOwner {
+  owner_type: 'User' | 'Organization';
+  owner_user_id: number | null;
+  owner_organization_id: number | null;
+}
+
+export class Visibility {
+  constructor(private readonly db: Database) {}
+
+  private ids(sql: string, params: Record<string, SqlValue>): number[] {
+    return this.db.column<number>(sql, params);
+  }
+
+  private flag(sql: string, params: Record<string, number>): boolean {
+    return this.db.column<number>(sql, params)[0] === 1;
+  }
+
+  // List forms: the ids of every record of a kind that the viewer sees, ascending.
+  eventIds = (viewer: number) => this.ids(SQL.events, { viewer });
+  managedEventIds = (viewer: number) => this.ids(SQL.managedEvents, { viewer });
+  organizationIds = (viewer: number) => this.ids(SQL.organizations, { viewer });
+  topicIds = (viewer: number) => this.ids(SQL.topics, { viewer });
+  noteIds = (viewer: number) => this.ids(SQL.notes, { viewer });
+  chatIds = (viewer: number) => this.ids(SQL.chats, { viewer });
+  activityIds = (viewer: number) => this.ids(SQL.activities, { viewer });
+  commentIds = (viewer: number, activityIds: number[] = this.activityIds(viewer)) =>
+    this.ids(
+      'SELECT id FROM comments WHERE activity_id IN (SELECT value FROM json_each(@list)) ORDER BY id',
+      // json_each takes the list as one JSON text; the ids are numbers we produced.
+      { list: JSON.stringify(activityIds) },
+    );
+  goalIds = (viewer: number) => this.ids(SQL.goals, { viewer });
+  goalLogIds = (viewer: number) => this.ids(SQL.goalLogs, { viewer });
+  goalImageIds = (viewer: number) => this.ids(SQL.goalImages, { viewer });
+  userIds = (viewer: number) => this.ids(SQL.users, { viewer });
+
+  // Audience forms: the users who see one record.
+  eventAudience = (event: number) => this.ids(SQL.eventAudience, { event });
+  topicAudience = (eventId: number) => this.eventAudience(eventId);
+  activityAudience = (activity: number) => this.ids(SQL.activityAudience, { activity });
+  commentAudience = (activityId: number) => this.activityAudience(activityId);
+  chatAudience = (chat: number) => this.ids(SQL.chatAudience, { chat });
+  organizationAudience = (organization: number) => this.ids(SQL.organizationAudience, { organization });
+  /** Users who see a user: by symmetry, the users that user sees. */
+  userAudience = (user: number) => this.userIds(user);
+  noteAudience = (note: { user_id: number; event_id: number }) =>
+    this.canSeeEvent(note.user_id, note.event_id) ? [note.user_id] : [];
+  goalAudience = (goal: { user_id: number }) => [goal.user_id];
+  /** Catalogue pictures are seen by everybody. */
+  goalImageAudience = (image: { user_id: number | null }) =>
+    image.user_id === null ? this.db.column<number>('SELECT id FROM users') : [image.user_id];
+
+  // Predicates.
+  canSeeEvent = (viewer: number, event: number) => this.eventAudience(event).includes(viewer);
+  canSeeActivity = (viewer: number, activity: number) => this.activityAudience(activity).includes(viewer);
+  canSeeUser = (viewer: number, user: number) => viewer === user || this.userIds(viewer).includes(user);
+  isParticipant = (viewer: number, event: number) => this.flag(SQL.isParticipant, { viewer, event });
+  isChatMember = (viewer: number, chat: number) => this.flag(SQL.isChatMember, { viewer, chat });
+  isOrganizationMember = (viewer: number, organization: number) =>
+    this.flag(SQL.isOrganizationMember, { viewer, organization });
+  canSeeGoalImage = (viewer: number, image: { user_id: number | null }) =>
+    image.user_id === null || image.user_id === viewer;
+
+  // Who may change what.
+  /** Members of an event's organisation manage the event: its data, topics, invitations and participants. */
+  canManageEvent = (viewer: number, event: number) => this.flag(SQL.canManageEvent, { viewer, event });
+  /** The owner of a post may change it: the user, or any member of the owning organisation. */
+  canEditPost = (viewer: number, post: PostOwner) =>
+    post.owner_type === 'User'
+      ? post.owner_user_id === viewer
+      : post.owner_organization_id !== null && this.isOrganizationMember(viewer, post.owner_organization_id);
+  /** Deleting is also open to the managers of the post's event (moderation). */
+  canDeletePost = (viewer: number, post: PostOwner & { event_id: number | null }) =>
+    this.canEditPost(viewer, post) || (post.event_id !== null && this.canManageEvent(viewer, post.event_id));
+  canDeleteComment = (viewer: number, comment: { user_id: number; event_id: number | null }) =>
+    comment.user_id === viewer || (comment.event_id !== null && this.canManageEvent(viewer, comment.event_id));
+}

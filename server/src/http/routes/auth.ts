@@ -1,0 +1,201 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../../context';
+import { AppError, badRequest, invalid, tooManyAttempts } from '../../errors';
+import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyPassword } from '../../auth/passwords';
+import { issueClient, revokeAllClients } from '../../auth/tokens';
+import { currentUserJson } from '../../domain/records';
+import { PROFILE_TEXT_FIELDS, passwordHashOf, setPasswordHash, touchActivity, updateProfile, type ProfileUpdate } from '../../domain/users';
+import { signOut } from '../../domain/devices';
+import { storeImage } from '../../uploads/store';
+import { actorOf, setTokenHeaders } from '../plumbing';
+import { bodyObject, isObj, Reader, type Obj } from '../input';
+import { formValues, readForm } from '../multipart';
+
+const RESET_LIFETIME_MS = 2 * 3600 * 1000;
+const digest = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
+
+/** Sign-in and password reset: reachable without a token. */
+export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.post('/auth/sign_in', async (request, reply) => {
+    const body = bodyObject(request.body);
+    const r = new Reader(isObj(body.user) ? body.user : body);
+    const email = r.text('email', { max: 254, required: true });
+    const password = r.text('password', { max: MAX_PASSWORD_LENGTH, required: true });
+    r.done();
+    const address = (email as string).trim().toLowerCase();
+    const key = `signin:${address}`;
+    if (ctx.limiter.isBlocked(key)) throw tooManyAttempts();
+    const user = ctx.db.get<{ id: number; password_hash: string }>('SELECT id, password_hash FROM users WHERE email = ?', address);
+    const ok = await verifyPassword(user?.password_hash ?? null, password as string);
+    if (!user || !ok) {
+      ctx.limiter.fail(key);
+      throw new AppError(401, 'unauthorized', 'Invalid login credentials. Please try again.');
+    }
+    ctx.limiter.reset(key);
+    touchActivity(ctx, user.id);
+    setTokenHeaders(reply, issueClient(ctx, user.id));
+    return { user: currentUserJson(ctx.db, ctx.baseUrl(), user.id) };
+  });
+
+  // The same answer for known and unknown addresses; the mail goes to the outbox.
+  app.post('/auth/password', async (request) => {
+    const r = new Reader(bodyObject(request.body));
+    const email = r.text('email', { max: 254, required: true });
+    r.done();
+    const address = (email as string).trim().toLowerCase();
+    const user = ctx.db.get<{ id: number; email: string }>('SELECT id, email FROM users WHERE email = ?', address);
+    if (user) {
+      const token = crypto.randomBytes(32).toString('base64url');
+      const now = Date.now();
+      ctx.db.run(
+        'INSERT INTO password_resets (user_id, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?)',
+        user.id,
+        digest(token),
+        now + RESET_LIFETIME_MS,
+        now,
+      );
+      const link = `${ctx.baseUrl()}/v1/auth/password/edit?reset_password_token=${token}`;
+      setImmediate(() =>
+        ctx.outbox.writeMail({
+          to: user.email,
+          subject: 'Reset your Kelvaro password',
+          text: `Somebody asked to reset the password of your Kelvaro account.\n\nTo choose a new password, open:\n${link}\n\nThe link works for two hours. If you did not ask for this, ignore this mail.`,
+        }),
+      );
+    }
+    return {
+      success: true,
+      message: `If ${address} belongs to an account, an e-mail with instructions has been sent to it.`,
+    };
+  });
+
+  app.put('/auth/password', async (request) => {
+    const r = new Reader(bodyObject(request.body));
+    const token = r.text('reset_password_token', { max: 200, required: true });
+    const password = r.text('password', { max: MAX_PASSWORD_LENGTH, required: true });
+    const confirmation = r.text('password_confirmation', { max: MAX_PASSWORD_LENGTH });
+    r.done();
+    checkNewPassword(password as string, confirmation);
+    const reset = ctx.db.get<{ id: number; user_id: number }>(
+      'SELECT id, user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
+      digest(token as string),
+      Date.now(),
+    );
+    if (!reset) throw new AppError(401, 'unauthorized', 'The reset link is not valid any more.');
+    const hash = await hashPassword(password as string);
+    ctx.db.tx(() => {
+      ctx.db.run('UPDATE password_resets SET used_at = ? WHERE id = ?', Date.now(), reset.id);
+      setPasswordHash(ctx, reset.user_id, hash);
+    });
+    for (const id of revokeAllClients(ctx, reset.user_id)) ctx.hub.disconnectClient(id, 'unauthorized');
+    return { success: true, message: 'Your password has been changed.' };
+  });
+
+  app.get('/auth/password/edit', async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const token = typeof query.reset_password_token === 'string' ? query.reset_password_token : '';
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
+    return resetPage(token);
+  });
+}
+
+function checkNewPassword(password: string, confirmation: string | undefined): void {
+  if (password.length < MIN_PASSWORD_LENGTH) throw invalid({ password: `is too short (at least ${MIN_PASSWORD_LENGTH} characters)` });
+  if (confirmation !== undefined && confirmation !== password) throw invalid({ password_confirmation: "doesn't match password" });
+}
+
+function readProfile(src: Obj): ProfileUpdate {
+  const r = new Reader(src);
+  const update: ProfileUpdate = {};
+  for (const field of PROFILE_TEXT_FIELDS) {
+    const isLink = field === 'website' || field.endsWith('_profile');
+    const value = isLink ? r.url(field) : r.text(field, { max: field === 'about_me' ? 5000 : 200, nullAs: '' });
+    if (value !== undefined) update[field] = value;
+  }
+  for (const name of ['forename', 'lastname'] as const) {
+    if (update[name]?.trim() === '') throw invalid({ [name]: "can't be blank" });
+  }
+  const visible = r.bool('is_email_visible');
+  if (visible !== undefined) update.is_email_visible = visible;
+  r.done();
+  return update;
+}
+
+/** Routes of the signed-in user's session and profile. */
+export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.get('/auth/validate_token', async (request) => {
+    const actor = actorOf(request);
+    touchActivity(ctx, actor.userId);
+    return { user: currentUserJson(ctx.db, ctx.baseUrl(), actor.userId) };
+  });
+
+  app.delete('/auth/sign_out', async (request) => {
+    const actor = actorOf(request);
+    signOut(ctx, actor, actor.authClientId);
+    request.auth = null;
+    return { success: true };
+  });
+
+  // The profile as JSON (flat or under `user`), or as a multipart form with the file part "avatar".
+  app.put('/auth', async (request) => {
+    const actor = actorOf(request);
+    let src: Obj;
+    let avatarFileId: number | undefined;
+    if (request.isMultipart()) {
+      const form = await readForm(request, ctx.settings.imageUploadLimitBytes);
+      src = formValues({ ...form.fields, ...(form.members.get('user') ?? {}) });
+      if (form.file) {
+        if (form.file.fieldname !== 'avatar' && form.file.fieldname !== 'user[avatar]') throw badRequest('The image goes in the part "avatar".');
+        avatarFileId = (await storeImage(ctx, form.file.data, 'avatar', actor.userId, form.file.filename)).fileId;
+      }
+    } else {
+      const body = bodyObject(request.body);
+      src = isObj(body.user) ? body.user : body;
+    }
+    const update = readProfile(src);
+    await changePasswordIfAsked(ctx, actor, src);
+    return { user: updateProfile(ctx, actor.userId, update, avatarFileId) };
+  });
+}
+
+async function changePasswordIfAsked(ctx: Ctx, actor: { userId: number; authClientId: number }, src: Obj): Promise<void> {
+  const r = new Reader(src);
+  const password = r.text('password', { max: MAX_PASSWORD_LENGTH });
+  const confirmation = r.text('password_confirmation', { max: MAX_PASSWORD_LENGTH });
+  const current = r.text('current_password', { max: MAX_PASSWORD_LENGTH });
+  r.done();
+  if (!password) return;
+  checkNewPassword(password, confirmation);
+  if (!current || !(await verifyPassword(passwordHashOf(ctx, actor.userId), current))) {
+    throw invalid({ current_password: 'is not correct' });
+  }
+  setPasswordHash(ctx, actor.userId, await hashPassword(password));
+  // Other sign-ins end; this one goes on.
+  for (const id of revokeAllClients(ctx, actor.userId, actor.authClientId)) ctx.hub.disconnectClient(id, 'unauthorized');
+}
+
+function resetPage(token: string): string {
+  const safeToken = JSON.stringify(token).replace(/</g, '\\u003c');
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Kelvaro – new password</title>
+<style>body{font-family:Arial,Helvetica,sans-serif;max-width:24rem;margin:3rem auto;padding:0 1rem}input,button{display:block;width:100%;margin:.5rem 0;padding:.6rem;font-size:1rem}</style>
+</head><body>
+<h1>Choose a new password</h1>
+<form id="f"><input type="password" id="p" placeholder="New password" minlength="${MIN_PASSWORD_LENGTH}" required>
+<input type="password" id="c" placeholder="Repeat the new password" required><button>Save</button></form>
+<p id="m" role="status"></p>
+<script>
+const token = ${safeToken};
+document.getElementById('f').addEventListener('submit', async (e) => {
+  e.preventDefault();
+  const res = await fetch(location.pathname.replace(/\\/edit$/, ''), {
+    method: 'PUT', headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ reset_password_token: token, password: document.getElementById('p').value,
+      password_confirmation: document.getElementById('c').value }) });
+  const body = await res.json().catch(() => ({}));
+  document.getElementById('m').textContent = body.message || (res.ok ? 'Done.' : 'That did not work.');
+});
+</script></body></html>`;
+}

@@ -1,0 +1,191 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../../context';
+import {
+  copyEvent,
+  createEvent,
+  deleteEvent,
+  deleteInvitation,
+  eventForActor,
+  inviteByEmail,
+  joinByCode,
+  PARTICIPANT_ROLES,
+  removeParticipant,
+  updateEvent,
+  type AppointmentInput,
+  type EventInput,
+  type InvitationInput,
+} from '../../domain/events';
+import { normalizeEmail } from '../../domain/users';
+import { createNote, listEventNotes } from '../../domain/notes';
+import { createTopic, listEventTopics } from '../../domain/topics';
+import { listEventActivities } from '../../domain/activities';
+import { actorOf } from '../plumbing';
+import { bodyObject, member, recordId, Reader, OFFLINE_ID_MAX, type Obj } from '../input';
+import { createActivityFromRequest } from './posts';
+
+const TEXT = 200;
+
+function readAppointment(src: Obj, parent: Reader, index: number): AppointmentInput {
+  const r = new Reader(src);
+  const a: AppointmentInput = {};
+  const id = r.int('id', 1, Number.MAX_SAFE_INTEGER);
+  if (typeof id === 'number') a.id = id;
+  for (const f of ['title', 'city', 'zipcode', 'street', 'addition_one', 'addition_two'] as const) {
+    const v = r.text(f, { max: TEXT, nullAs: '' });
+    if (v !== undefined) a[f] = v;
+  }
+  const start = r.date('start_datetime');
+  const end = r.date('end_datetime');
+  if (start !== undefined) a.start_datetime = start;
+  if (end !== undefined) a.end_datetime = end;
+  const destroy = r.bool('_destroy');
+  if (destroy !== undefined) a._destroy = destroy;
+  parent.absorb(`appointments[${index}]`, r);
+  return a;
+}
+
+export function readEvent(src: Obj, requireTitle: boolean): EventInput {
+  const r = new Reader(src);
+  const e: EventInput = {};
+  const title = r.text('title', { max: TEXT, required: requireTitle, nonBlank: true });
+  if (title !== undefined) e.title = title;
+  for (const f of ['organiser', 'trainer', 'street', 'zipcode', 'city'] as const) {
+    const v = r.text(f, { max: TEXT, nullAs: null });
+    if (v !== undefined) e[f] = v;
+  }
+  const greeting = r.text('greeting', { max: 5000, nullAs: null });
+  if (greeting !== undefined) e.greeting = greeting;
+  const start = r.date('start_datetime');
+  const end = r.date('end_datetime');
+  if (start !== undefined) e.start_datetime = start;
+  if (end !== undefined) e.end_datetime = end;
+  const lat = r.number('lat', -90, 90);
+  const lang = r.number('lang', -180, 180);
+  if (lat !== undefined) e.lat = lat;
+  if (lang !== undefined) e.lang = lang;
+  const appointments = r.list('appointments', 100) ?? r.list('appointments_attributes', 100);
+  if (appointments) e.appointments = appointments.map((a, i) => readAppointment(a, r, i));
+  r.done();
+  return e;
+}
+
+function readInvitations(body: unknown): InvitationInput[] {
+  const r = new Reader(bodyObject(body));
+  const list = r.list('event_invitations', 500);
+  if (list === undefined) r.missing('event_invitations');
+  r.done();
+  return (list ?? []).map((item, i) => {
+    const ir = new Reader(item);
+    const email = ir.text('email', { max: 254, required: true });
+    const inv: InvitationInput = { email: email ?? '' };
+    for (const f of ['forename', 'lastname', 'language_code'] as const) {
+      const v = ir.text(f, { max: TEXT, nullAs: '' });
+      if (v !== undefined) inv[f] = v;
+    }
+    const role = ir.oneOf('role', PARTICIPANT_ROLES);
+    if (role) inv.role = role;
+    r.absorb(`event_invitations[${i}]`, ir);
+    r.done();
+    inv.email = normalizeEmail(inv.email);
+    return inv;
+  });
+}
+
+export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.post('/organizations/:id/events', async (request, reply) => {
+    const actor = actorOf(request);
+    const orgId = recordId((request.params as Obj).id, 'Organization');
+    const input = readEvent(member(request.body, 'event'), true) as EventInput & { title: string };
+    const eventId = createEvent(ctx, actor, orgId, input);
+    reply.code(201);
+    return { event: eventForActor(ctx, eventId, actor) };
+  });
+
+  app.put('/events/:id', async (request) => {
+    const actor = actorOf(request);
+    const eventId = recordId((request.params as Obj).id, 'Event');
+    return { event: updateEvent(ctx, actor, eventId, readEvent(member(request.body, 'event'), false)) };
+  });
+
+  app.post('/events/:id/copy', async (request, reply) => {
+    const actor = actorOf(request);
+    reply.code(201);
+    return { event: copyEvent(ctx, actor, recordId((request.params as Obj).id, 'Event')) };
+  });
+
+  app.delete('/events/:id', async (request) => {
+    const actor = actorOf(request);
+    const notify = (request.query as Obj).notify_users === 'true';
+    return { event: deleteEvent(ctx, actor, recordId((request.params as Obj).id, 'Event'), notify) };
+  });
+
+  app.get('/events/:id/notes', async (request) => ({
+    notes: listEventNotes(ctx, actorOf(request), recordId((request.params as Obj).id, 'Event')),
+  }));
+
+  app.post('/events/:id/notes', async (request, reply) => {
+    const actor = actorOf(request);
+    const eventId = recordId((request.params as Obj).id, 'Event');
+    const r = new Reader(member(request.body, 'note'));
+    const content = r.text('content', { max: 20_000, required: true });
+    const offline = r.text('offline_sync_id', { max: OFFLINE_ID_MAX, nullAs: null });
+    r.done();
+    reply.code(201);
+    return { note: createNote(ctx, actor, eventId, { content: content as string, offline_sync_id: offline ?? null }) };
+  });
+
+  app.get('/events/:id/topics', async (request) => ({
+    topics: listEventTopics(ctx, actorOf(request), recordId((request.params as Obj).id, 'Event')),
+  }));
+
+  app.post('/events/:id/topics', async (request, reply) => {
+    const actor = actorOf(request);
+    const eventId = recordId((request.params as Obj).id, 'Event');
+    const r = new Reader(member(request.body, 'topic'));
+    const title = r.text('title', { max: TEXT, required: true });
+    const content = r.text('content', { max: 500_000, nullAs: '' });
+    const order = r.int('order_number', 0, 1_000_000);
+    r.done();
+    reply.code(201);
+    return {
+      topic: createTopic(ctx, actor, eventId, { title: title as string, content, order_number: order ?? undefined }),
+    };
+  });
+
+  app.get('/events/:id/activities', async (request) => ({
+    activities: listEventActivities(ctx, actorOf(request), recordId((request.params as Obj).id, 'Event')),
+  }));
+
+  app.post('/events/:id/activities', async (request, reply) => {
+    const activity = await createActivityFromRequest(ctx, request, { type: 'Event', id: recordId((request.params as Obj).id, 'Event') });
+    reply.code(201);
+    return { activity };
+  });
+
+  app.post('/events/:id/event_invitations', async (request, reply) => {
+    const actor = actorOf(request);
+    const eventId = recordId((request.params as Obj).id, 'Event');
+    reply.code(201);
+    return inviteByEmail(ctx, actor, eventId, readInvitations(request.body));
+  });
+
+  app.delete('/events/:id/users/:userId', async (request) => {
+    const actor = actorOf(request);
+    const params = request.params as Obj;
+    const eventId = recordId(params.id, 'Event');
+    const userId = recordId(params.userId, 'User');
+    removeParticipant(ctx, actor, eventId, userId);
+    return { event_id: eventId, user_id: userId };
+  });
+
+  app.post('/event_invitations/add_by_code', async (request) => {
+    const r = new Reader(bodyObject(request.body));
+    const code = r.text('code', { max: 20, required: true });
+    r.done();
+    return joinByCode(ctx, actorOf(request), code as string);
+  });
+
+  app.delete('/event_invitations/:id', async (request) => ({
+    event_invitation: deleteInvitation(ctx, actorOf(request), recordId((request.params as Obj).id, 'Invitation')),
+  }));
+}

@@ -1,0 +1,49 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { Settings } from '../settings';
+import { uploadsRoot } from '../uploads/store';
+import { notFoundBody } from './plumbing';
+
+const NO_WEB_EXPORT = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Kelvaro server</title></head>
+<body style="font-family:Arial,Helvetica,sans-serif;max-width:36rem;margin:3rem auto">
+<h1>Kelvaro server</h1><p>The API answers under <code>/v1</code> and the live connection under <code>/cable</code>.</p>
+<p>The web app is not built yet: run <code>npm run export:web</code>, then restart the server.</p></body></html>`;
+
+const isApiPath = (url: string) => /^\/(v1|cable|uploads)(\/|\?|$)/.test(url);
+
+/** Uploaded files under /uploads, the app's web export at / with index.html for unknown app paths. */
+export function registerWeb(app: FastifyInstance, settings: Settings): void {
+  const webDir = settings.webDir && fs.existsSync(path.join(settings.webDir, 'index.html')) ? settings.webDir : null;
+  const uploads = uploadsRoot(settings.dataDir);
+  fs.mkdirSync(uploads, { recursive: true });
+
+  if (webDir) {
+    app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+  } else {
+    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NO_WEB_EXPORT));
+  }
+
+  app.register(fastifyStatic, {
+    root: uploads,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    setHeaders(res, filePath) {
+      res.setHeader('x-content-type-options', 'nosniff');
+      // Names are generated once and never reused, so files can be cached for good.
+      res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+      if (filePath.endsWith('.pdf')) res.setHeader('content-security-policy', 'sandbox');
+    },
+  });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const url = request.url;
+    if (webDir && request.method === 'GET' && !isApiPath(url) && !path.extname(url.split('?')[0])) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
+    }
+    return reply.code(404).send(notFoundBody(url.split('?')[0]));
+  });
+}

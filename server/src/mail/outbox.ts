@@ -1,0 +1,62 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import crypto from 'node:crypto';
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+export interface PushNotification {
+  device_id: number;
+  user_id: number;
+  token: string;
+  title: string;
+  body: string;
+  data: { target_type: 'Event' | 'Chat'; target_id: string; msg_type: string };
+}
+
+/**
+ * There is no mail server and no push service: mails are written as .eml files and push
+ * notifications as JSON lines into `<data>/outbox`, where a developer (or a test) reads them.
+ */
+export class Outbox {
+  readonly dir: string;
+
+  constructor(dataDir: string) {
+    this.dir = path.join(dataDir, 'outbox');
+  }
+
+  writeMail(mail: Mail): string {
+    fs.mkdirSync(this.dir, { recursive: true });
+    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+    const file = path.join(this.dir, `${stamp}-${crypto.randomBytes(4).toString('hex')}.eml`);
+    const headers = [
+      `To: ${mail.to.replace(/[\r\n]/g, '')}`,
+      'From: Kelvaro <no-reply@kelvaro.invalid>',
+      `Subject: ${mail.subject.replace(/[\r\n]/g, ' ')}`,
+      `Date: ${new Date().toUTCString()}`,
+      'Content-Type: text/plain; charset=utf-8',
+    ];
+    fs.writeFileSync(file, `${headers.join('\r\n')}\r\n\r\n${mail.text}\r\n`, { mode: 0o600 });
+    return file;
+  }
+
+  writePush(notifications: PushNotification[]): void {
+    if (notifications.length === 0) return;
+    fs.mkdirSync(this.dir, { recursive: true });
+    const lines = notifications.map((n) => JSON.stringify({ at: new Date().toISOString(), ...n })).join('\n');
+    fs.appendFile(path.join(this.dir, 'push.jsonl'), `${lines}\n`, () => {});
+  }
+
+  /** The mails written so far, oldest first (used by tests and the admin command). */
+  mails(): { file: string; content: string }[] {
+    if (!fs.existsSync(this.dir)) return [];
+    return fs
+      .readdirSync(this.dir)
+      .filter((f) => f.endsWith('.eml'))
+      .sort()
+      .map((f) => ({ file: path.join(this.dir, f), content: fs.readFileSync(path.join(this.dir, f), 'utf8') }));
+  }
+}

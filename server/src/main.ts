@@ -1,0 +1,31 @@
+/** Starts the server from environment settings: migrate, seed the demo on an empty database, listen. */
+import { createServer } from './app';
+import { settingsFromEnv } from './settings';
+import { isEmpty, seedDemo } from './seed/demo';
+
+async function main(): Promise<void> {
+  const settings = settingsFromEnv();
+  const app = createServer(settings);
+  await app.listen({ host: settings.host, port: settings.port });
+  const ctx = app.kelvaro;
+  const lines = [`Kelvaro server: open ${ctx.baseUrl()}/`, `  API ${ctx.baseUrl()}/v1, live connection ${ctx.baseUrl().replace(/^http/, 'ws')}/cable`, `  data in ${settings.dataDir}`];
+  if (settings.seedDemo && isEmpty(ctx)) {
+    const demo = await seedDemo(ctx);
+    lines.push('Demo users (password: the DEMO_PASSWORD setting, see server/README.md):');
+    for (const u of demo.users) lines.push(`  ${u.email}  ${u.name} (${u.role})`);
+  }
+  console.log(lines.join('\n'));
+
+  const stop = async (signal: string) => {
+    console.log(`${signal}: stopping`);
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop('SIGINT'));
+  process.once('SIGTERM', () => void stop('SIGTERM'));
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

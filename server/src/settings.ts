@@ -1,0 +1,91 @@
+import path from 'node:path';
+
+/** Everything the server can be told from outside; `settingsFromEnv` reads them from the environment. */
+export interface Settings {
+  host: string;
+  port: number;
+  /** Folder for the database, uploads and the outbox. */
+  dataDir: string;
+  /** Folder of the app's web export served at `/`; null serves a short notice instead. */
+  webDir: string | null;
+  /** Base address used in file URLs; null derives it from the listening address. */
+  publicUrl: string | null;
+  demoPassword: string;
+  /** Seed the demo when the database holds no users. */
+  seedDemo: boolean;
+  logRequests: boolean;
+  tokenLifetimeSeconds: number;
+  /** A token is replaced by a new one on a successful response once it is this old. */
+  tokenRenewAfterSeconds: number;
+  /** How long a replaced token is still accepted, for requests that were under way. */
+  tokenGraceSeconds: number;
+  cablePingIntervalMs: number;
+  jsonBodyLimitBytes: number;
+  imageUploadLimitBytes: number;
+  /** Failed sign-ins per address, and failed invitation codes per user, within `attemptWindowSeconds`. */
+  maxFailedAttempts: number;
+  attemptWindowSeconds: number;
+  /** Write push notifications for devices with a push token to the outbox. */
+  recordPushNotifications: boolean;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'kelvaro-demo-2026';
+
+export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
+  const base: Settings = {
+    host: '127.0.0.1',
+    port: 3000,
+    dataDir: path.resolve('var'),
+    webDir: path.resolve('dist'),
+    publicUrl: null,
+    demoPassword: DEFAULT_DEMO_PASSWORD,
+    seedDemo: true,
+    logRequests: true,
+    tokenLifetimeSeconds: 14 * 24 * 3600,
+    tokenRenewAfterSeconds: 300,
+    tokenGraceSeconds: 60,
+    cablePingIntervalMs: 3000,
+    jsonBodyLimitBytes: 512 * 1024,
+    imageUploadLimitBytes: 10 * 1024 * 1024,
+    maxFailedAttempts: 10,
+    attemptWindowSeconds: 15 * 60,
+    recordPushNotifications: true,
+  };
+  const merged = { ...base, ...overrides };
+  // A replaced token must stay valid for at least as long as requests can still carry it.
+  if (merged.tokenRenewAfterSeconds < merged.tokenGraceSeconds) {
+    merged.tokenRenewAfterSeconds = merged.tokenGraceSeconds;
+  }
+  return merged;
+}
+
+function intFrom(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`);
+  return n;
+}
+
+function boolFrom(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const d = defaultSettings();
+  return defaultSettings({
+    host: env.HOST || d.host,
+    port: intFrom(env.PORT, d.port, 'PORT'),
+    dataDir: path.resolve(env.DATA_DIR || d.dataDir),
+    webDir: env.WEB_DIR === '' ? null : path.resolve(env.WEB_DIR || 'dist'),
+    publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null,
+    demoPassword: env.DEMO_PASSWORD || d.demoPassword,
+    seedDemo: boolFrom(env.SEED_DEMO, d.seedDemo),
+    logRequests: boolFrom(env.LOG_REQUESTS, d.logRequests),
+    tokenLifetimeSeconds: intFrom(env.TOKEN_LIFETIME_SECONDS, d.tokenLifetimeSeconds, 'TOKEN_LIFETIME_SECONDS'),
+    tokenRenewAfterSeconds: intFrom(env.TOKEN_RENEW_AFTER_SECONDS, d.tokenRenewAfterSeconds, 'TOKEN_RENEW_AFTER_SECONDS'),
+    tokenGraceSeconds: intFrom(env.TOKEN_GRACE_SECONDS, d.tokenGraceSeconds, 'TOKEN_GRACE_SECONDS'),
+    imageUploadLimitBytes: intFrom(env.IMAGE_UPLOAD_LIMIT_BYTES, d.imageUploadLimitBytes, 'IMAGE_UPLOAD_LIMIT_BYTES'),
+    recordPushNotifications: boolFrom(env.RECORD_PUSH_NOTIFICATIONS, d.recordPushNotifications),
+  });
+}

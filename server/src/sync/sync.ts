@@ -1,0 +1,139 @@
+/**
+ * Synchronisation: the server pushes, on one device's channel, every record the user may
+ * see, one `sync_` message per kind, then `sync_ids` with all ids and `sync_end`. The
+ * per-record syncs push one event, chat or goal again (with an event's or chat's content)
+ * and no id lists, so they add to what the device holds and remove nothing.
+ */
+import type { Ctx } from '../context';
+import type { CableMessage } from '../cable/hub';
+import { notFound } from '../errors';
+import {
+  activityJson,
+  eventJson,
+  loadActivityRows,
+  loadChats,
+  loadComments,
+  loadEvents,
+  loadGoalImages,
+  loadGoalLogs,
+  loadGoals,
+  loadNotes,
+  loadTopics,
+  usersFor,
+  viewerOf,
+} from '../domain/records';
+
+export function fullSyncMessages(ctx: Ctx, userId: number): CableMessage[] {
+  const { db, vis } = ctx;
+  const base = ctx.baseUrl();
+  // One read transaction: every list and record comes from the same state of the database.
+  return db.tx(() => {
+    const viewer = viewerOf(db, userId);
+    const ids = {
+      events: vis.eventIds(userId),
+      topics: vis.topicIds(userId),
+      notes: vis.noteIds(userId),
+      activities: vis.activityIds(userId),
+      comments: [] as number[],
+      chats: vis.chatIds(userId),
+      goals: vis.goalIds(userId),
+      goal_logs: vis.goalLogIds(userId),
+      goal_images: vis.goalImageIds(userId),
+    };
+    ids.comments = vis.commentIds(userId, ids.activities);
+    const userIds = vis.userIds(userId);
+    return [
+      { action: 'sync_events', data: { events: loadEvents(db, ids.events).map((b) => eventJson(base, b, viewer)) } },
+      { action: 'sync_topics', data: { topics: loadTopics(db, ids.topics) } },
+      { action: 'sync_notes', data: { notes: loadNotes(db, ids.notes) } },
+      { action: 'sync_chats', data: { chats: loadChats(db, ids.chats) } },
+      { action: 'sync_activities', data: { activities: loadActivityRows(db, ids.activities).map((r) => activityJson(base, r)) } },
+      { action: 'sync_comments', data: { comments: loadComments(db, ids.comments) } },
+      { action: 'sync_users', data: { users: usersFor(db, base, viewer, userIds, ids.events) } },
+      { action: 'sync_goals', data: { goals: loadGoals(db, ids.goals) } },
+      { action: 'sync_goal_images', data: { goal_images: loadGoalImages(db, base, ids.goal_images) } },
+      { action: 'sync_goal_logs', data: { goal_logs: loadGoalLogs(db, ids.goal_logs) } },
+      { action: 'sync_ids', data: ids },
+      { action: 'sync_end', data: {} },
+    ];
+  });
+}
+
+function send(ctx: Ctx, userId: number, deviceIds: readonly number[], messages: CableMessage[]): number {
+  let reached = 0;
+  for (const deviceId of deviceIds) {
+    let frames = 0;
+    for (const m of messages) frames += ctx.hub.publishToDevice(userId, deviceId, m);
+    if (frames > 0) reached++;
+  }
+  return reached;
+}
+
+/** Pushes a full sync to the given devices of the user; gives how many device channels received it. */
+export function pushFullSync(ctx: Ctx, userId: number, deviceIds: readonly number[]): number {
+  // Nobody listens: skip building the whole data set.
+  if (!deviceIds.some((d) => hasDeviceChannel(ctx, userId, d))) return 0;
+  return send(ctx, userId, deviceIds, fullSyncMessages(ctx, userId));
+}
+
+function hasDeviceChannel(ctx: Ctx, userId: number, deviceId: number): boolean {
+  for (const conn of ctx.hub.connectionsOf(userId)) {
+    for (const sub of conn.subscriptions.values()) if (sub.channel === 'DeviceChannel' && sub.deviceId === deviceId) return true;
+  }
+  return false;
+}
+
+export function eventSyncMessages(ctx: Ctx, userId: number, eventId: number): CableMessage[] {
+  const { db, vis } = ctx;
+  const base = ctx.baseUrl();
+  return db.tx(() => {
+    if (!vis.canSeeEvent(userId, eventId)) throw notFound('Event');
+    const viewer = viewerOf(db, userId);
+    const visibleActivities = new Set(vis.activityIds(userId));
+    const activityIds = db
+      .column<number>('SELECT id FROM activities WHERE event_id = ? ORDER BY id', eventId)
+      .filter((id) => visibleActivities.has(id));
+    const members = vis.eventAudience(eventId).sort((a, b) => a - b);
+    return [
+      { action: 'sync_events', data: { events: loadEvents(db, [eventId]).map((b) => eventJson(base, b, viewer)) } },
+      { action: 'sync_topics', data: { topics: loadTopics(db, db.column<number>('SELECT id FROM topics WHERE event_id = ?', eventId)) } },
+      {
+        action: 'sync_notes',
+        data: { notes: loadNotes(db, db.column<number>('SELECT id FROM notes WHERE event_id = ? AND user_id = ?', eventId, userId)) },
+      },
+      { action: 'sync_activities', data: { activities: loadActivityRows(db, activityIds).map((r) => activityJson(base, r)) } },
+      { action: 'sync_comments', data: { comments: loadComments(db, vis.commentIds(userId, activityIds)) } },
+      { action: 'sync_users', data: { users: usersFor(db, base, viewer, members, vis.eventIds(userId)) } },
+    ];
+  });
+}
+
+export function chatSyncMessages(ctx: Ctx, userId: number, chatId: number): CableMessage[] {
+  const { db, vis } = ctx;
+  const base = ctx.baseUrl();
+  return db.tx(() => {
+    if (!vis.isChatMember(userId, chatId)) throw notFound('Chat');
+    const viewer = viewerOf(db, userId);
+    const chat = loadChats(db, [chatId]);
+    const visibleActivities = new Set(vis.activityIds(userId));
+    const activityIds = db
+      .column<number>('SELECT id FROM activities WHERE chat_id = ? ORDER BY id', chatId)
+      .filter((id) => visibleActivities.has(id));
+    return [
+      { action: 'sync_chats', data: { chats: chat } },
+      { action: 'sync_activities', data: { activities: loadActivityRows(db, activityIds).map((r) => activityJson(base, r)) } },
+      { action: 'sync_users', data: { users: usersFor(db, base, viewer, chat[0]?.user_ids ?? [], vis.eventIds(userId)) } },
+    ];
+  });
+}
+
+export function goalSyncMessages(ctx: Ctx, userId: number, goalId: number): CableMessage[] {
+  const goal = loadGoals(ctx.db, [goalId])[0];
+  if (!goal || goal.user_id !== userId) throw notFound('Goal');
+  return [{ action: 'sync_goals', data: { goals: [goal] } }];
+}
+
+/** Pushes the messages on the device's channel; gives how many device channels received them. */
+export function pushToDevices(ctx: Ctx, userId: number, deviceIds: readonly number[], messages: CableMessage[]): number {
+  return send(ctx, userId, deviceIds, messages);
+}

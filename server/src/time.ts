@@ -1,0 +1,3 @@
+/** Times are stored and sent as ISO 8601 texts in UTC, with milliseconds. */
+export const nowIso = (): string => new Date().toISOString();
+export const nowMs = (): number => Date.now();

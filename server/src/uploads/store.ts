@@ -1,0 +1,143 @@
+/**
+ * Uploaded files on disk. Every file gets a generated folder name (never one from input)
+ * under `<data>/uploads`; images are decoded and re-encoded, which proves they are images,
+ * drops their metadata (camera, location) and makes the sizes the app shows.
+ */
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp, { type Metadata } from 'sharp';
+import type { Ctx } from '../context';
+import { tooLarge, unsupportedMedia } from '../errors';
+import { nowIso } from '../time';
+
+export type ImagePurpose = 'post' | 'avatar' | 'goal' | 'event';
+
+interface Variant {
+  name: 'full.jpg' | 'mobile.jpg' | 'thumb.jpg';
+  width: number;
+  height: number;
+  fit: 'inside' | 'cover';
+  quality: number;
+}
+
+const VARIANTS: Record<ImagePurpose, Variant[]> = {
+  post: [
+    { name: 'full.jpg', width: 2048, height: 2048, fit: 'inside', quality: 85 },
+    { name: 'mobile.jpg', width: 1080, height: 1080, fit: 'inside', quality: 80 },
+    { name: 'thumb.jpg', width: 320, height: 320, fit: 'cover', quality: 75 },
+  ],
+  event: [
+    { name: 'full.jpg', width: 2048, height: 1024, fit: 'inside', quality: 85 },
+    { name: 'mobile.jpg', width: 1080, height: 540, fit: 'inside', quality: 80 },
+    { name: 'thumb.jpg', width: 320, height: 160, fit: 'cover', quality: 75 },
+  ],
+  avatar: [
+    { name: 'full.jpg', width: 512, height: 512, fit: 'cover', quality: 85 },
+    { name: 'mobile.jpg', width: 256, height: 256, fit: 'cover', quality: 80 },
+    { name: 'thumb.jpg', width: 128, height: 128, fit: 'cover', quality: 75 },
+  ],
+  goal: [
+    { name: 'full.jpg', width: 1200, height: 1200, fit: 'inside', quality: 85 },
+    { name: 'mobile.jpg', width: 720, height: 720, fit: 'inside', quality: 80 },
+    { name: 'thumb.jpg', width: 300, height: 300, fit: 'inside', quality: 75 },
+  ],
+};
+
+const IMAGE_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 'tiff']);
+// Guards against decompression bombs: a small file that expands to a huge bitmap.
+const MAX_INPUT_PIXELS = 50_000_000;
+
+export const uploadsRoot = (dataDir: string) => path.join(dataDir, 'uploads');
+
+function newStorageDir(dataDir: string): { rel: string; abs: string } {
+  const hex = crypto.randomBytes(16).toString('hex');
+  const rel = `${hex.slice(0, 2)}/${hex.slice(2)}`;
+  return { rel, abs: path.join(uploadsRoot(dataDir), rel) };
+}
+
+/** A file name fit for display: no path, no control characters, bounded length. */
+export function displayName(name: string | undefined): string {
+  const base = (name ?? '').split(/[\\/]/).pop() ?? '';
+  // eslint-disable-next-line no-control-regex
+  return base.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 120);
+}
+
+export interface StoredImage {
+  fileId: number;
+  width: number;
+  height: number;
+}
+
+export async function storeImage(
+  ctx: Ctx,
+  data: Buffer,
+  purpose: ImagePurpose,
+  createdBy: number | null,
+  filename?: string,
+): Promise<StoredImage> {
+  if (data.length > ctx.settings.imageUploadLimitBytes) throw tooLarge('The image is too large.');
+  let meta: Metadata;
+  try {
+    meta = await sharp(data, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
+  } catch {
+    throw unsupportedMedia('The file is not an image.');
+  }
+  if (!meta.format || !IMAGE_FORMATS.has(meta.format) || !meta.width || !meta.height) {
+    throw unsupportedMedia('The file is not an image.');
+  }
+  const dir = newStorageDir(ctx.settings.dataDir);
+  fs.mkdirSync(dir.abs, { recursive: true });
+  try {
+    let full = { width: meta.width, height: meta.height };
+    for (const v of VARIANTS[purpose]) {
+      const info = await sharp(data, { limitInputPixels: MAX_INPUT_PIXELS })
+        .rotate()
+        .flatten({ background: '#ffffff' })
+        .resize({ width: v.width, height: v.height, fit: v.fit, withoutEnlargement: v.fit === 'inside' })
+        .jpeg({ quality: v.quality, mozjpeg: true })
+        .toFile(path.join(dir.abs, v.name));
+      if (v.name === 'full.jpg') full = { width: info.width, height: info.height };
+    }
+    const size = fs.statSync(path.join(dir.abs, 'full.jpg')).size;
+    const fileId = ctx.db.insert(
+      `INSERT INTO files (kind, storage_dir, main_name, mime, size, width, height, filename, created_by, created_at)
+       VALUES ('image', ?, 'full.jpg', 'image/jpeg', ?, ?, ?, ?, ?, ?)`,
+      dir.rel,
+      size,
+      full.width,
+      full.height,
+      displayName(filename),
+      createdBy,
+      nowIso(),
+    );
+    return { fileId, ...full };
+  } catch (err) {
+    fs.rmSync(dir.abs, { recursive: true, force: true });
+    if (err instanceof Error && /pixel limit|unsupported image format|Input buffer/i.test(err.message)) {
+      throw unsupportedMedia('The file is not an image that can be read.');
+    }
+    throw err;
+  }
+}
+
+/** Stores a PDF file after checking its signature. */
+export function storePdf(ctx: Ctx, data: Buffer, createdBy: number | null, filename?: string): number {
+  if (data.subarray(0, 5).toString('latin1') !== '%PDF-') throw unsupportedMedia('The file is not a PDF document.');
+  const dir = newStorageDir(ctx.settings.dataDir);
+  fs.mkdirSync(dir.abs, { recursive: true });
+  fs.writeFileSync(path.join(dir.abs, 'document.pdf'), data);
+  return ctx.db.insert(
+    `INSERT INTO files (kind, storage_dir, main_name, mime, size, filename, created_by, created_at)
+     VALUES ('pdf', ?, 'document.pdf', 'application/pdf', ?, ?, ?, ?)`,
+    dir.rel,
+    data.length,
+    displayName(filename) || 'document.pdf',
+    createdBy,
+    nowIso(),
+  );
+}
+
+export function fileKind(ctx: Ctx, fileId: number): 'image' | 'pdf' | null {
+  return ctx.db.get<{ kind: 'image' | 'pdf' }>('SELECT kind FROM files WHERE id = ?', fileId)?.kind ?? null;
+}
