@@ -3,7 +3,7 @@ import { configureStore, type Reducer } from '@reduxjs/toolkit';
 import { onBackground } from '../platform/lifecycle';
 import { keyValueStore } from '../platform/storage';
 import { rootReducer, type RootState } from '../store/rootReducer';
-import type { Action } from '../store/types';
+import { STORE_RESTORED, type Action } from '../store/types';
 import { initialCollectionState, persistPlan } from './persistence/plan';
 import { createPersister, restore, type Persister } from './persistence/persister';
 
@@ -63,6 +63,8 @@ export function createMainStore(afterRehydrated: (store: AppStore) => void): App
     .then((restored) => {
       if (activePersister !== persister) return;
       store.dispatch({ type: REHYDRATE, payload: restored });
+      // Slices mend restored records here (e.g. uploads cut off by a stop).
+      store.dispatch({ type: STORE_RESTORED });
       persister.start(store);
       flushWhenBackgrounded();
       afterRehydrated(store);
