@@ -171,7 +171,8 @@ export function createCollection<R extends object>(options: CollectionOptions<R>
     if (!options.images) return;
     const urls: string[] = [];
     for (const rec of records) {
-      for (const url of options.images(rec)) if (typeof url === 'string' && url !== '') urls.push(url);
+      for (const url of options.images(rec))
+        if (typeof url === 'string' && url !== '') urls.push(url);
     }
     cacheImages(urls);
   };
@@ -214,7 +215,10 @@ export function createCollection<R extends object>(options: CollectionOptions<R>
     if (!isMap(payload)) return state;
     const key = LOADING_KEYS.find((name) => name === payload.key);
     const { value } = payload;
-    if (!key || (typeof value !== 'boolean' && !(key === 'lastFetch' && typeof value === 'number'))) {
+    if (
+      !key ||
+      (typeof value !== 'boolean' && !(key === 'lastFetch' && typeof value === 'number'))
+    ) {
       return state;
     }
     return { ...state, loading: { ...state.loading, [key]: value } };
@@ -225,7 +229,8 @@ export function createCollection<R extends object>(options: CollectionOptions<R>
     if (!isMap(map)) return state;
     const next = withItems(state, (items) => {
       let changed = false;
-      for (const [key, value] of Object.entries(map)) changed = lay(items, key, value, mergeMany) || changed;
+      for (const [key, value] of Object.entries(map))
+        changed = lay(items, key, value, mergeMany) || changed;
       return changed;
     });
     return { ...next, loading: { ...next.loading, fetch: false, lastFetch: unixNow() } };
@@ -287,4 +292,3 @@ export function createCollection<R extends object>(options: CollectionOptions<R>
 
   return { names, actions, reducer };
 }
-

@@ -52,7 +52,9 @@ export type AppointmentRecord = ReturnType<typeof Appointment>;
 
 // Coordinates come as numbers, or as decimal texts from some servers.
 const coordinate = field<number | string | null>(null, (v) =>
-  v === null || (typeof v === 'number' && Number.isFinite(v)) || typeof v === 'string' ? v : undefined,
+  v === null || (typeof v === 'number' && Number.isFinite(v)) || typeof v === 'string'
+    ? v
+    : undefined,
 );
 
 const defaultImage = Settings.defaultEventImageUrl;
@@ -127,9 +129,15 @@ export function prepareEvents(list: unknown): Readonly<Record<string, EventRecor
 
 const eventImages = (event: Partial<EventRecord>): readonly unknown[] => [event.event_image?.path];
 
-const BADGE_FIELDS = ['newCommentsCount', 'newMediasCount', 'newTopicsCount', 'newComments'] as const;
+const BADGE_FIELDS = [
+  'newCommentsCount',
+  'newMediasCount',
+  'newTopicsCount',
+  'newComments',
+] as const;
 type BadgeField = (typeof BADGE_FIELDS)[number];
-const badgeField = (type: unknown): BadgeField | undefined => BADGE_FIELDS.find((name) => name === type);
+const badgeField = (type: unknown): BadgeField | undefined =>
+  BADGE_FIELDS.find((name) => name === type);
 
 /** INCREASE_EVENT_BADGE, DECREASE_EVENT_BADGE and CLEAR_EVENT_BADGE on a held event. */
 function reduceBadges(state: EventsState, action: Action): EventsState {
@@ -151,7 +159,9 @@ function reduceBadges(state: EventsState, action: Action): EventsState {
   };
   return updateItem(state, idKey(payload.eventID), (event) => {
     const value = change(event);
-    return value === undefined || value === event[name] ? event : Object.freeze({ ...event, [name]: value });
+    return value === undefined || value === event[name]
+      ? event
+      : Object.freeze({ ...event, [name]: value });
   });
 }
 
@@ -228,7 +238,9 @@ const online =
 
 /** Joins an event by its invitation code (sent in lower case). */
 export const addByCode = (code: string): AppThunk<Promise<Outcome>> =>
-  online(() => ApiClient.post(ApiRoutes.event_invitations.addByCode(), { code: code.toLowerCase() }));
+  online(() =>
+    ApiClient.post(ApiRoutes.event_invitations.addByCode(), { code: code.toLowerCase() }),
+  );
 
 /** Asks the server for a sync of the events. */
 export const fetchEvents = (): AppThunk<Promise<Outcome>> => async (dispatch, getState) => {
@@ -238,7 +250,9 @@ export const fetchEvents = (): AppThunk<Promise<Outcome>> => async (dispatch, ge
 };
 
 export const createEvent = (organizationId: Id, attributes: object): AppThunk<Promise<Outcome>> =>
-  online(() => ApiClient.post(ApiRoutes.organizations.events(organizationId), { event: attributes }));
+  online(() =>
+    ApiClient.post(ApiRoutes.organizations.events(organizationId), { event: attributes }),
+  );
 
 export const copyEvent = (eventId: Id): AppThunk<Promise<Outcome>> =>
   online(() => ApiClient.post(ApiRoutes.events.copy(eventId), {}));
@@ -277,7 +291,8 @@ function removeEventContent(state: AppState, dispatch: StoreRef['dispatch'], eve
   const id = String(eventId);
   const notes: Readonly<Record<string, unknown>> = state.notes.items;
   for (const [key, note] of Object.entries(notes)) {
-    if (isMap(note) && String(note.event_id) === id) dispatch({ type: 'REMOVE_NOTE', payload: { id: key } });
+    if (isMap(note) && String(note.event_id) === id)
+      dispatch({ type: 'REMOVE_NOTE', payload: { id: key } });
   }
   const activities: Readonly<Record<string, unknown>> = state.activities.items;
   for (const [key, activity] of Object.entries(activities)) {
@@ -293,7 +308,9 @@ function removeEventContent(state: AppState, dispatch: StoreRef['dispatch'], eve
 }
 
 /** The pushed event, or null when it is missing or has no id. */
-function pushedEvent(data: Readonly<Record<string, unknown>>): { id: Id; event: Readonly<Record<string, unknown>> } | null {
+function pushedEvent(
+  data: Readonly<Record<string, unknown>>,
+): { id: Id; event: Readonly<Record<string, unknown>> } | null {
   const event = data.event;
   if (!isMap(event)) return null;
   const id = readId(event.id);

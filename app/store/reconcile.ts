@@ -33,7 +33,12 @@ export const RECONCILE: Readonly<Record<SyncKind, ReconcileKind>> = Object.freez
     remove: remove('REMOVE_EVENT'),
     resync: ApiRoutes.sync_event,
   },
-  topics: { slice: 'topics', list: 'topics', status: 'topics', remove: remove('REMOVE_TOPIC', 'topicID') },
+  topics: {
+    slice: 'topics',
+    list: 'topics',
+    status: 'topics',
+    remove: remove('REMOVE_TOPIC', 'topicID'),
+  },
   notes: { slice: 'notes', list: 'notes', status: 'notes', remove: remove('REMOVE_NOTE') },
   activities: {
     slice: 'activities',
@@ -41,7 +46,12 @@ export const RECONCILE: Readonly<Record<SyncKind, ReconcileKind>> = Object.freez
     status: 'activities',
     remove: remove('REMOVE_ACTIVITY'),
   },
-  comments: { slice: 'comments', list: 'comments', status: 'comments', remove: remove('REMOVE_COMMENT') },
+  comments: {
+    slice: 'comments',
+    list: 'comments',
+    status: 'comments',
+    remove: remove('REMOVE_COMMENT'),
+  },
   chats: {
     slice: 'chats',
     list: 'chats',
@@ -56,7 +66,12 @@ export const RECONCILE: Readonly<Record<SyncKind, ReconcileKind>> = Object.freez
     remove: remove('REMOVE_GOAL'),
     resync: ApiRoutes.sync_goal,
   },
-  goalLogs: { slice: 'goalLogs', list: 'goal_logs', status: 'goalLogs', remove: remove('REMOVE_GOAL_LOG') },
+  goalLogs: {
+    slice: 'goalLogs',
+    list: 'goal_logs',
+    status: 'goalLogs',
+    remove: remove('REMOVE_GOAL_LOG'),
+  },
   goalImages: {
     slice: 'goalImages',
     list: 'goal_images',

@@ -49,7 +49,8 @@ function toJsonMap(value: object): JsonMap {
 
 /** A server id: a finite number or a non-empty text. */
 export const readId = (value: unknown): Id | undefined =>
-  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '')
+  (typeof value === 'number' && Number.isFinite(value)) ||
+  (typeof value === 'string' && value !== '')
     ? value
     : undefined;
 
@@ -84,7 +85,9 @@ export const nullable = {
   /** Any JSON value, copied. */
   json: field<Json>(null, (v) => toJson(v)),
   /** A map copied as it is sent, or null. */
-  map: field<JsonMap | null>(null, (v) => (v === null ? null : isMap(v) ? toJsonMap(v) : undefined)),
+  map: field<JsonMap | null>(null, (v) =>
+    v === null ? null : isMap(v) ? toJsonMap(v) : undefined,
+  ),
 };
 
 /** A map field: an incoming map is taken entry by entry, each entry narrowed by `readEntry`. */
@@ -124,7 +127,10 @@ export const entries = {
     typeof v === 'number' && Number.isFinite(v) ? v : undefined,
   /** A text, number, boolean or null. */
   scalar: (v: unknown): string | number | boolean | null | undefined =>
-    v === null || typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v))
+    v === null ||
+    typeof v === 'string' ||
+    typeof v === 'boolean' ||
+    (typeof v === 'number' && Number.isFinite(v))
       ? v
       : undefined,
   id: readId,
@@ -134,7 +140,15 @@ export const entries = {
 type Spec = Readonly<Record<string, Field<unknown> | string | number | boolean>>;
 
 type ValueOf<F> =
-  F extends Field<infer T> ? T : F extends string ? string : F extends number ? number : F extends boolean ? boolean : never;
+  F extends Field<infer T>
+    ? T
+    : F extends string
+      ? string
+      : F extends number
+        ? number
+        : F extends boolean
+          ? boolean
+          : never;
 
 export type RecordOf<S extends Spec> = { readonly [K in keyof S]: ValueOf<S[K]> };
 
@@ -152,7 +166,9 @@ export interface RecordType<S extends Spec> {
 function asField(spec: Field<unknown> | string | number | boolean): Field<unknown> {
   if (typeof spec === 'object') return spec;
   const kind = typeof spec;
-  return field(spec, (v) => (typeof v === kind && (kind !== 'number' || Number.isFinite(v)) ? v : undefined));
+  return field(spec, (v) =>
+    typeof v === kind && (kind !== 'number' || Number.isFinite(v)) ? v : undefined,
+  );
 }
 
 /**
@@ -194,7 +210,8 @@ export function record<S extends Spec>(spec: S): RecordType<S> {
     return out as Partial<RecordOf<S>>;
   };
 
-  const read = (input: unknown): RecordOf<S> | undefined => (isMap(input) ? make(input) : undefined);
+  const read = (input: unknown): RecordOf<S> | undefined =>
+    isMap(input) ? make(input) : undefined;
 
   return Object.assign(make, { partial, read, defaults, fields: names });
 }

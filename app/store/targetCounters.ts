@@ -41,13 +41,18 @@ export function targetCounters<R extends Counted>(targetType: string, withCommen
       return updateItem(state, key, (target) => {
         const value = counted(action.type, target.newActivitiesCount[type] ?? 0);
         if (value === target.newActivitiesCount[type]) return target;
-        return Object.freeze({ ...target, newActivitiesCount: { ...target.newActivitiesCount, [type]: value } });
+        return Object.freeze({
+          ...target,
+          newActivitiesCount: { ...target.newActivitiesCount, [type]: value },
+        });
       });
     }
     if (withComments && COMMENT_COUNTS.has(action.type)) {
       return updateItem(state, key, (target) => {
         const value = counted(action.type, target.newCommentsCount ?? 0);
-        return value === target.newCommentsCount ? target : Object.freeze({ ...target, newCommentsCount: value });
+        return value === target.newCommentsCount
+          ? target
+          : Object.freeze({ ...target, newCommentsCount: value });
       });
     }
     return state;

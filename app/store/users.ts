@@ -129,7 +129,9 @@ const users = createCollection<UserRecord>({
     many: keepConfirmed(mergeDeep),
     one: keepConfirmed(mergeShallow),
     // The edit's events replace the held ones, so an event the user left is gone.
-    edit: keepConfirmed((held, fields) => replaceFields(mergeDeep(held, fields), fields, ['events'])),
+    edit: keepConfirmed((held, fields) =>
+      replaceFields(mergeDeep(held, fields), fields, ['events']),
+    ),
   },
 });
 
@@ -166,17 +168,27 @@ function entryOfUser(state: AppState, userId: unknown): UserRecord | undefined {
 }
 
 /** Whether the user still shares something with the current user once out of one event. */
-function stillShared(state: AppState, user: UserRecord, events: Readonly<Record<string, unknown>>): boolean {
+function stillShared(
+  state: AppState,
+  user: UserRecord,
+  events: Readonly<Record<string, unknown>>,
+): boolean {
   if (Object.keys(events).some((eventKey) => eventKey in state.events.items)) return true;
   if (sameId(user.id, state.user.id)) return true;
   const chats: Readonly<Record<string, unknown>> = state.chats.items;
   return Object.values(chats).some(
-    (chat) => isMap(chat) && Array.isArray(chat.user_ids) && chat.user_ids.some((id) => sameId(id, user.id)),
+    (chat) =>
+      isMap(chat) &&
+      Array.isArray(chat.user_ids) &&
+      chat.user_ids.some((id) => sameId(id, user.id)),
   );
 }
 
 /** A user leaves an event: the entry loses the event, and goes when nothing else is shared. */
-function leaveEvent(state: AppState, data: Readonly<Record<string, unknown>>): ReturnType<typeof editUser> | null {
+function leaveEvent(
+  state: AppState,
+  data: Readonly<Record<string, unknown>>,
+): ReturnType<typeof editUser> | null {
   const user = entryOfUser(state, data.user_id);
   const eventKey = idKey(data.event_id);
   if (!user || user.email === null || eventKey === null) return null;
@@ -186,7 +198,10 @@ function leaveEvent(state: AppState, data: Readonly<Record<string, unknown>>): R
     : removeUser(user.email);
 }
 
-const single = (data: Readonly<Record<string, unknown>>, ...names: string[]): Readonly<Record<string, unknown>> | null => {
+const single = (
+  data: Readonly<Record<string, unknown>>,
+  ...names: string[]
+): Readonly<Record<string, unknown>> | null => {
   for (const name of names) {
     const value = data[name];
     if (isMap(value)) return value;
@@ -202,7 +217,8 @@ export const CableActions: SliceCableActions = (state, dispatch, message) => {
       if (Array.isArray(data.users)) dispatch(setUsers(prepareUsers(data.users)));
       return;
     case 'sync_invitations':
-      if (Array.isArray(data.event_invitations)) dispatch(setUsers(prepareInvitations(data.event_invitations)));
+      if (Array.isArray(data.event_invitations))
+        dispatch(setUsers(prepareInvitations(data.event_invitations)));
       return;
     case 'event_user_delete': {
       const change = leaveEvent(state, data);

@@ -14,11 +14,7 @@ export interface CableComponent {
 }
 
 export type ChannelEntry =
-  | 'deviceChannel'
-  | 'userChannel'
-  | 'eventChannels'
-  | 'chatChannels'
-  | 'organizationChannels';
+  'deviceChannel' | 'userChannel' | 'eventChannels' | 'chatChannels' | 'organizationChannels';
 
 /** The five channels in the order they are subscribed. */
 const CHANNELS: readonly (readonly [ChannelEntry, string])[] = [
@@ -171,4 +167,10 @@ export function unsubscribeChannel(entry: ChannelEntry): void {
   open_channels[entry] = null;
 }
 
-export const CableChannels = { init, getAc, unsubscribeChannels, unsubscribeChannel, open_channels };
+export const CableChannels = {
+  init,
+  getAc,
+  unsubscribeChannels,
+  unsubscribeChannel,
+  open_channels,
+};

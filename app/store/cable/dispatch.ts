@@ -54,7 +54,10 @@ const routes = (actions: readonly string[], route: Route): [string, Route][] =>
 
 /** The owner of each action, and the subscription renewed before the owner handles it. */
 const ROUTES: ReadonlyMap<string, Route> = new Map([
-  ...routes(['event_create', 'event_delete', 'event_remove'], { slice: 'events', renew: 'eventChannels' }),
+  ...routes(['event_create', 'event_delete', 'event_remove'], {
+    slice: 'events',
+    renew: 'eventChannels',
+  }),
   ...routes(['sync_events', 'event_update', 'orga_event_update'], { slice: 'events' }),
   ...routes(kindActions('topic', 'topics'), { slice: 'topics' }),
   ...routes(kindActions('note', 'notes'), { slice: 'notes' }),
@@ -76,7 +79,12 @@ const reconcileOnly =
     if (message.action === 'sync_ids') reconcileSyncIds(RECONCILE[kind], message.data, store);
   };
 
-function deliver(slice: Slice, message: CableMessage, store: StoreRef, consumer: Consumer | undefined): void {
+function deliver(
+  slice: Slice,
+  message: CableMessage,
+  store: StoreRef,
+  consumer: Consumer | undefined,
+): void {
   const handler: SliceCableActions =
     slice === 'events' ? eventsCable : slice === 'users' ? usersCable : reconcileOnly(slice);
   handler(store.getState(), store.dispatch, message, consumer, store);
