@@ -51,12 +51,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     attemptWindowSeconds: 15 * 60,
     recordPushNotifications: true,
   };
-  const merged = { ...base, ...overrides };
-  // A replaced token must stay valid for at least as long as requests can still carry it.
-  if (merged.tokenRenewAfterSeconds < merged.tokenGraceSeconds) {
-    merged.tokenRenewAfterSeconds = merged.tokenGraceSeconds;
-  }
-  return merged;
+  return { ...base, ...overrides };
 }
 
 function intFrom(value: string | undefined, fallback: number, name: string): number {

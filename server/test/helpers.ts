@@ -72,10 +72,15 @@ export class CableClient {
   readonly rejected = new Set<ChannelName>();
   readonly subscriptions = new Map<ChannelName, Subscription>();
   disconnectedWithoutReconnect = false;
+  /** Resolves when the server ends the connection for good. */
+  readonly closedByServer: Promise<void>;
+  private markClosed: () => void = () => {};
   private waiters: Waiter[] = [];
   private settle: (() => void) | null = null;
 
-  private constructor(readonly consumer: Consumer) {}
+  private constructor(readonly consumer: Consumer) {
+    this.closedByServer = new Promise((resolve) => (this.markClosed = resolve));
+  }
 
   static url(server: TestServer, token: TokenHeaders, deviceId: number | null): string {
     const q = [
@@ -120,7 +125,10 @@ export class CableClient {
           self.settle?.();
         },
         disconnected({ willAttemptReconnect }: { willAttemptReconnect: boolean | undefined }) {
-          if (!willAttemptReconnect) self.disconnectedWithoutReconnect = true;
+          if (!willAttemptReconnect) {
+            self.disconnectedWithoutReconnect = true;
+            self.markClosed();
+          }
           self.settle?.();
         },
         received(data: Json) {

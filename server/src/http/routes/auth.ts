@@ -110,11 +110,9 @@ function readProfile(src: Obj): ProfileUpdate {
   const update: ProfileUpdate = {};
   for (const field of PROFILE_TEXT_FIELDS) {
     const isLink = field === 'website' || field.endsWith('_profile');
-    const value = isLink ? r.url(field) : r.text(field, { max: field === 'about_me' ? 5000 : 200, nullAs: '' });
+    const named = field === 'forename' || field === 'lastname';
+    const value = isLink ? r.url(field) : r.text(field, { max: field === 'about_me' ? 5000 : 200, nullAs: '', nonBlank: named });
     if (value !== undefined) update[field] = value;
-  }
-  for (const name of ['forename', 'lastname'] as const) {
-    if (update[name]?.trim() === '') throw invalid({ [name]: "can't be blank" });
   }
   const visible = r.bool('is_email_visible');
   if (visible !== undefined) update.is_email_visible = visible;
