@@ -1,0 +1,88 @@
+import { getAc, unsubscribeChannels } from '../../app/store/cable/CableChannels';
+import { SYNC_KINDS } from '../../app/store/sync';
+import { removeParticipant, updateEvent } from '../../server/src/domain/events';
+import { startTestServer, type TestServer } from '../../server/src/testing';
+import { lastSyncOf, signInAndConnect, waitFor } from './session';
+
+jest.setTimeout(40_000);
+
+describe('the data layer against the contract server', () => {
+  let server: TestServer;
+  let organizationId: number;
+  let eventId: number;
+  let colleagueId: number;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    const { fixtures } = server;
+    organizationId = fixtures.createOrganization('Kelvaro Academy');
+    eventId = fixtures.createEvent(organizationId, { title: 'Leadership Days' });
+    colleagueId = await fixtures.createUser({ email: 'colleague@example.com', forename: 'Col' });
+    fixtures.addParticipant(eventId, colleagueId);
+  });
+  afterAll(async () => {
+    unsubscribeChannels();
+    await server.close();
+  });
+  afterEach(() => unsubscribeChannels());
+
+  it.each(['ada@example.com', 'ada+kelvaro@example.com'])(
+    '%s signs in, connects, syncs and completes the sync',
+    async (email) => {
+      const userId = await server.fixtures.createUser({ email, forename: 'Ada' });
+      server.fixtures.addParticipant(eventId, userId);
+      const { store, deviceId } = await signInAndConnect(server, email);
+      // Read as form-encoded (as Rack reads it), the address carries the e-mail address intact.
+      const address = new URL(String(getAc()?.url));
+      expect(address.searchParams.get('uid')).toBe(email);
+      expect(address.searchParams.get('device_id')).toBe(String(deviceId));
+
+      await waitFor(() => store.getState().sync.syncing, 'the sync to start');
+      await waitFor(() => lastSyncOf(server, deviceId) !== null, 'sync_complete');
+      const state = store.getState();
+      expect(SYNC_KINDS.every((kind) => state.sync.syncStatus[kind])).toBe(true);
+      expect(state.events.items[String(eventId)]).toMatchObject({ title: 'Leadership Days' });
+      expect(state.events.items[String(eventId)].user_ids).toEqual(
+        expect.arrayContaining([userId]),
+      );
+      // Users are keyed by e-mail address; the server stands in an address for hidden ones.
+      const colleague = Object.values(state.users.items).find((user) => user.id === colleagueId);
+      expect(colleague).toMatchObject({
+        forename: 'Col',
+        confirmed: true,
+        events: { [String(eventId)]: 'participant' },
+      });
+      expect(state.users.items[email]).toMatchObject({ id: userId, forename: 'Ada' });
+      await waitFor(() => !store.getState().sync.syncing, 'the sync to end');
+    },
+  );
+
+  it('receives an event the user joins and loses it when taken out, by push', async () => {
+    const userId = await server.fixtures.createUser({ email: 'joiner@example.com' });
+    const { store, deviceId } = await signInAndConnect(server, 'joiner@example.com');
+    await waitFor(() => lastSyncOf(server, deviceId) !== null, 'the first sync');
+    const joined = server.fixtures.createEvent(organizationId, { title: 'Pushed Event' });
+    expect(store.getState().events.items[String(joined)]).toBeUndefined();
+
+    server.fixtures.addParticipant(joined, userId);
+    await waitFor(
+      () => store.getState().events.items[String(joined)] !== undefined,
+      'event_create',
+    );
+    expect(store.getState().events.items[String(joined)]).toMatchObject({ title: 'Pushed Event' });
+
+    // The renewed event subscription streams the new event's changes.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    updateEvent(server.fixtures.ctx, null, joined, { title: 'Renamed Event' });
+    await waitFor(
+      () => store.getState().events.items[String(joined)]?.title === 'Renamed Event',
+      'event_update',
+    );
+
+    removeParticipant(server.fixtures.ctx, null, joined, userId);
+    await waitFor(
+      () => store.getState().events.items[String(joined)] === undefined,
+      'event_remove',
+    );
+  });
+});
