@@ -6,11 +6,6 @@ type Dispatch = (action: Action) => unknown;
 type SetOne<R> = (item: Readonly<Record<string, R>>) => Action;
 type Prepare<R> = (list: readonly unknown[]) => Readonly<Record<string, R>>;
 
-/**
- * Offline changes: each one changes the store at once and marks the record as not synced, so
- * the flush at the end of the next sync sends it. All three change the object they are given;
- * callers hand in a copy.
- */
 function create<R>(
   dispatch: Dispatch,
   attributes: Attributes,
@@ -39,6 +34,11 @@ function create<R>(
   return returnRecord ? attributes : Promise.resolve(id);
 }
 
+/**
+ * Offline changes: each one changes the store at once and marks the record as not synced, so
+ * the flush at the end of the next sync sends it. All three change the object they are given;
+ * callers hand in a copy.
+ */
 export const OfflineCrud = {
   create,
 

@@ -140,3 +140,15 @@ describe('collection merge rules', () => {
     expect(run(held(base), { type: 'CLEAR_APP' })).toBe(hasManyStream);
   });
 });
+
+describe('restored records', () => {
+  it('are rebuilt through the record type once the store is restored', () => {
+    const restored = {
+      ...hasManyStream,
+      items: { '1': { id: 1, text: 'kept', legacy: true }, '2': 'junk' },
+    } as unknown as CollectionState<NoteRecord>;
+    const mended = notes.reducer(restored, { type: 'STORE_RESTORED' });
+    expect(mended.items).toEqual({ '1': Note({ id: 1, text: 'kept' }) });
+    expect(mended.items['1'].tags).toEqual([]);
+  });
+});

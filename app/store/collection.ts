@@ -1,7 +1,7 @@
 import { cacheImages } from '../platform/imageCache';
 import { mergeDeep, replaceFields } from './merge';
 import { idKey, isMap } from './record';
-import type { Action } from './types';
+import { STORE_RESTORED, type Action } from './types';
 
 /** The shared shape of every collection slice. */
 export interface LoadingFlags {
@@ -130,10 +130,6 @@ const unixNow = (): number => Math.floor(Date.now() / 1000);
 
 const LOADING_KEYS = Object.keys(hasManyStream.loading) as (keyof LoadingFlags)[];
 
-function keyOf(id: unknown): string | null {
-  return typeof id === 'string' ? (id === '' ? null : id) : idKey(id);
-}
-
 /** Gives a copy of `state` whose items are changed by `change` (returns `state` when nothing changed). */
 export function withItems<R>(
   state: CollectionState<R>,
@@ -242,7 +238,7 @@ export function createCollection<R extends object>(options: CollectionOptions<R>
       let changed = false;
       for (const [key, value] of readOne(payload)) {
         if (!isMap(value) || key === '') continue;
-        const temporary = keyOf(value.offline_sync_id);
+        const temporary = idKey(value.offline_sync_id);
         if (temporary !== null && temporary !== key && temporary in items) {
           delete items[temporary];
           changed = true;
@@ -255,7 +251,7 @@ export function createCollection<R extends object>(options: CollectionOptions<R>
 
   function edit(state: CollectionState<R>, payload: unknown): CollectionState<R> {
     if (!isMap(payload)) return state;
-    const key = keyOf(payload[names.editId]);
+    const key = idKey(payload[names.editId]);
     if (key === null || !isMap(payload[names.editItem])) return state;
     const fields = type.partial(payload[names.editItem]);
     const held = state.items[key];
@@ -265,9 +261,18 @@ export function createCollection<R extends object>(options: CollectionOptions<R>
   }
 
   function remove(state: CollectionState<R>, payload: unknown): CollectionState<R> {
-    const key = isMap(payload) ? keyOf(payload[names.removeId]) : null;
+    const key = isMap(payload) ? idKey(payload[names.removeId]) : null;
     if (key === null || !(key in state.items)) return state;
     const { [key]: _removed, ...items } = state.items;
+    return { ...state, items };
+  }
+
+  // Restored records come from storage written by any earlier version: each is rebuilt through the
+  // record type, so it carries every field; entries that are no records are dropped.
+  function mend(state: CollectionState<R>): CollectionState<R> {
+    const items: Record<string, R> = {};
+    for (const [key, value] of Object.entries(state.items))
+      if (isMap(value)) items[key] = type(value);
     return { ...state, items };
   }
 
@@ -285,6 +290,8 @@ export function createCollection<R extends object>(options: CollectionOptions<R>
         return remove(state, action.payload);
       case 'CLEAR_APP':
         return hasManyStream;
+      case STORE_RESTORED:
+        return mend(state);
       default:
         return options.reduce ? options.reduce(state, action) : state;
     }

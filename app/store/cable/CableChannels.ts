@@ -16,14 +16,15 @@ export interface CableComponent {
 export type ChannelEntry =
   'deviceChannel' | 'userChannel' | 'eventChannels' | 'chatChannels' | 'organizationChannels';
 
-/** The five channels in the order they are subscribed. */
-const CHANNELS: readonly (readonly [ChannelEntry, string])[] = [
-  ['deviceChannel', 'DeviceChannel'],
-  ['userChannel', 'UserChannel'],
-  ['eventChannels', 'EventChannel'],
-  ['chatChannels', 'ChatChannel'],
-  ['organizationChannels', 'OrganizationChannel'],
-];
+/** The five channels, in the order they are subscribed. */
+const CHANNELS: Readonly<Record<ChannelEntry, string>> = {
+  deviceChannel: 'DeviceChannel',
+  userChannel: 'UserChannel',
+  eventChannels: 'EventChannel',
+  chatChannels: 'ChatChannel',
+  organizationChannels: 'OrganizationChannel',
+};
+const ENTRIES = Object.keys(CHANNELS) as ChannelEntry[];
 
 const PROTOCOL = 'actioncable-v1-json';
 
@@ -43,7 +44,8 @@ interface Mixin {
 
 let consumer: Consumer | undefined;
 let closed = false;
-const mixins = new Map<ChannelEntry, Mixin>();
+// The callbacks of each channel, kept so that a renewed subscription gets the same ones.
+let mixins: Record<ChannelEntry, Mixin> | null = null;
 
 /** The connection address: the four query values are URI-encoded (a `uid` may hold "+" or "@"). */
 export function connectionUrl(socketUrl: string, token: TokenRecord, deviceId: unknown): string {
@@ -72,13 +74,11 @@ function ensureEventTargetGlobals(): void {
   if (typeof scope.removeEventListener !== 'function') scope.removeEventListener = () => undefined;
 }
 
-function subscribe(ac: Consumer, entry: ChannelEntry, channel: string): void {
-  const mixin = mixins.get(entry);
-  open_channels[entry] = mixin ? ac.subscriptions.create({ channel }, mixin) : null;
+function subscribe(ac: Consumer, entry: ChannelEntry): void {
+  open_channels[entry] = mixins
+    ? ac.subscriptions.create({ channel: CHANNELS[entry] }, mixins[entry])
+    : null;
 }
-
-const channelName = (entry: ChannelEntry): string =>
-  (CHANNELS.find(([name]) => name === entry) as readonly [ChannelEntry, string])[1];
 
 /**
  * Renews one subscription so that the server streams the user's new set of memberships: the
@@ -90,7 +90,7 @@ export function renewChannel(entry: ChannelEntry): void {
   open_channels[entry] = null;
   setTimeout(() => {
     if (ac && ac === consumer && !closed && open_channels[entry] === null) {
-      subscribe(ac, entry, channelName(entry));
+      subscribe(ac, entry);
     }
   }, 0);
 }
@@ -131,18 +131,17 @@ function init(
 ): void {
   ensureEventTargetGlobals();
   consumer?.disconnect();
-  for (const [entry] of CHANNELS) open_channels[entry] = null;
+  for (const entry of ENTRIES) open_channels[entry] = null;
   const ac = component.createConsumer(
     connectionUrl(AppConfig.socketUrl, token, deviceIdOf(deviceAnswer)),
   );
   acceptServerProtocol(ac);
   consumer = ac;
   closed = false;
-  mixins.clear();
-  for (const [entry, channel] of CHANNELS) {
-    mixins.set(entry, mixinFor(entry, dispatch, store));
-    subscribe(ac, entry, channel);
-  }
+  const callbacks = {} as Record<ChannelEntry, Mixin>;
+  for (const entry of ENTRIES) callbacks[entry] = mixinFor(entry, dispatch, store);
+  mixins = callbacks;
+  for (const entry of ENTRIES) subscribe(ac, entry);
 }
 
 /** The consumer, or undefined before the first connection was opened. A closed one stays held. */
@@ -157,7 +156,7 @@ export function getAc(): Consumer | undefined {
 export function unsubscribeChannels(): void {
   if (!consumer) return;
   closed = true;
-  for (const [entry] of CHANNELS) unsubscribeChannel(entry);
+  for (const entry of ENTRIES) unsubscribeChannel(entry);
   consumer.disconnect();
 }
 
