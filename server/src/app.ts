@@ -3,13 +3,8 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import fastifyMultipart from '@fastify/multipart';
 import type { Settings } from './settings';
-import type { Ctx } from './context';
-import { openDatabase } from './db/database';
-import { Hub } from './cable/hub';
+import { makeContext, type Ctx } from './context';
 import { handleProtocols, registerCable } from './cable/endpoint';
-import { Outbox } from './mail/outbox';
-import { AttemptLimiter } from './auth/limiter';
-import { Visibility } from './domain/visibility';
 import { registerCors, registerErrorHandling, registerJsonParser, renewOnSuccess, requireAuth } from './http/plumbing';
 import { publicAuthRoutes, sessionRoutes } from './http/routes/auth';
 import { syncRoutes } from './http/routes/sync';
@@ -51,17 +46,7 @@ export function createServer(settings: Settings): FastifyInstance {
     forceCloseConnections: true,
   });
 
-  const db = openDatabase(settings.dataDir);
-  let baseUrl: string | null = settings.publicUrl;
-  const ctx: Ctx = {
-    settings,
-    db,
-    vis: new Visibility(db),
-    hub: new Hub(),
-    outbox: new Outbox(settings.dataDir),
-    limiter: new AttemptLimiter(settings.maxFailedAttempts, settings.attemptWindowSeconds * 1000),
-    baseUrl: () => (baseUrl ??= listeningUrl(app)),
-  };
+  const ctx = makeContext(settings, () => settings.publicUrl ?? listeningUrl(app));
   app.decorate('kelvaro', ctx);
   app.decorateRequest('auth', null);
 
@@ -97,6 +82,6 @@ export function createServer(settings: Settings): FastifyInstance {
     ctx.hub.stopPings();
     ctx.hub.closeAll('server_restart');
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => ctx.db.close());
   return app;
 }

@@ -1,9 +1,9 @@
-import type { Database } from './db/database';
-import type { Hub } from './cable/hub';
+import { openDatabase, type Database } from './db/database';
+import { Hub } from './cable/hub';
 import type { Settings } from './settings';
-import type { Outbox } from './mail/outbox';
-import type { AttemptLimiter } from './auth/limiter';
-import type { Visibility } from './domain/visibility';
+import { Outbox } from './mail/outbox';
+import { AttemptLimiter } from './auth/limiter';
+import { Visibility } from './domain/visibility';
 
 /** What every domain operation works with. */
 export interface Ctx {
@@ -20,4 +20,18 @@ export interface Ctx {
 /** The signed-in user on whose behalf an operation runs. */
 export interface Actor {
   readonly userId: number;
+}
+
+/** Opens the data folder (migrating the database) and builds the context around it. */
+export function makeContext(settings: Settings, baseUrl: () => string): Ctx {
+  const db = openDatabase(settings.dataDir);
+  return {
+    settings,
+    db,
+    vis: new Visibility(db),
+    hub: new Hub(),
+    outbox: new Outbox(settings.dataDir),
+    limiter: new AttemptLimiter(settings.maxFailedAttempts, settings.attemptWindowSeconds * 1000),
+    baseUrl,
+  };
 }

@@ -157,16 +157,18 @@ function makeFixtures(ctx: Ctx, baseUrl: string): Fixtures {
   };
 }
 
+/** Starts a server on a free port; `close` stops it and removes its temporary data folder. */
 export async function startTestServer(opts: { seedDemo?: boolean; settings?: Partial<Settings> } = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvaro-test-'));
+  const ownDir = !opts.settings?.dataDir;
+  const dataDir = opts.settings?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kelvaro-test-'));
   const settings = defaultSettings({
     host: '127.0.0.1',
     port: 0,
-    dataDir,
     webDir: null,
     logRequests: false,
     seedDemo: false,
     ...opts.settings,
+    dataDir,
   });
   const app = createServer(settings);
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -183,7 +185,8 @@ export async function startTestServer(opts: { seedDemo?: boolean; settings?: Par
     demo,
     async close() {
       await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      // A data folder handed in belongs to the caller.
+      if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -1,0 +1,195 @@
+/**
+ * Administration from the command line, on the data folder of the settings (DATA_DIR):
+ *   npm run admin -- help
+ * Changes reach connected apps with their next synchronisation (the server pushes only
+ * the changes made through its own process).
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { makeContext, type Ctx } from '../context';
+import { settingsFromEnv, type Settings } from '../settings';
+import { AppError } from '../errors';
+import { createUser, findUserIdByEmail } from '../domain/users';
+import { addOrganizationMember, createOrganization } from '../domain/organizations';
+import { addParticipant, createEvent, inviteByEmail, PARTICIPANT_ROLES, type AppointmentInput, type ParticipantRole } from '../domain/events';
+import { createActivity } from '../domain/activities';
+import { storeImage, storePdf } from '../uploads/store';
+import { MIN_PASSWORD_LENGTH } from '../auth/passwords';
+
+const HELP = `Kelvaro administration (data folder: DATA_DIR, default ./var)
+
+  create-user --email E --password P [--forename F] [--lastname L] [--job-title T]
+  create-org --name N
+  add-member --org ORG_ID --email E                 make E an organiser of the organisation
+  create-event --org ORG_ID --title T [--start ISO] [--end ISO] [--street S] [--zipcode Z]
+               [--city C] [--greeting G] [--appointment "Title|startISO|endISO"]...
+  invite --event EVENT_ID --email E [--forename F] [--lastname L] [--role participant|advisor]
+  add-participant --event EVENT_ID --email E [--role participant|advisor]
+  post --event EVENT_ID --text T [--as ORGANISER_EMAIL] [--private] [--image FILE | --pdf FILE]
+                                                    post in the name of the event's organisation
+  list                                              users, organisations, events and their codes
+  help`;
+
+type Options = Map<string, string[]>;
+
+export function parseArgs(argv: string[]): { command: string; options: Options } {
+  const [command = 'help', ...rest] = argv;
+  const options: Options = new Map();
+  for (let i = 0; i < rest.length; i++) {
+    const arg = rest[i];
+    if (!arg.startsWith('--')) throw new Error(`Unexpected argument "${arg}".`);
+    const key = arg.slice(2);
+    const next = rest[i + 1];
+    const value = next === undefined || next.startsWith('--') ? 'true' : (i++, next);
+    options.set(key, [...(options.get(key) ?? []), value]);
+  }
+  return { command, options };
+}
+
+const one = (o: Options, key: string): string | undefined => o.get(key)?.at(-1);
+function required(o: Options, key: string): string {
+  const v = one(o, key);
+  if (v === undefined || v === 'true') throw new Error(`--${key} is required.`);
+  return v;
+}
+function id(o: Options, key: string): number {
+  const n = Number(required(o, key));
+  if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`--${key} must be an id.`);
+  return n;
+}
+function userByEmail(ctx: Ctx, email: string): number {
+  const userId = findUserIdByEmail(ctx, email);
+  if (userId === null) throw new Error(`No user with the address ${email}.`);
+  return userId;
+}
+function role(o: Options): ParticipantRole {
+  const r = one(o, 'role') ?? 'participant';
+  if (!(PARTICIPANT_ROLES as readonly string[]).includes(r)) throw new Error(`--role must be one of ${PARTICIPANT_ROLES.join(', ')}.`);
+  return r as ParticipantRole;
+}
+function date(o: Options, key: string): string | undefined {
+  const v = one(o, key);
+  if (v === undefined) return undefined;
+  const t = Date.parse(v);
+  if (Number.isNaN(t)) throw new Error(`--${key} must be a date, e.g. 2027-03-01T09:00:00Z.`);
+  return new Date(t).toISOString();
+}
+
+async function run(ctx: Ctx, command: string, o: Options, print: (line: string) => void): Promise<void> {
+  switch (command) {
+    case 'create-user': {
+      const password = required(o, 'password');
+      if (password.length < MIN_PASSWORD_LENGTH) throw new Error(`The password needs at least ${MIN_PASSWORD_LENGTH} characters.`);
+      const userId = await createUser(ctx, {
+        email: required(o, 'email'),
+        password,
+        forename: one(o, 'forename') ?? '',
+        lastname: one(o, 'lastname') ?? '',
+        job_title: one(o, 'job-title') ?? '',
+      });
+      print(`user ${userId} created`);
+      return;
+    }
+    case 'create-org':
+      print(`organisation ${createOrganization(ctx, required(o, 'name'))} created`);
+      return;
+    case 'add-member':
+      addOrganizationMember(ctx, id(o, 'org'), userByEmail(ctx, required(o, 'email')));
+      print('organiser added');
+      return;
+    case 'create-event': {
+      const appointments: AppointmentInput[] = (o.get('appointment') ?? []).map((spec) => {
+        const [title, start, end] = spec.split('|');
+        const when = (v: string | undefined) => (v ? new Date(Date.parse(v)).toISOString() : null);
+        return { title, start_datetime: when(start), end_datetime: when(end) };
+      });
+      const eventId = createEvent(ctx, null, id(o, 'org'), {
+        title: required(o, 'title'),
+        start_datetime: date(o, 'start'),
+        end_datetime: date(o, 'end'),
+        street: one(o, 'street'),
+        zipcode: one(o, 'zipcode'),
+        city: one(o, 'city'),
+        greeting: one(o, 'greeting'),
+        appointments,
+      });
+      const code = ctx.db.get<{ code: string }>('SELECT code FROM events WHERE id = ?', eventId)?.code ?? '';
+      print(`event ${eventId} created, invitation code ${code.toUpperCase()}`);
+      return;
+    }
+    case 'invite': {
+      const result = inviteByEmail(ctx, null, id(o, 'event'), [
+        { email: required(o, 'email'), forename: one(o, 'forename'), lastname: one(o, 'lastname'), role: role(o) },
+      ]);
+      print(result.added_user_ids.length > 0 ? 'invited: takes part now' : 'invited: waits for an account');
+      return;
+    }
+    case 'add-participant':
+      print(addParticipant(ctx, id(o, 'event'), userByEmail(ctx, required(o, 'email')), role(o)) ? 'participant added' : 'takes part already');
+      return;
+    case 'post': {
+      const eventId = id(o, 'event');
+      const event = ctx.db.get<{ organization_id: number }>('SELECT organization_id FROM events WHERE id = ?', eventId);
+      if (!event) throw new Error(`No event ${eventId}.`);
+      const as = one(o, 'as');
+      const author = as
+        ? userByEmail(ctx, as)
+        : ctx.db.get<{ user_id: number }>('SELECT user_id FROM organization_members WHERE organization_id = ? ORDER BY created_at LIMIT 1', event.organization_id)?.user_id;
+      if (author === undefined) throw new Error('The organisation has no organiser to post as.');
+      const image = one(o, 'image');
+      const pdf = one(o, 'pdf');
+      let fileId: number | null = null;
+      if (image) fileId = (await storeImage(ctx, fs.readFileSync(image), 'post', author, path.basename(image))).fileId;
+      if (pdf) fileId = storePdf(ctx, fs.readFileSync(pdf), author, path.basename(pdf));
+      const activity = createActivity(ctx, { userId: author }, {
+        target: { type: 'Event', id: eventId },
+        activity_type: image ? 'image' : pdf ? 'pdf' : 'message',
+        text: one(o, 'text') ?? '',
+        is_private: o.has('private'),
+        as_organization_id: event.organization_id,
+        file_id: fileId,
+      });
+      print(`post ${activity.id} created`);
+      return;
+    }
+    case 'list': {
+      for (const u of ctx.db.all<{ id: number; email: string; forename: string; lastname: string }>('SELECT id, email, forename, lastname FROM users ORDER BY id')) {
+        print(`user ${u.id}  ${u.email}  ${u.forename} ${u.lastname}`);
+      }
+      for (const g of ctx.db.all<{ id: number; name: string }>('SELECT id, name FROM organizations ORDER BY id')) print(`organisation ${g.id}  ${g.name}`);
+      for (const e of ctx.db.all<{ id: number; title: string; code: string; organization_id: number }>('SELECT id, title, code, organization_id FROM events ORDER BY id')) {
+        print(`event ${e.id}  ${e.title}  (organisation ${e.organization_id}, code ${e.code.toUpperCase()})`);
+      }
+      return;
+    }
+    case 'help':
+      print(HELP);
+      return;
+    default:
+      throw new Error(`Unknown command "${command}".\n\n${HELP}`);
+  }
+}
+
+/** Runs one admin command; gives the exit code. */
+export async function runAdmin(argv: string[], settings: Settings, print: (line: string) => void = console.log): Promise<number> {
+  let ctx: Ctx | null = null;
+  try {
+    const { command, options } = parseArgs(argv);
+    if (command === 'help') {
+      print(HELP);
+      return 0;
+    }
+    ctx = makeContext(settings, () => settings.publicUrl ?? `http://${settings.host}:${settings.port}`);
+    await run(ctx, command, options, print);
+    return 0;
+  } catch (err) {
+    print(`error: ${err instanceof AppError || err instanceof Error ? err.message : String(err)}`);
+    return 1;
+  } finally {
+    ctx?.db.close();
+  }
+}
+
+if (require.main === module) {
+  void runAdmin(process.argv.slice(2), settingsFromEnv()).then((code) => process.exit(code));
+}
