@@ -61,3 +61,13 @@ export function lastSyncOf(server: TestServer, deviceId: number): string | null 
   );
   return row?.last_sync ?? null;
 }
+
+/** Whether one of the user's event subscriptions on the server streams the event. */
+export function eventStreamed(server: TestServer, userId: number, eventId: number): boolean {
+  for (const connection of server.fixtures.ctx.hub.connectionsOf(userId)) {
+    for (const subscription of connection.subscriptions.values()) {
+      if (subscription.channel === 'EventChannel' && subscription.ids.has(eventId)) return true;
+    }
+  }
+  return false;
+}

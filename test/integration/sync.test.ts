@@ -1,8 +1,8 @@
 import { getAc, unsubscribeChannels } from '../../app/store/cable/CableChannels';
 import { SYNC_KINDS } from '../../app/store/sync';
-import { removeParticipant, updateEvent } from '../../server/src/domain/events';
+import { deleteEvent, removeParticipant, updateEvent } from '../../server/src/domain/events';
 import { startTestServer, type TestServer } from '../../server/src/testing';
-import { lastSyncOf, signInAndConnect, waitFor } from './session';
+import { eventStreamed, lastSyncOf, signInAndConnect, waitFor } from './session';
 
 jest.setTimeout(40_000);
 
@@ -71,8 +71,8 @@ describe('the data layer against the contract server', () => {
     );
     expect(store.getState().events.items[String(joined)]).toMatchObject({ title: 'Pushed Event' });
 
-    // The renewed event subscription streams the new event's changes.
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The event subscription is renewed, so the server now streams the new event's changes.
+    await waitFor(() => eventStreamed(server, userId, joined), 'the renewed event subscription');
     updateEvent(server.fixtures.ctx, null, joined, { title: 'Renamed Event' });
     await waitFor(
       () => store.getState().events.items[String(joined)]?.title === 'Renamed Event',
@@ -83,6 +83,18 @@ describe('the data layer against the contract server', () => {
     await waitFor(
       () => store.getState().events.items[String(joined)] === undefined,
       'event_remove',
+    );
+
+    const cancelled = server.fixtures.createEvent(organizationId, { title: 'Cancelled' });
+    server.fixtures.addParticipant(cancelled, userId);
+    await waitFor(
+      () => store.getState().events.items[String(cancelled)] !== undefined,
+      'event_create',
+    );
+    deleteEvent(server.fixtures.ctx, null, cancelled, true);
+    await waitFor(
+      () => store.getState().events.items[String(cancelled)] === undefined,
+      'event_delete',
     );
   });
 });
