@@ -1,11 +1,10 @@
 import { setStatusBarHidden } from 'expo-status-bar';
 
 import { CrashReporting } from '../api/session/CrashReporting';
+import { loginScreens } from '../screens';
 import { MainApp } from './MainApp';
 import { Navigation } from './navigation';
 import { clearStorage } from './store';
-
-export const LOGIN_SCREENS = ['login.firstView', 'login.signin', 'login.resetPassword'] as const;
 
 /** The sign-in flow: a single-screen app that starts from empty storage. */
 export const LoginApp = {
@@ -17,11 +16,13 @@ export const LoginApp = {
     await clearStorage();
     CrashReporting.clearTrackingUser();
     setStatusBarHidden(true, 'none');
-    Navigation.registerScreens(LOGIN_SCREENS);
+    Navigation.registerScreens(loginScreens);
     Navigation.startSingleScreenApp({
       screen: 'login.firstView',
       title: 'Login',
-      navBarHidden: true,
+      navigatorStyle: { navBarHidden: true },
+      appStyle: { orientation: 'portrait' },
+      portraitOnlyMode: true,
       animationType: 'fade',
     });
   },

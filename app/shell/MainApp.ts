@@ -12,13 +12,13 @@ import { CableConnector } from '../store/cable/CableConnector';
 import { isOnline } from '../store/online';
 import { initialSync } from '../store/sync';
 import type { AppDispatch } from '../store/types';
+import { mainScreens } from '../screens';
 import { AppRefs } from './AppRefs';
 import { DeviceDescriptor } from './DeviceDescriptor';
 import { iconsLoaded } from './iconsLoaded';
 import { LoginApp } from './LoginApp';
-import { MAIN_SCREENS, buildTabs } from './mainScreens';
-import { Navigation } from './navigation';
-import { setUpPush } from './push';
+import { createTabs, Navigation } from './navigation';
+import { PushHandler } from './push';
 import { createMainStore, type AppStore } from './store';
 
 // Token validation failures after which a user restored as signed in keeps working offline.
@@ -62,7 +62,7 @@ export const MainApp = {
   },
 
   async fcmInit(store: AppStore, dispatch: AppDispatch): Promise<void> {
-    const token = await setUpPush().catch(() => null);
+    const token = await PushHandler.init(store, dispatch).catch(() => null);
     if (token) DeviceDescriptor.token = token;
     const online = isOnline(store.getState());
     const outcome = await dispatch(setDevice(DeviceDescriptor));
@@ -70,16 +70,24 @@ export const MainApp = {
   },
 
   async startApp(store: AppStore): Promise<void> {
-    Navigation.registerScreens(MAIN_SCREENS);
+    Navigation.registerScreens(mainScreens);
     setStatusBarHidden(false, 'none');
-    const tabs = buildTabs(store.getState());
+    const { theme, tabBadges } = store.getState();
+    const { tabs, tabsStyle, appStyle } = createTabs(theme.colors, tabBadges);
     try {
       await iconsLoaded();
     } catch {
       Alert.alert(`Init error. Please contact ${Settings.supportEmail}`);
       return;
     }
-    Navigation.startTabBasedApp({ tabs, store, animationType: 'slide-down' });
+    Navigation.startTabBasedApp({
+      tabs,
+      tabsStyle,
+      appStyle,
+      store,
+      animationType: 'slide-down',
+      portraitOnlyMode: true,
+    });
   },
 
   onOnlineStateChange(store: AppStore, dispatch: AppDispatch, connectionType: string): void {

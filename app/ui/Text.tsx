@@ -6,6 +6,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { FONTS } from './fonts';
 import { parsedChildren, urlRule, type ParseRule } from './ParsedText';
 import { colorOf, useTheme } from './ThemeContext';
 
@@ -67,10 +68,10 @@ function textStyle(fontSize: number, fontFamily: string, extra?: TextStyle) {
   };
 }
 
-export const DisplayText = textStyle(22, 'OpenSans-Semibold');
-export const SubheadingText = textStyle(16, 'Open Sans');
-export const Text = textStyle(14, 'Open Sans');
-export const CaptionText = textStyle(12, 'Open Sans');
+export const DisplayText = textStyle(22, FONTS.semibold);
+export const SubheadingText = textStyle(16, FONTS.regular);
+export const Text = textStyle(14, FONTS.regular);
+export const CaptionText = textStyle(12, FONTS.regular);
 
 /** Passes everything on to the plain text element. */
 export function ButtonTextComponent(props: TextProps) {
@@ -81,7 +82,7 @@ export function ButtonText(props: TextProps) {
   return (
     <ButtonTextComponent
       {...props}
-      style={[{ fontSize: 14, fontWeight: '600', fontFamily: 'Open Sans' }, props.style]}
+      style={[{ fontSize: 14, fontWeight: '600', fontFamily: FONTS.regular }, props.style]}
     />
   );
 }

@@ -1,56 +1,36 @@
-/**
- * The navigation layer the start-up calls. This first version keeps which app is shown in a small
- * observable record that `Root` renders; screens are placeholders showing their id.
- */
-import type { AppStore } from '../store';
+import {
+  handleDeepLink,
+  setTabBadge,
+  shownApp,
+  showSingleScreenApp,
+  showTabBasedApp,
+  type ShownApp,
+} from './appState';
+import { isRegistered, registerScreens } from './registry';
 
-export interface SingleScreenApp {
-  kind: 'single';
-  screen: string;
-  title?: string;
-  navBarHidden?: boolean;
-  animationType?: 'fade' | 'slide-down' | 'none';
-}
+export * from './types';
+export * from './screens';
+export type { ShownApp } from './appState';
+export { createTabs } from './tabs';
+export { parseDeepLink, type DeepLink, type DeepLinkStep } from './deepLinks';
 
-export interface TabSpec {
-  label: string;
-  screen: string;
-  icon: string;
-  badge: number | null;
-}
-
-export interface TabBasedApp {
-  kind: 'tabs';
-  tabs: TabSpec[];
-  store: AppStore;
-  animationType?: 'fade' | 'slide-down' | 'none';
-}
-
-export type ShownApp = SingleScreenApp | TabBasedApp | null;
-
-let shown: ShownApp = null;
-const listeners = new Set<(app: ShownApp) => void>();
-const registered = new Set<string>();
-
-function show(app: ShownApp): void {
-  shown = app;
-  for (const listener of listeners) listener(app);
-}
-
+/** Our navigation layer: screens by id, the single-screen and the tab-based app. */
 export const Navigation = {
-  registerScreens(ids: readonly string[]): void {
-    for (const id of ids) registered.add(id);
+  registerScreens,
+  isRegistered,
+
+  /** Shows one stack of screens starting at `screen` (the sign-in flow). */
+  startSingleScreenApp: showSingleScreenApp,
+  /** Shows the tab bar with one stack per tab, each starting at its tab's root screen. */
+  startTabBasedApp: showTabBasedApp,
+
+  /** The app shown now, and notice of the next one. */
+  shownApp: shownApp.get,
+  subscribe(listener: (app: ShownApp | null) => void): () => void {
+    return shownApp.subscribe(() => listener(shownApp.get()));
   },
-  isRegistered: (id: string): boolean => registered.has(id),
-  startSingleScreenApp(app: Omit<SingleScreenApp, 'kind'>): void {
-    show({ kind: 'single', ...app });
-  },
-  startTabBasedApp(app: Omit<TabBasedApp, 'kind'>): void {
-    show({ kind: 'tabs', ...app });
-  },
-  shownApp: (): ShownApp => shown,
-  subscribe(listener: (app: ShownApp) => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
+
+  /** Delivers the link to every screen as a deep-link event; tab roots open it. */
+  handleDeepLink,
+  setTabBadge,
 };

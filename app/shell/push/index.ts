@@ -1,4 +1,1 @@
-// Push set-up placeholder: yields no token until push messaging is wired in.
-export async function setUpPush(): Promise<string | null> {
-  return null;
-}
+export { PushHandler, chatLink, eventLink, eventMediaLink } from './PushHandler';

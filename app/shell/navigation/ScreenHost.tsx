@@ -1,0 +1,200 @@
+import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { useTranslate } from '../../i18n';
+import type { AppDispatch, AppState } from '../../store/types';
+import { BackButton, CloseButton, type NavBarButton } from '../../ui/navButtons';
+import { defaultTheme, type Theme } from '../../ui/theme';
+import { ThemeProvider } from '../../ui/ThemeContext';
+import { AppRefs } from '../AppRefs';
+import { createNavigator, type ScreenNavigator, type StackNavigation } from './createNavigator';
+import { openDeepLink } from './deepLinks';
+import { registeredScreen } from './registry';
+import {
+  isMainScreenId,
+  TAB_ROOTS,
+  type MainScreenId,
+  type ScreenId,
+  type ScreenParams,
+} from './screens';
+import { statusBarHeight } from './statusBarHeight';
+import type {
+  LoginScreenProps,
+  MainScreenProps,
+  Navigator,
+  OpenOptions,
+  OpenScreen,
+  RouteEnvelope,
+  ScreenFrame,
+} from './types';
+
+const buttons = (...list: (NavBarButton | null)[]) => list.filter((b): b is NavBarButton => !!b);
+
+/**
+ * The push and modal operations of the frame, with their defaults: pushed screens get our back
+ * button where there is no system one and the bar in the theme's `subBackround`; modals slide up
+ * with a close button. `options` override any default.
+ */
+export function frameOperations(navigator: Navigator, theme: Theme) {
+  const pushScreen: OpenScreen = (screen, title, params, options?: OpenOptions) => {
+    const back = buttons(BackButton());
+    navigator.push({
+      screen,
+      title,
+      params: params as ScreenParams[typeof screen],
+      animated: true,
+      backButtonHidden: back.length > 0,
+      backButtonTitle: '',
+      navigatorStyle: {
+        navBarBackgroundColor: theme.colors.subBackround,
+        ...(screen === 'events.event' ? { navBarHidden: true } : null),
+      },
+      navigatorButtons: { leftButtons: back },
+      ...options,
+    });
+  };
+  const openModal: OpenScreen = (screen, title, params, options?: OpenOptions) => {
+    navigator.showModal({
+      screen,
+      title,
+      params: params as ScreenParams[typeof screen],
+      animationType: 'slide-up',
+      navigatorButtons: { leftButtons: buttons(CloseButton()) },
+      ...options,
+    });
+  };
+  return {
+    pushScreen,
+    openModal,
+    switchToTab: (tabIndex: number) => navigator.switchToTab(tabIndex),
+    deepLink: (link: string) => navigator.handleDeepLink(link),
+  };
+}
+
+type AnyScreen = ComponentType<never>;
+
+interface HostProps {
+  route: RouteProp<ParamListBase>;
+  navigation: StackNavigation;
+}
+
+/** Shows the registered screen of a route inside its frame. */
+export function ScreenHost({ route, navigation }: HostProps) {
+  const envelope = route.params as RouteEnvelope;
+  const [navigator] = useState(() => createNavigator(envelope, route.key, navigation));
+  useEffect(() => navigator.mount(), [navigator]);
+  const Screen = registeredScreen(route.name);
+  if (!Screen) return <UnknownScreen id={route.name} />;
+  if (isMainScreenId(route.name)) {
+    return (
+      <MainFrame
+        navigator={navigator}
+        screenId={route.name}
+        params={envelope.params}
+        Screen={Screen}
+      />
+    );
+  }
+  return (
+    <LoginFrame
+      navigator={navigator}
+      screenId={route.name as ScreenId}
+      params={envelope.params}
+      Screen={Screen}
+    />
+  );
+}
+
+interface FrameProps {
+  navigator: ScreenNavigator;
+  screenId: ScreenId;
+  params: unknown;
+  Screen: AnyScreen;
+}
+
+/** Sign-in screens: the default theme, and no store. */
+function LoginFrame({ navigator, screenId, params, Screen }: FrameProps) {
+  const LoginScreen = Screen as ComponentType<LoginScreenProps>;
+  return (
+    <ThemeProvider theme={defaultTheme}>
+      <LoginScreen
+        navigator={navigator}
+        theme={defaultTheme}
+        screenId={screenId as LoginScreenProps['screenId']}
+        params={params as LoginScreenProps['params']}
+      />
+    </ThemeProvider>
+  );
+}
+
+/**
+ * Main screens: connected to the store, themed from it, handed the shell values and the
+ * navigation operations. A "back" button pops the screen; tab roots answer deep links.
+ */
+function MainFrame({ navigator, screenId, params, Screen }: FrameProps) {
+  const dispatch = useDispatch<AppDispatch>();
+  const theme = useSelector((state: AppState) => state.theme);
+  const t = useTranslate();
+  const dimensions = useWindowDimensions();
+  useState(() => {
+    AppRefs.navigator.object = navigator;
+  });
+  const operations = useMemo(() => frameOperations(navigator, theme), [navigator, theme]);
+
+  useEffect(
+    () =>
+      navigator.addListener((event) => {
+        if (event.type === 'NavBarButtonPress' && event.id === 'back') navigator.pop();
+      }),
+    [navigator],
+  );
+
+  const tabRoot = TAB_ROOTS[screenId as MainScreenId];
+  useEffect(() => {
+    if (!tabRoot) return undefined;
+    return navigator.addListener((event) => {
+      if (event.type !== 'DeepLink') return;
+      openDeepLink(event.link, tabRoot, {
+        switchToTab: operations.switchToTab,
+        popToRoot: () => navigator.popToRoot(),
+        push: (screen, stepParams) =>
+          operations.pushScreen(screen, '', stepParams as never, { animated: false }),
+        openModal: (screen, stepParams) => operations.openModal(screen, '', stepParams as never),
+      });
+    });
+  }, [navigator, operations, tabRoot]);
+
+  const frame: ScreenFrame = {
+    navigator,
+    dispatch,
+    theme,
+    t,
+    windowSize: { width: dimensions.width, height: dimensions.height },
+    windowHeight: dimensions.height - statusBarHeight(),
+    ...operations,
+  };
+  const MainScreen = Screen as ComponentType<MainScreenProps>;
+  return (
+    <ThemeProvider theme={theme}>
+      <MainScreen
+        {...frame}
+        screenId={screenId as MainScreenId}
+        params={params as MainScreenProps['params']}
+      />
+    </ThemeProvider>
+  );
+}
+
+function UnknownScreen({ id }: { id: string }) {
+  return (
+    <View style={styles.unknown}>
+      <Text>{id}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  unknown: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,43 @@
+import type { NavigationState, PartialState } from '@react-navigation/native';
+
+import { formatStep } from './deepLinks';
+import { TAB_ROOTS } from './screens';
+import type { RouteEnvelope } from './types';
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+type AnyRoute = AnyState['routes'][number];
+
+const paramsOf = (route: AnyRoute): Readonly<Record<string, unknown>> =>
+  ((route.params as RouteEnvelope | undefined)?.params ?? {}) as Readonly<Record<string, unknown>>;
+
+/**
+ * The deep link that opens what the app shows: the focused tab's screens above its root, then the
+ * first screen of each modal. It ends before the first screen whose params a link cannot hold;
+ * a tab without a deep-link key has no link.
+ */
+export function linkOfState(root: AnyState): string | null {
+  const tabs = root.routes[0]?.state;
+  if (!tabs || tabs.type !== 'tab') return null;
+  const tabIndex = tabs.index ?? 0;
+  const key = Object.values(TAB_ROOTS).find((tabRoot) => tabRoot?.tabIndex === tabIndex)?.key;
+  if (!key) return null;
+  const pieces = [key];
+  const stack = tabs.routes[tabIndex]?.state;
+  const pushed = stack ? stack.routes.slice(1, (stack.index ?? stack.routes.length - 1) + 1) : [];
+  for (const route of pushed) {
+    const step = formatStep(route.name, paramsOf(route), false);
+    if (step === null) return pieces.join('/');
+    pieces.push(step);
+  }
+  const modals = root.routes.slice(1, (root.index ?? root.routes.length - 1) + 1);
+  for (const modal of modals) {
+    const envelope = modal.params as RouteEnvelope | undefined;
+    if (!envelope) break;
+    const step = formatStep(envelope.screen, envelope.params as Record<string, unknown>, true);
+    if (step === null) break;
+    pieces.push(step);
+    // Screens pushed inside a modal have no place in a link.
+    if ((modal.state?.routes.length ?? 1) > 1) break;
+  }
+  return pieces.join('/');
+}

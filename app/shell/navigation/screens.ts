@@ -1,0 +1,100 @@
+/** Screen ids of the sign-in flow. */
+export const LOGIN_SCREEN_IDS = ['login.firstView', 'login.signin', 'login.resetPassword'] as const;
+
+/** Screen ids of the main app, in registration order. */
+export const MAIN_SCREEN_IDS = [
+  'events',
+  'goals',
+  'chat',
+  'settings',
+  'goals.show',
+  'goals.new',
+  'goals.edit',
+  'goals.description',
+  'chat.channel',
+  'chat.new',
+  'user.form',
+  'static.imprint',
+  'static.dataProtection',
+  'events.code',
+  'events.event',
+  'events.event.appointments',
+  'events.event.topics',
+  'events.event.notes',
+  'events.event.medias',
+  'events.event.participants',
+  'events.event.activityDetails',
+  'events.event.newActivity',
+  'events.code.granted',
+  'events.event.topics.modal',
+  'events.event.note.form',
+  'events.event.media.lightbox',
+  'user.details',
+  'user.details.single',
+] as const;
+
+export type LoginScreenId = (typeof LOGIN_SCREEN_IDS)[number];
+export type MainScreenId = (typeof MAIN_SCREEN_IDS)[number];
+export type ScreenId = LoginScreenId | MainScreenId;
+
+/** A record id: a number from the store, or its text when it arrives through a deep link. */
+export type EntityId = number | string;
+/** A record handed to a screen as it is (user, goal, topic, appointment). */
+export type EntityRecord = Readonly<Record<string, unknown>>;
+export type NoParams = Readonly<Record<string, never>>;
+
+/** The params each main screen receives. */
+export interface MainScreenParams {
+  events: NoParams;
+  goals: NoParams;
+  chat: NoParams;
+  settings: NoParams;
+  'goals.show': { goalId: EntityId };
+  'goals.new': NoParams;
+  'goals.edit': { goalId: EntityId };
+  'goals.description': { goal: EntityRecord };
+  'chat.channel': { chatId: EntityId };
+  'chat.new': NoParams;
+  'user.form': NoParams;
+  'static.imprint': NoParams;
+  'static.dataProtection': NoParams;
+  'events.code': NoParams;
+  'events.event': { eventID: EntityId };
+  'events.event.appointments': { appointments: readonly EntityRecord[]; eventTitle: string };
+  'events.event.topics': { eventID: EntityId };
+  'events.event.notes': { eventID: EntityId };
+  'events.event.medias': { eventID: EntityId };
+  'events.event.participants': { eventID: EntityId };
+  'events.event.activityDetails': { activityId: EntityId; eventID: EntityId };
+  'events.event.newActivity': { eventID: EntityId };
+  'events.code.granted': { id: EntityId; title: string; image: string; newInvite: boolean };
+  'events.event.topics.modal': {
+    topics: readonly EntityRecord[];
+    topic: EntityRecord;
+    topicIndex: number;
+  };
+  'events.event.note.form': { noteID?: EntityId; eventID: EntityId };
+  'events.event.media.lightbox': { eventID: EntityId; index: number };
+  'user.details': { selectedUser: EntityRecord; eventID: EntityId };
+  'user.details.single': { user: EntityRecord; fromChat?: EntityRecord };
+}
+
+/** The params each sign-in screen receives. */
+export interface LoginScreenParams {
+  'login.firstView': NoParams;
+  'login.signin': NoParams;
+  'login.resetPassword': { email?: string };
+}
+
+export type ScreenParams = MainScreenParams & LoginScreenParams;
+
+/** The tab roots that answer deep links: their link key and tab index. */
+export const TAB_ROOTS: Readonly<Partial<Record<MainScreenId, { key: string; tabIndex: number }>>> =
+  {
+    events: { key: 'events', tabIndex: 0 },
+    goals: { key: 'goals', tabIndex: 1 },
+    chat: { key: 'chats', tabIndex: 2 },
+  };
+
+export const isMainScreenId = (id: string): id is MainScreenId =>
+  (MAIN_SCREEN_IDS as readonly string[]).includes(id);

@@ -1,0 +1,146 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { baseUrl, demoPassword, launch, openApp, screenshot } from './support';
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(() => browser.close());
+
+const PARTICIPANT = 'sophie.wagner@example.com';
+
+/** Signs in over the API, stores the token record and the given persisted slices. */
+async function storeSignIn(page: Page, slices: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    async ({ url, email, password, slices }) => {
+      const response = await fetch(`${url}/v1/auth/sign_in`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify({ email, password }),
+      });
+      if (!response.ok) throw new Error(`sign-in failed: ${response.status}`);
+      const names = ['access-token', 'token-type', 'client', 'expiry', 'uid'];
+      const token = Object.fromEntries(names.map((name) => [name, response.headers.get(name)]));
+      const entries: [string, string][] = [['user-token', JSON.stringify(token)]];
+      for (const [slice, value] of Object.entries(slices)) {
+        entries.push([`s:${slice}`, JSON.stringify(value)]);
+      }
+      await new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('kelvaro');
+        open.onupgradeneeded = () => open.result.createObjectStore('kv');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readwrite');
+          for (const [key, value] of entries) tx.objectStore('kv').put(value, key);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      });
+    },
+    { url: baseUrl, email: PARTICIPANT, password: demoPassword, slices },
+  );
+}
+
+/** Waits until the screen `id` is the one shown, and gives its id and params as shown. */
+async function waitForTop(page: Page, id: string): Promise<{ id: string; params: string }> {
+  const shown = page.getByTestId('shown-screen').filter({
+    has: page.getByTestId('screen-id').getByText(id, { exact: true }),
+  });
+  await shown.waitFor({ timeout: 20000 });
+  const all = page.getByTestId('shown-screen');
+  assert.equal(await all.count(), 1, 'one screen is shown');
+  return {
+    id: (await shown.getByTestId('screen-id').textContent()) ?? '',
+    params: (await shown.getByTestId('screen-params').textContent()) ?? '',
+  };
+}
+
+async function startSignedIn(slices: Record<string, unknown> = {}): Promise<Page> {
+  const page = await openApp(browser);
+  await page.getByText('login.firstView').waitFor({ timeout: 20000 });
+  await storeSignIn(page, slices);
+  await page.reload();
+  await page.getByTestId('tab-events').waitFor({ timeout: 20000 });
+  return page;
+}
+
+const badges = {
+  Event: { count: 6, index: 0 },
+  Goal: { count: null, index: 1 },
+  Chat: { count: 4, index: 2 },
+  Setting: { count: 0, index: 3 },
+};
+
+test('the main app shows four tabs with their labels, icons and the badges of the store', async () => {
+  const page = await startSignedIn({ tabBadges: badges });
+  const labels = [];
+  for (const screen of ['events', 'goals', 'chat', 'settings']) {
+    const tab = page.getByTestId(`tab-${screen}`);
+    labels.push((await tab.innerText()).split('\n').filter(Boolean));
+  }
+  // Each tab holds its glyph (a private-use character of the icon font), its label and its badge.
+  const glyph = /^[\uE000-\uF8FF]$/;
+  assert.deepEqual(
+    labels.map((parts) => parts.filter((part) => !glyph.test(part))),
+    [['6', 'Events'], ['Goals'], ['4', 'Chats'], ['More']],
+  );
+  assert.ok(
+    labels.every((parts) => parts.some((part) => glyph.test(part))),
+    'every tab has its icon',
+  );
+  assert.equal((await waitForTop(page, 'events')).id, 'events');
+  await screenshot(page, 'tabs-events');
+
+  await page.getByTestId('tab-chat').click();
+  assert.equal((await waitForTop(page, 'chat')).id, 'chat');
+  await screenshot(page, 'tabs-chats');
+  await page.context().close();
+});
+
+test('a deep link typed into the address bar opens its screens, and back returns', async () => {
+  const page = await startSignedIn();
+  await page.getByTestId('tab-settings').click();
+  await waitForTop(page, 'settings');
+
+  await page.goto(`${baseUrl}/#/events/events.event?eventID=5/events.event.medias?eventID=5`);
+  assert.deepEqual(await waitForTop(page, 'events.event.medias'), {
+    id: 'events.event.medias',
+    params: '{"eventID":"5"}',
+  });
+  await screenshot(page, 'deep-link-event-media');
+
+  await page.getByTestId('navbar-button-back').last().click();
+  assert.deepEqual(await waitForTop(page, 'events.event'), {
+    id: 'events.event',
+    params: '{"eventID":"5"}',
+  });
+  assert.equal(new URL(page.url()).hash, '#/events/events.event?eventID=5');
+
+  await page.goto(`${baseUrl}/#/chats/chat.channel?chatId=12`);
+  assert.deepEqual(await waitForTop(page, 'chat.channel'), {
+    id: 'chat.channel',
+    params: '{"chatId":"12"}',
+  });
+  await page.context().close();
+});
+
+test('a bookmarked link opens after start-up, and "#" opens a modal', async () => {
+  const page = await startSignedIn();
+  await page.goto(`${baseUrl}/#/goals/goals.show#?goalId=3`);
+  assert.deepEqual(await waitForTop(page, 'goals.show'), {
+    id: 'goals.show',
+    params: '{"goalId":"3"}',
+  });
+  await screenshot(page, 'deep-link-goal-modal');
+
+  await page.reload();
+  assert.deepEqual(await waitForTop(page, 'goals.show'), {
+    id: 'goals.show',
+    params: '{"goalId":"3"}',
+  });
+  await page.getByTestId('navbar-button-close').last().waitFor();
+  await page.context().close();
+});
