@@ -14,6 +14,7 @@ export class Database {
   readonly raw: BetterSqlite3.Database;
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
   private readonly plucked = new Map<string, BetterSqlite3.Statement>();
+  private readonly arrays = new Map<string, BetterSqlite3.Statement>();
 
   constructor(file: string) {
     if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -51,6 +52,16 @@ export class Database {
     return stmt.all(...params) as T[];
   }
 
+  /** Rows as arrays of column values: much cheaper than row objects for large results. */
+  arraysOf(sql: string, ...params: SqlParams): SqlValue[][] {
+    let stmt = this.arrays.get(sql);
+    if (!stmt) {
+      stmt = this.raw.prepare(sql).raw(true);
+      this.arrays.set(sql, stmt);
+    }
+    return stmt.all(...params) as SqlValue[][];
+  }
+
   run(sql: string, ...params: SqlParams): BetterSqlite3.RunResult {
     return this.statement(sql).run(...params);
   }
@@ -67,6 +78,7 @@ export class Database {
   close(): void {
     this.statements.clear();
     this.plucked.clear();
+    this.arrays.clear();
     if (this.raw.open) this.raw.close();
   }
 }

@@ -4,7 +4,7 @@
  * depend on the viewer (an event's role, code and invitations, a user's e-mail address and
  * shared events) are filled from the `Viewer` passed in.
  */
-import type { Database } from '../db/database';
+import type { Database, SqlValue } from '../db/database';
 
 const ID_LIST = '(SELECT value FROM json_each(?))';
 const list = (ids: readonly number[]) => JSON.stringify(ids);
@@ -341,8 +341,32 @@ const ACTIVITY_SELECT = `SELECT a.id, a.event_id, a.chat_id, a.owner_type, a.own
         ${FILE_COLS('f')}
    FROM activities a LEFT JOIN files f ON f.id = a.file_id`;
 
+/** Builds the row from an array in the column order of ACTIVITY_SELECT (sync loads thousands of these). */
+const activityFromArray = (v: SqlValue[]): ActivityRow => ({
+  id: v[0] as number,
+  event_id: v[1] as number | null,
+  chat_id: v[2] as number | null,
+  owner_type: v[3] as ActivityRow['owner_type'],
+  owner_user_id: v[4] as number | null,
+  owner_organization_id: v[5] as number | null,
+  author_id: v[6] as number | null,
+  activity_type: v[7] as ActivityRow['activity_type'],
+  text: v[8] as string,
+  is_private: v[9] as number,
+  offline_sync_id: v[10] as string | null,
+  created_at: v[11] as string,
+  updated_at: v[12] as string,
+  file_id: v[13] as number | null,
+  file_kind: v[14] as FileCols['file_kind'],
+  file_dir: v[15] as string | null,
+  file_main: v[16] as string | null,
+  file_name: v[17] as string | null,
+});
+
 export const loadActivityRows = (db: Database, ids: readonly number[]): ActivityRow[] =>
-  ids.length === 0 ? [] : db.all<ActivityRow>(`${ACTIVITY_SELECT} WHERE a.id IN ${ID_LIST} ORDER BY a.id`, list(ids));
+  ids.length === 0
+    ? []
+    : db.arraysOf(`${ACTIVITY_SELECT} WHERE a.id IN ${ID_LIST} ORDER BY a.id`, list(ids)).map(activityFromArray);
 
 export const activityRow = (db: Database, id: number): ActivityRow | undefined =>
   db.get<ActivityRow>(`${ACTIVITY_SELECT} WHERE a.id = ?`, id);
@@ -385,11 +409,21 @@ export interface CommentJson {
 export const loadComments = (db: Database, ids: readonly number[]): CommentJson[] =>
   ids.length === 0
     ? []
-    : db.all<CommentJson>(
-        `SELECT id, text, activity_id, user_id, offline_sync_id, created_at, updated_at
-           FROM comments WHERE id IN ${ID_LIST} ORDER BY id`,
-        list(ids),
-      );
+    : db
+        .arraysOf(
+          `SELECT id, text, activity_id, user_id, offline_sync_id, created_at, updated_at
+             FROM comments WHERE id IN ${ID_LIST} ORDER BY id`,
+          list(ids),
+        )
+        .map((v) => ({
+          id: v[0] as number,
+          text: v[1] as string,
+          activity_id: v[2] as number,
+          user_id: v[3] as number,
+          offline_sync_id: v[4] as string | null,
+          created_at: v[5] as string,
+          updated_at: v[6] as string,
+        }));
 
 // ---------------------------------------------------------------- chats
 
