@@ -109,7 +109,8 @@ describe('flush of offline changes', () => {
   it('sends creates, deletes and updates of unsynced records only; the create push replaces the temporary note', async () => {
     jest.useFakeTimers();
     const store = makeStore();
-    const ref: StoreRef = store;
+    // The stand-in notes differ from the app's note record; the data layer reads them by shape.
+    const ref = store as unknown as StoreRef;
     store.dispatch(
       notes.actions.setMany(
         prepareNotes([{ id: 1, text: 'kept' }, { id: 2, text: 'gone' }, { id: 3 }, { id: 4 }]),
@@ -148,7 +149,7 @@ describe('flush of offline changes', () => {
       update: (id, note) => request(`update ${String(id)} ${String(note.text)}`),
       remove: (id) => request(`delete ${String(id)}`),
     });
-    await expect(store.dispatch(flush())).resolves.toHaveLength(3);
+    await expect(ref.dispatch(flush())).resolves.toHaveLength(3);
     expect(sent).toEqual(['update 3 changed', 'delete 4', 'create 9']);
     expect(bodies[0]).toMatchObject({
       id: temporary,

@@ -1,3 +1,6 @@
+import { syncOfflineGoalLogs } from './goalLogs';
+import { syncOfflineGoals } from './goals';
+import { syncOfflineNotes } from './notes';
 import type { AppThunk } from './types';
 
 /**
@@ -7,11 +10,8 @@ import type { AppThunk } from './types';
  */
 const nothingToSend = (): AppThunk<Promise<unknown[]>> => () => Promise.resolve([]);
 
-export const syncOfflineNotes = nothingToSend;
 export const syncOfflineActivities = nothingToSend;
 export const syncOfflineComments = nothingToSend;
-export const syncOfflineGoals = nothingToSend;
-export const syncOfflineGoalLogs = nothingToSend;
 
 export const OFFLINE_FLUSHES: readonly (() => AppThunk<unknown>)[] = [
   syncOfflineNotes,

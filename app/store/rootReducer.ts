@@ -6,9 +6,15 @@ import { reducer as user } from '../api/session/user';
 import { reducer as theme } from '../ui/theme';
 import { reducer as app } from './app';
 import { initialCollectionReducer } from './collection';
+import { reducer as chats } from './chats';
 import { reducer as events } from './events';
+import { reducer as goalImages } from './goalImages';
+import { reducer as goalLogs } from './goalLogs';
+import { reducer as goals } from './goals';
+import { reducer as notes } from './notes';
 import { reducer as sync } from './sync';
 import { reducer as tabBadges } from './tabBadges';
+import { reducer as topics } from './topics';
 import { reducer as users } from './users';
 
 /** The seventeen slices of the main store, under their keys. */
@@ -21,15 +27,15 @@ export const sliceReducers = {
   tabBadges,
   user,
   events,
-  topics: initialCollectionReducer,
-  notes: initialCollectionReducer,
-  chats: initialCollectionReducer,
+  topics,
+  notes,
+  chats,
   users,
   activities: initialCollectionReducer,
   comments: initialCollectionReducer,
-  goals: initialCollectionReducer,
-  goalImages: initialCollectionReducer,
-  goalLogs: initialCollectionReducer,
+  goals,
+  goalImages,
+  goalLogs,
 };
 
 export const rootReducer = combineReducers(sliceReducers);

@@ -1,10 +1,16 @@
 import type { Consumer } from '@rails/actioncable';
 
+import { CableActions as chatsCable } from '../chats';
 import { CableActions as eventsCable } from '../events';
+import { CableActions as goalImagesCable } from '../goalImages';
+import { CableActions as goalLogsCable } from '../goalLogs';
+import { CableActions as goalsCable } from '../goals';
+import { CableActions as notesCable } from '../notes';
 import { isMap } from '../record';
 import { RECONCILE, reconcileSyncIds, SYNC_IDS_ORDER } from '../reconcile';
 import type { StoreRef } from '../storeRef';
 import { waitForSyncEnd, type SyncKind } from '../sync';
+import { CableActions as topicsCable } from '../topics';
 import { CableActions as usersCable } from '../users';
 import type { ChannelEntry } from './CableChannels';
 
@@ -79,15 +85,38 @@ const reconcileOnly =
     if (message.action === 'sync_ids') reconcileSyncIds(RECONCILE[kind], message.data, store);
   };
 
+// The slices' handlers, looked up when a message arrives: the slice modules and this one import
+// each other.
+const handlerOf = (slice: Slice): SliceCableActions => {
+  switch (slice) {
+    case 'events':
+      return eventsCable;
+    case 'users':
+      return usersCable;
+    case 'topics':
+      return topicsCable;
+    case 'notes':
+      return notesCable;
+    case 'chats':
+      return chatsCable;
+    case 'goals':
+      return goalsCable;
+    case 'goalLogs':
+      return goalLogsCable;
+    case 'goalImages':
+      return goalImagesCable;
+    default:
+      return reconcileOnly(slice);
+  }
+};
+
 function deliver(
   slice: Slice,
   message: CableMessage,
   store: StoreRef,
   consumer: Consumer | undefined,
 ): void {
-  const handler: SliceCableActions =
-    slice === 'events' ? eventsCable : slice === 'users' ? usersCable : reconcileOnly(slice);
-  handler(store.getState(), store.dispatch, message, consumer, store);
+  handlerOf(slice)(store.getState(), store.dispatch, message, consumer, store);
 }
 
 /** Routes one pushed message by its `action` to the slice that owns it; any other is ignored. */

@@ -1,0 +1,166 @@
+import { ApiClient, type Outcome } from '../api/ApiClient';
+import { ApiRoutes } from '../api/routes';
+import {
+  createCollection,
+  hasManyStream,
+  kindNames,
+  withItems,
+  type CollectionState,
+} from './collection';
+import { kindCableActions } from './kindCable';
+import { isTemporaryId } from './makeUuid';
+import { OfflineCrud } from './OfflineCrud';
+import { changesLocally } from './offlineKinds';
+import { isOnline } from './online';
+import { prepareById } from './prepare';
+import { idKey, isMap, nullable, readId, record, type Id } from './record';
+import { RECONCILE, reconcileSyncIds } from './reconcile';
+import { replaceItems } from './replaceItems';
+import type { Action, AppThunk } from './types';
+
+export const GoalLog = record({
+  id: nullable.id,
+  goal_id: nullable.id,
+  is_done: false,
+  count: 0,
+  dial_value: 50,
+  thoughts: '',
+  created_at: nullable.text,
+  loading: false,
+  sync: true,
+  offline_sync_id: nullable.text,
+});
+export type GoalLogRecord = ReturnType<typeof GoalLog>;
+export type GoalLogsState = CollectionState<GoalLogRecord>;
+
+export const prepareGoalLogs = (list: unknown): Readonly<Record<string, GoalLogRecord>> =>
+  prepareById(GoalLog, list);
+
+const names = kindNames('GOAL_LOG', 'GOAL_LOGS', 'goalLogs');
+
+const sameGoal = (log: GoalLogRecord, goalKey: string): boolean =>
+  log.goal_id !== null && String(log.goal_id) === goalKey;
+
+/** The goals that a SET_GOAL stores in place of temporary ones: temporary id to server id. */
+function replacedGoals(payload: unknown): Map<string, Id> {
+  const replaced = new Map<string, Id>();
+  const map = isMap(payload) ? payload.item : undefined;
+  if (!isMap(map)) return replaced;
+  for (const [key, goal] of Object.entries(map)) {
+    const temporary = isMap(goal) ? idKey(goal.offline_sync_id) : null;
+    const id = isMap(goal) ? readId(goal.id) : undefined;
+    if (temporary !== null && temporary !== key && id !== undefined) replaced.set(temporary, id);
+  }
+  return replaced;
+}
+
+/**
+ * The goal logs' share in the goals' actions. When the server's goal replaces one written on this
+ * device, the logs tracked on it offline take its id, so that they can be sent. When a goal that
+ * exists only here is dropped, its logs go with it: they could never be sent.
+ */
+function followGoals(state: GoalLogsState, action: Action): GoalLogsState {
+  if (action.type === 'SET_GOAL') {
+    const replaced = replacedGoals(action.payload);
+    if (replaced.size === 0) return state;
+    return withItems(state, (items) => {
+      let changed = false;
+      for (const [key, log] of Object.entries(items)) {
+        const id = log.goal_id === null ? undefined : replaced.get(String(log.goal_id));
+        if (id === undefined) continue;
+        items[key] = GoalLog({ ...log, goal_id: id });
+        changed = true;
+      }
+      return changed;
+    });
+  }
+  if (action.type === 'REMOVE_GOAL' && isMap(action.payload)) {
+    const goalKey = idKey(action.payload.id);
+    if (goalKey === null || !isTemporaryId(goalKey)) return state;
+    return withItems(state, (items) => {
+      let changed = false;
+      for (const [key, log] of Object.entries(items)) {
+        if (!sameGoal(log, goalKey)) continue;
+        delete items[key];
+        changed = true;
+      }
+      return changed;
+    });
+  }
+  return state;
+}
+
+const goalLogs = createCollection<GoalLogRecord>({ names, type: GoalLog, reduce: followGoals });
+
+/**
+ * The goal logs reducer: the collection's, except that SET_GOAL_LOGS replaces the held logs by the
+ * incoming set; logs written on this device and not yet sent stay.
+ */
+export function reducer(state: GoalLogsState | undefined, action: Action): GoalLogsState {
+  if (action.type === names.setMany) {
+    const incoming = isMap(action.payload) ? action.payload.goalLogs : undefined;
+    return replaceItems(state ?? hasManyStream, incoming, GoalLog, (log) => log.sync === false);
+  }
+  return goalLogs.reducer(state, action);
+}
+
+export const loading = goalLogs.actions.loading;
+export const setGoalLogs = goalLogs.actions.setMany;
+export const setGoalLog = goalLogs.actions.setOne;
+export const editGoalLog = goalLogs.actions.edit;
+export const removeGoalLog = goalLogs.actions.remove;
+
+// ---------------------------------------------------------------- operations
+
+type Attributes = Record<string, unknown>;
+
+/**
+ * Tracks progress on a goal. Offline, and for a goal that exists only on this device, the log is
+ * stored under a temporary id, which is given back.
+ */
+export const createGoalLog =
+  (goalId: Id, attributes: Attributes): AppThunk<Promise<Outcome | string>> =>
+  (dispatch, getState) => {
+    if (!changesLocally(getState(), goalId))
+      return ApiClient.post(ApiRoutes.goals.logs.collection(goalId), { goal_log: attributes });
+    const log = { ...attributes, goal_id: goalId, created_at: new Date().toISOString() };
+    return OfflineCrud.create(dispatch, log, setGoalLog, prepareGoalLogs);
+  };
+
+/** Sends, one after another without waiting, the logs written offline that `which` picks. */
+const sendOfflineLogs =
+  (which: (log: GoalLogRecord) => boolean): AppThunk<Promise<unknown[]>> =>
+  (dispatch, getState) => {
+    const started: Promise<unknown>[] = [];
+    // Offline a create would store each log again under a new temporary id.
+    if (!isOnline(getState())) return Promise.resolve(started);
+    for (const log of Object.values(getState().goalLogs.items)) {
+      if (log.sync !== false || !isTemporaryId(log.id) || log.goal_id === null || !which(log))
+        continue;
+      started.push(dispatch(createGoalLog(log.goal_id, { ...log })));
+    }
+    return Promise.all(started);
+  };
+
+/**
+ * Sends the logs written offline. Logs of a goal that is itself still only on this device wait:
+ * the goals' flush sends them once the server has the goal.
+ */
+export const syncOfflineGoalLogs = (): AppThunk<Promise<unknown[]>> =>
+  sendOfflineLogs((log) => !isTemporaryId(log.goal_id));
+
+/** Sends the logs written offline on one goal. */
+export const sendGoalLogsOf = (goalId: Id): AppThunk<Promise<unknown[]>> =>
+  sendOfflineLogs((log) => sameGoal(log, String(goalId)));
+
+// ---------------------------------------------------------------- pushed messages
+
+/** The goal logs slice's handling of pushed messages. */
+export const CableActions = kindCableActions<GoalLogRecord>({
+  singular: 'goal_log',
+  plural: 'goal_logs',
+  slice: 'goalLogs',
+  reconcile: (data, store) => reconcileSyncIds(RECONCILE.goalLogs, data, store),
+  prepare: prepareGoalLogs,
+  actions: goalLogs.actions,
+});
