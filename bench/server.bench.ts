@@ -19,7 +19,8 @@ const FANOUT_RUNS = 60;
 const ECHO_RUNS = 200;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil((p / 100) * xs.length) - 1)];
+const percentile = (xs: number[], p: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil((p / 100) * xs.length) - 1)];
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 function cableUrl(server: TestServer, token: TokenHeaders, deviceId: number | null): string {
@@ -32,7 +33,13 @@ interface Listener {
 }
 
 /** An official ActionCable client subscribed to some channels; resolves when all are confirmed. */
-function connect(server: TestServer, token: TokenHeaders, deviceId: number | null, channels: string[], listener: Listener) {
+function connect(
+  server: TestServer,
+  token: TokenHeaders,
+  deviceId: number | null,
+  channels: string[],
+  listener: Listener,
+) {
   const consumer = createConsumer(cableUrl(server, token, deviceId));
   return new Promise<typeof consumer>((resolve) => {
     let confirmed = 0;
@@ -50,7 +57,12 @@ function connect(server: TestServer, token: TokenHeaders, deviceId: number | nul
   });
 }
 
-async function post(server: TestServer, token: TokenHeaders, path: string, body: unknown): Promise<void> {
+async function post(
+  server: TestServer,
+  token: TokenHeaders,
+  path: string,
+  body: unknown,
+): Promise<void> {
   const res = await fetch(`${server.apiUrl}${path}`, {
     method: 'POST',
     headers: { ...token, 'content-type': 'application/json', accept: 'application/json' },
@@ -64,10 +76,17 @@ async function syncFigure(): Promise<void> {
   const server = await startTestServer();
   const f = server.fixtures;
   const org = f.createOrganization('Bench');
-  const events = [f.createEvent(org, { title: 'Big event' }), f.createEvent(org, { title: 'Second event' })];
+  const events = [
+    f.createEvent(org, { title: 'Big event' }),
+    f.createEvent(org, { title: 'Second event' }),
+  ];
   const users: number[] = [];
   for (let i = 0; i < 20; i++) {
-    const id = await f.createUser({ email: `sync${i}@example.com`, forename: `User${i}`, lastname: 'Bench' });
+    const id = await f.createUser({
+      email: `sync${i}@example.com`,
+      forename: `User${i}`,
+      lastname: 'Bench',
+    });
     users.push(id);
     for (const e of events) f.addParticipant(e, id);
   }
@@ -121,8 +140,12 @@ async function syncFigure(): Promise<void> {
 
   // Baseline: serialising the same messages once, without database, sockets or parsing.
   const messages = fullSyncMessages(f.ctx, viewer);
-  const counts = messages.map((m) => Object.values(m.data)[0]).filter(Array.isArray).map((l) => l.length);
-  if (!counts.includes(ACTIVITIES) || !counts.includes(COMMENTS)) throw new Error(`unexpected sync sizes ${counts.join(',')}`);
+  const counts = messages
+    .map((m) => Object.values(m.data)[0])
+    .filter(Array.isArray)
+    .map((l) => l.length);
+  if (!counts.includes(ACTIVITIES) || !counts.includes(COMMENTS))
+    throw new Error(`unexpected sync sizes ${counts.join(',')}`);
   const stringify: number[] = [];
   let bytes = 0;
   for (let run = 0; run < SYNC_RUNS; run++) {
@@ -182,7 +205,10 @@ async function plainBroadcast(clients: number): Promise<number> {
     waiting = clients;
     const done = new Promise<void>((resolve) => (onAll = resolve));
     const started = performance.now();
-    const frame = JSON.stringify({ identifier: '{"channel":"EventChannel"}', message: { action: 'activity_create', data: { run } } });
+    const frame = JSON.stringify({
+      identifier: '{"channel":"EventChannel"}',
+      message: { action: 'activity_create', data: { run } },
+    });
     for (const c of wss.clients) c.send(frame);
     await done;
     times.push(performance.now() - started);
@@ -213,7 +239,12 @@ async function fanoutFigure(): Promise<void> {
     consumers.push(
       await connect(server, tokens[i], null, ['EventChannel'], {
         onMessage: (m) => {
-          if (m.action === 'activity_create' && (m.data.activity as { text: string }).text === current && --waiting === 0) onAll?.();
+          if (
+            m.action === 'activity_create' &&
+            (m.data.activity as { text: string }).text === current &&
+            --waiting === 0
+          )
+            onAll?.();
         },
       }),
     );
@@ -224,7 +255,9 @@ async function fanoutFigure(): Promise<void> {
     waiting = FANOUT_CLIENTS;
     const done = new Promise<void>((resolve) => (onAll = resolve));
     const started = performance.now();
-    await post(server, tokens[run % FANOUT_CLIENTS], `/events/${event}/activities`, { activity: { text: current } });
+    await post(server, tokens[run % FANOUT_CLIENTS], `/events/${event}/activities`, {
+      activity: { text: current },
+    });
     await done;
     times.push(performance.now() - started);
   }

@@ -5,7 +5,13 @@ import fastifyMultipart from '@fastify/multipart';
 import type { Settings } from './settings';
 import { makeContext, type Ctx } from './context';
 import { handleProtocols, registerCable } from './cable/endpoint';
-import { registerCors, registerErrorHandling, registerJsonParser, renewOnSuccess, requireAuth } from './http/plumbing';
+import {
+  registerCors,
+  registerErrorHandling,
+  registerJsonParser,
+  renewOnSuccess,
+  requireAuth,
+} from './http/plumbing';
 import { publicAuthRoutes, sessionRoutes } from './http/routes/auth';
 import { syncRoutes } from './http/routes/sync';
 import { eventRoutes } from './http/routes/events';
@@ -25,7 +31,8 @@ declare module 'fastify' {
 function listeningUrl(app: FastifyInstance): string {
   const address = app.server.address() as AddressInfo | null;
   if (!address) return 'http://127.0.0.1';
-  const host = address.address === '0.0.0.0' || address.address === '::' ? '127.0.0.1' : address.address;
+  const host =
+    address.address === '0.0.0.0' || address.address === '::' ? '127.0.0.1' : address.address;
   return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
@@ -36,7 +43,10 @@ export function createServer(settings: Settings): FastifyInstance {
       level: settings.logRequests ? 'info' : 'error',
       // Only method, path and status: no headers (tokens), no query (the cable's token), no bodies (passwords).
       serializers: {
-        req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }),
+        req: (req: { method: string; url: string }) => ({
+          method: req.method,
+          url: req.url.split('?')[0],
+        }),
         res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
       },
     },
@@ -54,7 +64,9 @@ export function createServer(settings: Settings): FastifyInstance {
   registerCors(app);
   registerJsonParser(app, settings.jsonBodyLimitBytes);
 
-  app.register(fastifyMultipart, { limits: { fileSize: settings.imageUploadLimitBytes, files: 1 } });
+  app.register(fastifyMultipart, {
+    limits: { fileSize: settings.imageUploadLimitBytes, files: 1 },
+  });
   app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024, handleProtocols } });
   app.register(async (scope) => registerCable(scope, ctx));
 

@@ -14,12 +14,15 @@ export class AppError extends Error {
 export const badRequest = (message: string) => new AppError(400, 'bad_request', message);
 export const unauthorized = (message = 'Authorised users only. You need to sign in first.') =>
   new AppError(401, 'unauthorized', message);
-export const forbidden = (message = 'You may not change this record.') => new AppError(403, 'forbidden', message);
+export const forbidden = (message = 'You may not change this record.') =>
+  new AppError(403, 'forbidden', message);
 export const notFound = (what: string) => new AppError(404, 'not_found', `${what} not found`);
 export const conflict = (message: string) => new AppError(409, 'conflict', message);
-export const unsupportedMedia = (message: string) => new AppError(415, 'unsupported_media_type', message);
+export const unsupportedMedia = (message: string) =>
+  new AppError(415, 'unsupported_media_type', message);
 export const tooLarge = (message: string) => new AppError(413, 'payload_too_large', message);
-export const tooManyAttempts = () => new AppError(429, 'too_many_attempts', 'Too many failed attempts. Please try again later.');
+export const tooManyAttempts = () =>
+  new AppError(429, 'too_many_attempts', 'Too many failed attempts. Please try again later.');
 export const invalid = (fields: Record<string, string>) =>
   new AppError(
     422,

@@ -8,7 +8,11 @@ async function main(): Promise<void> {
   const app = createServer(settings);
   await app.listen({ host: settings.host, port: settings.port });
   const ctx = app.kelvaro;
-  const lines = [`Kelvaro server: open ${ctx.baseUrl()}/`, `  API ${ctx.baseUrl()}/v1, live connection ${ctx.baseUrl().replace(/^http/, 'ws')}/cable`, `  data in ${settings.dataDir}`];
+  const lines = [
+    `Kelvaro server: open ${ctx.baseUrl()}/`,
+    `  API ${ctx.baseUrl()}/v1, live connection ${ctx.baseUrl().replace(/^http/, 'ws')}/cable`,
+    `  data in ${settings.dataDir}`,
+  ];
   if (settings.seedDemo && isEmpty(ctx)) {
     const demo = await seedDemo(ctx);
     lines.push('Demo users (password: the DEMO_PASSWORD setting, see server/README.md):');

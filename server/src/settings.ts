@@ -57,7 +57,8 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
 function intFrom(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`);
+  if (!Number.isInteger(n) || n < 0)
+    throw new Error(`${name} must be a whole number, got "${value}"`);
   return n;
 }
 
@@ -77,10 +78,22 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     demoPassword: env.DEMO_PASSWORD || d.demoPassword,
     seedDemo: boolFrom(env.SEED_DEMO, d.seedDemo),
     logRequests: boolFrom(env.LOG_REQUESTS, d.logRequests),
-    tokenLifetimeSeconds: intFrom(env.TOKEN_LIFETIME_SECONDS, d.tokenLifetimeSeconds, 'TOKEN_LIFETIME_SECONDS'),
-    tokenRenewAfterSeconds: intFrom(env.TOKEN_RENEW_AFTER_SECONDS, d.tokenRenewAfterSeconds, 'TOKEN_RENEW_AFTER_SECONDS'),
+    tokenLifetimeSeconds: intFrom(
+      env.TOKEN_LIFETIME_SECONDS,
+      d.tokenLifetimeSeconds,
+      'TOKEN_LIFETIME_SECONDS',
+    ),
+    tokenRenewAfterSeconds: intFrom(
+      env.TOKEN_RENEW_AFTER_SECONDS,
+      d.tokenRenewAfterSeconds,
+      'TOKEN_RENEW_AFTER_SECONDS',
+    ),
     tokenGraceSeconds: intFrom(env.TOKEN_GRACE_SECONDS, d.tokenGraceSeconds, 'TOKEN_GRACE_SECONDS'),
-    imageUploadLimitBytes: intFrom(env.IMAGE_UPLOAD_LIMIT_BYTES, d.imageUploadLimitBytes, 'IMAGE_UPLOAD_LIMIT_BYTES'),
+    imageUploadLimitBytes: intFrom(
+      env.IMAGE_UPLOAD_LIMIT_BYTES,
+      d.imageUploadLimitBytes,
+      'IMAGE_UPLOAD_LIMIT_BYTES',
+    ),
     recordPushNotifications: boolFrom(env.RECORD_PUSH_NOTIFICATIONS, d.recordPushNotifications),
   });
 }

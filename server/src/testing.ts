@@ -15,18 +15,42 @@ import { hashPassword } from './auth/passwords';
 import { issueClient, type TokenHeaders } from './auth/tokens';
 import { createUserWithHash, type ProfileUpdate } from './domain/users';
 import { addOrganizationMember, createOrganization } from './domain/organizations';
-import { addParticipant, createEvent, inviteByEmail, type EventInput, type InvitationInput, type InviteResult, type ParticipantRole } from './domain/events';
+import {
+  addParticipant,
+  createEvent,
+  inviteByEmail,
+  type EventInput,
+  type InvitationInput,
+  type InviteResult,
+  type ParticipantRole,
+} from './domain/events';
 import { createTopic } from './domain/topics';
 import { createNote } from './domain/notes';
 import { createActivity, type ActivityType } from './domain/activities';
 import { createComment } from './domain/comments';
 import { createChat } from './domain/chats';
-import { createGoal, createGoalImage, createGoalLog, type GoalInput, type GoalLogInput } from './domain/goals';
+import {
+  createGoal,
+  createGoalImage,
+  createGoalLog,
+  type GoalInput,
+  type GoalLogInput,
+} from './domain/goals';
 import { registerDevice, type DeviceInput } from './domain/devices';
 import { storeImage, storePdf } from './uploads/store';
 import { seedDemo, type DemoSummary } from './seed/demo';
 import { minimalPdf } from './seed/pdf';
-import type { ActivityJson, CommentJson, ChatJson, DeviceJson, GoalImageJson, GoalJson, GoalLogJson, NoteJson, TopicJson } from './domain/records';
+import type {
+  ActivityJson,
+  CommentJson,
+  ChatJson,
+  DeviceJson,
+  GoalImageJson,
+  GoalJson,
+  GoalLogJson,
+  NoteJson,
+  TopicJson,
+} from './domain/records';
 
 export interface NewTestUser extends ProfileUpdate {
   email: string;
@@ -55,7 +79,10 @@ export interface Fixtures {
   addParticipant(eventId: number, userId: number, role?: ParticipantRole): boolean;
   invite(eventId: number, invitations: InvitationInput[]): InviteResult;
   eventCode(eventId: number): string;
-  createTopic(eventId: number, topic: { title: string; content?: string; order_number?: number }): TopicJson;
+  createTopic(
+    eventId: number,
+    topic: { title: string; content?: string; order_number?: number },
+  ): TopicJson;
   createActivity(userId: number, activity: NewTestActivity): Promise<ActivityJson>;
   createComment(userId: number, activityId: number, text: string): CommentJson;
   createChat(userIds: number[], name?: string): ChatJson;
@@ -109,21 +136,35 @@ function makeFixtures(ctx: Ctx, baseUrl: string): Fixtures {
     ctx,
     createOrganization: (name = 'Test Organisation') => createOrganization(ctx, name),
     async createUser({ password = TEST_PASSWORD, ...user }) {
-      return createUserWithHash(ctx, { forename: 'Test', lastname: 'User', ...user, passwordHash: await hashOf(password) });
+      return createUserWithHash(ctx, {
+        forename: 'Test',
+        lastname: 'User',
+        ...user,
+        passwordHash: await hashOf(password),
+      });
     },
-    addOrganizationMember: (organizationId, userId) => addOrganizationMember(ctx, organizationId, userId),
-    createEvent: (organizationId, event = {}) => createEvent(ctx, system, organizationId, { title: 'Test Event', ...event }),
-    addParticipant: (eventId, userId, role = 'participant') => addParticipant(ctx, eventId, userId, role),
+    addOrganizationMember: (organizationId, userId) =>
+      addOrganizationMember(ctx, organizationId, userId),
+    createEvent: (organizationId, event = {}) =>
+      createEvent(ctx, system, organizationId, { title: 'Test Event', ...event }),
+    addParticipant: (eventId, userId, role = 'participant') =>
+      addParticipant(ctx, eventId, userId, role),
     invite: (eventId, invitations) => inviteByEmail(ctx, system, eventId, invitations),
-    eventCode: (eventId) => ctx.db.get<{ code: string }>('SELECT code FROM events WHERE id = ?', eventId)?.code ?? '',
+    eventCode: (eventId) =>
+      ctx.db.get<{ code: string }>('SELECT code FROM events WHERE id = ?', eventId)?.code ?? '',
     createTopic: (eventId, topic) => createTopic(ctx, system, eventId, topic),
     async createActivity(userId, a) {
       const type = a.type ?? 'message';
       let fileId: number | null = null;
-      if (type === 'image') fileId = (await storeImage(ctx, await testPng(imageSeed++), 'post', userId, 'test.png')).fileId;
+      if (type === 'image')
+        fileId = (await storeImage(ctx, await testPng(imageSeed++), 'post', userId, 'test.png'))
+          .fileId;
       if (type === 'pdf') fileId = storePdf(ctx, minimalPdf('Test document'), userId, 'test.pdf');
       return createActivity(ctx, as(userId), {
-        target: a.chatId !== undefined ? { type: 'Chat', id: a.chatId } : { type: 'Event', id: a.eventId as number },
+        target:
+          a.chatId !== undefined
+            ? { type: 'Chat', id: a.chatId }
+            : { type: 'Event', id: a.eventId as number },
         activity_type: type,
         text: a.text ?? (type === 'message' ? 'Hello' : ''),
         is_private: a.isPrivate ?? false,
@@ -132,16 +173,24 @@ function makeFixtures(ctx: Ctx, baseUrl: string): Fixtures {
         file_id: fileId,
       });
     },
-    createComment: (userId, activityId, text) => createComment(ctx, as(userId), activityId, { text }),
+    createComment: (userId, activityId, text) =>
+      createComment(ctx, as(userId), activityId, { text }),
     createChat: (userIds, name = '') => createChat(ctx, system, userIds, name),
     createNote: (userId, eventId, content) => createNote(ctx, as(userId), eventId, { content }),
     createGoal: (userId, goal = {}) => createGoal(ctx, as(userId), { title: 'Test goal', ...goal }),
     createGoalLog: (userId, goalId, log = {}) => createGoalLog(ctx, as(userId), goalId, log),
     async createGoalImage(userId = null) {
-      const image = await storeImage(ctx, await testPng(imageSeed++, 90, 60), 'goal', userId, 'goal.png');
+      const image = await storeImage(
+        ctx,
+        await testPng(imageSeed++, 90, 60),
+        'goal',
+        userId,
+        'goal.png',
+      );
       return createGoalImage(ctx, image.fileId, userId, image.width / image.height);
     },
-    registerDevice: (userId, device = { platform: 'web' }) => registerDevice(ctx, as(userId), null, device),
+    registerDevice: (userId, device = { platform: 'web' }) =>
+      registerDevice(ctx, as(userId), null, device),
     issueToken: (userId) => issueClient(ctx, userId),
     async signIn(email, password = TEST_PASSWORD) {
       const res = await fetch(`${baseUrl}/v1/auth/sign_in`, {
@@ -151,14 +200,22 @@ function makeFixtures(ctx: Ctx, baseUrl: string): Fixtures {
       });
       if (!res.ok) throw new Error(`sign-in of ${email} failed with ${res.status}`);
       const h = (name: string) => res.headers.get(name) ?? '';
-      return { 'access-token': h('access-token'), 'token-type': h('token-type'), client: h('client'), expiry: h('expiry'), uid: h('uid') };
+      return {
+        'access-token': h('access-token'),
+        'token-type': h('token-type'),
+        client: h('client'),
+        expiry: h('expiry'),
+        uid: h('uid'),
+      };
     },
     mails: () => ctx.outbox.mails(),
   };
 }
 
 /** Starts a server on a free port; `close` stops it and removes its temporary data folder. */
-export async function startTestServer(opts: { seedDemo?: boolean; settings?: Partial<Settings> } = {}): Promise<TestServer> {
+export async function startTestServer(
+  opts: { seedDemo?: boolean; settings?: Partial<Settings> } = {},
+): Promise<TestServer> {
   const ownDir = !opts.settings?.dataDir;
   const dataDir = opts.settings?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kelvaro-test-'));
   const settings = defaultSettings({

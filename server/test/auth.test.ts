@@ -11,14 +11,20 @@ describe('sign-in and token validation', () => {
 
   beforeAll(async () => {
     server = await startTestServer();
-    userId = await server.fixtures.createUser({ email: 'ada@example.com', forename: 'Ada', lastname: 'Lovelace' });
+    userId = await server.fixtures.createUser({
+      email: 'ada@example.com',
+      forename: 'Ada',
+      lastname: 'Lovelace',
+    });
     orgId = server.fixtures.createOrganization('Analytical Engines');
     server.fixtures.addOrganizationMember(orgId, userId);
   });
   afterAll(() => server.close());
 
   test('sign-in answers the five token headers and the user', async () => {
-    const res = await call(server, 'POST', '/auth/sign_in', { body: { email: 'ADA@example.com ', password: TEST_PASSWORD } });
+    const res = await call(server, 'POST', '/auth/sign_in', {
+      body: { email: 'ADA@example.com ', password: TEST_PASSWORD },
+    });
     expect(res.status).toBe(200);
     const token = tokenOf(res);
     expect(token).toEqual({
@@ -41,7 +47,11 @@ describe('sign-in and token validation', () => {
     const res = await call(server, 'POST', '/auth/sign_in', { body });
     expect(res.status).toBe(status);
     expect(tokenOf(res)).toBeNull();
-    expect(res.json).toMatchObject({ status, error: expect.any(String), message: expect.any(String) });
+    expect(res.json).toMatchObject({
+      status,
+      error: expect.any(String),
+      message: expect.any(String),
+    });
   });
 
   test('validate_token answers the user with organisations and last_sign_out_at', async () => {
@@ -69,7 +79,9 @@ describe('sign-in and token validation', () => {
     ['no headers at all', () => ({})],
   ])('%s gets 401', async (_name, spoil) => {
     const token = await server.fixtures.signIn('ada@example.com');
-    const res = await call(server, 'GET', '/auth/validate_token', { token: spoil(token) as TokenHeaders });
+    const res = await call(server, 'GET', '/auth/validate_token', {
+      token: spoil(token) as TokenHeaders,
+    });
     expect(res.status).toBe(401);
     expect(tokenOf(res)).toBeNull();
   });
@@ -91,20 +103,51 @@ describe('sign-in and token validation', () => {
     const all = Buffer.concat([file, fs.existsSync(wal) ? fs.readFileSync(wal) : Buffer.alloc(0)]);
     expect(all.includes(token['access-token'])).toBe(false);
     expect(all.includes(TEST_PASSWORD)).toBe(false);
-    expect(server.fixtures.ctx.db.get<{ password_hash: string }>('SELECT password_hash FROM users WHERE id = ?', userId)?.password_hash).toMatch(/^\$argon2/);
+    expect(
+      server.fixtures.ctx.db.get<{ password_hash: string }>(
+        'SELECT password_hash FROM users WHERE id = ?',
+        userId,
+      )?.password_hash,
+    ).toMatch(/^\$argon2/);
   });
 
   test('signing out through the device ends the sign-in and sets last_sign_out_at', async () => {
     const token = await server.fixtures.signIn('ada@example.com');
-    const device = await call(server, 'POST', '/devices', { token, body: { device: { platform: 'android', manufactuer: 'ACME', token: null } } });
+    const device = await call(server, 'POST', '/devices', {
+      token,
+      body: { device: { platform: 'android', manufactuer: 'ACME', token: null } },
+    });
     expect(device.status).toBe(201);
     const deviceId = (device.json.device as Json).id;
-    expect(device.json.device).toMatchObject({ platform: 'android', manufactuer: 'ACME', last_sync: 'none' });
+    expect(device.json.device).toMatchObject({
+      platform: 'android',
+      manufactuer: 'ACME',
+      last_sync: 'none',
+    });
     expect((await call(server, 'DELETE', `/devices/${deviceId}`, { token })).status).toBe(200);
     expect((await call(server, 'GET', '/auth/validate_token', { token })).status).toBe(401);
     const again = await server.fixtures.signIn('ada@example.com');
-    const user = (await call(server, 'GET', '/auth/validate_token', { token: again })).json.user as Json;
+    const user = (await call(server, 'GET', '/auth/validate_token', { token: again })).json
+      .user as Json;
     expect(Date.parse(String(user.last_sign_out_at))).toBeLessThanOrEqual(Date.now());
+  });
+
+  test('repeated wrong passwords block the address for a while, even with the right password', async () => {
+    await server.fixtures.createUser({ email: 'target@example.com' });
+    const statuses: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      statuses.push(
+        (
+          await call(server, 'POST', '/auth/sign_in', {
+            body: { email: 'target@example.com', password: `guess-${i}` },
+          })
+        ).status,
+      );
+    }
+    const right = await call(server, 'POST', '/auth/sign_in', {
+      body: { email: 'target@example.com', password: TEST_PASSWORD },
+    });
+    expect([...statuses, right.status]).toEqual([...Array(10).fill(401), 429]);
   });
 
   test('the API allows other origins and exposes the token headers', async () => {
@@ -123,14 +166,18 @@ describe('token renewal', () => {
   // Renew on every successful answer, so concurrency is exercised on each request.
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ settings: { tokenRenewAfterSeconds: 0, tokenGraceSeconds: 60 } });
+    server = await startTestServer({
+      settings: { tokenRenewAfterSeconds: 0, tokenGraceSeconds: 60 },
+    });
     await server.fixtures.createUser({ email: 'grace@example.com' });
   });
   afterAll(() => server.close());
 
   test('concurrent requests with the same token all succeed and exactly one renews it', async () => {
     const token = await server.fixtures.signIn('grace@example.com');
-    const answers = await Promise.all(Array.from({ length: 8 }, () => call(server, 'GET', '/auth/validate_token', { token })));
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => call(server, 'GET', '/auth/validate_token', { token })),
+    );
     expect(answers.map((a) => a.status)).toEqual(Array(8).fill(200));
     const renewed = answers.map(tokenOf).filter((t): t is TokenHeaders => t !== null);
     expect(renewed.map((t) => t.client)).toEqual([token.client]);
@@ -138,7 +185,9 @@ describe('token renewal', () => {
     expect(renewed[0].client).toBe(token.client);
 
     // The new token works, and the old one is still accepted within the grace period.
-    expect((await call(server, 'GET', '/auth/validate_token', { token: renewed[0] })).status).toBe(200);
+    expect((await call(server, 'GET', '/auth/validate_token', { token: renewed[0] })).status).toBe(
+      200,
+    );
     const late = await call(server, 'GET', '/auth/validate_token', { token });
     expect(late.status).toBe(200);
     expect(tokenOf(late)).toBeNull();
@@ -146,7 +195,10 @@ describe('token renewal', () => {
 
   test('a failed request does not renew the token', async () => {
     const token = await server.fixtures.signIn('grace@example.com');
-    const failed = await call(server, 'PUT', '/notes/999999', { token, body: { note: { content: 'x' } } });
+    const failed = await call(server, 'PUT', '/notes/999999', {
+      token,
+      body: { note: { content: 'x' } },
+    });
     expect(failed.status).toBe(404);
     expect(tokenOf(failed)).toBeNull();
   });
@@ -155,7 +207,9 @@ describe('token renewal', () => {
 describe('token renewal without grace period', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer({ settings: { tokenRenewAfterSeconds: 0, tokenGraceSeconds: 0 } });
+    server = await startTestServer({
+      settings: { tokenRenewAfterSeconds: 0, tokenGraceSeconds: 0 },
+    });
     await server.fixtures.createUser({ email: 'strict@example.com' });
   });
   afterAll(() => server.close());
@@ -165,9 +219,14 @@ describe('token renewal without grace period', () => {
     const first = await call(server, 'GET', '/auth/validate_token', { token });
     const renewed = tokenOf(first);
     expect(renewed).not.toBeNull();
-    server.fixtures.ctx.db.run('UPDATE auth_tokens SET superseded_at = superseded_at - 1000 WHERE superseded_at IS NOT NULL');
+    server.fixtures.ctx.db.run(
+      'UPDATE auth_tokens SET superseded_at = superseded_at - 1000 WHERE superseded_at IS NOT NULL',
+    );
     expect((await call(server, 'GET', '/auth/validate_token', { token })).status).toBe(401);
-    expect((await call(server, 'GET', '/auth/validate_token', { token: renewed as TokenHeaders })).status).toBe(200);
+    expect(
+      (await call(server, 'GET', '/auth/validate_token', { token: renewed as TokenHeaders }))
+        .status,
+    ).toBe(200);
   });
 });
 
@@ -176,17 +235,27 @@ describe('password reset and profile', () => {
   let userId: number;
   beforeAll(async () => {
     server = await startTestServer();
-    userId = await server.fixtures.createUser({ email: 'kim@example.com', forename: 'Kim', lastname: 'Lee' });
+    userId = await server.fixtures.createUser({
+      email: 'kim@example.com',
+      forename: 'Kim',
+      lastname: 'Lee',
+    });
   });
   afterAll(() => server.close());
 
   test('a reset answers the same for known and unknown addresses and mails only the known one', async () => {
-    const known = await call(server, 'POST', '/auth/password', { body: { email: 'kim@example.com', redirect_url: '' } });
-    const unknown = await call(server, 'POST', '/auth/password', { body: { email: 'ghost@example.com', redirect_url: '' } });
+    const known = await call(server, 'POST', '/auth/password', {
+      body: { email: 'kim@example.com', redirect_url: '' },
+    });
+    const unknown = await call(server, 'POST', '/auth/password', {
+      body: { email: 'ghost@example.com', redirect_url: '' },
+    });
     expect(known.status).toBe(200);
     expect(unknown.status).toBe(200);
     expect(Object.keys(known.json).sort()).toEqual(Object.keys(unknown.json).sort());
-    expect(String(known.json.message).replace('kim@example.com', 'X')).toBe(String(unknown.json.message).replace('ghost@example.com', 'X'));
+    expect(String(known.json.message).replace('kim@example.com', 'X')).toBe(
+      String(unknown.json.message).replace('ghost@example.com', 'X'),
+    );
     await new Promise((r) => setImmediate(r));
     const mails = server.fixtures.mails();
     expect(mails).toHaveLength(1);
@@ -194,21 +263,47 @@ describe('password reset and profile', () => {
 
     // The link in the mail sets a new password, once.
     const token = /reset_password_token=([\w-]+)/.exec(mails[0].content)?.[1] as string;
-    const body = { reset_password_token: token, password: 'brand-new-secret', password_confirmation: 'brand-new-secret' };
+    const body = {
+      reset_password_token: token,
+      password: 'brand-new-secret',
+      password_confirmation: 'brand-new-secret',
+    };
     expect((await call(server, 'PUT', '/auth/password', { body })).status).toBe(200);
     expect((await call(server, 'PUT', '/auth/password', { body })).status).toBe(401);
-    expect((await call(server, 'POST', '/auth/sign_in', { body: { email: 'kim@example.com', password: 'brand-new-secret' } })).status).toBe(200);
+    expect(
+      (
+        await call(server, 'POST', '/auth/sign_in', {
+          body: { email: 'kim@example.com', password: 'brand-new-secret' },
+        })
+      ).status,
+    ).toBe(200);
   });
 
   test('the profile is updated as JSON; links must be web addresses', async () => {
     const token = await server.fixtures.signIn('kim@example.com', 'brand-new-secret');
     const ok = await call(server, 'PUT', '/auth', {
       token,
-      body: { forename: 'Kimberly', city: 'Bonn', is_email_visible: true, website: 'https://kim.example.com', email: 'kim@example.com', avatar: null },
+      body: {
+        forename: 'Kimberly',
+        city: 'Bonn',
+        is_email_visible: true,
+        website: 'https://kim.example.com',
+        email: 'kim@example.com',
+        avatar: null,
+      },
     });
     expect(ok.status).toBe(200);
-    expect(ok.json.user).toMatchObject({ id: userId, forename: 'Kimberly', lastname: 'Lee', city: 'Bonn', is_email_visible: true });
-    const bad = await call(server, 'PUT', '/auth', { token, body: { website: 'javascript:alert(1)', forename: '' } });
+    expect(ok.json.user).toMatchObject({
+      id: userId,
+      forename: 'Kimberly',
+      lastname: 'Lee',
+      city: 'Bonn',
+      is_email_visible: true,
+    });
+    const bad = await call(server, 'PUT', '/auth', {
+      token,
+      body: { website: 'javascript:alert(1)', forename: '' },
+    });
     expect(bad.status).toBe(422);
     expect(Object.keys(bad.json.fields as Json).sort()).toEqual(['forename', 'website']);
   });

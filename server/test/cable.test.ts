@@ -4,7 +4,9 @@ import type { TokenHeaders } from '../src/auth/tokens';
 import { CableClient, call, CHANNEL_NAMES, type Json } from './helpers';
 
 /** A raw socket that records every frame, for the protocol details the official client hides. */
-async function rawSocket(url: string): Promise<{ ws: WebSocket; frames: Json[]; next: (pred: (f: Json) => boolean) => Promise<Json> }> {
+async function rawSocket(
+  url: string,
+): Promise<{ ws: WebSocket; frames: Json[]; next: (pred: (f: Json) => boolean) => Promise<Json> }> {
   const ws = new WebSocket(url, ['actioncable-v1-json', 'actioncable-unsupported']);
   const frames: Json[] = [];
   const waiters: { pred: (f: Json) => boolean; resolve: (f: Json) => void }[] = [];
@@ -58,15 +60,25 @@ describe('the live connection', () => {
       extra: JSON.stringify({ channel: 'EventChannel', event_id: 3 }),
       garbage: 'not json',
     };
-    for (const identifier of Object.values(identifiers)) ws.send(JSON.stringify({ command: 'subscribe', identifier }));
-    expect(await next((f) => f.identifier === identifiers.good)).toEqual({ identifier: identifiers.good, type: 'confirm_subscription' });
+    for (const identifier of Object.values(identifiers))
+      ws.send(JSON.stringify({ command: 'subscribe', identifier }));
+    expect(await next((f) => f.identifier === identifiers.good)).toEqual({
+      identifier: identifiers.good,
+      type: 'confirm_subscription',
+    });
     for (const bad of [identifiers.unknown, identifiers.extra, identifiers.garbage]) {
-      expect(await next((f) => f.identifier === bad)).toEqual({ identifier: bad, type: 'reject_subscription' });
+      expect(await next((f) => f.identifier === bad)).toEqual({
+        identifier: bad,
+        type: 'reject_subscription',
+      });
     }
     // Malformed frames are ignored and the connection stays usable.
     ws.send('{{{');
     ws.send(JSON.stringify({ command: 'message', identifier: identifiers.good, data: 'nope' }));
-    server.fixtures.ctx.hub.publish({ channel: 'UserChannel' }, [userId], { action: 'hello', data: { n: 1 } });
+    server.fixtures.ctx.hub.publish({ channel: 'UserChannel' }, [userId], {
+      action: 'hello',
+      data: { n: 1 },
+    });
     expect(await next((f) => f.identifier === identifiers.good && !!f.message)).toEqual({
       identifier: identifiers.good,
       message: { action: 'hello', data: { n: 1 } },
@@ -92,8 +104,14 @@ describe('the live connection', () => {
   });
 
   test('the refusal says why', async () => {
-    const { next } = await rawSocket(CableClient.url(server, { ...token, 'access-token': 'forged' }, deviceId));
-    expect(await next((f) => f.type === 'disconnect')).toEqual({ type: 'disconnect', reason: 'unauthorized', reconnect: false });
+    const { next } = await rawSocket(
+      CableClient.url(server, { ...token, 'access-token': 'forged' }, deviceId),
+    );
+    expect(await next((f) => f.type === 'disconnect')).toEqual({
+      type: 'disconnect',
+      reason: 'unauthorized',
+      reconnect: false,
+    });
   });
 
   test("the device channel is refused for another user's device", async () => {
@@ -110,16 +128,22 @@ describe('the live connection', () => {
     client.perform('DeviceChannel', 'sync_complete', { status: true });
     // Commands are handled in order: once a later subscription is confirmed, the perform was handled.
     await client.renew('ChatChannel');
-    const device = (await call(server, 'PUT', `/devices/${deviceId}`, { token, body: { device: {} } })).json.device as Json;
+    const device = (
+      await call(server, 'PUT', `/devices/${deviceId}`, { token, body: { device: {} } })
+    ).json.device as Json;
     expect(Date.parse(String(device.last_sync))).toBeLessThanOrEqual(Date.now());
     client.close();
   });
 
   test('signing out closes the connections of that sign-in', async () => {
     const own = await server.fixtures.signIn('max+cable@example.com');
-    const ownDevice = (await call(server, 'POST', '/devices', { token: own, body: { device: { platform: 'ios' } } })).json.device as Json;
+    const ownDevice = (
+      await call(server, 'POST', '/devices', { token: own, body: { device: { platform: 'ios' } } })
+    ).json.device as Json;
     const client = await CableClient.open(server, own, Number(ownDevice.id));
-    expect((await call(server, 'DELETE', `/devices/${ownDevice.id}`, { token: own })).status).toBe(200);
+    expect((await call(server, 'DELETE', `/devices/${ownDevice.id}`, { token: own })).status).toBe(
+      200,
+    );
     await client.closedByServer;
   });
 });

@@ -48,43 +48,75 @@ async function observe(run: () => Promise<unknown>): Promise<Record<string, Push
 
 describe('joining by code', () => {
   test('an unknown code is 404', async () => {
-    const res = await call(server, 'POST', '/event_invitations/add_by_code', { token: tokens.bob, body: { code: 'zzzzz' } });
+    const res = await call(server, 'POST', '/event_invitations/add_by_code', {
+      token: tokens.bob,
+      body: { code: 'zzzzz' },
+    });
     expect(res.status).toBe(404);
   });
 
   test('a new participant gets any code but 4000, the event, and the pushes', async () => {
     let res: Json = {};
     const got = await observe(async () => {
-      res = (await call(server, 'POST', '/event_invitations/add_by_code', { token: tokens.bob, body: { code: code.toUpperCase() } })).json;
+      res = (
+        await call(server, 'POST', '/event_invitations/add_by_code', {
+          token: tokens.bob,
+          body: { code: code.toUpperCase() },
+        })
+      ).json;
     });
     expect(res.code).not.toBe(4000);
     expect(res.event).toMatchObject({ id: event, title: 'Workshop', event_image: { path: null } });
-    expect(got.bob.map((m) => [m.channel, m.action])).toContainEqual(['UserChannel', 'event_create']);
+    expect(got.bob.map((m) => [m.channel, m.action])).toContainEqual([
+      'UserChannel',
+      'event_create',
+    ]);
     const update = got.alice.find((m) => m.action === 'event_update') as Pushed;
     expect((update.data.event as Json).user_ids).toEqual([alice, bob]);
-    expect(got.alice.find((m) => m.action === 'user_create')?.data.user).toMatchObject({ id: bob, events: [{ id: event, role: 'participant' }] });
-    expect(got.organiser.map((m) => m.action)).toEqual(expect.arrayContaining(['event_update', 'user_create']));
+    expect(got.alice.find((m) => m.action === 'user_create')?.data.user).toMatchObject({
+      id: bob,
+      events: [{ id: event, role: 'participant' }],
+    });
+    expect(got.organiser.map((m) => m.action)).toEqual(
+      expect.arrayContaining(['event_update', 'user_create']),
+    );
   });
 
   test('joining again answers 4000', async () => {
-    const res = await call(server, 'POST', '/event_invitations/add_by_code', { token: tokens.bob, body: { code } });
+    const res = await call(server, 'POST', '/event_invitations/add_by_code', {
+      token: tokens.bob,
+      body: { code },
+    });
     expect(res.status).toBe(200);
     expect(res.json.code).toBe(4000);
     expect((res.json.event as Json).id).toBe(event);
   });
 
-  test.each([[{}], [{ code: 12345 }], [{ code: '' }], ['not an object']])('a bad body %j is a 4xx', async (body) => {
-    const res = await call(server, 'POST', '/event_invitations/add_by_code', { token: tokens.bob, body });
-    expect(res.status).toBeGreaterThanOrEqual(400);
-    expect(res.status).toBeLessThan(500);
-  });
+  test.each([[{}], [{ code: 12345 }], [{ code: '' }], ['not an object']])(
+    'a bad body %j is a 4xx',
+    async (body) => {
+      const res = await call(server, 'POST', '/event_invitations/add_by_code', {
+        token: tokens.bob,
+        body,
+      });
+      expect(res.status).toBeGreaterThanOrEqual(400);
+      expect(res.status).toBeLessThan(500);
+    },
+  );
 
   test('guessing codes is stopped after ten wrong ones', async () => {
     const guesser = await server.fixtures.createUser({ email: 'guesser@example.com' });
     const token = server.fixtures.issueToken(guesser);
     const statuses: number[] = [];
     for (let i = 0; i < 11; i++) {
-      statuses.push((await call(server, 'POST', '/event_invitations/add_by_code', { token, body: { code: `zz${String(i).padStart(3, 'z')}` } })).status);
+      statuses.push(
+        (
+          await call(server, 'POST', '/event_invitations/add_by_code', {
+            token,
+            body: { code: `zz${String(i).padStart(3, 'z')}` },
+          })
+        ).status,
+      );
     }
     expect(statuses).toEqual([...Array(10).fill(404), 429]);
   });
@@ -98,36 +130,69 @@ describe('participants and invitations', () => {
       res = (
         await call(server, 'POST', `/events/${event}/event_invitations`, {
           token: tokens.organiser,
-          body: { event_invitations: [{ email: 'Carol@Example.com' }, { email: 'dora@example.com', forename: 'Dora', lastname: 'Diaz', role: 'advisor' }] },
+          body: {
+            event_invitations: [
+              { email: 'Carol@Example.com' },
+              { email: 'dora@example.com', forename: 'Dora', lastname: 'Diaz', role: 'advisor' },
+            ],
+          },
         })
       ).json;
     });
     expect(res.added_user_ids).toEqual([carol]);
-    expect(res.event_invitations).toEqual([expect.objectContaining({ email: 'dora@example.com', forename: 'Dora', role: 'advisor', event_id: event })]);
-    const orgUpdate = got.organiser.filter((m) => m.channel === 'OrganizationChannel' && m.action === 'event_update').pop() as Pushed;
-    expect(((orgUpdate.data.event as Json).invitations as Json[]).map((i) => i.email)).toEqual(['dora@example.com']);
+    expect(res.event_invitations).toEqual([
+      expect.objectContaining({
+        email: 'dora@example.com',
+        forename: 'Dora',
+        role: 'advisor',
+        event_id: event,
+      }),
+    ]);
+    const orgUpdate = got.organiser
+      .filter((m) => m.channel === 'OrganizationChannel' && m.action === 'event_update')
+      .pop() as Pushed;
+    expect(((orgUpdate.data.event as Json).invitations as Json[]).map((i) => i.email)).toEqual([
+      'dora@example.com',
+    ]);
     // Participants never receive the invitation list or the code.
-    const forAlice = got.alice.filter((m) => m.action === 'event_update').map((m) => m.data.event as Json);
+    const forAlice = got.alice
+      .filter((m) => m.action === 'event_update')
+      .map((m) => m.data.event as Json);
     expect(forAlice.length).toBeGreaterThan(0);
     for (const e of forAlice) expect(e).toMatchObject({ invitations: [], code: null });
-    expect(server.fixtures.mails().map((m) => /^To: (.*)$/m.exec(m.content)?.[1])).toEqual(expect.arrayContaining(['carol@example.com', 'dora@example.com']));
+    expect(server.fixtures.mails().map((m) => /^To: (.*)$/m.exec(m.content)?.[1])).toEqual(
+      expect.arrayContaining(['carol@example.com', 'dora@example.com']),
+    );
 
     // Once Dora has an account she takes part, with the role of her invitation.
     const dora = await server.fixtures.createUser({ email: 'dora@example.com' });
-    const user = (await call(server, 'GET', '/auth/validate_token', { token: server.fixtures.issueToken(dora) })).json.user as Json;
+    const user = (
+      await call(server, 'GET', '/auth/validate_token', { token: server.fixtures.issueToken(dora) })
+    ).json.user as Json;
     expect(user.events).toEqual([{ id: event, role: 'advisor' }]);
   });
 
   test('participants may not invite', async () => {
-    const res = await call(server, 'POST', `/events/${event}/event_invitations`, { token: tokens.alice, body: { event_invitations: [{ email: 'x@example.com' }] } });
+    const res = await call(server, 'POST', `/events/${event}/event_invitations`, {
+      token: tokens.alice,
+      body: { event_invitations: [{ email: 'x@example.com' }] },
+    });
     expect(res.status).toBe(403);
   });
 
   test('removing a participant sends event_remove to them and event_user_delete to the others', async () => {
-    const got = await observe(() => call(server, 'DELETE', `/events/${event}/users/${bob}`, { token: tokens.organiser }));
+    const got = await observe(() =>
+      call(server, 'DELETE', `/events/${event}/users/${bob}`, { token: tokens.organiser }),
+    );
     expect(got.bob.map((m) => m.action)).toContain('event_remove');
-    expect(got.alice.find((m) => m.action === 'event_user_delete')?.data).toEqual({ user_id: bob, event_id: event });
-    const sync = await call(server, 'POST', '/event_invitations/add_by_code', { token: tokens.bob, body: { code } });
+    expect(got.alice.find((m) => m.action === 'event_user_delete')?.data).toEqual({
+      user_id: bob,
+      event_id: event,
+    });
+    const sync = await call(server, 'POST', '/event_invitations/add_by_code', {
+      token: tokens.bob,
+      body: { code },
+    });
     expect(sync.json.code).not.toBe(4000);
   });
 
@@ -137,29 +202,69 @@ describe('participants and invitations', () => {
       created = (
         await call(server, 'POST', `/organizations/${org}/events/`, {
           token: tokens.organiser,
-          body: { event: { title: 'Second', city: 'Köln', appointments: [{ title: 'A', start_datetime: '2027-03-01T10:00:00Z' }] } },
+          body: {
+            event: {
+              title: 'Second',
+              city: 'Köln',
+              appointments: [{ title: 'A', start_datetime: '2027-03-01T10:00:00Z' }],
+            },
+          },
         })
       ).json.event as Json;
     });
-    expect(created).toMatchObject({ title: 'Second', city: 'Köln', user_ids: [], appointments: [expect.objectContaining({ title: 'A' })] });
+    expect(created).toMatchObject({
+      title: 'Second',
+      city: 'Köln',
+      user_ids: [],
+      appointments: [expect.objectContaining({ title: 'A' })],
+    });
     expect(got.organiser.map((m) => m.action)).toContain('event_create');
     expect(got.alice).toEqual([]);
 
-    const copy = (await call(server, 'POST', `/events/${created.id}/copy`, { token: tokens.organiser, body: {} })).json.event as Json;
-    expect(copy).toMatchObject({ title: 'Second (copy)', appointments: [expect.objectContaining({ title: 'A' })] });
+    const copy = (
+      await call(server, 'POST', `/events/${created.id}/copy`, {
+        token: tokens.organiser,
+        body: {},
+      })
+    ).json.event as Json;
+    expect(copy).toMatchObject({
+      title: 'Second (copy)',
+      appointments: [expect.objectContaining({ title: 'A' })],
+    });
     expect(copy.code).not.toBe(created.code);
 
     server.fixtures.addParticipant(Number(created.id), alice);
-    got = await observe(() => call(server, 'DELETE', `/events/${created.id}?notify_users=true`, { token: tokens.organiser }));
-    expect(got.alice.map((m) => [m.channel, m.action])).toContainEqual(['UserChannel', 'event_delete']);
-    expect((await call(server, 'PUT', `/events/${created.id}`, { token: tokens.organiser, body: { event: { title: 'x' } } })).status).toBe(404);
+    got = await observe(() =>
+      call(server, 'DELETE', `/events/${created.id}?notify_users=true`, {
+        token: tokens.organiser,
+      }),
+    );
+    expect(got.alice.map((m) => [m.channel, m.action])).toContainEqual([
+      'UserChannel',
+      'event_delete',
+    ]);
+    expect(
+      (
+        await call(server, 'PUT', `/events/${created.id}`, {
+          token: tokens.organiser,
+          body: { event: { title: 'x' } },
+        })
+      ).status,
+    ).toBe(404);
   });
 
   test('topics are sorted by the organiser and pushed with their new order', async () => {
     const f = server.fixtures;
     const t = [0, 1, 2, 3].map((i) => f.createTopic(event, { title: `T${i}` }));
-    const got = await observe(() => call(server, 'PUT', `/topics/${t[3].id}/sort`, { token: tokens.organiser, body: { topic: { new_index: 0 } } }));
-    const updates = got.alice.filter((m) => m.action === 'topic_update').map((m) => m.data.topic as Json);
+    const got = await observe(() =>
+      call(server, 'PUT', `/topics/${t[3].id}/sort`, {
+        token: tokens.organiser,
+        body: { topic: { new_index: 0 } },
+      }),
+    );
+    const updates = got.alice
+      .filter((m) => m.action === 'topic_update')
+      .map((m) => m.data.topic as Json);
     const order = Object.fromEntries(updates.map((u) => [u.title, u.order_number]));
     expect(order).toEqual({ T3: 0, T0: 1, T1: 2, T2: 3 });
   });

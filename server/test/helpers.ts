@@ -24,7 +24,12 @@ export interface CallOptions {
   contentType?: string;
 }
 
-export async function call(server: TestServer, method: string, path: string, opts: CallOptions = {}): Promise<Answer> {
+export async function call(
+  server: TestServer,
+  method: string,
+  path: string,
+  opts: CallOptions = {},
+): Promise<Answer> {
   const headers: Record<string, string> = { accept: 'application/json' };
   if (opts.token) Object.assign(headers, opts.token);
   let body: string | FormData | undefined;
@@ -48,7 +53,13 @@ export function tokenOf(answer: Answer): TokenHeaders | null {
   const h = (n: string) => answer.headers.get(n);
   const token = h('access-token');
   if (!token) return null;
-  return { 'access-token': token, 'token-type': h('token-type') ?? '', client: h('client') ?? '', expiry: h('expiry') ?? '', uid: h('uid') ?? '' };
+  return {
+    'access-token': token,
+    'token-type': h('token-type') ?? '',
+    client: h('client') ?? '',
+    expiry: h('expiry') ?? '',
+    uid: h('uid') ?? '',
+  };
 }
 
 export interface Pushed {
@@ -57,7 +68,13 @@ export interface Pushed {
   data: Json;
 }
 
-export const CHANNEL_NAMES = ['DeviceChannel', 'UserChannel', 'EventChannel', 'ChatChannel', 'OrganizationChannel'] as const;
+export const CHANNEL_NAMES = [
+  'DeviceChannel',
+  'UserChannel',
+  'EventChannel',
+  'ChatChannel',
+  'OrganizationChannel',
+] as const;
 export type ChannelName = (typeof CHANNEL_NAMES)[number];
 
 interface Waiter {
@@ -102,7 +119,11 @@ export class CableClient {
     const client = new CableClient(createConsumer(CableClient.url(server, token, deviceId)));
     await new Promise<void>((resolve) => {
       client.settle = () => {
-        if (client.disconnectedWithoutReconnect || client.confirmed.size + client.rejected.size === channels.length) resolve();
+        if (
+          client.disconnectedWithoutReconnect ||
+          client.confirmed.size + client.rejected.size === channels.length
+        )
+          resolve();
       };
       for (const channel of channels) client.subscribe(channel);
     });
@@ -162,7 +183,11 @@ export class CableClient {
     return new Promise((resolve) => this.waiters.push({ match, resolve }));
   }
 
-  nextAction(action: string, match: (m: Pushed) => boolean = () => true, from = 0): Promise<Pushed> {
+  nextAction(
+    action: string,
+    match: (m: Pushed) => boolean = () => true,
+    from = 0,
+  ): Promise<Pushed> {
     return this.next((m) => m.action === action && match(m), from);
   }
 
@@ -184,12 +209,18 @@ export class CableClient {
  * travel one socket in order, so everything the server sent that client before has arrived.
  */
 let barrierCount = 0;
-export async function barrier(server: TestServer, clients: { client: CableClient; userId: number }[]): Promise<void> {
+export async function barrier(
+  server: TestServer,
+  clients: { client: CableClient; userId: number }[],
+): Promise<void> {
   const n = ++barrierCount;
   await Promise.all(
     clients.map(({ client, userId }) => {
       const seen = client.nextAction('test_barrier', (m) => m.data.n === n);
-      server.fixtures.ctx.hub.publish({ channel: 'UserChannel' }, [userId], { action: 'test_barrier', data: { n } });
+      server.fixtures.ctx.hub.publish({ channel: 'UserChannel' }, [userId], {
+        action: 'test_barrier',
+        data: { n },
+      });
       return seen;
     }),
   );

@@ -52,8 +52,16 @@ describe('the demo', () => {
 
   test('has an organiser and four participants who sign in with the demo password', async () => {
     const demo = server.demo;
-    expect(demo?.users.map((u) => u.role)).toEqual(['organiser', 'participant', 'participant', 'participant', 'participant']);
-    const res = await call(server, 'POST', '/auth/sign_in', { body: { email: demo?.users[1].email, password: DEFAULT_DEMO_PASSWORD } });
+    expect(demo?.users.map((u) => u.role)).toEqual([
+      'organiser',
+      'participant',
+      'participant',
+      'participant',
+      'participant',
+    ]);
+    const res = await call(server, 'POST', '/auth/sign_in', {
+      body: { email: demo?.users[1].email, password: DEFAULT_DEMO_PASSWORD },
+    });
     expect(res.status).toBe(200);
   });
 
@@ -64,12 +72,19 @@ describe('the demo', () => {
     const cable = await CableClient.open(server, token, deviceId);
     await call(server, 'POST', '/sync', { token, body: { device_id: deviceId } });
     await cable.nextAction('sync_end');
-    const data = Object.fromEntries(cable.messages.map((m: Pushed) => [m.action, m.data])) as Record<string, Record<string, Json[]>>;
+    const data = Object.fromEntries(
+      cable.messages.map((m: Pushed) => [m.action, m.data]),
+    ) as Record<string, Record<string, Json[]>>;
     expect(data.sync_events.events.length).toBe(2);
-    for (const e of data.sync_events.events) expect((e.appointments as Json[]).length).toBeGreaterThan(0);
-    expect(data.sync_topics.topics.map((t) => t.title)).toEqual(expect.arrayContaining(['Willkommen', 'Agenda']));
+    for (const e of data.sync_events.events)
+      expect((e.appointments as Json[]).length).toBeGreaterThan(0);
+    expect(data.sync_topics.topics.map((t) => t.title)).toEqual(
+      expect.arrayContaining(['Willkommen', 'Agenda']),
+    );
     const types = data.sync_activities.activities.map((a) => `${a.target_type}:${a.activity_type}`);
-    expect(types).toEqual(expect.arrayContaining(['Event:message', 'Event:image', 'Event:pdf', 'Chat:message']));
+    expect(types).toEqual(
+      expect.arrayContaining(['Event:message', 'Event:image', 'Event:pdf', 'Chat:message']),
+    );
     expect(data.sync_comments.comments.length).toBeGreaterThan(2);
     expect(data.sync_chats.chats).toHaveLength(1);
     expect(data.sync_goal_images.goal_images).toHaveLength(12);
@@ -88,20 +103,52 @@ describe('the admin command', () => {
 
   const admin = async (...argv: string[]) => {
     const lines: string[] = [];
-    const code = await runAdmin(argv, defaultSettings({ dataDir, logRequests: false }), (l) => lines.push(l));
+    const code = await runAdmin(argv, defaultSettings({ dataDir, logRequests: false }), (l) =>
+      lines.push(l),
+    );
     return { code, out: lines.join('\n') };
   };
 
   test('creates users, organisations and events, invites and posts as the organiser', async () => {
     expect((await admin('create-org', '--name', 'Seminarhaus')).out).toBe('organisation 1 created');
-    expect((await admin('create-user', '--email', 'chef@example.com', '--password', 'long-enough', '--forename', 'Chef')).code).toBe(0);
-    expect((await admin('create-user', '--email', 'gast@example.com', '--password', 'long-enough')).code).toBe(0);
+    expect(
+      (
+        await admin(
+          'create-user',
+          '--email',
+          'chef@example.com',
+          '--password',
+          'long-enough',
+          '--forename',
+          'Chef',
+        )
+      ).code,
+    ).toBe(0);
+    expect(
+      (await admin('create-user', '--email', 'gast@example.com', '--password', 'long-enough')).code,
+    ).toBe(0);
     expect((await admin('add-member', '--org', '1', '--email', 'chef@example.com')).code).toBe(0);
-    const created = await admin('create-event', '--org', '1', '--title', 'Kurs', '--city', 'Bonn', '--appointment', 'Tag 1|2027-05-01T08:00:00Z|2027-05-01T16:00:00Z');
+    const created = await admin(
+      'create-event',
+      '--org',
+      '1',
+      '--title',
+      'Kurs',
+      '--city',
+      'Bonn',
+      '--appointment',
+      'Tag 1|2027-05-01T08:00:00Z|2027-05-01T16:00:00Z',
+    );
     expect(created.out).toMatch(/^event 1 created, invitation code [A-Z0-9]{5}$/);
-    expect((await admin('invite', '--event', '1', '--email', 'gast@example.com')).out).toBe('invited: takes part now');
-    expect((await admin('invite', '--event', '1', '--email', 'later@example.com')).out).toBe('invited: waits for an account');
-    expect((await admin('post', '--event', '1', '--text', 'Willkommen!')).out).toBe('post 1 created');
+    expect((await admin('invite', '--event', '1', '--email', 'gast@example.com')).out).toBe(
+      'invited: takes part now',
+    );
+    expect((await admin('invite', '--event', '1', '--email', 'later@example.com')).out).toBe(
+      'invited: waits for an account',
+    );
+    expect((await admin('post', '--event', '1', '--text', 'Willkommen!')).out).toBe(
+      'post 1 created',
+    );
     const list = (await admin('list')).out;
     expect(list).toContain('event 1  Kurs');
 
@@ -112,9 +159,14 @@ describe('the admin command', () => {
     const cable = await CableClient.open(server, token, deviceId, ['DeviceChannel']);
     await call(server, 'POST', '/sync', { token, body: { device_id: deviceId } });
     await cable.nextAction('sync_end');
-    const data = Object.fromEntries(cable.messages.map((m) => [m.action, m.data])) as Record<string, Record<string, Json[]>>;
+    const data = Object.fromEntries(cable.messages.map((m) => [m.action, m.data])) as Record<
+      string,
+      Record<string, Json[]>
+    >;
     expect(data.sync_events.events.map((e) => [e.title, e.city])).toEqual([['Kurs', 'Bonn']]);
-    expect(data.sync_activities.activities).toEqual([expect.objectContaining({ owner_type: 'Organization', owner_id: 1, text: 'Willkommen!' })]);
+    expect(data.sync_activities.activities).toEqual([
+      expect.objectContaining({ owner_type: 'Organization', owner_id: 1, text: 'Willkommen!' }),
+    ]);
     cable.close();
     await server.close();
     expect(fs.existsSync(path.join(dataDir, 'kelvaro.sqlite3'))).toBe(true);

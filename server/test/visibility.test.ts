@@ -29,7 +29,18 @@ const listOf = (kind: string, viewer: number): number[] => {
   return lists[kind](viewer);
 };
 
-const KINDS = ['events', 'topics', 'notes', 'activities', 'comments', 'chats', 'goals', 'goal_logs', 'goal_images', 'users'];
+const KINDS = [
+  'events',
+  'topics',
+  'notes',
+  'activities',
+  'comments',
+  'chats',
+  'goals',
+  'goal_logs',
+  'goal_images',
+  'users',
+];
 
 describe.each(NAMES)('what %s sees', (name) => {
   test.each(KINDS)('%s', (kind) => {
@@ -45,10 +56,28 @@ test('the audience of every record is exactly the users whose lists hold it', ()
     activities: vis.activityAudience,
     chats: vis.chatAudience,
     users: vis.userAudience,
-    topics: (id) => vis.topicAudience(db.get<{ event_id: number }>('SELECT event_id FROM topics WHERE id = ?', id)?.event_id ?? 0),
-    comments: (id) => vis.commentAudience(db.get<{ activity_id: number }>('SELECT activity_id FROM comments WHERE id = ?', id)?.activity_id ?? 0),
-    notes: (id) => vis.noteAudience(db.get<{ user_id: number; event_id: number }>('SELECT user_id, event_id FROM notes WHERE id = ?', id) ?? { user_id: 0, event_id: 0 }),
-    goal_images: (id) => vis.goalImageAudience(db.get<{ user_id: number | null }>('SELECT user_id FROM goal_images WHERE id = ?', id) ?? { user_id: 0 }),
+    topics: (id) =>
+      vis.topicAudience(
+        db.get<{ event_id: number }>('SELECT event_id FROM topics WHERE id = ?', id)?.event_id ?? 0,
+      ),
+    comments: (id) =>
+      vis.commentAudience(
+        db.get<{ activity_id: number }>('SELECT activity_id FROM comments WHERE id = ?', id)
+          ?.activity_id ?? 0,
+      ),
+    notes: (id) =>
+      vis.noteAudience(
+        db.get<{ user_id: number; event_id: number }>(
+          'SELECT user_id, event_id FROM notes WHERE id = ?',
+          id,
+        ) ?? { user_id: 0, event_id: 0 },
+      ),
+    goal_images: (id) =>
+      vis.goalImageAudience(
+        db.get<{ user_id: number | null }>('SELECT user_id FROM goal_images WHERE id = ?', id) ?? {
+          user_id: 0,
+        },
+      ),
   };
   const tables: Record<string, string> = {
     events: 'events',
@@ -63,7 +92,9 @@ test('the audience of every record is exactly the users whose lists hold it', ()
   for (const [kind, audience] of Object.entries(audiences)) {
     for (const id of db.column<number>(`SELECT id FROM ${tables[kind]}`)) {
       const fromLists = everyone.filter((u) => listOf(kind, u).includes(id)).sort((a, b) => a - b);
-      const fromAudience = audience(id).filter((u) => everyone.includes(u)).sort((a, b) => a - b);
+      const fromAudience = audience(id)
+        .filter((u) => everyone.includes(u))
+        .sort((a, b) => a - b);
       expect({ kind, id, users: fromAudience }).toEqual({ kind, id, users: fromLists });
     }
   }
@@ -72,13 +103,73 @@ test('the audience of every record is exactly the users whose lists hold it', ()
 test.each<[string, () => boolean, boolean]>([
   ['the organiser manages E1', () => vis.canManageEvent(w.users.olga, w.events.E1), true],
   ['an advisor does not manage E1', () => vis.canManageEvent(w.users.ben, w.events.E1), false],
-  ["Anna edits her post", () => vis.canEditPost(w.users.anna, { owner_type: 'User', owner_user_id: w.users.anna, owner_organization_id: null }), true],
-  ["Ben does not edit Anna's post", () => vis.canEditPost(w.users.ben, { owner_type: 'User', owner_user_id: w.users.anna, owner_organization_id: null }), false],
-  ['the organiser edits the organisation post', () => vis.canEditPost(w.users.olga, { owner_type: 'Organization', owner_user_id: null, owner_organization_id: w.org }), true],
-  ['Anna does not edit the organisation post', () => vis.canEditPost(w.users.anna, { owner_type: 'Organization', owner_user_id: null, owner_organization_id: w.org }), false],
-  ["the organiser deletes Anna's post (moderation)", () => vis.canDeletePost(w.users.olga, { owner_type: 'User', owner_user_id: w.users.anna, owner_organization_id: null, event_id: w.events.E1 }), true],
-  ["Ben does not delete Anna's post", () => vis.canDeletePost(w.users.ben, { owner_type: 'User', owner_user_id: w.users.anna, owner_organization_id: null, event_id: w.events.E1 }), false],
-  ["Anna does not see Ben's goal images", () => vis.canSeeGoalImage(w.users.ben, { user_id: w.users.anna }), false],
+  [
+    'Anna edits her post',
+    () =>
+      vis.canEditPost(w.users.anna, {
+        owner_type: 'User',
+        owner_user_id: w.users.anna,
+        owner_organization_id: null,
+      }),
+    true,
+  ],
+  [
+    "Ben does not edit Anna's post",
+    () =>
+      vis.canEditPost(w.users.ben, {
+        owner_type: 'User',
+        owner_user_id: w.users.anna,
+        owner_organization_id: null,
+      }),
+    false,
+  ],
+  [
+    'the organiser edits the organisation post',
+    () =>
+      vis.canEditPost(w.users.olga, {
+        owner_type: 'Organization',
+        owner_user_id: null,
+        owner_organization_id: w.org,
+      }),
+    true,
+  ],
+  [
+    'Anna does not edit the organisation post',
+    () =>
+      vis.canEditPost(w.users.anna, {
+        owner_type: 'Organization',
+        owner_user_id: null,
+        owner_organization_id: w.org,
+      }),
+    false,
+  ],
+  [
+    "the organiser deletes Anna's post (moderation)",
+    () =>
+      vis.canDeletePost(w.users.olga, {
+        owner_type: 'User',
+        owner_user_id: w.users.anna,
+        owner_organization_id: null,
+        event_id: w.events.E1,
+      }),
+    true,
+  ],
+  [
+    "Ben does not delete Anna's post",
+    () =>
+      vis.canDeletePost(w.users.ben, {
+        owner_type: 'User',
+        owner_user_id: w.users.anna,
+        owner_organization_id: null,
+        event_id: w.events.E1,
+      }),
+    false,
+  ],
+  [
+    "Anna does not see Ben's goal images",
+    () => vis.canSeeGoalImage(w.users.ben, { user_id: w.users.anna }),
+    false,
+  ],
 ])('%s', (_name, check, expected) => {
   expect(check()).toBe(expected);
 });

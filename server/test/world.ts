@@ -51,7 +51,10 @@ export async function buildWorld(server: TestServer): Promise<World> {
   }
   const org = f.createOrganization('Org');
   f.addOrganizationMember(org, users.olga);
-  const E1 = f.createEvent(org, { title: 'E1', appointments: [{ title: 'Day 1', start_datetime: '2027-01-10T09:00:00.000Z' }] });
+  const E1 = f.createEvent(org, {
+    title: 'E1',
+    appointments: [{ title: 'Day 1', start_datetime: '2027-01-10T09:00:00.000Z' }],
+  });
   const E2 = f.createEvent(org, { title: 'E2' });
   f.addParticipant(E1, users.anna);
   f.addParticipant(E1, users.ben, 'advisor');
@@ -61,17 +64,28 @@ export async function buildWorld(server: TestServer): Promise<World> {
   const C1 = f.createChat([users.anna, users.dave]).id;
   const C2 = f.createChat([users.ben, users.cara], 'Study group').id;
 
-  const post = async (name: Name, target: { eventId?: number; chatId?: number }, extra: Parameters<typeof f.createActivity>[1] = {}) =>
-    (await f.createActivity(users[name], { text: `${name} writes`, ...target, ...extra })).id;
+  const post = async (
+    name: Name,
+    target: { eventId?: number; chatId?: number },
+    extra: Parameters<typeof f.createActivity>[1] = {},
+  ) => (await f.createActivity(users[name], { text: `${name} writes`, ...target, ...extra })).id;
   const posts = {
     anna: await post('anna', { eventId: E1 }),
     annaPrivate: await post('anna', { eventId: E1 }, { isPrivate: true, text: 'secret of anna' }),
     ben: await post('ben', { eventId: E1 }),
     org: await post('olga', { eventId: E1 }, { asOrganizationId: org, text: 'Welcome' }),
-    orgPrivate: await post('olga', { eventId: E1 }, { asOrganizationId: org, isPrivate: true, text: 'organisers only' }),
+    orgPrivate: await post(
+      'olga',
+      { eventId: E1 },
+      { asOrganizationId: org, isPrivate: true, text: 'organisers only' },
+    ),
     caraE2: await post('cara', { eventId: E2 }),
     annaImage: await post('anna', { eventId: E1 }, { type: 'image', text: 'a picture' }),
-    orgPdf: await post('olga', { eventId: E1 }, { type: 'pdf', asOrganizationId: org, text: 'handbook' }),
+    orgPdf: await post(
+      'olga',
+      { eventId: E1 },
+      { type: 'pdf', asOrganizationId: org, text: 'handbook' },
+    ),
     msgC1: await post('anna', { chatId: C1 }),
     msgC2: await post('ben', { chatId: C2 }),
   };
@@ -85,7 +99,10 @@ export async function buildWorld(server: TestServer): Promise<World> {
     shared2: (await f.createGoalImage(null)).id,
     annas: (await f.createGoalImage(users.anna)).id,
   };
-  const annaGoal = f.createGoal(users.anna, { title: 'Read more', goal_image_id: goalImages.shared1 }).id;
+  const annaGoal = f.createGoal(users.anna, {
+    title: 'Read more',
+    goal_image_id: goalImages.shared1,
+  }).id;
   return {
     users,
     org,
@@ -95,7 +112,10 @@ export async function buildWorld(server: TestServer): Promise<World> {
       T1: f.createTopic(E1, { title: 'T1', content: '<p>Eins</p>' }).id,
       T2: f.createTopic(E2, { title: 'T2', content: '<p>Two</p>' }).id,
     },
-    notes: { annaE1: f.createNote(users.anna, E1, 'anna note').id, benE1: f.createNote(users.ben, E1, 'ben note').id },
+    notes: {
+      annaE1: f.createNote(users.anna, E1, 'anna note').id,
+      benE1: f.createNote(users.ben, E1, 'ben note').id,
+    },
     posts,
     comments,
     goals: { anna: annaGoal, ben: f.createGoal(users.ben, { title: 'Run' }).id },
@@ -172,6 +192,7 @@ export function expectedVisibility(w: World): Record<Name, Record<string, number
       users: [w.users.dave, w.users.anna],
     },
   };
-  for (const kinds of Object.values(table)) for (const k of Object.keys(kinds)) kinds[k] = sorted(kinds[k]);
+  for (const kinds of Object.values(table))
+    for (const k of Object.keys(kinds)) kinds[k] = sorted(kinds[k]);
   return table;
 }

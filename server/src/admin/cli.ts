@@ -11,7 +11,14 @@ import { settingsFromEnv, type Settings } from '../settings';
 import { AppError } from '../errors';
 import { createUser, findUserIdByEmail } from '../domain/users';
 import { addOrganizationMember, createOrganization } from '../domain/organizations';
-import { addParticipant, createEvent, inviteByEmail, PARTICIPANT_ROLES, type AppointmentInput, type ParticipantRole } from '../domain/events';
+import {
+  addParticipant,
+  createEvent,
+  inviteByEmail,
+  PARTICIPANT_ROLES,
+  type AppointmentInput,
+  type ParticipantRole,
+} from '../domain/events';
 import { createActivity } from '../domain/activities';
 import { storeImage, storePdf } from '../uploads/store';
 import { MIN_PASSWORD_LENGTH } from '../auth/passwords';
@@ -64,7 +71,8 @@ function userByEmail(ctx: Ctx, email: string): number {
 }
 function role(o: Options): ParticipantRole {
   const r = one(o, 'role') ?? 'participant';
-  if (!(PARTICIPANT_ROLES as readonly string[]).includes(r)) throw new Error(`--role must be one of ${PARTICIPANT_ROLES.join(', ')}.`);
+  if (!(PARTICIPANT_ROLES as readonly string[]).includes(r))
+    throw new Error(`--role must be one of ${PARTICIPANT_ROLES.join(', ')}.`);
   return r as ParticipantRole;
 }
 function date(o: Options, key: string): string | undefined {
@@ -75,11 +83,17 @@ function date(o: Options, key: string): string | undefined {
   return new Date(t).toISOString();
 }
 
-async function run(ctx: Ctx, command: string, o: Options, print: (line: string) => void): Promise<void> {
+async function run(
+  ctx: Ctx,
+  command: string,
+  o: Options,
+  print: (line: string) => void,
+): Promise<void> {
   switch (command) {
     case 'create-user': {
       const password = required(o, 'password');
-      if (password.length < MIN_PASSWORD_LENGTH) throw new Error(`The password needs at least ${MIN_PASSWORD_LENGTH} characters.`);
+      if (password.length < MIN_PASSWORD_LENGTH)
+        throw new Error(`The password needs at least ${MIN_PASSWORD_LENGTH} characters.`);
       const userId = await createUser(ctx, {
         email: required(o, 'email'),
         password,
@@ -113,52 +127,91 @@ async function run(ctx: Ctx, command: string, o: Options, print: (line: string) 
         greeting: one(o, 'greeting'),
         appointments,
       });
-      const code = ctx.db.get<{ code: string }>('SELECT code FROM events WHERE id = ?', eventId)?.code ?? '';
+      const code =
+        ctx.db.get<{ code: string }>('SELECT code FROM events WHERE id = ?', eventId)?.code ?? '';
       print(`event ${eventId} created, invitation code ${code.toUpperCase()}`);
       return;
     }
     case 'invite': {
       const result = inviteByEmail(ctx, null, id(o, 'event'), [
-        { email: required(o, 'email'), forename: one(o, 'forename'), lastname: one(o, 'lastname'), role: role(o) },
+        {
+          email: required(o, 'email'),
+          forename: one(o, 'forename'),
+          lastname: one(o, 'lastname'),
+          role: role(o),
+        },
       ]);
-      print(result.added_user_ids.length > 0 ? 'invited: takes part now' : 'invited: waits for an account');
+      print(
+        result.added_user_ids.length > 0
+          ? 'invited: takes part now'
+          : 'invited: waits for an account',
+      );
       return;
     }
     case 'add-participant':
-      print(addParticipant(ctx, id(o, 'event'), userByEmail(ctx, required(o, 'email')), role(o)) ? 'participant added' : 'takes part already');
+      print(
+        addParticipant(ctx, id(o, 'event'), userByEmail(ctx, required(o, 'email')), role(o))
+          ? 'participant added'
+          : 'takes part already',
+      );
       return;
     case 'post': {
       const eventId = id(o, 'event');
-      const event = ctx.db.get<{ organization_id: number }>('SELECT organization_id FROM events WHERE id = ?', eventId);
+      const event = ctx.db.get<{ organization_id: number }>(
+        'SELECT organization_id FROM events WHERE id = ?',
+        eventId,
+      );
       if (!event) throw new Error(`No event ${eventId}.`);
       const as = one(o, 'as');
       const author = as
         ? userByEmail(ctx, as)
-        : ctx.db.get<{ user_id: number }>('SELECT user_id FROM organization_members WHERE organization_id = ? ORDER BY created_at LIMIT 1', event.organization_id)?.user_id;
+        : ctx.db.get<{ user_id: number }>(
+            'SELECT user_id FROM organization_members WHERE organization_id = ? ORDER BY created_at LIMIT 1',
+            event.organization_id,
+          )?.user_id;
       if (author === undefined) throw new Error('The organisation has no organiser to post as.');
       const image = one(o, 'image');
       const pdf = one(o, 'pdf');
       let fileId: number | null = null;
-      if (image) fileId = (await storeImage(ctx, fs.readFileSync(image), 'post', author, path.basename(image))).fileId;
+      if (image)
+        fileId = (
+          await storeImage(ctx, fs.readFileSync(image), 'post', author, path.basename(image))
+        ).fileId;
       if (pdf) fileId = storePdf(ctx, fs.readFileSync(pdf), author, path.basename(pdf));
-      const activity = createActivity(ctx, { userId: author }, {
-        target: { type: 'Event', id: eventId },
-        activity_type: image ? 'image' : pdf ? 'pdf' : 'message',
-        text: one(o, 'text') ?? '',
-        is_private: o.has('private'),
-        as_organization_id: event.organization_id,
-        file_id: fileId,
-      });
+      const activity = createActivity(
+        ctx,
+        { userId: author },
+        {
+          target: { type: 'Event', id: eventId },
+          activity_type: image ? 'image' : pdf ? 'pdf' : 'message',
+          text: one(o, 'text') ?? '',
+          is_private: o.has('private'),
+          as_organization_id: event.organization_id,
+          file_id: fileId,
+        },
+      );
       print(`post ${activity.id} created`);
       return;
     }
     case 'list': {
-      for (const u of ctx.db.all<{ id: number; email: string; forename: string; lastname: string }>('SELECT id, email, forename, lastname FROM users ORDER BY id')) {
+      for (const u of ctx.db.all<{ id: number; email: string; forename: string; lastname: string }>(
+        'SELECT id, email, forename, lastname FROM users ORDER BY id',
+      )) {
         print(`user ${u.id}  ${u.email}  ${u.forename} ${u.lastname}`);
       }
-      for (const g of ctx.db.all<{ id: number; name: string }>('SELECT id, name FROM organizations ORDER BY id')) print(`organisation ${g.id}  ${g.name}`);
-      for (const e of ctx.db.all<{ id: number; title: string; code: string; organization_id: number }>('SELECT id, title, code, organization_id FROM events ORDER BY id')) {
-        print(`event ${e.id}  ${e.title}  (organisation ${e.organization_id}, code ${e.code.toUpperCase()})`);
+      for (const g of ctx.db.all<{ id: number; name: string }>(
+        'SELECT id, name FROM organizations ORDER BY id',
+      ))
+        print(`organisation ${g.id}  ${g.name}`);
+      for (const e of ctx.db.all<{
+        id: number;
+        title: string;
+        code: string;
+        organization_id: number;
+      }>('SELECT id, title, code, organization_id FROM events ORDER BY id')) {
+        print(
+          `event ${e.id}  ${e.title}  (organisation ${e.organization_id}, code ${e.code.toUpperCase()})`,
+        );
       }
       return;
     }
@@ -171,7 +224,11 @@ async function run(ctx: Ctx, command: string, o: Options, print: (line: string) 
 }
 
 /** Runs one admin command; gives the exit code. */
-export async function runAdmin(argv: string[], settings: Settings, print: (line: string) => void = console.log): Promise<number> {
+export async function runAdmin(
+  argv: string[],
+  settings: Settings,
+  print: (line: string) => void = console.log,
+): Promise<number> {
   let ctx: Ctx | null = null;
   try {
     const { command, options } = parseArgs(argv);
@@ -179,7 +236,10 @@ export async function runAdmin(argv: string[], settings: Settings, print: (line:
       print(HELP);
       return 0;
     }
-    ctx = makeContext(settings, () => settings.publicUrl ?? `http://${settings.host}:${settings.port}`);
+    ctx = makeContext(
+      settings,
+      () => settings.publicUrl ?? `http://${settings.host}:${settings.port}`,
+    );
     await run(ctx, command, options, print);
     return 0;
   } catch (err) {

@@ -13,7 +13,10 @@ let dummyHash: Promise<string> | null = null;
  * Checks a password against a stored hash. Without a hash (unknown address) it still
  * verifies against a fixed hash, so both cases take about the same time.
  */
-export async function verifyPassword(storedHash: string | null, password: string): Promise<boolean> {
+export async function verifyPassword(
+  storedHash: string | null,
+  password: string,
+): Promise<boolean> {
   if (password.length > MAX_PASSWORD_LENGTH) return false;
   if (!storedHash) {
     dummyHash ??= hash('not-a-real-password-kelvaro');

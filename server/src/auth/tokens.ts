@@ -10,7 +10,13 @@ export interface TokenHeaders {
   uid: string;
 }
 
-export const TOKEN_HEADER_NAMES = ['access-token', 'token-type', 'client', 'expiry', 'uid'] as const;
+export const TOKEN_HEADER_NAMES = [
+  'access-token',
+  'token-type',
+  'client',
+  'expiry',
+  'uid',
+] as const;
 
 export interface Authenticated {
   userId: number;
@@ -37,7 +43,11 @@ const randomToken = (bytes: number) => crypto.randomBytes(bytes).toString('base6
 // Tokens are 256-bit random values, so a fast digest is enough to make the stored form useless.
 const digest = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
 
-function insertToken(ctx: Ctx, authClientId: number, now: number): { token: string; expiresAt: number } {
+function insertToken(
+  ctx: Ctx,
+  authClientId: number,
+  now: number,
+): { token: string; expiresAt: number } {
   const token = randomToken(32);
   const expiresAt = now + ctx.settings.tokenLifetimeSeconds * 1000;
   ctx.db.run(
@@ -50,7 +60,12 @@ function insertToken(ctx: Ctx, authClientId: number, now: number): { token: stri
   return { token, expiresAt };
 }
 
-const headersOf = (token: string, client: string, expiresAt: number, email: string): TokenHeaders => ({
+const headersOf = (
+  token: string,
+  client: string,
+  expiresAt: number,
+  email: string,
+): TokenHeaders => ({
   'access-token': token,
   'token-type': 'Bearer',
   client,
@@ -108,10 +123,19 @@ const toAuthenticated = (row: TokenRow): Authenticated => ({
  * Checks the token headers of a REST request. A replaced token still counts during the
  * grace period, so requests that were sent concurrently with the one that renewed it succeed.
  */
-export function authenticateRequest(ctx: Ctx, token: string, client: string, uid: string): Authenticated | null {
+export function authenticateRequest(
+  ctx: Ctx,
+  token: string,
+  client: string,
+  uid: string,
+): Authenticated | null {
   const row = lookup(ctx, token, client, uid);
   if (!row) return null;
-  if (row.superseded_at !== null && Date.now() - row.superseded_at > ctx.settings.tokenGraceSeconds * 1000) return null;
+  if (
+    row.superseded_at !== null &&
+    Date.now() - row.superseded_at > ctx.settings.tokenGraceSeconds * 1000
+  )
+    return null;
   return toAuthenticated(row);
 }
 
@@ -119,7 +143,12 @@ export function authenticateRequest(ctx: Ctx, token: string, client: string, uid
  * Checks the token of a cable connection. The client reconnects with the address it was
  * built with, so any unexpired token of a sign-in that was not ended is accepted here.
  */
-export function authenticateCable(ctx: Ctx, token: string, client: string, uid: string): Authenticated | null {
+export function authenticateCable(
+  ctx: Ctx,
+  token: string,
+  client: string,
+  uid: string,
+): Authenticated | null {
   const row = lookup(ctx, token, client, uid);
   return row ? toAuthenticated(row) : null;
 }
@@ -143,8 +172,15 @@ export function renewIfDue(ctx: Ctx, auth: Authenticated): TokenHeaders | null {
     // Another request renewed it first; this one keeps the token it came with.
     if (replaced.changes === 0) return null;
     ctx.db.run('UPDATE auth_clients SET last_used_at = ? WHERE id = ?', now, auth.authClientId);
-    ctx.db.run('DELETE FROM auth_tokens WHERE client_id = ? AND expires_at <= ?', auth.authClientId, now);
-    const client = ctx.db.get<{ client: string }>('SELECT client FROM auth_clients WHERE id = ?', auth.authClientId);
+    ctx.db.run(
+      'DELETE FROM auth_tokens WHERE client_id = ? AND expires_at <= ?',
+      auth.authClientId,
+      now,
+    );
+    const client = ctx.db.get<{ client: string }>(
+      'SELECT client FROM auth_clients WHERE id = ?',
+      auth.authClientId,
+    );
     if (!client) return null;
     const { token, expiresAt } = insertToken(ctx, auth.authClientId, now);
     auth.current = false;
@@ -154,12 +190,20 @@ export function renewIfDue(ctx: Ctx, auth: Authenticated): TokenHeaders | null {
 
 /** Ends one sign-in: none of its tokens is accepted any more. */
 export function revokeClient(ctx: Ctx, authClientId: number): void {
-  ctx.db.run('UPDATE auth_clients SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL', Date.now(), authClientId);
+  ctx.db.run(
+    'UPDATE auth_clients SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
+    Date.now(),
+    authClientId,
+  );
   ctx.db.run('DELETE FROM auth_tokens WHERE client_id = ?', authClientId);
 }
 
 /** Ends every sign-in of a user (password change, password reset). */
-export function revokeAllClients(ctx: Ctx, userId: number, exceptAuthClientId: number | null = null): number[] {
+export function revokeAllClients(
+  ctx: Ctx,
+  userId: number,
+  exceptAuthClientId: number | null = null,
+): number[] {
   const ids = ctx.db.column<number>(
     'SELECT id FROM auth_clients WHERE user_id = ? AND revoked_at IS NULL AND id IS NOT ?',
     userId,

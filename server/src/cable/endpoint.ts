@@ -78,10 +78,16 @@ class Connection implements CableConnection {
 }
 
 /** What a new subscription streams, fixed from the user's memberships at this moment. */
-function snapshot(ctx: Ctx, conn: Connection, channel: ChannelName): Subscription['ids'] | 'reject' {
+function snapshot(
+  ctx: Ctx,
+  conn: Connection,
+  channel: ChannelName,
+): Subscription['ids'] | 'reject' {
   switch (channel) {
     case 'DeviceChannel':
-      return conn.deviceId !== null && deviceBelongsTo(ctx, conn.userId, conn.deviceId) ? new Set() : 'reject';
+      return conn.deviceId !== null && deviceBelongsTo(ctx, conn.userId, conn.deviceId)
+        ? new Set()
+        : 'reject';
     case 'UserChannel':
       return new Set();
     case 'EventChannel':
@@ -108,12 +114,20 @@ function handleCommand(ctx: Ctx, conn: Connection, raw: string): void {
   if (command === 'subscribe') {
     // A repeated subscribe (the client retries until confirmed) is ignored, as Rails does.
     if (conn.subscriptions.has(identifier)) return;
-    const ids = channel && conn.subscriptions.size < MAX_SUBSCRIPTIONS ? snapshot(ctx, conn, channel) : 'reject';
+    const ids =
+      channel && conn.subscriptions.size < MAX_SUBSCRIPTIONS
+        ? snapshot(ctx, conn, channel)
+        : 'reject';
     if (ids === 'reject' || !channel) {
       conn.send(JSON.stringify({ identifier, type: 'reject_subscription' }));
       return;
     }
-    conn.subscriptions.set(identifier, { identifier, channel, deviceId: channel === 'DeviceChannel' ? conn.deviceId : null, ids });
+    conn.subscriptions.set(identifier, {
+      identifier,
+      channel,
+      deviceId: channel === 'DeviceChannel' ? conn.deviceId : null,
+      ids,
+    });
     conn.send(JSON.stringify({ identifier, type: 'confirm_subscription' }));
   } else if (command === 'unsubscribe') {
     conn.subscriptions.delete(identifier);
@@ -128,7 +142,12 @@ function handleCommand(ctx: Ctx, conn: Connection, raw: string): void {
     }
     if (typeof payload !== 'object' || payload === null) return;
     const { action, status } = payload as Record<string, unknown>;
-    if (sub.channel === 'DeviceChannel' && action === 'sync_complete' && status === true && sub.deviceId !== null) {
+    if (
+      sub.channel === 'DeviceChannel' &&
+      action === 'sync_complete' &&
+      status === true &&
+      sub.deviceId !== null
+    ) {
       recordSyncComplete(ctx, conn.userId, sub.deviceId);
     }
   }
@@ -137,7 +156,12 @@ function handleCommand(ctx: Ctx, conn: Connection, raw: string): void {
 export function registerCable(app: FastifyInstance, ctx: Ctx): void {
   app.get('/cable', { websocket: true }, (socket, request) => {
     const query = parseQuery(request.raw.url ?? '');
-    const auth = authenticateCable(ctx, query.get('access-token') ?? '', query.get('client') ?? '', query.get('uid') ?? '');
+    const auth = authenticateCable(
+      ctx,
+      query.get('access-token') ?? '',
+      query.get('client') ?? '',
+      query.get('uid') ?? '',
+    );
     if (!auth) {
       socket.send(JSON.stringify({ type: 'disconnect', reason: 'unauthorized', reconnect: false }));
       socket.close(1000);

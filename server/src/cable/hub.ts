@@ -1,4 +1,10 @@
-export const CHANNELS = ['DeviceChannel', 'UserChannel', 'EventChannel', 'ChatChannel', 'OrganizationChannel'] as const;
+export const CHANNELS = [
+  'DeviceChannel',
+  'UserChannel',
+  'EventChannel',
+  'ChatChannel',
+  'OrganizationChannel',
+] as const;
 export type ChannelName = (typeof CHANNELS)[number];
 
 /** Where a message belongs: the channel and, for the scoped channels, the record it concerns. */
@@ -118,7 +124,11 @@ export class Hub {
   }
 
   /** Like `publish`, with a message made for each user (null sends nothing to that user). */
-  publishEach(scope: Scope, userIds: Iterable<number>, messageFor: (userId: number) => CableMessage | null): number {
+  publishEach(
+    scope: Scope,
+    userIds: Iterable<number>,
+    messageFor: (userId: number) => CableMessage | null,
+  ): number {
     let sent = 0;
     for (const userId of new Set(userIds)) {
       if (!this.byUser.has(userId)) continue;
@@ -157,6 +167,7 @@ export class Hub {
   }
 
   closeAll(reason: string): void {
-    for (const set of [...this.byUser.values()]) for (const conn of [...set]) conn.disconnect(reason, true);
+    for (const set of [...this.byUser.values()])
+      for (const conn of [...set]) conn.disconnect(reason, true);
   }
 }

@@ -317,7 +317,12 @@ export function migrate(db: Database): void {
     if (applied.has(m.version)) continue;
     db.tx(() => {
       db.raw.exec(m.sql);
-      db.run('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)', m.version, m.name, new Date().toISOString());
+      db.run(
+        'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+        m.version,
+        m.name,
+        new Date().toISOString(),
+      );
     });
   }
   const known = Math.max(...MIGRATIONS.map((m) => m.version));

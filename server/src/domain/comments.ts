@@ -11,17 +11,28 @@ interface CommentContext {
 
 function requireComment(ctx: Ctx, actor: Actor, commentId: number): CommentContext {
   const comment = loadComments(ctx.db, [commentId])[0];
-  if (!comment || !ctx.vis.canSeeActivity(actor.userId, comment.activity_id)) throw notFound('Comment');
+  if (!comment || !ctx.vis.canSeeActivity(actor.userId, comment.activity_id))
+    throw notFound('Comment');
   const eventId = activityRow(ctx.db, comment.activity_id)?.event_id ?? null;
   return { comment, eventId };
 }
 
-function publishComment(ctx: Ctx, action: string, eventId: number | null, comment: CommentJson, audience?: number[]) {
+function publishComment(
+  ctx: Ctx,
+  action: string,
+  eventId: number | null,
+  comment: CommentJson,
+  audience?: number[],
+) {
   if (eventId === null) return;
-  ctx.hub.publish({ channel: 'EventChannel', eventId }, audience ?? ctx.vis.commentAudience(comment.activity_id), {
-    action,
-    data: { comment },
-  });
+  ctx.hub.publish(
+    { channel: 'EventChannel', eventId },
+    audience ?? ctx.vis.commentAudience(comment.activity_id),
+    {
+      action,
+      data: { comment },
+    },
+  );
 }
 
 /** Comments answer forum posts of events; a repeated create with the same `offline_sync_id` gives the first comment. */
@@ -38,7 +49,11 @@ export function createComment(
   const offlineId = input.offline_sync_id ?? null;
   const existing =
     offlineId !== null
-      ? ctx.db.get<{ id: number }>('SELECT id FROM comments WHERE user_id = ? AND offline_sync_id = ?', actor.userId, offlineId)
+      ? ctx.db.get<{ id: number }>(
+          'SELECT id FROM comments WHERE user_id = ? AND offline_sync_id = ?',
+          actor.userId,
+          offlineId,
+        )
       : undefined;
   const now = nowIso();
   const id =
@@ -58,28 +73,48 @@ export function createComment(
     // The post's author and earlier commenters hear of a new comment.
     const audience = new Set(ctx.vis.commentAudience(activityId));
     const interested = new Set(
-      ctx.db.column<number>('SELECT DISTINCT user_id FROM comments WHERE activity_id = ?', activityId),
+      ctx.db.column<number>(
+        'SELECT DISTINCT user_id FROM comments WHERE activity_id = ?',
+        activityId,
+      ),
     );
     if (post.owner_user_id !== null) interested.add(post.owner_user_id);
     interested.delete(actor.userId);
-    const author = ctx.db.get<{ forename: string; lastname: string }>('SELECT forename, lastname FROM users WHERE id = ?', actor.userId);
-    notifyUsers(ctx, [...interested].filter((u) => audience.has(u)), {
-      title: author ? `${author.forename} ${author.lastname}`.trim() : 'Kelvaro',
-      body: input.text,
-      target_type: 'Event',
-      target_id: post.event_id,
-      msg_type: 'new.comment',
-    });
+    const author = ctx.db.get<{ forename: string; lastname: string }>(
+      'SELECT forename, lastname FROM users WHERE id = ?',
+      actor.userId,
+    );
+    notifyUsers(
+      ctx,
+      [...interested].filter((u) => audience.has(u)),
+      {
+        title: author ? `${author.forename} ${author.lastname}`.trim() : 'Kelvaro',
+        body: input.text,
+        target_type: 'Event',
+        target_id: post.event_id,
+        msg_type: 'new.comment',
+      },
+    );
   }
   return comment;
 }
 
-export function updateComment(ctx: Ctx, actor: Actor, commentId: number, input: { text?: string }): CommentJson {
+export function updateComment(
+  ctx: Ctx,
+  actor: Actor,
+  commentId: number,
+  input: { text?: string },
+): CommentJson {
   const { comment, eventId } = requireComment(ctx, actor, commentId);
   if (comment.user_id !== actor.userId) throw forbidden();
   if (input.text !== undefined) {
     if (input.text.trim() === '') throw invalid({ text: "can't be blank" });
-    ctx.db.run('UPDATE comments SET text = ?, updated_at = ? WHERE id = ?', input.text, nowIso(), commentId);
+    ctx.db.run(
+      'UPDATE comments SET text = ?, updated_at = ? WHERE id = ?',
+      input.text,
+      nowIso(),
+      commentId,
+    );
   }
   const updated = loadComments(ctx.db, [commentId])[0];
   publishComment(ctx, 'comment_update', eventId, updated);
@@ -88,7 +123,8 @@ export function updateComment(ctx: Ctx, actor: Actor, commentId: number, input: 
 
 export function deleteComment(ctx: Ctx, actor: Actor, commentId: number): CommentJson {
   const { comment, eventId } = requireComment(ctx, actor, commentId);
-  if (!ctx.vis.canDeleteComment(actor.userId, { user_id: comment.user_id, event_id: eventId })) throw forbidden();
+  if (!ctx.vis.canDeleteComment(actor.userId, { user_id: comment.user_id, event_id: eventId }))
+    throw forbidden();
   const audience = ctx.vis.commentAudience(comment.activity_id);
   ctx.db.run('DELETE FROM comments WHERE id = ?', commentId);
   publishComment(ctx, 'comment_delete', eventId, comment, audience);

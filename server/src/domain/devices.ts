@@ -5,11 +5,21 @@ import { deviceJson, type DeviceJson } from './records';
 import { markSignedOut } from './users';
 import { revokeClient } from '../auth/tokens';
 
-export const DEVICE_FIELDS = ['token', 'platform', 'manufactuer', 'brand', 'model', 'system_version', 'locale', 'app_version'] as const;
+export const DEVICE_FIELDS = [
+  'token',
+  'platform',
+  'manufactuer',
+  'brand',
+  'model',
+  'system_version',
+  'locale',
+  'app_version',
+] as const;
 export type DeviceInput = Partial<Record<(typeof DEVICE_FIELDS)[number], string | null>>;
 
 function ownDevice(ctx: Ctx, actor: Actor, deviceId: number): void {
-  if (!ctx.db.get('SELECT 1 FROM devices WHERE id = ? AND user_id = ?', deviceId, actor.userId)) throw notFound('Device');
+  if (!ctx.db.get('SELECT 1 FROM devices WHERE id = ? AND user_id = ?', deviceId, actor.userId))
+    throw notFound('Device');
 }
 
 function writeDevice(ctx: Ctx, deviceId: number, input: DeviceInput): void {
@@ -17,14 +27,28 @@ function writeDevice(ctx: Ctx, deviceId: number, input: DeviceInput): void {
     const value = input[field];
     if (value === undefined) continue;
     // Column names come from the fixed list above; only the push token may be null.
-    ctx.db.run(`UPDATE devices SET ${field} = ? WHERE id = ?`, field === 'token' ? value || null : (value ?? ''), deviceId);
+    ctx.db.run(
+      `UPDATE devices SET ${field} = ? WHERE id = ?`,
+      field === 'token' ? value || null : (value ?? ''),
+      deviceId,
+    );
   }
   // A push token belongs to one device: a phone that changes hands stops getting the old user's notifications.
-  if (input.token) ctx.db.run('UPDATE devices SET token = NULL WHERE token = ? AND id <> ?', input.token, deviceId);
+  if (input.token)
+    ctx.db.run(
+      'UPDATE devices SET token = NULL WHERE token = ? AND id <> ?',
+      input.token,
+      deviceId,
+    );
   ctx.db.run('UPDATE devices SET updated_at = ? WHERE id = ?', nowIso(), deviceId);
 }
 
-export function registerDevice(ctx: Ctx, actor: Actor, authClientId: number | null, input: DeviceInput): DeviceJson {
+export function registerDevice(
+  ctx: Ctx,
+  actor: Actor,
+  authClientId: number | null,
+  input: DeviceInput,
+): DeviceJson {
   const now = nowIso();
   const id = ctx.db.tx(() => {
     const deviceId = ctx.db.insert(
@@ -40,11 +64,18 @@ export function registerDevice(ctx: Ctx, actor: Actor, authClientId: number | nu
   return deviceJson(ctx.db, id) as DeviceJson;
 }
 
-export function updateDevice(ctx: Ctx, actor: Actor, authClientId: number | null, deviceId: number, input: DeviceInput): DeviceJson {
+export function updateDevice(
+  ctx: Ctx,
+  actor: Actor,
+  authClientId: number | null,
+  deviceId: number,
+  input: DeviceInput,
+): DeviceJson {
   ownDevice(ctx, actor, deviceId);
   ctx.db.tx(() => {
     writeDevice(ctx, deviceId, input);
-    if (authClientId !== null) ctx.db.run('UPDATE devices SET auth_client_id = ? WHERE id = ?', authClientId, deviceId);
+    if (authClientId !== null)
+      ctx.db.run('UPDATE devices SET auth_client_id = ? WHERE id = ?', authClientId, deviceId);
   });
   return deviceJson(ctx.db, deviceId) as DeviceJson;
 }
@@ -53,7 +84,12 @@ export function updateDevice(ctx: Ctx, actor: Actor, authClientId: number | null
  * The app deletes its device when the user signs out: the device goes, the sign-in that
  * made the request ends, its live connections close, and `last_sign_out_at` is set.
  */
-export function deleteDevice(ctx: Ctx, actor: Actor, authClientId: number | null, deviceId: number): DeviceJson {
+export function deleteDevice(
+  ctx: Ctx,
+  actor: Actor,
+  authClientId: number | null,
+  deviceId: number,
+): DeviceJson {
   ownDevice(ctx, actor, deviceId);
   const json = deviceJson(ctx.db, deviceId) as DeviceJson;
   ctx.db.run('DELETE FROM devices WHERE id = ?', deviceId);
@@ -71,12 +107,21 @@ export function signOut(ctx: Ctx, actor: Actor, authClientId: number | null): vo
 
 /** The device channel's `sync_complete`: the device holds everything of the last sync. */
 export function recordSyncComplete(ctx: Ctx, userId: number, deviceId: number): void {
-  ctx.db.run('UPDATE devices SET last_sync = ? WHERE id = ? AND user_id = ?', nowIso(), deviceId, userId);
+  ctx.db.run(
+    'UPDATE devices SET last_sync = ? WHERE id = ? AND user_id = ?',
+    nowIso(),
+    deviceId,
+    userId,
+  );
 }
 
 /** Devices of one sign-in; a sync request without a device id goes to these. */
 export function devicesOfClient(ctx: Ctx, userId: number, authClientId: number): number[] {
-  return ctx.db.column<number>('SELECT id FROM devices WHERE user_id = ? AND auth_client_id = ?', userId, authClientId);
+  return ctx.db.column<number>(
+    'SELECT id FROM devices WHERE user_id = ? AND auth_client_id = ?',
+    userId,
+    authClientId,
+  );
 }
 
 export function deviceBelongsTo(ctx: Ctx, userId: number, deviceId: number): boolean {

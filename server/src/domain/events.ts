@@ -3,7 +3,14 @@ import type { Actor, Ctx } from '../context';
 import { forbidden, invalid, notFound, tooManyAttempts } from '../errors';
 import { nowIso } from '../time';
 import { eventJson, viewerOf, type EventJson, type InvitationJson } from './records';
-import { eventFor, loadEvent, publishEventMembership, publishEventUpdate, publishUser } from './publish';
+import { releaseFiles } from '../uploads/store';
+import {
+  eventFor,
+  loadEvent,
+  publishEventMembership,
+  publishEventUpdate,
+  publishUser,
+} from './publish';
 
 export type ParticipantRole = 'participant' | 'advisor';
 export const PARTICIPANT_ROLES: readonly ParticipantRole[] = ['participant', 'advisor'];
@@ -52,7 +59,14 @@ const EVENT_COLUMNS = [
   'event_image_file_id',
 ] as const;
 
-const APPOINTMENT_TEXTS = ['title', 'city', 'zipcode', 'street', 'addition_one', 'addition_two'] as const;
+const APPOINTMENT_TEXTS = [
+  'title',
+  'city',
+  'zipcode',
+  'street',
+  'addition_one',
+  'addition_two',
+] as const;
 
 // Five characters without look-alikes (0/o, 1/l/i); compared in lower case.
 const CODE_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
@@ -65,7 +79,10 @@ function newCode(ctx: Ctx): string {
   }
 }
 
-function requireEvent(ctx: Ctx, eventId: number): { id: number; organization_id: number; title: string } {
+function requireEvent(
+  ctx: Ctx,
+  eventId: number,
+): { id: number; organization_id: number; title: string } {
   const e = ctx.db.get<{ id: number; organization_id: number; title: string }>(
     'SELECT id, organization_id, title FROM events WHERE id = ?',
     eventId,
@@ -90,20 +107,35 @@ export function requireVisibleEvent(ctx: Ctx, actor: Actor | null, eventId: numb
 }
 
 function writeAppointments(ctx: Ctx, eventId: number, appointments: AppointmentInput[]): void {
-  let position = ctx.db.get<{ p: number | null }>('SELECT max(position) AS p FROM appointments WHERE event_id = ?', eventId)?.p ?? -1;
+  let position =
+    ctx.db.get<{ p: number | null }>(
+      'SELECT max(position) AS p FROM appointments WHERE event_id = ?',
+      eventId,
+    )?.p ?? -1;
   for (const a of appointments) {
     if (a.id !== undefined) {
-      const held = ctx.db.get('SELECT 1 FROM appointments WHERE id = ? AND event_id = ?', a.id, eventId);
+      const held = ctx.db.get(
+        'SELECT 1 FROM appointments WHERE id = ? AND event_id = ?',
+        a.id,
+        eventId,
+      );
       if (!held) throw invalid({ appointments: `has no appointment ${a.id} in this event` });
       if (a._destroy) {
         ctx.db.run('DELETE FROM appointments WHERE id = ?', a.id);
         continue;
       }
       for (const f of APPOINTMENT_TEXTS) {
-        if (a[f] !== undefined) ctx.db.run(`UPDATE appointments SET ${f} = ? WHERE id = ?`, a[f] ?? '', a.id);
+        if (a[f] !== undefined)
+          ctx.db.run(`UPDATE appointments SET ${f} = ? WHERE id = ?`, a[f] ?? '', a.id);
       }
-      if (a.start_datetime !== undefined) ctx.db.run('UPDATE appointments SET start_datetime = ? WHERE id = ?', a.start_datetime, a.id);
-      if (a.end_datetime !== undefined) ctx.db.run('UPDATE appointments SET end_datetime = ? WHERE id = ?', a.end_datetime, a.id);
+      if (a.start_datetime !== undefined)
+        ctx.db.run(
+          'UPDATE appointments SET start_datetime = ? WHERE id = ?',
+          a.start_datetime,
+          a.id,
+        );
+      if (a.end_datetime !== undefined)
+        ctx.db.run('UPDATE appointments SET end_datetime = ? WHERE id = ?', a.end_datetime, a.id);
     } else if (!a._destroy) {
       position += 1;
       ctx.db.run(
@@ -128,15 +160,23 @@ function writeEventFields(ctx: Ctx, eventId: number, input: EventInput): void {
   for (const col of EVENT_COLUMNS) {
     const value = input[col];
     // Column names come from the fixed list above.
-    if (value !== undefined) ctx.db.run(`UPDATE events SET ${col} = ? WHERE id = ?`, value, eventId);
+    if (value !== undefined)
+      ctx.db.run(`UPDATE events SET ${col} = ? WHERE id = ?`, value, eventId);
   }
   if (input.appointments) writeAppointments(ctx, eventId, input.appointments);
 }
 
 /** Creates an event of an organisation; `actor` null is the system (seed, admin command). */
-export function createEvent(ctx: Ctx, actor: Actor | null, organizationId: number, input: EventInput & { title: string }): number {
-  if (!ctx.db.get('SELECT 1 FROM organizations WHERE id = ?', organizationId)) throw notFound('Organization');
-  if (actor && !ctx.vis.isOrganizationMember(actor.userId, organizationId)) throw notFound('Organization');
+export function createEvent(
+  ctx: Ctx,
+  actor: Actor | null,
+  organizationId: number,
+  input: EventInput & { title: string },
+): number {
+  if (!ctx.db.get('SELECT 1 FROM organizations WHERE id = ?', organizationId))
+    throw notFound('Organization');
+  if (actor && !ctx.vis.isOrganizationMember(actor.userId, organizationId))
+    throw notFound('Organization');
   const now = nowIso();
   const eventId = ctx.db.tx(() => {
     const id = ctx.db.insert(
@@ -155,7 +195,12 @@ export function createEvent(ctx: Ctx, actor: Actor | null, organizationId: numbe
   return eventId;
 }
 
-export function updateEvent(ctx: Ctx, actor: Actor | null, eventId: number, input: EventInput): EventJson {
+export function updateEvent(
+  ctx: Ctx,
+  actor: Actor | null,
+  eventId: number,
+  input: EventInput,
+): EventJson {
   requireManagedEvent(ctx, actor, eventId);
   ctx.db.tx(() => {
     writeEventFields(ctx, eventId, input);
@@ -202,7 +247,12 @@ export function copyEvent(ctx: Ctx, actor: Actor | null, eventId: number): Event
   return eventForActor(ctx, copyId, actor);
 }
 
-export function deleteEvent(ctx: Ctx, actor: Actor | null, eventId: number, notifyUsers: boolean): EventJson {
+export function deleteEvent(
+  ctx: Ctx,
+  actor: Actor | null,
+  eventId: number,
+  notifyUsers: boolean,
+): EventJson {
   const event = requireManagedEvent(ctx, actor, eventId);
   const bundle = loadEvent(ctx, eventId);
   const audience = ctx.vis.eventAudience(eventId);
@@ -211,7 +261,13 @@ export function deleteEvent(ctx: Ctx, actor: Actor | null, eventId: number, noti
     'SELECT u.email FROM participants p JOIN users u ON u.id = p.user_id WHERE p.event_id = ?',
     eventId,
   );
+  const files = ctx.db.column<number | null>(
+    'SELECT file_id FROM activities WHERE event_id = ? UNION SELECT event_image_file_id FROM events WHERE id = ?',
+    eventId,
+    eventId,
+  );
   ctx.db.run('DELETE FROM events WHERE id = ?', eventId);
+  releaseFiles(ctx, files);
   if (bundle) publishEventMembership(ctx, 'event_delete', bundle, audience);
   if (notifyUsers) {
     for (const p of participants) {
@@ -229,14 +285,21 @@ export function deleteEvent(ctx: Ctx, actor: Actor | null, eventId: number, noti
 export function eventForActor(ctx: Ctx, eventId: number, actor: Actor | null): EventJson {
   const bundle = loadEvent(ctx, eventId);
   if (!bundle) throw notFound('Event');
-  return actor ? eventFor(ctx, bundle, actor.userId) : eventJson(ctx.baseUrl(), bundle, viewerOf(ctx.db, 0));
+  return actor
+    ? eventFor(ctx, bundle, actor.userId)
+    : eventJson(ctx.baseUrl(), bundle, viewerOf(ctx.db, 0));
 }
 
 /**
  * Makes the user take part in the event. Gives false when they did already. Pushes
  * `event_create` to the new participant and the changed event and the new user to the others.
  */
-export function addParticipant(ctx: Ctx, eventId: number, userId: number, role: ParticipantRole = 'participant'): boolean {
+export function addParticipant(
+  ctx: Ctx,
+  eventId: number,
+  userId: number,
+  role: ParticipantRole = 'participant',
+): boolean {
   requireEvent(ctx, eventId);
   const sawBefore = ctx.vis.canSeeEvent(userId, eventId);
   const added = ctx.db.tx(() => {
@@ -267,12 +330,19 @@ export function addParticipant(ctx: Ctx, eventId: number, userId: number, role: 
 }
 
 /** Takes a user out of an event (organisers, or the user themself). */
-export function removeParticipant(ctx: Ctx, actor: Actor | null, eventId: number, userId: number): void {
+export function removeParticipant(
+  ctx: Ctx,
+  actor: Actor | null,
+  eventId: number,
+  userId: number,
+): void {
   requireEvent(ctx, eventId);
   if (actor && actor.userId !== userId) requireManagedEvent(ctx, actor, eventId);
   if (actor && actor.userId === userId) requireVisibleEvent(ctx, actor, eventId);
   const bundle = loadEvent(ctx, eventId);
-  const removed = ctx.db.run('DELETE FROM participants WHERE event_id = ? AND user_id = ?', eventId, userId).changes > 0;
+  const removed =
+    ctx.db.run('DELETE FROM participants WHERE event_id = ? AND user_id = ?', eventId, userId)
+      .changes > 0;
   if (!removed) throw notFound('Participant');
   if (bundle) {
     if (ctx.vis.canSeeEvent(userId, eventId)) publishUser(ctx, 'user_update', userId, [userId]);
@@ -305,9 +375,15 @@ export interface InviteResult {
  * open invitation is kept until they get an account or join with the code. Both get a mail
  * with the event's code.
  */
-export function inviteByEmail(ctx: Ctx, actor: Actor | null, eventId: number, invitations: InvitationInput[]): InviteResult {
+export function inviteByEmail(
+  ctx: Ctx,
+  actor: Actor | null,
+  eventId: number,
+  invitations: InvitationInput[],
+): InviteResult {
   const event = requireManagedEvent(ctx, actor, eventId);
-  const code = ctx.db.get<{ code: string }>('SELECT code FROM events WHERE id = ?', eventId)?.code ?? '';
+  const code =
+    ctx.db.get<{ code: string }>('SELECT code FROM events WHERE id = ?', eventId)?.code ?? '';
   const created: number[] = [];
   const added: number[] = [];
   const now = nowIso();
@@ -333,7 +409,11 @@ export function inviteByEmail(ctx: Ctx, actor: Actor | null, eventId: number, in
         now,
         now,
       );
-      const id = ctx.db.get<{ id: number }>('SELECT id FROM invitations WHERE event_id = ? AND email = ?', eventId, email)?.id;
+      const id = ctx.db.get<{ id: number }>(
+        'SELECT id FROM invitations WHERE event_id = ? AND email = ?',
+        eventId,
+        email,
+      )?.id;
       if (id !== undefined) created.push(id);
     }
     ctx.outbox.writeMail({
@@ -357,8 +437,15 @@ export function inviteByEmail(ctx: Ctx, actor: Actor | null, eventId: number, in
   };
 }
 
-export function deleteInvitation(ctx: Ctx, actor: Actor | null, invitationId: number): InvitationJson {
-  const inv = ctx.db.get<{ event_id: number }>('SELECT event_id FROM invitations WHERE id = ?', invitationId);
+export function deleteInvitation(
+  ctx: Ctx,
+  actor: Actor | null,
+  invitationId: number,
+): InvitationJson {
+  const inv = ctx.db.get<{ event_id: number }>(
+    'SELECT event_id FROM invitations WHERE id = ?',
+    invitationId,
+  );
   if (!inv) throw notFound('Invitation');
   requireManagedEvent(ctx, actor, inv.event_id);
   const json = loadEvent(ctx, inv.event_id)?.invitations.find((i) => i.id === invitationId);
@@ -381,7 +468,11 @@ export function acceptPendingInvitations(ctx: Ctx, userId: number): void {
 export const JOIN_CODE_ALREADY_MEMBER = 4000;
 export const JOIN_CODE_JOINED = 2000;
 
-export function joinByCode(ctx: Ctx, actor: Actor, rawCode: string): { code: number; event: EventJson } {
+export function joinByCode(
+  ctx: Ctx,
+  actor: Actor,
+  rawCode: string,
+): { code: number; event: EventJson } {
   const key = `code:${actor.userId}`;
   if (ctx.limiter.isBlocked(key)) throw tooManyAttempts();
   const code = rawCode.trim().toLowerCase();
@@ -399,6 +490,8 @@ export function joinByCode(ctx: Ctx, actor: Actor, rawCode: string): { code: num
   const joined = addParticipant(ctx, event.id, actor.userId, role);
   const bundle = loadEvent(ctx, event.id);
   if (!bundle) throw notFound('Event');
-  return { code: joined ? JOIN_CODE_JOINED : JOIN_CODE_ALREADY_MEMBER, event: eventFor(ctx, bundle, actor.userId) };
+  return {
+    code: joined ? JOIN_CODE_JOINED : JOIN_CODE_ALREADY_MEMBER,
+    event: eventFor(ctx, bundle, actor.userId),
+  };
 }
-

@@ -1,7 +1,14 @@
 import type { Actor, Ctx } from '../context';
 import { invalid, notFound } from '../errors';
 import { nowIso } from '../time';
-import { loadGoalImages, loadGoalLogs, loadGoals, type GoalImageJson, type GoalJson, type GoalLogJson } from './records';
+import {
+  loadGoalImages,
+  loadGoalLogs,
+  loadGoals,
+  type GoalImageJson,
+  type GoalJson,
+  type GoalLogJson,
+} from './records';
 import { publishToUsers } from './publish';
 
 export const REPETITION_TYPES = ['uniquely', 'daily', 'weekly', 'monthly', 'annually'] as const;
@@ -27,8 +34,12 @@ function ownGoal(ctx: Ctx, actor: Actor, goalId: number): GoalJson {
 
 function checkImage(ctx: Ctx, actor: Actor, imageId: number | null | undefined): void {
   if (imageId == null) return;
-  const image = ctx.db.get<{ user_id: number | null }>('SELECT user_id FROM goal_images WHERE id = ?', imageId);
-  if (!image || !ctx.vis.canSeeGoalImage(actor.userId, image)) throw invalid({ goal_image_id: 'is not a known goal image' });
+  const image = ctx.db.get<{ user_id: number | null }>(
+    'SELECT user_id FROM goal_images WHERE id = ?',
+    imageId,
+  );
+  if (!image || !ctx.vis.canSeeGoalImage(actor.userId, image))
+    throw invalid({ goal_image_id: 'is not a known goal image' });
 }
 
 const publishGoal = (ctx: Ctx, action: string, goal: GoalJson) =>
@@ -39,7 +50,11 @@ export function createGoal(ctx: Ctx, actor: Actor, input: GoalInput): GoalJson {
   const offlineId = input.offline_sync_id ?? null;
   const existing =
     offlineId !== null
-      ? ctx.db.get<{ id: number }>('SELECT id FROM goals WHERE user_id = ? AND offline_sync_id = ?', actor.userId, offlineId)
+      ? ctx.db.get<{ id: number }>(
+          'SELECT id FROM goals WHERE user_id = ? AND offline_sync_id = ?',
+          actor.userId,
+          offlineId,
+        )
       : undefined;
   const now = nowIso();
   const id =
@@ -66,7 +81,16 @@ export function createGoal(ctx: Ctx, actor: Actor, input: GoalInput): GoalJson {
   return goal;
 }
 
-const GOAL_COLUMNS = ['title', 'deadline', 'repetition_type', 'repetition_count', 'note', 'goal_image_id', 'platform', 'finished_at'] as const;
+const GOAL_COLUMNS = [
+  'title',
+  'deadline',
+  'repetition_type',
+  'repetition_count',
+  'note',
+  'goal_image_id',
+  'platform',
+  'finished_at',
+] as const;
 
 export function updateGoal(ctx: Ctx, actor: Actor, goalId: number, input: GoalInput): GoalJson {
   ownGoal(ctx, actor, goalId);
@@ -75,7 +99,8 @@ export function updateGoal(ctx: Ctx, actor: Actor, goalId: number, input: GoalIn
     for (const col of GOAL_COLUMNS) {
       const value = input[col];
       // Column names come from the fixed list above.
-      if (value !== undefined) ctx.db.run(`UPDATE goals SET ${col} = ? WHERE id = ?`, value, goalId);
+      if (value !== undefined)
+        ctx.db.run(`UPDATE goals SET ${col} = ? WHERE id = ?`, value, goalId);
     }
     ctx.db.run('UPDATE goals SET updated_at = ? WHERE id = ?', nowIso(), goalId);
   });
@@ -105,12 +130,21 @@ export interface GoalLogInput {
   offline_sync_id?: string | null;
 }
 
-export function createGoalLog(ctx: Ctx, actor: Actor, goalId: number, input: GoalLogInput): GoalLogJson {
+export function createGoalLog(
+  ctx: Ctx,
+  actor: Actor,
+  goalId: number,
+  input: GoalLogInput,
+): GoalLogJson {
   const goal = ownGoal(ctx, actor, goalId);
   const offlineId = input.offline_sync_id ?? null;
   const existing =
     offlineId !== null
-      ? ctx.db.get<{ id: number }>('SELECT id FROM goal_logs WHERE goal_id = ? AND offline_sync_id = ?', goalId, offlineId)
+      ? ctx.db.get<{ id: number }>(
+          'SELECT id FROM goal_logs WHERE goal_id = ? AND offline_sync_id = ?',
+          goalId,
+          offlineId,
+        )
       : undefined;
   const now = nowIso();
   const id =
@@ -134,7 +168,12 @@ export function createGoalLog(ctx: Ctx, actor: Actor, goalId: number, input: Goa
 }
 
 /** Adds a picture to the shared catalogue (`userId` null) or to one user's own pictures. */
-export function createGoalImage(ctx: Ctx, fileId: number, userId: number | null, ratio: number | null): GoalImageJson {
+export function createGoalImage(
+  ctx: Ctx,
+  fileId: number,
+  userId: number | null,
+  ratio: number | null,
+): GoalImageJson {
   const id = ctx.db.insert(
     'INSERT INTO goal_images (user_id, file_id, ratio, created_at) VALUES (?, ?, ?, ?)',
     userId,
@@ -143,6 +182,9 @@ export function createGoalImage(ctx: Ctx, fileId: number, userId: number | null,
     nowIso(),
   );
   const image = loadGoalImages(ctx.db, ctx.baseUrl(), [id])[0];
-  publishToUsers(ctx, ctx.vis.goalImageAudience({ user_id: userId }), { action: 'goal_image_create', data: { goal_image: image } });
+  publishToUsers(ctx, ctx.vis.goalImageAudience({ user_id: userId }), {
+    action: 'goal_image_create',
+    data: { goal_image: image },
+  });
   return image;
 }

@@ -2,7 +2,19 @@
  * Defence in depth for topic pages written by organisers: drops elements and attributes
  * that run code. The app shows topics in a sandboxed web view, which stays the real guard.
  */
-const DROPPED_ELEMENTS = ['script', 'iframe', 'object', 'embed', 'applet', 'frame', 'frameset', 'base', 'meta', 'link', 'form'];
+const DROPPED_ELEMENTS = [
+  'script',
+  'iframe',
+  'object',
+  'embed',
+  'applet',
+  'frame',
+  'frameset',
+  'base',
+  'meta',
+  'link',
+  'form',
+];
 
 export function sanitizeHtml(html: string): string {
   let out = html;

@@ -14,16 +14,32 @@ function ownNote(ctx: Ctx, actor: Actor, noteId: number): NoteJson {
 
 export function listEventNotes(ctx: Ctx, actor: Actor, eventId: number): NoteJson[] {
   requireVisibleEvent(ctx, actor, eventId);
-  return loadNotes(ctx.db, ctx.db.column<number>('SELECT id FROM notes WHERE event_id = ? AND user_id = ?', eventId, actor.userId));
+  return loadNotes(
+    ctx.db,
+    ctx.db.column<number>(
+      'SELECT id FROM notes WHERE event_id = ? AND user_id = ?',
+      eventId,
+      actor.userId,
+    ),
+  );
 }
 
 /** Creates a note; a repeated create with the same `offline_sync_id` gives the note made the first time. */
-export function createNote(ctx: Ctx, actor: Actor, eventId: number, input: { content: string; offline_sync_id?: string | null }): NoteJson {
+export function createNote(
+  ctx: Ctx,
+  actor: Actor,
+  eventId: number,
+  input: { content: string; offline_sync_id?: string | null },
+): NoteJson {
   requireVisibleEvent(ctx, actor, eventId);
   const offlineId = input.offline_sync_id ?? null;
   const existing =
     offlineId !== null
-      ? ctx.db.get<{ id: number }>('SELECT id FROM notes WHERE user_id = ? AND offline_sync_id = ?', actor.userId, offlineId)
+      ? ctx.db.get<{ id: number }>(
+          'SELECT id FROM notes WHERE user_id = ? AND offline_sync_id = ?',
+          actor.userId,
+          offlineId,
+        )
       : undefined;
   const now = nowIso();
   const id =
@@ -42,10 +58,20 @@ export function createNote(ctx: Ctx, actor: Actor, eventId: number, input: { con
   return note;
 }
 
-export function updateNote(ctx: Ctx, actor: Actor, noteId: number, input: { content?: string }): NoteJson {
+export function updateNote(
+  ctx: Ctx,
+  actor: Actor,
+  noteId: number,
+  input: { content?: string },
+): NoteJson {
   ownNote(ctx, actor, noteId);
   if (input.content !== undefined) {
-    ctx.db.run('UPDATE notes SET content = ?, updated_at = ? WHERE id = ?', input.content, nowIso(), noteId);
+    ctx.db.run(
+      'UPDATE notes SET content = ?, updated_at = ? WHERE id = ?',
+      input.content,
+      nowIso(),
+      noteId,
+    );
   }
   const note = loadNotes(ctx.db, [noteId])[0];
   publishToUsers(ctx, [actor.userId], { action: 'note_update', data: { note } });

@@ -9,7 +9,11 @@ export interface NotificationContent {
 }
 
 /** Records a push notification for every device with a push token of the given users. */
-export function notifyUsers(ctx: Ctx, userIds: readonly number[], content: NotificationContent): void {
+export function notifyUsers(
+  ctx: Ctx,
+  userIds: readonly number[],
+  content: NotificationContent,
+): void {
   if (!ctx.settings.recordPushNotifications || userIds.length === 0) return;
   const devices = ctx.db.all<{ id: number; user_id: number; token: string }>(
     `SELECT id, user_id, token FROM devices
@@ -23,7 +27,11 @@ export function notifyUsers(ctx: Ctx, userIds: readonly number[], content: Notif
       token: d.token,
       title: content.title,
       body: content.body.slice(0, 140),
-      data: { target_type: content.target_type, target_id: String(content.target_id), msg_type: content.msg_type },
+      data: {
+        target_type: content.target_type,
+        target_id: String(content.target_id),
+        msg_type: content.msg_type,
+      },
     })),
   );
 }

@@ -7,14 +7,25 @@ export function createOrganization(ctx: Ctx, name: string): number {
   const n = name.trim();
   if (n.length === 0 || n.length > 200) throw invalid({ name: 'must be 1 to 200 characters' });
   const now = nowIso();
-  return ctx.db.insert('INSERT INTO organizations (name, created_at, updated_at) VALUES (?, ?, ?)', n, now, now);
+  return ctx.db.insert(
+    'INSERT INTO organizations (name, created_at, updated_at) VALUES (?, ?, ?)',
+    n,
+    now,
+    now,
+  );
 }
 
 /** Makes the user an organiser of the organisation; they start to see and manage its events. */
-export function addOrganizationMember(ctx: Ctx, organizationId: number, userId: number, role = 'organizer'): void {
+export function addOrganizationMember(
+  ctx: Ctx,
+  organizationId: number,
+  userId: number,
+  role = 'organizer',
+): void {
   const before = new Set(ctx.vis.eventIds(userId));
   const added = ctx.db.tx(() => {
-    if (!ctx.db.get('SELECT 1 FROM organizations WHERE id = ?', organizationId)) throw notFound('Organization');
+    if (!ctx.db.get('SELECT 1 FROM organizations WHERE id = ?', organizationId))
+      throw notFound('Organization');
     if (!ctx.db.get('SELECT 1 FROM users WHERE id = ?', userId)) throw notFound('User');
     return (
       ctx.db.run(

@@ -27,8 +27,15 @@ export function loadEvent(ctx: Ctx, eventId: number): EventBundle | null {
 export function publishEventUpdate(ctx: Ctx, eventId: number): void {
   const bundle = loadEvent(ctx, eventId);
   if (!bundle) return;
-  const message = (userId: number): CableMessage => ({ action: 'event_update', data: { event: eventFor(ctx, bundle, userId) } });
-  ctx.hub.publishEach({ channel: 'EventChannel', eventId }, ctx.vis.eventAudience(eventId), message);
+  const message = (userId: number): CableMessage => ({
+    action: 'event_update',
+    data: { event: eventFor(ctx, bundle, userId) },
+  });
+  ctx.hub.publishEach(
+    { channel: 'EventChannel', eventId },
+    ctx.vis.eventAudience(eventId),
+    message,
+  );
   ctx.hub.publishEach(
     { channel: 'OrganizationChannel', organizationId: bundle.row.organization_id },
     ctx.vis.organizationAudience(bundle.row.organization_id),
@@ -43,7 +50,10 @@ export function publishEventMembership(
   bundle: EventBundle,
   userIds: readonly number[],
 ): void {
-  ctx.hub.publishEach(userChannel, userIds, (userId) => ({ action, data: { event: eventFor(ctx, bundle, userId) } }));
+  ctx.hub.publishEach(userChannel, userIds, (userId) => ({
+    action,
+    data: { event: eventFor(ctx, bundle, userId) },
+  }));
 }
 
 /** One user's record, as each receiver sees it, on the given scope. */

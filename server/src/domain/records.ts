@@ -37,7 +37,8 @@ export interface PdfJson {
   filename: string;
 }
 
-export const uploadUrl = (base: string, dir: string, name: string) => `${base}/uploads/${dir}/${name}`;
+export const uploadUrl = (base: string, dir: string, name: string) =>
+  `${base}/uploads/${dir}/${name}`;
 
 function imageOf(base: string, f: FileCols): ImageJson | null {
   if (f.file_id === null || f.file_kind !== 'image' || !f.file_dir) return null;
@@ -52,7 +53,11 @@ function imageOf(base: string, f: FileCols): ImageJson | null {
 
 function pdfOf(base: string, f: FileCols): PdfJson | null {
   if (f.file_id === null || f.file_kind !== 'pdf' || !f.file_dir || !f.file_main) return null;
-  return { id: f.file_id, path: uploadUrl(base, f.file_dir, f.file_main), filename: f.file_name ?? '' };
+  return {
+    id: f.file_id,
+    path: uploadUrl(base, f.file_dir, f.file_main),
+    filename: f.file_name ?? '',
+  };
 }
 
 // ---------------------------------------------------------------- viewer
@@ -68,7 +73,12 @@ export interface Viewer {
 export function viewerOf(db: Database, userId: number): Viewer {
   return {
     userId,
-    organizationIds: new Set(db.column<number>('SELECT organization_id FROM organization_members WHERE user_id = ?', userId)),
+    organizationIds: new Set(
+      db.column<number>(
+        'SELECT organization_id FROM organization_members WHERE user_id = ?',
+        userId,
+      ),
+    ),
     managedEventIds: new Set(
       db.column<number>(
         `SELECT e.id FROM events e JOIN organization_members m ON m.organization_id = e.organization_id WHERE m.user_id = ?`,
@@ -217,8 +227,14 @@ export function loadEvents(db: Database, ids: readonly number[]): EventBundle[] 
   return rows.map((row) => ({
     row,
     roles: new Map((participants.get(row.id) ?? []).map((p) => [p.user_id, p.role])),
-    appointments: (appointments.get(row.id) ?? []).map(({ event_id: _e, ...a }) => ({ ...a, _destroy: false as const })),
-    invitations: (invitations.get(row.id) ?? []).map((i) => ({ ...i, avatar: { path: null, thumb: null } })),
+    appointments: (appointments.get(row.id) ?? []).map(({ event_id: _e, ...a }) => ({
+      ...a,
+      _destroy: false as const,
+    })),
+    invitations: (invitations.get(row.id) ?? []).map((i) => ({
+      ...i,
+      avatar: { path: null, thumb: null },
+    })),
   }));
 }
 
@@ -249,7 +265,13 @@ export function eventJson(base: string, b: EventBundle, viewer: Viewer): EventJs
     code: manages ? r.code : null,
     role: b.roles.get(viewer.userId) ?? null,
     event_image: image
-      ? { id: image.id, path: image.path, thumb: image.thumb, medium: image.mobile, large: image.path }
+      ? {
+          id: image.id,
+          path: image.path,
+          thumb: image.thumb,
+          medium: image.mobile,
+          large: image.path,
+        }
       : { path: null, thumb: null, medium: null, large: null },
     appointments: b.appointments,
     created_at: r.created_at,
@@ -366,7 +388,9 @@ const activityFromArray = (v: SqlValue[]): ActivityRow => ({
 export const loadActivityRows = (db: Database, ids: readonly number[]): ActivityRow[] =>
   ids.length === 0
     ? []
-    : db.arraysOf(`${ACTIVITY_SELECT} WHERE a.id IN ${ID_LIST} ORDER BY a.id`, list(ids)).map(activityFromArray);
+    : db
+        .arraysOf(`${ACTIVITY_SELECT} WHERE a.id IN ${ID_LIST} ORDER BY a.id`, list(ids))
+        .map(activityFromArray);
 
 export const activityRow = (db: Database, id: number): ActivityRow | undefined =>
   db.get<ActivityRow>(`${ACTIVITY_SELECT} WHERE a.id = ?`, id);
@@ -391,7 +415,14 @@ export function activityJson(base: string, r: ActivityRow): ActivityJson {
 
 /** What users who may no longer see a post receive: enough to drop it, none of its content. */
 export function hiddenActivityJson(full: ActivityJson): ActivityJson {
-  return { ...full, text: '', user_image: null, user_pdf: null, offline_sync_id: null, is_private: true };
+  return {
+    ...full,
+    text: '',
+    user_image: null,
+    user_pdf: null,
+    offline_sync_id: null,
+    is_private: true,
+  };
 }
 
 // ---------------------------------------------------------------- comments
@@ -514,10 +545,16 @@ export interface GoalImageJson {
   created_at: string;
 }
 
-export function loadGoalImages(db: Database, base: string, ids: readonly number[]): GoalImageJson[] {
+export function loadGoalImages(
+  db: Database,
+  base: string,
+  ids: readonly number[],
+): GoalImageJson[] {
   if (ids.length === 0) return [];
   return db
-    .all<{ id: number; user_id: number | null; ratio: number | null; created_at: string } & FileCols>(
+    .all<
+      { id: number; user_id: number | null; ratio: number | null; created_at: string } & FileCols
+    >(
       `SELECT g.id, g.user_id, g.ratio, g.created_at, ${FILE_COLS('f')}
          FROM goal_images g JOIN files f ON f.id = g.file_id WHERE g.id IN ${ID_LIST} ORDER BY g.id`,
       list(ids),
@@ -596,9 +633,12 @@ const USER_SELECT = `SELECT u.id, u.email, u.forename, u.lastname, u.city, u.pho
    FROM users u LEFT JOIN files f ON f.id = u.avatar_file_id`;
 
 export const loadUserRows = (db: Database, ids: readonly number[]): UserRow[] =>
-  ids.length === 0 ? [] : db.all<UserRow>(`${USER_SELECT} WHERE u.id IN ${ID_LIST} ORDER BY u.id`, list(ids));
+  ids.length === 0
+    ? []
+    : db.all<UserRow>(`${USER_SELECT} WHERE u.id IN ${ID_LIST} ORDER BY u.id`, list(ids));
 
-export const userRow = (db: Database, id: number): UserRow | undefined => db.get<UserRow>(`${USER_SELECT} WHERE u.id = ?`, id);
+export const userRow = (db: Database, id: number): UserRow | undefined =>
+  db.get<UserRow>(`${USER_SELECT} WHERE u.id = ?`, id);
 
 /** The participations (event, role) of the given users in the given events, by user. */
 export function participationsIn(
@@ -624,9 +664,16 @@ export const hiddenEmail = (userId: number) => `user-${userId}@hidden.kelvaro.in
  * viewer's events. The address is shown to the user themself, when the user made it
  * visible, and to organisers of an event the user takes part in.
  */
-export function userJson(base: string, r: UserRow, viewer: Viewer, shared: { event_id: number; role: string }[]): UserJson {
+export function userJson(
+  base: string,
+  r: UserRow,
+  viewer: Viewer,
+  shared: { event_id: number; role: string }[],
+): UserJson {
   const revealed =
-    r.id === viewer.userId || r.is_email_visible === 1 || shared.some((p) => viewer.managedEventIds.has(p.event_id));
+    r.id === viewer.userId ||
+    r.is_email_visible === 1 ||
+    shared.some((p) => viewer.managedEventIds.has(p.event_id));
   const email = revealed ? r.email : hiddenEmail(r.id);
   const avatar = imageOf(base, r);
   return {
@@ -728,7 +775,13 @@ export function currentUserJson(db: Database, base: string, userId: number): Cur
 }
 
 /** Users as one viewer sees them, in bulk. */
-export function usersFor(db: Database, base: string, viewer: Viewer, userIds: readonly number[], viewerEventIds: readonly number[]): UserJson[] {
+export function usersFor(
+  db: Database,
+  base: string,
+  viewer: Viewer,
+  userIds: readonly number[],
+  viewerEventIds: readonly number[],
+): UserJson[] {
   const rows = loadUserRows(db, userIds);
   const shared = participationsIn(db, userIds, viewerEventIds);
   return rows.map((r) => userJson(base, r, viewer, shared.get(r.id) ?? []));

@@ -11,11 +11,20 @@ export interface TopicInput {
   order_number?: number;
 }
 
-function publishTopic(ctx: Ctx, action: 'topic_create' | 'topic_update' | 'topic_delete', topic: TopicJson, audience?: number[]) {
-  ctx.hub.publish({ channel: 'EventChannel', eventId: topic.event_id }, audience ?? ctx.vis.topicAudience(topic.event_id), {
-    action,
-    data: { topic },
-  });
+function publishTopic(
+  ctx: Ctx,
+  action: 'topic_create' | 'topic_update' | 'topic_delete',
+  topic: TopicJson,
+  audience?: number[],
+) {
+  ctx.hub.publish(
+    { channel: 'EventChannel', eventId: topic.event_id },
+    audience ?? ctx.vis.topicAudience(topic.event_id),
+    {
+      action,
+      data: { topic },
+    },
+  );
 }
 
 function requireTopic(ctx: Ctx, actor: Actor | null, topicId: number): TopicJson {
@@ -27,15 +36,26 @@ function requireTopic(ctx: Ctx, actor: Actor | null, topicId: number): TopicJson
 
 export function listEventTopics(ctx: Ctx, actor: Actor, eventId: number): TopicJson[] {
   requireVisibleEvent(ctx, actor, eventId);
-  return loadTopics(ctx.db, ctx.db.column<number>('SELECT id FROM topics WHERE event_id = ?', eventId));
+  return loadTopics(
+    ctx.db,
+    ctx.db.column<number>('SELECT id FROM topics WHERE event_id = ?', eventId),
+  );
 }
 
-export function createTopic(ctx: Ctx, actor: Actor | null, eventId: number, input: TopicInput & { title: string }): TopicJson {
+export function createTopic(
+  ctx: Ctx,
+  actor: Actor | null,
+  eventId: number,
+  input: TopicInput & { title: string },
+): TopicJson {
   requireManagedEvent(ctx, actor, eventId);
   const now = nowIso();
   const order =
     input.order_number ??
-    (ctx.db.get<{ n: number | null }>('SELECT max(order_number) AS n FROM topics WHERE event_id = ?', eventId)?.n ?? -1) + 1;
+    (ctx.db.get<{ n: number | null }>(
+      'SELECT max(order_number) AS n FROM topics WHERE event_id = ?',
+      eventId,
+    )?.n ?? -1) + 1;
   const id = ctx.db.insert(
     'INSERT INTO topics (event_id, title, content, order_number, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
     eventId,
@@ -50,12 +70,24 @@ export function createTopic(ctx: Ctx, actor: Actor | null, eventId: number, inpu
   return topic;
 }
 
-export function updateTopic(ctx: Ctx, actor: Actor | null, topicId: number, input: TopicInput): TopicJson {
+export function updateTopic(
+  ctx: Ctx,
+  actor: Actor | null,
+  topicId: number,
+  input: TopicInput,
+): TopicJson {
   requireTopic(ctx, actor, topicId);
   ctx.db.tx(() => {
-    if (input.title !== undefined) ctx.db.run('UPDATE topics SET title = ? WHERE id = ?', input.title, topicId);
-    if (input.content !== undefined) ctx.db.run('UPDATE topics SET content = ? WHERE id = ?', sanitizeHtml(input.content), topicId);
-    if (input.order_number !== undefined) ctx.db.run('UPDATE topics SET order_number = ? WHERE id = ?', input.order_number, topicId);
+    if (input.title !== undefined)
+      ctx.db.run('UPDATE topics SET title = ? WHERE id = ?', input.title, topicId);
+    if (input.content !== undefined)
+      ctx.db.run(
+        'UPDATE topics SET content = ? WHERE id = ?',
+        sanitizeHtml(input.content),
+        topicId,
+      );
+    if (input.order_number !== undefined)
+      ctx.db.run('UPDATE topics SET order_number = ? WHERE id = ?', input.order_number, topicId);
     ctx.db.run('UPDATE topics SET updated_at = ? WHERE id = ?', nowIso(), topicId);
   });
   const topic = loadTopics(ctx.db, [topicId])[0];
@@ -72,7 +104,12 @@ export function deleteTopic(ctx: Ctx, actor: Actor | null, topicId: number): Top
 }
 
 /** Moves a topic to a position among its event's topics and numbers them 0, 1, 2, ... */
-export function sortTopic(ctx: Ctx, actor: Actor | null, topicId: number, newIndex: number): TopicJson[] {
+export function sortTopic(
+  ctx: Ctx,
+  actor: Actor | null,
+  topicId: number,
+  newIndex: number,
+): TopicJson[] {
   const topic = requireTopic(ctx, actor, topicId);
   const changed = ctx.db.tx(() => {
     const ordered = ctx.db
@@ -87,18 +124,31 @@ export function sortTopic(ctx: Ctx, actor: Actor | null, topicId: number, newInd
     const ids: number[] = [];
     ordered.forEach((t, position) => {
       if (t.order_number === position) return;
-      ctx.db.run('UPDATE topics SET order_number = ?, updated_at = ? WHERE id = ?', position, now, t.id);
+      ctx.db.run(
+        'UPDATE topics SET order_number = ?, updated_at = ? WHERE id = ?',
+        position,
+        now,
+        t.id,
+      );
       ids.push(t.id);
     });
     return ids;
   });
   const topics = loadTopics(ctx.db, changed);
   for (const t of topics) publishTopic(ctx, 'topic_update', t);
-  return loadTopics(ctx.db, ctx.db.column<number>('SELECT id FROM topics WHERE event_id = ?', topic.event_id));
+  return loadTopics(
+    ctx.db,
+    ctx.db.column<number>('SELECT id FROM topics WHERE event_id = ?', topic.event_id),
+  );
 }
 
 export function recordTopicView(ctx: Ctx, actor: Actor, topicId: number): void {
   const topic = loadTopics(ctx.db, [topicId])[0];
   if (!topic || !ctx.vis.canSeeEvent(actor.userId, topic.event_id)) throw notFound('Topic');
-  ctx.db.run('INSERT INTO topic_views (topic_id, user_id, created_at) VALUES (?, ?, ?)', topicId, actor.userId, nowIso());
+  ctx.db.run(
+    'INSERT INTO topic_views (topic_id, user_id, created_at) VALUES (?, ?, ?)',
+    topicId,
+    actor.userId,
+    nowIso(),
+  );
 }

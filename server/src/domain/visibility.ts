@@ -123,7 +123,8 @@ export class Visibility {
   activityAudience = (activity: number) => this.ids(SQL.activityAudience, { activity });
   commentAudience = (activityId: number) => this.activityAudience(activityId);
   chatAudience = (chat: number) => this.ids(SQL.chatAudience, { chat });
-  organizationAudience = (organization: number) => this.ids(SQL.organizationAudience, { organization });
+  organizationAudience = (organization: number) =>
+    this.ids(SQL.organizationAudience, { organization });
   /** Users who see a user: by symmetry, the users that user sees. */
   userAudience = (user: number) => this.userIds(user);
   noteAudience = (note: { user_id: number; event_id: number }) =>
@@ -135,9 +136,12 @@ export class Visibility {
 
   // Predicates.
   canSeeEvent = (viewer: number, event: number) => this.eventAudience(event).includes(viewer);
-  canSeeActivity = (viewer: number, activity: number) => this.activityAudience(activity).includes(viewer);
-  canSeeUser = (viewer: number, user: number) => viewer === user || this.userIds(viewer).includes(user);
-  isParticipant = (viewer: number, event: number) => this.flag(SQL.isParticipant, { viewer, event });
+  canSeeActivity = (viewer: number, activity: number) =>
+    this.activityAudience(activity).includes(viewer);
+  canSeeUser = (viewer: number, user: number) =>
+    viewer === user || this.userIds(viewer).includes(user);
+  isParticipant = (viewer: number, event: number) =>
+    this.flag(SQL.isParticipant, { viewer, event });
   isChatMember = (viewer: number, chat: number) => this.flag(SQL.isChatMember, { viewer, chat });
   isOrganizationMember = (viewer: number, organization: number) =>
     this.flag(SQL.isOrganizationMember, { viewer, organization });
@@ -146,15 +150,19 @@ export class Visibility {
 
   // Who may change what.
   /** Members of an event's organisation manage the event: its data, topics, invitations and participants. */
-  canManageEvent = (viewer: number, event: number) => this.flag(SQL.canManageEvent, { viewer, event });
+  canManageEvent = (viewer: number, event: number) =>
+    this.flag(SQL.canManageEvent, { viewer, event });
   /** The owner of a post may change it: the user, or any member of the owning organisation. */
   canEditPost = (viewer: number, post: PostOwner) =>
     post.owner_type === 'User'
       ? post.owner_user_id === viewer
-      : post.owner_organization_id !== null && this.isOrganizationMember(viewer, post.owner_organization_id);
+      : post.owner_organization_id !== null &&
+        this.isOrganizationMember(viewer, post.owner_organization_id);
   /** Deleting is also open to the managers of the post's event (moderation). */
   canDeletePost = (viewer: number, post: PostOwner & { event_id: number | null }) =>
-    this.canEditPost(viewer, post) || (post.event_id !== null && this.canManageEvent(viewer, post.event_id));
+    this.canEditPost(viewer, post) ||
+    (post.event_id !== null && this.canManageEvent(viewer, post.event_id));
   canDeleteComment = (viewer: number, comment: { user_id: number; event_id: number | null }) =>
-    comment.user_id === viewer || (comment.event_id !== null && this.canManageEvent(viewer, comment.event_id));
+    comment.user_id === viewer ||
+    (comment.event_id !== null && this.canManageEvent(viewer, comment.event_id));
 }

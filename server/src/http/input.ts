@@ -7,7 +7,8 @@ import { badRequest, invalid, notFound } from '../errors';
 
 export type Obj = Record<string, unknown>;
 
-export const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
+export const isObj = (v: unknown): v is Obj =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The member `name` of a JSON body, which must be an object. */
 export function member(body: unknown, name: string): Obj {
@@ -64,7 +65,8 @@ export class Reader {
     if (v === null) return opts.nullAs;
     if (typeof v !== 'string' && typeof v !== 'number') return this.fail(name, 'must be a text');
     const s = String(v);
-    if ((opts.required || opts.nonBlank) && s.trim() === '') return this.fail(name, "can't be blank");
+    if ((opts.required || opts.nonBlank) && s.trim() === '')
+      return this.fail(name, "can't be blank");
     if (s.length > opts.max) return this.fail(name, `is too long (at most ${opts.max} characters)`);
     return s;
   }
@@ -78,12 +80,24 @@ export class Reader {
     return this.fail(name, 'must be true or false');
   }
 
-  int(name: string, min: number, max: number, opts: { nullable?: boolean } = {}): number | null | undefined {
+  int(
+    name: string,
+    min: number,
+    max: number,
+    opts: { nullable?: boolean } = {},
+  ): number | null | undefined {
     const v = this.src[name];
     if (v === undefined) return undefined;
-    if (v === null || v === '') return opts.nullable ? null : this.fail(name, 'must be a whole number');
-    const n = typeof v === 'number' ? v : typeof v === 'string' && /^-?\d+$/.test(v.trim()) ? Number(v) : NaN;
-    if (!Number.isSafeInteger(n) || n < min || n > max) return this.fail(name, `must be a whole number from ${min} to ${max}`);
+    if (v === null || v === '')
+      return opts.nullable ? null : this.fail(name, 'must be a whole number');
+    const n =
+      typeof v === 'number'
+        ? v
+        : typeof v === 'string' && /^-?\d+$/.test(v.trim())
+          ? Number(v)
+          : NaN;
+    if (!Number.isSafeInteger(n) || n < min || n > max)
+      return this.fail(name, `must be a whole number from ${min} to ${max}`);
     return n;
   }
 
@@ -92,7 +106,8 @@ export class Reader {
     if (v === undefined) return undefined;
     if (v === null || v === '') return null;
     const n = typeof v === 'number' ? v : typeof v === 'string' ? Number(v) : NaN;
-    if (!Number.isFinite(n) || n < min || n > max) return this.fail(name, `must be a number from ${min} to ${max}`);
+    if (!Number.isFinite(n) || n < min || n > max)
+      return this.fail(name, `must be a number from ${min} to ${max}`);
     return n;
   }
 
@@ -130,10 +145,16 @@ export class Reader {
   idList(name: string, maxLength: number): number[] | undefined {
     const v = this.src[name];
     if (v === undefined) return undefined;
-    if (!Array.isArray(v) || v.length > maxLength) return this.fail(name, `must be a list of at most ${maxLength} ids`);
+    if (!Array.isArray(v) || v.length > maxLength)
+      return this.fail(name, `must be a list of at most ${maxLength} ids`);
     const out: number[] = [];
     for (const item of v) {
-      const n = typeof item === 'number' ? item : typeof item === 'string' && /^\d+$/.test(item) ? Number(item) : NaN;
+      const n =
+        typeof item === 'number'
+          ? item
+          : typeof item === 'string' && /^\d+$/.test(item)
+            ? Number(item)
+            : NaN;
       if (!Number.isSafeInteger(n) || n <= 0) return this.fail(name, 'must hold ids only');
       out.push(n);
     }

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { badRequest } from '../errors';
+import { AppError, badRequest } from '../errors';
 import type { Obj } from './input';
 
 export interface UploadedFile {
@@ -23,12 +23,34 @@ export async function readForm(request: FastifyRequest, maxFileBytes: number): P
   const fields: Obj = {};
   const members = new Map<string, Obj>();
   let file: UploadedFile | null = null;
-  const parts = request.parts({ limits: { fileSize: maxFileBytes, files: 1, fields: 60, fieldSize: 100_000, parts: 61 } });
+  try {
+    await collect(request, maxFileBytes, fields, members, (f) => {
+      if (file) throw badRequest('Send one file per request.');
+      file = f;
+    });
+  } catch (err) {
+    // Limits answer with their own status (413); a form that cannot be parsed is the client's fault.
+    if (err instanceof AppError || typeof (err as { statusCode?: unknown }).statusCode === 'number')
+      throw err;
+    throw badRequest('The multipart form could not be read.');
+  }
+  return { fields, members, file };
+}
+
+async function collect(
+  request: FastifyRequest,
+  maxFileBytes: number,
+  fields: Obj,
+  members: Map<string, Obj>,
+  onFile: (file: UploadedFile) => void,
+): Promise<void> {
+  const parts = request.parts({
+    limits: { fileSize: maxFileBytes, files: 1, fields: 60, fieldSize: 100_000, parts: 61 },
+  });
   for await (const part of parts) {
     if (part.type === 'file') {
       const data = await part.toBuffer();
-      if (file) throw badRequest('Send one file per request.');
-      file = { fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, data };
+      onFile({ fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, data });
       continue;
     }
     const value = typeof part.value === 'string' ? part.value : String(part.value);
@@ -41,7 +63,6 @@ export async function readForm(request: FastifyRequest, maxFileBytes: number): P
       fields[part.fieldname] = value;
     }
   }
-  return { fields, members, file };
 }
 
 /** Text parts sent for an empty value ("null", "undefined") are read as empty. */

@@ -1,7 +1,12 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx, Actor } from '../context';
 import { AppError, unauthorized } from '../errors';
-import { authenticateRequest, renewIfDue, TOKEN_HEADER_NAMES, type Authenticated } from '../auth/tokens';
+import {
+  authenticateRequest,
+  renewIfDue,
+  TOKEN_HEADER_NAMES,
+  type Authenticated,
+} from '../auth/tokens';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -16,8 +21,12 @@ export interface ErrorBody {
   fields?: Record<string, string>;
 }
 
-const errorBody = (status: number, error: string, message: string, fields?: Record<string, string>): ErrorBody =>
-  fields ? { status, error, message, fields } : { status, error, message };
+const errorBody = (
+  status: number,
+  error: string,
+  message: string,
+  fields?: Record<string, string>,
+): ErrorBody => (fields ? { status, error, message, fields } : { status, error, message });
 
 /** The signed-in user of a request that passed `requireAuth`. */
 export function actorOf(request: FastifyRequest): Actor & { authClientId: number } {
@@ -33,19 +42,31 @@ const header = (request: FastifyRequest, name: string): string => {
 /** Hook for the routes that need a signed-in user; 401 without a valid token. */
 export function requireAuth(ctx: Ctx) {
   return async (request: FastifyRequest): Promise<void> => {
-    const auth = authenticateRequest(ctx, header(request, 'access-token'), header(request, 'client'), header(request, 'uid'));
+    const auth = authenticateRequest(
+      ctx,
+      header(request, 'access-token'),
+      header(request, 'client'),
+      header(request, 'uid'),
+    );
     if (!auth) throw unauthorized();
     request.auth = auth;
   };
 }
 
-export function setTokenHeaders(reply: FastifyReply, headers: Record<(typeof TOKEN_HEADER_NAMES)[number], string>): void {
+export function setTokenHeaders(
+  reply: FastifyReply,
+  headers: Record<(typeof TOKEN_HEADER_NAMES)[number], string>,
+): void {
   for (const name of TOKEN_HEADER_NAMES) reply.header(name, headers[name]);
 }
 
 /** After a successful answer the token may be replaced; failed answers never change it. */
 export function renewOnSuccess(ctx: Ctx) {
-  return async (request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> => {
+  return async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    payload: unknown,
+  ): Promise<unknown> => {
     if (request.auth && reply.statusCode < 400) {
       const renewed = renewIfDue(ctx, request.auth);
       if (renewed) setTokenHeaders(reply, renewed);
@@ -79,14 +100,18 @@ export function registerJsonParser(app: FastifyInstance, bodyLimit: number): voi
   app.removeContentTypeParser('application/json');
   // The API speaks JSON (and multipart for uploads) only.
   app.removeContentTypeParser('text/plain');
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit }, (request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') {
-      done(null, {});
-      return;
-    }
-    parse(request, text, done);
-  });
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit },
+    (request, body, done) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8');
+      if (text.trim() === '') {
+        done(null, {});
+        return;
+      }
+      parse(request, text, done);
+    },
+  );
 }
 
 interface SqliteLikeError {
@@ -105,11 +130,20 @@ export function registerErrorHandling(app: FastifyInstance): void {
     }
     const code = (err as SqliteLikeError).code;
     if (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT')) {
-      return reply.code(422).send(errorBody(422, 'invalid', 'The record breaks a rule of the data (e.g. a value out of range).'));
+      return reply
+        .code(422)
+        .send(
+          errorBody(
+            422,
+            'invalid',
+            'The record breaks a rule of the data (e.g. a value out of range).',
+          ),
+        );
     }
     request.log.error({ err }, 'request failed');
     return reply.code(500).send(errorBody(500, 'internal', 'Something went wrong on the server.'));
   });
 }
 
-export const notFoundBody = (path: string): ErrorBody => errorBody(404, 'not_found', `No route ${path}`);
+export const notFoundBody = (path: string): ErrorBody =>
+  errorBody(404, 'not_found', `No route ${path}`);

@@ -15,14 +15,24 @@ const isApiPath = (url: string) => /^\/(v1|cable|uploads)(\/|\?|$)/.test(url);
 
 /** Uploaded files under /uploads, the app's web export at / with index.html for unknown app paths. */
 export function registerWeb(app: FastifyInstance, settings: Settings): void {
-  const webDir = settings.webDir && fs.existsSync(path.join(settings.webDir, 'index.html')) ? settings.webDir : null;
+  const webDir =
+    settings.webDir && fs.existsSync(path.join(settings.webDir, 'index.html'))
+      ? settings.webDir
+      : null;
   const uploads = uploadsRoot(settings.dataDir);
   fs.mkdirSync(uploads, { recursive: true });
 
   if (webDir) {
-    app.register(fastifyStatic, { root: webDir, prefix: '/', wildcard: true, index: ['index.html'] });
+    app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      index: ['index.html'],
+    });
   } else {
-    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NO_WEB_EXPORT));
+    app.get('/', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').send(NO_WEB_EXPORT),
+    );
   }
 
   app.register(fastifyStatic, {
@@ -33,6 +43,8 @@ export function registerWeb(app: FastifyInstance, settings: Settings): void {
     dotfiles: 'deny',
     setHeaders(res, filePath) {
       res.setHeader('x-content-type-options', 'nosniff');
+      // The web app in development loads (and may prefetch) pictures from another origin.
+      res.setHeader('access-control-allow-origin', '*');
       // Names are generated once and never reused, so files can be cached for good.
       res.setHeader('cache-control', 'public, max-age=31536000, immutable');
       if (filePath.endsWith('.pdf')) res.setHeader('content-security-policy', 'sandbox');

@@ -46,7 +46,9 @@ export class Outbox {
   writePush(notifications: PushNotification[]): void {
     if (notifications.length === 0) return;
     fs.mkdirSync(this.dir, { recursive: true });
-    const lines = notifications.map((n) => JSON.stringify({ at: new Date().toISOString(), ...n })).join('\n');
+    const lines = notifications
+      .map((n) => JSON.stringify({ at: new Date().toISOString(), ...n }))
+      .join('\n');
     fs.appendFile(path.join(this.dir, 'push.jsonl'), `${lines}\n`, () => {});
   }
 
@@ -57,6 +59,9 @@ export class Outbox {
       .readdirSync(this.dir)
       .filter((f) => f.endsWith('.eml'))
       .sort()
-      .map((f) => ({ file: path.join(this.dir, f), content: fs.readFileSync(path.join(this.dir, f), 'utf8') }));
+      .map((f) => ({
+        file: path.join(this.dir, f),
+        content: fs.readFileSync(path.join(this.dir, f), 'utf8'),
+      }));
   }
 }

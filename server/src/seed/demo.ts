@@ -35,11 +35,46 @@ export function isEmpty(ctx: Ctx): boolean {
 }
 
 const PEOPLE = [
-  { email: 'miriam.hoffmann@example.com', forename: 'Miriam', lastname: 'Hoffmann', job_title: 'Head of Training', city: 'Berlin', language: 'de' },
-  { email: 'jonas.becker@example.com', forename: 'Jonas', lastname: 'Becker', job_title: 'Team Lead Sales', city: 'Hamburg', language: 'de' },
-  { email: 'sophie.wagner@example.com', forename: 'Sophie', lastname: 'Wagner', job_title: 'Product Owner', city: 'Munich', language: 'en' },
-  { email: 'daniel.schulz@example.com', forename: 'Daniel', lastname: 'Schulz', job_title: 'Project Manager', city: 'Cologne', language: 'de' },
-  { email: 'emma.fischer@example.com', forename: 'Emma', lastname: 'Fischer', job_title: 'HR Business Partner', city: 'Leipzig', language: 'en' },
+  {
+    email: 'miriam.hoffmann@example.com',
+    forename: 'Miriam',
+    lastname: 'Hoffmann',
+    job_title: 'Head of Training',
+    city: 'Berlin',
+    language: 'de',
+  },
+  {
+    email: 'jonas.becker@example.com',
+    forename: 'Jonas',
+    lastname: 'Becker',
+    job_title: 'Team Lead Sales',
+    city: 'Hamburg',
+    language: 'de',
+  },
+  {
+    email: 'sophie.wagner@example.com',
+    forename: 'Sophie',
+    lastname: 'Wagner',
+    job_title: 'Product Owner',
+    city: 'Munich',
+    language: 'en',
+  },
+  {
+    email: 'daniel.schulz@example.com',
+    forename: 'Daniel',
+    lastname: 'Schulz',
+    job_title: 'Project Manager',
+    city: 'Cologne',
+    language: 'de',
+  },
+  {
+    email: 'emma.fischer@example.com',
+    forename: 'Emma',
+    lastname: 'Fischer',
+    job_title: 'HR Business Partner',
+    city: 'Leipzig',
+    language: 'en',
+  },
 ];
 
 const DAY = 24 * 3600 * 1000;
@@ -52,7 +87,12 @@ const at = (daysFromNow: number, hour: number, minute = 0) => {
 const TOPIC_WRAP = (html: string) =>
   `<div class="topic-content" style="font-family: Arial, Helvetica, sans-serif;">${html}</div>`;
 
-async function picture(title: string, colors: [string, string], width = 1200, height = 800): Promise<Buffer> {
+async function picture(
+  title: string,
+  colors: [string, string],
+  width = 1200,
+  height = 800,
+): Promise<Buffer> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
     <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${colors[0]}"/><stop offset="1" stop-color="${colors[1]}"/></linearGradient></defs>
     <rect width="100%" height="100%" fill="url(#g)"/>
@@ -64,10 +104,26 @@ async function picture(title: string, colors: [string, string], width = 1200, he
 }
 
 export async function seedGoalImages(ctx: Ctx): Promise<number> {
-  const files = fs.existsSync(GOAL_IMAGE_DIR) ? fs.readdirSync(GOAL_IMAGE_DIR).filter((f) => f.endsWith('.png')).sort() : [];
+  const files = fs.existsSync(GOAL_IMAGE_DIR)
+    ? fs
+        .readdirSync(GOAL_IMAGE_DIR)
+        .filter((f) => f.endsWith('.png'))
+        .sort()
+    : [];
   for (const f of files) {
-    const stored = await storeImage(ctx, fs.readFileSync(path.join(GOAL_IMAGE_DIR, f)), 'goal', null, f);
-    createGoalImage(ctx, stored.fileId, null, Math.round((stored.width / stored.height) * 1000) / 1000);
+    const stored = await storeImage(
+      ctx,
+      fs.readFileSync(path.join(GOAL_IMAGE_DIR, f)),
+      'goal',
+      null,
+      f,
+    );
+    createGoalImage(
+      ctx,
+      stored.fileId,
+      null,
+      Math.round((stored.width / stored.height) * 1000) / 1000,
+    );
   }
   return files.length;
 }
@@ -78,7 +134,10 @@ export async function seedDemo(ctx: Ctx): Promise<DemoSummary> {
     createUserWithHash(ctx, {
       ...p,
       passwordHash: hash,
-      organization_name: i === 0 ? 'Kelvaro Academy' : ['Nordlicht GmbH', 'Alpenblick AG', 'Rheinwerk KG', 'Saxonia Consulting'][i - 1],
+      organization_name:
+        i === 0
+          ? 'Kelvaro Academy'
+          : ['Nordlicht GmbH', 'Alpenblick AG', 'Rheinwerk KG', 'Saxonia Consulting'][i - 1],
       is_email_visible: i !== 3,
       about_me: i === 0 ? 'I plan our trainings and am happy to help with any question.' : '',
       website: i === 2 ? 'https://example.com/sophie' : '',
@@ -88,8 +147,20 @@ export async function seedDemo(ctx: Ctx): Promise<DemoSummary> {
   const org = createOrganization(ctx, 'Kelvaro Academy');
   addOrganizationMember(ctx, org, organiser);
 
-  const leadershipImage = await storeImage(ctx, await picture('Leadership Essentials', ['#048a7e', '#67d9cf'], 1200, 600), 'event', organiser, 'leadership.jpg');
-  const agileImage = await storeImage(ctx, await picture('Agile Projects', ['#3a0ca3', '#4cc9f0'], 1200, 600), 'event', organiser, 'agile.jpg');
+  const leadershipImage = await storeImage(
+    ctx,
+    await picture('Leadership Essentials', ['#048a7e', '#67d9cf'], 1200, 600),
+    'event',
+    organiser,
+    'leadership.jpg',
+  );
+  const agileImage = await storeImage(
+    ctx,
+    await picture('Agile Projects', ['#3a0ca3', '#4cc9f0'], 1200, 600),
+    'event',
+    organiser,
+    'agile.jpg',
+  );
 
   const leadership = createEvent(ctx, null, org, {
     title: 'Leadership Essentials',
@@ -105,9 +176,33 @@ export async function seedDemo(ctx: Ctx): Promise<DemoSummary> {
     greeting: 'Welcome! We look forward to three practical days with you.',
     event_image_file_id: leadershipImage.fileId,
     appointments: [
-      { title: 'Day 1: Leading yourself', street: 'Friedrichstraße 123', zipcode: '10117', city: 'Berlin', addition_one: 'Room Spree, 3rd floor', start_datetime: at(7, 8), end_datetime: at(7, 16) },
-      { title: 'Day 2: Leading conversations', street: 'Friedrichstraße 123', zipcode: '10117', city: 'Berlin', addition_one: 'Room Spree, 3rd floor', start_datetime: at(8, 8), end_datetime: at(8, 16) },
-      { title: 'Day 3: Leading teams', street: 'Unter den Linden 77', zipcode: '10117', city: 'Berlin', addition_one: 'Workshop loft', start_datetime: at(9, 8), end_datetime: at(9, 14) },
+      {
+        title: 'Day 1: Leading yourself',
+        street: 'Friedrichstraße 123',
+        zipcode: '10117',
+        city: 'Berlin',
+        addition_one: 'Room Spree, 3rd floor',
+        start_datetime: at(7, 8),
+        end_datetime: at(7, 16),
+      },
+      {
+        title: 'Day 2: Leading conversations',
+        street: 'Friedrichstraße 123',
+        zipcode: '10117',
+        city: 'Berlin',
+        addition_one: 'Room Spree, 3rd floor',
+        start_datetime: at(8, 8),
+        end_datetime: at(8, 16),
+      },
+      {
+        title: 'Day 3: Leading teams',
+        street: 'Unter den Linden 77',
+        zipcode: '10117',
+        city: 'Berlin',
+        addition_one: 'Workshop loft',
+        start_datetime: at(9, 8),
+        end_datetime: at(9, 14),
+      },
     ],
   });
   const agile = createEvent(ctx, null, org, {
@@ -124,8 +219,23 @@ export async function seedDemo(ctx: Ctx): Promise<DemoSummary> {
     greeting: 'Scrum, Kanban and everything in between – bring your current project!',
     event_image_file_id: agileImage.fileId,
     appointments: [
-      { title: 'Kick-off and Scrum basics', street: 'Leopoldstraße 50', zipcode: '80802', city: 'München', start_datetime: at(21, 9), end_datetime: at(21, 17) },
-      { title: 'Kanban and scaling', street: 'Leopoldstraße 50', zipcode: '80802', city: 'München', addition_two: 'Lunch included', start_datetime: at(22, 9), end_datetime: at(22, 17) },
+      {
+        title: 'Kick-off and Scrum basics',
+        street: 'Leopoldstraße 50',
+        zipcode: '80802',
+        city: 'München',
+        start_datetime: at(21, 9),
+        end_datetime: at(21, 17),
+      },
+      {
+        title: 'Kanban and scaling',
+        street: 'Leopoldstraße 50',
+        zipcode: '80802',
+        city: 'München',
+        addition_two: 'Lunch included',
+        start_datetime: at(22, 9),
+        end_datetime: at(22, 17),
+      },
     ],
   });
 
@@ -133,7 +243,14 @@ export async function seedDemo(ctx: Ctx): Promise<DemoSummary> {
   addParticipant(ctx, agile, organiser, 'advisor');
   for (const u of [jonas, sophie, daniel, emma]) addParticipant(ctx, leadership, u);
   for (const u of [sophie, daniel]) addParticipant(ctx, agile, u);
-  inviteByEmail(ctx, null, agile, [{ email: 'lena.neumann@example.com', forename: 'Lena', lastname: 'Neumann', language_code: 'de' }]);
+  inviteByEmail(ctx, null, agile, [
+    {
+      email: 'lena.neumann@example.com',
+      forename: 'Lena',
+      lastname: 'Neumann',
+      language_code: 'de',
+    },
+  ]);
 
   createTopic(ctx, null, leadership, {
     title: 'Willkommen',
@@ -149,78 +266,168 @@ export async function seedDemo(ctx: Ctx): Promise<DemoSummary> {
   });
   createTopic(ctx, null, agile, {
     title: 'Preparation',
-    content: TOPIC_WRAP('<h2>Before we start</h2><p>Please read the short introduction to Scrum in the media section and write down one question about your current project.</p>'),
+    content: TOPIC_WRAP(
+      '<h2>Before we start</h2><p>Please read the short introduction to Scrum in the media section and write down one question about your current project.</p>',
+    ),
   });
   createTopic(ctx, null, agile, {
     title: 'Anreise',
-    content: TOPIC_WRAP('<h2>Anreise</h2><p>Das Seminarhaus liegt zwei Gehminuten von der U-Bahn-Station <b>Giselastraße</b> (U3/U6).</p>'),
+    content: TOPIC_WRAP(
+      '<h2>Anreise</h2><p>Das Seminarhaus liegt zwei Gehminuten von der U-Bahn-Station <b>Giselastraße</b> (U3/U6).</p>',
+    ),
   });
 
-  const post = (userId: number, eventId: number, text: string, extra: { org?: boolean; isPrivate?: boolean } = {}) =>
-    createActivity(ctx, { userId }, {
-      target: { type: 'Event', id: eventId },
-      activity_type: 'message',
-      text,
-      is_private: extra.isPrivate ?? false,
-      as_organization_id: extra.org ? org : null,
-    });
+  const post = (
+    userId: number,
+    eventId: number,
+    text: string,
+    extra: { org?: boolean; isPrivate?: boolean } = {},
+  ) =>
+    createActivity(
+      ctx,
+      { userId },
+      {
+        target: { type: 'Event', id: eventId },
+        activity_type: 'message',
+        text,
+        is_private: extra.isPrivate ?? false,
+        as_organization_id: extra.org ? org : null,
+      },
+    );
 
-  const welcome = post(organiser, leadership, 'Welcome to Leadership Essentials! Introduce yourself here: who are you and what do you want to take home?', { org: true });
-  createComment(ctx, { userId: jonas }, welcome.id, { text: 'Hi all, Jonas from Hamburg. I lead a sales team of eight and want to get better at feedback.' });
-  createComment(ctx, { userId: sophie }, welcome.id, { text: 'Sophie here – product owner in Munich. Looking forward to the conversation part!' });
-  createComment(ctx, { userId: emma }, welcome.id, { text: 'Hello from Leipzig! Emma, HR. Curious about the team day.' });
-  const question = post(daniel, leadership, 'Does anyone want to share a taxi from the main station on the first morning?');
-  createComment(ctx, { userId: jonas }, question.id, { text: 'Count me in, my train arrives at 7:20.' });
-  post(jonas, leadership, 'Reminder to myself: ask about the feedback model from day 2.', { isPrivate: true });
-
-  const whiteboard = await storeImage(ctx, await picture('Our team canvas', ['#ef476f', '#ffd166']), 'post', organiser, 'canvas.jpg');
-  createActivity(ctx, { userId: organiser }, {
-    target: { type: 'Event', id: leadership },
-    activity_type: 'image',
-    text: 'The team canvas we will use on day 3',
-    as_organization_id: org,
-    file_id: whiteboard.fileId,
+  const welcome = post(
+    organiser,
+    leadership,
+    'Welcome to Leadership Essentials! Introduce yourself here: who are you and what do you want to take home?',
+    { org: true },
+  );
+  createComment(ctx, { userId: jonas }, welcome.id, {
+    text: 'Hi all, Jonas from Hamburg. I lead a sales team of eight and want to get better at feedback.',
   });
-  const view = await storeImage(ctx, await picture('View from the venue', ['#118ab2', '#06d6a0']), 'post', sophie, 'view.jpg');
-  createActivity(ctx, { userId: sophie }, { target: { type: 'Event', id: leadership }, activity_type: 'image', text: 'Checked out the venue already :)', file_id: view.fileId });
+  createComment(ctx, { userId: sophie }, welcome.id, {
+    text: 'Sophie here – product owner in Munich. Looking forward to the conversation part!',
+  });
+  createComment(ctx, { userId: emma }, welcome.id, {
+    text: 'Hello from Leipzig! Emma, HR. Curious about the team day.',
+  });
+  const question = post(
+    daniel,
+    leadership,
+    'Does anyone want to share a taxi from the main station on the first morning?',
+  );
+  createComment(ctx, { userId: jonas }, question.id, {
+    text: 'Count me in, my train arrives at 7:20.',
+  });
+  post(jonas, leadership, 'Reminder to myself: ask about the feedback model from day 2.', {
+    isPrivate: true,
+  });
+
+  const whiteboard = await storeImage(
+    ctx,
+    await picture('Our team canvas', ['#ef476f', '#ffd166']),
+    'post',
+    organiser,
+    'canvas.jpg',
+  );
+  createActivity(
+    ctx,
+    { userId: organiser },
+    {
+      target: { type: 'Event', id: leadership },
+      activity_type: 'image',
+      text: 'The team canvas we will use on day 3',
+      as_organization_id: org,
+      file_id: whiteboard.fileId,
+    },
+  );
+  const view = await storeImage(
+    ctx,
+    await picture('View from the venue', ['#118ab2', '#06d6a0']),
+    'post',
+    sophie,
+    'view.jpg',
+  );
+  createActivity(
+    ctx,
+    { userId: sophie },
+    {
+      target: { type: 'Event', id: leadership },
+      activity_type: 'image',
+      text: 'Checked out the venue already :)',
+      file_id: view.fileId,
+    },
+  );
   const handbook = storePdf(
     ctx,
-    minimalPdf('Leadership Essentials - Handbook', ['1. Leading yourself', '2. Leading conversations', '3. Leading teams', '', 'Kelvaro Academy']),
+    minimalPdf('Leadership Essentials - Handbook', [
+      '1. Leading yourself',
+      '2. Leading conversations',
+      '3. Leading teams',
+      '',
+      'Kelvaro Academy',
+    ]),
     organiser,
     'leadership-handbook.pdf',
   );
-  createActivity(ctx, { userId: organiser }, {
-    target: { type: 'Event', id: leadership },
-    activity_type: 'pdf',
-    text: 'Course handbook',
-    as_organization_id: org,
-    file_id: handbook,
+  createActivity(
+    ctx,
+    { userId: organiser },
+    {
+      target: { type: 'Event', id: leadership },
+      activity_type: 'pdf',
+      text: 'Course handbook',
+      as_organization_id: org,
+      file_id: handbook,
+    },
+  );
+  const scrum = post(
+    organiser,
+    agile,
+    'Please have a look at the preparation topic before we meet in Munich.',
+    { org: true },
+  );
+  createComment(ctx, { userId: daniel }, scrum.id, {
+    text: 'Done – and I brought three questions.',
   });
-  const scrum = post(organiser, agile, 'Please have a look at the preparation topic before we meet in Munich.', { org: true });
-  createComment(ctx, { userId: daniel }, scrum.id, { text: 'Done – and I brought three questions.' });
 
   const chat = createChat(ctx, null, [jonas, sophie, emma], 'Leadership study group');
   const say = (userId: number, text: string) =>
-    createActivity(ctx, { userId }, { target: { type: 'Chat', id: chat.id }, activity_type: 'message', text });
+    createActivity(
+      ctx,
+      { userId },
+      { target: { type: 'Chat', id: chat.id }, activity_type: 'message', text },
+    );
   say(jonas, 'Shall we meet for dinner on the first evening?');
   say(sophie, 'Great idea! I know a nice place near the venue.');
   say(emma, "I'm in. 7 pm?");
 
-  createNote(ctx, { userId: jonas }, leadership, { content: 'Ask Miriam about the feedback model.' });
+  createNote(ctx, { userId: jonas }, leadership, {
+    content: 'Ask Miriam about the feedback model.',
+  });
   createNote(ctx, { userId: sophie }, agile, { content: 'Bring the roadmap of project Atlas.' });
 
   await seedGoalImages(ctx);
-  const firstImage = ctx.db.get<{ id: number }>('SELECT id FROM goal_images ORDER BY id LIMIT 1')?.id ?? null;
-  const goal = createGoal(ctx, { userId: jonas }, {
-    title: 'Give every team member feedback',
-    note: 'One honest, specific conversation per person.',
-    repetition_type: 'weekly',
-    repetition_count: 2,
-    deadline: at(60, 12),
-    goal_image_id: firstImage,
-    platform: 'app',
+  const firstImage =
+    ctx.db.get<{ id: number }>('SELECT id FROM goal_images ORDER BY id LIMIT 1')?.id ?? null;
+  const goal = createGoal(
+    ctx,
+    { userId: jonas },
+    {
+      title: 'Give every team member feedback',
+      note: 'One honest, specific conversation per person.',
+      repetition_type: 'weekly',
+      repetition_count: 2,
+      deadline: at(60, 12),
+      goal_image_id: firstImage,
+      platform: 'app',
+    },
+  );
+  createGoalLog(ctx, { userId: jonas }, goal.id, {
+    is_done: true,
+    count: 2,
+    dial_value: 70,
+    thoughts: 'Went better than expected.',
   });
-  createGoalLog(ctx, { userId: jonas }, goal.id, { is_done: true, count: 2, dial_value: 70, thoughts: 'Went better than expected.' });
 
   return {
     organizationId: org,

@@ -43,15 +43,26 @@ export function fullSyncMessages(ctx: Ctx, userId: number): CableMessage[] {
     ids.comments = vis.commentIds(userId, ids.activities);
     const userIds = vis.userIds(userId);
     return [
-      { action: 'sync_events', data: { events: loadEvents(db, ids.events).map((b) => eventJson(base, b, viewer)) } },
+      {
+        action: 'sync_events',
+        data: { events: loadEvents(db, ids.events).map((b) => eventJson(base, b, viewer)) },
+      },
       { action: 'sync_topics', data: { topics: loadTopics(db, ids.topics) } },
       { action: 'sync_notes', data: { notes: loadNotes(db, ids.notes) } },
       { action: 'sync_chats', data: { chats: loadChats(db, ids.chats) } },
-      { action: 'sync_activities', data: { activities: loadActivityRows(db, ids.activities).map((r) => activityJson(base, r)) } },
+      {
+        action: 'sync_activities',
+        data: {
+          activities: loadActivityRows(db, ids.activities).map((r) => activityJson(base, r)),
+        },
+      },
       { action: 'sync_comments', data: { comments: loadComments(db, ids.comments) } },
       { action: 'sync_users', data: { users: usersFor(db, base, viewer, userIds, ids.events) } },
       { action: 'sync_goals', data: { goals: loadGoals(db, ids.goals) } },
-      { action: 'sync_goal_images', data: { goal_images: loadGoalImages(db, base, ids.goal_images) } },
+      {
+        action: 'sync_goal_images',
+        data: { goal_images: loadGoalImages(db, base, ids.goal_images) },
+      },
       { action: 'sync_goal_logs', data: { goal_logs: loadGoalLogs(db, ids.goal_logs) } },
       { action: 'sync_ids', data: ids },
       { action: 'sync_end', data: {} },
@@ -59,7 +70,12 @@ export function fullSyncMessages(ctx: Ctx, userId: number): CableMessage[] {
   });
 }
 
-function send(ctx: Ctx, userId: number, deviceIds: readonly number[], messages: CableMessage[]): number {
+function send(
+  ctx: Ctx,
+  userId: number,
+  deviceIds: readonly number[],
+  messages: CableMessage[],
+): number {
   let reached = 0;
   for (const deviceId of deviceIds) {
     let frames = 0;
@@ -78,7 +94,8 @@ export function pushFullSync(ctx: Ctx, userId: number, deviceIds: readonly numbe
 
 function hasDeviceChannel(ctx: Ctx, userId: number, deviceId: number): boolean {
   for (const conn of ctx.hub.connectionsOf(userId)) {
-    for (const sub of conn.subscriptions.values()) if (sub.channel === 'DeviceChannel' && sub.deviceId === deviceId) return true;
+    for (const sub of conn.subscriptions.values())
+      if (sub.channel === 'DeviceChannel' && sub.deviceId === deviceId) return true;
   }
   return false;
 }
@@ -95,15 +112,44 @@ export function eventSyncMessages(ctx: Ctx, userId: number, eventId: number): Ca
       .filter((id) => visibleActivities.has(id));
     const members = vis.eventAudience(eventId).sort((a, b) => a - b);
     return [
-      { action: 'sync_events', data: { events: loadEvents(db, [eventId]).map((b) => eventJson(base, b, viewer)) } },
-      { action: 'sync_topics', data: { topics: loadTopics(db, db.column<number>('SELECT id FROM topics WHERE event_id = ?', eventId)) } },
+      {
+        action: 'sync_events',
+        data: { events: loadEvents(db, [eventId]).map((b) => eventJson(base, b, viewer)) },
+      },
+      {
+        action: 'sync_topics',
+        data: {
+          topics: loadTopics(
+            db,
+            db.column<number>('SELECT id FROM topics WHERE event_id = ?', eventId),
+          ),
+        },
+      },
       {
         action: 'sync_notes',
-        data: { notes: loadNotes(db, db.column<number>('SELECT id FROM notes WHERE event_id = ? AND user_id = ?', eventId, userId)) },
+        data: {
+          notes: loadNotes(
+            db,
+            db.column<number>(
+              'SELECT id FROM notes WHERE event_id = ? AND user_id = ?',
+              eventId,
+              userId,
+            ),
+          ),
+        },
       },
-      { action: 'sync_activities', data: { activities: loadActivityRows(db, activityIds).map((r) => activityJson(base, r)) } },
-      { action: 'sync_comments', data: { comments: loadComments(db, vis.commentIds(userId, activityIds)) } },
-      { action: 'sync_users', data: { users: usersFor(db, base, viewer, members, vis.eventIds(userId)) } },
+      {
+        action: 'sync_activities',
+        data: { activities: loadActivityRows(db, activityIds).map((r) => activityJson(base, r)) },
+      },
+      {
+        action: 'sync_comments',
+        data: { comments: loadComments(db, vis.commentIds(userId, activityIds)) },
+      },
+      {
+        action: 'sync_users',
+        data: { users: usersFor(db, base, viewer, members, vis.eventIds(userId)) },
+      },
     ];
   });
 }
@@ -121,8 +167,14 @@ export function chatSyncMessages(ctx: Ctx, userId: number, chatId: number): Cabl
       .filter((id) => visibleActivities.has(id));
     return [
       { action: 'sync_chats', data: { chats: chat } },
-      { action: 'sync_activities', data: { activities: loadActivityRows(db, activityIds).map((r) => activityJson(base, r)) } },
-      { action: 'sync_users', data: { users: usersFor(db, base, viewer, chat[0]?.user_ids ?? [], vis.eventIds(userId)) } },
+      {
+        action: 'sync_activities',
+        data: { activities: loadActivityRows(db, activityIds).map((r) => activityJson(base, r)) },
+      },
+      {
+        action: 'sync_users',
+        data: { users: usersFor(db, base, viewer, chat[0]?.user_ids ?? [], vis.eventIds(userId)) },
+      },
     ];
   });
 }
@@ -134,6 +186,11 @@ export function goalSyncMessages(ctx: Ctx, userId: number, goalId: number): Cabl
 }
 
 /** Pushes the messages on the device's channel; gives how many device channels received them. */
-export function pushToDevices(ctx: Ctx, userId: number, deviceIds: readonly number[], messages: CableMessage[]): number {
+export function pushToDevices(
+  ctx: Ctx,
+  userId: number,
+  deviceIds: readonly number[],
+  messages: CableMessage[],
+): number {
   return send(ctx, userId, deviceIds, messages);
 }

@@ -59,7 +59,6 @@ function newStorageDir(dataDir: string): { rel: string; abs: string } {
 /** A file name fit for display: no path, no control characters, bounded length. */
 export function displayName(name: string | undefined): string {
   const base = (name ?? '').split(/[\\/]/).pop() ?? '';
-  // eslint-disable-next-line no-control-regex
   return base.replace(/[\u0000-\u001f\u007f]/g, '').slice(0, 120);
 }
 
@@ -94,7 +93,12 @@ export async function storeImage(
       const info = await sharp(data, { limitInputPixels: MAX_INPUT_PIXELS })
         .rotate()
         .flatten({ background: '#ffffff' })
-        .resize({ width: v.width, height: v.height, fit: v.fit, withoutEnlargement: v.fit === 'inside' })
+        .resize({
+          width: v.width,
+          height: v.height,
+          fit: v.fit,
+          withoutEnlargement: v.fit === 'inside',
+        })
         .jpeg({ quality: v.quality, mozjpeg: true })
         .toFile(path.join(dir.abs, v.name));
       if (v.name === 'full.jpg') full = { width: info.width, height: info.height };
@@ -114,7 +118,10 @@ export async function storeImage(
     return { fileId, ...full };
   } catch (err) {
     fs.rmSync(dir.abs, { recursive: true, force: true });
-    if (err instanceof Error && /pixel limit|unsupported image format|Input buffer/i.test(err.message)) {
+    if (
+      err instanceof Error &&
+      /pixel limit|unsupported image format|Input buffer/i.test(err.message)
+    ) {
       throw unsupportedMedia('The file is not an image that can be read.');
     }
     throw err;
@@ -122,8 +129,14 @@ export async function storeImage(
 }
 
 /** Stores a PDF file after checking its signature. */
-export function storePdf(ctx: Ctx, data: Buffer, createdBy: number | null, filename?: string): number {
-  if (data.subarray(0, 5).toString('latin1') !== '%PDF-') throw unsupportedMedia('The file is not a PDF document.');
+export function storePdf(
+  ctx: Ctx,
+  data: Buffer,
+  createdBy: number | null,
+  filename?: string,
+): number {
+  if (data.subarray(0, 5).toString('latin1') !== '%PDF-')
+    throw unsupportedMedia('The file is not a PDF document.');
   const dir = newStorageDir(ctx.settings.dataDir);
   fs.mkdirSync(dir.abs, { recursive: true });
   fs.writeFileSync(path.join(dir.abs, 'document.pdf'), data);
@@ -139,5 +152,33 @@ export function storePdf(ctx: Ctx, data: Buffer, createdBy: number | null, filen
 }
 
 export function fileKind(ctx: Ctx, fileId: number): 'image' | 'pdf' | null {
-  return ctx.db.get<{ kind: 'image' | 'pdf' }>('SELECT kind FROM files WHERE id = ?', fileId)?.kind ?? null;
+  return (
+    ctx.db.get<{ kind: 'image' | 'pdf' }>('SELECT kind FROM files WHERE id = ?', fileId)?.kind ??
+    null
+  );
+}
+
+/** Removes files that no record uses any more, from the database and from the disk. */
+export function releaseFiles(ctx: Ctx, fileIds: readonly (number | null | undefined)[]): void {
+  for (const id of new Set(fileIds)) {
+    if (id == null) continue;
+    const used = ctx.db.get(
+      `SELECT 1 WHERE EXISTS (SELECT 1 FROM activities WHERE file_id = @id)
+          OR EXISTS (SELECT 1 FROM users WHERE avatar_file_id = @id)
+          OR EXISTS (SELECT 1 FROM events WHERE event_image_file_id = @id)
+          OR EXISTS (SELECT 1 FROM goal_images WHERE file_id = @id)`,
+      { id },
+    );
+    if (used) continue;
+    const file = ctx.db.get<{ storage_dir: string }>(
+      'SELECT storage_dir FROM files WHERE id = ?',
+      id,
+    );
+    if (!file) continue;
+    ctx.db.run('DELETE FROM files WHERE id = ?', id);
+    fs.rmSync(path.join(uploadsRoot(ctx.settings.dataDir), file.storage_dir), {
+      recursive: true,
+      force: true,
+    });
+  }
 }

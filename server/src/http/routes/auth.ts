@@ -2,10 +2,22 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { AppError, badRequest, invalid, tooManyAttempts } from '../../errors';
-import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, verifyPassword } from '../../auth/passwords';
+import {
+  hashPassword,
+  MAX_PASSWORD_LENGTH,
+  MIN_PASSWORD_LENGTH,
+  verifyPassword,
+} from '../../auth/passwords';
 import { issueClient, revokeAllClients } from '../../auth/tokens';
 import { currentUserJson } from '../../domain/records';
-import { PROFILE_TEXT_FIELDS, passwordHashOf, setPasswordHash, touchActivity, updateProfile, type ProfileUpdate } from '../../domain/users';
+import {
+  PROFILE_TEXT_FIELDS,
+  passwordHashOf,
+  setPasswordHash,
+  touchActivity,
+  updateProfile,
+  type ProfileUpdate,
+} from '../../domain/users';
 import { signOut } from '../../domain/devices';
 import { storeImage } from '../../uploads/store';
 import { actorOf, setTokenHeaders } from '../plumbing';
@@ -26,7 +38,10 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     const address = (email as string).trim().toLowerCase();
     const key = `signin:${address}`;
     if (ctx.limiter.isBlocked(key)) throw tooManyAttempts();
-    const user = ctx.db.get<{ id: number; password_hash: string }>('SELECT id, password_hash FROM users WHERE email = ?', address);
+    const user = ctx.db.get<{ id: number; password_hash: string }>(
+      'SELECT id, password_hash FROM users WHERE email = ?',
+      address,
+    );
     const ok = await verifyPassword(user?.password_hash ?? null, password as string);
     if (!user || !ok) {
       ctx.limiter.fail(key);
@@ -44,7 +59,10 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     const email = r.text('email', { max: 254, required: true });
     r.done();
     const address = (email as string).trim().toLowerCase();
-    const user = ctx.db.get<{ id: number; email: string }>('SELECT id, email FROM users WHERE email = ?', address);
+    const user = ctx.db.get<{ id: number; email: string }>(
+      'SELECT id, email FROM users WHERE email = ?',
+      address,
+    );
     if (user) {
       const token = crypto.randomBytes(32).toString('base64url');
       const now = Date.now();
@@ -88,21 +106,27 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       ctx.db.run('UPDATE password_resets SET used_at = ? WHERE id = ?', Date.now(), reset.id);
       setPasswordHash(ctx, reset.user_id, hash);
     });
-    for (const id of revokeAllClients(ctx, reset.user_id)) ctx.hub.disconnectClient(id, 'unauthorized');
+    for (const id of revokeAllClients(ctx, reset.user_id))
+      ctx.hub.disconnectClient(id, 'unauthorized');
     return { success: true, message: 'Your password has been changed.' };
   });
 
   app.get('/auth/password/edit', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const token = typeof query.reset_password_token === 'string' ? query.reset_password_token : '';
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .header('referrer-policy', 'no-referrer');
     return resetPage(token);
   });
 }
 
 function checkNewPassword(password: string, confirmation: string | undefined): void {
-  if (password.length < MIN_PASSWORD_LENGTH) throw invalid({ password: `is too short (at least ${MIN_PASSWORD_LENGTH} characters)` });
-  if (confirmation !== undefined && confirmation !== password) throw invalid({ password_confirmation: "doesn't match password" });
+  if (password.length < MIN_PASSWORD_LENGTH)
+    throw invalid({ password: `is too short (at least ${MIN_PASSWORD_LENGTH} characters)` });
+  if (confirmation !== undefined && confirmation !== password)
+    throw invalid({ password_confirmation: "doesn't match password" });
 }
 
 function readProfile(src: Obj): ProfileUpdate {
@@ -111,7 +135,9 @@ function readProfile(src: Obj): ProfileUpdate {
   for (const field of PROFILE_TEXT_FIELDS) {
     const isLink = field === 'website' || field.endsWith('_profile');
     const named = field === 'forename' || field === 'lastname';
-    const value = isLink ? r.url(field) : r.text(field, { max: field === 'about_me' ? 5000 : 200, nullAs: '', nonBlank: named });
+    const value = isLink
+      ? r.url(field)
+      : r.text(field, { max: field === 'about_me' ? 5000 : 200, nullAs: '', nonBlank: named });
     if (value !== undefined) update[field] = value;
   }
   const visible = r.bool('is_email_visible');
@@ -144,8 +170,11 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
       const form = await readForm(request, ctx.settings.imageUploadLimitBytes);
       src = formValues({ ...form.fields, ...(form.members.get('user') ?? {}) });
       if (form.file) {
-        if (form.file.fieldname !== 'avatar' && form.file.fieldname !== 'user[avatar]') throw badRequest('The image goes in the part "avatar".');
-        avatarFileId = (await storeImage(ctx, form.file.data, 'avatar', actor.userId, form.file.filename)).fileId;
+        if (form.file.fieldname !== 'avatar' && form.file.fieldname !== 'user[avatar]')
+          throw badRequest('The image goes in the part "avatar".');
+        avatarFileId = (
+          await storeImage(ctx, form.file.data, 'avatar', actor.userId, form.file.filename)
+        ).fileId;
       }
     } else {
       const body = bodyObject(request.body);
@@ -157,7 +186,11 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 }
 
-async function changePasswordIfAsked(ctx: Ctx, actor: { userId: number; authClientId: number }, src: Obj): Promise<void> {
+async function changePasswordIfAsked(
+  ctx: Ctx,
+  actor: { userId: number; authClientId: number },
+  src: Obj,
+): Promise<void> {
   const r = new Reader(src);
   const password = r.text('password', { max: MAX_PASSWORD_LENGTH });
   const confirmation = r.text('password_confirmation', { max: MAX_PASSWORD_LENGTH });
@@ -170,7 +203,8 @@ async function changePasswordIfAsked(ctx: Ctx, actor: { userId: number; authClie
   }
   setPasswordHash(ctx, actor.userId, await hashPassword(password));
   // Other sign-ins end; this one goes on.
-  for (const id of revokeAllClients(ctx, actor.userId, actor.authClientId)) ctx.hub.disconnectClient(id, 'unauthorized');
+  for (const id of revokeAllClients(ctx, actor.userId, actor.authClientId))
+    ctx.hub.disconnectClient(id, 'unauthorized');
 }
 
 function resetPage(token: string): string {

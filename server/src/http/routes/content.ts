@@ -28,7 +28,9 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const index = r.int('new_index', 0, 100_000);
     if (index === undefined) r.missing('new_index');
     r.done();
-    return { topics: sortTopic(ctx, actor, recordId((request.params as Obj).id, 'Topic'), index as number) };
+    return {
+      topics: sortTopic(ctx, actor, recordId((request.params as Obj).id, 'Topic'), index as number),
+    };
   });
 
   app.delete('/topics/:id', async (request) => ({
@@ -40,7 +42,9 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const r = new Reader(member(request.body, 'note'));
     const content = r.text('content', { max: 20_000, nonBlank: true });
     r.done();
-    return { note: updateNote(ctx, actor, recordId((request.params as Obj).id, 'Note'), { content }) };
+    return {
+      note: updateNote(ctx, actor, recordId((request.params as Obj).id, 'Note'), { content }),
+    };
   });
 
   app.delete('/notes/:id', async (request) => ({

@@ -1,6 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
-import { deleteDevice, DEVICE_FIELDS, registerDevice, updateDevice, type DeviceInput } from '../../domain/devices';
+import {
+  deleteDevice,
+  DEVICE_FIELDS,
+  registerDevice,
+  updateDevice,
+  type DeviceInput,
+} from '../../domain/devices';
 import { actorOf } from '../plumbing';
 import { member, recordId, Reader, type Obj } from '../input';
 
@@ -19,19 +25,39 @@ export function deviceRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/devices', async (request, reply) => {
     const actor = actorOf(request);
     reply.code(201);
-    return { device: registerDevice(ctx, actor, actor.authClientId, readDevice(member(request.body, 'device'))) };
+    return {
+      device: registerDevice(
+        ctx,
+        actor,
+        actor.authClientId,
+        readDevice(member(request.body, 'device')),
+      ),
+    };
   });
 
   app.put('/devices/:id', async (request) => {
     const actor = actorOf(request);
     const id = recordId((request.params as Obj).id, 'Device');
-    return { device: updateDevice(ctx, actor, actor.authClientId, id, readDevice(member(request.body, 'device'))) };
+    return {
+      device: updateDevice(
+        ctx,
+        actor,
+        actor.authClientId,
+        id,
+        readDevice(member(request.body, 'device')),
+      ),
+    };
   });
 
   // Sign-out: the sign-in of this request ends with the device, so the answer renews nothing.
   app.delete('/devices/:id', async (request) => {
     const actor = actorOf(request);
-    const device = deleteDevice(ctx, actor, actor.authClientId, recordId((request.params as Obj).id, 'Device'));
+    const device = deleteDevice(
+      ctx,
+      actor,
+      actor.authClientId,
+      recordId((request.params as Obj).id, 'Device'),
+    );
     request.auth = null;
     return { device };
   });

@@ -104,7 +104,9 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.put('/events/:id', async (request) => {
     const actor = actorOf(request);
     const eventId = recordId((request.params as Obj).id, 'Event');
-    return { event: updateEvent(ctx, actor, eventId, readEvent(member(request.body, 'event'), false)) };
+    return {
+      event: updateEvent(ctx, actor, eventId, readEvent(member(request.body, 'event'), false)),
+    };
   });
 
   app.post('/events/:id/copy', async (request, reply) => {
@@ -116,7 +118,9 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.delete('/events/:id', async (request) => {
     const actor = actorOf(request);
     const notify = (request.query as Obj).notify_users === 'true';
-    return { event: deleteEvent(ctx, actor, recordId((request.params as Obj).id, 'Event'), notify) };
+    return {
+      event: deleteEvent(ctx, actor, recordId((request.params as Obj).id, 'Event'), notify),
+    };
   });
 
   app.get('/events/:id/notes', async (request) => ({
@@ -131,7 +135,12 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
     const offline = r.text('offline_sync_id', { max: OFFLINE_ID_MAX, nullAs: null });
     r.done();
     reply.code(201);
-    return { note: createNote(ctx, actor, eventId, { content: content as string, offline_sync_id: offline ?? null }) };
+    return {
+      note: createNote(ctx, actor, eventId, {
+        content: content as string,
+        offline_sync_id: offline ?? null,
+      }),
+    };
   });
 
   app.get('/events/:id/topics', async (request) => ({
@@ -148,16 +157,27 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
     r.done();
     reply.code(201);
     return {
-      topic: createTopic(ctx, actor, eventId, { title: title as string, content, order_number: order ?? undefined }),
+      topic: createTopic(ctx, actor, eventId, {
+        title: title as string,
+        content,
+        order_number: order ?? undefined,
+      }),
     };
   });
 
   app.get('/events/:id/activities', async (request) => ({
-    activities: listEventActivities(ctx, actorOf(request), recordId((request.params as Obj).id, 'Event')),
+    activities: listEventActivities(
+      ctx,
+      actorOf(request),
+      recordId((request.params as Obj).id, 'Event'),
+    ),
   }));
 
   app.post('/events/:id/activities', async (request, reply) => {
-    const activity = await createActivityFromRequest(ctx, request, { type: 'Event', id: recordId((request.params as Obj).id, 'Event') });
+    const activity = await createActivityFromRequest(ctx, request, {
+      type: 'Event',
+      id: recordId((request.params as Obj).id, 'Event'),
+    });
     reply.code(201);
     return { activity };
   });
@@ -186,6 +206,10 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.delete('/event_invitations/:id', async (request) => ({
-    event_invitation: deleteInvitation(ctx, actorOf(request), recordId((request.params as Obj).id, 'Invitation')),
+    event_invitation: deleteInvitation(
+      ctx,
+      actorOf(request),
+      recordId((request.params as Obj).id, 'Invitation'),
+    ),
   }));
 }

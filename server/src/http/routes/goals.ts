@@ -1,6 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
-import { createGoal, createGoalLog, deleteGoal, finishGoal, REPETITION_TYPES, updateGoal, type GoalInput } from '../../domain/goals';
+import {
+  createGoal,
+  createGoalLog,
+  deleteGoal,
+  finishGoal,
+  REPETITION_TYPES,
+  updateGoal,
+  type GoalInput,
+} from '../../domain/goals';
 import { actorOf } from '../plumbing';
 import { member, recordId, Reader, OFFLINE_ID_MAX, type Obj } from '../input';
 
@@ -38,7 +46,9 @@ export function goalRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.put('/goals/:id', async (request) => {
     const { offline_sync_id: _ignored, ...input } = readGoal(member(request.body, 'goal'));
-    return { goal: updateGoal(ctx, actorOf(request), recordId((request.params as Obj).id, 'Goal'), input) };
+    return {
+      goal: updateGoal(ctx, actorOf(request), recordId((request.params as Obj).id, 'Goal'), input),
+    };
   });
 
   app.put('/goals/:id/finish', async (request) => ({

@@ -1,7 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../../context';
 import { unsupportedMedia, badRequest } from '../../errors';
-import { createActivity, deleteActivity, requireTarget, updateActivity, type NewActivity, type Target } from '../../domain/activities';
+import {
+  createActivity,
+  deleteActivity,
+  requireTarget,
+  updateActivity,
+  type NewActivity,
+  type Target,
+} from '../../domain/activities';
 import { createComment, deleteComment, updateComment } from '../../domain/comments';
 import { createChat } from '../../domain/chats';
 import type { ActivityJson } from '../../domain/records';
@@ -33,13 +40,22 @@ function readActivity(src: Obj, target: Target): Omit<NewActivity, 'file_id'> {
 }
 
 /** A post or chat message: JSON `{activity}`, or a multipart upload of an image. */
-export async function createActivityFromRequest(ctx: Ctx, request: FastifyRequest, target: Target): Promise<ActivityJson> {
+export async function createActivityFromRequest(
+  ctx: Ctx,
+  request: FastifyRequest,
+  target: Target,
+): Promise<ActivityJson> {
   const actor = actorOf(request);
-  if (!request.isMultipart()) return createActivity(ctx, actor, readActivity(member(request.body, 'activity'), target));
+  if (!request.isMultipart())
+    return createActivity(ctx, actor, readActivity(member(request.body, 'activity'), target));
   const form = await readForm(request, ctx.settings.imageUploadLimitBytes);
-  const input = readActivity(formValues({ ...form.fields, ...(form.members.get('activity') ?? {}) }), target);
+  const input = readActivity(
+    formValues({ ...form.fields, ...(form.members.get('activity') ?? {}) }),
+    target,
+  );
   if (!form.file) throw badRequest('The upload needs a file part "activity[content]".');
-  if (input.activity_type !== 'image' && input.activity_type !== 'message') throw unsupportedMedia('Only images can be uploaded.');
+  if (input.activity_type !== 'image' && input.activity_type !== 'message')
+    throw unsupportedMedia('Only images can be uploaded.');
   // Check the right to post before the file is processed and stored.
   requireTarget(ctx, actor, target);
   const image = await storeImage(ctx, form.file.data, 'post', actor.userId, form.file.filename);
@@ -59,7 +75,10 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post('/chats/:id/activities', async (request, reply) => {
-    const activity = await createActivityFromRequest(ctx, request, { type: 'Chat', id: recordId((request.params as Obj).id, 'Chat') });
+    const activity = await createActivityFromRequest(ctx, request, {
+      type: 'Chat',
+      id: recordId((request.params as Obj).id, 'Chat'),
+    });
     reply.code(201);
     return { activity };
   });
@@ -70,11 +89,20 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx): void {
     const text = r.text('text', { max: 10_000, nullAs: '' });
     const isPrivate = r.bool('is_private');
     r.done();
-    return { activity: updateActivity(ctx, actor, recordId((request.params as Obj).id, 'Activity'), { text, is_private: isPrivate }) };
+    return {
+      activity: updateActivity(ctx, actor, recordId((request.params as Obj).id, 'Activity'), {
+        text,
+        is_private: isPrivate,
+      }),
+    };
   });
 
   app.delete('/activities/:id', async (request) => ({
-    activity: deleteActivity(ctx, actorOf(request), recordId((request.params as Obj).id, 'Activity')),
+    activity: deleteActivity(
+      ctx,
+      actorOf(request),
+      recordId((request.params as Obj).id, 'Activity'),
+    ),
   }));
 
   app.post('/activities/:id/comments', async (request, reply) => {
@@ -97,7 +125,9 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx): void {
     const r = new Reader(member(request.body, 'comment'));
     const text = r.text('text', { max: 10_000, nonBlank: true });
     r.done();
-    return { comment: updateComment(ctx, actor, recordId((request.params as Obj).id, 'Comment'), { text }) };
+    return {
+      comment: updateComment(ctx, actor, recordId((request.params as Obj).id, 'Comment'), { text }),
+    };
   });
 
   app.delete('/comments/:id', async (request) => ({

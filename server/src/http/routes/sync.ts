@@ -2,7 +2,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../../context';
 import { notFound } from '../../errors';
 import { deviceBelongsTo, devicesOfClient } from '../../domain/devices';
-import { chatSyncMessages, eventSyncMessages, goalSyncMessages, pushFullSync, pushToDevices } from '../../sync/sync';
+import {
+  chatSyncMessages,
+  eventSyncMessages,
+  goalSyncMessages,
+  pushFullSync,
+  pushToDevices,
+} from '../../sync/sync';
 import { actorOf } from '../plumbing';
 import { bodyObject, recordId } from '../input';
 
@@ -24,15 +30,28 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/sync', async (request) => {
     const actor = actorOf(request);
     const devices = targetDevices(ctx, request);
-    return { status: 'ok', device_ids: devices, delivered: pushFullSync(ctx, actor.userId, devices) };
+    return {
+      status: 'ok',
+      device_ids: devices,
+      delivered: pushFullSync(ctx, actor.userId, devices),
+    };
   });
 
-  const perRecord = (path: string, param: string, what: string, messages: typeof eventSyncMessages) =>
+  const perRecord = (
+    path: string,
+    param: string,
+    what: string,
+    messages: typeof eventSyncMessages,
+  ) =>
     app.post(path, async (request) => {
       const actor = actorOf(request);
       const id = recordId((request.query as Record<string, unknown>)[param], what);
       const devices = targetDevices(ctx, request);
-      return { status: 'ok', device_ids: devices, delivered: pushToDevices(ctx, actor.userId, devices, messages(ctx, actor.userId, id)) };
+      return {
+        status: 'ok',
+        device_ids: devices,
+        delivered: pushToDevices(ctx, actor.userId, devices, messages(ctx, actor.userId, id)),
+      };
     });
   perRecord('/sync/event', 'event_id', 'Event', eventSyncMessages);
   perRecord('/sync/chat', 'chat_id', 'Chat', chatSyncMessages);
