@@ -164,25 +164,25 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
   // The profile as JSON (flat or under `user`), or as a multipart form with the file part "avatar".
   app.put('/auth', async (request) => {
     const actor = actorOf(request);
-    let src: Obj;
-    let avatarFileId: number | undefined;
-    if (request.isMultipart()) {
-      const form = await readForm(request, ctx.settings.imageUploadLimitBytes);
-      src = formValues({ ...form.fields, ...(form.members.get('user') ?? {}) });
-      if (form.file) {
-        if (form.file.fieldname !== 'avatar' && form.file.fieldname !== 'user[avatar]')
-          throw badRequest('The image goes in the part "avatar".');
-        avatarFileId = (
-          await storeImage(ctx, form.file.data, 'avatar', actor.userId, form.file.filename)
-        ).fileId;
-      }
-    } else {
+    if (!request.isMultipart()) {
       const body = bodyObject(request.body);
-      src = isObj(body.user) ? body.user : body;
+      const src = isObj(body.user) ? body.user : body;
+      const update = readProfile(src);
+      await changePasswordIfAsked(ctx, actor, src);
+      return { user: updateProfile(ctx, actor.userId, update) };
     }
+    const form = await readForm(request, ctx.settings.imageUploadLimitBytes);
+    const src = formValues({ ...form.fields, ...(form.members.get('user') ?? {}) });
+    // Everything is checked before the picture is processed and stored.
     const update = readProfile(src);
+    if (form.file && form.file.fieldname !== 'avatar' && form.file.fieldname !== 'user[avatar]') {
+      throw badRequest('The image goes in the part "avatar".');
+    }
     await changePasswordIfAsked(ctx, actor, src);
-    return { user: updateProfile(ctx, actor.userId, update, avatarFileId) };
+    const avatar = form.file
+      ? await storeImage(ctx, form.file.data, 'avatar', actor.userId, form.file.filename)
+      : undefined;
+    return { user: updateProfile(ctx, actor.userId, update, avatar?.fileId) };
   });
 }
 
