@@ -1,0 +1,46 @@
+import { Image, type ImageContentFit, type ImageProps } from 'expo-image';
+import { useState } from 'react';
+import type { ImageStyle, StyleProp } from 'react-native';
+
+export type ResizeMode = 'cover' | 'contain' | 'stretch' | 'center' | 'repeat';
+
+const FIT: Record<ResizeMode, ImageContentFit> = {
+  cover: 'cover',
+  contain: 'contain',
+  stretch: 'fill',
+  center: 'none',
+  repeat: 'cover',
+};
+
+export interface CachedImageProps extends Omit<ImageProps, 'source' | 'style' | 'contentFit'> {
+  uri?: string;
+  width: number;
+  /** Width to height; 1 by default. */
+  ratio?: number;
+  resizeMode?: ResizeMode;
+  style?: StyleProp<ImageStyle>;
+}
+
+/**
+ * A network image kept in the device's image cache. Its size is fixed when it is created, so a
+ * list does not jump when a parent passes a new width; `uri` and `style` follow their inputs.
+ */
+export function CachedImage({
+  uri = '',
+  width,
+  ratio = 1,
+  resizeMode = 'cover',
+  style,
+  ...imageProps
+}: CachedImageProps) {
+  const [size] = useState(() => ({ width, height: width / ratio }));
+  return (
+    <Image
+      cachePolicy="memory-disk"
+      {...imageProps}
+      source={uri ? { uri } : null}
+      contentFit={FIT[resizeMode]}
+      style={[size, style]}
+    />
+  );
+}
