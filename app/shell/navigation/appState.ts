@@ -1,3 +1,4 @@
+import { AppRefs } from '../AppRefs';
 import type { NavigatorEvent, SingleScreenAppConfig, TabBasedAppConfig } from './types';
 
 /** The app that the start-up chose; `id` tells one start from the next. */
@@ -30,6 +31,10 @@ export const shownApp = observable<ShownApp | null>(null);
 export const tabBadges = observable<readonly (number | null)[]>([]);
 
 export function showSingleScreenApp(config: SingleScreenAppConfig): void {
+  // The main screens go, and with them the navigators that the data layer and push reach.
+  for (const key of Object.keys(AppRefs.navigator) as (keyof typeof AppRefs.navigator)[]) {
+    AppRefs.navigator[key] = null;
+  }
   tabBadges.set([]);
   shownApp.set({ ...config, id: nextAppId++, kind: 'single' });
 }

@@ -1,0 +1,102 @@
+import { AppRefs, type NavigatorRef } from '../AppRefs';
+import { buildStore } from '../store';
+import { PushHandler } from './PushHandler';
+
+const calls: string[] = [];
+jest.mock('../../platform/push', () => ({
+  onNotification: () => {
+    calls.push('listen');
+    return () => calls.push('stop');
+  },
+  requestPermission: async () => {
+    calls.push('permission');
+    return true;
+  },
+  onTokenRefresh: () => {
+    calls.push('token listener');
+    return () => undefined;
+  },
+  getPushToken: async () => {
+    calls.push('token');
+    return 'device-token-1';
+  },
+}));
+
+function recordingNavigator(links: string[]): NavigatorRef {
+  return {
+    popToRoot: () => undefined,
+    pop: () => undefined,
+    dismissAllModals: () => undefined,
+    setTabBadge: () => undefined,
+    handleDeepLink: (link) => links.push(link),
+  };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  calls.length = 0;
+});
+afterEach(() => {
+  jest.useRealTimers();
+  AppRefs.navigator.object = null;
+});
+
+describe('PushHandler.init', () => {
+  it('listens, asks for permission, listens for token renewals and yields the token', async () => {
+    const store = buildStore();
+    await expect(PushHandler.init(store, store.dispatch)).resolves.toBe('device-token-1');
+    expect(calls).toEqual(['listen', 'permission', 'token listener', 'token']);
+  });
+});
+
+describe('opening a notification', () => {
+  it.each([
+    ['Chat', 'new.message', 'chats/chat.channel?chatId=7'],
+    ['Chat', 'new.comment', null],
+    ['Chat', 'new.image', null],
+    ['Event', 'new.message', 'events/events.event?eventID=7'],
+    ['Event', 'new.comment', 'events/events.event?eventID=7'],
+    ['Event', 'new.image', 'events/events.event?eventID=7/events.event.medias?eventID=7'],
+    ['Event', 'new.pdf', 'events/events.event?eventID=7/events.event.medias?eventID=7'],
+    ['Event', 'new.video', null],
+    ['Goal', 'new.message', null],
+  ])('%s %s opens %s', (targetType, msgType, link) => {
+    const links: string[] = [];
+    AppRefs.navigator.object = recordingNavigator(links);
+    PushHandler.notificationListener({
+      target_type: targetType,
+      target_id: '7',
+      msg_type: msgType,
+      opened_from_tray: true,
+    });
+    expect(links).toEqual([]);
+    jest.advanceTimersByTime(0);
+    expect(links).toEqual(link ? [link] : []);
+  });
+
+  it('opens nothing for a notification that arrives while the app is in front', () => {
+    const links: string[] = [];
+    AppRefs.navigator.object = recordingNavigator(links);
+    PushHandler.notificationListener({
+      target_type: 'Chat',
+      target_id: '7',
+      msg_type: 'new.message',
+      opened_from_tray: false,
+    });
+    jest.runAllTimers();
+    expect(links).toEqual([]);
+  });
+
+  it('opens nothing before a main screen exists', () => {
+    expect(() =>
+      PushHandler.handleOpenByPushNotification({
+        target_type: 'Chat',
+        target_id: '7',
+        msg_type: 'new.message',
+        opened_from_tray: true,
+      }),
+    ).not.toThrow();
+    jest.runAllTimers();
+    expect(AppRefs.navigator.object).toBeNull();
+  });
+});
