@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 
 import { buildStore } from '../shell/store';
 import { setSyncEnd, setSyncStart } from '../store/sync';
+import { FullScreenLoading } from './Loading';
 import { Page } from './Page';
 import { Text } from './Text';
 
@@ -42,5 +43,14 @@ describe('Page', () => {
     const veil = StyleSheet.flatten(screen.getByTestId('page-loading').props.style);
     expect(veil).toMatchObject({ position: 'absolute', backgroundColor: '#00000048' });
     expect(screen.getByTestId('loading-spinner')).toBeTruthy();
+  });
+});
+
+describe('FullScreenLoading', () => {
+  it('covers its parent above everything with the spinner in its colour', async () => {
+    await render(<FullScreenLoading color="primary" />);
+    const veil = StyleSheet.flatten(screen.getByTestId('full-screen-loading').props.style);
+    expect(veil).toMatchObject({ position: 'absolute', top: 0, bottom: 0, zIndex: 99999 });
+    expect(screen.getByTestId('loading-spinner').props.color).toBe('#76c2bb');
   });
 });
