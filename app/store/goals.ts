@@ -5,7 +5,7 @@ import { flushOffline } from './flush';
 import { sendGoalLogsOf } from './goalLogs';
 import { kindCableActions } from './kindCable';
 import { OfflineCrud } from './OfflineCrud';
-import { changesLocally, deleteOffline, whenOnline } from './offlineKinds';
+import { changesLocally, deleteOffline, keepUnsynced, whenOnline } from './offlineKinds';
 import { isOnline } from './online';
 import { prepareById } from './prepare';
 import { isMap, nullable, record, type Id } from './record';
@@ -38,6 +38,7 @@ export const prepareGoals = (list: unknown): Readonly<Record<string, GoalRecord>
 const goals = createCollection<GoalRecord>({
   names: kindNames('GOAL', 'GOALS', 'goals'),
   type: Goal,
+  merge: { many: keepUnsynced },
 });
 
 export const reducer = goals.reducer;

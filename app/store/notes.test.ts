@@ -120,6 +120,14 @@ describe('notes slice', () => {
     expect(store.getState().notes.items['4']).toMatchObject({ is_deleted: true, sync: false });
     expect(Object.keys(store.getState().notes.items).sort()).toEqual(['3', '4', temporary].sort());
 
+    // A sync before the flush brings the server's notes: the changes made here stay.
+    deliver(store, 'sync_notes', { notes: [serverNote(3, 'three'), serverNote(4, 'four')] });
+    expect(store.getState().notes.items['3']).toMatchObject({
+      content: 'changed offline',
+      sync: false,
+    });
+    expect(store.getState().notes.items['4']).toMatchObject({ is_deleted: true, sync: false });
+
     // Offline the flush sends nothing and stores no copies.
     await store.dispatch(syncOfflineNotes());
     expect(sent).toEqual([]);

@@ -4,7 +4,7 @@ import { createCollection, kindNames, type CollectionState } from './collection'
 import { flushOffline } from './flush';
 import { kindCableActions } from './kindCable';
 import { OfflineCrud } from './OfflineCrud';
-import { changesLocally, deleteOffline, whenOnline } from './offlineKinds';
+import { changesLocally, deleteOffline, keepUnsynced, whenOnline } from './offlineKinds';
 import { isOnline } from './online';
 import { prepareById } from './prepare';
 import { nullable, record, type Id } from './record';
@@ -32,6 +32,7 @@ export const prepareNotes = (list: unknown): Readonly<Record<string, NoteRecord>
 const notes = createCollection<NoteRecord>({
   names: kindNames('NOTE', 'NOTES', 'notes'),
   type: Note,
+  merge: { many: keepUnsynced },
 });
 
 export const reducer = notes.reducer;

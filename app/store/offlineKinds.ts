@@ -1,5 +1,6 @@
 import { isTemporaryId } from './makeUuid';
 import { OfflineCrud } from './OfflineCrud';
+import { mergeDeep } from './merge';
 import { isOnline } from './online';
 import { isMap } from './record';
 import type { Action, AppState, AppThunk } from './types';
@@ -51,3 +52,12 @@ export const whenOnline =
   (flush: () => AppThunk<Promise<unknown[]>>) =>
   (): AppThunk<Promise<unknown[]>> =>
   (dispatch, getState) => (isOnline(getState()) ? dispatch(flush()) : Promise.resolve([]));
+
+/**
+ * The set-many merge of a kind with offline changes. A sync brings the server's whole record,
+ * which would put back every field, `sync` included, and so undo a change made here before the
+ * flush could send it: a held record with `sync` false stays as it is until the flush's request
+ * is answered by its push.
+ */
+export const keepUnsynced = <R extends object>(held: R, incoming: Partial<R>): R =>
+  isMap(held) && held.sync === false ? held : mergeDeep(held, incoming);

@@ -1,0 +1,175 @@
+import { ApiClient, type Outcome } from '../../app/api/ApiClient';
+import { pointAtServer } from '../../app/api/config';
+import { ApiRoutes } from '../../app/api/routes';
+import { setDevice } from '../../app/api/session/device';
+import { setNetState } from '../../app/api/session/netState';
+import { AppRefs } from '../../app/shell/AppRefs';
+import {
+  clearStorage,
+  createMainStore,
+  flushPersistence,
+  stopPersistence,
+  type AppStore,
+} from '../../app/shell/store';
+import { unsubscribeChannels } from '../../app/store/cable/CableChannels';
+import { CableConnector } from '../../app/store/cable/CableConnector';
+import { createGoalLog } from '../../app/store/goalLogs';
+import { createGoal, deleteGoal, finishGoal, updateGoal } from '../../app/store/goals';
+import { isTemporaryId } from '../../app/store/makeUuid';
+import { createEventNote, deleteNote, updateNote } from '../../app/store/notes';
+import { startTestServer, TEST_PASSWORD, type TestServer } from '../../server/src/testing';
+import { lastSyncOf, waitFor } from './session';
+
+jest.setTimeout(60_000);
+
+/** Builds the main store, restored from the key-value storage, as a start of the app does. */
+function startMainStore(): Promise<AppStore> {
+  return new Promise((resolve) => {
+    AppRefs.appStore.object = createMainStore(resolve);
+  });
+}
+
+/** The main app's start once restored: registers the device and opens the live connection. */
+async function connect(store: AppStore): Promise<number> {
+  const device = await store.dispatch(setDevice({ platform: 'web', model: 'jest' }));
+  if (!device.ok) throw new Error(`device registration failed with ${device.status}`);
+  await CableConnector.init(store, device.data);
+  return Number(store.getState().device.id);
+}
+
+async function signIn(server: TestServer, email: string): Promise<void> {
+  pointAtServer(server.apiUrl, server.cableUrl);
+  ApiClient.removeAuthHeader();
+  const outcome: Outcome = await ApiClient.post(ApiRoutes.user.signIn(), {
+    email,
+    password: TEST_PASSWORD,
+  });
+  if (!outcome.ok) throw new Error(`sign-in failed with ${outcome.status}`);
+  await waitFor(() => ApiClient.userToken !== null, 'the token');
+}
+
+type Held = { id: unknown; sync: boolean };
+const KINDS = ['notes', 'goals', 'goalLogs'] as const;
+
+/** The records of the three kinds that are not yet the server's: unsynced or under a temporary id. */
+const pending = (store: AppStore): Held[] =>
+  KINDS.flatMap((kind) => Object.values(store.getState()[kind].items) as Held[]).filter(
+    (record) => record.sync === false || isTemporaryId(record.id),
+  );
+
+const keysOf = (store: AppStore, kind: (typeof KINDS)[number]) =>
+  Object.keys(store.getState()[kind].items).sort();
+const asKeys = (ids: readonly number[]) => ids.map(String).sort();
+
+describe('offline notes, goals and goal logs against the contract server', () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    unsubscribeChannels();
+    stopPersistence();
+    await server.close();
+  });
+
+  it('changes made offline survive a restart and reach the server at the next sync', async () => {
+    const { fixtures } = server;
+    const { db } = fixtures.ctx;
+    const organizationId = fixtures.createOrganization();
+    const eventId = fixtures.createEvent(organizationId, { title: 'Offline Days' });
+    const userId = await fixtures.createUser({ email: 'offline@example.com', forename: 'Otto' });
+    fixtures.addParticipant(eventId, userId);
+    const noteToChange = fixtures.createNote(userId, eventId, 'note to change').id;
+    const noteToDelete = fixtures.createNote(userId, eventId, 'note to delete').id;
+    const goalToChange = fixtures.createGoal(userId, { title: 'goal to change' }).id;
+    const goalToDelete = fixtures.createGoal(userId, { title: 'goal to delete' }).id;
+    const goalToFinish = fixtures.createGoal(userId, { title: 'goal to finish' }).id;
+    const heldLog = fixtures.createGoalLog(userId, goalToChange, { count: 1 }).id;
+
+    // First run: signed in, synced, then the connection goes.
+    await clearStorage();
+    await signIn(server, 'offline@example.com');
+    const first = await startMainStore();
+    const deviceId = await connect(first);
+    await waitFor(() => lastSyncOf(server, deviceId) !== null, 'the first sync_complete');
+    await waitFor(() => !first.getState().sync.syncing, 'the first sync to end');
+    expect(keysOf(first, 'notes')).toEqual(asKeys([noteToChange, noteToDelete]));
+    expect(keysOf(first, 'goals')).toEqual(asKeys([goalToChange, goalToDelete, goalToFinish]));
+    first.dispatch(setNetState('none'));
+    unsubscribeChannels();
+
+    const { dispatch } = first;
+    const note = String(await dispatch(createEventNote(eventId, { content: 'written offline' })));
+    await dispatch(updateNote(note, { content: 'written and changed offline' }));
+    await dispatch(updateNote(noteToChange, { content: 'changed offline' }));
+    await dispatch(deleteNote(noteToDelete));
+    const noteTakenBack = String(
+      await dispatch(createEventNote(eventId, { content: 'taken back' })),
+    );
+    await dispatch(deleteNote(noteTakenBack));
+
+    const goal = String(await dispatch(createGoal({ title: 'written offline', platform: 'web' })));
+    await dispatch(updateGoal(goalToChange, { title: 'changed offline' }));
+    await dispatch(finishGoal(goalToFinish));
+    await dispatch(deleteGoal(goalToDelete));
+    const goalTakenBack = String(await dispatch(createGoal({ title: 'taken back' })));
+    await dispatch(createGoalLog(goalTakenBack, { count: 9 }));
+    await dispatch(deleteGoal(goalTakenBack));
+
+    await dispatch(createGoalLog(goalToChange, { is_done: true, count: 2, thoughts: 'offline' }));
+    await dispatch(createGoalLog(goal, { is_done: true, count: 3, thoughts: 'on a new goal' }));
+    await flushPersistence();
+
+    // Second run: restored from storage, it comes online, connects and syncs.
+    const second = await startMainStore();
+    for (const kind of KINDS)
+      expect(second.getState()[kind].items).toEqual(first.getState()[kind].items);
+    // The new note and goal, two changed notes, three changed goals, two logs.
+    expect(pending(second)).toHaveLength(9);
+    second.dispatch(setNetState('wifi'));
+    await connect(second);
+    await waitFor(() => pending(second).length === 0, 'the offline changes to be confirmed');
+
+    const serverNotes = db.all<{ id: number; content: string }>(
+      'SELECT id, content FROM notes WHERE user_id = ? ORDER BY id',
+      userId,
+    );
+    const serverGoals = db.all<{ id: number; title: string; finished_at: string | null }>(
+      'SELECT id, title, finished_at FROM goals WHERE user_id = ? ORDER BY id',
+      userId,
+    );
+    const serverLogs = db.all<{ id: number; goal_id: number; count: number; thoughts: string }>(
+      `SELECT l.id, l.goal_id, l.count, l.thoughts FROM goal_logs l JOIN goals g ON g.id = l.goal_id
+        WHERE g.user_id = ? ORDER BY l.id`,
+      userId,
+    );
+    expect(serverNotes.map((n) => n.content)).toEqual([
+      'changed offline',
+      'written and changed offline',
+    ]);
+    const newGoal = serverGoals.find((g) => g.title === 'written offline');
+    expect(serverGoals.map((g) => g.title)).toEqual([
+      'changed offline',
+      'goal to finish',
+      'written offline',
+    ]);
+    expect(serverGoals[1].finished_at).not.toBeNull();
+    expect(serverLogs.map((l) => [l.goal_id, l.count, l.thoughts])).toEqual([
+      [goalToChange, 1, ''],
+      [goalToChange, 2, 'offline'],
+      [newGoal?.id, 3, 'on a new goal'],
+    ]);
+
+    // One record per change, under the server's id, and nothing else.
+    expect(keysOf(second, 'notes')).toEqual(asKeys(serverNotes.map((n) => n.id)));
+    expect(keysOf(second, 'goals')).toEqual(asKeys(serverGoals.map((g) => g.id)));
+    expect(keysOf(second, 'goalLogs')).toEqual(asKeys(serverLogs.map((l) => l.id)));
+    const { notes, goals, goalLogs } = second.getState();
+    for (const row of serverNotes) expect(notes.items[String(row.id)].content).toBe(row.content);
+    for (const row of serverGoals) expect(goals.items[String(row.id)].title).toBe(row.title);
+    for (const row of serverLogs) expect(goalLogs.items[String(row.id)].goal_id).toBe(row.goal_id);
+    expect(goals.items[String(goalToFinish)].finished_at).toBe(serverGoals[1].finished_at);
+    expect(heldLog).toBe(serverLogs[0].id);
+  });
+});
