@@ -25,8 +25,10 @@ function readActivity(src: Obj, target: Target): Omit<NewActivity, 'file_id'> {
   const type = r.oneOf('activity_type', ACTIVITY_TYPES) ?? 'message';
   const isPrivate = r.bool('is_private');
   const offline = r.text('offline_sync_id', { max: OFFLINE_ID_MAX, nullAs: null });
-  const ownerType = r.oneOf('owner_type', ['User', 'Organization'] as const);
-  const ownerId = r.int('owner_id', 1, Number.MAX_SAFE_INTEGER, { nullable: true });
+  // The owner is the signed-in user; owner_id is read only for a post in an organisation's name.
+  const forOrganization = src.owner_type === 'Organization';
+  const ownerId = forOrganization ? r.int('owner_id', 1, Number.MAX_SAFE_INTEGER) : null;
+  if (forOrganization && ownerId == null) r.missing('owner_id');
   r.done();
   return {
     target,
@@ -34,8 +36,7 @@ function readActivity(src: Obj, target: Target): Omit<NewActivity, 'file_id'> {
     text: text ?? '',
     is_private: isPrivate ?? false,
     offline_sync_id: offline ?? null,
-    // The owner is the signed-in user unless the post is made for one of their organisations.
-    as_organization_id: ownerType === 'Organization' ? (ownerId ?? null) : null,
+    as_organization_id: ownerId ?? null,
   };
 }
 
