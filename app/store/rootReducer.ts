@@ -4,9 +4,10 @@ import { reducer as device } from '../api/session/device';
 import { reducer as netState } from '../api/session/netState';
 import { reducer as user } from '../api/session/user';
 import { reducer as theme } from '../ui/theme';
+import { reducer as activities } from './activities';
 import { reducer as app } from './app';
-import { initialCollectionReducer } from './collection';
 import { reducer as chats } from './chats';
+import { reducer as comments } from './comments';
 import { reducer as events } from './events';
 import { reducer as goalImages } from './goalImages';
 import { reducer as goalLogs } from './goalLogs';
@@ -31,8 +32,8 @@ export const sliceReducers = {
   notes,
   chats,
   users,
-  activities: initialCollectionReducer,
-  comments: initialCollectionReducer,
+  activities,
+  comments,
   goals,
   goalImages,
   goalLogs,

@@ -1,6 +1,8 @@
 import type { Consumer } from '@rails/actioncable';
 
+import { CableActions as activitiesCable } from '../activities';
 import { CableActions as chatsCable } from '../chats';
+import { CableActions as commentsCable } from '../comments';
 import { CableActions as eventsCable } from '../events';
 import { CableActions as goalImagesCable } from '../goalImages';
 import { CableActions as goalLogsCable } from '../goalLogs';
@@ -116,7 +118,10 @@ function deliver(
   store: StoreRef,
   consumer: Consumer | undefined,
 ): void {
-  handlerOf(slice)(store.getState(), store.dispatch, message, consumer, store);
+  // The activities and comments slices take (store, message, consumer).
+  if (slice === 'activities') activitiesCable(store, message, consumer);
+  else if (slice === 'comments') commentsCable(store, message, consumer);
+  else handlerOf(slice)(store.getState(), store.dispatch, message, consumer, store);
 }
 
 /** Routes one pushed message by its `action` to the slice that owns it; any other is ignored. */

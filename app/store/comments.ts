@@ -1,0 +1,274 @@
+import type { Consumer } from '@rails/actioncable';
+
+import { ApiClient, type Outcome } from '../api/ApiClient';
+import { ApiRoutes } from '../api/routes';
+import type { CableMessage } from './cable/dispatch';
+import { createCollection, kindNames, withItems, type CollectionState } from './collection';
+import { decrementCount, incrementCount, setBadges, setCommentBadge } from './counters';
+import { flushOffline } from './flush';
+import { isTemporaryId } from './makeUuid';
+import { OfflineCrud } from './OfflineCrud';
+import { isOnline } from './online';
+import { idKey, isMap, nullable, readId, record, type Id } from './record';
+import { RECONCILE, reconcileSyncIds } from './reconcile';
+import type { StoreRef } from './storeRef';
+import type { Action, AppState, AppThunk } from './types';
+
+export const Comment = record({
+  id: nullable.id,
+  loading: false,
+  text: nullable.text,
+  activity_id: nullable.id,
+  user_id: nullable.id,
+  updated_at: nullable.text,
+  created_at: nullable.text,
+  sync: true,
+  is_deleted: nullable.mark,
+  offline_sync_id: nullable.text,
+  new: false,
+});
+export type CommentRecord = ReturnType<typeof Comment>;
+export type CommentsState = CollectionState<CommentRecord>;
+
+type Fields = Readonly<Record<string, unknown>>;
+type Attributes = Record<string, unknown>;
+
+/** A map from id to comment record, made of the server's comment list; items without id are left out. */
+export function prepareComments(list: unknown): Readonly<Record<string, CommentRecord>> {
+  const map: Record<string, CommentRecord> = {};
+  if (!Array.isArray(list)) return map;
+  for (const item of list) {
+    const key = isMap(item) ? idKey(item.id) : null;
+    if (key !== null && isMap(item)) map[key] = Comment(item);
+  }
+  return map;
+}
+
+const names = kindNames('COMMENT', 'COMMENTS', 'comments');
+
+/** The post id that a SET_ACTIVITY stores in place of a temporary one: temporary id to server id. */
+function replacedPosts(payload: unknown): Map<string, Id> {
+  const replaced = new Map<string, Id>();
+  const map = isMap(payload) ? payload.item : undefined;
+  if (!isMap(map)) return replaced;
+  for (const [key, post] of Object.entries(map)) {
+    const temporary = isMap(post) ? idKey(post.offline_sync_id) : null;
+    const id = isMap(post) ? readId(post.id) : undefined;
+    if (temporary !== null && temporary !== key && id !== undefined) replaced.set(temporary, id);
+  }
+  return replaced;
+}
+
+/**
+ * The comments' share in the activities' actions. When the server's post replaces one written on
+ * this device, the comments written on it offline take its id, so that they can be sent. When a
+ * post that exists only here is dropped, its comments go with it: they could never be sent.
+ */
+function followPosts(state: CommentsState, action: Action): CommentsState {
+  if (action.type === 'SET_ACTIVITY') {
+    const replaced = replacedPosts(action.payload);
+    if (replaced.size === 0) return state;
+    return withItems(state, (items) => {
+      let changed = false;
+      for (const [key, comment] of Object.entries(items)) {
+        const id =
+          comment.activity_id === null ? undefined : replaced.get(String(comment.activity_id));
+        if (id === undefined) continue;
+        items[key] = Comment({ ...comment, activity_id: id });
+        changed = true;
+      }
+      return changed;
+    });
+  }
+  if (action.type === 'REMOVE_ACTIVITY' && isMap(action.payload)) {
+    const postKey = idKey(action.payload.id);
+    if (postKey === null || !isTemporaryId(postKey)) return state;
+    return withItems(state, (items) => {
+      let changed = false;
+      for (const [key, comment] of Object.entries(items)) {
+        if (String(comment.activity_id) !== postKey) continue;
+        delete items[key];
+        changed = true;
+      }
+      return changed;
+    });
+  }
+  return state;
+}
+
+const comments = createCollection<CommentRecord>({
+  names,
+  type: Comment,
+  // An edit carries the whole comment and replaces the held one.
+  merge: { edit: (_held, fields) => Comment(fields) },
+  reduce: followPosts,
+});
+
+/** The collection's handling, except that a set of comments leaves `lastFetch` as it was. */
+export function reducer(state: CommentsState | undefined, action: Action): CommentsState {
+  const next = comments.reducer(state, action);
+  if (action.type !== names.setMany || !state || next === state) return next;
+  return { ...next, loading: { ...next.loading, lastFetch: state.loading.lastFetch } };
+}
+
+export const loading = comments.actions.loading;
+export const setComments = comments.actions.setMany;
+export const setComment = comments.actions.setOne;
+export const editComment = comments.actions.edit;
+export const removeComment = comments.actions.remove;
+
+// ---------------------------------------------------------------- operations
+
+const heldComment = (state: AppState, id: unknown): CommentRecord | undefined => {
+  const key = idKey(id);
+  return key === null ? undefined : state.comments.items[key];
+};
+
+/** Writes a comment on a post; offline it is stored under a temporary id, which is given back. */
+export const createActivityComment =
+  (postId: Id, attributes: Attributes): AppThunk<Promise<Outcome | string>> =>
+  (dispatch, getState) => {
+    const state = getState();
+    if (isOnline(state))
+      return ApiClient.post(ApiRoutes.activities.comments(postId), { comment: attributes });
+    const comment = { activity_id: postId, ...attributes, user_id: state.user.id };
+    return OfflineCrud.create(dispatch, comment, setComment, prepareComments);
+  };
+
+/**
+ * Changes a comment (only the flush does). Offline, and for a comment that exists only here, the
+ * whole comment with the change is stored for the flush, since an edit replaces it.
+ */
+export const updateComment =
+  (id: Id, attributes: Attributes): AppThunk<Promise<Outcome | void>> =>
+  async (dispatch, getState) => {
+    const state = getState();
+    if (isOnline(state) && !isTemporaryId(id))
+      return ApiClient.put(ApiRoutes.comments.member(id), { comment: attributes });
+    const held = heldComment(state, id);
+    if (held) return OfflineCrud.update(dispatch, id, { ...held, ...attributes }, editComment);
+  };
+
+/**
+ * Deletes a comment. One that exists only on this device is dropped at once, online or offline:
+ * sending it as a create and leaving it behind would send what the user took back. Offline a held
+ * comment is marked deleted for the flush; online the request is sent and the push removes it.
+ */
+export const deleteComment =
+  (id: Id): AppThunk<Promise<Outcome | void>> =>
+  async (dispatch, getState) => {
+    const state = getState();
+    if (isTemporaryId(id)) {
+      dispatch(removeComment(id));
+      return;
+    }
+    if (isOnline(state)) return ApiClient.delete(ApiRoutes.comments.member(id));
+    const held = heldComment(state, id);
+    if (held) return OfflineCrud.delete(dispatch, { ...held }, editComment);
+  };
+
+/**
+ * Sends the comments written, changed or deleted offline; nothing while offline. A comment on a
+ * post that is itself still waiting to be sent waits too: it goes once the post has its id.
+ */
+export const syncOfflineComments = (): AppThunk<Promise<unknown[]>> => (dispatch, getState) =>
+  isOnline(getState())
+    ? dispatch(
+        flushOffline('comments', {
+          create: (comment) => (send) => {
+            if (comment.is_deleted) return send(deleteComment(comment.id as Id));
+            const postId = readId(comment.activity_id);
+            if (postId === undefined || isTemporaryId(postId)) return Promise.resolve();
+            return send(createActivityComment(postId, comment));
+          },
+          update: (id, comment) => updateComment(id as Id, comment),
+          remove: (id) => deleteComment(id as Id),
+        })(),
+      )
+    : Promise.resolve([]);
+
+/** Sends the waiting comments of a post that the server has just confirmed. */
+export const sendCommentsOf =
+  (postId: Id): AppThunk<Promise<unknown[]>> =>
+  (dispatch, getState) => {
+    if (!isOnline(getState())) return Promise.resolve([]);
+    const waiting = Object.values(getState().comments.items).filter(
+      (comment) =>
+        !comment.sync &&
+        !comment.is_deleted &&
+        isTemporaryId(comment.id) &&
+        String(comment.activity_id) === String(postId),
+    );
+    return Promise.all(
+      waiting.map((comment) => dispatch(createActivityComment(postId, { ...comment }))),
+    );
+  };
+
+// ---------------------------------------------------------------- pushed messages
+
+const postTarget = (state: AppState, comment: CommentRecord): [unknown, unknown] | null => {
+  const post = state.activities.items[String(comment.activity_id)];
+  return post ? [post.target_type, post.target_id] : null;
+};
+
+function onUpdate(store: StoreRef, id: Id, pushed: Fields): void {
+  const held = heldComment(store.getState(), id);
+  // A comment deleted here and not yet sent stays so, so that the flush still sends the delete.
+  const deletedHere = held?.is_deleted === true && !held.sync;
+  store.dispatch(
+    editComment(
+      id,
+      deletedHere ? { ...pushed, is_deleted: true, sync: false } : { ...pushed, sync: true },
+    ),
+  );
+}
+
+function onDelete(store: StoreRef, id: Id): void {
+  const state = store.getState();
+  const held = heldComment(state, id);
+  // An unseen comment that goes no longer counts.
+  const target = held?.new ? postTarget(state, held) : null;
+  if (target) store.dispatch(decrementCount(target[0], target[1]));
+  store.dispatch(removeComment(id));
+}
+
+/** The comments slice's handling of pushed messages. */
+export function CableActions(store: StoreRef, message: CableMessage, _consumer?: Consumer): void {
+  const { action, data } = message;
+  if (action === 'sync_ids') {
+    reconcileSyncIds(RECONCILE.comments, data, store);
+    return;
+  }
+  if (action === 'sync_comments') {
+    if (!Array.isArray(data.comments)) return;
+    const checked = setBadges(
+      store.dispatch,
+      store.getState(),
+      data.comments.filter(isMap),
+      incrementCount,
+      setCommentBadge,
+    );
+    store.dispatch(setComments(prepareComments(checked)));
+    return;
+  }
+  const pushed = data.comment;
+  const id = isMap(pushed) ? readId(pushed.id) : undefined;
+  if (!isMap(pushed) || id === undefined) return;
+  switch (action) {
+    case 'comment_create': {
+      // A comment already held was counted when it came.
+      const state = store.getState();
+      const checked = heldComment(state, id)
+        ? pushed
+        : setCommentBadge(store.dispatch, state, pushed, incrementCount);
+      store.dispatch(setComment(prepareComments([checked])));
+      return;
+    }
+    case 'comment_update':
+      onUpdate(store, id, pushed);
+      return;
+    case 'comment_delete':
+      onDelete(store, id);
+      return;
+  }
+}

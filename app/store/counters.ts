@@ -1,0 +1,198 @@
+import { kindNames } from './collection';
+import { idKey, isMap } from './record';
+import { setTabBadges } from './tabBadges';
+import type { Action, AppDispatch, AppState, AppThunk } from './types';
+
+type Fields = Readonly<Record<string, unknown>>;
+
+/** The current user as the unseen check reads it. */
+export interface CurrentUser {
+  readonly id: unknown;
+  readonly organizations?: unknown;
+  readonly last_sign_out_at?: unknown;
+}
+
+const sameId = (a: unknown, b: unknown): boolean => {
+  const key = idKey(a);
+  return key !== null && key === idKey(b);
+};
+
+const organizationIds = (user: CurrentUser): unknown[] =>
+  Array.isArray(user.organizations)
+    ? user.organizations.map((organization) => (isMap(organization) ? organization.id : undefined))
+    : [];
+
+/**
+ * Whether the record is the current user's own: a post of one of the user's organisations, a
+ * post of the user, or (records without an owner, such as comments) written by the user.
+ */
+export function isFromCurrentUser(record: Fields, user: CurrentUser): boolean {
+  switch (record.owner_type) {
+    case 'Organization':
+      return organizationIds(user).some((id) => sameId(id, record.owner_id));
+    case 'User':
+      return sameId(record.owner_id, user.id);
+    default:
+      return sameId(record.user_id, user.id);
+  }
+}
+
+const timeOf = (value: unknown): number =>
+  typeof value === 'string' && value !== '' ? Date.parse(value) : NaN;
+
+/**
+ * A record counts as unseen when it is not the user's own and it was created, or last changed,
+ * at or after the user's last sign-out. A user who never signed out sees everything as seen.
+ */
+export function isUnseen(record: Fields, user: CurrentUser): boolean {
+  if (isFromCurrentUser(record, user)) return false;
+  const signedOut = timeOf(user.last_sign_out_at);
+  const changed = timeOf(
+    record.updated_at !== null && record.updated_at !== undefined
+      ? record.updated_at
+      : record.created_at,
+  );
+  return signedOut <= changed;
+}
+
+/** The operation that raises a counter of a target for one unseen record. */
+export type RaiseAction = (
+  targetType: unknown,
+  targetId: unknown,
+  activityType?: unknown,
+) => AppThunk<unknown>;
+
+/**
+ * The unseen check: for an unseen record, raises the target's counter and gives the record back
+ * marked `new`; any other record is given back as it is.
+ */
+export function dispatchBadge<T extends Fields>(
+  targetType: unknown,
+  targetId: unknown,
+  record: T,
+  raise: RaiseAction,
+  dispatch: AppDispatch,
+  state: AppState,
+): T {
+  if (!isUnseen(record, state.user)) return record;
+  dispatch(raise(targetType, targetId, record.activity_type));
+  return { ...record, new: true };
+}
+
+/** The unseen check of a post or chat message, counted on its own event or chat. */
+export const setActivityBadge = <T extends Fields>(
+  dispatch: AppDispatch,
+  state: AppState,
+  activity: T,
+  raise: RaiseAction,
+): T => dispatchBadge(activity.target_type, activity.target_id, activity, raise, dispatch, state);
+
+/** The unseen check of a comment, counted on the target of its post; unknown posts count nowhere. */
+export function setCommentBadge<T extends Fields>(
+  dispatch: AppDispatch,
+  state: AppState,
+  comment: T,
+  raise: RaiseAction,
+): T {
+  const key = idKey(comment.activity_id);
+  const post: unknown = key === null ? undefined : state.activities.items[key];
+  if (!isMap(post)) return comment;
+  return dispatchBadge(post.target_type, post.target_id, comment, raise, dispatch, state);
+}
+
+type Check = <T extends Fields>(
+  dispatch: AppDispatch,
+  state: AppState,
+  record: T,
+  raise: RaiseAction,
+) => T;
+
+/** The unseen check applied to each record of a list; gives the list back. */
+export const setBadges = <T extends Fields>(
+  dispatch: AppDispatch,
+  state: AppState,
+  records: readonly T[],
+  raise: RaiseAction,
+  check: Check,
+): T[] => records.map((record) => check(dispatch, state, record, raise));
+
+// ---------------------------------------------------------------- counter operations
+
+const counterAction = (
+  type: string,
+  targetType: unknown,
+  targetId: unknown,
+  activityType?: unknown,
+): Action => ({
+  type,
+  payload:
+    activityType === undefined ? { targetType, targetId } : { targetType, targetId, activityType },
+});
+
+/** Dispatches a counter action, then shows the new sums on the tab bar. */
+const count =
+  (type: string): RaiseAction =>
+  (targetType, targetId, activityType) =>
+  (dispatch) => {
+    dispatch(counterAction(type, targetType, targetId, activityType));
+    return dispatch(setTabBadges());
+  };
+
+export const incrementNewActivitiesCount = count('INCREMENT_NEW_ACTIVITIES_COUNT');
+export const decrementNewActivitiesCount = count('DECREASE_NEW_ACTIVITIES_COUNT');
+export const incrementCount = (targetType: unknown, targetId: unknown): AppThunk<unknown> =>
+  count('INCREMENT_NEW_COMMENTS_COUNT')(targetType, targetId);
+export const decrementCount = (targetType: unknown, targetId: unknown): AppThunk<unknown> =>
+  count('DECREASE_NEW_COMMENTS_COUNT')(targetType, targetId);
+
+// The set-many actions of the two slices whose `new` flags are cleared here; built from the
+// names, since those slices depend on this module.
+const ACTIVITIES = kindNames('ACTIVITY', 'ACTIVITIES', 'activities');
+const COMMENTS = kindNames('COMMENT', 'COMMENTS', 'comments');
+
+const setMany = (names: typeof ACTIVITIES, items: Record<string, Fields>): Action => ({
+  type: names.setMany,
+  payload: { [names.many as string]: items },
+});
+
+const ofTarget = (record: Fields, targetType: unknown, targetId: unknown): boolean =>
+  record.target_type === targetType && sameId(record.target_id, targetId);
+
+/**
+ * Sets an activity type's counter of an event or chat to zero and clears the `new` flags of its
+ * activities of that type.
+ */
+export const clearNewActivitiesCount =
+  (targetType: unknown, targetId: unknown, activityType: unknown): AppThunk<unknown> =>
+  (dispatch, getState) => {
+    dispatch(counterAction('CLEAR_NEW_ACTIVITIES_COUNT', targetType, targetId, activityType));
+    const seen: Record<string, Fields> = {};
+    for (const [key, activity] of Object.entries(getState().activities.items)) {
+      if (
+        activity.new &&
+        activity.activity_type === activityType &&
+        ofTarget(activity, targetType, targetId)
+      )
+        seen[key] = { ...activity, new: false };
+    }
+    if (Object.keys(seen).length > 0) dispatch(setMany(ACTIVITIES, seen));
+    return dispatch(setTabBadges());
+  };
+
+/** Sets an event's comment counter to zero and clears the `new` flags of the comments of its posts. */
+export const clearCount =
+  (targetType: unknown, targetId: unknown): AppThunk<unknown> =>
+  (dispatch, getState) => {
+    dispatch(counterAction('CLEAR_NEW_COMMENTS_COUNT', targetType, targetId));
+    const state = getState();
+    const posts = new Set<string>();
+    for (const [key, activity] of Object.entries(state.activities.items))
+      if (ofTarget(activity, targetType, targetId)) posts.add(key);
+    const seen: Record<string, Fields> = {};
+    for (const [key, comment] of Object.entries(state.comments.items)) {
+      const post = idKey(comment.activity_id);
+      if (comment.new && post !== null && posts.has(post)) seen[key] = { ...comment, new: false };
+    }
+    if (Object.keys(seen).length > 0) dispatch(setMany(COMMENTS, seen));
+    return dispatch(setTabBadges());
+  };
