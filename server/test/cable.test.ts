@@ -93,6 +93,14 @@ describe('the live connection', () => {
     client.close();
   });
 
+  test('values inserted into the address without escaping work too', async () => {
+    const url = `${server.cableUrl}?access-token=${token['access-token']}&client=${token.client}&uid=${token.uid}&device_id=${deviceId}`;
+    expect(url).toContain('max+cable@example.com');
+    const { ws, next } = await rawSocket(url);
+    await next((f) => f.type === 'welcome');
+    ws.close();
+  });
+
   test.each<[string, (t: TokenHeaders) => TokenHeaders]>([
     ['a wrong access token', (t) => ({ ...t, 'access-token': 'forged' })],
     ['a wrong uid', (t) => ({ ...t, uid: 'max@example.com' })],
