@@ -13,10 +13,10 @@ after(() => browser.close());
 
 const PARTICIPANT = 'sophie.wagner@example.com';
 
-/** Signs in over the API, stores the token record and the given persisted slices. */
-async function storeSignIn(page: Page, slices: Record<string, unknown>): Promise<void> {
+/** Signs in over the API, stores the token record and the given persisted entries. */
+async function storeSignIn(page: Page, stored: Record<string, unknown>): Promise<void> {
   await page.evaluate(
-    async ({ url, email, password, slices }) => {
+    async ({ url, email, password, stored }) => {
       const response = await fetch(`${url}/v1/auth/sign_in`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
@@ -26,9 +26,7 @@ async function storeSignIn(page: Page, slices: Record<string, unknown>): Promise
       const names = ['access-token', 'token-type', 'client', 'expiry', 'uid'];
       const token = Object.fromEntries(names.map((name) => [name, response.headers.get(name)]));
       const entries: [string, string][] = [['user-token', JSON.stringify(token)]];
-      for (const [slice, value] of Object.entries(slices)) {
-        entries.push([`s:${slice}`, JSON.stringify(value)]);
-      }
+      for (const [key, value] of Object.entries(stored)) entries.push([key, JSON.stringify(value)]);
       await new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('kelvaro');
         open.onupgradeneeded = () => open.result.createObjectStore('kv');
@@ -40,7 +38,7 @@ async function storeSignIn(page: Page, slices: Record<string, unknown>): Promise
         };
       });
     },
-    { url: baseUrl, email: PARTICIPANT, password: demoPassword, slices },
+    { url: baseUrl, email: PARTICIPANT, password: demoPassword, stored },
   );
 }
 
@@ -58,24 +56,35 @@ async function waitForTop(page: Page, id: string): Promise<{ id: string; params:
   };
 }
 
-async function startSignedIn(slices: Record<string, unknown> = {}): Promise<Page> {
+/**
+ * Opens the app signed in. With `offline` the server cannot be reached after sign-in, so the app
+ * starts from the stored entries alone (a user restored as signed in keeps working offline).
+ */
+async function startSignedIn(stored: Record<string, unknown> = {}, offline = false): Promise<Page> {
   const page = await openApp(browser);
-  await page.getByText('login.firstView').waitFor({ timeout: 20000 });
-  await storeSignIn(page, slices);
+  // The sign-in flow clears the storage first; the token goes in once it shows.
+  await page.getByText(/login/i).first().waitFor({ timeout: 20000 });
+  await storeSignIn(page, stored);
+  if (offline) await page.context().route(`${baseUrl}/v1/**`, (route) => route.abort());
   await page.reload();
   await page.getByTestId('tab-events').waitFor({ timeout: 20000 });
   return page;
 }
 
-const badges = {
-  Event: { count: 6, index: 0 },
-  Goal: { count: null, index: 1 },
-  Chat: { count: 4, index: 2 },
-  Setting: { count: 0, index: 3 },
+// Two unseen posts, an image and three comments in an event; four unseen messages in a chat.
+const unseen = {
+  's:user': { id: 3, forename: 'Sophie', lastname: 'Wagner', login: true },
+  'r:events/41': {
+    id: 41,
+    title: 'Leadership Kick-off',
+    newActivitiesCount: { message: 2, image: 1, pdf: 0 },
+    newCommentsCount: 3,
+  },
+  'r:chats/52': { id: 52, name: 'Team', newActivitiesCount: { message: 4 } },
 };
 
 test('the main app shows four tabs with their labels, icons and the badges of the store', async () => {
-  const page = await startSignedIn({ tabBadges: badges });
+  const page = await startSignedIn(unseen, true);
   const labels = [];
   for (const screen of ['events', 'goals', 'chat', 'settings']) {
     const tab = page.getByTestId(`tab-${screen}`);

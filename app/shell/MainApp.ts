@@ -11,6 +11,7 @@ import { currentConnectionType, onConnectionChange } from '../platform/network';
 import { CableConnector } from '../store/cable/CableConnector';
 import { isOnline } from '../store/online';
 import { initialSync } from '../store/sync';
+import { setTabBadges } from '../store/tabBadges';
 import type { AppDispatch } from '../store/types';
 import { mainScreens } from '../screens';
 import { AppRefs } from './AppRefs';
@@ -72,8 +73,8 @@ export const MainApp = {
   async startApp(store: AppStore): Promise<void> {
     Navigation.registerScreens(mainScreens);
     setStatusBarHidden(false, 'none');
-    const { theme, tabBadges } = store.getState();
-    const { tabs, tabsStyle, appStyle } = createTabs(theme.colors, tabBadges);
+    const counts = store.dispatch(setTabBadges());
+    const { tabs, tabsStyle, appStyle } = createTabs(store.getState().theme.colors, counts);
     try {
       await iconsLoaded();
     } catch {
