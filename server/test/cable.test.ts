@@ -93,11 +93,11 @@ describe('the live connection', () => {
     client.close();
   });
 
-  test('values inserted into the address without escaping work too', async () => {
+  test('a plus sign left unescaped in the address reads as a space, so the sign-in is refused', async () => {
     const url = `${server.cableUrl}?access-token=${token['access-token']}&client=${token.client}&uid=${token.uid}&device_id=${deviceId}`;
     expect(url).toContain('max+cable@example.com');
     const { ws, next } = await rawSocket(url);
-    await next((f) => f.type === 'welcome');
+    expect(await next((f) => f.type === 'disconnect')).toMatchObject({ reason: 'unauthorized' });
     ws.close();
   });
 

@@ -14,23 +14,13 @@ import { CHANNELS, type CableConnection, type ChannelName, type Subscription } f
 export const CABLE_PROTOCOL = 'actioncable-v1-json';
 const MAX_SUBSCRIPTIONS = 20;
 
-/** Query values as the app sends them: URI-encoded, where "+" stays a plus sign. */
+/**
+ * Query values decoded as every standard server decodes a query string: "+" is a space, so a
+ * value with a plus sign (a common e-mail form) must arrive escaped as %2B.
+ */
 export function parseQuery(url: string): Map<string, string> {
-  const out = new Map<string, string>();
   const q = url.indexOf('?');
-  if (q < 0) return out;
-  for (const pair of url.slice(q + 1).split('&')) {
-    if (!pair) continue;
-    const eq = pair.indexOf('=');
-    const rawKey = eq < 0 ? pair : pair.slice(0, eq);
-    const rawValue = eq < 0 ? '' : pair.slice(eq + 1);
-    try {
-      out.set(decodeURIComponent(rawKey), decodeURIComponent(rawValue));
-    } catch {
-      // A malformed escape leaves the value out; the token check then fails.
-    }
-  }
-  return out;
+  return new Map(q < 0 ? [] : new URLSearchParams(url.slice(q + 1)));
 }
 
 /** The channel named by an identifier that is exactly `{"channel": NAME}`, or null. */
