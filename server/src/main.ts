@@ -2,6 +2,8 @@
 import { createServer } from './app';
 import { settingsFromEnv } from './settings';
 import { isEmpty, seedDemo } from './seed/demo';
+import { runCommand } from './admin/cli';
+import { startAdminSocket } from './admin/socket';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
@@ -19,9 +21,14 @@ async function main(): Promise<void> {
     for (const u of demo.users) lines.push(`  ${u.email}  ${u.name} (${u.role})`);
   }
   console.log(lines.join('\n'));
+  const stopAdmin = await startAdminSocket(ctx, runCommand).catch((err: unknown) => {
+    console.error(`admin commands will not reach this server: ${String(err)}`);
+    return async () => undefined;
+  });
 
   const stop = async (signal: string) => {
     console.log(`${signal}: stopping`);
+    await stopAdmin();
     await app.close();
     process.exit(0);
   };

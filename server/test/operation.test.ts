@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { startTestServer, type TestServer } from '../src/testing';
 import { defaultSettings, DEFAULT_DEMO_PASSWORD } from '../src/settings';
-import { runAdmin } from '../src/admin/cli';
+import { runAdmin, runCommand } from '../src/admin/cli';
+import { startAdminSocket } from '../src/admin/socket';
 import { CableClient, call, type Json, type Pushed } from './helpers';
 
 describe('the web export', () => {
@@ -170,6 +171,25 @@ describe('the admin command', () => {
     cable.close();
     await server.close();
     expect(fs.existsSync(path.join(dataDir, 'kelvaro.sqlite3'))).toBe(true);
+  });
+
+  test('a command given while the server runs is pushed to connected apps at once', async () => {
+    const server = await startTestServer({ settings: { dataDir } });
+    const stopAdmin = await startAdminSocket(server.app.kelvaro, runCommand);
+    try {
+      const token = await server.fixtures.signIn('gast@example.com', 'long-enough');
+      const cable = await CableClient.open(server, token, null, ['EventChannel']);
+      const pushed = cable.nextAction('activity_create');
+      expect((await admin('post', '--event', '1', '--text', 'Jetzt live')).out).toMatch(
+        /^post \d+ created$/,
+      );
+      expect((await pushed).data.activity).toMatchObject({ text: 'Jetzt live' });
+      expect(fs.statSync(path.join(dataDir, 'admin.sock')).mode & 0o777).toBe(0o600);
+      cable.close();
+    } finally {
+      await stopAdmin();
+      await server.close();
+    }
   });
 
   test.each([

@@ -1,8 +1,9 @@
 /**
  * Administration from the command line, on the data folder of the settings (DATA_DIR):
  *   npm run admin -- help
- * Changes reach connected apps with their next synchronisation (the server pushes only
- * the changes made through its own process).
+ * When the server runs on that data folder the command runs inside it, so its changes are
+ * pushed to connected apps at once; otherwise it works on the database directly and apps see
+ * the changes at their next synchronisation.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -22,6 +23,7 @@ import {
 import { createActivity } from '../domain/activities';
 import { storeImage, storePdf } from '../uploads/store';
 import { MIN_PASSWORD_LENGTH } from '../auth/passwords';
+import { sendToRunningServer } from './socket';
 
 const HELP = `Kelvaro administration (data folder: DATA_DIR, default ./var)
 
@@ -223,27 +225,50 @@ async function run(
   }
 }
 
+/** Runs one command on an open context (the running server's, or one of its own). */
+export async function runCommand(
+  ctx: Ctx,
+  argv: string[],
+): Promise<{ code: number; lines: string[] }> {
+  const lines: string[] = [];
+  try {
+    const { command, options } = parseArgs(argv);
+    await run(ctx, command, options, (line) => lines.push(line));
+    return { code: 0, lines };
+  } catch (err) {
+    lines.push(
+      `error: ${err instanceof AppError || err instanceof Error ? err.message : String(err)}`,
+    );
+    return { code: 1, lines };
+  }
+}
+
 /** Runs one admin command; gives the exit code. */
 export async function runAdmin(
   argv: string[],
   settings: Settings,
   print: (line: string) => void = console.log,
 ): Promise<number> {
+  if ((argv[0] ?? 'help') === 'help') {
+    print(HELP);
+    return 0;
+  }
+  const remote = await sendToRunningServer(settings.dataDir, argv);
+  if (remote) {
+    remote.lines.forEach((line) => print(line));
+    return remote.code;
+  }
   let ctx: Ctx | null = null;
   try {
-    const { command, options } = parseArgs(argv);
-    if (command === 'help') {
-      print(HELP);
-      return 0;
-    }
     ctx = makeContext(
       settings,
       () => settings.publicUrl ?? `http://${settings.host}:${settings.port}`,
     );
-    await run(ctx, command, options, print);
-    return 0;
+    const result = await runCommand(ctx, argv);
+    result.lines.forEach((line) => print(line));
+    return result.code;
   } catch (err) {
-    print(`error: ${err instanceof AppError || err instanceof Error ? err.message : String(err)}`);
+    print(`error: ${err instanceof Error ? err.message : String(err)}`);
     return 1;
   } finally {
     ctx?.db.close();
