@@ -17,6 +17,7 @@ import {
 import { flushOffline } from './flush';
 import { isTemporaryId, makeUuid } from './makeUuid';
 import { OfflineCrud } from './OfflineCrud';
+import { keepUnsynced, whenOnline } from './offlineKinds';
 import { isOnline } from './online';
 import { idKey, isMap, mapOf, nullable, readId, record, type Id } from './record';
 import { RECONCILE, reconcileSyncIds } from './reconcile';
@@ -114,6 +115,7 @@ const activities = createCollection<ActivityRecord>({
   names: kindNames('ACTIVITY', 'ACTIVITIES', 'activities'),
   type: Activity,
   images: mobileImage,
+  merge: { many: keepUnsynced },
 });
 
 export function reducer(state: ActivitiesState | undefined, action: Action): ActivitiesState {
@@ -399,21 +401,18 @@ export const resendFileActivity =
 const afterCurrentMessage = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Sends the posts written, changed or deleted offline; nothing while offline. */
-export const syncOfflineActivities = (): AppThunk<Promise<unknown[]>> => (dispatch, getState) =>
-  isOnline(getState())
-    ? dispatch(
-        flushOffline('activities', {
-          create: (activity) => async (send) => {
-            send(editActivity(activity.offline_sync_id ?? activity.id, { syncing: true }));
-            // The image goes after the flush, as held before the mark that would make it skip.
-            if (activity.activity_type === 'image') await afterCurrentMessage();
-            return send(sendTemporary(activity));
-          },
-          update: (id, activity) => updateActivity(id as Id, activity),
-          remove: (id) => deleteActivity(id as Id),
-        })(),
-      )
-    : Promise.resolve([]);
+export const syncOfflineActivities = whenOnline(
+  flushOffline('activities', {
+    create: (activity) => async (dispatch) => {
+      dispatch(editActivity(activity.offline_sync_id ?? activity.id, { syncing: true }));
+      // The image goes after the flush, as held before the mark that would make it skip.
+      if (activity.activity_type === 'image') await afterCurrentMessage();
+      return dispatch(sendTemporary(activity));
+    },
+    update: (id, activity) => updateActivity(id as Id, activity),
+    remove: (id) => deleteActivity(id as Id),
+  }),
+);
 
 // ---------------------------------------------------------------- pushed messages
 
@@ -490,13 +489,19 @@ export function CableActions(store: StoreRef, message: CableMessage, _consumer?:
   }
   if (action === 'sync_activities') {
     if (!Array.isArray(data.activities)) return;
-    const list = data.activities.filter(isMap);
+    const state = store.getState();
+    // A post changed here and not yet sent keeps its local state through the sync (the merge
+    // leaves it), so it is not counted either.
+    const check: typeof setActivityBadge = (dispatch, at, activity, raise) =>
+      heldActivity(at, activity.id)?.sync === false
+        ? activity
+        : setActivityBadge(dispatch, at, activity, raise);
     const checked = setBadges(
       store.dispatch,
-      store.getState(),
-      list,
+      state,
+      data.activities.filter(isMap),
       incrementNewActivitiesCount,
-      setActivityBadge,
+      check,
     );
     store.dispatch(setActivities(prepareActivities(checked)));
     return;

@@ -8,6 +8,7 @@ import { decrementCount, incrementCount, setBadges, setCommentBadge } from './co
 import { flushOffline } from './flush';
 import { isTemporaryId } from './makeUuid';
 import { OfflineCrud } from './OfflineCrud';
+import { keepUnsynced, whenOnline } from './offlineKinds';
 import { isOnline } from './online';
 import { idKey, isMap, nullable, readId, record, type Id } from './record';
 import { RECONCILE, reconcileSyncIds } from './reconcile';
@@ -100,7 +101,7 @@ const comments = createCollection<CommentRecord>({
   names,
   type: Comment,
   // An edit carries the whole comment and replaces the held one.
-  merge: { edit: (_held, fields) => Comment(fields) },
+  merge: { many: keepUnsynced, edit: (_held, fields) => Comment(fields) },
   reduce: followPosts,
 });
 
@@ -171,21 +172,18 @@ export const deleteComment =
  * Sends the comments written, changed or deleted offline; nothing while offline. A comment on a
  * post that is itself still waiting to be sent waits too: it goes once the post has its id.
  */
-export const syncOfflineComments = (): AppThunk<Promise<unknown[]>> => (dispatch, getState) =>
-  isOnline(getState())
-    ? dispatch(
-        flushOffline('comments', {
-          create: (comment) => (send) => {
-            if (comment.is_deleted) return send(deleteComment(comment.id as Id));
-            const postId = readId(comment.activity_id);
-            if (postId === undefined || isTemporaryId(postId)) return Promise.resolve();
-            return send(createActivityComment(postId, comment));
-          },
-          update: (id, comment) => updateComment(id as Id, comment),
-          remove: (id) => deleteComment(id as Id),
-        })(),
-      )
-    : Promise.resolve([]);
+export const syncOfflineComments = whenOnline(
+  flushOffline('comments', {
+    create: (comment) => (dispatch) => {
+      if (comment.is_deleted) return dispatch(deleteComment(comment.id as Id));
+      const postId = readId(comment.activity_id);
+      if (postId === undefined || isTemporaryId(postId)) return Promise.resolve();
+      return dispatch(createActivityComment(postId, comment));
+    },
+    update: (id, comment) => updateComment(id as Id, comment),
+    remove: (id) => deleteComment(id as Id),
+  }),
+);
 
 /** Sends the waiting comments of a post that the server has just confirmed. */
 export const sendCommentsOf =
@@ -241,12 +239,17 @@ export function CableActions(store: StoreRef, message: CableMessage, _consumer?:
   }
   if (action === 'sync_comments') {
     if (!Array.isArray(data.comments)) return;
+    // A comment changed here and not yet sent keeps its local state through the sync.
+    const check: typeof setCommentBadge = (dispatch, state, comment, raise) =>
+      heldComment(state, comment.id)?.sync === false
+        ? comment
+        : setCommentBadge(dispatch, state, comment, raise);
     const checked = setBadges(
       store.dispatch,
       store.getState(),
       data.comments.filter(isMap),
       incrementCount,
-      setCommentBadge,
+      check,
     );
     store.dispatch(setComments(prepareComments(checked)));
     return;
@@ -256,10 +259,11 @@ export function CableActions(store: StoreRef, message: CableMessage, _consumer?:
   if (!isMap(pushed) || id === undefined) return;
   switch (action) {
     case 'comment_create': {
-      // A comment already held was counted when it came.
+      // A comment already held was counted when it came, and keeps its mark.
       const state = store.getState();
-      const checked = heldComment(state, id)
-        ? pushed
+      const held = heldComment(state, id);
+      const checked = held
+        ? { ...pushed, new: held.new }
         : setCommentBadge(store.dispatch, state, pushed, incrementCount);
       store.dispatch(setComment(prepareComments([checked])));
       return;

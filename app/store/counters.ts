@@ -4,6 +4,8 @@ import { setTabBadges } from './tabBadges';
 import type { Action, AppDispatch, AppState, AppThunk } from './types';
 
 type Fields = Readonly<Record<string, unknown>>;
+/** A record after the unseen check: marked `new` when it counts as unseen. */
+export type Checked<T> = T & { readonly new?: unknown };
 
 /** The current user as the unseen check reads it. */
 export interface CurrentUser {
@@ -73,7 +75,7 @@ export function dispatchBadge<T extends Fields>(
   raise: RaiseAction,
   dispatch: AppDispatch,
   state: AppState,
-): T {
+): Checked<T> {
   if (!isUnseen(record, state.user)) return record;
   dispatch(raise(targetType, targetId, record.activity_type));
   return { ...record, new: true };
@@ -85,7 +87,8 @@ export const setActivityBadge = <T extends Fields>(
   state: AppState,
   activity: T,
   raise: RaiseAction,
-): T => dispatchBadge(activity.target_type, activity.target_id, activity, raise, dispatch, state);
+): Checked<T> =>
+  dispatchBadge(activity.target_type, activity.target_id, activity, raise, dispatch, state);
 
 /** The unseen check of a comment, counted on the target of its post; unknown posts count nowhere. */
 export function setCommentBadge<T extends Fields>(
@@ -93,7 +96,7 @@ export function setCommentBadge<T extends Fields>(
   state: AppState,
   comment: T,
   raise: RaiseAction,
-): T {
+): Checked<T> {
   const key = idKey(comment.activity_id);
   const post: unknown = key === null ? undefined : state.activities.items[key];
   if (!isMap(post)) return comment;
@@ -105,7 +108,7 @@ type Check = <T extends Fields>(
   state: AppState,
   record: T,
   raise: RaiseAction,
-) => T;
+) => Checked<T>;
 
 /** The unseen check applied to each record of a list; gives the list back. */
 export const setBadges = <T extends Fields>(
@@ -114,7 +117,7 @@ export const setBadges = <T extends Fields>(
   records: readonly T[],
   raise: RaiseAction,
   check: Check,
-): T[] => records.map((record) => check(dispatch, state, record, raise));
+): Checked<T>[] => records.map((record) => check(dispatch, state, record, raise));
 
 // ---------------------------------------------------------------- counter operations
 
