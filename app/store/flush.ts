@@ -1,7 +1,7 @@
 import type { CollectionKey } from './collection';
 import { isTemporaryId } from './makeUuid';
-import { isMap } from './record';
-import type { AppThunk } from './types';
+import { idKey, isMap } from './record';
+import type { Action, AppDispatch, AppThunk } from './types';
 
 type Attributes = Record<string, unknown>;
 
@@ -10,6 +10,39 @@ export interface FlushOperations {
   create(record: Attributes): AppThunk<unknown>;
   update(id: unknown, record: Attributes): AppThunk<unknown>;
   remove(id: unknown): AppThunk<unknown>;
+}
+
+// The server answers these when the record is gone or no longer the user's: the change can never
+// be applied, and sending it at every sync would go on for ever.
+const UNDELIVERABLE = new Set([403, 404]);
+
+// The remove action of each kind that has offline changes.
+const REMOVE: Partial<Record<CollectionKey, string>> = {
+  notes: 'REMOVE_NOTE',
+  activities: 'REMOVE_ACTIVITY',
+  comments: 'REMOVE_COMMENT',
+  goals: 'REMOVE_GOAL',
+  goalLogs: 'REMOVE_GOAL_LOG',
+};
+
+function isUndeliverable(outcome: unknown): boolean {
+  return isMap(outcome) && outcome.ok === false && UNDELIVERABLE.has(outcome.status as number);
+}
+
+/** Drops the local record once the server has said that its change cannot be applied. */
+function dropWhenUndeliverable(
+  dispatch: AppDispatch,
+  slice: CollectionKey,
+  id: unknown,
+  request: unknown,
+): unknown {
+  const type = REMOVE[slice];
+  const key = idKey(id);
+  if (!type || key === null) return request;
+  return Promise.resolve(request).then((outcome) => {
+    if (isUndeliverable(outcome)) dispatch<Action>({ type, payload: { id: key } });
+    return outcome;
+  });
 }
 
 /**
@@ -28,8 +61,13 @@ export const flushOffline =
       if (!isMap(held) || held.sync !== false) continue;
       const record: Attributes = { ...held };
       if (isTemporaryId(record.id)) started.push(dispatch(operations.create(record)));
-      else if (record.is_deleted) started.push(dispatch(operations.remove(record.id)));
-      else started.push(dispatch(operations.update(record.id, record)));
+      else if (record.is_deleted) {
+        const request = dispatch(operations.remove(record.id));
+        started.push(dropWhenUndeliverable(dispatch, slice, record.id, request));
+      } else {
+        const request = dispatch(operations.update(record.id, record));
+        started.push(dropWhenUndeliverable(dispatch, slice, record.id, request));
+      }
     }
     return Promise.all(started);
   };
