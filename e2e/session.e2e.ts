@@ -57,7 +57,7 @@ function storedKeys(page: Page): Promise<string[]> {
 test('a stored token opens the tabs, registers the device and syncs the events', async () => {
   const page = await openApp(browser);
   await page
-    .getByText(/login\.firstView|Login|Anmelden/)
+    .getByText(/login\.firstView|Login|LOGIN|Anmelden|EINLOGGEN/)
     .first()
     .waitFor({ timeout: 20000 });
   await storeSignIn(page, PARTICIPANT);

@@ -14,7 +14,7 @@ after(() => browser.close());
 test('a first visit without a stored token starts the sign-in flow', async () => {
   const page = await openApp(browser);
   await page
-    .getByText(/Login|Anmelden|login\.firstView/)
+    .getByText(/Login|LOGIN|Anmelden|EINLOGGEN|login\.firstView/)
     .first()
     .waitFor({ timeout: 20000 });
   await screenshot(page, 'startup-sign-in');

@@ -1,12 +1,9 @@
 import type { LoginScreenTable, MainScreenTable } from '../shell/navigation';
-import { LoginPlaceholder, MainPlaceholder } from './Placeholder';
+import { MainPlaceholder } from './Placeholder';
+import { signInScreens } from './signin';
 
 /** The sign-in screens by id. */
-export const loginScreens: LoginScreenTable = {
-  'login.firstView': LoginPlaceholder,
-  'login.signin': LoginPlaceholder,
-  'login.resetPassword': LoginPlaceholder,
-};
+export const loginScreens: LoginScreenTable = signInScreens;
 
 /** The main screens by id, in registration order. */
 export const mainScreens: MainScreenTable = {

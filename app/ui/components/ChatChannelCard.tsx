@@ -9,6 +9,7 @@ import { CaptionText, SubheadingText } from '../Text';
 import { Badge } from './Badge';
 import { chatTimeLabel } from './chatTime';
 import { UserAvatar } from './UserAvatar';
+import { NO_GROWTH } from '../controls/noGrowth';
 
 export interface ChatCardChat {
   readonly id: Id | null;
@@ -81,8 +82,8 @@ export function ChatChannelCard({
 }
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 24 },
-  row: { paddingVertical: 8, marginTop: 8 },
+  card: { ...NO_GROWTH, marginHorizontal: 24 },
+  row: { ...NO_GROWTH, paddingVertical: 8, marginTop: 8 },
   avatar: { marginRight: 16 },
   noAvatar: { width: 56 },
   badge: {

@@ -5,6 +5,7 @@ import { Icon } from '../Icon';
 import { Panel } from '../Panel';
 import { CaptionText } from '../Text';
 import { colorOf, useTheme } from '../ThemeContext';
+import { NO_GROWTH } from '../controls/noGrowth';
 
 /** One item of the button's menu: a small round button with a label beside it. */
 export interface FloatingActionItem {
@@ -113,7 +114,7 @@ const raised: ViewStyle = {
 
 const styles = StyleSheet.create({
   corner: { position: 'absolute', right: 24, bottom: 24, alignItems: 'flex-end', zIndex: 100 },
-  round: { ...raised, alignItems: 'center', justifyContent: 'center' },
+  round: { ...raised, ...NO_GROWTH, alignItems: 'center', justifyContent: 'center' },
   main: { width: SIZE, height: SIZE, borderRadius: SIZE / 2 },
   item: { width: ITEM_SIZE, height: ITEM_SIZE, borderRadius: ITEM_SIZE / 2 },
   itemRow: {

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon } from '../Icon';
 import { Panel } from '../Panel';
 import { ButtonText } from '../Text';
+import { NO_GROWTH } from '../controls/noGrowth';
 
 export interface GradientNavbarButton {
   id: string;
@@ -70,7 +71,7 @@ export function GradientNavbar({
             onPress={() => onRightButtonPress?.(button.id)}
             accessibilityLabel={button.icon ? button.id : (button.text ?? button.id)}
             testID={`gradient-navbar-${button.id}`}
-            style={button.icon ? styles.iconButton : undefined}
+            style={button.icon ? styles.iconButton : styles.textButton}
           >
             {button.icon ? (
               <Icon
@@ -102,7 +103,8 @@ const styles = StyleSheet.create({
     paddingBottom: 16,
   },
   withStatusBar: { paddingTop: 21 },
-  left: { width: 64 },
+  left: { ...NO_GROWTH, width: 64 },
   right: { flexDirection: 'row', alignItems: 'center' },
-  iconButton: { width: 48 },
+  iconButton: { ...NO_GROWTH, width: 48 },
+  textButton: NO_GROWTH,
 });

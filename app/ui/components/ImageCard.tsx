@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { CachedImage, type CachedImageProps } from '../controls/CachedImage';
 import { Panel } from '../Panel';
 import { Badge } from './Badge';
+import { NO_GROWTH } from '../controls/noGrowth';
 
 export interface ImageCardImage extends Partial<Omit<CachedImageProps, 'uri'>> {
   imageUrl?: string;
@@ -42,7 +43,7 @@ export function ImageCard({
     >
       <View>
         <CachedImage {...rest} uri={imageUrl} width={width} ratio={ratio} />
-        <Panel bgColor={bgColor} padding={1}>
+        <Panel bgColor={bgColor} padding={1} style={NO_GROWTH}>
           {children}
         </Panel>
         <Badge count={badge} />
@@ -54,5 +55,5 @@ export function ImageCard({
 function noop() {}
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 24 },
+  card: { ...NO_GROWTH, marginHorizontal: 24 },
 });

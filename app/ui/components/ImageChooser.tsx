@@ -15,6 +15,7 @@ import { CameraPermissionAlert, PhotoPermissionAlert } from '../controls/Permiss
 import { Icon } from '../Icon';
 import { OptionSheet } from '../OptionSheet';
 import { Panel } from '../Panel';
+import { NO_GROWTH } from '../controls/noGrowth';
 
 /** A chosen picture: a local file and its name. */
 export interface ChosenImage extends PickedImageFile {
@@ -133,7 +134,7 @@ export function ImageChooser({
 }
 
 const styles = StyleSheet.create({
-  area: { flex: 0 },
+  area: NO_GROWTH,
   overlay: {
     position: 'absolute',
     top: 0,
@@ -145,5 +146,5 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
   },
   upload: { marginTop: 16, marginBottom: 8 },
-  clear: { position: 'absolute', top: 4, right: 4 },
+  clear: { ...NO_GROWTH, position: 'absolute', top: 4, right: 4 },
 });

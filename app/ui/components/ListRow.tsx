@@ -7,6 +7,7 @@ import { CaptionText, SubheadingText } from '../Text';
 import { colorOf, useTheme } from '../ThemeContext';
 import { Separator } from '../controls/Separator';
 import { Badge } from './Badge';
+import { NO_GROWTH } from '../controls/noGrowth';
 
 export interface ListRowProps {
   text?: string;
@@ -95,11 +96,12 @@ export function ListRow({
           activeOpacity={activeOpacity}
           accessibilityLabel={text}
           testID={`${testID}-touch`}
+          style={styles.inner}
         >
           {row}
         </Panel>
       ) : (
-        <Panel>{row}</Panel>
+        <Panel style={styles.inner}>{row}</Panel>
       )}
       {touchable && collapse && toggleValue ? children : null}
       {separator ? <Separator /> : null}
@@ -130,7 +132,8 @@ export function ListSubHeader({
 }
 
 const styles = StyleSheet.create({
-  outer: { flex: 0, paddingHorizontal: 24 },
+  outer: { ...NO_GROWTH, paddingHorizontal: 24 },
+  inner: NO_GROWTH,
   row: {
     flexDirection: 'row',
     minHeight: 60,
@@ -150,6 +153,6 @@ const styles = StyleSheet.create({
   },
   dot: { width: 12, height: 12, borderRadius: 6 },
   date: { textAlign: 'right', paddingBottom: 8, marginTop: -8 },
-  subHeader: { marginTop: 24, paddingHorizontal: 24 },
+  subHeader: { ...NO_GROWTH, marginTop: 24, paddingHorizontal: 24 },
   subHeaderText: { fontSize: 12 },
 });

@@ -14,6 +14,7 @@ import { UNKNOWN_USER_AVATAR } from '../../store/users';
 import { CachedImage } from '../controls/CachedImage';
 import { Panel } from '../Panel';
 import { getAvatarColor } from './avatarColor';
+import { NO_GROWTH } from '../controls/noGrowth';
 
 /** A picture address, an image asset of the app, or none. */
 export type AvatarPicture = string | number | null | undefined;
@@ -73,6 +74,7 @@ export function UserAvatar({
   testID = 'user-avatar',
 }: UserAvatarProps) {
   const circle: ViewStyle = {
+    ...NO_GROWTH,
     width: size,
     height: size,
     borderRadius: size / 2,

@@ -7,6 +7,7 @@ import { CaptionText, Text } from '../Text';
 import { colorOf, useTheme } from '../ThemeContext';
 import { Separator } from '../controls/Separator';
 import { UserAvatar } from './UserAvatar';
+import { NO_GROWTH } from '../controls/noGrowth';
 
 export interface ListUser {
   id: number | string | null;
@@ -92,7 +93,7 @@ export const UserListItem = memo(
 );
 
 const styles = StyleSheet.create({
-  row: { paddingHorizontal: 24, paddingVertical: 16, alignItems: 'center' },
+  row: { ...NO_GROWTH, paddingHorizontal: 24, paddingVertical: 16, alignItems: 'center' },
   avatar: { alignSelf: 'flex-start', marginRight: 8 },
   names: { flex: 1 },
   circle: {

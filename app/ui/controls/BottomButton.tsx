@@ -42,6 +42,6 @@ export function BottomButton({ children, onPress, icon, style, testID }: BottomB
 function noop() {}
 
 const styles = StyleSheet.create({
-  bar: { alignSelf: 'stretch', flexGrow: 1, height: 60 },
+  bar: { alignSelf: 'stretch', flex: 1, height: 60 },
   icon: { paddingLeft: 12 },
 });

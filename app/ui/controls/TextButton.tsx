@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Panel } from '../Panel';
 import { TextButtonLabel, textButtonLabel } from './TextButtonLabel';
 import type { TextButtonProps } from './TextButton.types';
+import { NO_GROWTH } from './noGrowth';
 
 export type { TextButtonProps } from './TextButton.types';
 
@@ -33,7 +34,7 @@ function noop() {}
 
 const styles = StyleSheet.create({
   button: {
-    flex: 0,
+    ...NO_GROWTH,
     borderRadius: 2,
     paddingHorizontal: 16,
     paddingVertical: 12,

@@ -69,10 +69,13 @@ function kind(type: FormFieldType, defaults: () => FieldOptions): FieldKind {
   return { type, field: (options) => ({ ...COMMON, ...defaults(), ...options }) };
 }
 
+// Addresses are sent trimmed (the sign-in trims them), so spaces around one do not fail it.
+const trimmedEmail = (value: FieldValue) =>
+  validate.email(typeof value === 'string' ? value.trim() : value);
 const maxS = (value: FieldValue) => validate.max(consts.StringS, value);
 const minPassword = (value: FieldValue) => validate.min(consts.passwordMinLenght, value);
 
-export const EmailField = kind(FormType('text', [validate.email, validate.require], true), () => ({
+export const EmailField = kind(FormType('text', [trimmedEmail, validate.require], true), () => ({
   placeholder: t('form.placeholders.email'),
   label: t('user_profile.email'),
   required: true,

@@ -1,0 +1,68 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { demoPassword, launch, openApp, screenshot } from './support';
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(() => browser.close());
+
+const PARTICIPANT = 'jonas.becker@example.com';
+
+/** From the welcome screen to the sign-in form. */
+async function openSignIn(page: Page): Promise<void> {
+  await page.getByText('LOGIN', { exact: true }).waitFor({ timeout: 20000 });
+  await page.getByText('SIGN UP', { exact: true }).waitFor();
+  await screenshot(page, 'signin-welcome');
+  await page.getByTestId('welcome-sign-in').click();
+  await page.getByTestId('sign-in-form-email').waitFor();
+}
+
+test('signs in to the demo through the welcome and sign-in screens and reaches the tabs', async () => {
+  const page = await openApp(browser);
+  await openSignIn(page);
+
+  await page.getByTestId('sign-in-form-email').fill(PARTICIPANT);
+  await page.getByTestId('sign-in-form-password').fill('not-the-password');
+  await page.getByTestId('sign-in-submit').click();
+  await page.getByText('Invalid login. Please check your input.').waitFor({ timeout: 10000 });
+  await screenshot(page, 'signin-wrong-password');
+
+  // Typing clears the error at once; spaces around the address and password are not sent.
+  await page.getByTestId('sign-in-form-password').fill(` ${demoPassword} `);
+  assert.equal(await page.getByTestId('sign-in-error').count(), 0);
+  await page.getByTestId('sign-in-form-email').fill(`  ${PARTICIPANT} `);
+  await screenshot(page, 'signin-form');
+  // A button takes no second press within 500 ms of the one it accepted.
+  await page.waitForTimeout(600);
+  await page.getByTestId('sign-in-submit').click();
+
+  await page.getByTestId('tab-events').waitFor({ timeout: 20000 });
+  await page.getByTestId('tab-chat').waitFor();
+  await screenshot(page, 'signin-tabs');
+  await page.context().close();
+});
+
+test('the password reset starts with the typed address and reports the sent mail', async () => {
+  const page = await openApp(browser);
+  await openSignIn(page);
+  await page.getByTestId('sign-in-form-email').fill(PARTICIPANT);
+  await page.getByText('Forgot your password?').click();
+
+  const address = page.getByTestId('reset-form-email');
+  await address.waitFor({ timeout: 10000 });
+  assert.equal(await address.inputValue(), PARTICIPANT);
+  await screenshot(page, 'signin-reset');
+  await page.getByTestId('reset-submit').click();
+
+  await page.getByText('Email was sent successfully.').waitFor({ timeout: 10000 });
+  await page.getByText(/In order to reset your password/).waitFor();
+  await screenshot(page, 'signin-reset-sent');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByTestId('sign-in-form-email').waitFor();
+  await page.context().close();
+});
