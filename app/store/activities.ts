@@ -73,14 +73,14 @@ const timeOf = (value: unknown): number | null => {
 
 /** The fields the app derives from a server activity: `_id`, `createdAt` and the owner's map. */
 function derived(activity: Fields): Fields {
+  // Assigned one by one: for 10,000s of posts far cheaper than an object spread.
+  const out: Record<string, unknown> = Object.assign({}, activity);
+  out._id = activity.id;
+  out.createdAt = timeOf(activity.created_at);
   const ownerRef = { _id: activity.owner_id ?? null };
-  return {
-    ...activity,
-    _id: activity.id,
-    createdAt: timeOf(activity.created_at),
-    ...(activity.owner_type === 'User' ? { user: ownerRef } : {}),
-    ...(activity.owner_type === 'Organization' ? { organization: ownerRef } : {}),
-  };
+  if (activity.owner_type === 'User') out.user = ownerRef;
+  else if (activity.owner_type === 'Organization') out.organization = ownerRef;
+  return out;
 }
 
 /** A map from id to activity record, made of the server's activity list; items without id are left out. */

@@ -42,13 +42,21 @@ export function isFromCurrentUser(record: Fields, user: CurrentUser): boolean {
 const timeOf = (value: unknown): number =>
   typeof value === 'string' && value !== '' ? Date.parse(value) : NaN;
 
+// A sync checks 10,000s of records against the same sign-out time: it is read once.
+let signOut: { text: unknown; time: number } = { text: undefined, time: NaN };
+function signOutTime(user: CurrentUser): number {
+  if (signOut.text !== user.last_sign_out_at)
+    signOut = { text: user.last_sign_out_at, time: timeOf(user.last_sign_out_at) };
+  return signOut.time;
+}
+
 /**
  * A record counts as unseen when it is not the user's own and it was created, or last changed,
  * at or after the user's last sign-out. A user who never signed out sees everything as seen.
  */
 export function isUnseen(record: Fields, user: CurrentUser): boolean {
-  if (isFromCurrentUser(record, user)) return false;
-  const signedOut = timeOf(user.last_sign_out_at);
+  const signedOut = signOutTime(user);
+  if (Number.isNaN(signedOut) || isFromCurrentUser(record, user)) return false;
   const changed = timeOf(
     record.updated_at !== null && record.updated_at !== undefined
       ? record.updated_at
@@ -78,7 +86,7 @@ export function dispatchBadge<T extends Fields>(
 ): Checked<T> {
   if (!isUnseen(record, state.user)) return record;
   dispatch(raise(targetType, targetId, record.activity_type));
-  return { ...record, new: true };
+  return Object.assign({}, record, { new: true });
 }
 
 /** The unseen check of a post or chat message, counted on its own event or chat. */
