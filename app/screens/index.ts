@@ -1,4 +1,5 @@
 import type { LoginScreenTable, MainScreenTable } from '../shell/navigation';
+import { eventsScreens } from './events';
 import { MainPlaceholder } from './Placeholder';
 import { signInScreens } from './signin';
 
@@ -7,7 +8,7 @@ export const loginScreens: LoginScreenTable = signInScreens;
 
 /** The main screens by id, in registration order. */
 export const mainScreens: MainScreenTable = {
-  events: MainPlaceholder,
+  events: eventsScreens.events,
   goals: MainPlaceholder,
   chat: MainPlaceholder,
   settings: MainPlaceholder,

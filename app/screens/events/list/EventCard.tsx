@@ -1,0 +1,30 @@
+import { memo } from 'react';
+
+import type { HeldEvent } from '../../../store/events';
+import { ImageCard } from '../../../ui/components';
+import { SubheadingText, Text } from '../../../ui';
+import { eventBadge, eventImagePath } from './eventsListController';
+
+export interface EventCardProps {
+  event: HeldEvent;
+  /** Width of the picture: the window's width less the card's margins. */
+  imageWidth: number;
+  onOpen: (event: HeldEvent) => void;
+}
+
+/** One event of the list: its picture, title and organiser, and the badge of unseen items. */
+export const EventCard = memo(function EventCard({ event, imageWidth, onOpen }: EventCardProps) {
+  return (
+    <ImageCard
+      imageProps={{ imageUrl: eventImagePath(event), width: imageWidth, ratio: 2 }}
+      bgColor="primary"
+      badge={eventBadge(event)}
+      onPress={() => onOpen(event)}
+      accessibilityLabel={event.title ?? ''}
+      testID={`event-card-${event.id}`}
+    >
+      <SubheadingText color="fontBright">{event.title}</SubheadingText>
+      <Text color="fontBright">{event.organiser}</Text>
+    </ImageCard>
+  );
+});

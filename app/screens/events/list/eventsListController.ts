@@ -1,0 +1,74 @@
+import { createSelector } from '@reduxjs/toolkit';
+import { useCallback } from 'react';
+import { shallowEqual, useSelector } from 'react-redux';
+
+import type { MainScreenProps } from '../../../shell/navigation';
+import { setCurrentEvent } from '../../../store/app';
+import type { HeldEvent } from '../../../store/events';
+import { idKey } from '../../../store/record';
+import type { AppState } from '../../../store/types';
+
+const eventItems = (state: AppState) => state.events.items;
+const currentUserId = (state: AppState) => state.user.id;
+
+/** The events in which the current user takes part, in the order of the slice. */
+export const selectUserEvents = createSelector(
+  [eventItems, currentUserId],
+  (items, userId): readonly HeldEvent[] => {
+    const key = idKey(userId);
+    if (key === null) return [];
+    return Object.values(items).filter((event) => event.user_ids.some((id) => idKey(id) === key));
+  },
+);
+
+const selectEventsSynced = (state: AppState) => state.sync.syncStatus.events;
+
+/** Unseen posts, images and PDF files of the event plus its unseen comments. */
+export function eventBadge(event: HeldEvent): number {
+  const { message = 0, image = 0, pdf = 0 } = event.newActivitiesCount;
+  return message + image + pdf + event.newCommentsCount;
+}
+
+/** The address of the event's own picture; none without one. */
+export function eventImagePath(event: HeldEvent): string {
+  const path = event.event_image.path;
+  return typeof path === 'string' ? path : '';
+}
+
+export interface EventsListData {
+  events: readonly HeldEvent[];
+  eventsSynced: boolean;
+  openEvent: (event: HeldEvent) => void;
+}
+
+/**
+ * The events list's records and its one operation. The list is compared element by element, so
+ * the screen draws again only when one of its events changed (records keep their identity); the
+ * page's sync bar follows the sync flag by itself.
+ */
+export function useEventsList({
+  pushScreen,
+  dispatch,
+}: Pick<MainScreenProps<'events'>, 'pushScreen' | 'dispatch'>): EventsListData {
+  const events = useSelector(selectUserEvents, shallowEqual);
+  const eventsSynced = useSelector(selectEventsSynced);
+  const openEvent = useCallback(
+    (event: HeldEvent) => {
+      if (event.id === null) return;
+      pushScreen(
+        'events.event',
+        event.title ?? '',
+        { eventID: event.id },
+        {
+          animated: true,
+          backButtonHidden: false,
+          navigatorStyle: { drawUnderNavBar: true, navBarTranslucent: true, navBarHidden: true },
+          navigatorButtons: { leftButtons: [], rightButtons: [] },
+        },
+      );
+      dispatch(setCurrentEvent(event.id));
+    },
+    [pushScreen, dispatch],
+  );
+  return { events, eventsSynced, openEvent };
+}
