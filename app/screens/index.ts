@@ -22,7 +22,7 @@ export const mainScreens: MainScreenTable = {
   'static.imprint': MainPlaceholder,
   'static.dataProtection': MainPlaceholder,
   'events.code': MainPlaceholder,
-  'events.event': MainPlaceholder,
+  'events.event': eventsScreens['events.event'],
   'events.event.appointments': MainPlaceholder,
   'events.event.topics': MainPlaceholder,
   'events.event.notes': MainPlaceholder,
