@@ -1,65 +1,33 @@
-import { ApiClient, type Outcome } from '../../app/api/ApiClient';
-import { pointAtServer } from '../../app/api/config';
-import { ApiRoutes } from '../../app/api/routes';
-import { setDevice } from '../../app/api/session/device';
 import { setNetState } from '../../app/api/session/netState';
-import { AppRefs } from '../../app/shell/AppRefs';
+
 import {
   clearStorage,
-  createMainStore,
   flushPersistence,
   stopPersistence,
   type AppStore,
 } from '../../app/shell/store';
 import { unsubscribeChannels } from '../../app/store/cable/CableChannels';
-import { CableConnector } from '../../app/store/cable/CableConnector';
+
 import { createGoalLog } from '../../app/store/goalLogs';
 import { createGoal, deleteGoal, finishGoal, updateGoal } from '../../app/store/goals';
-import { isTemporaryId } from '../../app/store/makeUuid';
+
 import { createEventNote, deleteNote, updateNote } from '../../app/store/notes';
-import { startTestServer, TEST_PASSWORD, type TestServer } from '../../server/src/testing';
-import { lastSyncOf, waitFor } from './session';
+import { startTestServer, type TestServer } from '../../server/src/testing';
+import {
+  asKeys,
+  connectMainStore,
+  keysOf,
+  lastSyncOf,
+  pendingIn,
+  signInOverApi,
+  startMainStore,
+  waitFor,
+} from './session';
 
 jest.setTimeout(60_000);
 
-/** Builds the main store, restored from the key-value storage, as a start of the app does. */
-function startMainStore(): Promise<AppStore> {
-  return new Promise((resolve) => {
-    AppRefs.appStore.object = createMainStore(resolve);
-  });
-}
-
-/** The main app's start once restored: registers the device and opens the live connection. */
-async function connect(store: AppStore): Promise<number> {
-  const device = await store.dispatch(setDevice({ platform: 'web', model: 'jest' }));
-  if (!device.ok) throw new Error(`device registration failed with ${device.status}`);
-  await CableConnector.init(store, device.data);
-  return Number(store.getState().device.id);
-}
-
-async function signIn(server: TestServer, email: string): Promise<void> {
-  pointAtServer(server.apiUrl, server.cableUrl);
-  ApiClient.removeAuthHeader();
-  const outcome: Outcome = await ApiClient.post(ApiRoutes.user.signIn(), {
-    email,
-    password: TEST_PASSWORD,
-  });
-  if (!outcome.ok) throw new Error(`sign-in failed with ${outcome.status}`);
-  await waitFor(() => ApiClient.userToken !== null, 'the token');
-}
-
-type Held = { id: unknown; sync: boolean };
 const KINDS = ['notes', 'goals', 'goalLogs'] as const;
-
-/** The records of the three kinds that are not yet the server's: unsynced or under a temporary id. */
-const pending = (store: AppStore): Held[] =>
-  KINDS.flatMap((kind) => Object.values(store.getState()[kind].items) as Held[]).filter(
-    (record) => record.sync === false || isTemporaryId(record.id),
-  );
-
-const keysOf = (store: AppStore, kind: (typeof KINDS)[number]) =>
-  Object.keys(store.getState()[kind].items).sort();
-const asKeys = (ids: readonly number[]) => ids.map(String).sort();
+const pending = (store: AppStore) => pendingIn(store, KINDS);
 
 describe('offline notes, goals and goal logs against the contract server', () => {
   let server: TestServer;
@@ -89,9 +57,9 @@ describe('offline notes, goals and goal logs against the contract server', () =>
 
     // First run: signed in, synced, then the connection goes.
     await clearStorage();
-    await signIn(server, 'offline@example.com');
+    await signInOverApi(server, 'offline@example.com');
     const first = await startMainStore();
-    const deviceId = await connect(first);
+    const deviceId = await connectMainStore(first);
     await waitFor(() => lastSyncOf(server, deviceId) !== null, 'the first sync_complete');
     await waitFor(() => !first.getState().sync.syncing, 'the first sync to end');
     expect(keysOf(first, 'notes')).toEqual(asKeys([noteToChange, noteToDelete]));
@@ -128,7 +96,7 @@ describe('offline notes, goals and goal logs against the contract server', () =>
     // The new note and goal, two changed notes, three changed goals, two logs.
     expect(pending(second)).toHaveLength(9);
     second.dispatch(setNetState('wifi'));
-    await connect(second);
+    await connectMainStore(second);
     await waitFor(() => pending(second).length === 0, 'the offline changes to be confirmed');
 
     const serverNotes = db.all<{ id: number; content: string }>(

@@ -2,16 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { ApiClient, type Outcome } from '../../app/api/ApiClient';
-import { pointAtServer } from '../../app/api/config';
+
 import { LocalStorage } from '../../app/api/LocalStorage';
 import { ApiRoutes } from '../../app/api/routes';
-import { setDevice } from '../../app/api/session/device';
+
 import { setNetState } from '../../app/api/session/netState';
-import { validateToken } from '../../app/api/session/user';
-import { AppRefs } from '../../app/shell/AppRefs';
+
 import {
   clearStorage,
-  createMainStore,
   flushPersistence,
   stopPersistence,
   type AppStore,
@@ -25,47 +23,28 @@ import {
   updateActivity,
 } from '../../app/store/activities';
 import { unsubscribeChannels } from '../../app/store/cable/CableChannels';
-import { CableConnector } from '../../app/store/cable/CableConnector';
+
 import { createActivityComment, deleteComment, updateComment } from '../../app/store/comments';
 import { isTemporaryId } from '../../app/store/makeUuid';
-import { startTestServer, TEST_PASSWORD, testPng, type TestServer } from '../../server/src/testing';
-import { lastSyncOf, waitFor } from './session';
+import { startTestServer, testPng, type TestServer } from '../../server/src/testing';
+import {
+  asKeys,
+  connectMainStore,
+  keysOf,
+  lastSyncOf,
+  pendingIn,
+  signInOverApi,
+  startMainStore,
+  waitFor,
+} from './session';
 
 jest.setTimeout(60_000);
 
-/** Builds the main store, restored from the key-value storage, as a start of the app does. */
-function startMainStore(): Promise<AppStore> {
-  return new Promise((resolve) => {
-    AppRefs.appStore.object = createMainStore(resolve);
-  });
-}
-
-/** The main app's start once restored: the current user, the device and the live connection. */
-async function connect(store: AppStore): Promise<number> {
-  const user = await store.dispatch(validateToken());
-  if (!user.ok) throw new Error(`token validation failed with ${user.status}`);
-  const device = await store.dispatch(setDevice({ platform: 'web', model: 'jest' }));
-  if (!device.ok) throw new Error(`device registration failed with ${device.status}`);
-  await CableConnector.init(store, device.data);
-  return Number(store.getState().device.id);
-}
-
-async function signIn(server: TestServer, email: string): Promise<void> {
-  pointAtServer(server.apiUrl, server.cableUrl);
-  ApiClient.removeAuthHeader();
-  const outcome: Outcome = await ApiClient.post(ApiRoutes.user.signIn(), {
-    email,
-    password: TEST_PASSWORD,
-  });
-  if (!outcome.ok) throw new Error(`sign-in failed with ${outcome.status}`);
-  await waitFor(() => ApiClient.userToken !== null, 'the token');
-}
-
 async function syncedStore(server: TestServer, email: string) {
   await clearStorage();
-  await signIn(server, email);
+  await signInOverApi(server, email);
   const store = await startMainStore();
-  const deviceId = await connect(store);
+  const deviceId = await connectMainStore(store);
   await waitFor(() => lastSyncOf(server, deviceId) !== null, 'the first sync_complete');
   await waitFor(() => !store.getState().sync.syncing, 'the first sync to end');
   return store;
@@ -74,18 +53,8 @@ async function syncedStore(server: TestServer, email: string) {
 const pngDataUrl = async (seed: number) =>
   `data:image/png;base64,${(await testPng(seed)).toString('base64')}`;
 
-type Held = { id: unknown; sync: boolean };
 const KINDS = ['activities', 'comments'] as const;
-
-/** The posts and comments that are not yet the server's: unsynced or under a temporary id. */
-const pending = (store: AppStore): Held[] =>
-  KINDS.flatMap((kind) => Object.values(store.getState()[kind].items) as Held[]).filter(
-    (record) => record.sync === false || isTemporaryId(record.id),
-  );
-
-const keysOf = (store: AppStore, kind: (typeof KINDS)[number]) =>
-  Object.keys(store.getState()[kind].items).sort();
-const asKeys = (ids: readonly number[]) => ids.map(String).sort();
+const pending = (store: AppStore) => pendingIn(store, KINDS);
 
 describe('offline posts, chat messages, image posts and comments against the contract server', () => {
   let server: TestServer;
@@ -175,7 +144,7 @@ describe('offline posts, chat messages, image posts and comments against the con
       if (held) imageFlags.add(`${held.sync} ${held.loading} ${held.syncing} ${held.uploadError}`);
     });
     second.dispatch(setNetState('wifi'));
-    await connect(second);
+    await connectMainStore(second);
     await waitFor(() => pending(second).length === 0, 'the offline changes to be confirmed');
     unsubscribe();
     // The picture was shown as being sent by the flush.

@@ -6,9 +6,11 @@ import { pointAtServer } from '../../app/api/config';
 import { LocalStorage } from '../../app/api/LocalStorage';
 import { ApiRoutes } from '../../app/api/routes';
 import { setDevice } from '../../app/api/session/device';
+import { validateToken } from '../../app/api/session/user';
 import { AppRefs } from '../../app/shell/AppRefs';
-import { buildStore, type AppStore } from '../../app/shell/store';
+import { buildStore, createMainStore, type AppStore } from '../../app/shell/store';
 import { CableConnector } from '../../app/store/cable/CableConnector';
+import { isTemporaryId } from '../../app/store/makeUuid';
 import { TEST_PASSWORD, type TestServer } from '../../server/src/testing';
 
 // The ActionCable client takes the platform's socket; in Node that is `ws`.
@@ -32,8 +34,8 @@ export interface AppSession {
   deviceId: number;
 }
 
-/** Signs in through the app's client, then runs the main app's start: device, live connection. */
-export async function signInAndConnect(server: TestServer, email: string): Promise<AppSession> {
+/** Signs in through the app's client, which stores the token. */
+export async function signInOverApi(server: TestServer, email: string): Promise<void> {
   pointAtServer(server.apiUrl, server.cableUrl);
   ApiClient.removeAuthHeader();
   const signIn: Outcome = await ApiClient.post(ApiRoutes.user.signIn(), {
@@ -42,6 +44,41 @@ export async function signInAndConnect(server: TestServer, email: string): Promi
   });
   if (!signIn.ok) throw new Error(`sign-in failed with ${signIn.status}`);
   await waitFor(() => ApiClient.userToken !== null, 'the token');
+}
+
+/** Builds the main store, restored from the key-value storage, as a start of the app does. */
+export function startMainStore(): Promise<AppStore> {
+  return new Promise((resolve) => {
+    AppRefs.appStore.object = createMainStore(resolve);
+  });
+}
+
+/** The main app's start once restored: the current user, the device and the live connection. */
+export async function connectMainStore(store: AppStore): Promise<number> {
+  const user = await store.dispatch(validateToken());
+  if (!user.ok) throw new Error(`token validation failed with ${user.status}`);
+  const device = await store.dispatch(setDevice({ platform: 'web', model: 'jest' }));
+  if (!device.ok) throw new Error(`device registration failed with ${device.status}`);
+  await CableConnector.init(store, device.data);
+  return Number(store.getState().device.id);
+}
+
+type Held = { id: unknown; sync: boolean };
+type OfflineKind = 'notes' | 'goals' | 'goalLogs' | 'activities' | 'comments';
+
+/** The records of these kinds that are not yet the server's: unsynced or under a temporary id. */
+export const pendingIn = (store: AppStore, kinds: readonly OfflineKind[]): Held[] =>
+  kinds
+    .flatMap((kind) => Object.values(store.getState()[kind].items) as Held[])
+    .filter((record) => record.sync === false || isTemporaryId(record.id));
+
+export const keysOf = (store: AppStore, kind: OfflineKind) =>
+  Object.keys(store.getState()[kind].items).sort();
+export const asKeys = (ids: readonly number[]) => ids.map(String).sort();
+
+/** Signs in through the app's client, then runs the main app's start: device, live connection. */
+export async function signInAndConnect(server: TestServer, email: string): Promise<AppSession> {
+  await signInOverApi(server, email);
   const stored = await LocalStorage.getUserToken();
   if (!stored || stored.uid !== ApiClient.userToken?.uid) throw new Error('token not stored');
 
