@@ -4,7 +4,12 @@ import { Alert, TextInput, type AlertButton } from 'react-native';
 
 import { AppConfig } from '../../api/config';
 import { setLocale } from '../../i18n';
-import type { LoginScreenId, LoginScreenParams, Navigator } from '../../shell/navigation';
+import type {
+  LoginScreenId,
+  LoginScreenParams,
+  Navigator,
+  NavigatorListener,
+} from '../../shell/navigation';
 import { defaultTheme } from '../../ui/theme';
 import { ResetPasswordScreen } from './ResetPasswordScreen';
 import { SignInScreen } from './SignInScreen';
@@ -28,7 +33,7 @@ function fakeNavigator(screenId: LoginScreenId): jest.Mocked<Navigator> {
     setButtons: jest.fn(),
     setTitle: jest.fn(),
     setStyle: jest.fn(),
-    addListener: jest.fn(() => () => undefined),
+    addListener: jest.fn((_listener: NavigatorListener) => () => undefined),
     handleDeepLink: jest.fn(),
   };
 }

@@ -5,5 +5,12 @@ export { CachedImage, type CachedImageProps, type ResizeMode } from './CachedIma
 export { TextInput, GrowTextInput, type TextInputProps } from './TextInput';
 export { CodeInput, type CodeInputProps, type CodeType } from './CodeInput';
 export { CameraPermissionAlert, PhotoPermissionAlert } from './PermissionAlerts';
-export { DeleteButton, EnterCodeButton, SaveButton } from './navBarButtons';
+export {
+  BackButton,
+  CloseButton,
+  DeleteButton,
+  EnterCodeButton,
+  SaveButton,
+  type NavBarButton,
+} from './navBarButtons';
 export { iconsLoaded, iconsMap } from './iconsLoaded';
