@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { baseUrl, demoPassword, launch, openApp, screenshot } from './support';
+import { launch, openApp, screenshot, signInInBrowser } from './support';
 
 let browser: Browser;
 before(async () => {
@@ -12,33 +12,6 @@ before(async () => {
 after(() => browser.close());
 
 const PARTICIPANT = 'jonas.becker@example.com';
-
-/** Signs in over the API and stores the token record where the app keeps it. */
-async function storeSignIn(page: Page, email: string): Promise<void> {
-  await page.evaluate(
-    async ({ url, email, password }) => {
-      const response = await fetch(`${url}/v1/auth/sign_in`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-        body: JSON.stringify({ email, password }),
-      });
-      if (!response.ok) throw new Error(`sign-in failed: ${response.status}`);
-      const names = ['access-token', 'token-type', 'client', 'expiry', 'uid'];
-      const record = Object.fromEntries(names.map((name) => [name, response.headers.get(name)]));
-      await new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('kelvaro');
-        open.onupgradeneeded = () => open.result.createObjectStore('kv');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite');
-          tx.objectStore('kv').put(JSON.stringify(record), 'user-token');
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      });
-    },
-    { url: baseUrl, email, password: demoPassword },
-  );
-}
 
 /** The keys the app has persisted. */
 function storedKeys(page: Page): Promise<string[]> {
@@ -60,7 +33,7 @@ test('a stored token opens the tabs, registers the device and syncs the events',
     .getByText(/login\.firstView|Login|LOGIN|Anmelden|EINLOGGEN/)
     .first()
     .waitFor({ timeout: 20000 });
-  await storeSignIn(page, PARTICIPANT);
+  await signInInBrowser(page, PARTICIPANT);
   await page.reload();
   await page
     .getByText(/Events|Veranstaltungen|event\.plural/)

@@ -48,3 +48,39 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file });
   return file;
 }
+
+/**
+ * Signs in over the API and stores the token record where the app keeps it, with any further
+ * persisted entries (key to value); the app reads them at its next load.
+ */
+export async function signInInBrowser(
+  page: Page,
+  email: string,
+  stored: Record<string, unknown> = {},
+): Promise<void> {
+  await page.evaluate(
+    async ({ url, email, password, stored }) => {
+      const response = await fetch(`${url}/v1/auth/sign_in`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify({ email, password }),
+      });
+      if (!response.ok) throw new Error(`sign-in failed: ${response.status}`);
+      const names = ['access-token', 'token-type', 'client', 'expiry', 'uid'];
+      const token = Object.fromEntries(names.map((name) => [name, response.headers.get(name)]));
+      const entries: [string, string][] = [['user-token', JSON.stringify(token)]];
+      for (const [key, value] of Object.entries(stored)) entries.push([key, JSON.stringify(value)]);
+      await new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('kelvaro');
+        open.onupgradeneeded = () => open.result.createObjectStore('kv');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('kv', 'readwrite');
+          for (const [key, value] of entries) tx.objectStore('kv').put(value, key);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      });
+    },
+    { url: baseUrl, email, password: demoPassword, stored },
+  );
+}

@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { baseUrl, demoPassword, launch, openApp, screenshot } from './support';
+import { baseUrl, launch, openApp, screenshot, signInInBrowser } from './support';
 
 let browser: Browser;
 before(async () => {
@@ -12,35 +12,6 @@ before(async () => {
 after(() => browser.close());
 
 const PARTICIPANT = 'sophie.wagner@example.com';
-
-/** Signs in over the API, stores the token record and the given persisted entries. */
-async function storeSignIn(page: Page, stored: Record<string, unknown>): Promise<void> {
-  await page.evaluate(
-    async ({ url, email, password, stored }) => {
-      const response = await fetch(`${url}/v1/auth/sign_in`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-        body: JSON.stringify({ email, password }),
-      });
-      if (!response.ok) throw new Error(`sign-in failed: ${response.status}`);
-      const names = ['access-token', 'token-type', 'client', 'expiry', 'uid'];
-      const token = Object.fromEntries(names.map((name) => [name, response.headers.get(name)]));
-      const entries: [string, string][] = [['user-token', JSON.stringify(token)]];
-      for (const [key, value] of Object.entries(stored)) entries.push([key, JSON.stringify(value)]);
-      await new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('kelvaro');
-        open.onupgradeneeded = () => open.result.createObjectStore('kv');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite');
-          for (const [key, value] of entries) tx.objectStore('kv').put(value, key);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      });
-    },
-    { url: baseUrl, email: PARTICIPANT, password: demoPassword, stored },
-  );
-}
 
 /** Waits until the screen `id` is the one shown, and gives its id and params as shown. */
 async function waitForTop(page: Page, id: string): Promise<{ id: string; params: string }> {
@@ -64,7 +35,7 @@ async function startSignedIn(stored: Record<string, unknown> = {}, offline = fal
   const page = await openApp(browser);
   // The sign-in flow clears the storage first; the token goes in once it shows.
   await page.getByText(/login/i).first().waitFor({ timeout: 20000 });
-  await storeSignIn(page, stored);
+  await signInInBrowser(page, PARTICIPANT, stored);
   if (offline) await page.context().route(`${baseUrl}/v1/**`, (route) => route.abort());
   await page.reload();
   await page.getByTestId('tab-events').waitFor({ timeout: 20000 });
