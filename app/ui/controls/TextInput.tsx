@@ -9,6 +9,7 @@ import {
 
 import type { Theme } from '../theme';
 import { colorOf, useTheme } from '../ThemeContext';
+import { INPUT_FONT } from './inputFont';
 
 export interface TextInputProps extends Omit<RNTextInputProps, 'selectionColor'> {
   /** Colour name of the text; "fontDark" by default. */
@@ -28,7 +29,7 @@ export interface TextInputProps extends Omit<RNTextInputProps, 'selectionColor'>
 function inputStyle(theme: Theme, props: TextInputProps): TextStyle {
   return {
     fontSize: 16,
-    fontFamily: 'OpenSans',
+    fontFamily: INPUT_FONT,
     color: colorOf(theme, props.color ?? 'fontDark'),
     backgroundColor: colorOf(theme, props.bgColor),
     ...(props.bold ? { fontWeight: 'bold' } : null),

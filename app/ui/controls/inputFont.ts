@@ -1,0 +1,2 @@
+/** The font of text inputs. */
+export const INPUT_FONT = 'OpenSans';
