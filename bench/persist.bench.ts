@@ -1,30 +1,8 @@
 // How much persistence writes after one record changes, against the size of the whole store.
 import { createPersister, restore } from '../app/shell/persistence/persister';
-import type { KeyValueStore } from '../app/platform/storage.types';
+import { memoryStore } from './memoryStore';
 
 const RECORDS = 10_000;
-
-function memoryStore() {
-  const data = new Map<string, string>();
-  const stats = { bytes: 0, entries: 0 };
-  const kv: KeyValueStore = {
-    getItem: async (key) => data.get(key) ?? null,
-    setItem: async (key, value) => void data.set(key, value),
-    removeItem: async (key) => void data.delete(key),
-    async writeBatch(set, remove) {
-      for (const [key, value] of set) {
-        data.set(key, value);
-        stats.bytes += key.length + value.length;
-        stats.entries += 1;
-      }
-      for (const key of remove) data.delete(key);
-    },
-    entries: async () => [...data.entries()],
-    clear: async () => data.clear(),
-  };
-  const size = () => [...data].reduce((sum, [key, value]) => sum + key.length + value.length, 0);
-  return { kv, stats, size };
-}
 
 function activity(id: number) {
   return Object.freeze({

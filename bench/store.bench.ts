@@ -3,12 +3,12 @@
 import './webModules';
 
 import { initialUserState, setCurrentUser } from '../app/api/session/user';
-import type { KeyValueStore } from '../app/platform/storage.types';
 import { createPersister, restore } from '../app/shell/persistence/persister';
 import { persistPlan } from '../app/shell/persistence/plan';
 import { buildStore } from '../app/shell/store';
 import { dispatchMessage, readMessage, type ChannelOperations } from '../app/store/cable/dispatch';
 import type { StoreRef } from '../app/store/storeRef';
+import { memoryStore } from './memoryStore';
 
 const ACTIVITIES = 20_000;
 const COMMENTS = 5_000;
@@ -16,31 +16,6 @@ const EVENTS = 40;
 const PUSHES = 1_000;
 const USER_ID = 1;
 const SIGNED_OUT = '2026-06-01T00:00:00.000Z';
-
-function memoryStore() {
-  const data = new Map<string, string>();
-  const stats = { bytes: 0, entries: 0 };
-  const kv: KeyValueStore = {
-    getItem: async (key) => data.get(key) ?? null,
-    setItem: async (key, value) => void data.set(key, value),
-    removeItem: async (key) => void data.delete(key),
-    async writeBatch(set, remove) {
-      for (const [key, value] of set) {
-        data.set(key, value);
-        stats.bytes += key.length + value.length;
-        stats.entries += 1;
-      }
-      for (const key of remove) data.delete(key);
-    },
-    entries: async () => [...data.entries()],
-    clear: async () => data.clear(),
-  };
-  const sliceSize = (slice: string) =>
-    [...data]
-      .filter(([key]) => key === `c:${slice}` || key.startsWith(`r:${slice}/`))
-      .reduce((sum, [key, value]) => sum + key.length + value.length, 0);
-  return { kv, stats, sliceSize };
-}
 
 // A day in the life of a forum: most posts are others', a third after the last sign-out.
 const timeOf = (i: number) =>
