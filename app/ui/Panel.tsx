@@ -12,6 +12,7 @@ import {
 import { Loading } from './Loading';
 import { PANEL_SHADOW, panelStyle, type PanelStyleInputs } from './panelStyle';
 import { useTheme } from './ThemeContext';
+import { FLEX_NONE } from './flexNone';
 
 /** How long a touchable panel ignores presses after an accepted one. */
 export const PRESS_GUARD_MS = 500;
@@ -150,7 +151,7 @@ function TouchablePanel(props: TouchablePanelProps) {
   const flat = StyleSheet.flatten(style) ?? {};
   const outer: ViewStyle = {
     overflow: 'visible',
-    flex: flat.flex ?? 0,
+    ...(flat.flex === undefined ? FLEX_NONE : { flex: flat.flex }),
     opacity: disable ? 0.4 : 1,
     ...(shadow ? PANEL_SHADOW : null),
   };

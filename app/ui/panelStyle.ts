@@ -1,6 +1,7 @@
 import type { ViewStyle } from 'react-native';
 
 import type { Theme } from './theme';
+import { FLEX_NONE } from './flexNone';
 
 export interface PanelStyleInputs {
   /** Colour name of the background. */
@@ -62,7 +63,7 @@ const SPACINGS = [
  * distribution flag. The caller's `style` goes after this.
  */
 export function panelStyle(inputs: PanelStyleInputs, theme: Theme): ViewStyle {
-  const style: ViewStyle = { flex: 0, overflow: 'hidden', position: 'relative' };
+  const style: ViewStyle = { ...FLEX_NONE, overflow: 'hidden', position: 'relative' };
   const bg = inputs.bgColor === undefined ? undefined : theme.colors[inputs.bgColor];
   if (bg !== undefined) {
     style.backgroundColor = inputs.bgOpacity ? bg + inputs.bgOpacity : bg;
