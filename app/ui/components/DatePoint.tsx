@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import { StyleSheet } from 'react-native';
 
+import { NO_GROWTH } from '../controls/noGrowth';
 import { CaptionText, SubheadingText } from '../Text';
 import { DiagonalGradient } from './DiagonalGradient';
 
@@ -24,7 +25,7 @@ export function DatePoint({ date }: DatePointProps) {
 
 const styles = StyleSheet.create({
   circle: {
-    flex: 0,
+    ...NO_GROWTH,
     width: 56,
     height: 56,
     borderRadius: 28,
