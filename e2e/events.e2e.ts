@@ -1,0 +1,193 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import { promisify } from 'node:util';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { baseUrl, launch, screenshot, signInInBrowser } from './support';
+
+const run = promisify(execFile);
+const root = path.join(__dirname, '..');
+const PARTICIPANT = 'sophie.wagner@example.com';
+const LEADERSHIP = 'Leadership Essentials';
+const AGILE = 'Agile Project Management';
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(() => browser.close());
+
+/** Runs the admin command against the running server's data folder. */
+async function admin(...args: string[]): Promise<string> {
+  const { stdout } = await run(
+    path.join(root, 'node_modules', '.bin', 'tsx'),
+    [path.join(root, 'server', 'src', 'admin', 'cli.ts'), ...args],
+    { cwd: root, env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR ?? '' } },
+  );
+  return stdout;
+}
+
+async function eventId(title: string): Promise<string> {
+  const line = (await admin('list')).split('\n').find((row) => row.includes(` ${title} `));
+  const id = line?.match(/^event (\d+)/)?.[1];
+  assert.ok(id, `the demo holds the event ${title}`);
+  return id;
+}
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Cuts the network; the app's own files still load, as an installed app's would. */
+  goOffline(): Promise<void>;
+}
+
+/** A phone-sized browser that keeps the app files it loads (not the API's answers). */
+async function phone(locale = 'en-US'): Promise<Phone> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale });
+  const kept = new Map<string, { status: number; headers: Record<string, string>; body: Buffer }>();
+  context.on('response', async (response) => {
+    const url = response.url();
+    if (!url.startsWith(baseUrl) || url.startsWith(`${baseUrl}/v1/`)) return;
+    if (response.request().method() !== 'GET' || response.status() !== 200) return;
+    const body = await response.body().catch(() => null);
+    if (body) kept.set(url, { status: 200, headers: response.headers(), body });
+  });
+  const goOffline = async () => {
+    await context.setOffline(true);
+    await context.route(`${baseUrl}/**`, async (route) => {
+      const file = kept.get(route.request().url());
+      if (file) await route.fulfill(file);
+      else await route.abort('internetdisconnected');
+    });
+  };
+  return { context, page: await context.newPage(), goOffline };
+}
+
+/** Opens the app, signs in over the API once the sign-in flow shows, and reloads into the tabs. */
+async function signIn(page: Page): Promise<void> {
+  await page.goto(`${baseUrl}/`);
+  // The sign-in flow clears the storage first; the token goes in once it shows.
+  await page
+    .getByText(/login|einloggen/i)
+    .first()
+    .waitFor({ timeout: 20000 });
+  await signInInBrowser(page, PARTICIPANT);
+  await page.reload();
+}
+
+/** Waits until the events list's sync bar has collapsed: the first synchronisation is over. */
+async function syncOver(page: Page): Promise<void> {
+  const bar = page.getByTestId('events-list').getByTestId('sync-indicator');
+  for (let attempt = 0; attempt < 150; attempt += 1) {
+    const box = await bar.boundingBox();
+    if (box && box.height < 1) return;
+    await page.waitForTimeout(200);
+  }
+  assert.fail('the first synchronisation ends');
+}
+
+/** The titles of the event cards, top to bottom. */
+async function cardTitles(page: Page, count: number): Promise<string[]> {
+  const cards = page.locator('[data-testid^="event-card-"]');
+  await cards.nth(count - 1).waitFor({ timeout: 20000 });
+  return Promise.all(
+    (await cards.all()).map(async (card) => (await card.getAttribute('aria-label')) ?? ''),
+  );
+}
+
+/** The count in a hub row such as "Media (3)". */
+async function rowCount(page: Page, testId: string): Promise<number> {
+  const text = await page.getByTestId(testId).innerText();
+  const count = text.match(/\((\d+)\)/)?.[1];
+  assert.ok(count !== undefined, `${testId} shows a count: ${text}`);
+  return Number(count);
+}
+
+/** The persisted keys of the app. */
+function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const open = indexedDB.open('kelvaro');
+        open.onsuccess = () => {
+          const request = open.result.transaction('kv').objectStore('kv').getAllKeys();
+          request.onsuccess = () => resolve(request.result.map(String));
+        };
+      }),
+  );
+}
+
+test('the demo events, the hub with its participants and counts, and a post arriving while it is open', async () => {
+  const { context, page } = await phone();
+  await signIn(page);
+  assert.deepEqual(await cardTitles(page, 2), [LEADERSHIP, AGILE]);
+  await page.getByText('Kelvaro Academy').first().waitFor();
+  await syncOver(page);
+  await screenshot(page, 'events-list-en');
+
+  await page.getByLabel(LEADERSHIP).click();
+  await page.getByTestId('event-hub').waitFor();
+  await page.getByText('Participants (5)').waitFor();
+  assert.equal(
+    await page
+      .getByTestId('hub-avatars')
+      .getByText(/^[A-Z]{2}$/)
+      .count(),
+    5,
+  );
+  const media = await rowCount(page, 'hub-medias');
+  assert.ok(media > 0, 'the demo event has media');
+  assert.ok((await rowCount(page, 'hub-topics')) > 0, 'the demo event has contents');
+  assert.equal(await rowCount(page, 'hub-notes'), 0);
+  await page.getByTestId('hub-appointment').waitFor();
+  await screenshot(page, 'event-hub-en');
+
+  const picture = path.join(root, 'server', 'assets', 'goal-images', '01-mountain-summit.png');
+  await admin('post', '--event', await eventId(LEADERSHIP), '--text', 'Summit', '--image', picture);
+  await page
+    .getByTestId('hub-medias')
+    .getByText(`Media (${media + 1})`)
+    .waitFor();
+  await context.close();
+});
+
+test('the events list and the hub in German', async () => {
+  const { context, page } = await phone('de-DE');
+  await signIn(page);
+  assert.deepEqual(await cardTitles(page, 2), [LEADERSHIP, AGILE]);
+  await page.getByText('Veranstaltungen').first().waitFor();
+  await syncOver(page);
+  await screenshot(page, 'events-list-de');
+
+  await page.getByLabel(AGILE).click();
+  await page.getByText('Teilnehmer (3)').waitFor();
+  await page.getByTestId('hub-notes').getByText('Notizen (1)').waitFor();
+  await page
+    .getByTestId('hub-medias')
+    .getByText(/^Medien \(\d+\)$/)
+    .waitFor();
+  await screenshot(page, 'event-hub-de');
+  await context.close();
+});
+
+test('offline, the app starts from its persisted data and shows the same events', async () => {
+  const { context, page, goOffline } = await phone();
+  await signIn(page);
+  const online = await cardTitles(page, 2);
+  for (let attempt = 0; attempt < 100; attempt += 1) {
+    const keys = await storedKeys(page);
+    if (keys.filter((key) => key.startsWith('r:events/')).length === 2) break;
+    await page.waitForTimeout(100);
+  }
+
+  await goOffline();
+  await page.reload();
+  assert.deepEqual(await cardTitles(page, 2), online);
+  await screenshot(page, 'events-list-offline');
+  await page.getByLabel(LEADERSHIP).click();
+  await page.getByText('Participants (5)').waitFor();
+  await context.close();
+});
