@@ -25,6 +25,10 @@ import { createMainStore, type AppStore } from './store';
 // Token validation failures after which a user restored as signed in keeps working offline.
 const KEEP_WORKING = new Set([500, 503, 1181]);
 
+// The connection listener of the current main store; a store replaced by a new sign-in stops
+// listening, so its stale state never starts a sync.
+let stopWatchingConnection: (() => void) | null = null;
+
 /** The signed-in, tab-based app. */
 export const MainApp = {
   run(): AppStore {
@@ -44,7 +48,10 @@ export const MainApp = {
     setLocale(DeviceDescriptor.locale);
     // Read the connection before anything can act, so an app started offline knows it is offline.
     dispatch(setNetState(await currentConnectionType()));
-    onConnectionChange((type) => MainApp.onOnlineStateChange(store, dispatch, type));
+    stopWatchingConnection?.();
+    stopWatchingConnection = onConnectionChange((type) =>
+      MainApp.onOnlineStateChange(store, dispatch, type),
+    );
 
     const outcome = await dispatch(validateToken());
     if (outcome.ok) {
