@@ -6,6 +6,7 @@ import type { MainScreenProps } from '../../../shell/navigation';
 import { setCurrentEvent } from '../../../store/app';
 import { DiagonalGradient, GradientNavbar } from '../../../ui/components';
 import { BottomButton, CachedImage } from '../../../ui/controls';
+import { NO_GROWTH } from '../../../ui/controls/noGrowth';
 import { DisplayText, Page, Panel, Text } from '../../../ui';
 
 /** The delay before the modals close, so that the hub opens under them first. */
@@ -55,11 +56,9 @@ export function EventCodeGrantedScreen(props: MainScreenProps<'events.code.grant
             {params.title}
           </Text>
         </Panel>
-        <Panel row>
-          <BottomButton onPress={takeMeToEvent} testID="granted-take-me">
-            {t('event.enter_code_form.take_me_to_event')}
-          </BottomButton>
-        </Panel>
+        <BottomButton onPress={takeMeToEvent} testID="granted-take-me" style={styles.bottom}>
+          {t('event.enter_code_form.take_me_to_event')}
+        </BottomButton>
       </DiagonalGradient>
       <GradientNavbar
         icon="md-close"
@@ -72,6 +71,8 @@ export function EventCodeGrantedScreen(props: MainScreenProps<'events.code.grant
 
 const styles = StyleSheet.create({
   grow: { flex: 1 },
+  // Across the foot of the page at its own height, rather than growing in the column.
+  bottom: NO_GROWTH,
   frame: {
     width: FRAME_SIZE,
     height: FRAME_SIZE,
