@@ -46,6 +46,8 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(artifacts, { recursive: true });
   const file = path.join(artifacts, `${name}.png`);
   await page.screenshot({ path: file });
+  // Named in the run's output, so the run's log says where each picture is.
+  console.log(`screenshot: ${path.relative(process.cwd(), file)}`);
   return file;
 }
 
