@@ -137,7 +137,7 @@ export const entries = {
   json: toJson,
 };
 
-type Spec = Readonly<Record<string, Field<unknown> | string | number | boolean>>;
+type FieldTable = Readonly<Record<string, Field<unknown> | string | number | boolean>>;
 
 type ValueOf<F> =
   F extends Field<infer T>
@@ -150,9 +150,9 @@ type ValueOf<F> =
           ? boolean
           : never;
 
-export type RecordOf<S extends Spec> = { readonly [K in keyof S]: ValueOf<S[K]> };
+export type RecordOf<S extends FieldTable> = { readonly [K in keyof S]: ValueOf<S[K]> };
 
-export interface RecordType<S extends Spec> {
+export interface RecordType<S extends FieldTable> {
   /** The record built from a server object: exactly the fields, defaults for what is missing. */
   (input?: unknown): RecordOf<S>;
   /** Only the fields that the input carries and that fit, for merging into a held record. */
@@ -163,10 +163,10 @@ export interface RecordType<S extends Spec> {
   readonly fields: readonly (keyof S & string)[];
 }
 
-function asField(spec: Field<unknown> | string | number | boolean): Field<unknown> {
-  if (typeof spec === 'object') return spec;
-  const kind = typeof spec;
-  return field(spec, (v) =>
+function asField(entry: Field<unknown> | string | number | boolean): Field<unknown> {
+  if (typeof entry === 'object') return entry;
+  const kind = typeof entry;
+  return field(entry, (v) =>
     typeof v === kind && (kind !== 'number' || Number.isFinite(v)) ? v : undefined,
   );
 }
@@ -175,9 +175,9 @@ function asField(spec: Field<unknown> | string | number | boolean): Field<unknow
  * Makes a record type from a table of defaults: literal texts, numbers and booleans stand for
  * fields of that type; other kinds are given as `Field`s (`nullable.*`, `mapOf`, `listOf`).
  */
-export function record<S extends Spec>(spec: S): RecordType<S> {
-  const names = Object.keys(spec) as (keyof S & string)[];
-  const fields = names.map((name) => [name, asField(spec[name])] as const);
+export function record<S extends FieldTable>(table: S): RecordType<S> {
+  const names = Object.keys(table) as (keyof S & string)[];
+  const fields = names.map((name) => [name, asField(table[name])] as const);
   const built = new WeakSet<object>();
 
   const defaults = Object.freeze(

@@ -114,8 +114,8 @@ async function run(
       print('organiser added');
       return;
     case 'create-event': {
-      const appointments: AppointmentInput[] = (o.get('appointment') ?? []).map((spec) => {
-        const [title, start, end] = spec.split('|');
+      const appointments: AppointmentInput[] = (o.get('appointment') ?? []).map((entry) => {
+        const [title, start, end] = entry.split('|');
         const when = (v: string | undefined) => (v ? new Date(Date.parse(v)).toISOString() : null);
         return { title, start_datetime: when(start), end_datetime: when(end) };
       });
