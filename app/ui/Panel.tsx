@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { Loading } from './Loading';
-import { PANEL_SHADOW, panelStyle, type PanelStyleInputs } from './panelStyle';
+import { PANEL_SHADOW, panelStyle, splitPanelInputs, type PanelStyleInputs } from './panelStyle';
 import { useTheme } from './ThemeContext';
 import { FLEX_NONE } from './flexNone';
 
@@ -30,59 +30,9 @@ export interface PanelProps extends PanelStyleInputs, Omit<ViewProps, 'style'> {
 /** The general box: a plain box, or a touchable one with a press guard when given `onPress`. */
 export function Panel(props: PanelProps) {
   const theme = useTheme();
-  const {
-    bgColor,
-    bgOpacity,
-    borderColor,
-    disable,
-    row,
-    alignCenter,
-    alignStart,
-    alignEnd,
-    justifyEnd,
-    justifyCenter,
-    justifyBetween,
-    justifyAround,
-    center,
-    absoluteFill,
-    padding,
-    paddingHorizontal,
-    paddingVertical,
-    margin,
-    marginHorizontal,
-    marginVertical,
-    shadow,
-    loading,
-    onPress,
-    withTimeout = true,
-    activeOpacity,
-    style,
-    children,
-    ...viewProps
-  } = props;
-  const inputs: PanelStyleInputs = {
-    bgColor,
-    bgOpacity,
-    borderColor,
-    disable,
-    row,
-    alignCenter,
-    alignStart,
-    alignEnd,
-    justifyEnd,
-    justifyCenter,
-    justifyBetween,
-    justifyAround,
-    center,
-    absoluteFill,
-    padding,
-    paddingHorizontal,
-    paddingVertical,
-    margin,
-    marginHorizontal,
-    marginVertical,
-    shadow,
-  };
+  const { loading, onPress, withTimeout = true, activeOpacity, style, children, ...others } = props;
+  const { inputs, rest: viewProps } = splitPanelInputs(others);
+  const { disable, shadow } = inputs;
   const content = (
     <>
       {children}

@@ -31,6 +31,44 @@ export interface PanelStyleInputs {
   shadow?: boolean;
 }
 
+// Every style input, once: the compiler holds this list complete.
+const INPUT_KEYS: Record<keyof PanelStyleInputs, true> = {
+  bgColor: true,
+  bgOpacity: true,
+  borderColor: true,
+  disable: true,
+  row: true,
+  alignCenter: true,
+  alignStart: true,
+  alignEnd: true,
+  justifyEnd: true,
+  justifyCenter: true,
+  justifyBetween: true,
+  justifyAround: true,
+  center: true,
+  absoluteFill: true,
+  padding: true,
+  paddingHorizontal: true,
+  paddingVertical: true,
+  margin: true,
+  marginHorizontal: true,
+  marginVertical: true,
+  shadow: true,
+};
+
+/** Separates a panel's style inputs from the props that go on to its view. */
+export function splitPanelInputs<P extends PanelStyleInputs>(
+  props: P,
+): { inputs: PanelStyleInputs; rest: Omit<P, keyof PanelStyleInputs> } {
+  const inputs: Record<string, unknown> = {};
+  const rest: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(props)) {
+    if (key in INPUT_KEYS) inputs[key] = value;
+    else rest[key] = value;
+  }
+  return { inputs: inputs as PanelStyleInputs, rest: rest as Omit<P, keyof PanelStyleInputs> };
+}
+
 export const PANEL_SHADOW: ViewStyle = Object.freeze({
   shadowOffset: { width: 0, height: 0 },
   shadowColor: 'rgba(0,0,0,0.4)',
