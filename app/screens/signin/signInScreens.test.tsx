@@ -4,12 +4,8 @@ import { Alert, TextInput, type AlertButton } from 'react-native';
 
 import { AppConfig } from '../../api/config';
 import { setLocale } from '../../i18n';
-import type {
-  LoginScreenId,
-  LoginScreenParams,
-  Navigator,
-  NavigatorListener,
-} from '../../shell/navigation';
+import type { LoginScreenId, LoginScreenParams, Navigator } from '../../shell/navigation';
+import { fakeNavigator } from '../../shell/navigation/testing/fakeNavigator';
 import { defaultTheme } from '../../ui/theme';
 import { ResetPasswordScreen } from './ResetPasswordScreen';
 import { SignInScreen } from './SignInScreen';
@@ -18,25 +14,6 @@ import { WelcomeScreen } from './WelcomeScreen';
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({})) }));
 // The hand-over into the main app is tested against the server (signIn.node.test.ts).
 jest.mock('../../shell/LoginApp', () => ({ LoginApp: { afterUserLogin: jest.fn() } }));
-
-function fakeNavigator(screenId: LoginScreenId): jest.Mocked<Navigator> {
-  return {
-    screenId,
-    push: jest.fn(),
-    showModal: jest.fn(),
-    pop: jest.fn(),
-    popToRoot: jest.fn(),
-    dismissModal: jest.fn(),
-    dismissAllModals: jest.fn(),
-    switchToTab: jest.fn(),
-    setTabBadge: jest.fn(),
-    setButtons: jest.fn(),
-    setTitle: jest.fn(),
-    setStyle: jest.fn(),
-    addListener: jest.fn((_listener: NavigatorListener) => () => undefined),
-    handleDeepLink: jest.fn(),
-  };
-}
 
 /** Answers every request with `status` and an empty JSON body. */
 function answerWith(status: number) {
@@ -62,7 +39,7 @@ async function renderScreen<Id extends LoginScreenId>(
   }>,
   params: LoginScreenParams[Id],
 ) {
-  const navigator = fakeNavigator(id);
+  const { navigator } = fakeNavigator(id);
   await render(<Screen navigator={navigator} theme={defaultTheme} screenId={id} params={params} />);
   return navigator;
 }

@@ -7,43 +7,14 @@ import type {
   MainScreenId,
   MainScreenParams,
   MainScreenProps,
-  Navigator,
   NavigatorEvent,
-  NavigatorListener,
 } from '../../../shell/navigation';
+import { fakeNavigator } from '../../../shell/navigation/testing/fakeNavigator';
 import type { TestStore } from '../../../store/testing/testStore';
 import type { AppDispatch } from '../../../store/types';
 import { ThemeProvider } from '../../../ui';
 
-/** A navigator that records what a screen asks of it and lets a test deliver its events. */
-export function fakeNavigator(screenId: MainScreenId) {
-  const listeners = new Set<NavigatorListener>();
-  const navigator = {
-    screenId,
-    push: jest.fn(),
-    showModal: jest.fn(),
-    pop: jest.fn(),
-    popToRoot: jest.fn(),
-    dismissModal: jest.fn(),
-    dismissAllModals: jest.fn(),
-    switchToTab: jest.fn(),
-    setTabBadge: jest.fn(),
-    setButtons: jest.fn(),
-    setTitle: jest.fn(),
-    setStyle: jest.fn(),
-    handleDeepLink: jest.fn(),
-    addListener: (listener: NavigatorListener) => {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-  } satisfies Navigator;
-  const emit = (event: NavigatorEvent) => {
-    for (const listener of [...listeners]) listener(event);
-  };
-  return { navigator, emit, listenerCount: () => listeners.size };
-}
+export { fakeNavigator };
 
 export interface RenderedScreen<Id extends MainScreenId> {
   frame: MainScreenProps<Id>;
