@@ -5,11 +5,10 @@ import { useTranslate } from '../../i18n';
 import type { LoginScreenProps } from '../../shell/navigation';
 import { GradientNavbar, SignInFrame } from '../../ui/components';
 import { EmailField, Form, type FormFields } from '../../ui/forms';
-import { NO_GROWTH } from '../../ui/controls/noGrowth';
-import { IconButton } from '../../ui/IconButton';
 import { OptionSheet } from '../../ui/OptionSheet';
 import { Page } from '../../ui/Page';
 import { DisplayText, SubheadingText } from '../../ui/Text';
+import { SubmitArrow } from './SubmitArrow';
 import { submitPasswordReset } from './signIn';
 import { signInFormStyle, signInStyles as styles, useFocusedForm } from './signInForm';
 
@@ -84,18 +83,11 @@ export function ResetPasswordScreen({
                 {serverError}
               </SubheadingText>
             ) : null}
-            <View style={styles.submit}>
-              <IconButton
-                bgColor="white"
-                color="primary"
-                name="ios-arrow-forward"
-                size={44}
-                buttonStyle={NO_GROWTH}
-                accessibilityLabel={t('reset_password.submit')}
-                testID="reset-submit"
-                onPress={() => void submit()}
-              />
-            </View>
+            <SubmitArrow
+              label={t('reset_password.submit')}
+              testID="reset-submit"
+              onPress={() => void submit()}
+            />
           </View>
         </Page>
       </View>

@@ -5,10 +5,9 @@ import { useTranslate } from '../../i18n';
 import type { LoginScreenProps } from '../../shell/navigation';
 import { GradientNavbar, SignInFrame } from '../../ui/components';
 import { EmailField, Form, PasswordField, type FormFields } from '../../ui/forms';
-import { NO_GROWTH } from '../../ui/controls/noGrowth';
-import { IconButton } from '../../ui/IconButton';
 import { Page } from '../../ui/Page';
 import { CaptionText } from '../../ui/Text';
+import { SubmitArrow } from './SubmitArrow';
 import { submitCredentials, type Credentials } from './signIn';
 import { signInFormStyle, signInStyles, useFocusedForm } from './signInForm';
 
@@ -88,18 +87,11 @@ export function SignInScreen({ navigator, theme }: LoginScreenProps<'login.signi
                 {serverError}
               </CaptionText>
             ) : null}
-            <View style={styles.submit}>
-              <IconButton
-                bgColor="white"
-                color="primary"
-                name="ios-arrow-forward"
-                size={44}
-                buttonStyle={NO_GROWTH}
-                accessibilityLabel={t('login.login')}
-                testID="sign-in-submit"
-                onPress={() => void submit()}
-              />
-            </View>
+            <SubmitArrow
+              label={t('login.login')}
+              testID="sign-in-submit"
+              onPress={() => void submit()}
+            />
           </View>
         </Page>
       </View>
