@@ -516,6 +516,7 @@ export const de: Dictionary = {
     imprint: 'Impressum',
     website: 'Website',
     sign_out: 'Abmelden',
+    unsynced_sign_out: '{{count}} Änderungen sind noch nicht gesendet. Trotzdem abmelden?',
     send_bug_report: 'Fehlerbericht senden',
   },
   userDetails: {

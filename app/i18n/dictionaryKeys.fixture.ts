@@ -396,6 +396,7 @@ export const DICTIONARY_KEYS: Record<string, readonly string[]> = {
     'imprint',
     'website',
     'sign_out',
+    'unsynced_sign_out',
     'send_bug_report',
   ],
   userDetails: ['common_events'],

@@ -512,6 +512,7 @@ export const en = {
     imprint: 'Imprint',
     website: 'Website',
     sign_out: 'Sign out',
+    unsynced_sign_out: '{{count}} changes are not sent yet. Sign out anyway?',
     send_bug_report: 'Send bug report',
   },
   userDetails: {
