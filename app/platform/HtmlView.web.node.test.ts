@@ -1,18 +1,17 @@
+import { render } from '@testing-library/react-native';
 import { createElement } from 'react';
-import { renderToStaticMarkup } from 'react-dom/server';
 
-import { HtmlView, withBaseTarget } from './HtmlView.web';
 import { isOpenableLink } from './HtmlView.types';
+import { HtmlView, withBaseTarget } from './HtmlView.web';
 
 describe('HtmlView on the web', () => {
-  it('renders the document in a frame that allows no scripts and no same origin', () => {
-    const markup = renderToStaticMarkup(createElement(HtmlView, { html: '<p>Hi</p>' }));
-    const sandbox = /sandbox="([^"]*)"/.exec(markup)?.[1] ?? '';
-    expect(markup).toContain('<iframe');
-    expect(sandbox).not.toMatch(/allow-scripts|allow-same-origin|allow-top-navigation|allow-forms/);
-    expect(markup.toLowerCase()).toContain(
-      'srcdoc="&lt;base target=&quot;_blank&quot;&gt;&lt;p&gt;hi',
+  it('renders the document in a frame that allows no scripts and no same origin', async () => {
+    const { container } = await render(createElement(HtmlView, { html: '<p>Hi</p>' }));
+    const [frame] = container.queryAll((node) => node.type === 'iframe');
+    expect(frame.props.sandbox).not.toMatch(
+      /allow-scripts|allow-same-origin|allow-top-navigation|allow-forms/,
     );
+    expect(frame.props.srcDoc).toBe('<base target="_blank"><p>Hi</p>');
   });
 
   it.each([
