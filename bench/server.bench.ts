@@ -129,13 +129,23 @@ async function syncFigure(): Promise<void> {
     },
   });
 
+  // The server's side alone: from the request to the moment its last frame (sync_end) is handed
+  // to the socket, before the client in this same process parses anything.
+  const hub = f.ctx.hub;
+  const publishJson = hub.publishJson.bind(hub);
+  let lastFrameAt = 0;
+  hub.publishJson = (scope, userIds, json) => {
+    const sent = publishJson(scope, userIds, json);
+    if (json.startsWith('{"action":"sync_end"')) lastFrameAt = performance.now();
+    return sent;
+  };
   const times: number[] = [];
   for (let run = 0; run < SYNC_RUNS; run++) {
     const done = new Promise<void>((resolve) => (onEnd = resolve));
     const started = performance.now();
     await post(server, token, '/sync', { device_id: deviceId });
     await done;
-    times.push(performance.now() - started);
+    times.push(lastFrameAt - started);
   }
 
   // Baseline: serialising the same messages once, without database, sockets or parsing.
@@ -148,6 +158,8 @@ async function syncFigure(): Promise<void> {
     throw new Error(`unexpected sync sizes ${counts.join(',')}`);
   const stringify: number[] = [];
   let bytes = 0;
+  // Warm, like the server's path after its first run.
+  for (let run = 0; run < 3; run++) messages.forEach((m) => JSON.stringify(m));
   for (let run = 0; run < SYNC_RUNS; run++) {
     const started = performance.now();
     bytes = messages.reduce((sum, m) => sum + JSON.stringify(m).length, 0);
@@ -156,7 +168,7 @@ async function syncFigure(): Promise<void> {
   const t = median(times);
   const base = median(stringify);
   console.log(
-    `server-sync: ${ms(t)} (${(t / base).toFixed(1)}× JSON.stringify ${ms(base)}; ${ACTIVITIES} activities, ${COMMENTS} comments, ${(bytes / 1e6).toFixed(1)} MB, median of ${SYNC_RUNS}, ${received} messages)`,
+    `server-sync: ${ms(t)} (${(t / base).toFixed(1)}× JSON.stringify ${ms(base)}; request to the last frame written, server side; ${ACTIVITIES} activities, ${COMMENTS} comments, ${(bytes / 1e6).toFixed(1)} MB, median of ${SYNC_RUNS}, ${received} messages)`,
   );
   consumer.disconnect();
   await server.close();

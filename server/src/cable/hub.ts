@@ -101,6 +101,16 @@ export class Hub {
   /** Sends one message to every matching subscription of the given users; gives the number of frames sent. */
   publish(scope: Scope, userIds: Iterable<number>, message: CableMessage): number {
     let json: string | null = null;
+    return this.deliver(scope, userIds, () => (json ??= JSON.stringify(message)));
+  }
+
+  /** Like `publish`, for a message already serialised. */
+  publishJson(scope: Scope, userIds: Iterable<number>, messageJson: string): number {
+    return this.deliver(scope, userIds, () => messageJson);
+  }
+
+  // The message is serialised only when some subscription is to receive it.
+  private deliver(scope: Scope, userIds: Iterable<number>, messageJson: () => string): number {
     const frames = new Map<string, string>();
     let sent = 0;
     for (const userId of new Set(userIds)) {
@@ -109,10 +119,9 @@ export class Hub {
       for (const conn of conns) {
         for (const sub of conn.subscriptions.values()) {
           if (!covers(sub, scope)) continue;
-          json ??= JSON.stringify(message);
           let frame = frames.get(sub.identifier);
           if (!frame) {
-            frame = frameOf(sub.identifier, json);
+            frame = frameOf(sub.identifier, messageJson());
             frames.set(sub.identifier, frame);
           }
           conn.send(frame);

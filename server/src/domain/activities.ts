@@ -11,6 +11,7 @@ import {
   type ActivityRow,
 } from './records';
 import { requireVisibleEvent } from './events';
+import { syncJsonCaches } from './jsonCache';
 import { notifyUsers } from './notifications';
 import { fileKind, releaseFiles } from '../uploads/store';
 import type { Scope } from '../cable/hub';
@@ -200,6 +201,7 @@ export function updateActivity(
       );
     ctx.db.run('UPDATE activities SET updated_at = ? WHERE id = ?', nowIso(), activityId);
   });
+  syncJsonCaches(ctx).activities.forget(activityId);
   const updated = activityRow(ctx.db, activityId) as ActivityRow;
   const json = activityJson(ctx.baseUrl(), updated);
   const after = ctx.vis.activityAudience(activityId);

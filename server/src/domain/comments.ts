@@ -2,6 +2,7 @@ import type { Actor, Ctx } from '../context';
 import { forbidden, invalid, notFound } from '../errors';
 import { nowIso } from '../time';
 import { activityRow, loadComments, type CommentJson } from './records';
+import { syncJsonCaches } from './jsonCache';
 import { notifyUsers } from './notifications';
 
 interface CommentContext {
@@ -115,6 +116,7 @@ export function updateComment(
       nowIso(),
       commentId,
     );
+    syncJsonCaches(ctx).comments.forget(commentId);
   }
   const updated = loadComments(ctx.db, [commentId])[0];
   publishComment(ctx, 'comment_update', eventId, updated);

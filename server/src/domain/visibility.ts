@@ -41,6 +41,18 @@ const mayReadPost = (a: string, u: string) =>
 
 const EVENTS_OF_VIEWER = `(SELECT event_id FROM (${eventAccess({ user: '@viewer' })}))`;
 
+/** The given columns of every activity the viewer sees, by ascending id. */
+const activitiesOfViewer = (columns: string) =>
+  `SELECT ${columns} FROM activities a
+    WHERE a.event_id IN ${EVENTS_OF_VIEWER} AND ${mayReadPost('a', '@viewer')}
+   UNION ALL
+   SELECT ${columns} FROM activities a
+    WHERE a.chat_id IN (SELECT chat_id FROM chat_members WHERE user_id = @viewer) AND ${mayReadPost('a', '@viewer')}
+   ORDER BY 1`;
+
+/** Moves with every change of an activity as a sync sends it: its time stamp and its file. */
+const ACTIVITY_VERSION = `a.updated_at || '|' || ifnull(a.file_id, '')`;
+
 const SQL = {
   events: `SELECT DISTINCT event_id FROM (${eventAccess({ user: '@viewer' })}) ORDER BY event_id`,
   managedEvents: `SELECT e.id FROM events e JOIN organization_members m ON m.organization_id = e.organization_id
@@ -49,12 +61,8 @@ const SQL = {
   topics: `SELECT t.id FROM topics t WHERE t.event_id IN ${EVENTS_OF_VIEWER} ORDER BY t.id`,
   notes: `SELECT n.id FROM notes n WHERE n.user_id = @viewer AND n.event_id IN ${EVENTS_OF_VIEWER} ORDER BY n.id`,
   chats: `SELECT chat_id FROM chat_members WHERE user_id = @viewer ORDER BY chat_id`,
-  activities: `SELECT a.id FROM activities a
-                WHERE a.event_id IN ${EVENTS_OF_VIEWER} AND ${mayReadPost('a', '@viewer')}
-               UNION ALL
-               SELECT a.id FROM activities a
-                WHERE a.chat_id IN (SELECT chat_id FROM chat_members WHERE user_id = @viewer) AND ${mayReadPost('a', '@viewer')}
-               ORDER BY 1`,
+  activities: activitiesOfViewer('a.id'),
+  activityVersions: activitiesOfViewer(`a.id, ${ACTIVITY_VERSION}`),
   goals: `SELECT id FROM goals WHERE user_id = @viewer ORDER BY id`,
   goalLogs: `SELECT gl.id FROM goal_logs gl JOIN goals g ON g.id = gl.goal_id WHERE g.user_id = @viewer ORDER BY gl.id`,
   goalImages: `SELECT id FROM goal_images WHERE user_id IS NULL OR user_id = @viewer ORDER BY id`,
@@ -112,6 +120,16 @@ export class Visibility {
       // json_each takes the list as one JSON text; the ids are numbers we produced.
       { list: JSON.stringify(activityIds) },
     );
+  /** The activities the viewer sees as [id, version] pairs, from the same scan as the list form. */
+  activityVersions = (viewer: number) =>
+    this.db.arraysOf(SQL.activityVersions, { viewer }) as [number, string][];
+  /** The comments on the given activities as [id, version] pairs. */
+  commentVersions = (activityIds: readonly number[]) =>
+    this.db.arraysOf(
+      `SELECT id, updated_at FROM comments WHERE activity_id IN (SELECT value FROM json_each(@list))
+        ORDER BY id`,
+      { list: JSON.stringify(activityIds) },
+    ) as [number, string][];
   goalIds = (viewer: number) => this.ids(SQL.goals, { viewer });
   goalLogIds = (viewer: number) => this.ids(SQL.goalLogs, { viewer });
   goalImageIds = (viewer: number) => this.ids(SQL.goalImages, { viewer });

@@ -7,6 +7,7 @@
 import type { Ctx } from '../context';
 import type { CableMessage } from '../cable/hub';
 import { notFound } from '../errors';
+import { syncJsonCaches, type RecordJsonCache } from '../domain/jsonCache';
 import {
   activityJson,
   eventJson,
@@ -23,63 +24,120 @@ import {
   viewerOf,
 } from '../domain/records';
 
-export function fullSyncMessages(ctx: Ctx, userId: number): CableMessage[] {
+/** A message as the cable sends it, its data member written out already. */
+const messageJson = (action: string, kind: string, listJson: string) =>
+  `{"action":${JSON.stringify(action)},"data":{${JSON.stringify(kind)}:[${listJson}]}}`;
+
+/**
+ * The records of a kind listed as [id, version], as one JSON list text: from the cache where it
+ * holds the version, otherwise built by `build` (ids ascending) and kept.
+ */
+function cachedListJson(
+  listed: readonly [number, string][],
+  cache: RecordJsonCache,
+  build: (ids: number[]) => { id: number }[],
+): string {
+  const texts: string[] = new Array(listed.length);
+  const missing: number[] = [];
+  for (let i = 0; i < listed.length; i++) {
+    const text = cache.get(listed[i][0], listed[i][1]);
+    if (text === undefined) missing.push(i);
+    else texts[i] = text;
+  }
+  if (missing.length > 0) {
+    const built = new Map<number, string>();
+    for (const record of build(missing.map((i) => listed[i][0])))
+      built.set(record.id, JSON.stringify(record));
+    for (const i of missing) {
+      const [id, version] = listed[i];
+      const text = built.get(id);
+      if (text === undefined) continue;
+      texts[i] = text;
+      cache.set(id, version, text);
+    }
+  }
+  return texts.filter((text) => text !== undefined).join(',');
+}
+
+/** The full sync of a user as message texts, in the order they are sent. */
+export function fullSyncJson(ctx: Ctx, userId: number): string[] {
   const { db, vis } = ctx;
   const base = ctx.baseUrl();
+  const caches = syncJsonCaches(ctx);
   // One read transaction: every list and record comes from the same state of the database.
   return db.tx(() => {
     const viewer = viewerOf(db, userId);
+    const activities = vis.activityVersions(userId);
+    const activityIds = activities.map(([id]) => id);
+    const comments = vis.commentVersions(activityIds);
     const ids = {
       events: vis.eventIds(userId),
       topics: vis.topicIds(userId),
       notes: vis.noteIds(userId),
-      activities: vis.activityIds(userId),
-      comments: [] as number[],
+      activities: activityIds,
+      comments: comments.map(([id]) => id),
       chats: vis.chatIds(userId),
       goals: vis.goalIds(userId),
       goal_logs: vis.goalLogIds(userId),
       goal_images: vis.goalImageIds(userId),
     };
-    ids.comments = vis.commentIds(userId, ids.activities);
     const userIds = vis.userIds(userId);
+    const plain = (message: CableMessage) => JSON.stringify(message);
     return [
-      {
+      plain({
         action: 'sync_events',
         data: { events: loadEvents(db, ids.events).map((b) => eventJson(base, b, viewer)) },
-      },
-      { action: 'sync_topics', data: { topics: loadTopics(db, ids.topics) } },
-      { action: 'sync_notes', data: { notes: loadNotes(db, ids.notes) } },
-      { action: 'sync_chats', data: { chats: loadChats(db, ids.chats) } },
-      {
-        action: 'sync_activities',
-        data: {
-          activities: loadActivityRows(db, ids.activities).map((r) => activityJson(base, r)),
-        },
-      },
-      { action: 'sync_comments', data: { comments: loadComments(db, ids.comments) } },
-      { action: 'sync_users', data: { users: usersFor(db, base, viewer, userIds, ids.events) } },
-      { action: 'sync_goals', data: { goals: loadGoals(db, ids.goals) } },
-      {
+      }),
+      plain({ action: 'sync_topics', data: { topics: loadTopics(db, ids.topics) } }),
+      plain({ action: 'sync_notes', data: { notes: loadNotes(db, ids.notes) } }),
+      plain({ action: 'sync_chats', data: { chats: loadChats(db, ids.chats) } }),
+      messageJson(
+        'sync_activities',
+        'activities',
+        cachedListJson(activities, caches.activities, (missing) =>
+          loadActivityRows(db, missing).map((r) => activityJson(base, r)),
+        ),
+      ),
+      messageJson(
+        'sync_comments',
+        'comments',
+        cachedListJson(comments, caches.comments, (missing) => loadComments(db, missing)),
+      ),
+      plain({
+        action: 'sync_users',
+        data: { users: usersFor(db, base, viewer, userIds, ids.events) },
+      }),
+      plain({ action: 'sync_goals', data: { goals: loadGoals(db, ids.goals) } }),
+      plain({
         action: 'sync_goal_images',
         data: { goal_images: loadGoalImages(db, base, ids.goal_images) },
-      },
-      { action: 'sync_goal_logs', data: { goal_logs: loadGoalLogs(db, ids.goal_logs) } },
-      { action: 'sync_ids', data: ids },
-      { action: 'sync_end', data: {} },
+      }),
+      plain({ action: 'sync_goal_logs', data: { goal_logs: loadGoalLogs(db, ids.goal_logs) } }),
+      plain({ action: 'sync_ids', data: ids }),
+      plain({ action: 'sync_end', data: {} }),
     ];
   });
 }
+
+/** The full sync of a user as messages. */
+export const fullSyncMessages = (ctx: Ctx, userId: number): CableMessage[] =>
+  fullSyncJson(ctx, userId).map((json) => JSON.parse(json) as CableMessage);
 
 function send(
   ctx: Ctx,
   userId: number,
   deviceIds: readonly number[],
-  messages: CableMessage[],
+  messages: readonly (CableMessage | string)[],
 ): number {
   let reached = 0;
   for (const deviceId of deviceIds) {
+    const scope = { channel: 'DeviceChannel', deviceId } as const;
     let frames = 0;
-    for (const m of messages) frames += ctx.hub.publishToDevice(userId, deviceId, m);
+    for (const m of messages)
+      frames +=
+        typeof m === 'string'
+          ? ctx.hub.publishJson(scope, [userId], m)
+          : ctx.hub.publish(scope, [userId], m);
     if (frames > 0) reached++;
   }
   return reached;
@@ -89,7 +147,7 @@ function send(
 export function pushFullSync(ctx: Ctx, userId: number, deviceIds: readonly number[]): number {
   // Nobody listens: skip building the whole data set.
   if (!deviceIds.some((d) => hasDeviceChannel(ctx, userId, d))) return 0;
-  return send(ctx, userId, deviceIds, fullSyncMessages(ctx, userId));
+  return send(ctx, userId, deviceIds, fullSyncJson(ctx, userId));
 }
 
 function hasDeviceChannel(ctx: Ctx, userId: number, deviceId: number): boolean {

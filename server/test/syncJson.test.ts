@@ -1,0 +1,83 @@
+import { RecordJsonCache } from '../src/domain/jsonCache';
+import { fullSyncJson } from '../src/sync/sync';
+import { startTestServer, type TestServer } from '../src/testing';
+import { call } from './helpers';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+/** The sync's messages as a server that never synced before would write them. */
+function fromScratch(userId: number): string[] {
+  const fresh = { ...server.fixtures.ctx };
+  return fullSyncJson(fresh, userId);
+}
+
+describe('a full sync assembled from ready record texts', () => {
+  it('sends what a fresh build gives after changes through the API and in the database', async () => {
+    const f = server.fixtures;
+    const org = f.createOrganization();
+    const event = f.createEvent(org);
+    const anna = await f.createUser({ email: 'anna@example.com', forename: 'Anna' });
+    const ben = await f.createUser({ email: 'ben@example.com', forename: 'Ben' });
+    f.addParticipant(event, anna);
+    f.addParticipant(event, ben);
+    const post = await f.createActivity(anna, { eventId: event, text: 'first' });
+    const other = await f.createActivity(ben, { eventId: event, text: 'other' });
+    const comment = f.createComment(ben, post.id, 'a comment');
+    const first = fullSyncJson(f.ctx, anna);
+    expect(first).toEqual(fromScratch(anna));
+
+    // Changed twice within one millisecond through the API, and once as another process would.
+    const token = f.issueToken(anna);
+    for (const text of ['second', 'third']) {
+      const res = await call(server, 'PUT', `/activities/${post.id}`, {
+        token,
+        body: { activity: { text } },
+      });
+      expect(res.status).toBe(200);
+    }
+    const tokenBen = f.issueToken(ben);
+    await call(server, 'PUT', `/comments/${comment.id}`, {
+      token: tokenBen,
+      body: { comment: { text: 'edited comment' } },
+    });
+    f.ctx.db.run(
+      "UPDATE activities SET text = 'from elsewhere', updated_at = '2099-01-01T00:00:00.000Z' WHERE id = ?",
+      other.id,
+    );
+    const later = fullSyncJson(f.ctx, anna);
+    expect(later).toEqual(fromScratch(anna));
+    const activities = JSON.parse(later[4]).data.activities as { id: number; text: string }[];
+    expect(activities.map((a) => a.text)).toEqual(['third', 'from elsewhere']);
+    expect(later[5]).toContain('edited comment');
+
+    // A post that became private leaves the other user's sync, and its comment with it.
+    await call(server, 'PUT', `/activities/${post.id}`, {
+      token,
+      body: { activity: { is_private: true } },
+    });
+    const forBen = fullSyncJson(f.ctx, ben);
+    expect(forBen).toEqual(fromScratch(ben));
+    expect(forBen[4]).not.toContain('third');
+    expect(forBen[5]).not.toContain('edited comment');
+  });
+});
+
+describe('RecordJsonCache', () => {
+  it('answers only for the stored version and drops the oldest entries past its limit', () => {
+    const cache = new RecordJsonCache(2);
+    cache.set(1, 'v1', 'one');
+    cache.set(2, 'v1', 'two');
+    expect(cache.get(1, 'v1')).toBe('one');
+    expect(cache.get(1, 'v2')).toBeUndefined();
+    cache.set(3, 'v1', 'three');
+    expect(cache.size).toBe(2);
+    expect(cache.get(1, 'v1')).toBeUndefined();
+    expect(cache.get(3, 'v1')).toBe('three');
+    cache.forget(3);
+    expect(cache.get(3, 'v1')).toBeUndefined();
+  });
+});
