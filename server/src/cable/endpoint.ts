@@ -118,9 +118,11 @@ function handleCommand(ctx: Ctx, conn: Connection, raw: string): void {
       deviceId: channel === 'DeviceChannel' ? conn.deviceId : null,
       ids,
     });
+    ctx.hub.subscriptionsChanged(conn);
     conn.send(JSON.stringify({ identifier, type: 'confirm_subscription' }));
   } else if (command === 'unsubscribe') {
     conn.subscriptions.delete(identifier);
+    ctx.hub.subscriptionsChanged(conn);
   } else if (command === 'message') {
     const sub = conn.subscriptions.get(identifier);
     if (!sub || typeof data !== 'string' || data.length > 10_000) return;

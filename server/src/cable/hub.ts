@@ -1,3 +1,5 @@
+import type { CableBus } from './bus';
+
 export const CHANNELS = [
   'DeviceChannel',
   'UserChannel',
@@ -55,6 +57,56 @@ function covers(sub: Subscription, scope: Scope): boolean {
   }
 }
 
+const BUS_PREFIX = 'kelvaro:cable:';
+const CONTROL_CHANNEL = `${BUS_PREFIX}control`;
+
+/** The bus channels a message for this scope travels on (the user channel: one per user). */
+function busChannelsOf(scope: Scope, userIds: readonly number[]): string[] {
+  switch (scope.channel) {
+    case 'DeviceChannel':
+      return [`${BUS_PREFIX}device:${scope.deviceId}`];
+    case 'UserChannel':
+      return userIds.map((userId) => `${BUS_PREFIX}user:${userId}`);
+    case 'EventChannel':
+      return [`${BUS_PREFIX}event:${scope.eventId}`];
+    case 'ChatChannel':
+      return [`${BUS_PREFIX}chat:${scope.chatId}`];
+    case 'OrganizationChannel':
+      return [`${BUS_PREFIX}organization:${scope.organizationId}`];
+  }
+}
+
+/** The bus channels whose messages a subscription may have to receive. */
+function busChannelsFor(userId: number, sub: Subscription): string[] {
+  switch (sub.channel) {
+    case 'DeviceChannel':
+      return sub.deviceId === null ? [] : [`${BUS_PREFIX}device:${sub.deviceId}`];
+    case 'UserChannel':
+      return [`${BUS_PREFIX}user:${userId}`];
+    case 'EventChannel':
+      return [...sub.ids].map((id) => `${BUS_PREFIX}event:${id}`);
+    case 'ChatChannel':
+      return [...sub.ids].map((id) => `${BUS_PREFIX}chat:${id}`);
+    case 'OrganizationChannel':
+      return [...sub.ids].map((id) => `${BUS_PREFIX}organization:${id}`);
+  }
+}
+
+/** A delivery relayed to the other processes: its origin, scope, receivers and message text. */
+interface Relayed {
+  o: string;
+  s: Scope;
+  u: number[];
+  m: string;
+}
+
+/** A sign-in ended on another process: its connections close everywhere. */
+interface Control {
+  o: string;
+  disconnect: number;
+  reason: string;
+}
+
 export const frameOf = (identifier: string, messageJson: string): string =>
   `{"identifier":${JSON.stringify(identifier)},"message":${messageJson}}`;
 
@@ -66,6 +118,17 @@ export const frameOf = (identifier: string, messageJson: string): string =>
 export class Hub {
   private readonly byUser = new Map<number, Set<CableConnection>>();
   private pingTimer: NodeJS.Timeout | null = null;
+  /** With a bus: the bus channels each connection listens to, and how many listen to each. */
+  private readonly listening = new Map<CableConnection, string[]>();
+  private readonly listeners = new Map<string, number>();
+  private readonly origin = `${process.pid}-${Math.random().toString(36).slice(2)}`;
+
+  /** Without a bus, messages reach the connections of this process only. */
+  constructor(private readonly bus: CableBus | null = null) {
+    if (!bus) return;
+    bus.onMessage((channel, payload) => this.fromBus(channel, payload));
+    bus.subscribe(CONTROL_CHANNEL);
+  }
 
   add(conn: CableConnection): void {
     let set = this.byUser.get(conn.userId);
@@ -74,13 +137,75 @@ export class Hub {
       this.byUser.set(conn.userId, set);
     }
     set.add(conn);
+    this.subscriptionsChanged(conn);
   }
 
   remove(conn: CableConnection): void {
     const set = this.byUser.get(conn.userId);
-    if (!set) return;
-    set.delete(conn);
+    if (!set || !set.delete(conn)) return;
     if (set.size === 0) this.byUser.delete(conn.userId);
+    this.listen(conn, []);
+  }
+
+  /** Follows a connection's subscriptions on the bus; called after each subscribe and unsubscribe. */
+  subscriptionsChanged(conn: CableConnection): void {
+    if (!this.bus || !this.byUser.get(conn.userId)?.has(conn)) return;
+    const channels = new Set<string>();
+    for (const sub of conn.subscriptions.values())
+      for (const channel of busChannelsFor(conn.userId, sub)) channels.add(channel);
+    this.listen(conn, [...channels]);
+  }
+
+  private listen(conn: CableConnection, channels: string[]): void {
+    if (!this.bus) return;
+    const before = this.listening.get(conn) ?? [];
+    for (const channel of channels) {
+      const count = this.listeners.get(channel) ?? 0;
+      if (count === 0) this.bus.subscribe(channel);
+      this.listeners.set(channel, count + 1);
+    }
+    for (const channel of before) {
+      const count = (this.listeners.get(channel) ?? 1) - 1;
+      if (count > 0) this.listeners.set(channel, count);
+      else {
+        this.listeners.delete(channel);
+        this.bus.unsubscribe(channel);
+      }
+    }
+    if (channels.length > 0) this.listening.set(conn, channels);
+    else this.listening.delete(conn);
+  }
+
+  private fromBus(channel: string, payload: string): void {
+    let parsed: Partial<Relayed & Control>;
+    try {
+      parsed = JSON.parse(payload) as Partial<Relayed & Control>;
+    } catch {
+      return;
+    }
+    if (parsed.o === this.origin) return;
+    if (channel === CONTROL_CHANNEL) {
+      if (typeof parsed.disconnect === 'number')
+        this.disconnectLocal(parsed.disconnect, String(parsed.reason ?? 'unauthorized'));
+      return;
+    }
+    const { s, u, m } = parsed;
+    if (!s || !Array.isArray(u) || typeof m !== 'string') return;
+    this.deliver(s, u, () => m);
+  }
+
+  private relay(scope: Scope, userIds: readonly number[], messageJson: string): void {
+    if (!this.bus) return;
+    if (scope.channel === 'UserChannel') {
+      for (const userId of userIds)
+        this.bus.publish(
+          busChannelsOf(scope, [userId])[0],
+          JSON.stringify({ o: this.origin, s: scope, u: [userId], m: messageJson }),
+        );
+      return;
+    }
+    const payload = JSON.stringify({ o: this.origin, s: scope, u: userIds, m: messageJson });
+    for (const channel of busChannelsOf(scope, userIds)) this.bus.publish(channel, payload);
   }
 
   connectionsOf(userId: number): ReadonlySet<CableConnection> {
@@ -100,13 +225,28 @@ export class Hub {
 
   /** Sends one message to every matching subscription of the given users; gives the number of frames sent. */
   publish(scope: Scope, userIds: Iterable<number>, message: CableMessage): number {
+    if (this.bus) return this.publishJson(scope, userIds, JSON.stringify(message));
     let json: string | null = null;
     return this.deliver(scope, userIds, () => (json ??= JSON.stringify(message)));
   }
 
-  /** Like `publish`, for a message already serialised. */
+  /**
+   * Like `publish`, for a message already serialised. With a bus the message also goes to the
+   * other processes; the count is of the frames sent by this one.
+   */
   publishJson(scope: Scope, userIds: Iterable<number>, messageJson: string): number {
-    return this.deliver(scope, userIds, () => messageJson);
+    const receivers = [...new Set(userIds)];
+    this.relay(scope, receivers, messageJson);
+    return this.deliver(scope, receivers, () => messageJson);
+  }
+
+  /** Whether a message for this device may reach a connection (with a bus: one anywhere). */
+  mayReachDevice(userId: number, deviceId: number): boolean {
+    if (this.bus) return true;
+    for (const conn of this.connectionsOf(userId))
+      for (const sub of conn.subscriptions.values())
+        if (sub.channel === 'DeviceChannel' && sub.deviceId === deviceId) return true;
+    return false;
   }
 
   // The message is serialised only when some subscription is to receive it.
@@ -140,7 +280,8 @@ export class Hub {
   ): number {
     let sent = 0;
     for (const userId of new Set(userIds)) {
-      if (!this.byUser.has(userId)) continue;
+      // Which users are connected to other processes is not known here.
+      if (!this.bus && !this.byUser.has(userId)) continue;
       const message = messageFor(userId);
       if (message) sent += this.publish(scope, [userId], message);
     }
@@ -154,6 +295,14 @@ export class Hub {
 
   /** Ends the connections opened with one sign-in, e.g. after sign-out. */
   disconnectClient(authClientId: number, reason: string): void {
+    this.bus?.publish(
+      CONTROL_CHANNEL,
+      JSON.stringify({ o: this.origin, disconnect: authClientId, reason } satisfies Control),
+    );
+    this.disconnectLocal(authClientId, reason);
+  }
+
+  private disconnectLocal(authClientId: number, reason: string): void {
     for (const set of [...this.byUser.values()]) {
       for (const conn of [...set]) {
         if (conn.authClientId === authClientId) conn.disconnect(reason, false);

@@ -146,16 +146,8 @@ function send(
 /** Pushes a full sync to the given devices of the user; gives how many device channels received it. */
 export function pushFullSync(ctx: Ctx, userId: number, deviceIds: readonly number[]): number {
   // Nobody listens: skip building the whole data set.
-  if (!deviceIds.some((d) => hasDeviceChannel(ctx, userId, d))) return 0;
+  if (!deviceIds.some((d) => ctx.hub.mayReachDevice(userId, d))) return 0;
   return send(ctx, userId, deviceIds, fullSyncJson(ctx, userId));
-}
-
-function hasDeviceChannel(ctx: Ctx, userId: number, deviceId: number): boolean {
-  for (const conn of ctx.hub.connectionsOf(userId)) {
-    for (const sub of conn.subscriptions.values())
-      if (sub.channel === 'DeviceChannel' && sub.deviceId === deviceId) return true;
-  }
-  return false;
 }
 
 export function eventSyncMessages(ctx: Ctx, userId: number, eventId: number): CableMessage[] {

@@ -1,0 +1,53 @@
+/**
+ * How cable messages reach the connections of other server processes: every process publishes
+ * what it delivers under a channel per scope (a device, a user, an event, a chat, an
+ * organisation) and listens to the channels of the scopes its own connections stream.
+ */
+export interface CableBus {
+  publish(channel: string, payload: string): void;
+  subscribe(channel: string): void;
+  unsubscribe(channel: string): void;
+  /** The one receiver of everything that arrives on the subscribed channels. */
+  onMessage(handler: (channel: string, payload: string) => void): void;
+  close(): Promise<void>;
+}
+
+/** Buses of several hubs in one process, connected as Redis would connect them (for tests). */
+export class MemoryBusNetwork {
+  private readonly members = new Set<MemoryBus>();
+
+  bus(): CableBus {
+    const bus = new MemoryBus(this.members);
+    this.members.add(bus);
+    return bus;
+  }
+}
+
+class MemoryBus implements CableBus {
+  private readonly channels = new Set<string>();
+  private handler: ((channel: string, payload: string) => void) | null = null;
+
+  constructor(private readonly members: Set<MemoryBus>) {}
+
+  publish(channel: string, payload: string): void {
+    // Delivered later, as a message from a server would be.
+    for (const member of this.members)
+      if (member.channels.has(channel)) queueMicrotask(() => member.handler?.(channel, payload));
+  }
+
+  subscribe(channel: string): void {
+    this.channels.add(channel);
+  }
+
+  unsubscribe(channel: string): void {
+    this.channels.delete(channel);
+  }
+
+  onMessage(handler: (channel: string, payload: string) => void): void {
+    this.handler = handler;
+  }
+
+  async close(): Promise<void> {
+    this.members.delete(this);
+  }
+}
