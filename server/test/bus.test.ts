@@ -1,5 +1,7 @@
-import { MemoryBusNetwork } from '../src/cable/bus';
+import { MemoryBusNetwork, type CableBus } from '../src/cable/bus';
 import { Hub, type CableConnection, type Subscription } from '../src/cable/hub';
+import { redisBus } from '../src/cable/redisBus';
+import { hasRedis, startRedis, type RedisServer } from './services';
 
 /** A connection that records its frames, with the given subscriptions. */
 function connection(
@@ -31,54 +33,91 @@ const user = { channel: 'UserChannel' as const, deviceId: null, ids: new Set<num
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const actions = (frames: string[]) => frames.map((f) => JSON.parse(f).message.action);
 
-describe('hubs of several processes on one bus', () => {
+/** Waits until `check` holds: Redis delivers a little later than the call. */
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+}
+
+describe.each(['memory', 'redis'] as const)('hubs of several processes on a %s bus', (kind) => {
   let a: Hub;
   let b: Hub;
+  let buses: CableBus[] = [];
+  let redis: RedisServer | null = null;
+  const skip = kind === 'redis' && !hasRedis();
+
+  beforeAll(async () => {
+    if (kind === 'redis' && !skip) redis = await startRedis();
+  });
+  afterAll(async () => {
+    await redis?.stop();
+  });
   beforeEach(() => {
-    const network = new MemoryBusNetwork();
-    a = new Hub(network.bus());
-    b = new Hub(network.bus());
+    if (kind === 'memory') {
+      const network = new MemoryBusNetwork();
+      buses = [network.bus(), network.bus()];
+    } else if (redis) {
+      buses = [redisBus(redis.url), redisBus(redis.url)];
+    }
+    a = new Hub(buses[0]);
+    b = new Hub(buses[1]);
   });
-
-  it('deliver a change made on one process exactly once to the connections of both', async () => {
-    const onA = connection(1, 10, [event([5]), user]);
-    const onB = connection(1, 11, [event([5])]);
-    const otherEvent = connection(2, 12, [event([6])]);
-    a.add(onA.conn);
-    b.add(onB.conn);
-    a.add(otherEvent.conn);
-
-    b.publish({ channel: 'EventChannel', eventId: 5 }, [1, 2], {
-      action: 'activity_create',
-      data: {},
-    });
-    b.publish({ channel: 'UserChannel' }, [1], { action: 'event_create', data: {} });
-    await flush();
-
-    expect(actions(onA.frames)).toEqual(['activity_create', 'event_create']);
-    expect(actions(onB.frames)).toEqual(['activity_create']);
-    expect(otherEvent.frames).toEqual([]);
+  afterEach(async () => {
+    await Promise.all(buses.map((bus) => bus.close()));
   });
+  // Subscriptions on Redis take a round trip before they hear anything.
+  const settle = () => (kind === 'redis' ? new Promise((r) => setTimeout(r, 100)) : flush());
 
-  it('stop delivering to a connection that closed or unsubscribed', async () => {
+  (skip ? it.skip : it)(
+    'deliver a change made on one process exactly once to the connections of both',
+    async () => {
+      const onA = connection(1, 10, [event([5]), user]);
+      const onB = connection(1, 11, [event([5])]);
+      const otherEvent = connection(2, 12, [event([6])]);
+      a.add(onA.conn);
+      b.add(onB.conn);
+      a.add(otherEvent.conn);
+      await settle();
+
+      b.publish({ channel: 'EventChannel', eventId: 5 }, [1, 2], {
+        action: 'activity_create',
+        data: {},
+      });
+      b.publish({ channel: 'UserChannel' }, [1], { action: 'event_create', data: {} });
+      await until(() => onA.frames.length >= 2);
+      await settle();
+
+      expect(actions(onA.frames)).toEqual(['activity_create', 'event_create']);
+      expect(actions(onB.frames)).toEqual(['activity_create']);
+      expect(otherEvent.frames).toEqual([]);
+    },
+  );
+
+  (skip ? it.skip : it)('stop delivering to a connection that closed or unsubscribed', async () => {
     const onA = connection(1, 10, [event([5])]);
+    const staying = connection(3, 13, [event([5])]);
     a.add(onA.conn);
+    a.add(staying.conn);
     onA.conn.subscriptions.clear();
     a.subscriptionsChanged(onA.conn);
-    b.publish({ channel: 'EventChannel', eventId: 5 }, [1], { action: 'x', data: {} });
-    a.remove(onA.conn);
-    b.publish({ channel: 'EventChannel', eventId: 5 }, [1], { action: 'y', data: {} });
-    await flush();
+    await settle();
+    b.publish({ channel: 'EventChannel', eventId: 5 }, [1, 3], { action: 'x', data: {} });
+    await until(() => staying.frames.length >= 1);
+    a.remove(staying.conn);
+    await settle();
+    b.publish({ channel: 'EventChannel', eventId: 5 }, [1, 3], { action: 'y', data: {} });
+    await settle();
     expect(onA.frames).toEqual([]);
+    expect(actions(staying.frames)).toEqual(['x']);
   });
 
-  it('close the connections of an ended sign-in on every process', async () => {
+  (skip ? it.skip : it)('close the connections of an ended sign-in on every process', async () => {
     const onA = connection(1, 10, [user]);
     const sameUserOtherSignIn = connection(1, 11, [user]);
     a.add(onA.conn);
     a.add(sameUserOtherSignIn.conn);
+    await settle();
     b.disconnectClient(10, 'unauthorized');
-    await flush();
+    await until(() => onA.closed.length > 0);
     expect(onA.closed).toEqual(['unauthorized']);
     expect(sameUserOtherSignIn.closed).toEqual([]);
   });

@@ -1,0 +1,28 @@
+import Redis from 'ioredis';
+
+import type { CableBus } from './bus';
+
+/**
+ * The cable bus over Redis pub/sub: one connection publishes, another listens. Lost connections
+ * are re-established by the client, which subscribes again to what it listened to; a message
+ * published while a process was cut off is not replayed (the app syncs when it reconnects).
+ */
+export function redisBus(url: string, onError: (err: unknown) => void = () => undefined): CableBus {
+  const options = { maxRetriesPerRequest: null, enableAutoPipelining: true, lazyConnect: false };
+  const pub = new Redis(url, options);
+  const sub = new Redis(url, options);
+  pub.on('error', onError);
+  sub.on('error', onError);
+  const ignore = (err: unknown) => onError(err);
+  return {
+    publish: (channel, payload) => void pub.publish(channel, payload).catch(ignore),
+    subscribe: (channel) => void sub.subscribe(channel).catch(ignore),
+    unsubscribe: (channel) => void sub.unsubscribe(channel).catch(ignore),
+    onMessage: (handler) => {
+      sub.on('message', (channel: string, payload: string) => handler(channel, payload));
+    },
+    close: async () => {
+      await Promise.allSettled([pub.quit(), sub.quit()]);
+    },
+  };
+}
