@@ -20,6 +20,7 @@ import { contentRoutes } from './http/routes/content';
 import { goalRoutes } from './http/routes/goals';
 import { deviceRoutes } from './http/routes/devices';
 import { registerWeb } from './http/web';
+import { prepareUploads } from './uploads/store';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -57,6 +58,7 @@ export function createServer(settings: Settings): FastifyInstance {
   });
 
   const ctx = makeContext(settings, () => settings.publicUrl ?? listeningUrl(app));
+  prepareUploads(ctx);
   app.decorate('kelvaro', ctx);
   app.decorateRequest('auth', null);
 
