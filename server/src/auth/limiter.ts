@@ -34,8 +34,8 @@ interface Entry {
 
 /** A reserved attempt: report its outcome with `succeed` or `fail` (both may be called once). */
 export interface Reservation {
-  succeed(): void;
-  fail(): void;
+  succeed(now?: number): void;
+  fail(now?: number): void;
 }
 
 export class AttemptLimiter {
@@ -73,17 +73,14 @@ export class AttemptLimiter {
     const e = this.entry(key, now);
     e.pending += 1;
     let open = true;
+    const report = (failed: boolean, at: number) => {
+      if (!open) return;
+      open = false;
+      this.settle(key, failed, at);
+    };
     return {
-      succeed: () => {
-        if (!open) return;
-        open = false;
-        this.settle(key, false, Date.now());
-      },
-      fail: () => {
-        if (!open) return;
-        open = false;
-        this.settle(key, true, Date.now());
-      },
+      succeed: (at = Date.now()) => report(false, at),
+      fail: (at = Date.now()) => report(true, at),
     };
   }
 
