@@ -11,6 +11,7 @@ import { addressKey } from '../src/auth/limits';
 import { notifyUsers } from '../src/domain/notifications';
 import { startTestServer, testPng, TEST_PASSWORD, type TestServer } from '../src/testing';
 import type { TokenHeaders } from '../src/auth/tokens';
+import WebSocket from 'ws';
 import { CableClient, call, tokenOf, type Json } from './helpers';
 
 /** A JSON request sent from another loopback address, as a second client machine would. */
@@ -531,6 +532,32 @@ describe('slow and greedy clients', () => {
       'GET /v1/auth/validate_token HTTP/1.1\r\nHost: x\r\n',
     );
     expect(await closed).toMatch(/^HTTP\/1.1 408/);
+    await server.close();
+  });
+
+  test('an open live connection outlives the request and keep-alive time-outs', async () => {
+    const server = await startTestServer({
+      settings: {
+        headersTimeoutSeconds: 1,
+        requestTimeoutSeconds: 1,
+        keepAliveTimeoutSeconds: 1,
+        cablePingIntervalMs: 250,
+      },
+    });
+    const userId = await server.fixtures.createUser({ email: 'live@example.com' });
+    const token = server.fixtures.issueToken(userId);
+    const ws = new WebSocket(CableClient.url(server, token, null), 'actioncable-v1-json');
+    let closed = false;
+    ws.on('close', () => (closed = true));
+    // Twelve pings span three seconds, well past each time-out and its check.
+    let pings = 0;
+    await new Promise<void>((resolve) =>
+      ws.on('message', (data) => {
+        if ((JSON.parse(String(data)) as Json).type === 'ping' && ++pings === 12) resolve();
+      }),
+    );
+    expect(closed).toBe(false);
+    ws.close();
     await server.close();
   });
 
