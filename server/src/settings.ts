@@ -22,7 +22,7 @@ export interface Settings {
   cablePingIntervalMs: number;
   jsonBodyLimitBytes: number;
   imageUploadLimitBytes: number;
-  /** Failed sign-ins per address, and failed invitation codes per user, within `attemptWindowSeconds`. */
+  /** Failed sign-ins per address and account, and wrong invitation codes per user, within `attemptWindowSeconds`; the wider limits are multiples of it. */
   maxFailedAttempts: number;
   attemptWindowSeconds: number;
   /** Write push notifications for devices with a push token to the outbox. */
