@@ -215,10 +215,11 @@ describe('token renewal and the live connection', () => {
     const renewed = tokenOf(retry) as TokenHeaders;
     expect(renewed['access-token']).not.toBe(lost?.['access-token']);
     expect((await validate(renewed)).status).toBe(200);
-    // The never-used token went; the first one dies a grace period after the new one's first use.
-    expect((await validate(lost as TokenHeaders)).status).toBe(401);
+    // The older tokens die a grace period after the newest one's first use.
     age(120_000);
     expect((await validate(first)).status).toBe(401);
+    expect((await validate(lost as TokenHeaders)).status).toBe(401);
+    expect((await validate(renewed)).status).toBe(200);
   });
 
   test('the live connection accepts exactly what REST accepts', async () => {

@@ -147,11 +147,14 @@ export function authenticate(
   };
 }
 
+/** A successor still unused this long after it was handed out never reached the client. */
+const lostAnswerMs = (ctx: Ctx) => Math.max(60, ctx.settings.tokenGraceSeconds) * 1000;
+
 /**
  * After a successful response: replaces the token by a new one when it is old enough and
- * still the newest of its client. A token whose successor was handed out more than the
- * grace period ago and never used lost that answer: it is renewed again, and the unused
- * successor goes. Gives the headers to send, or null to keep the token.
+ * still the newest of its client. A token whose successor was handed out a while ago and
+ * never used lost that answer: it is renewed again (the unused successor stays valid until
+ * a newer token is used, in case it did arrive). Gives the headers to send, or null.
  */
 export function renewIfDue(ctx: Ctx, auth: Authenticated): TokenHeaders | null {
   const now = Date.now();
@@ -170,15 +173,9 @@ export function renewIfDue(ctx: Ctx, auth: Authenticated): TokenHeaders | null {
       'SELECT id, issued_at FROM auth_tokens WHERE client_id = ? ORDER BY id DESC LIMIT 1',
       auth.authClientId,
     );
-    if (newest && newest.id !== auth.tokenId) {
-      // Another request renewed it a moment ago; this one keeps the token it came with.
-      if (now - newest.issued_at <= ctx.settings.tokenGraceSeconds * 1000) return null;
-      ctx.db.run(
-        'DELETE FROM auth_tokens WHERE client_id = ? AND id > ?',
-        auth.authClientId,
-        auth.tokenId,
-      );
-    }
+    // Another request renewed it a moment ago; this one keeps the token it came with.
+    if (newest && newest.id !== auth.tokenId && now - newest.issued_at <= lostAnswerMs(ctx))
+      return null;
     ctx.db.run('UPDATE auth_clients SET last_used_at = ? WHERE id = ?', now, auth.authClientId);
     ctx.db.run(
       'DELETE FROM auth_tokens WHERE client_id = ? AND expires_at <= ?',
