@@ -20,6 +20,8 @@ import { contentRoutes } from './http/routes/content';
 import { goalRoutes } from './http/routes/goals';
 import { deviceRoutes } from './http/routes/devices';
 import { registerWeb } from './http/web';
+import { prepareUploads } from './uploads/store';
+import { limitConnections } from './http/connections';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -54,9 +56,19 @@ export function createServer(settings: Settings): FastifyInstance {
     bodyLimit: settings.jsonBodyLimitBytes,
     routerOptions: { ignoreTrailingSlash: true },
     forceCloseConnections: true,
+    // Half-sent requests are closed soon, so slow clients cannot hold the server's sockets.
+    http: {
+      headersTimeout: settings.headersTimeoutSeconds * 1000,
+      connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutSeconds * 500),
+    },
+    requestTimeout: Math.max(settings.requestTimeoutSeconds, settings.headersTimeoutSeconds) * 1000,
+    keepAliveTimeout: settings.keepAliveTimeoutSeconds * 1000,
+    maxRequestsPerSocket: settings.maxRequestsPerConnection,
   });
+  limitConnections(app.server, settings);
 
   const ctx = makeContext(settings, () => settings.publicUrl ?? listeningUrl(app));
+  prepareUploads(ctx);
   app.decorate('kelvaro', ctx);
   app.decorateRequest('auth', null);
 

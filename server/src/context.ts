@@ -2,7 +2,7 @@ import { openDatabase, type Database } from './db/database';
 import { Hub } from './cable/hub';
 import type { Settings } from './settings';
 import { Outbox } from './mail/outbox';
-import { AttemptLimiter } from './auth/limiter';
+import { Limits } from './auth/limits';
 import { Visibility } from './domain/visibility';
 
 /** What every domain operation works with. */
@@ -12,7 +12,7 @@ export interface Ctx {
   readonly vis: Visibility;
   readonly hub: Hub;
   readonly outbox: Outbox;
-  readonly limiter: AttemptLimiter;
+  readonly limits: Limits;
   /** The server's public base address, e.g. "http://127.0.0.1:3000" (no trailing slash). */
   baseUrl(): string;
 }
@@ -31,7 +31,7 @@ export function makeContext(settings: Settings, baseUrl: () => string): Ctx {
     vis: new Visibility(db),
     hub: new Hub(),
     outbox: new Outbox(settings.dataDir),
-    limiter: new AttemptLimiter(settings.maxFailedAttempts, settings.attemptWindowSeconds * 1000),
+    limits: new Limits(settings),
     baseUrl,
   };
 }

@@ -5,6 +5,7 @@ export class AppError extends Error {
     readonly code: string,
     message: string,
     readonly fields?: Record<string, string>,
+    readonly headers?: Record<string, string>,
   ) {
     super(message);
     this.name = 'AppError';
@@ -21,8 +22,11 @@ export const conflict = (message: string) => new AppError(409, 'conflict', messa
 export const unsupportedMedia = (message: string) =>
   new AppError(415, 'unsupported_media_type', message);
 export const tooLarge = (message: string) => new AppError(413, 'payload_too_large', message);
-export const tooManyAttempts = () =>
-  new AppError(429, 'too_many_attempts', 'Too many failed attempts. Please try again later.');
+/** 429 with the seconds to wait in Retry-After. */
+export const tooManyAttempts = (waitMs: number) =>
+  new AppError(429, 'too_many_attempts', 'Too many attempts. Please try again later.', undefined, {
+    'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))),
+  });
 export const invalid = (fields: Record<string, string>) =>
   new AppError(
     422,

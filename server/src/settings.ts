@@ -22,11 +22,20 @@ export interface Settings {
   cablePingIntervalMs: number;
   jsonBodyLimitBytes: number;
   imageUploadLimitBytes: number;
-  /** Failed sign-ins per address, and failed invitation codes per user, within `attemptWindowSeconds`. */
+  /** Failed sign-ins per address and account, and wrong invitation codes per user, within `attemptWindowSeconds`; the wider limits are multiples of it. */
   maxFailedAttempts: number;
   attemptWindowSeconds: number;
   /** Write push notifications for devices with a push token to the outbox. */
   recordPushNotifications: boolean;
+  /** A request's headers must arrive within this time, the whole request within the next. */
+  headersTimeoutSeconds: number;
+  requestTimeoutSeconds: number;
+  /** An idle kept-alive connection closes after this time, and after this many requests. */
+  keepAliveTimeoutSeconds: number;
+  maxRequestsPerConnection: number;
+  /** Open connections (live connections included) per client address, and in all. */
+  maxConnectionsPerAddress: number;
+  maxConnections: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'kelvaro-demo-2026';
@@ -50,6 +59,12 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     maxFailedAttempts: 10,
     attemptWindowSeconds: 15 * 60,
     recordPushNotifications: true,
+    headersTimeoutSeconds: 5,
+    requestTimeoutSeconds: 120,
+    keepAliveTimeoutSeconds: 5,
+    maxRequestsPerConnection: 1000,
+    maxConnectionsPerAddress: 256,
+    maxConnections: 10_000,
   };
   return { ...base, ...overrides };
 }
@@ -59,6 +74,13 @@ function intFrom(value: string | undefined, fallback: number, name: string): num
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0)
     throw new Error(`${name} must be a whole number, got "${value}"`);
+  return n;
+}
+
+/** A limit or time-out: zero would switch it off, which is never wanted. */
+function positive(value: string | undefined, fallback: number, name: string): number {
+  const n = intFrom(value, fallback, name);
+  if (n === 0) throw new Error(`${name} must be at least 1`);
   return n;
 }
 
@@ -95,5 +117,21 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       'IMAGE_UPLOAD_LIMIT_BYTES',
     ),
     recordPushNotifications: boolFrom(env.RECORD_PUSH_NOTIFICATIONS, d.recordPushNotifications),
+    headersTimeoutSeconds: positive(
+      env.HEADERS_TIMEOUT_SECONDS,
+      d.headersTimeoutSeconds,
+      'HEADERS_TIMEOUT_SECONDS',
+    ),
+    requestTimeoutSeconds: positive(
+      env.REQUEST_TIMEOUT_SECONDS,
+      d.requestTimeoutSeconds,
+      'REQUEST_TIMEOUT_SECONDS',
+    ),
+    maxConnectionsPerAddress: positive(
+      env.MAX_CONNECTIONS_PER_ADDRESS,
+      d.maxConnectionsPerAddress,
+      'MAX_CONNECTIONS_PER_ADDRESS',
+    ),
+    maxConnections: positive(env.MAX_CONNECTIONS, d.maxConnections, 'MAX_CONNECTIONS'),
   });
 }

@@ -219,6 +219,11 @@ describe('token renewal without grace period', () => {
     const first = await call(server, 'GET', '/auth/validate_token', { token });
     const renewed = tokenOf(first);
     expect(renewed).not.toBeNull();
+    // The first use of the new token starts the old one's grace period.
+    expect(
+      (await call(server, 'GET', '/auth/validate_token', { token: renewed as TokenHeaders }))
+        .status,
+    ).toBe(200);
     server.fixtures.ctx.db.run(
       'UPDATE auth_tokens SET superseded_at = superseded_at - 1000 WHERE superseded_at IS NOT NULL',
     );

@@ -22,8 +22,6 @@ export interface Authenticated {
   userId: number;
   authClientId: number;
   tokenId: number;
-  /** The token presented is the newest of its client (not a replaced one in its grace period). */
-  current: boolean;
   issuedAt: number;
   email: string;
 }
@@ -37,6 +35,8 @@ interface TokenRow {
   revoked_at: number | null;
   user_id: number;
   email: string;
+  /** An older token of the client is still waiting for this one to be used. */
+  older_waiting: number;
 }
 
 const randomToken = (bytes: number) => crypto.randomBytes(bytes).toString('base64url');
@@ -96,7 +96,9 @@ function lookup(ctx: Ctx, token: string, client: string, uid: string): TokenRow 
   if (!token || !client || !uid || token.length > 200 || client.length > 200) return null;
   const row = ctx.db.get<TokenRow>(
     `SELECT t.id AS token_id, t.issued_at, t.expires_at, t.superseded_at,
-            c.id AS auth_client_id, c.revoked_at, u.id AS user_id, u.email
+            c.id AS auth_client_id, c.revoked_at, u.id AS user_id, u.email,
+            EXISTS (SELECT 1 FROM auth_tokens o
+                     WHERE o.client_id = c.id AND o.id < t.id AND o.superseded_at IS NULL) AS older_waiting
        FROM auth_clients c
        JOIN auth_tokens t ON t.client_id = c.id
        JOIN users u ON u.id = c.user_id
@@ -110,20 +112,14 @@ function lookup(ctx: Ctx, token: string, client: string, uid: string): TokenRow 
   return row;
 }
 
-const toAuthenticated = (row: TokenRow): Authenticated => ({
-  userId: row.user_id,
-  authClientId: row.auth_client_id,
-  tokenId: row.token_id,
-  current: row.superseded_at === null,
-  issuedAt: row.issued_at,
-  email: row.email,
-});
-
 /**
- * Checks the token headers of a REST request. A replaced token still counts during the
- * grace period, so requests that were sent concurrently with the one that renewed it succeed.
+ * Checks the token headers of a request or a live connection; both accept exactly the same.
+ *
+ * A renewed token stays valid until its successor is used for the first time, so a client
+ * whose renewing answer was lost keeps its sign-in. From that first use on, the older tokens
+ * work for `tokenGraceSeconds` more, for requests that were already under way.
  */
-export function authenticateRequest(
+export function authenticate(
   ctx: Ctx,
   token: string,
   client: string,
@@ -131,46 +127,55 @@ export function authenticateRequest(
 ): Authenticated | null {
   const row = lookup(ctx, token, client, uid);
   if (!row) return null;
-  if (
-    row.superseded_at !== null &&
-    Date.now() - row.superseded_at > ctx.settings.tokenGraceSeconds * 1000
-  )
+  const now = Date.now();
+  if (row.superseded_at !== null && now - row.superseded_at > ctx.settings.tokenGraceSeconds * 1000)
     return null;
-  return toAuthenticated(row);
+  if (row.older_waiting) {
+    ctx.db.run(
+      'UPDATE auth_tokens SET superseded_at = ? WHERE client_id = ? AND id < ? AND superseded_at IS NULL',
+      now,
+      row.auth_client_id,
+      row.token_id,
+    );
+  }
+  return {
+    userId: row.user_id,
+    authClientId: row.auth_client_id,
+    tokenId: row.token_id,
+    issuedAt: row.issued_at,
+    email: row.email,
+  };
 }
 
-/**
- * Checks the token of a cable connection. The client reconnects with the address it was
- * built with, so any unexpired token of a sign-in that was not ended is accepted here.
- */
-export function authenticateCable(
-  ctx: Ctx,
-  token: string,
-  client: string,
-  uid: string,
-): Authenticated | null {
-  const row = lookup(ctx, token, client, uid);
-  return row ? toAuthenticated(row) : null;
-}
+/** A successor still unused this long after it was handed out never reached the client. */
+const lostAnswerMs = (ctx: Ctx) => Math.max(60, ctx.settings.tokenGraceSeconds) * 1000;
 
 /**
  * After a successful response: replaces the token by a new one when it is old enough and
- * still the newest of its client. Gives the headers to send, or null to keep the token.
+ * still the newest of its client. A token whose successor was handed out a while ago and
+ * never used lost that answer: it is renewed again (the unused successor stays valid until
+ * a newer token is used, in case it did arrive). Gives the headers to send, or null.
  */
 export function renewIfDue(ctx: Ctx, auth: Authenticated): TokenHeaders | null {
   const now = Date.now();
-  if (!auth.current || now - auth.issuedAt < ctx.settings.tokenRenewAfterSeconds * 1000) {
+  if (now - auth.issuedAt < ctx.settings.tokenRenewAfterSeconds * 1000) {
     ctx.db.run('UPDATE auth_clients SET last_used_at = ? WHERE id = ?', now, auth.authClientId);
     return null;
   }
   return ctx.db.tx(() => {
-    const replaced = ctx.db.run(
-      'UPDATE auth_tokens SET superseded_at = ? WHERE id = ? AND superseded_at IS NULL',
-      now,
+    const self = ctx.db.get<{ superseded_at: number | null }>(
+      'SELECT superseded_at FROM auth_tokens WHERE id = ?',
       auth.tokenId,
     );
-    // Another request renewed it first; this one keeps the token it came with.
-    if (replaced.changes === 0) return null;
+    // Gone (signed out meanwhile), or replaced by a token that is in use.
+    if (!self || self.superseded_at !== null) return null;
+    const newest = ctx.db.get<{ id: number; issued_at: number }>(
+      'SELECT id, issued_at FROM auth_tokens WHERE client_id = ? ORDER BY id DESC LIMIT 1',
+      auth.authClientId,
+    );
+    // Another request renewed it a moment ago; this one keeps the token it came with.
+    if (newest && newest.id !== auth.tokenId && now - newest.issued_at <= lostAnswerMs(ctx))
+      return null;
     ctx.db.run('UPDATE auth_clients SET last_used_at = ? WHERE id = ?', now, auth.authClientId);
     ctx.db.run(
       'DELETE FROM auth_tokens WHERE client_id = ? AND expires_at <= ?',
@@ -183,7 +188,6 @@ export function renewIfDue(ctx: Ctx, auth: Authenticated): TokenHeaders | null {
     );
     if (!client) return null;
     const { token, expiresAt } = insertToken(ctx, auth.authClientId, now);
-    auth.current = false;
     return headersOf(token, client.client, expiresAt, auth.email);
   });
 }

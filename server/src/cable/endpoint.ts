@@ -7,7 +7,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { Ctx } from '../context';
-import { authenticateCable } from '../auth/tokens';
+import { authenticate } from '../auth/tokens';
 import { deviceBelongsTo, recordSyncComplete } from '../domain/devices';
 import { CHANNELS, type CableConnection, type ChannelName, type Subscription } from './hub';
 
@@ -148,7 +148,7 @@ function handleCommand(ctx: Ctx, conn: Connection, raw: string): void {
 export function registerCable(app: FastifyInstance, ctx: Ctx): void {
   app.get('/cable', { websocket: true }, (socket, request) => {
     const query = parseQuery(request.raw.url ?? '');
-    const auth = authenticateCable(
+    const auth = authenticate(
       ctx,
       query.get('access-token') ?? '',
       query.get('client') ?? '',

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { migrate } from './migrations';
+import { makePrivateDir, makePrivateFile } from '../dataFiles';
 
 export type SqlValue = string | number | bigint | null | Buffer;
 export type SqlParams = SqlValue[] | [Record<string, SqlValue>];
@@ -17,7 +18,13 @@ export class Database {
   private readonly arrays = new Map<string, BetterSqlite3.Statement>();
 
   constructor(file: string) {
-    if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+    if (file !== ':memory:') {
+      makePrivateDir(path.dirname(file));
+      // SQLite gives its -wal and -shm files the mode of the database file.
+      makePrivateFile(file);
+      for (const extra of [`${file}-wal`, `${file}-shm`])
+        if (fs.existsSync(extra)) makePrivateFile(extra);
+    }
     this.raw = new BetterSqlite3(file);
     this.raw.pragma('journal_mode = WAL');
     this.raw.pragma('synchronous = NORMAL');

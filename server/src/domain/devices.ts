@@ -33,14 +33,26 @@ function writeDevice(ctx: Ctx, deviceId: number, input: DeviceInput): void {
       deviceId,
     );
   }
-  // A push token belongs to one device: a phone that changes hands stops getting the old user's notifications.
-  if (input.token)
-    ctx.db.run(
-      'UPDATE devices SET token = NULL WHERE token = ? AND id <> ?',
-      input.token,
-      deviceId,
-    );
+  if (input.token) claimPushToken(ctx, deviceId, input.token);
   ctx.db.run('UPDATE devices SET updated_at = ? WHERE id = ?', nowIso(), deviceId);
+}
+
+/**
+ * A push token belongs to one device. Another device of the same user may take it over (the
+ * app reinstalled). When a device of another user holds it, the phone may have changed hands
+ * or somebody copied the token: it is taken from the old device, so the old user's
+ * notifications stop reaching it, but not given to the new one, which cannot prove that it
+ * holds it. A later registration finds the token free and takes it.
+ */
+function claimPushToken(ctx: Ctx, deviceId: number, token: string): void {
+  const foreign = ctx.db.get(
+    `SELECT 1 FROM devices d JOIN devices me ON me.id = ?
+      WHERE d.token = ? AND d.id <> me.id AND d.user_id <> me.user_id`,
+    deviceId,
+    token,
+  );
+  ctx.db.run('UPDATE devices SET token = NULL WHERE token = ? AND id <> ?', token, deviceId);
+  if (foreign) ctx.db.run('UPDATE devices SET token = NULL WHERE id = ?', deviceId);
 }
 
 export function registerDevice(

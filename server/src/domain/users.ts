@@ -112,13 +112,21 @@ export function updateProfile(
   return currentUserJson(ctx.db, ctx.baseUrl(), userId);
 }
 
+/** Sets a new password; every reset link sent before dies with the old one. */
 export function setPasswordHash(ctx: Ctx, userId: number, passwordHash: string): void {
-  ctx.db.run(
-    'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?',
-    passwordHash,
-    nowIso(),
-    userId,
-  );
+  ctx.db.tx(() => {
+    ctx.db.run(
+      'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?',
+      passwordHash,
+      nowIso(),
+      userId,
+    );
+    ctx.db.run(
+      'UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
+      Date.now(),
+      userId,
+    );
+  });
 }
 
 export function passwordHashOf(ctx: Ctx, userId: number): string | null {

@@ -1,12 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx, Actor } from '../context';
 import { AppError, unauthorized } from '../errors';
-import {
-  authenticateRequest,
-  renewIfDue,
-  TOKEN_HEADER_NAMES,
-  type Authenticated,
-} from '../auth/tokens';
+import { authenticate, renewIfDue, TOKEN_HEADER_NAMES, type Authenticated } from '../auth/tokens';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -42,7 +37,7 @@ const header = (request: FastifyRequest, name: string): string => {
 /** Hook for the routes that need a signed-in user; 401 without a valid token. */
 export function requireAuth(ctx: Ctx) {
   return async (request: FastifyRequest): Promise<void> => {
-    const auth = authenticateRequest(
+    const auth = authenticate(
       ctx,
       header(request, 'access-token'),
       header(request, 'client'),
@@ -121,6 +116,7 @@ interface SqliteLikeError {
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | AppError | Error, request, reply) => {
     if (err instanceof AppError) {
+      if (err.headers) reply.headers(err.headers);
       return reply.code(err.status).send(errorBody(err.status, err.code, err.message, err.fields));
     }
     const status = (err as FastifyError).statusCode;

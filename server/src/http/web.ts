@@ -28,6 +28,7 @@ export function registerWeb(app: FastifyInstance, settings: Settings): void {
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      dotfiles: 'deny',
     });
   } else {
     app.get('/', async (_request, reply) =>

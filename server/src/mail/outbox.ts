@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
+import { FILE_MODE, makePrivateDir, makePrivateFile } from '../dataFiles';
 
 export interface Mail {
   to: string;
@@ -26,10 +27,19 @@ export class Outbox {
 
   constructor(dataDir: string) {
     this.dir = path.join(dataDir, 'outbox');
+    // Narrows folders and files written by earlier versions.
+    if (fs.existsSync(this.dir)) {
+      makePrivateDir(this.dir);
+      if (fs.existsSync(this.pushFile)) makePrivateFile(this.pushFile);
+    }
+  }
+
+  private get pushFile(): string {
+    return path.join(this.dir, 'push.jsonl');
   }
 
   writeMail(mail: Mail): string {
-    fs.mkdirSync(this.dir, { recursive: true });
+    makePrivateDir(this.dir);
     const stamp = new Date().toISOString().replace(/[:.]/g, '-');
     const file = path.join(this.dir, `${stamp}-${crypto.randomBytes(4).toString('hex')}.eml`);
     const headers = [
@@ -39,17 +49,17 @@ export class Outbox {
       `Date: ${new Date().toUTCString()}`,
       'Content-Type: text/plain; charset=utf-8',
     ];
-    fs.writeFileSync(file, `${headers.join('\r\n')}\r\n\r\n${mail.text}\r\n`, { mode: 0o600 });
+    fs.writeFileSync(file, `${headers.join('\r\n')}\r\n\r\n${mail.text}\r\n`, { mode: FILE_MODE });
     return file;
   }
 
   writePush(notifications: PushNotification[]): void {
     if (notifications.length === 0) return;
-    fs.mkdirSync(this.dir, { recursive: true });
+    makePrivateDir(this.dir);
     const lines = notifications
       .map((n) => JSON.stringify({ at: new Date().toISOString(), ...n }))
       .join('\n');
-    fs.appendFile(path.join(this.dir, 'push.jsonl'), `${lines}\n`, () => {});
+    fs.appendFile(this.pushFile, `${lines}\n`, { mode: FILE_MODE }, () => {});
   }
 
   /** The mails written so far, oldest first (used by tests and the admin command). */

@@ -10,6 +10,7 @@ import sharp, { type Metadata } from 'sharp';
 import type { Ctx } from '../context';
 import { tooLarge, unsupportedMedia } from '../errors';
 import { nowIso } from '../time';
+import { FILE_MODE, makePrivateDir } from '../dataFiles';
 
 export type ImagePurpose = 'post' | 'avatar' | 'goal' | 'event';
 
@@ -85,12 +86,13 @@ export async function storeImage(
   if (!meta.format || !IMAGE_FORMATS.has(meta.format) || !meta.width || !meta.height) {
     throw unsupportedMedia('The file is not an image.');
   }
-  const dir = newStorageDir(ctx.settings.dataDir);
-  fs.mkdirSync(dir.abs, { recursive: true });
+  // Every size is made in memory first: any failure there is the picture's (truncated,
+  // corrupt, too many pixels), while failures writing the files below are the server's.
+  const outputs: { name: string; data: Buffer }[] = [];
+  let full = { width: meta.width, height: meta.height };
   try {
-    let full = { width: meta.width, height: meta.height };
     for (const v of VARIANTS[purpose]) {
-      const info = await sharp(data, { limitInputPixels: MAX_INPUT_PIXELS })
+      const { data: jpeg, info } = await sharp(data, { limitInputPixels: MAX_INPUT_PIXELS })
         .rotate()
         .flatten({ background: '#ffffff' })
         .resize({
@@ -100,30 +102,35 @@ export async function storeImage(
           withoutEnlargement: v.fit === 'inside',
         })
         .jpeg({ quality: v.quality, mozjpeg: true })
-        .toFile(path.join(dir.abs, v.name));
+        .toBuffer({ resolveWithObject: true });
+      outputs.push({ name: v.name, data: jpeg });
       if (v.name === 'full.jpg') full = { width: info.width, height: info.height };
     }
-    const size = fs.statSync(path.join(dir.abs, 'full.jpg')).size;
-    const fileId = ctx.db.insert(
-      `INSERT INTO files (kind, storage_dir, main_name, mime, size, width, height, filename, created_by, created_at)
+  } catch {
+    throw unsupportedMedia('The file is not an image that can be read.');
+  }
+  const dir = newStorageDir(ctx.settings.dataDir);
+  try {
+    makePrivateDir(dir.abs);
+    for (const out of outputs)
+      fs.writeFileSync(path.join(dir.abs, out.name), out.data, { mode: FILE_MODE });
+    const size = outputs.find((o) => o.name === 'full.jpg')?.data.length ?? 0;
+    return {
+      fileId: ctx.db.insert(
+        `INSERT INTO files (kind, storage_dir, main_name, mime, size, width, height, filename, created_by, created_at)
        VALUES ('image', ?, 'full.jpg', 'image/jpeg', ?, ?, ?, ?, ?, ?)`,
-      dir.rel,
-      size,
-      full.width,
-      full.height,
-      displayName(filename),
-      createdBy,
-      nowIso(),
-    );
-    return { fileId, ...full };
+        dir.rel,
+        size,
+        full.width,
+        full.height,
+        displayName(filename),
+        createdBy,
+        nowIso(),
+      ),
+      ...full,
+    };
   } catch (err) {
     fs.rmSync(dir.abs, { recursive: true, force: true });
-    if (
-      err instanceof Error &&
-      /pixel limit|unsupported image format|Input buffer/i.test(err.message)
-    ) {
-      throw unsupportedMedia('The file is not an image that can be read.');
-    }
     throw err;
   }
 }
@@ -138,8 +145,8 @@ export function storePdf(
   if (data.subarray(0, 5).toString('latin1') !== '%PDF-')
     throw unsupportedMedia('The file is not a PDF document.');
   const dir = newStorageDir(ctx.settings.dataDir);
-  fs.mkdirSync(dir.abs, { recursive: true });
-  fs.writeFileSync(path.join(dir.abs, 'document.pdf'), data);
+  makePrivateDir(dir.abs);
+  fs.writeFileSync(path.join(dir.abs, 'document.pdf'), data, { mode: FILE_MODE });
   return ctx.db.insert(
     `INSERT INTO files (kind, storage_dir, main_name, mime, size, filename, created_by, created_at)
      VALUES ('pdf', ?, 'document.pdf', 'application/pdf', ?, ?, ?, ?)`,
@@ -181,4 +188,26 @@ export function releaseFiles(ctx: Ctx, fileIds: readonly (number | null | undefi
       force: true,
     });
   }
+}
+
+/**
+ * At start: the uploads folder is made private, and folders no file row names are removed
+ * (left behind when the server stopped between writing a picture and recording it).
+ */
+export function prepareUploads(ctx: Ctx): number {
+  const root = uploadsRoot(ctx.settings.dataDir);
+  makePrivateDir(root);
+  const known = new Set(ctx.db.column<string>('SELECT storage_dir FROM files'));
+  let removed = 0;
+  for (const top of fs.readdirSync(root, { withFileTypes: true })) {
+    if (!top.isDirectory()) continue;
+    const topDir = path.join(root, top.name);
+    for (const leaf of fs.readdirSync(topDir, { withFileTypes: true })) {
+      if (!leaf.isDirectory() || known.has(`${top.name}/${leaf.name}`)) continue;
+      fs.rmSync(path.join(topDir, leaf.name), { recursive: true, force: true });
+      removed += 1;
+    }
+    if (fs.readdirSync(topDir).length === 0) fs.rmdirSync(topDir);
+  }
+  return removed;
 }

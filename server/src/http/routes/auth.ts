@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
-import { AppError, badRequest, invalid, tooManyAttempts } from '../../errors';
+import { AppError, badRequest, invalid } from '../../errors';
+import { addressKey, reserveAll } from '../../auth/limits';
 import {
   hashPassword,
   MAX_PASSWORD_LENGTH,
@@ -36,18 +37,26 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     const password = r.text('password', { max: MAX_PASSWORD_LENGTH, required: true });
     r.done();
     const address = (email as string).trim().toLowerCase();
-    const key = `signin:${address}`;
-    if (ctx.limiter.isBlocked(key)) throw tooManyAttempts();
-    const user = ctx.db.get<{ id: number; password_hash: string }>(
-      'SELECT id, password_hash FROM users WHERE email = ?',
-      address,
-    );
-    const ok = await verifyPassword(user?.password_hash ?? null, password as string);
-    if (!user || !ok) {
-      ctx.limiter.fail(key);
-      throw new AppError(401, 'unauthorized', 'Invalid login credentials. Please try again.');
+    const from = addressKey(request.ip);
+    const { signInAddress, signInAccount, signInPair } = ctx.limits;
+    // Reserved before the slow check, so concurrent guesses cannot all reach it.
+    const attempt = reserveAll([
+      [signInAddress, from],
+      [signInAccount, address],
+      [signInPair, `${from} ${address}`],
+    ]);
+    let user: { id: number; password_hash: string } | undefined;
+    let ok = false;
+    try {
+      user = ctx.db.get('SELECT id, password_hash FROM users WHERE email = ?', address);
+      ok = await verifyPassword(user?.password_hash ?? null, password as string);
+    } finally {
+      if (user && ok) attempt.succeed();
+      else attempt.fail();
     }
-    ctx.limiter.reset(key);
+    if (!user || !ok)
+      throw new AppError(401, 'unauthorized', 'Invalid login credentials. Please try again.');
+    signInPair.reset(`${from} ${address}`);
     touchActivity(ctx, user.id);
     setTokenHeaders(reply, issueClient(ctx, user.id));
     return { user: currentUserJson(ctx.db, ctx.baseUrl(), user.id) };
@@ -59,6 +68,11 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     const email = r.text('email', { max: 254, required: true });
     r.done();
     const address = (email as string).trim().toLowerCase();
+    // Each request may send a mail: all of them count, for known and unknown addresses alike.
+    reserveAll([
+      [ctx.limits.resetAddress, addressKey(request.ip)],
+      [ctx.limits.resetAccount, address],
+    ]).fail();
     const user = ctx.db.get<{ id: number; email: string }>(
       'SELECT id, email FROM users WHERE email = ?',
       address,
@@ -100,12 +114,21 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       digest(token as string),
       Date.now(),
     );
-    if (!reset) throw new AppError(401, 'unauthorized', 'The reset link is not valid any more.');
+    const spent = () => new AppError(401, 'unauthorized', 'The reset link is not valid any more.');
+    if (!reset) throw spent();
     const hash = await hashPassword(password as string);
-    ctx.db.tx(() => {
-      ctx.db.run('UPDATE password_resets SET used_at = ? WHERE id = ?', Date.now(), reset.id);
+    // Two uses of one link at once: only the first that gets here changes the password.
+    const changed = ctx.db.tx(() => {
+      const taken = ctx.db.run(
+        'UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL',
+        Date.now(),
+        reset.id,
+      );
+      if (taken.changes === 0) return false;
       setPasswordHash(ctx, reset.user_id, hash);
+      return true;
     });
+    if (!changed) throw spent();
     for (const id of revokeAllClients(ctx, reset.user_id))
       ctx.hub.disconnectClient(id, 'unauthorized');
     return { success: true, message: 'Your password has been changed.' };
@@ -198,9 +221,17 @@ async function changePasswordIfAsked(
   r.done();
   if (!password) return;
   checkNewPassword(password, confirmation);
-  if (!current || !(await verifyPassword(passwordHashOf(ctx, actor.userId), current))) {
-    throw invalid({ current_password: 'is not correct' });
+  const key = String(actor.userId);
+  const attempt = reserveAll([[ctx.limits.passwordChange, key]]);
+  let ok = false;
+  try {
+    ok = !!current && (await verifyPassword(passwordHashOf(ctx, actor.userId), current));
+  } finally {
+    if (ok) attempt.succeed();
+    else attempt.fail();
   }
+  if (!ok) throw invalid({ current_password: 'is not correct' });
+  ctx.limits.passwordChange.reset(key);
   setPasswordHash(ctx, actor.userId, await hashPassword(password));
   // Other sign-ins end; this one goes on.
   for (const id of revokeAllClients(ctx, actor.userId, actor.authClientId))

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { addressKey } from '../../auth/limits';
 import type { Ctx } from '../../context';
 import {
   copyEvent,
@@ -202,7 +203,7 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
     const r = new Reader(bodyObject(request.body));
     const code = r.text('code', { max: 20, required: true });
     r.done();
-    return joinByCode(ctx, actorOf(request), code as string);
+    return joinByCode(ctx, actorOf(request), code as string, addressKey(request.ip));
   });
 
   app.delete('/event_invitations/:id', async (request) => ({
