@@ -77,6 +77,14 @@ describe('t', () => {
     );
   });
 
+  it('names the German support address in German texts', () => {
+    expect(Settings.supportEmailDe).not.toBe(Settings.supportEmail);
+    setLocale('de-AT');
+    expect(t('server_errors.500')).toContain(`${Settings.supportEmailDe}.`);
+    setLocale('en');
+    expect(t('server_errors.500')).toContain(`${Settings.supportEmail}.`);
+  });
+
   it('takes a region tag as its language, and an unknown language as English', async () => {
     await i18n.changeLanguage('de-CH');
     expect(t('goal.plural')).toBe('Ziele');
