@@ -14,7 +14,7 @@ const HEADER_COLORS = ['#67d9cf', '#048a7e'] as const;
 /** The signed-in user's own profile: a new picture and thirteen fields, saved together. */
 export function UserFormScreen(props: MainScreenProps<'user.form'>) {
   const { theme, t, windowSize } = props;
-  const { form, fields, header, values, loading, serverError, change, pickImage } =
+  const { formRef, fields, header, values, loading, serverError, change, pickImage } =
     useUserForm(props);
   const stylesheet = useMemo(() => profileFormStyle(theme), [theme]);
   const sheetOptions = useMemo(
@@ -54,7 +54,7 @@ export function UserFormScreen(props: MainScreenProps<'user.form'>) {
       </LinearGradient>
       <View style={styles.form}>
         <Form
-          ref={form}
+          ref={formRef}
           testID="user-form-fields"
           fields={fields}
           value={values}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import { put } from '../../../api/session/user';
@@ -24,6 +24,20 @@ export interface FormHeader {
   avatarPath: string | null;
 }
 
+/** A link to the form's handle, set by the form's callback ref. */
+function formLink() {
+  let handle: FormHandle | null = null;
+  return {
+    ref: (next: FormHandle | null) => {
+      handle = next;
+    },
+    focus: (name: string) => handle?.focus(name),
+    showMessages: () => {
+      handle?.getValue();
+    },
+  };
+}
+
 type Frame = Pick<MainScreenProps<'user.form'>, 'navigator' | 'dispatch' | 't'>;
 
 /**
@@ -44,18 +58,16 @@ export function useUserForm({ navigator, dispatch, t }: Frame) {
     };
     return { values: profileValues(user), header };
   });
-  const form = useRef<FormHandle>(null);
-  const fields = useMemo(() => profileFields(t, (name) => form.current?.focus(name)), [t]);
+  const [form] = useState(formLink);
+  const fields = useMemo(() => profileFields(t, form.focus), [t, form]);
   const [values, setValues] = useState<ProfileValues>(initial.values);
   const [image, setImage] = useState<ChosenImage | null>(null);
-  const [valid, setValid] = useState(true);
+  const [valid, setValid] = useState(() => isValid(fields, initial.values));
   const [loading, setLoading] = useState(false);
   const [serverError, setServerError] = useState<string | null>(null);
 
   // Once shown, every field is checked and shows its message.
-  useEffect(() => {
-    setValid(form.current ? form.current.getValue() !== null : isValid(fields, initial.values));
-  }, [fields, initial.values]);
+  useEffect(() => form.showMessages(), [form]);
 
   useEffect(() => {
     navigator.setButtons({ rightButtons: [SaveButton(!valid)] });
@@ -70,14 +82,10 @@ export function useUserForm({ navigator, dispatch, t }: Frame) {
     [fields],
   );
 
-  const latest = useRef({ values, image, valid, loading });
-  latest.current = { values, image, valid, loading };
-
   const save = useCallback(async () => {
-    const now = latest.current;
-    if (!now.valid || now.loading) return;
+    if (!valid || loading) return;
     setLoading(true);
-    const outcome = await dispatch(put({ ...now.values, avatar: now.image }));
+    const outcome = await dispatch(put({ ...values, avatar: image }));
     setLoading(false);
     if (outcome.ok) {
       setServerError(null);
@@ -85,7 +93,7 @@ export function useUserForm({ navigator, dispatch, t }: Frame) {
     } else {
       setServerError(serverErrorMessage(outcome.status));
     }
-  }, [dispatch, navigator]);
+  }, [dispatch, navigator, valid, loading, values, image]);
 
   useEffect(
     () =>
@@ -96,7 +104,7 @@ export function useUserForm({ navigator, dispatch, t }: Frame) {
   );
 
   return {
-    form,
+    formRef: form.ref,
     fields,
     header: initial.header,
     values,

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { Translate } from '../../../i18n';
-import { CaptionText, DisplayText, Loading, Page, Panel, SubheadingText } from '../../../ui';
+import { CaptionText, DisplayText, Loading, Page, Panel } from '../../../ui';
 import { ListRow, UserAvatar } from '../../../ui/components';
 import type { HeaderUser } from './settingsController';
 
