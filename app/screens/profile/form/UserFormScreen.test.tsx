@@ -45,7 +45,7 @@ function serverAnswers(answer: Answer) {
 
 async function showForm() {
   const store = testStore({ user: ME });
-  const view = await renderScreen(UserFormScreen, 'user.form', store, undefined);
+  const view = await renderScreen(UserFormScreen, 'user.form', store, {});
   const lastButtons = () => view.navigator.setButtons.mock.calls.at(-1)?.[0];
   const type = (name: string, text: string) =>
     fireEvent.changeText(screen.getByTestId(`user-form-fields-${name}`), text);

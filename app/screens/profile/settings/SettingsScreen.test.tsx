@@ -29,7 +29,7 @@ beforeEach(() => {
 
 const show = (preload: Parameters<typeof testStore>[0] = { user: currentUser() }) => {
   const store = testStore(preload);
-  return renderScreen(SettingsScreen, 'settings', store, undefined).then((view) => ({
+  return renderScreen(SettingsScreen, 'settings', store, {}).then((view) => ({
     ...view,
     store,
   }));

@@ -29,7 +29,7 @@ describe('legal pages', () => {
     '%#: German in an English app, with the window as viewport and the German address',
     async (Screen, id, testID, german) => {
       setLocale('en');
-      await renderScreen(Screen as never, id, testStore(), undefined, { width: 360, height: 700 });
+      await renderScreen(Screen as never, id, testStore(), {}, { width: 360, height: 700 });
       const html = htmlOf(testID);
       expect(html).toContain(german);
       expect(html).toContain('<meta name="viewport" content="width=360, initial-scale=1">');
