@@ -102,6 +102,16 @@ async function openForm(page: Page): Promise<void> {
   await page.getByTestId('user-form-fields-forename').waitFor({ timeout: 20000 });
 }
 
+/** The back arrow of the navigation bar. */
+async function goBack(page: Page): Promise<void> {
+  // Screens pushed by the frame carry our back button; the others the system's.
+  await page
+    .getByTestId('navbar-button-back')
+    .or(page.getByLabel(/(^Go back$)|(, back$)/))
+    .last()
+    .click();
+}
+
 const saveButton = (page: Page) => page.getByTestId('navbar-button-submit').last();
 
 async function isDisabled(page: Page): Promise<boolean> {
@@ -122,9 +132,13 @@ function storedKeys(page: Page): Promise<string[]> {
   );
 }
 
-async function waitForKeys(page: Page, wanted: (keys: string[]) => boolean): Promise<string[]> {
+async function waitForKeys(
+  page: Page,
+  wanted: (keys: string[]) => boolean,
+  attempts = 150,
+): Promise<string[]> {
   let keys: string[] = [];
-  for (let attempt = 0; attempt < 150; attempt += 1) {
+  for (let attempt = 0; attempt < attempts; attempt += 1) {
     keys = await storedKeys(page);
     if (wanted(keys)) return keys;
     await page.waitForTimeout(200);
@@ -273,7 +287,7 @@ test('the imprint and the data protection pages, German in an English app', asyn
     // The pages are built into the app and carry no scripts.
     assert.equal(await frame.locator('script').count(), 0);
     await screenshot(page, name);
-    await page.getByTestId('navbar-button-back').last().click();
+    await goBack(page);
     await page.getByTestId('settings').waitFor();
   }
   await context.close();
@@ -292,17 +306,17 @@ test('in German: the settings, a form error, the legal pages and the sign-out pr
   await page.getByTestId('user-form-fields-lastname').fill('S'.repeat(51));
   await page.getByTestId('user-form-fields-lastname-error').waitFor();
   await screenshot(page, 'profile-form-error-de');
-  await page.getByTestId('navbar-button-back').last().click();
+  await goBack(page);
   await page.getByTestId('settings').waitFor();
 
   await page.getByLabel('Impressum', { exact: true }).click();
   await page.frameLocator('iframe').last().getByText('Beschreibung').first().waitFor();
   await screenshot(page, 'imprint-de');
-  await page.getByTestId('navbar-button-back').last().click();
+  await goBack(page);
   await page.getByLabel('Datenschutz', { exact: true }).click();
   await page.frameLocator('iframe').last().getByText('I. Was mit Ihren Daten').first().waitFor();
   await screenshot(page, 'data-protection-de');
-  await page.getByTestId('navbar-button-back').last().click();
+  await goBack(page);
 
   const eventId = await storedEventId(page, LEADERSHIP);
   await goOffline();
@@ -371,7 +385,9 @@ test('sign-out with an offline change asks first; "Cancel" keeps the change, whi
   await page.getByTestId('tab-events').waitFor({ timeout: 20000 });
   assert.ok((await storedKeys(page)).includes(`r:notes/${noteId}`));
   await goOnline();
-  await waitForKeys(page, (keys) => !keys.includes(`r:notes/${noteId}`));
+  await page.reload();
+  // The flush follows the next synchronisation, whose end is checked every 5 s.
+  await waitForKeys(page, (keys) => !keys.includes(`r:notes/${noteId}`), 600);
   const after = ((await api(WATCHER, `/events/${eventId}/notes`)).notes ?? []) as Json[];
   assert.equal(
     after.filter((note) => note.content === 'Written on the train').length,
