@@ -102,6 +102,13 @@ async function openForm(page: Page): Promise<void> {
   await page.getByTestId('user-form-fields-forename').waitFor({ timeout: 20000 });
 }
 
+/** Waits until no animation runs, so a picture shows the screen at rest. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+}
+
 /** The back arrow of the navigation bar. */
 async function goBack(page: Page): Promise<void> {
   // Screens pushed by the frame carry our back button; the others the system's.
@@ -324,7 +331,8 @@ test('in German: the settings, a form error, the legal pages and the sign-out pr
   await page.reload();
   await openMore(page, 'Daniel');
   await page.getByText('Abmelden', { exact: true }).click();
-  await page.getByText('1 Änderungen sind noch nicht gesendet. Trotzdem abmelden?').waitFor();
+  await page.getByText('1 Änderung ist noch nicht gesendet. Trotzdem abmelden?').waitFor();
+  await settled(page);
   await screenshot(page, 'sign-out-prompt-de');
   await page.getByText('Abbrechen', { exact: true }).click();
   await context.close();
@@ -374,7 +382,8 @@ test('sign-out with an offline change asks first; "Cancel" keeps the change, whi
   await page.reload();
   await openMore(page, 'Daniel');
   await page.getByText('Sign out', { exact: true }).click();
-  await page.getByText('1 changes are not sent yet. Sign out anyway?').waitFor();
+  await page.getByText('1 change is not sent yet. Sign out anyway?').waitFor();
+  await settled(page);
   await screenshot(page, 'sign-out-prompt-en');
   await page.getByText('Cancel', { exact: true }).click();
   assert.equal(await page.getByTestId('settings-veil').count(), 0);

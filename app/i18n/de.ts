@@ -517,6 +517,7 @@ export const de: Dictionary = {
     website: 'Webseite',
     sign_out: 'Abmelden',
     unsynced_sign_out: '{{count}} Änderungen sind noch nicht gesendet. Trotzdem abmelden?',
+    unsynced_sign_out_one: '{{count}} Änderung ist noch nicht gesendet. Trotzdem abmelden?',
     send_bug_report: 'Fehlerbericht senden',
   },
   userDetails: {

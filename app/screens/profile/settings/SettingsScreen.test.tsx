@@ -128,7 +128,7 @@ describe('settings', () => {
     await fireEvent.press(screen.getByLabelText('Sign out'));
     expect(signOutCalls).toHaveLength(0);
     const [title, , buttons] = alert.mock.calls[0];
-    expect(title).toBe('1 changes are not sent yet. Sign out anyway?');
+    expect(title).toBe('1 change is not sent yet. Sign out anyway?');
     const pressed = (buttons as AlertButton[]).find((button) => button.text === choice);
     expect((buttons as AlertButton[]).map((button) => button.text)).toEqual(['Sign out', 'Cancel']);
     await act(async () => pressed?.onPress?.());
