@@ -109,6 +109,16 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
+/** Waits until the element lies wholly above the tab bar of the phone-sized window. */
+async function inView(page: Page, element: ReturnType<Page['getByTestId']>): Promise<void> {
+  for (let attempt = 0; attempt < 100; attempt += 1) {
+    const box = await element.boundingBox();
+    if (box && box.y >= 0 && box.y + box.height <= 844 - 50) return;
+    await page.waitForTimeout(100);
+  }
+  assert.fail('the element comes into view');
+}
+
 /** The back arrow of the navigation bar. */
 async function goBack(page: Page): Promise<void> {
   // Screens pushed by the frame carry our back button; the others the system's.
@@ -233,6 +243,8 @@ test('the profile: edited, seen live by another participant, saved once, with a 
     .getByTestId('user-form-error')
     .getByText(/^There is a server problem/)
     .waitFor();
+  // The form scrolls its error into view by itself.
+  await inView(page, page.getByTestId('user-form-error'));
   await screenshot(page, 'profile-form-server-error-en');
   await page.unroute(`${baseUrl}/v1/auth`);
   await page.getByTestId('user-form-fields-city').fill('Dresden');
