@@ -265,14 +265,22 @@ test('the profile: edited, seen live by another participant, saved once, with a 
   // The other participant sees the new name at once.
   await avatars.getByText('GF', { exact: true }).waitFor({ timeout: 20000 });
 
-  // A new picture: picked from a file, sent only with the save.
-  await openForm(page);
-  await page.getByTestId('user-form-avatar').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText('Gallery', { exact: true }).click();
-  await (await chooser).setFiles(PICTURE);
-  await page.getByTestId('user-form-avatar-clear').waitFor({ timeout: 20000 });
-  assert.equal((await serverUser(EDITOR)).avatar, null, 'nothing is sent before the save');
+  // A new picture: picked from a file, sent only with the save; "back" drops it.
+  const pickPicture = async () => {
+    await openForm(page);
+    await page.getByTestId('user-form-avatar').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Gallery', { exact: true }).click();
+    await (await chooser).setFiles(PICTURE);
+    await page.getByTestId('user-form-avatar-clear').waitFor({ timeout: 20000 });
+  };
+  await pickPicture();
+  await goBack(page);
+  await page.getByTestId('settings').waitFor();
+  assert.equal((await serverUser(EDITOR)).avatar, null, 'nothing is sent without a save');
+  await page.getByTestId('settings-avatar').getByText('GF', { exact: true }).waitFor();
+
+  await pickPicture();
   await saveButton(page).click();
   await page.getByTestId('settings').waitFor();
   let avatar: Json | null = null;
