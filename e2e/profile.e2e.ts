@@ -98,8 +98,21 @@ async function openMore(page: Page, forename: string | RegExp): Promise<void> {
 }
 
 async function openForm(page: Page): Promise<void> {
-  await page.getByTestId('settings-header').click();
-  await page.getByTestId('user-form-fields-forename').waitFor({ timeout: 20000 });
+  const form = page.getByTestId('user-form-fields-forename');
+  // A press within 500 ms of the header's last accepted one is not taken: press until it opens.
+  for (let attempt = 0; attempt < 10; attempt += 1) {
+    if (await form.isVisible()) return;
+    await page
+      .getByTestId('settings-header')
+      .click({ timeout: 2000 })
+      .catch(() => undefined);
+    const opened = await form.waitFor({ timeout: 3000 }).then(
+      () => true,
+      () => false,
+    );
+    if (opened) return;
+  }
+  assert.fail('the profile form opens');
 }
 
 /** Waits until no animation runs, so a picture shows the screen at rest. */
