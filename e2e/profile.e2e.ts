@@ -324,8 +324,11 @@ test('the imprint and the data protection pages, German in an English app', asyn
     await page.getByLabel(entry, { exact: true }).click();
     const frame = page.frameLocator('iframe').last();
     await frame.getByText(heading).first().waitFor({ timeout: 20000 });
-    // The pages are built into the app and carry no scripts.
+    // The pages are built into the app, carry no scripts and could run none.
     assert.equal(await frame.locator('script').count(), 0);
+    const sandbox = (await page.locator('iframe').last().getAttribute('sandbox')) ?? '';
+    assert.ok(!/allow-scripts|allow-same-origin/.test(sandbox), `sandbox "${sandbox}"`);
+    assert.ok(await page.locator('iframe').last().getAttribute('srcdoc'));
     await screenshot(page, name);
     await goBack(page);
     await page.getByTestId('settings').waitFor();
