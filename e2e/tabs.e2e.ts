@@ -84,7 +84,7 @@ test('the main app shows four tabs with their labels, icons and the badges of th
 test('a deep link typed into the address bar opens its screens, and back returns', async () => {
   const page = await startSignedIn();
   await page.getByTestId('tab-settings').click();
-  await waitForTop(page, 'settings');
+  await page.getByTestId('settings').waitFor({ timeout: 20000 });
 
   await page.goto(`${baseUrl}/#/events/events.event?eventID=5/events.event.medias?eventID=5`);
   assert.deepEqual(await waitForTop(page, 'events.event.medias'), {

@@ -70,9 +70,18 @@ export function pointAtServer(apiUrl: string, socketUrl: string): void {
 
 /** Other settings: support and web addresses, the crash reporter's address. */
 export const Settings = Object.freeze({
+  /** The support address named in English texts. */
   supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL || 'support@kelvaro.app',
-  helpCenterUrl: process.env.EXPO_PUBLIC_HELP_CENTER_URL || 'https://help.kelvaro.app',
+  /** The support address named in German texts and on the German legal pages. */
+  supportEmailDe: process.env.EXPO_PUBLIC_SUPPORT_EMAIL_DE || 'hilfe@kelvaro.de',
+  /** The German section of the help centre. */
+  helpCenterUrl: process.env.EXPO_PUBLIC_HELP_CENTER_URL || 'https://help.kelvaro.app/hc/de',
   websiteUrl: process.env.EXPO_PUBLIC_WEBSITE_URL || 'https://kelvaro.app',
   defaultEventImageUrl: process.env.EXPO_PUBLIC_DEFAULT_EVENT_IMAGE_URL || '',
   crashReportUrl: process.env.EXPO_PUBLIC_CRASH_REPORT_URL || '',
 });
+
+/** The support address for texts in `language` (a code such as "de" or "de-AT"). */
+export function supportEmailFor(language: string | undefined): string {
+  return language?.toLowerCase().startsWith('de') ? Settings.supportEmailDe : Settings.supportEmail;
+}

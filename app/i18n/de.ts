@@ -510,13 +510,14 @@ export const de: Dictionary = {
   settings: {
     singular: 'Einstellung',
     plural: 'Mehr',
-    profile: 'Sieh dir dein Profil an und bearbeite es',
+    profile: 'Profil ansehen und bearbeiten',
     data_protection: 'Datenschutz',
-    helpcenter: 'Hilfe-Center',
+    helpcenter: 'Hilfecenter',
     imprint: 'Impressum',
-    website: 'Website',
+    website: 'Webseite',
     sign_out: 'Abmelden',
     unsynced_sign_out: '{{count}} Änderungen sind noch nicht gesendet. Trotzdem abmelden?',
+    unsynced_sign_out_one: '{{count}} Änderung ist noch nicht gesendet. Trotzdem abmelden?',
     send_bug_report: 'Fehlerbericht senden',
   },
   userDetails: {

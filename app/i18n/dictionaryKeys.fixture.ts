@@ -397,6 +397,7 @@ export const DICTIONARY_KEYS: Record<string, readonly string[]> = {
     'website',
     'sign_out',
     'unsynced_sign_out',
+    'unsynced_sign_out_one',
     'send_bug_report',
   ],
   userDetails: ['common_events'],

@@ -513,6 +513,7 @@ export const en = {
     website: 'Website',
     sign_out: 'Sign out',
     unsynced_sign_out: '{{count}} changes are not sent yet. Sign out anyway?',
+    unsynced_sign_out_one: '{{count}} change is not sent yet. Sign out anyway?',
     send_bug_report: 'Send bug report',
   },
   userDetails: {

@@ -27,7 +27,7 @@ afterEach(() => setLocale('en'));
 
 describe('dictionaries', () => {
   it('hold exactly the listed keys, the same in both languages', () => {
-    expect(listedKeys).toHaveLength(443);
+    expect(listedKeys).toHaveLength(444);
     const sorted = [...listedKeys].sort();
     expect(leafKeys(en as unknown as Tree).sort()).toEqual(sorted);
     expect(leafKeys(de as unknown as Tree).sort()).toEqual(sorted);
@@ -75,6 +75,24 @@ describe('t', () => {
     expect(t('server_errors.other')).toBe(
       `Unknown error. Please refer to: ${Settings.supportEmail}.`,
     );
+  });
+
+  it.each([
+    ['en', 1, '1 change is not sent yet. Sign out anyway?'],
+    ['en', 3, '3 changes are not sent yet. Sign out anyway?'],
+    ['de', 1, '1 Änderung ist noch nicht gesendet. Trotzdem abmelden?'],
+    ['de', 2, '2 Änderungen sind noch nicht gesendet. Trotzdem abmelden?'],
+  ])('counts unsent changes in %s: %i', (locale, count, text) => {
+    setLocale(locale);
+    expect(t('settings.unsynced_sign_out', { count })).toBe(text);
+  });
+
+  it('names the German support address in German texts', () => {
+    expect(Settings.supportEmailDe).not.toBe(Settings.supportEmail);
+    setLocale('de-AT');
+    expect(t('server_errors.500')).toContain(`${Settings.supportEmailDe}.`);
+    setLocale('en');
+    expect(t('server_errors.500')).toContain(`${Settings.supportEmail}.`);
   });
 
   it('takes a region tag as its language, and an unknown language as English', async () => {

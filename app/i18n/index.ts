@@ -6,7 +6,7 @@ import relativeTime from 'dayjs/plugin/relativeTime';
 import { createInstance } from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
 
-import { Settings } from '../api/config';
+import { supportEmailFor } from '../api/config';
 import { deviceLocale } from '../platform/locale';
 import { de } from './de';
 import { en } from './en';
@@ -32,7 +32,12 @@ i18n.use(initReactI18next).init({
   returnNull: false,
   interpolation: {
     escapeValue: false,
-    defaultVariables: { supportEmail: Settings.supportEmail },
+    // Read at every translation, so each language names its own support address.
+    defaultVariables: {
+      get supportEmail() {
+        return supportEmailFor(i18n.resolvedLanguage ?? i18n.language);
+      },
+    },
   },
 });
 

@@ -312,4 +312,43 @@ describe('password reset and profile', () => {
     expect(bad.status).toBe(422);
     expect(Object.keys(bad.json.fields as Json).sort()).toEqual(['forename', 'website']);
   });
+
+  const asForm = (fields: Record<string, string>) => {
+    const form = new FormData();
+    for (const [name, value] of Object.entries(fields)) form.append(name, value);
+    return form;
+  };
+
+  test.each([
+    ['see https://kim.example.com', 422],
+    ['javascript:alert(1)//https://kim.example.com', 422],
+    ['data:text/html,https://kim.example.com', 422],
+    ['ftp://kim.example.com', 422],
+    ['kim.example.com', 422],
+    [' https://kim.example.com/about ', 200],
+    ['', 200],
+  ])(
+    'a profile link %j is answered with %i, as JSON and as a multipart form',
+    async (link, status) => {
+      const token = await server.fixtures.signIn('kim@example.com', 'brand-new-secret');
+      const before = (await call(server, 'GET', '/auth/validate_token', { token })).json
+        .user as Json;
+      for (const send of ['json', 'form'] as const) {
+        const fields = { forename: 'Kim', xing_profile: link, website: link };
+        const res = await call(server, 'PUT', '/auth', {
+          token,
+          ...(send === 'json' ? { body: fields } : { rawBody: asForm(fields) }),
+        });
+        expect([send, res.status]).toEqual([send, status]);
+        const user = (await call(server, 'GET', '/auth/validate_token', { token })).json
+          .user as Json;
+        if (status === 422) {
+          expect(Object.keys(res.json.fields as Json).sort()).toEqual(['website', 'xing_profile']);
+          expect(user.website).toBe(before.website);
+        } else {
+          expect([user.website, user.xing_profile]).toEqual([link.trim(), link.trim()]);
+        }
+      }
+    },
+  );
 });

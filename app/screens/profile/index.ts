@@ -1,10 +1,12 @@
 import type { MainScreenTable } from '../../shell/navigation';
-import { MainPlaceholder } from '../Placeholder';
+import { UserFormScreen } from './form/UserFormScreen';
+import { SettingsScreen } from './settings/SettingsScreen';
+import { DataProtectionScreen, ImprintScreen } from './static/StaticPage';
 
 /** The screens of this group by id. */
 export const profileScreens = {
-  settings: MainPlaceholder,
-  'user.form': MainPlaceholder,
-  'static.imprint': MainPlaceholder,
-  'static.dataProtection': MainPlaceholder,
+  settings: SettingsScreen,
+  'user.form': UserFormScreen,
+  'static.imprint': ImprintScreen,
+  'static.dataProtection': DataProtectionScreen,
 } satisfies Partial<MainScreenTable>;

@@ -4,7 +4,7 @@ import { StyleSheet, Text as RNText } from 'react-native';
 import * as picker from '../../platform/imagePicker';
 import { OptionSheet } from '../OptionSheet';
 import * as alerts from '../controls/PermissionAlerts';
-import { ImageChooser } from './ImageChooser';
+import { fileNameOf, ImageChooser } from './ImageChooser';
 import { PreviewBox } from './PreviewBox';
 
 jest.mock('../../platform/imagePicker', () => ({
@@ -143,5 +143,17 @@ describe('PreviewBox', () => {
     [120, 120],
   ])('with content %i high opens to %i', async (contentHeight, height) => {
     expect(await openedHeight(contentHeight)).toBeCloseTo(height, 0);
+  });
+});
+
+describe('fileNameOf', () => {
+  it.each([
+    ['file:///cache/ImagePicker/abc.jpg', 'image/jpeg', 'abc.jpg'],
+    ['data:image/png;base64,iVBORw0KGgo/AAA+b/x==', 'image/png', 'image.png'],
+    ['data:image/jpeg;base64,/9j/4AAQ', 'image/jpeg', 'image.jpg'],
+    ['blob:http://127.0.0.1:3000/5e1c-44', 'image/svg+xml', 'image.svg'],
+    ['blob:http://127.0.0.1:3000/5e1c-44', '', 'image.jpg'],
+  ])('%s (%s) is named %s', (path, mime, name) => {
+    expect(fileNameOf(path, mime)).toBe(name);
   });
 });

@@ -57,8 +57,17 @@ const CAMERA = 0;
 const LIBRARY = 1;
 const isBlocked = (state: PermissionState) => state === 'denied' || state === 'restricted';
 
-/** The file name of a picture: the last segment of its address. */
-export const fileNameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+/**
+ * The file name of a picture: the last segment of its address. A browser's picture lives at a
+ * data: or blob: address, which has no name; it is named after its type.
+ */
+export function fileNameOf(path: string, mime = ''): string {
+  if (/^(data|blob):/i.test(path)) {
+    const type = /^image\/([a-z0-9.+-]+)$/i.exec(mime)?.[1]?.toLowerCase();
+    return `image.${type === 'jpeg' || !type ? 'jpg' : type.replace(/\+.*$/, '')}`;
+  }
+  return path.slice(path.lastIndexOf('/') + 1);
+}
 
 /** Takes a photo with `options` made square at 300 × 300; null when none was taken. */
 export async function takePhoto(options: PickOptions = {}): Promise<PickedImageFile | null> {
@@ -93,7 +102,7 @@ export function ImageChooser({
 
   const keep = (file: PickedImageFile | null) => {
     if (!file) return;
-    const chosen = { ...file, filename: fileNameOf(file.path) };
+    const chosen = { ...file, filename: fileNameOf(file.path, file.mime) };
     setImage(chosen);
     onImageChange(chosen);
   };

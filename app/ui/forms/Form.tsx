@@ -85,46 +85,66 @@ export function Form({
         const error = errors[name];
         const state = error ? 'error' : 'normal';
         const fieldTestID = options.testID ?? `${testID}-${name}`;
+        const isSwitch = field.kind.type.base === 'boolean';
+        const label = options.label ? (
+          <Text style={stylesheet.controlLabel[state]}>{options.label}</Text>
+        ) : null;
+        const multiline = options.multiline === true;
+        const textStyle =
+          options.editable === false
+            ? stylesheet.textbox.notEditable
+            : multiline && stylesheet.textarea
+              ? stylesheet.textarea
+              : stylesheet.textbox[state];
+        const colors = stylesheet.switchColors;
+        const control = isSwitch ? (
+          <Switch
+            accessibilityRole="switch"
+            accessibilityLabel={options.label ?? name}
+            testID={fieldTestID}
+            value={value[name] === true}
+            onValueChange={(next) => change(name, next)}
+            trackColor={colors ? { true: colors.on, false: colors.off } : undefined}
+            thumbColor={colors?.thumb}
+            style={stylesheet.checkbox[state]}
+          />
+        ) : (
+          <TextInput
+            ref={(input) => {
+              inputs.current[name] = input;
+            }}
+            testID={fieldTestID}
+            accessibilityLabel={options.label ?? options.placeholder ?? name}
+            value={value[name] === undefined || value[name] === null ? '' : String(value[name])}
+            onChangeText={(text) => change(name, text)}
+            placeholder={options.placeholder}
+            placeholderTextColor={options.placeholderTextColor ?? stylesheet.palette.helpColor}
+            autoCorrect={options.autoCorrect}
+            autoCapitalize={options.autoCapitalize}
+            keyboardType={options.keyboardType}
+            secureTextEntry={options.secureTextEntry}
+            underlineColorAndroid={options.underlineColorAndroid}
+            returnKeyType={options.returnKeyType}
+            onSubmitEditing={options.onSubmitEditing}
+            selectionColor={options.selectionColor}
+            editable={options.editable}
+            multiline={multiline || undefined}
+            textAlignVertical={multiline ? 'top' : undefined}
+            style={textStyle}
+          />
+        );
         return (
           <View key={name} style={stylesheet.formGroup[state]}>
-            {options.label ? (
-              <Text style={stylesheet.controlLabel[state]}>{options.label}</Text>
-            ) : null}
-            {field.kind.type.base === 'boolean' ? (
-              <Switch
-                accessibilityRole="switch"
-                accessibilityLabel={options.label ?? name}
-                testID={fieldTestID}
-                value={value[name] === true}
-                onValueChange={(next) => change(name, next)}
-                style={stylesheet.checkbox[state]}
-              />
+            {isSwitch && stylesheet.switchRow ? (
+              <View style={stylesheet.switchRow}>
+                {label}
+                {control}
+              </View>
             ) : (
-              <TextInput
-                ref={(input) => {
-                  inputs.current[name] = input;
-                }}
-                testID={fieldTestID}
-                accessibilityLabel={options.label ?? options.placeholder ?? name}
-                value={value[name] === undefined || value[name] === null ? '' : String(value[name])}
-                onChangeText={(text) => change(name, text)}
-                placeholder={options.placeholder}
-                placeholderTextColor={options.placeholderTextColor ?? stylesheet.palette.helpColor}
-                autoCorrect={options.autoCorrect}
-                autoCapitalize={options.autoCapitalize}
-                keyboardType={options.keyboardType}
-                secureTextEntry={options.secureTextEntry}
-                underlineColorAndroid={options.underlineColorAndroid}
-                returnKeyType={options.returnKeyType}
-                onSubmitEditing={options.onSubmitEditing}
-                selectionColor={options.selectionColor}
-                editable={options.editable}
-                style={
-                  options.editable === false
-                    ? stylesheet.textbox.notEditable
-                    : stylesheet.textbox[state]
-                }
-              />
+              <>
+                {label}
+                {control}
+              </>
             )}
             {options.help ? <Text style={stylesheet.helpBlock[state]}>{options.help}</Text> : null}
             {error ? (

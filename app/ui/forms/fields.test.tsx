@@ -12,7 +12,9 @@ import {
   LastnameField,
   PasswordField,
   PhoneField,
+  PhoneNumberField,
   UrlField,
+  WebAddressField,
 } from './fields';
 import { Form, type FormHandle } from './Form';
 import { getStyle, palettes } from './formStyle';
@@ -21,29 +23,38 @@ beforeAll(() => setLocale('en'));
 
 describe('field kinds', () => {
   it.each`
-    kind             | value                      | message
-    ${EmailField}    | ${''}                      | ${'required'}
-    ${EmailField}    | ${'anna@localhost'}        | ${'Please enter a valid email'}
-    ${EmailField}    | ${'jürgen@example.dä'}     | ${'Please enter a valid email'}
-    ${EmailField}    | ${'anna@büro-köln.de'}     | ${undefined}
-    ${EmailField}    | ${'anna@MÜNCHEN.Ärzte.de'} | ${undefined}
-    ${EmailField}    | ${'  anna@example.org '}   | ${undefined}
-    ${PasswordField} | ${''}                      | ${'required'}
-    ${PasswordField} | ${'1234567'}               | ${'at least 8 characters'}
-    ${PasswordField} | ${'        '}              | ${'at least 8 characters'}
-    ${PasswordField} | ${' 1234567 '}             | ${'at least 8 characters'}
-    ${PasswordField} | ${'12345678'}              | ${undefined}
-    ${ForenameField} | ${''}                      | ${'required'}
-    ${ForenameField} | ${'a'.repeat(51)}          | ${'maximum 50 characters'}
-    ${LastnameField} | ${'a'.repeat(50)}          | ${undefined}
-    ${JobTitleField} | ${''}                      | ${undefined}
-    ${CompanyField}  | ${'a'.repeat(51)}          | ${'maximum 50 characters'}
-    ${UrlField}      | ${''}                      | ${undefined}
-    ${UrlField}      | ${'www.example.org'}       | ${'Please provide a valid URL including “http://”'}
-    ${UrlField}      | ${'my site: https://x'}    | ${undefined}
-    ${PhoneField}    | ${'0171 2345'}             | ${'Please enter a number'}
-    ${PhoneField}    | ${'01712345'}              | ${undefined}
-    ${Checkbox}      | ${undefined}               | ${undefined}
+    kind                | value                              | message
+    ${EmailField}       | ${''}                              | ${'required'}
+    ${EmailField}       | ${'anna@localhost'}                | ${'Please enter a valid email'}
+    ${EmailField}       | ${'jürgen@example.dä'}             | ${'Please enter a valid email'}
+    ${EmailField}       | ${'anna@büro-köln.de'}             | ${undefined}
+    ${EmailField}       | ${'anna@MÜNCHEN.Ärzte.de'}         | ${undefined}
+    ${EmailField}       | ${'  anna@example.org '}           | ${undefined}
+    ${PasswordField}    | ${''}                              | ${'required'}
+    ${PasswordField}    | ${'1234567'}                       | ${'at least 8 characters'}
+    ${PasswordField}    | ${'        '}                      | ${'at least 8 characters'}
+    ${PasswordField}    | ${' 1234567 '}                     | ${'at least 8 characters'}
+    ${PasswordField}    | ${'12345678'}                      | ${undefined}
+    ${ForenameField}    | ${''}                              | ${'required'}
+    ${ForenameField}    | ${'a'.repeat(51)}                  | ${'maximum 50 characters'}
+    ${LastnameField}    | ${'a'.repeat(50)}                  | ${undefined}
+    ${JobTitleField}    | ${''}                              | ${undefined}
+    ${CompanyField}     | ${'a'.repeat(51)}                  | ${'maximum 50 characters'}
+    ${UrlField}         | ${''}                              | ${undefined}
+    ${UrlField}         | ${'www.example.org'}               | ${'Please provide a valid URL including “http://”'}
+    ${UrlField}         | ${'my site: https://x'}            | ${undefined}
+    ${WebAddressField}  | ${''}                              | ${undefined}
+    ${WebAddressField}  | ${' https://x.org/a?b '}           | ${undefined}
+    ${WebAddressField}  | ${'my site: https://x'}            | ${'Please provide a valid URL including “http://”'}
+    ${WebAddressField}  | ${'javascript:alert(1)//http://x'} | ${'Please provide a valid URL including “http://”'}
+    ${WebAddressField}  | ${'https://'}                      | ${'Please provide a valid URL including “http://”'}
+    ${PhoneNumberField} | ${'+49 (0)171 / 234-5'}            | ${undefined}
+    ${PhoneNumberField} | ${''}                              | ${undefined}
+    ${PhoneNumberField} | ${'49+171'}                        | ${'Please enter a number'}
+    ${PhoneNumberField} | ${'call me'}                       | ${'Please enter a number'}
+    ${PhoneField}       | ${'0171 2345'}                     | ${'Please enter a number'}
+    ${PhoneField}       | ${'01712345'}                      | ${undefined}
+    ${Checkbox}         | ${undefined}                       | ${undefined}
   `('$value gives $message', ({ kind, value, message }) => {
     expect(kind.type.validate(value)).toBe(message);
   });

@@ -52,6 +52,8 @@ export interface FieldOptions {
   selectionColor?: string;
   placeholderTextColor?: string;
   editable?: boolean;
+  /** A text box of several lines, its text starting at the top left. */
+  multiline?: boolean;
   help?: string;
   testID?: string;
 }
@@ -91,6 +93,14 @@ export const UrlField = kind(FormType('text', [validate.url]), () => ({
   autoCorrect: false,
 }));
 
+/** A profile link: an http or https address from its first character, or nothing. */
+export const WebAddressField = kind(FormType('text', [validate.webAddress]), () => ({
+  keyboardType: 'url',
+  required: false,
+  autoCapitalize: 'none',
+  autoCorrect: false,
+}));
+
 export const PasswordField = kind(FormType('text', [minPassword, validate.require], true), () => ({
   placeholder: t('form.placeholders.password'),
   secureTextEntry: true,
@@ -119,6 +129,13 @@ export const CompanyField = kind(FormType('text', [maxS]), () => ({
 export const Checkbox = kind(FormType('boolean', []), () => ({}));
 
 export const PhoneField = kind(FormType('number', []), () => ({
+  placeholder: t('form.placeholders.phone'),
+  keyboardType: 'phone-pad',
+  label: t('user_profile.phone'),
+}));
+
+/** A phone number kept as text: digits, a leading "+" and separators such as blanks or "/". */
+export const PhoneNumberField = kind(FormType('text', [validate.phoneNumber]), () => ({
   placeholder: t('form.placeholders.phone'),
   keyboardType: 'phone-pad',
   label: t('user_profile.phone'),

@@ -69,6 +69,12 @@ export interface FormStylesheet {
   dateValue: States<TextStyle>;
   button: ViewStyle;
   buttonText: TextStyle;
+  /** A text box of several lines; the single-line box when absent. */
+  textarea?: TextStyle;
+  /** Lays a switch's label and the switch side by side in one row. */
+  switchRow?: ViewStyle;
+  /** Colour values of a switch's track (on and off) and of its thumb. */
+  switchColors?: { on: string; off: string; thumb: string };
 }
 
 function stylesheet(p: FormPalette): FormStylesheet {

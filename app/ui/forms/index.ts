@@ -5,6 +5,7 @@ export {
   validate,
   validateEmail,
   validateUrl,
+  validateWebAddress,
   type FieldValue,
   type Validator,
 } from './validation';
@@ -18,7 +19,9 @@ export {
   LastnameField,
   PasswordField,
   PhoneField,
+  PhoneNumberField,
   UrlField,
+  WebAddressField,
   type BaseType,
   type FieldKind,
   type FieldOptions,

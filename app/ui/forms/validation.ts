@@ -21,6 +21,12 @@ const text = (value: FieldValue): string => (isEmpty(value) ? '' : String(value)
 const EMAIL_PATTERN =
   /^(?:[^<>()[\]\\.,;:\s@"]+(?:\.[^<>()[\]\\.,;:\s@"]+)*|".+")@(?:\[\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}\]|(?:[a-zA-Z0-9\-äöüÄÖÜ]+\.)+[a-zA-Z]{2,})$/;
 const URL_PATTERN = /https?:\/\/\S/;
+// A whole address with its scheme first: other users open profile links, and an address such as
+// "javascript:…https://x" would pass a pattern that may match anywhere.
+// Digits with an optional leading "+" and the usual separators; kept as text, so no leading zero
+// or country code is lost.
+const PHONE_PATTERN = /^(?:\+?[\d\s\-/().]*\d[\d\s\-/().]*)?$/;
+const WEB_ADDRESS_PATTERN = /^https?:\/\/[^\s/?#]\S*$/i;
 
 export function validateEmail(value: string): boolean {
   return EMAIL_PATTERN.test(value);
@@ -29,6 +35,11 @@ export function validateEmail(value: string): boolean {
 /** True for an empty text, or one that holds a web address with its scheme anywhere in it. */
 export function validateUrl(value: string | null | undefined): boolean {
   return !value || URL_PATTERN.test(value);
+}
+
+/** True for an empty text, or a whole http or https address (spaces around it aside). */
+export function validateWebAddress(value: string | null | undefined): boolean {
+  return !value || value.trim() === '' || WEB_ADDRESS_PATTERN.test(value.trim());
 }
 
 export const validate = {
@@ -43,6 +54,10 @@ export const validate = {
       : undefined,
   email: (value: FieldValue) => (validateEmail(text(value)) ? undefined : t('validations.email')),
   url: (value: FieldValue) => (validateUrl(text(value)) ? undefined : t('validations.url')),
+  phoneNumber: (value: FieldValue) =>
+    PHONE_PATTERN.test(text(value).trim()) ? undefined : t('validations.numeric_error'),
+  webAddress: (value: FieldValue) =>
+    validateWebAddress(text(value)) ? undefined : t('validations.url'),
 };
 
 /** Applies validators in order; the message of the last one that fails is the field's error. */
