@@ -76,3 +76,9 @@ export const Settings = Object.freeze({
   defaultEventImageUrl: process.env.EXPO_PUBLIC_DEFAULT_EVENT_IMAGE_URL || '',
   crashReportUrl: process.env.EXPO_PUBLIC_CRASH_REPORT_URL || '',
 });
+
+/** Map links: web addresses of the map services, opened with the address as the query "q". */
+export const MapSettings = Object.freeze({
+  googleMapsUrl: process.env.EXPO_PUBLIC_GOOGLE_MAPS_URL || 'https://maps.google.com/',
+  appleMapsUrl: process.env.EXPO_PUBLIC_APPLE_MAPS_URL || 'https://maps.apple.com/',
+});
