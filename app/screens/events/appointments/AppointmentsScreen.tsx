@@ -46,14 +46,10 @@ const AppointmentItem = memo(function AppointmentItem({
           <Text testID="appointment-street">{appointment.street}</Text>
           <Text testID="appointment-city">{`${appointment.zipcode}, ${appointment.city}`}</Text>
           <CaptionText testID="appointment-times">{appointmentTimes(appointment)}</CaptionText>
-          {note !== '' ? (
-            <CaptionText testID="appointment-note">
-              {note}
-            </CaptionText>
-          ) : null}
+          {note !== '' ? <CaptionText testID="appointment-note">{note}</CaptionText> : null}
         </Panel>
       </Panel>
-      {last ? null : <Separator />}
+      {last ? null : <Separator testID="appointment-separator" />}
     </>
   );
 });

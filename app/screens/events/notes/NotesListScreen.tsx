@@ -30,7 +30,12 @@ export function NotesListScreen({ params, openModal, t }: MainScreenProps<'event
   );
   const newNote = useCallback(
     () =>
-      openModal('events.event.note.form', t('note.new'), { eventID }, { animationType: 'slide-up' }),
+      openModal(
+        'events.event.note.form',
+        t('note.new'),
+        { eventID },
+        { animationType: 'slide-up' },
+      ),
     [eventID, openModal, t],
   );
   const renderRow = useCallback<ListRenderItem<NoteRecord>>(
