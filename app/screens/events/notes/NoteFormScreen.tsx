@@ -132,7 +132,8 @@ export function NoteFormScreen({
 }
 
 const styles = StyleSheet.create({
-  field: { height: 300 },
+  // The field is the whole form: no focus frame around it.
+  field: { height: 300, outlineWidth: 0 },
   error: { marginTop: 8 },
   veil: { backgroundColor: 'rgba(255,255,255,0.5)' },
 });
