@@ -101,7 +101,13 @@ interface Phone {
 
 /** A phone-sized browser that keeps the app files it loads (not the API's answers). */
 async function phone(locale = 'en-US'): Promise<Phone> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale,
+    // A page that the test itself answered while offline counts to Chromium as coming from
+    // outside, which then may not reach 127.0.0.1; an installed app's own files would.
+    permissions: ['local-network-access'],
+  });
   // Nothing leaves the machine: map pages and other outside addresses get a stand-in page.
   await context.route(
     (url) => !url.href.startsWith(baseUrl),
@@ -268,11 +274,22 @@ test('the demo contents are read page by page, and the server counts every view'
   await context.close();
 });
 
-test('a topic holding a script and an event handler runs neither', async () => {
+test('a new topic reaches an open list live; holding a script and an event handler, it runs neither', async () => {
   const event = eventId(AGILE);
+  const live = await phone();
+  await signIn(live.page, READER);
+  await syncOver(live.page);
+  await openEvent(live.page, AGILE);
+  await live.page.getByTestId('hub-topics').click();
+  await live.page.getByLabel('Preparation').waitFor();
+
+  // The organiser writes a topic while the participant's list is open.
   const { topic } = await api(await apiToken(ORGANISER), 'POST', `/events/${event}/topics`, {
     topic: { title: 'Scripted', content: '<p>placeholder</p>', order_number: 0 },
   });
+  await live.page.getByLabel('Scripted').waitFor();
+  await live.context.close();
+
   // The server cleans topic HTML on the way in; written straight into its database, this
   // content reaches the app as it stands and tests the app's own wall.
   const hostile =
@@ -296,13 +313,11 @@ test('a topic holding a script and an event handler runs neither', async () => {
   await page.getByLabel('Scripted').click();
   const frame = page.frameLocator('iframe[title="Scripted"]');
   await frame.locator('#mark').waitFor();
-  // The broken picture has failed to load by the time its frame has finished.
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('iframe')].every(
-      (element) =>
-        element.contentDocument === null || element.contentDocument.readyState === 'complete',
-    ),
-  );
+  // The broken picture has been tried, so its handler would have run by now.
+  for (let attempt = 0; attempt < 100; attempt += 1) {
+    if (await frame.locator('img').evaluate((img: HTMLImageElement) => img.complete)) break;
+    await page.waitForTimeout(100);
+  }
   assert.equal(await frame.locator('#mark').innerText(), 'untouched');
   assert.deepEqual(
     await page.evaluate(() => {
@@ -376,8 +391,13 @@ test('offline, two notes written and one deleted survive a reload; online the se
   }
   await page.waitForTimeout(500);
   await page.reload();
-  await openEvent(page, LEADERSHIP);
-  await page.getByTestId('hub-notes').click();
+  // The web app comes back on the screen it showed, or on the events list.
+  const notesList = page.locator('[data-testid="notes"]:visible');
+  await notesList.or(page.getByLabel(LEADERSHIP)).first().waitFor({ timeout: 20000 });
+  if (!(await notesList.isVisible())) {
+    await openEvent(page, LEADERSHIP);
+    await page.getByTestId('hub-notes').click();
+  }
   await page.getByText('Kept offline note').waitFor();
   assert.deepEqual(await listedNotes(page), ['Kept offline note']);
   assert.deepEqual(await serverNotes(token, event), []);

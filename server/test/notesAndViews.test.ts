@@ -47,7 +47,10 @@ describe('note updates', () => {
 describe('topic views', () => {
   it('records every view for the signed-in user, whatever user id the body names', async () => {
     const before = views().length;
-    for (const body of [{ topic_id: topicId, user_id: userId }, { topic_id: topicId, user_id: 1 }])
+    for (const body of [
+      { topic_id: topicId, user_id: userId },
+      { topic_id: topicId, user_id: 1 },
+    ])
       expect((await call(server, 'POST', '/analytics/topic-view', { token, body })).status).toBe(
         200,
       );
