@@ -17,6 +17,7 @@ import {
   Text,
 } from '../../../ui';
 import { KeyboardSpacer } from '../code/KeyboardSpacer';
+import { NO_FOCUS_FRAME } from './noFocusFrame';
 import { failed, useNoteOperations } from './notesController';
 
 const present = (buttons: (NavBarButton | null)[]) =>
@@ -132,8 +133,7 @@ export function NoteFormScreen({
 }
 
 const styles = StyleSheet.create({
-  // The field is the whole form: no focus frame around it.
-  field: { height: 300, outlineWidth: 0 },
+  field: { height: 300, ...NO_FOCUS_FRAME },
   error: { marginTop: 8 },
   veil: { backgroundColor: 'rgba(255,255,255,0.5)' },
 });
