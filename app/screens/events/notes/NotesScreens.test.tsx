@@ -51,6 +51,16 @@ describe('notes list', () => {
     );
   });
 
+  it('puts a note written offline, which has no change time yet, by its creation time', async () => {
+    await showList(
+      storeWith([
+        note(1, 1, { updated_at: '2026-03-02T10:00:00.000Z', created_at: MARCH_1 }),
+        note('unsync-create-b', 1, { created_at: '2026-03-03T10:00:00.000Z', sync: false }),
+      ]),
+    );
+    expect(rowIds()).toEqual(['unsync-create-b', '1']);
+  });
+
   it('moves an edited note to the top and keeps its creation date', async () => {
     const store = storeWith([
       note(1, 1, { updated_at: '2026-03-01T10:00:00.000Z', created_at: MARCH_1 }),
