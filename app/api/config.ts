@@ -85,3 +85,9 @@ export const Settings = Object.freeze({
 export function supportEmailFor(language: string | undefined): string {
   return language?.toLowerCase().startsWith('de') ? Settings.supportEmailDe : Settings.supportEmail;
 }
+
+/** Map links: web addresses of the map services, opened with the address as the query "q". */
+export const MapSettings = Object.freeze({
+  googleMapsUrl: process.env.EXPO_PUBLIC_GOOGLE_MAPS_URL || 'https://maps.google.com/',
+  appleMapsUrl: process.env.EXPO_PUBLIC_APPLE_MAPS_URL || 'https://maps.apple.com/',
+});

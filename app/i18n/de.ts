@@ -205,6 +205,8 @@ export const de: Dictionary = {
     delete_confirm: 'Möchtest du diese Notiz wirklich löschen?',
     textfield_placeholder: 'Schreibe eine private Notiz, die nur du sehen kannst',
     placeholder: 'Schreibe eine Notiz...',
+    save_error: 'Die Notiz konnte nicht gespeichert werden. Bitte versuche es erneut.',
+    delete_error: 'Die Notiz konnte nicht gelöscht werden. Bitte versuche es erneut.',
     empty: {
       title: 'Noch keine Notizen',
       sub: 'Halte hier deine Gedanken,\nIdeen und Erfahrungen fest.',

@@ -168,6 +168,8 @@ export const DICTIONARY_KEYS: Record<string, readonly string[]> = {
     'delete_confirm',
     'textfield_placeholder',
     'placeholder',
+    'save_error',
+    'delete_error',
     'empty.title',
     'empty.sub',
   ],

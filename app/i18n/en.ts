@@ -203,6 +203,8 @@ export const en = {
     delete_confirm: 'Do you really want to delete this note?',
     textfield_placeholder: 'Write a private note that only you can see',
     placeholder: 'Write a note...',
+    save_error: 'The note could not be saved. Please try again.',
+    delete_error: 'The note could not be deleted. Please try again.',
     empty: {
       title: 'No Memo Yet',
       sub: 'Start writing down your thoughts,\nideas and experiences here.',

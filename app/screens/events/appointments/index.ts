@@ -1,7 +1,7 @@
 import type { MainScreenTable } from '../../../shell/navigation';
-import { MainPlaceholder } from '../../Placeholder';
+import { AppointmentsScreen } from './AppointmentsScreen';
 
 /** The screens of this group by id. */
 export const appointmentsScreens = {
-  'events.event.appointments': MainPlaceholder,
+  'events.event.appointments': AppointmentsScreen,
 } satisfies Partial<MainScreenTable>;

@@ -1,8 +1,9 @@
 import type { MainScreenTable } from '../../../shell/navigation';
-import { MainPlaceholder } from '../../Placeholder';
+import { NoteFormScreen } from './NoteFormScreen';
+import { NotesListScreen } from './NotesListScreen';
 
 /** The screens of this group by id. */
 export const notesScreens = {
-  'events.event.notes': MainPlaceholder,
-  'events.event.note.form': MainPlaceholder,
+  'events.event.notes': NotesListScreen,
+  'events.event.note.form': NoteFormScreen,
 } satisfies Partial<MainScreenTable>;

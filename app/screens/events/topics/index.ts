@@ -1,8 +1,9 @@
 import type { MainScreenTable } from '../../../shell/navigation';
-import { MainPlaceholder } from '../../Placeholder';
+import { TopicReaderScreen } from './TopicReaderScreen';
+import { TopicsListScreen } from './TopicsListScreen';
 
 /** The screens of this group by id. */
 export const topicsScreens = {
-  'events.event.topics': MainPlaceholder,
-  'events.event.topics.modal': MainPlaceholder,
+  'events.event.topics': TopicsListScreen,
+  'events.event.topics.modal': TopicReaderScreen,
 } satisfies Partial<MainScreenTable>;

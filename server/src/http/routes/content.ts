@@ -40,7 +40,8 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.put('/notes/:id', async (request) => {
     const actor = actorOf(request);
     const r = new Reader(member(request.body, 'note'));
-    const content = r.text('content', { max: 20_000, nonBlank: true });
+    // A note may be emptied: its text is only ever the user's own.
+    const content = r.text('content', { max: 20_000, nullAs: '' });
     r.done();
     return {
       note: updateNote(ctx, actor, recordId((request.params as Obj).id, 'Note'), { content }),

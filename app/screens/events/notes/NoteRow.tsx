@@ -1,0 +1,64 @@
+import dayjs from 'dayjs';
+import { memo } from 'react';
+import { StyleSheet } from 'react-native';
+
+import type { NoteRecord } from '../../../store/notes';
+import { Separator } from '../../../ui/controls';
+import { CaptionText, Loading, Panel, SubheadingText } from '../../../ui';
+
+export interface NoteRowProps {
+  note: NoteRecord;
+  /** A sync runs while this note waits to be sent. */
+  sending: boolean;
+  last: boolean;
+  onOpen: (note: NoteRecord) => void;
+}
+
+const creationDate = (note: NoteRecord): string => {
+  const date = dayjs(note.created_at ?? '');
+  return date.isValid() ? date.format('ll') : '';
+};
+
+/** One note: the day it was written and the first two lines; marked while not on the server. */
+export const NoteRow = memo(function NoteRow({ note, sending, last, onOpen }: NoteRowProps) {
+  const text = note.content ?? '';
+  return (
+    <Panel bgColor="white" paddingHorizontal={3} testID={`note-row-${String(note.id)}`}>
+      <Panel
+        row
+        alignCenter
+        paddingVertical={1.5}
+        onPress={() => onOpen(note)}
+        accessibilityRole="button"
+        accessibilityLabel={text}
+      >
+        <Panel style={styles.texts}>
+          <CaptionText testID="note-date">{creationDate(note)}</CaptionText>
+          <SubheadingText numberOfLines={2} testID="note-text">
+            {text}
+          </SubheadingText>
+        </Panel>
+        {note.sync ? null : (
+          <Panel row alignCenter style={styles.mark} testID="note-not-synced">
+            <CaptionText>not synced</CaptionText>
+            {sending ? (
+              <Loading
+                spinnerTyp="ThreeBounce"
+                size={18}
+                color="accent"
+                spinnerStyle={styles.spinner}
+              />
+            ) : null}
+          </Panel>
+        )}
+      </Panel>
+      {last ? null : <Separator />}
+    </Panel>
+  );
+});
+
+const styles = StyleSheet.create({
+  texts: { flex: 1, gap: 4 },
+  mark: { marginLeft: 12, gap: 6 },
+  spinner: { marginTop: 0, marginBottom: 0 },
+});

@@ -1,0 +1,101 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { useSelector } from 'react-redux';
+
+import { trackTopicView } from '../../../api/analytics';
+import { HtmlView } from '../../../platform/HtmlView';
+import { Pager } from '../../../platform/Pager';
+import type { MainScreenProps, NavBarButton } from '../../../shell/navigation';
+import { Topic, type TopicRecord } from '../../../store/topics';
+import type { AppState } from '../../../store/types';
+import { CloseButton, Panel } from '../../../ui';
+import { topicDocument } from './topicDocument';
+
+const present = (buttons: (NavBarButton | null)[]) =>
+  buttons.filter((button): button is NavBarButton => button !== null);
+
+/** The page counter: a text button that cannot be pressed. */
+const counterButton = (index: number, count: number): NavBarButton => ({
+  id: 'edit',
+  title: `${index + 1}/${count}`,
+  disabled: true,
+});
+
+const selectUserId = (state: AppState) => state.user.id;
+
+/**
+ * The topic reader, `events.event.topics.modal`: one page per topic of the sequence it was opened
+ * with; the bar's title and counter follow the shown page, and every shown topic is reported.
+ */
+export function TopicReaderScreen({
+  params,
+  navigator,
+  t,
+  windowSize,
+}: MainScreenProps<'events.event.topics.modal'>) {
+  // The reader keeps the sequence it was handed: later changes in the store do not reach it.
+  const [topics] = useState<readonly TopicRecord[]>(() => params.topics.map((raw) => Topic(raw)));
+  const [initialPage] = useState(() => Math.max(0, Math.min(topics.length - 1, params.topicIndex)));
+  const [index, setIndex] = useState(initialPage);
+  const userId = useSelector(selectUserId);
+  // The tapped topic counts as viewed once, when the reader opens.
+  const [opening] = useState(() => ({ topicId: topics[initialPage]?.id ?? null, userId }));
+  useEffect(() => {
+    if (opening.topicId !== null) trackTopicView(opening.topicId, opening.userId);
+  }, [opening]);
+
+  useEffect(() => {
+    navigator.setButtons({ leftButtons: present([CloseButton()]) });
+    return navigator.addListener((event) => {
+      if (event.type === 'NavBarButtonPress' && event.id === 'close') navigator.dismissModal();
+    });
+  }, [navigator]);
+
+  const shown = topics[index];
+  useEffect(() => {
+    navigator.setTitle(shown?.title ?? '');
+    navigator.setButtons({ rightButtons: [counterButton(index, topics.length)] });
+  }, [index, navigator, shown, topics.length]);
+
+  const select = useCallback(
+    (page: number) => {
+      setIndex(page);
+      const id = topics[page]?.id;
+      if (id !== undefined && id !== null) trackTopicView(id, userId);
+    },
+    [topics, userId],
+  );
+
+  const documents = useMemo(
+    () => topics.map((topic) => topicDocument(topic.content, windowSize.width)),
+    [topics, windowSize.width],
+  );
+  const renderPage = useCallback(
+    (page: number) => (
+      <Panel bgColor="white" style={styles.fill} testID={`topic-page-${page}`}>
+        <HtmlView html={documents[page] ?? ''} title={topics[page]?.title ?? ''} />
+      </Panel>
+    ),
+    [documents, topics],
+  );
+  const pageKey = useCallback((page: number) => String(topics[page]?.id ?? page), [topics]);
+
+  return (
+    <Panel bgColor="white" style={styles.fill} testID="topic-reader">
+      <Pager
+        pageCount={topics.length}
+        initialPage={initialPage}
+        renderPage={renderPage}
+        pageKey={pageKey}
+        onPageSelected={select}
+        buildWindow={1}
+        arrowLabels={{ previous: t('back'), next: t('next') }}
+        testID="topic-pager"
+      />
+    </Panel>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,486 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import Database from 'better-sqlite3';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { baseUrl, demoPassword, launch, screenshot, signInInBrowser } from './support';
+
+// Users no other end-to-end file changes, so these tests hold whatever order the files run in.
+const READER = 'daniel.schulz@example.com';
+const WRITER = 'emma.fischer@example.com';
+const ORGANISER = 'miriam.hoffmann@example.com';
+const LEADERSHIP = 'Leadership Essentials';
+const AGILE = 'Agile Project Management';
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(() => browser.close());
+
+/** The running server's database, for what the API does not show (views) or cleans (scripts). */
+function database(readonly = true): Database.Database {
+  const dir = process.env.E2E_DATA_DIR;
+  assert.ok(dir, 'the run names the data folder');
+  return new Database(path.join(dir, 'kelvaro.sqlite3'), { readonly, fileMustExist: true });
+}
+
+function idOf(sql: string, value: string): number {
+  const db = database();
+  try {
+    const row = db.prepare(sql).get(value) as { id: number } | undefined;
+    assert.ok(row, `the demo holds ${value}`);
+    return row.id;
+  } finally {
+    db.close();
+  }
+}
+const eventId = (title: string) => idOf('SELECT id FROM events WHERE title = ?', title);
+const userId = (email: string) => idOf('SELECT id FROM users WHERE email = ?', email);
+
+function topicViews(user: number): { topic_id: number }[] {
+  const db = database();
+  try {
+    return db
+      .prepare('SELECT topic_id FROM topic_views WHERE user_id = ? ORDER BY id')
+      .all(user) as { topic_id: number }[];
+  } finally {
+    db.close();
+  }
+}
+
+type Token = Record<string, string>;
+
+async function apiToken(email: string): Promise<Token> {
+  const response = await fetch(`${baseUrl}/v1/auth/sign_in`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ email, password: demoPassword }),
+  });
+  assert.equal(response.status, 200);
+  const names = ['access-token', 'token-type', 'client', 'expiry', 'uid'];
+  return Object.fromEntries(names.map((name) => [name, response.headers.get(name) ?? '']));
+}
+
+async function api(token: Token, method: string, route: string, body?: unknown) {
+  const response = await fetch(`${baseUrl}/v1${route}`, {
+    method,
+    headers: { ...token, 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  assert.ok(response.ok, `${method} ${route} answers ${response.status}`);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** The texts of the user's notes on the event, as the server holds them. */
+async function serverNotes(token: Token, event: number): Promise<string[]> {
+  const { notes } = await api(token, 'GET', `/events/${event}/notes`);
+  return (notes as { content: string }[]).map((note) => note.content).sort();
+}
+
+/** Asks again until the server's answer is the expected one (pushes and flushes take a while). */
+async function serverHolds(read: () => Promise<unknown>, expected: unknown): Promise<void> {
+  let last: unknown;
+  for (let attempt = 0; attempt < 150; attempt += 1) {
+    last = await read();
+    if (JSON.stringify(last) === JSON.stringify(expected)) return;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  assert.deepEqual(last, expected);
+}
+
+interface Phone {
+  context: BrowserContext;
+  page: Page;
+  /** Cuts the network; the app's own files still load, as an installed app's would. */
+  goOffline(): Promise<void>;
+  goOnline(): Promise<void>;
+}
+
+/** A phone-sized browser that keeps the app files it loads (not the API's answers). */
+async function phone(locale = 'en-US'): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale,
+    // A page that the test itself answered while offline counts to Chromium as coming from
+    // outside, which then may not reach 127.0.0.1; an installed app's own files would.
+    permissions: ['local-network-access'],
+  });
+  // Nothing leaves the machine: map pages and other outside addresses get a stand-in page.
+  await context.route(
+    (url) => !url.href.startsWith(baseUrl),
+    (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>outside</p>' }),
+  );
+  const kept = new Map<string, { status: number; headers: Record<string, string>; body: Buffer }>();
+  context.on('response', async (response) => {
+    const url = response.url();
+    if (!url.startsWith(baseUrl) || url.startsWith(`${baseUrl}/v1/`)) return;
+    if (response.request().method() !== 'GET' || response.status() !== 200) return;
+    const body = await response.body().catch(() => null);
+    if (body) kept.set(url, { status: 200, headers: response.headers(), body });
+  });
+  const offlineRoute = `${baseUrl}/**`;
+  const goOffline = async () => {
+    await context.setOffline(true);
+    await context.route(offlineRoute, async (route) => {
+      const file = kept.get(route.request().url());
+      if (file) await route.fulfill(file);
+      else await route.abort('internetdisconnected');
+    });
+  };
+  const goOnline = async () => {
+    await context.unroute(offlineRoute);
+    await context.setOffline(false);
+  };
+  return { context, page: await context.newPage(), goOffline, goOnline };
+}
+
+/** Opens the app, signs in over the API once the sign-in flow shows, and reloads into the tabs. */
+async function signIn(page: Page, email: string): Promise<void> {
+  await page.goto(`${baseUrl}/`);
+  await page
+    .getByText(/login|einloggen/i)
+    .first()
+    .waitFor({ timeout: 20000 });
+  await signInInBrowser(page, email);
+  await page.reload();
+}
+
+/** Waits until the events list's sync bar has collapsed: the synchronisation is over. */
+async function syncOver(page: Page): Promise<void> {
+  const bar = page.getByTestId('events-list').getByTestId('sync-indicator');
+  for (let attempt = 0; attempt < 150; attempt += 1) {
+    const box = await bar.boundingBox();
+    if (box && box.height < 1) return;
+    await page.waitForTimeout(200);
+  }
+  assert.fail('the synchronisation ends');
+}
+
+async function openEvent(page: Page, title: string): Promise<void> {
+  await page.getByLabel(title).first().click({ timeout: 20000 });
+  await page.getByTestId('event-hub').waitFor();
+}
+
+/** The texts of the notes list, top to bottom. */
+async function listedNotes(page: Page): Promise<string[]> {
+  return page.getByTestId('note-text').allInnerTexts();
+}
+
+/** Writes a note through the form opened by the floating button. */
+async function writeNote(page: Page, text: string): Promise<void> {
+  await openNewNote(page);
+  await page.getByTestId('note-text-field').fill(text);
+  await page.getByTestId('navbar-button-submit').click();
+  await page.getByTestId('note-form').waitFor({ state: 'detached' });
+}
+
+/** Opens a note's form; a second press right after the last one is held back, so press again. */
+async function openNote(page: Page, text: string): Promise<void> {
+  const form = page.getByTestId('note-form');
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    await page.getByLabel(text, { exact: true }).click();
+    if (
+      await form.waitFor({ timeout: 1000 }).then(
+        () => true,
+        () => false,
+      )
+    )
+      return;
+  }
+  assert.fail(`the form of "${text}" opens`);
+}
+
+async function openNewNote(page: Page): Promise<void> {
+  const form = page.getByTestId('note-form');
+  for (let attempt = 0; attempt < 20; attempt += 1) {
+    await page.getByTestId('floating-action-button-main').click();
+    if (
+      await form.waitFor({ timeout: 1000 }).then(
+        () => true,
+        () => false,
+      )
+    )
+      return;
+  }
+  assert.fail('the form of a new note opens');
+}
+
+async function deleteNote(page: Page, text: string, yes = 'Yes'): Promise<void> {
+  await openNote(page, text);
+  await page.getByTestId('navbar-button-delete').click();
+  await page.getByRole('button', { name: yes, exact: true }).click();
+  await page.getByTestId('note-form').waitFor({ state: 'detached' });
+}
+
+/** The persisted keys of the app. */
+function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const open = indexedDB.open('kelvaro');
+        open.onsuccess = () => {
+          const request = open.result.transaction('kv').objectStore('kv').getAllKeys();
+          request.onsuccess = () => resolve(request.result.map(String));
+        };
+      }),
+  );
+}
+
+test('the demo contents are read page by page, and the server counts every view', async () => {
+  const reader = userId(READER);
+  const before = topicViews(reader).length;
+  const { context, page } = await phone();
+  await signIn(page, READER);
+  await syncOver(page);
+  await openEvent(page, LEADERSHIP);
+  await page.getByTestId('hub-topics').click();
+  const rows = page.locator('[data-testid^="topic-row-"]:not([data-testid$="-touch"])');
+  await rows.first().waitFor();
+  assert.deepEqual(await rows.allInnerTexts(), ['Willkommen', 'Agenda']);
+  await screenshot(page, 'topics-list-en');
+
+  await page.getByLabel('Willkommen').click();
+  const counter = page.getByTestId('navbar-button-edit');
+  await counter.getByText('1/2').waitFor();
+  assert.equal(await counter.isDisabled(), true);
+  await page
+    .frameLocator('[data-testid="topic-page-0"] iframe')
+    .getByText('Herzlich willkommen!')
+    .waitFor();
+  await screenshot(page, 'topic-reader-en');
+
+  await page.getByLabel('Next', { exact: true }).click();
+  await counter.getByText('2/2').waitFor();
+  await page.frameLocator('[data-testid="topic-page-1"] iframe').locator('body').waitFor();
+  await page.getByLabel('Back', { exact: true }).click();
+  await counter.getByText('1/2').waitFor();
+
+  const topics = Object.fromEntries(
+    ['Willkommen', 'Agenda'].map((title) => [
+      idOf('SELECT id FROM topics WHERE title = ?', title),
+      title,
+    ]),
+  );
+  await serverHolds(
+    async () =>
+      topicViews(reader)
+        .slice(before)
+        .map((view) => topics[view.topic_id]),
+    ['Willkommen', 'Agenda', 'Willkommen'],
+  );
+  await context.close();
+});
+
+test('a new topic reaches an open list live; holding a script and an event handler, it runs neither', async () => {
+  const event = eventId(AGILE);
+  const live = await phone();
+  await signIn(live.page, READER);
+  await syncOver(live.page);
+  await openEvent(live.page, AGILE);
+  await live.page.getByTestId('hub-topics').click();
+  await live.page.getByLabel('Preparation').waitFor();
+
+  // The organiser writes a topic while the participant's list is open.
+  const { topic } = await api(await apiToken(ORGANISER), 'POST', `/events/${event}/topics`, {
+    topic: { title: 'Scripted', content: '<p>placeholder</p>', order_number: 0 },
+  });
+  await live.page.getByLabel('Scripted').waitFor();
+  await live.context.close();
+
+  // The server cleans topic HTML on the way in; written straight into its database, this
+  // content reaches the app as it stands and tests the app's own wall.
+  const hostile =
+    '<p id="mark">untouched</p>' +
+    '<script>document.getElementById("mark").textContent = "script ran";' +
+    'try { window.parent.__topicScript = true; } catch (e) {}</script>' +
+    "<img src=\"missing.png\" onerror=\"document.getElementById('mark').textContent = 'handler ran';" +
+    ' try { window.parent.__topicHandler = true; } catch (e) {}">';
+  const db = database(false);
+  db.prepare('UPDATE topics SET content = ? WHERE id = ?').run(
+    hostile,
+    (topic as { id: number }).id,
+  );
+  db.close();
+
+  const { context, page } = await phone();
+  await signIn(page, READER);
+  await syncOver(page);
+  await openEvent(page, AGILE);
+  await page.getByTestId('hub-topics').click();
+  await page.getByLabel('Scripted').click();
+  const frame = page.frameLocator('iframe[title="Scripted"]');
+  await frame.locator('#mark').waitFor();
+  // The broken picture has been tried, so its handler would have run by now.
+  for (let attempt = 0; attempt < 100; attempt += 1) {
+    if (await frame.locator('img').evaluate((img: HTMLImageElement) => img.complete)) break;
+    await page.waitForTimeout(100);
+  }
+  assert.equal(await frame.locator('#mark').innerText(), 'untouched');
+  assert.deepEqual(
+    await page.evaluate(() => {
+      const top = window as unknown as Record<string, unknown>;
+      return [top.__topicScript, top.__topicHandler];
+    }),
+    [undefined, undefined],
+  );
+  const sandbox = await page.locator('iframe[title="Scripted"]').getAttribute('sandbox');
+  assert.ok(sandbox !== null && !/allow-scripts|allow-same-origin/.test(sandbox), String(sandbox));
+  await context.close();
+});
+
+test('a note written, edited and deleted online reaches the server each time', async () => {
+  const event = eventId(AGILE);
+  const token = await apiToken(READER);
+  const { context, page } = await phone();
+  await signIn(page, READER);
+  await syncOver(page);
+  await openEvent(page, AGILE);
+  await page.getByTestId('hub-notes').click();
+  await page.getByTestId('empty-state').waitFor();
+
+  await openNewNote(page);
+  await page.getByTestId('note-text-field').fill('Ask about the sprint review');
+  await screenshot(page, 'note-form-en');
+  await page.getByTestId('navbar-button-submit').click();
+  await page.getByTestId('note-form').waitFor({ state: 'detached' });
+  await page.getByText('Ask about the sprint review').waitFor();
+  await serverHolds(() => serverNotes(token, event), ['Ask about the sprint review']);
+
+  await openNote(page, 'Ask about the sprint review');
+  await page.getByTestId('note-text-field').fill('Ask about the sprint retrospective');
+  await page.getByTestId('navbar-button-submit').click();
+  await page.getByTestId('note-form').waitFor({ state: 'detached' });
+  await page.getByText('Ask about the sprint retrospective').waitFor();
+  await serverHolds(() => serverNotes(token, event), ['Ask about the sprint retrospective']);
+  assert.equal(await page.getByText('not synced').count(), 0);
+
+  await deleteNote(page, 'Ask about the sprint retrospective');
+  await page.getByTestId('empty-state').waitFor();
+  await serverHolds(() => serverNotes(token, event), []);
+  await context.close();
+});
+
+test('offline, two notes written and one deleted survive a reload; online the server holds the one', async () => {
+  const event = eventId(LEADERSHIP);
+  const token = await apiToken(WRITER);
+  const { context, page, goOffline, goOnline } = await phone();
+  await signIn(page, WRITER);
+  await syncOver(page);
+  await openEvent(page, LEADERSHIP);
+  await page.getByTestId('hub-notes').click();
+  await page.getByTestId('empty-state').waitFor();
+
+  await goOffline();
+  await writeNote(page, 'Kept offline note');
+  await writeNote(page, 'Dropped offline note');
+  assert.deepEqual(await listedNotes(page), ['Dropped offline note', 'Kept offline note']);
+  assert.equal(await page.getByText('not synced').count(), 2);
+  await deleteNote(page, 'Dropped offline note');
+  await page.getByText('not synced').first().waitFor();
+  assert.deepEqual(await listedNotes(page), ['Kept offline note']);
+  await screenshot(page, 'notes-list-not-synced-en');
+
+  // Both are stored (the deleted one marked) before the reload.
+  for (let attempt = 0; attempt < 100; attempt += 1) {
+    const keys = await storedKeys(page);
+    if (keys.filter((key) => key.startsWith('r:notes/')).length >= 2) break;
+    await page.waitForTimeout(100);
+  }
+  await page.waitForTimeout(500);
+  await page.reload();
+  // The web app comes back on the screen it showed, or on the events list.
+  const notesList = page.locator('[data-testid="notes"]:visible');
+  await notesList.or(page.getByLabel(LEADERSHIP)).first().waitFor({ timeout: 20000 });
+  if (!(await notesList.isVisible())) {
+    await openEvent(page, LEADERSHIP);
+    await page.getByTestId('hub-notes').click();
+  }
+  await page.getByText('Kept offline note').waitFor();
+  assert.deepEqual(await listedNotes(page), ['Kept offline note']);
+  assert.deepEqual(await serverNotes(token, event), []);
+
+  await goOnline();
+  await serverHolds(() => serverNotes(token, event), ['Kept offline note']);
+  await page.getByTestId('note-not-synced').waitFor({ state: 'detached' });
+  assert.deepEqual(await listedNotes(page), ['Kept offline note']);
+  await context.close();
+  // Exactly once, even after the app's later syncs.
+  assert.deepEqual(await serverNotes(token, event), ['Kept offline note']);
+});
+
+test('the appointments of the demo event and their map link', async () => {
+  const { context, page } = await phone();
+  await signIn(page, READER);
+  await syncOver(page);
+  await openEvent(page, LEADERSHIP);
+  await page.getByTestId('hub-appointment').click();
+  await page.getByTestId('appointments').waitFor();
+  await page.getByTestId('appointment-2').waitFor();
+  assert.deepEqual(await page.getByTestId('appointment-title').allInnerTexts(), [
+    'Day 1: Leading yourself',
+    'Day 2: Leading conversations',
+    'Day 3: Leading teams',
+  ]);
+  assert.deepEqual(await page.getByTestId('appointment-street').allInnerTexts(), [
+    'Friedrichstraße 123',
+    'Friedrichstraße 123',
+    'Unter den Linden 77',
+  ]);
+  assert.equal(await page.getByTestId('appointment-separator').count(), 2);
+  await screenshot(page, 'appointments-en');
+
+  const [map] = await Promise.all([
+    context.waitForEvent('page'),
+    page.getByTestId('appointment-2').click(),
+  ]);
+  await map.waitForURL(/maps/);
+  const url = new URL(map.url());
+  assert.equal(url.origin, 'https://maps.google.com');
+  assert.equal(url.searchParams.get('q'), 'Unter den Linden 77 10117 Berlin');
+  assert.ok(map.url().includes('q=Unter%20den%20Linden%2077%2010117%20Berlin'), map.url());
+  await context.close();
+});
+
+test('contents, notes and appointments in German', async () => {
+  const { context, page, goOffline } = await phone('de-DE');
+  await signIn(page, READER);
+  await syncOver(page);
+  await openEvent(page, LEADERSHIP);
+  await page
+    .getByTestId('hub-topics')
+    .getByText(/^Inhalte/)
+    .waitFor();
+  await page.getByTestId('hub-topics').click();
+  await page.getByLabel('Agenda').waitFor();
+  await screenshot(page, 'topics-list-de');
+  await page.getByLabel('Agenda').click();
+  await page.getByTestId('navbar-button-edit').getByText('2/2').waitFor();
+  await page.getByLabel('Zurück', { exact: true }).waitFor();
+  await screenshot(page, 'topic-reader-de');
+  await page.getByTestId('navbar-button-close').click();
+  await page.getByTestId('topic-reader').waitFor({ state: 'detached' });
+  await page.locator('[data-testid="navbar-button-back"]:visible').click();
+  await page.getByTestId('hub-appointment').click();
+  await page.getByTestId('appointment-title').first().waitFor();
+  await screenshot(page, 'appointments-de');
+  await page.locator('[data-testid="navbar-button-back"]:visible').click();
+
+  // Written offline and deleted again before the device is back online: the server never sees it.
+  await page.getByTestId('hub-notes').click();
+  await page.getByText('Noch keine Notizen').waitFor();
+  await goOffline();
+  await openNewNote(page);
+  await page.getByPlaceholder('Schreibe eine private Notiz, die nur du sehen kannst').waitFor();
+  await page.getByTestId('note-text-field').fill('Fragen für Tag 2 sammeln');
+  await screenshot(page, 'note-form-de');
+  await page.getByTestId('navbar-button-submit').click();
+  await page.getByTestId('note-form').waitFor({ state: 'detached' });
+  await page.getByText('not synced').waitFor();
+  await screenshot(page, 'notes-list-not-synced-de');
+  await deleteNote(page, 'Fragen für Tag 2 sammeln', 'Ja');
+  await page.getByText('Noch keine Notizen').waitFor();
+  await context.close();
+});
