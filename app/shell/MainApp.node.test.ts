@@ -86,10 +86,15 @@ describe('start-up', () => {
     reply                                         | login    | expected
     ${{ status: 200, body: { user: { id: 3 } } }} | ${false} | ${'tabs'}
     ${{ status: 401 }}                            | ${true}  | ${'single'}
-    ${{ status: 404 }}                            | ${true}  | ${'single'}
-    ${{ status: 422 }}                            | ${true}  | ${'single'}
+    ${{ status: 404 }}                            | ${true}  | ${'tabs'}
+    ${{ status: 422 }}                            | ${true}  | ${'tabs'}
+    ${{ status: 429 }}                            | ${true}  | ${'tabs'}
     ${{ status: 500 }}                            | ${true}  | ${'tabs'}
+    ${{ status: 502 }}                            | ${true}  | ${'tabs'}
     ${{ status: 503 }}                            | ${true}  | ${'tabs'}
+    ${{ status: 504 }}                            | ${true}  | ${'tabs'}
+    ${{ status: 511 }}                            | ${true}  | ${'tabs'}
+    ${{ status: 502 }}                            | ${false} | ${'single'}
     ${{ status: 500 }}                            | ${false} | ${'single'}
     ${{ status: 503 }}                            | ${false} | ${'single'}
   `(
@@ -101,7 +106,9 @@ describe('start-up', () => {
       await AppStart();
       const app = await shown;
       expect(app.kind).toBe(expected);
+      // Only the sign-in flow clears the storage: every other answer keeps the token and the data.
       if (expected === 'single') expect(await LocalStorage.getUserToken()).toBeNull();
+      else expect(await LocalStorage.getUserToken()).toEqual(token);
     },
   );
 

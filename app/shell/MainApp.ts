@@ -22,8 +22,10 @@ import { createTabs, Navigation } from './navigation';
 import { PushHandler } from './push';
 import { createMainStore, type AppStore } from './store';
 
-// Token validation failures after which a user restored as signed in keeps working offline.
-const KEEP_WORKING = new Set([500, 503, 1181]);
+// The token validation failures that send a restored user to sign-in: no token, or one the server
+// refuses. Any other failure (a 502 during a deploy, a 429, a captive portal's 511, no answer)
+// says nothing about the token, so a user restored as signed in keeps working with the restored data.
+const SIGN_IN_AGAIN = new Set([1102, 401]);
 
 // The connection listener of the current main store; a store replaced by a new sign-in stops
 // listening, so its stale state never starts a sync.
@@ -60,7 +62,7 @@ export const MainApp = {
       return;
     }
     const restoredUser = store.getState().user;
-    if (KEEP_WORKING.has(outcome.status) && restoredUser.login) {
+    if (!SIGN_IN_AGAIN.has(outcome.status) && restoredUser.login) {
       CrashReporting.setTrackingUser(restoredUser);
       await MainApp.fcmInit(store, dispatch);
       await MainApp.startApp(store);
