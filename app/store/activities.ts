@@ -468,7 +468,17 @@ function onUpdate(store: StoreRef, id: Id, pushed: Fields): void {
 
 function onCreate(store: StoreRef, key: string, pushed: Fields): void {
   const state = store.getState();
-  if (key in state.activities.items || pendingCreates.has(key)) return;
+  if (pendingCreates.has(key)) return;
+  if (key in state.activities.items) {
+    // Held already (a sync brought it), yet the temporary record it replaces may still be here.
+    const temporary = idKey(pushed.offline_sync_id);
+    if (temporary !== null && temporary !== key && temporary in state.activities.items) {
+      const held = state.activities.items[key];
+      store.dispatch(setActivity(prepareActivities([{ ...pushed, ...CONFIRMED, new: held.new }])));
+      store.dispatch(sendCommentsOf(key));
+    }
+    return;
+  }
   const confirmed: Fields = { ...pushed, ...CONFIRMED };
   const checked = setActivityBadge(store.dispatch, state, confirmed, incrementNewActivitiesCount);
   pendingCreates.add(key);

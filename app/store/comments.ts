@@ -3,7 +3,14 @@ import type { Consumer } from '@rails/actioncable';
 import { ApiClient, type Outcome } from '../api/ApiClient';
 import { ApiRoutes } from '../api/routes';
 import type { CableMessage } from './cable/dispatch';
-import { createCollection, kindNames, withItems, type CollectionState } from './collection';
+import {
+  createCollection,
+  kindNames,
+  removedKeys,
+  replacedTemporaries,
+  withItems,
+  type CollectionState,
+} from './collection';
 import { decrementCount, incrementCount, setBadges, setCommentBadge } from './counters';
 import { flushOffline } from './flush';
 import { isTemporaryId } from './makeUuid';
@@ -47,17 +54,20 @@ export function prepareComments(list: unknown): Readonly<Record<string, CommentR
 
 const names = kindNames('COMMENT', 'COMMENTS', 'comments');
 
-/** The post id that a SET_ACTIVITY stores in place of a temporary one: temporary id to server id. */
-function replacedPosts(payload: unknown): Map<string, Id> {
-  const replaced = new Map<string, Id>();
-  const map = isMap(payload) ? payload.item : undefined;
-  if (!isMap(map)) return replaced;
-  for (const [key, post] of Object.entries(map)) {
-    const temporary = isMap(post) ? idKey(post.offline_sync_id) : null;
-    const id = isMap(post) ? readId(post.id) : undefined;
-    if (temporary !== null && temporary !== key && id !== undefined) replaced.set(temporary, id);
-  }
-  return replaced;
+/** The post ids that a set of posts stores in place of temporary ones: temporary id to server id. */
+function replacedPosts(action: Action): Map<string, Id> {
+  if (!isMap(action.payload)) return new Map();
+  const map = action.type === 'SET_ACTIVITY' ? action.payload.item : action.payload.activities;
+  return replacedTemporaries(map);
+}
+
+/** The temporary posts that a remove action drops. */
+function droppedPosts(action: Action): Set<string> {
+  const keys =
+    action.type === 'REMOVE_ACTIVITY'
+      ? [isMap(action.payload) ? idKey(action.payload.id) : null]
+      : removedKeys(action.payload);
+  return new Set(keys.filter((key): key is string => key !== null && isTemporaryId(key)));
 }
 
 /**
@@ -66,8 +76,8 @@ function replacedPosts(payload: unknown): Map<string, Id> {
  * post that exists only here is dropped, its comments go with it: they could never be sent.
  */
 function followPosts(state: CommentsState, action: Action): CommentsState {
-  if (action.type === 'SET_ACTIVITY') {
-    const replaced = replacedPosts(action.payload);
+  if (action.type === 'SET_ACTIVITY' || action.type === 'SET_ACTIVITIES') {
+    const replaced = replacedPosts(action);
     if (replaced.size === 0) return state;
     return withItems(state, (items) => {
       let changed = false;
@@ -81,13 +91,13 @@ function followPosts(state: CommentsState, action: Action): CommentsState {
       return changed;
     });
   }
-  if (action.type === 'REMOVE_ACTIVITY' && isMap(action.payload)) {
-    const postKey = idKey(action.payload.id);
-    if (postKey === null || !isTemporaryId(postKey)) return state;
+  if (action.type === 'REMOVE_ACTIVITY' || action.type === 'REMOVE_ACTIVITIES') {
+    const dropped = droppedPosts(action);
+    if (dropped.size === 0) return state;
     return withItems(state, (items) => {
       let changed = false;
       for (const [key, comment] of Object.entries(items)) {
-        if (String(comment.activity_id) !== postKey) continue;
+        if (!dropped.has(String(comment.activity_id))) continue;
         delete items[key];
         changed = true;
       }
