@@ -14,7 +14,7 @@ import {
   setActivityBadge,
   setBadges,
 } from './counters';
-import { flushOffline } from './flush';
+import { flushOffline, takesUpdatePush } from './flush';
 import { isTemporaryId, makeUuid } from './makeUuid';
 import { OfflineCrud } from './OfflineCrud';
 import { keepUnsynced, whenOnline } from './offlineKinds';
@@ -59,6 +59,8 @@ export const Activity = record({
   new: false,
   syncing: false,
   uploadError: nullable.flag,
+  // The server refused the create: the flush leaves it for "Try again" or discard.
+  uploadRefused: nullable.flag,
 });
 export type ActivityRecord = ReturnType<typeof Activity>;
 export type ActivitiesState = CollectionState<ActivityRecord>;
@@ -297,7 +299,11 @@ export const createEventFileActivity =
     let sent: Attributes;
     if (pending !== null) {
       // A retry shows as uploading again, no longer as failed.
-      editHeld(dispatch, getState, pending, { loading: true, uploadError: null });
+      editHeld(dispatch, getState, pending, {
+        loading: true,
+        uploadError: null,
+        uploadRefused: null,
+      });
       sent = post;
     } else {
       const local = moveTempFileToCache({ ...post, loading: true });
@@ -394,8 +400,10 @@ export const resendFileActivity =
     const held = heldActivity(state, id);
     if (!isOnline(state)) return held;
     if (!held) return;
-    if (isTemporaryId(id)) await dispatch(sendTemporary({ ...held }));
-    else await dispatch(updateActivity(id, { ...held }));
+    if (isTemporaryId(id)) {
+      if (held.uploadRefused) editHeld(dispatch, getState, id, { uploadRefused: null });
+      await dispatch(sendTemporary({ ...held, uploadRefused: null }));
+    } else await dispatch(updateActivity(id, { ...held }));
   };
 
 const afterCurrentMessage = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
@@ -455,6 +463,10 @@ function onUpdate(store: StoreRef, id: Id, pushed: Fields): void {
     }
     return;
   }
+  // A change made here and not yet sent stays until its own flush is answered (the same post
+  // changed on another device meanwhile would otherwise erase it).
+  if (held && !held.syncing && !held.is_deleted && !takesUpdatePush('activities', String(id), held))
+    return;
   // A post deleted here and not yet sent stays unsynced, so that the flush still sends the delete.
   const deletedHere = held?.is_deleted === true && !held.sync;
   let fields: Fields = {

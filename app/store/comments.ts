@@ -12,7 +12,7 @@ import {
   type CollectionState,
 } from './collection';
 import { decrementCount, incrementCount, setBadges, setCommentBadge } from './counters';
-import { flushOffline } from './flush';
+import { flushOffline, isRefusedCreate, settleFlushRequest, takesUpdatePush } from './flush';
 import { isTemporaryId } from './makeUuid';
 import { OfflineCrud } from './OfflineCrud';
 import { keepUnsynced, whenOnline } from './offlineKinds';
@@ -34,6 +34,9 @@ export const Comment = record({
   is_deleted: nullable.mark,
   offline_sync_id: nullable.text,
   new: false,
+  // A create the server refused: kept for the user to send again or discard.
+  uploadError: nullable.flag,
+  uploadRefused: nullable.flag,
 });
 export type CommentRecord = ReturnType<typeof Comment>;
 export type CommentsState = CollectionState<CommentRecord>;
@@ -204,11 +207,21 @@ export const sendCommentsOf =
       (comment) =>
         !comment.sync &&
         !comment.is_deleted &&
+        !isRefusedCreate(comment) &&
         isTemporaryId(comment.id) &&
         String(comment.activity_id) === String(postId),
     );
     return Promise.all(
-      waiting.map((comment) => dispatch(createActivityComment(postId, { ...comment }))),
+      waiting.map((comment) =>
+        settleFlushRequest(
+          dispatch,
+          getState,
+          'comments',
+          { ...comment },
+          'create',
+          dispatch(createActivityComment(postId, { ...comment })),
+        ),
+      ),
     );
   };
 
@@ -221,6 +234,8 @@ const postTarget = (state: AppState, comment: CommentRecord): [unknown, unknown]
 
 function onUpdate(store: StoreRef, id: Id, pushed: Fields): void {
   const held = heldComment(store.getState(), id);
+  // A change made here and not yet sent stays until its own flush is answered.
+  if (held && !held.is_deleted && !takesUpdatePush('comments', String(id), held)) return;
   // A comment deleted here and not yet sent stays so, so that the flush still sends the delete.
   const deletedHere = held?.is_deleted === true && !held.sync;
   store.dispatch(

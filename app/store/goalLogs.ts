@@ -12,6 +12,7 @@ import {
 import { kindCableActions } from './kindCable';
 import { isTemporaryId } from './makeUuid';
 import { OfflineCrud } from './OfflineCrud';
+import { isRefusedCreate, settleFlushRequest } from './flush';
 import { changesLocally } from './offlineKinds';
 import { isOnline } from './online';
 import { prepareById } from './prepare';
@@ -31,6 +32,9 @@ export const GoalLog = record({
   loading: false,
   sync: true,
   offline_sync_id: nullable.text,
+  // A create the server refused: kept for the user to send again or discard.
+  uploadError: nullable.flag,
+  uploadRefused: nullable.flag,
 });
 export type GoalLogRecord = ReturnType<typeof GoalLog>;
 export type GoalLogsState = CollectionState<GoalLogRecord>;
@@ -148,9 +152,17 @@ const sendOfflineLogs =
     // Offline a create would store each log again under a new temporary id.
     if (!isOnline(getState())) return Promise.resolve(started);
     for (const log of Object.values(getState().goalLogs.items)) {
-      if (log.sync !== false || !isTemporaryId(log.id) || log.goal_id === null || !which(log))
+      if (
+        log.sync !== false ||
+        !isTemporaryId(log.id) ||
+        log.goal_id === null ||
+        isRefusedCreate(log) ||
+        !which(log)
+      )
         continue;
-      started.push(dispatch(createGoalLog(log.goal_id, { ...log })));
+      const sent = { ...log };
+      const request = dispatch(createGoalLog(log.goal_id, sent));
+      started.push(settleFlushRequest(dispatch, getState, 'goalLogs', sent, 'create', request));
     }
     return Promise.all(started);
   };
