@@ -21,6 +21,7 @@ import { keepUnsynced, whenOnline } from './offlineKinds';
 import { isOnline } from './online';
 import { idKey, isMap, mapOf, nullable, readId, record, type Id } from './record';
 import { RECONCILE, reconcileSyncIds } from './reconcile';
+import { sessionGeneration, sessionTimeout } from './sessionTimers';
 import type { StoreRef } from './storeRef';
 import {
   STORE_RESTORED,
@@ -430,7 +431,7 @@ const CLOSE_DELAY_MS = 200;
 function closeActivityScreen(state: AppState, id: Id): void {
   const current = state.app.currentActivity;
   if (current === null || String(current) !== String(id)) return;
-  setTimeout(() => {
+  sessionTimeout(() => {
     const navigator = AppRefs.navigator.events;
     navigator?.pop();
     navigator?.dismissAllModals();
@@ -440,9 +441,9 @@ function closeActivityScreen(state: AppState, id: Id): void {
 /** The flags of a record the server has confirmed. */
 const CONFIRMED = { sync: true, loading: false, syncing: false, uploadError: false } as const;
 
-// Creates already taken in and waiting for their zero-delay timer: a second push of the same post
-// in the meantime must not count it twice.
-const pendingCreates = new Set<string>();
+// Creates already taken in and waiting for their zero-delay timer, with the session they belong to:
+// a second push of the same post in the meantime must not count it twice.
+const pendingCreates = new Map<string, number>();
 
 function lowerIfNew(store: StoreRef, held: ActivityRecord): void {
   if (held.new)
@@ -480,7 +481,7 @@ function onUpdate(store: StoreRef, id: Id, pushed: Fields): void {
 
 function onCreate(store: StoreRef, key: string, pushed: Fields): void {
   const state = store.getState();
-  if (pendingCreates.has(key)) return;
+  if (pendingCreates.get(key) === sessionGeneration()) return;
   if (key in state.activities.items) {
     // Held already (a sync brought it), yet the temporary record it replaces may still be here.
     const temporary = idKey(pushed.offline_sync_id);
@@ -493,8 +494,8 @@ function onCreate(store: StoreRef, key: string, pushed: Fields): void {
   }
   const confirmed: Fields = { ...pushed, ...CONFIRMED };
   const checked = setActivityBadge(store.dispatch, state, confirmed, incrementNewActivitiesCount);
-  pendingCreates.add(key);
-  setTimeout(() => {
+  pendingCreates.set(key, sessionGeneration());
+  sessionTimeout(() => {
     pendingCreates.delete(key);
     store.dispatch(setActivity(prepareActivities([checked])));
     // Comments written offline on the post that this one replaces can be sent now.

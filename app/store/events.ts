@@ -19,6 +19,7 @@ import {
   type Id,
 } from './record';
 import { RECONCILE, reconcileSyncIds } from './reconcile';
+import { sessionTimeout } from './sessionTimers';
 import type { StoreRef } from './storeRef';
 import { targetCounters } from './targetCounters';
 import type { Action, AppState, AppThunk } from './types';
@@ -274,7 +275,7 @@ const CLOSE_DELAY_MS = 200;
 function closeEventScreens(state: AppState, eventId: Id): void {
   const current = state.app.currentEvent;
   if (current === null || String(current) !== String(eventId)) return;
-  setTimeout(() => {
+  sessionTimeout(() => {
     const navigator = AppRefs.navigator.events;
     navigator?.popToRoot();
     navigator?.dismissAllModals();

@@ -3,6 +3,7 @@ import { ApiRoutes } from '../api/routes';
 import { removeManyTypeOf, type CollectionKey } from './collection';
 import { idKey, isMap, type Id } from './record';
 import type { StoreRef } from './storeRef';
+import { sessionInterval } from './sessionTimers';
 import { setSyncStatus, type SyncKind } from './sync';
 import type { Action } from './types';
 
@@ -145,15 +146,15 @@ export function reconcileSyncIds(kind: ReconcileKind, data: unknown, store: Stor
   if (gone.length > 0) store.dispatch(kind.removeMany(gone));
 
   let passes = 0;
-  const timer = setInterval(() => {
+  sessionInterval((stop) => {
     passes += 1;
     const held: Readonly<Record<string, unknown>> = store.getState()[kind.slice].items;
     const missing = [...listed].filter(([key]) => !(key in held)).map(([, id]) => id);
     if (missing.length === 0) {
-      clearInterval(timer);
+      stop();
       store.dispatch(setSyncStatus({ [kind.status]: true }));
     } else if (passes >= MAX_SYNC_CHECKS) {
-      clearInterval(timer);
+      stop();
       requestMissing(kind, missing, store);
     }
   }, SYNC_CHECK_MS);
