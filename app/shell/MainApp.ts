@@ -5,11 +5,10 @@ import { ApiClient } from '../api/ApiClient';
 import { Settings } from '../api/config';
 import { setDevice } from '../api/session/device';
 import { setNetState } from '../api/session/netState';
-import { validateToken } from '../api/session/user';
+import { signInAgainAfter, validateToken } from '../api/session/user';
 import { CrashReporting } from '../api/session/CrashReporting';
 import { setLocale } from '../i18n';
 import { currentConnectionType, onConnectionChange } from '../platform/network';
-import { keyValueStore } from '../platform/storage';
 import { isConnectionOpen, unsubscribeChannels } from '../store/cable/CableChannels';
 import { CableConnector } from '../store/cable/CableConnector';
 import { isOnline } from '../store/online';
@@ -17,12 +16,6 @@ import { onSessionEnd, sessionGeneration, sessionTimeout } from '../store/sessio
 import { initialSync } from '../store/sync';
 import { setTabBadges } from '../store/tabBadges';
 import type { AppDispatch } from '../store/types';
-import {
-  readUnsentChanges,
-  restoreUnsentChanges,
-  unsentChanges,
-  type UnsentChanges,
-} from '../store/unsynced';
 import { mainScreens } from '../screens';
 import { AppRefs } from './AppRefs';
 import { DeviceDescriptor } from './DeviceDescriptor';
@@ -30,12 +23,8 @@ import { iconsLoaded } from './iconsLoaded';
 import { LoginApp } from './LoginApp';
 import { createTabs, Navigation } from './navigation';
 import { PushHandler } from './push';
-import { createMainStore, SET_ASIDE_KEY, type AppStore } from './store';
-
-// The token validation failures that send a restored user to sign-in: no token, or one the server
-// refuses. Any other failure (a 502 during a deploy, a 429, a captive portal's 511, no answer)
-// says nothing about the token, so a user restored as signed in keeps working with the restored data.
-const SIGN_IN_AGAIN = new Set([1102, 401]);
+import { setAsideUnsent, takeBackUnsent, unsentOf } from './setAside';
+import { createMainStore, type AppStore } from './store';
 
 export const startupTimings = {
   // Push set-up waits for the permission prompt and the platform's token; offline the token may
@@ -72,40 +61,6 @@ function withinTime<T>(work: Promise<T>, ms: number): Promise<T | null> {
   });
 }
 
-function parse(text: string | null): unknown {
-  if (text === null) return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
-}
-
-async function readSetAside(): Promise<UnsentChanges | null> {
-  return readUnsentChanges(parse(await keyValueStore.getItem(SET_ASIDE_KEY).catch(() => null)));
-}
-
-/** Adds the changes to those already set aside for the same user (another user's go). */
-async function setAside(changes: UnsentChanges): Promise<void> {
-  const held = await readSetAside();
-  const merged: UnsentChanges =
-    held && String(held.userId) === String(changes.userId)
-      ? {
-          userId: changes.userId,
-          records: Object.fromEntries(
-            Object.entries({ ...held.records, ...changes.records }).map(([kind]) => [
-              kind,
-              {
-                ...held.records[kind as keyof UnsentChanges['records']],
-                ...changes.records[kind as keyof UnsentChanges['records']],
-              },
-            ]),
-          ),
-        }
-      : changes;
-  await keyValueStore.setItem(SET_ASIDE_KEY, JSON.stringify(merged)).catch(() => undefined);
-}
-
 /** The signed-in, tab-based app. */
 export const MainApp = {
   run(): AppStore {
@@ -140,7 +95,7 @@ export const MainApp = {
       return;
     }
     const restoredUser = store.getState().user;
-    if (!SIGN_IN_AGAIN.has(outcome.status) && restoredUser.login) {
+    if (!signInAgainAfter(outcome.status) && restoredUser.login) {
       CrashReporting.setTrackingUser(restoredUser);
       await MainApp.enterSession(store, dispatch);
       return;
@@ -167,21 +122,16 @@ export const MainApp = {
   async signInAgain(store: AppStore): Promise<void> {
     if (signingInAgain === store) return;
     signingInAgain = store;
-    const unsent = unsentChanges(store.getState());
+    const unsent = unsentOf(store.getState());
     ApiClient.removeAuthHeader();
     unsubscribeChannels();
     await MainApp.startLogin();
-    if (unsent) await setAside(unsent);
+    await setAsideUnsent(unsent);
   },
 
   /** Puts back the changes set aside for this user; another user's are dropped unseen. */
-  async takeBackUnsentChanges(store: AppStore): Promise<void> {
-    const changes = await readSetAside();
-    if (!changes) return;
-    const userId = store.getState().user.id;
-    if (userId !== null && String(changes.userId) === String(userId))
-      restoreUnsentChanges(store.dispatch, changes);
-    await keyValueStore.removeItem(SET_ASIDE_KEY).catch(() => undefined);
+  takeBackUnsentChanges(store: AppStore): Promise<void> {
+    return takeBackUnsent(store);
   },
 
   async fcmInit(store: AppStore, dispatch: AppDispatch): Promise<void> {
