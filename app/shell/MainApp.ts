@@ -38,8 +38,9 @@ export const startupTimings = {
 // listening, so its stale state never starts a sync.
 let stopWatchingConnection: (() => void) | null = null;
 
-// The registration under way, so that a retry and a change of connection never send two at once.
-let registering: Promise<void> | null = null;
+// The registration under way in the current session, so that a retry and a change of connection
+// never send two at once.
+let registering: { generation: number; done: Promise<void> } | null = null;
 
 // The store whose refused token is being handled: many requests may be answered 401 at once.
 let signingInAgain: AppStore | null = null;
@@ -148,8 +149,8 @@ export const MainApp = {
    * starts it again (`checkUnsyncedObjects`).
    */
   registerDevice(store: AppStore, dispatch: AppDispatch, attempt = 0): Promise<void> {
-    if (registering) return registering;
     const generation = sessionGeneration();
+    if (registering?.generation === generation) return registering.done;
     const run = async () => {
       const online = isOnline(store.getState());
       const outcome = await dispatch(setDevice(DeviceDescriptor));
@@ -165,11 +166,14 @@ export const MainApp = {
         if (isOnline(store.getState())) void MainApp.registerDevice(store, dispatch, attempt + 1);
       }, pause);
     };
-    const current = run().finally(() => {
-      if (registering === current) registering = null;
-    });
+    const current = {
+      generation,
+      done: run().finally(() => {
+        if (registering === current) registering = null;
+      }),
+    };
     registering = current;
-    return current;
+    return current.done;
   },
 
   async startApp(store: AppStore): Promise<void> {

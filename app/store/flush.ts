@@ -99,7 +99,9 @@ export function settleFlushRequest(
     } else if (failedWith(outcome, UNDELIVERABLE)) {
       dispatch<Action>({ type: actions.remove, payload: { id: key } });
     } else if (kind === 'update' && succeeded(outcome) && held.sync === false) {
-      if (sameChange(held, sent)) edit({ sync: true });
+      // As the server's push would: confirmed, no longer under way, no longer failed.
+      if (sameChange(held, sent))
+        edit({ sync: true, loading: false, syncing: false, uploadError: false });
     }
     return outcome;
   };
