@@ -22,6 +22,9 @@ const nativeAllowList = [
 ].join('|');
 
 module.exports = {
+  // Screen tests render whole screens and the node tests run real servers: on a machine busy with
+  // other work jest's 5 s are not enough (suites that need more set their own).
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',

@@ -168,7 +168,9 @@ describe('LocalStorage', () => {
   it('stores and clears the token record', async () => {
     const record = LocalStorage.setUserToken((name) => (token as Record<string, string>)[name]);
     expect(record).toEqual(token);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The write is not waited for by its caller: wait for it to land, however busy the machine.
+    while ((await LocalStorage.get(TOKEN_KEY)) === null)
+      await new Promise((resolve) => setTimeout(resolve, 10));
     expect(JSON.parse((await LocalStorage.get(TOKEN_KEY)) ?? 'null')).toEqual(token);
     await LocalStorage.clearUserToken();
     expect(await LocalStorage.getUserToken()).toBeNull();

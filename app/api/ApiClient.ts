@@ -49,6 +49,17 @@ class Client {
   /** The current token record, or null when nobody is signed in. */
   userToken: TokenRecord | null = null;
 
+  private unauthorized: (() => void) | null = null;
+
+  /** Calls `listener` when the server refuses the token a request carried (401). */
+  onUnauthorized(listener: (() => void) | null): void {
+    this.unauthorized = listener;
+  }
+
+  private checkRefused(status: number, carriedToken: boolean): void {
+    if (status === 401 && carriedToken) this.unauthorized?.();
+  }
+
   /** The operation's headers with the five token headers laid over them. */
   headers(base: Record<string, string>): Record<string, string> {
     const headers = { ...base };
@@ -98,6 +109,7 @@ class Client {
     fields: readonly (readonly [string, string])[],
     files: readonly UploadFile[],
   ): Promise<Outcome> {
+    const carriedToken = this.userToken !== null;
     const result = await upload({
       url,
       method,
@@ -108,6 +120,7 @@ class Client {
     if (!result.ok) return failure(NO_RESPONSE, { error: result.error });
     const parsed = parseBody(result.body);
     if (result.status < 200 || result.status > 299) {
+      this.checkRefused(result.status, carriedToken);
       return failure(result.status, {
         status: result.status,
         body: parsed.ok ? parsed.value : result.body,
@@ -127,6 +140,7 @@ class Client {
   ): Promise<Outcome> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeoutFor(url));
+    const carriedToken = this.userToken !== null;
     try {
       const response = await fetch(url, {
         method,
@@ -137,6 +151,7 @@ class Client {
       const text = await response.text();
       const parsed = parseBody(text);
       if (!response.ok) {
+        this.checkRefused(response.status, carriedToken);
         return failure(response.status, {
           status: response.status,
           body: parsed.ok ? parsed.value : text,

@@ -4,7 +4,7 @@ import { CrashReporting } from '../api/session/CrashReporting';
 import { loginScreens } from '../screens';
 import { MainApp } from './MainApp';
 import { Navigation } from './navigation';
-import { clearStorage } from './store';
+import { clearStorage, SET_ASIDE_KEY } from './store';
 
 /** The sign-in flow: a single-screen app that starts from empty storage. */
 export const LoginApp = {
@@ -13,7 +13,8 @@ export const LoginApp = {
   },
 
   async startLogin(): Promise<void> {
-    await clearStorage();
+    // Changes set aside at a refused token wait for their user's next sign-in.
+    await clearStorage([SET_ASIDE_KEY]);
     CrashReporting.clearTrackingUser();
     setStatusBarHidden(true, 'none');
     Navigation.registerScreens(loginScreens);

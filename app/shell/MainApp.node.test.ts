@@ -5,9 +5,11 @@ import { signOut } from './signOut';
 import { keyValueStore } from '../platform/storage';
 import { startHttpStub, type Reply } from '../../test/support/httpStub';
 import { AppStart } from './AppStart';
-import { MainApp } from './MainApp';
+import { CableConnector } from '../store/cable/CableConnector';
+import { MainApp, startupTimings } from './MainApp';
 import { Navigation } from './navigation';
-import { flushPersistence, type AppStore } from './store';
+import { DeviceDescriptor } from './DeviceDescriptor';
+import { clearStorage, flushPersistence, type AppStore } from './store';
 
 // The platform's connection reports are driven by the test.
 const mockNetwork = { type: 'wifi', listeners: new Set<(type: string) => void>() };
@@ -19,6 +21,18 @@ jest.mock('../platform/network', () => ({
   },
 }));
 jest.mock('./iconsLoaded', () => ({ iconsLoaded: async () => undefined }));
+
+// Push set-up as a device gives it: a token, or (offline) none that ever comes.
+const mockPush = { token: null as string | null };
+jest.mock('../platform/push', () => ({
+  onNotification: () => () => undefined,
+  requestPermission: async () => true,
+  onTokenRefresh: () => () => undefined,
+  getPushToken: () =>
+    mockPush.token === null
+      ? new Promise<string>(() => undefined)
+      : Promise.resolve(mockPush.token),
+}));
 
 const report = (type: string) => mockNetwork.listeners.forEach((listener) => listener(type));
 
@@ -32,11 +46,15 @@ const token = {
 
 let stub: Awaited<ReturnType<typeof startHttpStub>>;
 let validation: Reply = { status: 200, body: { user: { id: 3, forename: 'Anna' } } };
+// Answers of the device registration still to come before it succeeds.
+let deviceFailures: number[] = [];
 
 beforeAll(async () => {
   stub = await startHttpStub((req) => {
     if (req.url === '/v1/auth/validate_token') return validation;
     if (req.url.startsWith('/v1/devices')) {
+      const failure = deviceFailures.shift();
+      if (failure !== undefined) return { status: failure, body: {} };
       return {
         status: req.method === 'DELETE' ? 204 : 200,
         body: { device: { id: 12, last_sync: 'none', token: null, sync: true } },
@@ -46,9 +64,18 @@ beforeAll(async () => {
   });
   pointAtServer(`${stub.base}/v1`, 'ws://127.0.0.1:1/cable');
 });
-afterAll(() => stub.close());
+afterAll(async () => {
+  // The last session's timers (registration retries) end with it.
+  await clearStorage();
+  await stub.close();
+});
 
 beforeEach(async () => {
+  mockPush.token = 'push-1';
+  DeviceDescriptor.token = null;
+  deviceFailures = [];
+  startupTimings.pushSetupMs = 10_000;
+  startupTimings.registrationRetryMs = [1];
   mockNetwork.type = 'wifi';
   mockNetwork.listeners.clear();
   stub.requests.length = 0;
@@ -86,10 +113,15 @@ describe('start-up', () => {
     reply                                         | login    | expected
     ${{ status: 200, body: { user: { id: 3 } } }} | ${false} | ${'tabs'}
     ${{ status: 401 }}                            | ${true}  | ${'single'}
-    ${{ status: 404 }}                            | ${true}  | ${'single'}
-    ${{ status: 422 }}                            | ${true}  | ${'single'}
+    ${{ status: 404 }}                            | ${true}  | ${'tabs'}
+    ${{ status: 422 }}                            | ${true}  | ${'tabs'}
+    ${{ status: 429 }}                            | ${true}  | ${'tabs'}
     ${{ status: 500 }}                            | ${true}  | ${'tabs'}
+    ${{ status: 502 }}                            | ${true}  | ${'tabs'}
     ${{ status: 503 }}                            | ${true}  | ${'tabs'}
+    ${{ status: 504 }}                            | ${true}  | ${'tabs'}
+    ${{ status: 511 }}                            | ${true}  | ${'tabs'}
+    ${{ status: 502 }}                            | ${false} | ${'single'}
     ${{ status: 500 }}                            | ${false} | ${'single'}
     ${{ status: 503 }}                            | ${false} | ${'single'}
   `(
@@ -101,7 +133,9 @@ describe('start-up', () => {
       await AppStart();
       const app = await shown;
       expect(app.kind).toBe(expected);
+      // Only the sign-in flow clears the storage: every other answer keeps the token and the data.
       if (expected === 'single') expect(await LocalStorage.getUserToken()).toBeNull();
+      else expect(await LocalStorage.getUserToken()).toEqual(token);
     },
   );
 
@@ -188,5 +222,118 @@ describe('sign-out', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+/** Waits until `check` holds, reading it every 10 ms. */
+async function until(check: () => boolean, what: string): Promise<void> {
+  const end = Date.now() + 15_000;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+const deviceRequests = () => stub.requests.filter((r) => r.url.startsWith('/v1/devices'));
+
+describe('push set-up and device registration beside the tabs', () => {
+  let connect: jest.SpyInstance;
+  beforeEach(() => {
+    connect = jest.spyOn(CableConnector, 'init').mockResolvedValue(undefined);
+  });
+  afterEach(() => connect.mockRestore());
+
+  it('starts the tabs while the push token never comes, then registers without it', async () => {
+    mockPush.token = null;
+    startupTimings.pushSetupMs = 200;
+    validation = { status: 200, body: { user: { id: 3 } } };
+    await storeSignedIn(true);
+    const shown = nextShownApp();
+    await AppStart();
+    expect((await shown).kind).toBe('tabs');
+    expect(deviceRequests()).toHaveLength(0);
+
+    await until(() => connect.mock.calls.length === 1, 'the live connection');
+    expect(JSON.parse(deviceRequests()[0].body).device.token).toBeNull();
+  });
+
+  it('tries a failed registration again while online and then opens the live connection', async () => {
+    deviceFailures = [502, 500];
+    validation = { status: 200, body: { user: { id: 3 } } };
+    await storeSignedIn(true);
+    const shown = nextShownApp();
+    await AppStart();
+    expect((await shown).kind).toBe('tabs');
+    await until(() => connect.mock.calls.length === 1, 'the live connection');
+    expect(deviceRequests()).toHaveLength(3);
+    expect(connect.mock.calls[0][1]).toMatchObject({ device: { id: 12 } });
+  });
+});
+
+describe('a token the server refuses', () => {
+  const T = 'unsync-create-note';
+  const unsentNote = { id: T, offline_sync_id: T, sync: false, content: 'unsent', event_id: 1 };
+
+  async function refusedWithUnsentNote() {
+    await storeSignedIn(true);
+    await keyValueStore.setItem(`r:notes/${T}`, JSON.stringify(unsentNote));
+    validation = { status: 401, body: {} };
+    const login = nextShownApp();
+    await AppStart();
+    expect(await login).toMatchObject({ kind: 'single', screen: 'login.firstView' });
+    expect(await LocalStorage.getUserToken()).toBeNull();
+  }
+
+  // The sign-in screen stores the new token and hands over to the main app.
+  async function signInAs(userId: number) {
+    validation = { status: 200, body: { user: { id: userId } } };
+    await LocalStorage.setObject(TOKEN_KEY, token);
+    const shown = nextShownApp();
+    MainApp.run();
+    const app = await shown;
+    if (app.kind !== 'tabs') throw new Error('tabs expected');
+    return app.store;
+  }
+
+  let connect: jest.SpyInstance;
+  beforeEach(() => {
+    connect = jest.spyOn(CableConnector, 'init').mockResolvedValue(undefined);
+  });
+  afterEach(() => connect.mockRestore());
+
+  it('keeps the unsent changes for the same user, through a restart on the sign-in screen', async () => {
+    await refusedWithUnsentNote();
+    // Started again before signing in: the sign-in flow clears storage once more.
+    const again = nextShownApp();
+    await AppStart();
+    expect((await again).kind).toBe('single');
+
+    const store = await signInAs(3);
+    expect(store.getState().notes.items[T]).toMatchObject({ content: 'unsent', sync: false });
+    expect(await keyValueStore.getItem('unsent-changes')).toBeNull();
+  });
+
+  it('never shows them to another user, and drops them', async () => {
+    await refusedWithUnsentNote();
+    const store = await signInAs(4);
+    expect(store.getState().notes.items).toEqual({});
+    expect(await keyValueStore.getItem('unsent-changes')).toBeNull();
+  });
+
+  it('answered 401 mid-session leads to sign-in and keeps the unsent changes', async () => {
+    validation = { status: 200, body: { user: { id: 3 } } };
+    await storeSignedIn(true);
+    await keyValueStore.setItem(`r:notes/${T}`, JSON.stringify(unsentNote));
+    const shown = nextShownApp();
+    await AppStart();
+    expect((await shown).kind).toBe('tabs');
+
+    const login = nextShownApp();
+    validation = { status: 401, body: {} };
+    await ApiClient.get(`${stub.base}/v1/auth/validate_token`);
+    expect(await login).toMatchObject({ kind: 'single' });
+    await until(() => stub.requests.length > 0, 'the request');
+    const store = await signInAs(3);
+    expect(store.getState().notes.items[T]).toMatchObject({ content: 'unsent', sync: false });
   });
 });

@@ -2,13 +2,16 @@ import { ApiClient, failure, type Outcome } from '../api/ApiClient';
 import { ApiRoutes } from '../api/routes';
 import { clearImageCache } from '../platform/imageCache';
 import { unsubscribeChannels } from '../store/cable/CableChannels';
+import { endSession } from '../store/sessionTimers';
 import type { AppThunk } from '../store/types';
 import { LoginApp } from './LoginApp';
 import { clearStorage } from './store';
 
 const RESTART_DELAY_MS = 200;
 
+// The store's timers (an end-of-sync wait that would flush) end with its session.
 function dropSession(): void {
+  endSession();
   ApiClient.removeAuthHeader();
   unsubscribeChannels();
 }

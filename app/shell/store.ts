@@ -3,11 +3,15 @@ import { configureStore, type Reducer } from '@reduxjs/toolkit';
 import { onBackground } from '../platform/lifecycle';
 import { keyValueStore } from '../platform/storage';
 import { rootReducer, type RootState } from '../store/rootReducer';
+import { endSession } from '../store/sessionTimers';
 import { STORE_RESTORED, type Action } from '../store/types';
 import { initialCollectionState, persistPlan } from './persistence/plan';
 import { createPersister, restore, type Persister } from './persistence/persister';
 
 const REHYDRATE = 'PERSIST/REHYDRATE';
+
+/** Where the changes not yet sent wait while their user signs in again (a refused token). */
+export const SET_ASIDE_KEY = 'unsent-changes';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -55,6 +59,8 @@ function flushWhenBackgrounded(): void {
  */
 export function createMainStore(afterRehydrated: (store: AppStore) => void): AppStore {
   const store = buildStore();
+  // The store this one replaces ends here, with every timer and subscription of its session.
+  endSession();
   stopPersistence();
   const persister = createPersister(keyValueStore, persistPlan);
   activePersister = persister;
@@ -83,8 +89,18 @@ export function flushPersistence(): Promise<void> {
   return activePersister ? activePersister.flush() : Promise.resolve();
 }
 
-/** Clears the whole key-value storage: the token record and every persisted slice. */
-export async function clearStorage(): Promise<void> {
+/**
+ * Clears the whole key-value storage: the token record and every persisted slice, except the
+ * entries under `keep` (read first and written back). The current store's session ends with it.
+ */
+export async function clearStorage(keep: readonly string[] = []): Promise<void> {
+  endSession();
   stopPersistence();
+  const kept: [string, string][] = [];
+  for (const key of keep) {
+    const value = await keyValueStore.getItem(key).catch(() => null);
+    if (value !== null) kept.push([key, value]);
+  }
   await keyValueStore.clear().catch(() => undefined);
+  if (kept.length > 0) await keyValueStore.writeBatch(kept, []).catch(() => undefined);
 }

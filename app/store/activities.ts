@@ -14,13 +14,14 @@ import {
   setActivityBadge,
   setBadges,
 } from './counters';
-import { flushOffline } from './flush';
+import { flushOffline, takesUpdatePush } from './flush';
 import { isTemporaryId, makeUuid } from './makeUuid';
 import { OfflineCrud } from './OfflineCrud';
 import { keepUnsynced, whenOnline } from './offlineKinds';
 import { isOnline } from './online';
 import { idKey, isMap, mapOf, nullable, readId, record, type Id } from './record';
 import { RECONCILE, reconcileSyncIds } from './reconcile';
+import { sessionGeneration, sessionTimeout } from './sessionTimers';
 import type { StoreRef } from './storeRef';
 import {
   STORE_RESTORED,
@@ -59,6 +60,8 @@ export const Activity = record({
   new: false,
   syncing: false,
   uploadError: nullable.flag,
+  // The server refused the create: the flush leaves it for "Try again" or discard.
+  uploadRefused: nullable.flag,
 });
 export type ActivityRecord = ReturnType<typeof Activity>;
 export type ActivitiesState = CollectionState<ActivityRecord>;
@@ -297,7 +300,11 @@ export const createEventFileActivity =
     let sent: Attributes;
     if (pending !== null) {
       // A retry shows as uploading again, no longer as failed.
-      editHeld(dispatch, getState, pending, { loading: true, uploadError: null });
+      editHeld(dispatch, getState, pending, {
+        loading: true,
+        uploadError: null,
+        uploadRefused: null,
+      });
       sent = post;
     } else {
       const local = moveTempFileToCache({ ...post, loading: true });
@@ -394,8 +401,10 @@ export const resendFileActivity =
     const held = heldActivity(state, id);
     if (!isOnline(state)) return held;
     if (!held) return;
-    if (isTemporaryId(id)) await dispatch(sendTemporary({ ...held }));
-    else await dispatch(updateActivity(id, { ...held }));
+    if (isTemporaryId(id)) {
+      if (held.uploadRefused) editHeld(dispatch, getState, id, { uploadRefused: null });
+      await dispatch(sendTemporary({ ...held, uploadRefused: null }));
+    } else await dispatch(updateActivity(id, { ...held }));
   };
 
 const afterCurrentMessage = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
@@ -422,7 +431,7 @@ const CLOSE_DELAY_MS = 200;
 function closeActivityScreen(state: AppState, id: Id): void {
   const current = state.app.currentActivity;
   if (current === null || String(current) !== String(id)) return;
-  setTimeout(() => {
+  sessionTimeout(() => {
     const navigator = AppRefs.navigator.events;
     navigator?.pop();
     navigator?.dismissAllModals();
@@ -432,9 +441,9 @@ function closeActivityScreen(state: AppState, id: Id): void {
 /** The flags of a record the server has confirmed. */
 const CONFIRMED = { sync: true, loading: false, syncing: false, uploadError: false } as const;
 
-// Creates already taken in and waiting for their zero-delay timer: a second push of the same post
-// in the meantime must not count it twice.
-const pendingCreates = new Set<string>();
+// Creates already taken in and waiting for their zero-delay timer, with the session they belong to:
+// a second push of the same post in the meantime must not count it twice.
+const pendingCreates = new Map<string, number>();
 
 function lowerIfNew(store: StoreRef, held: ActivityRecord): void {
   if (held.new)
@@ -455,6 +464,10 @@ function onUpdate(store: StoreRef, id: Id, pushed: Fields): void {
     }
     return;
   }
+  // A change made here and not yet sent stays until its own flush is answered (the same post
+  // changed on another device meanwhile would otherwise erase it).
+  if (held && !held.syncing && !held.is_deleted && !takesUpdatePush('activities', String(id), held))
+    return;
   // A post deleted here and not yet sent stays unsynced, so that the flush still sends the delete.
   const deletedHere = held?.is_deleted === true && !held.sync;
   let fields: Fields = {
@@ -468,11 +481,21 @@ function onUpdate(store: StoreRef, id: Id, pushed: Fields): void {
 
 function onCreate(store: StoreRef, key: string, pushed: Fields): void {
   const state = store.getState();
-  if (key in state.activities.items || pendingCreates.has(key)) return;
+  if (pendingCreates.get(key) === sessionGeneration()) return;
+  if (key in state.activities.items) {
+    // Held already (a sync brought it), yet the temporary record it replaces may still be here.
+    const temporary = idKey(pushed.offline_sync_id);
+    if (temporary !== null && temporary !== key && temporary in state.activities.items) {
+      const held = state.activities.items[key];
+      store.dispatch(setActivity(prepareActivities([{ ...pushed, ...CONFIRMED, new: held.new }])));
+      store.dispatch(sendCommentsOf(key));
+    }
+    return;
+  }
   const confirmed: Fields = { ...pushed, ...CONFIRMED };
   const checked = setActivityBadge(store.dispatch, state, confirmed, incrementNewActivitiesCount);
-  pendingCreates.add(key);
-  setTimeout(() => {
+  pendingCreates.set(key, sessionGeneration());
+  sessionTimeout(() => {
     pendingCreates.delete(key);
     store.dispatch(setActivity(prepareActivities([checked])));
     // Comments written offline on the post that this one replaces can be sent now.

@@ -1,6 +1,6 @@
 import { cacheImages } from '../platform/imageCache';
 import { mergeDeep, replaceFields } from './merge';
-import { idKey, isMap } from './record';
+import { idKey, isMap, readId, type Id } from './record';
 import { STORE_RESTORED, type Action } from './types';
 
 /** The shared shape of every collection slice. */
@@ -118,15 +118,62 @@ export interface CollectionActions<R> {
   setOne(item: Readonly<Record<string, R>>): Action;
   edit(id: unknown, item: object): Action;
   remove(id: unknown): Action;
+  /** Removes many records in one action (one copy of the map, not one per record). */
+  removeMany(ids: readonly unknown[]): Action;
 }
 
 export interface Collection<R> {
   names: KindNames;
+  /** The type of the remove-many action: "REMOVE_NOTES" beside "SET_NOTES". */
+  removeManyType: string;
   actions: CollectionActions<R>;
   reducer(state: CollectionState<R> | undefined, action: Action): CollectionState<R>;
 }
 
 const unixNow = (): number => Math.floor(Date.now() / 1000);
+
+/** The remove-many action type of a kind: its set-many type with REMOVE_ for SET_. */
+export const removeManyTypeOf = (names: Pick<KindNames, 'setMany'>): string =>
+  names.setMany.replace(/^SET_/, 'REMOVE_');
+
+/** The keys of a remove-many payload. */
+export function removedKeys(payload: unknown): string[] {
+  const ids = isMap(payload) ? payload.ids : undefined;
+  if (!Array.isArray(ids)) return [];
+  const keys: string[] = [];
+  for (const id of ids) {
+    const key = idKey(id);
+    if (key !== null) keys.push(key);
+  }
+  return keys;
+}
+
+/**
+ * The temporary records that a map of incoming records replaces: the key of each held temporary
+ * record named by an incoming record's `offline_sync_id`, to that record's server id. The children
+ * written offline on such a record follow it to the server id.
+ */
+export function replacedTemporaries(map: unknown): Map<string, Id> {
+  const replaced = new Map<string, Id>();
+  if (!isMap(map)) return replaced;
+  for (const [key, incoming] of Object.entries(map)) {
+    if (!isMap(incoming)) continue;
+    const temporary = idKey(incoming.offline_sync_id);
+    const id = readId(incoming.id) ?? key;
+    if (temporary !== null && temporary !== key) replaced.set(temporary, id);
+  }
+  return replaced;
+}
+
+/** Copies the items without the given keys, in one pass. */
+function without<R>(
+  items: Readonly<Record<string, R>>,
+  keys: ReadonlySet<string>,
+): Record<string, R> {
+  const kept: Record<string, R> = {};
+  for (const key in items) if (!keys.has(key)) kept[key] = items[key];
+  return kept;
+}
 
 const LOADING_KEYS = Object.keys(hasManyStream.loading) as (keyof LoadingFlags)[];
 
@@ -162,6 +209,7 @@ export function createCollection<R extends object>(options: CollectionOptions<R>
   const mergeOne = options.merge?.one ?? mergeDeep;
   const mergeEdit = options.merge?.edit ?? mergeDeep;
   const replaced = options.replaceOnEdit ?? [];
+  const removeManyType = removeManyTypeOf(names);
 
   const precache = (records: Iterable<Partial<R>>): void => {
     if (!options.images) return;
@@ -188,6 +236,7 @@ export function createCollection<R extends object>(options: CollectionOptions<R>
       return { type: names.edit, payload: { [names.editId]: id, [names.editItem]: item } };
     },
     remove: (id) => ({ type: names.remove, payload: { [names.removeId]: id } }),
+    removeMany: (ids) => ({ type: removeManyType, payload: { ids: [...ids] } }),
   };
 
   const lay = (items: Record<string, R>, key: string, value: unknown, merge: Merge<R>): boolean => {
@@ -225,6 +274,13 @@ export function createCollection<R extends object>(options: CollectionOptions<R>
     if (!isMap(map)) return state;
     const next = withItems(state, (items) => {
       let changed = false;
+      // A server record that names a temporary one held here replaces it, as its create push
+      // would: when that push was lost, the sync is the only place the two meet.
+      for (const temporary of replacedTemporaries(map).keys()) {
+        if (!(temporary in items)) continue;
+        delete items[temporary];
+        changed = true;
+      }
       for (const [key, value] of Object.entries(map))
         changed = lay(items, key, value, mergeMany) || changed;
       return changed;
@@ -267,6 +323,11 @@ export function createCollection<R extends object>(options: CollectionOptions<R>
     return { ...state, items };
   }
 
+  function removeMany(state: CollectionState<R>, payload: unknown): CollectionState<R> {
+    const keys = new Set(removedKeys(payload).filter((key) => key in state.items));
+    return keys.size === 0 ? state : { ...state, items: without(state.items, keys) };
+  }
+
   // Restored records come from storage written by any earlier version: each is rebuilt through the
   // record type, so it carries every field; entries that are no records are dropped.
   function mend(state: CollectionState<R>): CollectionState<R> {
@@ -288,6 +349,8 @@ export function createCollection<R extends object>(options: CollectionOptions<R>
         return edit(state, action.payload);
       case names.remove:
         return remove(state, action.payload);
+      case removeManyType:
+        return removeMany(state, action.payload);
       case 'CLEAR_APP':
         return hasManyStream;
       case STORE_RESTORED:
@@ -297,5 +360,5 @@ export function createCollection<R extends object>(options: CollectionOptions<R>
     }
   }
 
-  return { names, actions, reducer };
+  return { names, removeManyType, actions, reducer };
 }

@@ -64,6 +64,8 @@ describe('comments slice', () => {
       is_deleted: null,
       offline_sync_id: null,
       new: false,
+      uploadError: null,
+      uploadRefused: null,
     });
   });
 

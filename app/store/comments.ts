@@ -3,9 +3,16 @@ import type { Consumer } from '@rails/actioncable';
 import { ApiClient, type Outcome } from '../api/ApiClient';
 import { ApiRoutes } from '../api/routes';
 import type { CableMessage } from './cable/dispatch';
-import { createCollection, kindNames, withItems, type CollectionState } from './collection';
+import {
+  createCollection,
+  kindNames,
+  removedKeys,
+  replacedTemporaries,
+  withItems,
+  type CollectionState,
+} from './collection';
 import { decrementCount, incrementCount, setBadges, setCommentBadge } from './counters';
-import { flushOffline } from './flush';
+import { flushOffline, isRefusedCreate, settleFlushRequest, takesUpdatePush } from './flush';
 import { isTemporaryId } from './makeUuid';
 import { OfflineCrud } from './OfflineCrud';
 import { keepUnsynced, whenOnline } from './offlineKinds';
@@ -27,6 +34,9 @@ export const Comment = record({
   is_deleted: nullable.mark,
   offline_sync_id: nullable.text,
   new: false,
+  // A create the server refused: kept for the user to send again or discard.
+  uploadError: nullable.flag,
+  uploadRefused: nullable.flag,
 });
 export type CommentRecord = ReturnType<typeof Comment>;
 export type CommentsState = CollectionState<CommentRecord>;
@@ -47,17 +57,20 @@ export function prepareComments(list: unknown): Readonly<Record<string, CommentR
 
 const names = kindNames('COMMENT', 'COMMENTS', 'comments');
 
-/** The post id that a SET_ACTIVITY stores in place of a temporary one: temporary id to server id. */
-function replacedPosts(payload: unknown): Map<string, Id> {
-  const replaced = new Map<string, Id>();
-  const map = isMap(payload) ? payload.item : undefined;
-  if (!isMap(map)) return replaced;
-  for (const [key, post] of Object.entries(map)) {
-    const temporary = isMap(post) ? idKey(post.offline_sync_id) : null;
-    const id = isMap(post) ? readId(post.id) : undefined;
-    if (temporary !== null && temporary !== key && id !== undefined) replaced.set(temporary, id);
-  }
-  return replaced;
+/** The post ids that a set of posts stores in place of temporary ones: temporary id to server id. */
+function replacedPosts(action: Action): Map<string, Id> {
+  if (!isMap(action.payload)) return new Map();
+  const map = action.type === 'SET_ACTIVITY' ? action.payload.item : action.payload.activities;
+  return replacedTemporaries(map);
+}
+
+/** The temporary posts that a remove action drops. */
+function droppedPosts(action: Action): Set<string> {
+  const keys =
+    action.type === 'REMOVE_ACTIVITY'
+      ? [isMap(action.payload) ? idKey(action.payload.id) : null]
+      : removedKeys(action.payload);
+  return new Set(keys.filter((key): key is string => key !== null && isTemporaryId(key)));
 }
 
 /**
@@ -66,8 +79,8 @@ function replacedPosts(payload: unknown): Map<string, Id> {
  * post that exists only here is dropped, its comments go with it: they could never be sent.
  */
 function followPosts(state: CommentsState, action: Action): CommentsState {
-  if (action.type === 'SET_ACTIVITY') {
-    const replaced = replacedPosts(action.payload);
+  if (action.type === 'SET_ACTIVITY' || action.type === 'SET_ACTIVITIES') {
+    const replaced = replacedPosts(action);
     if (replaced.size === 0) return state;
     return withItems(state, (items) => {
       let changed = false;
@@ -81,13 +94,13 @@ function followPosts(state: CommentsState, action: Action): CommentsState {
       return changed;
     });
   }
-  if (action.type === 'REMOVE_ACTIVITY' && isMap(action.payload)) {
-    const postKey = idKey(action.payload.id);
-    if (postKey === null || !isTemporaryId(postKey)) return state;
+  if (action.type === 'REMOVE_ACTIVITY' || action.type === 'REMOVE_ACTIVITIES') {
+    const dropped = droppedPosts(action);
+    if (dropped.size === 0) return state;
     return withItems(state, (items) => {
       let changed = false;
       for (const [key, comment] of Object.entries(items)) {
-        if (String(comment.activity_id) !== postKey) continue;
+        if (!dropped.has(String(comment.activity_id))) continue;
         delete items[key];
         changed = true;
       }
@@ -194,11 +207,21 @@ export const sendCommentsOf =
       (comment) =>
         !comment.sync &&
         !comment.is_deleted &&
+        !isRefusedCreate(comment) &&
         isTemporaryId(comment.id) &&
         String(comment.activity_id) === String(postId),
     );
     return Promise.all(
-      waiting.map((comment) => dispatch(createActivityComment(postId, { ...comment }))),
+      waiting.map((comment) =>
+        settleFlushRequest(
+          dispatch,
+          getState,
+          'comments',
+          { ...comment },
+          'create',
+          dispatch(createActivityComment(postId, { ...comment })),
+        ),
+      ),
     );
   };
 
@@ -211,6 +234,8 @@ const postTarget = (state: AppState, comment: CommentRecord): [unknown, unknown]
 
 function onUpdate(store: StoreRef, id: Id, pushed: Fields): void {
   const held = heldComment(store.getState(), id);
+  // A change made here and not yet sent stays until its own flush is answered.
+  if (held && !held.is_deleted && !takesUpdatePush('comments', String(id), held)) return;
   // A comment deleted here and not yet sent stays so, so that the flush still sends the delete.
   const deletedHere = held?.is_deleted === true && !held.sync;
   store.dispatch(

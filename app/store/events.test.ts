@@ -188,8 +188,8 @@ describe('events slice', () => {
       log.length = 0;
       deliver(store, 'event_remove', { event: { id: 7 } });
       expect(log).toEqual([
-        { type: 'REMOVE_NOTE', payload: { id: 'n1' } },
-        { type: 'REMOVE_ACTIVITY', payload: { id: 'a1' } },
+        { type: 'REMOVE_NOTES', payload: { ids: ['n1'] } },
+        { type: 'REMOVE_ACTIVITIES', payload: { ids: ['a1'] } },
         { type: 'REMOVE_EVENT', payload: { id: 7 } },
       ]);
       expect(store.getState().events.items['7']).toBeUndefined();

@@ -19,6 +19,7 @@ import {
   type Id,
 } from './record';
 import { RECONCILE, reconcileSyncIds } from './reconcile';
+import { sessionTimeout } from './sessionTimers';
 import type { StoreRef } from './storeRef';
 import { targetCounters } from './targetCounters';
 import type { Action, AppState, AppThunk } from './types';
@@ -274,7 +275,7 @@ const CLOSE_DELAY_MS = 200;
 function closeEventScreens(state: AppState, eventId: Id): void {
   const current = state.app.currentEvent;
   if (current === null || String(current) !== String(eventId)) return;
-  setTimeout(() => {
+  sessionTimeout(() => {
     const navigator = AppRefs.navigator.events;
     navigator?.popToRoot();
     navigator?.dismissAllModals();
@@ -290,21 +291,23 @@ function requestEventSync(state: AppState, eventId: Id): void {
 function removeEventContent(state: AppState, dispatch: StoreRef['dispatch'], eventId: Id): void {
   const id = String(eventId);
   const notes: Readonly<Record<string, unknown>> = state.notes.items;
-  for (const [key, note] of Object.entries(notes)) {
-    if (isMap(note) && String(note.event_id) === id)
-      dispatch({ type: 'REMOVE_NOTE', payload: { id: key } });
-  }
+  const goneNotes = Object.keys(notes).filter((key) => {
+    const note = notes[key];
+    return isMap(note) && String(note.event_id) === id;
+  });
   const activities: Readonly<Record<string, unknown>> = state.activities.items;
-  for (const [key, activity] of Object.entries(activities)) {
-    if (
+  const gonePosts = Object.keys(activities).filter((key) => {
+    const activity = activities[key];
+    return (
       isMap(activity) &&
       activity.target_type === 'Event' &&
       activity.owner_type === 'User' &&
       String(activity.target_id) === id
-    ) {
-      dispatch({ type: 'REMOVE_ACTIVITY', payload: { id: key } });
-    }
-  }
+    );
+  });
+  // One action per kind: one per record copied the whole map each time.
+  if (goneNotes.length > 0) dispatch({ type: 'REMOVE_NOTES', payload: { ids: goneNotes } });
+  if (gonePosts.length > 0) dispatch({ type: 'REMOVE_ACTIVITIES', payload: { ids: gonePosts } });
 }
 
 /** The pushed event, or null when it is missing or has no id. */

@@ -1,6 +1,7 @@
 import { pointAtServer } from '../api/config';
 import { startHttpStub } from '../../test/support/httpStub';
-import { syncOfflineNotes } from './notes';
+import { retryRefusedCreate } from './flush';
+import { CableActions as notesCable, syncOfflineNotes } from './notes';
 import { testStore } from './testing/testStore';
 
 let stub: Awaited<ReturnType<typeof startHttpStub>>;
@@ -8,6 +9,8 @@ beforeAll(async () => {
   stub = await startHttpStub((req) => {
     if (req.url === '/v1/notes/7') return { status: 200, body: {} };
     if (req.url === '/v1/notes/8') return { status: 500, body: {} };
+    const refused = /^\/v1\/events\/(\d+)\/notes$/.exec(req.url);
+    if (refused) return { status: Number(refused[1]), body: { error: 'refused' } };
     return { status: 404, body: { error: 'Not found' } };
   });
   pointAtServer(`${stub.base}/v1`, 'ws://127.0.0.1:1/cable');
@@ -44,4 +47,57 @@ it('drops offline changes the server can never apply, and keeps the others for t
   ]);
   // 5 and 6 are gone on the server; 7 waits for its push; 8 failed and goes again next time.
   expect(Object.keys(store.getState().notes.items).sort()).toEqual(['7', '8']);
+});
+
+describe('a create the server refuses', () => {
+  it.each([403, 404, 422])(
+    'answered %s stays marked for the user and is not sent again',
+    async (status) => {
+      const T = `unsync-create-${status}`;
+      const store = testStore({
+        notes: { items: { [T]: note(0, { id: T, offline_sync_id: T, event_id: status }) } },
+      });
+      stub.requests.length = 0;
+      await store.dispatch(syncOfflineNotes());
+      expect(store.getState().notes.items[T]).toMatchObject({
+        content: 'note 0',
+        sync: false,
+        uploadError: true,
+        uploadRefused: true,
+      });
+      await store.dispatch(syncOfflineNotes());
+      expect(stub.requests).toHaveLength(1);
+
+      // "Try again" lets the next flush send it once more.
+      store.dispatch(retryRefusedCreate('notes', T));
+      await store.dispatch(syncOfflineNotes());
+      expect(stub.requests).toHaveLength(2);
+    },
+  );
+});
+
+describe('an update push for a note changed here', () => {
+  const push = (store: ReturnType<typeof testStore>, content: string) =>
+    notesCable(
+      store.getState(),
+      store.dispatch,
+      {
+        action: 'note_update',
+        data: { note: { id: 7, content, event_id: 1 } },
+      },
+      undefined,
+      store,
+    );
+
+  it('does not erase the change before its flush, and the accepted flush marks it synced', async () => {
+    const store = testStore({ notes: { items: { '7': note(7, { content: 'mine' }) } } });
+    push(store, 'from another device');
+    expect(store.getState().notes.items['7']).toMatchObject({ content: 'mine', sync: false });
+
+    await store.dispatch(syncOfflineNotes());
+    expect(store.getState().notes.items['7']).toMatchObject({ content: 'mine', sync: true });
+    // The server's push of the sent change is laid over as usual.
+    push(store, 'mine');
+    expect(store.getState().notes.items['7']).toMatchObject({ content: 'mine', sync: true });
+  });
 });

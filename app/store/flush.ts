@@ -1,7 +1,8 @@
 import type { CollectionKey } from './collection';
 import { isTemporaryId } from './makeUuid';
+import { sameValue } from './merge';
 import { idKey, isMap } from './record';
-import type { Action, AppDispatch, AppThunk } from './types';
+import type { Action, AppDispatch, AppThunk, GetState } from './types';
 
 type Attributes = Record<string, unknown>;
 
@@ -16,32 +17,97 @@ export interface FlushOperations {
 // be applied, and sending it at every sync would go on for ever.
 const UNDELIVERABLE = new Set([403, 404]);
 
-// The remove action of each kind that has offline changes.
-const REMOVE: Partial<Record<CollectionKey, string>> = {
-  notes: 'REMOVE_NOTE',
-  activities: 'REMOVE_ACTIVITY',
-  comments: 'REMOVE_COMMENT',
-  goals: 'REMOVE_GOAL',
-  goalLogs: 'REMOVE_GOAL_LOG',
+// A create the server refuses (no right to the target, target gone, invalid content) would be
+// refused again at every sync: the record stays, marked, for the user to send again or discard.
+const REFUSED_CREATE = new Set([403, 404, 422]);
+
+/** The kinds that have offline changes, with their edit and remove actions. */
+export type OfflineKey = 'notes' | 'activities' | 'comments' | 'goals' | 'goalLogs';
+const ACTIONS: Readonly<Record<OfflineKey, { edit: string; remove: string }>> = {
+  notes: { edit: 'EDIT_NOTE', remove: 'REMOVE_NOTE' },
+  activities: { edit: 'EDIT_ACTIVITY', remove: 'REMOVE_ACTIVITY' },
+  comments: { edit: 'EDIT_COMMENT', remove: 'REMOVE_COMMENT' },
+  goals: { edit: 'EDIT_GOAL', remove: 'REMOVE_GOAL' },
+  goalLogs: { edit: 'EDIT_GOAL_LOG', remove: 'REMOVE_GOAL_LOG' },
 };
 
-function isUndeliverable(outcome: unknown): boolean {
-  return isMap(outcome) && outcome.ok === false && UNDELIVERABLE.has(outcome.status as number);
-}
+const isOfflineKey = (slice: CollectionKey): slice is OfflineKey => slice in ACTIONS;
 
-/** Drops the local record once the server has said that its change cannot be applied. */
-function dropWhenUndeliverable(
+const failedWith = (outcome: unknown, statuses: ReadonlySet<number>): boolean =>
+  isMap(outcome) && outcome.ok === false && statuses.has(outcome.status as number);
+
+const succeeded = (outcome: unknown): boolean => isMap(outcome) && outcome.ok === true;
+
+// The records whose flush request is under way, as "slice/key": an update push that arrives for
+// one of them is the answer to it; for any other unsynced record it would erase the local change.
+const inFlight = new Set<string>();
+
+/** Whether the flush is sending this record's change right now. */
+export const isFlushing = (slice: CollectionKey, key: string): boolean =>
+  inFlight.has(`${slice}/${key}`);
+
+/**
+ * Whether an update push may be laid over the held record: not over a change made on this device
+ * that its own flush has not sent yet (the same record changed on another device meanwhile).
+ */
+export const takesUpdatePush = (slice: CollectionKey, key: string, held: unknown): boolean =>
+  !(isMap(held) && held.sync === false && !isFlushing(slice, key));
+
+/** A temporary record whose create the server refused: the flush leaves it alone. */
+export const isRefusedCreate = (record: unknown): boolean =>
+  isMap(record) && record.uploadRefused === true;
+
+const LOCAL_FLAGS = ['loading', 'syncing'];
+const sameChange = (a: unknown, b: unknown): boolean => {
+  if (!isMap(a) || !isMap(b)) return false;
+  const strip = (record: Readonly<Record<string, unknown>>) => {
+    const copy: Attributes = { ...record };
+    for (const flag of LOCAL_FLAGS) delete copy[flag];
+    return copy;
+  };
+  return sameValue(strip(a), strip(b));
+};
+
+/**
+ * Tracks one flush request of a record and settles the record by its outcome: an update or delete
+ * the server can never apply drops the record; a refused create marks it `uploadError` (and
+ * `uploadRefused`, which the flush skips); an accepted update marks the record synced, unless it
+ * was changed again meanwhile (that change goes with the next flush).
+ */
+export function settleFlushRequest(
   dispatch: AppDispatch,
+  getState: GetState,
   slice: CollectionKey,
-  id: unknown,
+  sent: Attributes,
+  kind: 'create' | 'update' | 'remove',
   request: unknown,
-): unknown {
-  const type = REMOVE[slice];
-  const key = idKey(id);
-  if (!type || key === null) return request;
-  return Promise.resolve(request).then((outcome) => {
-    if (isUndeliverable(outcome)) dispatch<Action>({ type, payload: { id: key } });
+): Promise<unknown> {
+  const key = idKey(sent.id);
+  if (!isOfflineKey(slice) || key === null) return Promise.resolve(request);
+  const actions = ACTIONS[slice];
+  const tag = `${slice}/${key}`;
+  inFlight.add(tag);
+  const settle = (outcome: unknown): unknown => {
+    inFlight.delete(tag);
+    const held: unknown = getState()[slice].items[key];
+    if (!isMap(held)) return outcome;
+    const edit = (fields: Attributes) =>
+      dispatch<Action>({ type: actions.edit, payload: { id: key, item: { ...held, ...fields } } });
+    if (kind === 'create') {
+      if (failedWith(outcome, REFUSED_CREATE))
+        edit({ uploadError: true, uploadRefused: true, loading: false, syncing: false });
+    } else if (failedWith(outcome, UNDELIVERABLE)) {
+      dispatch<Action>({ type: actions.remove, payload: { id: key } });
+    } else if (kind === 'update' && succeeded(outcome) && held.sync === false) {
+      // As the server's push would: confirmed, no longer under way, no longer failed.
+      if (sameChange(held, sent))
+        edit({ sync: true, loading: false, syncing: false, uploadError: false });
+    }
     return outcome;
+  };
+  return Promise.resolve(request).then(settle, (error: unknown) => {
+    inFlight.delete(tag);
+    throw error;
   });
 }
 
@@ -49,7 +115,7 @@ function dropWhenUndeliverable(
  * The flush of a kind's offline changes: every record with `sync` false, in the slice's order,
  * goes to its create (temporary id), delete (`is_deleted`) or update operation, each with a
  * plain copy. The requests start one after another without waiting for each other; the result
- * completes with their outcomes.
+ * completes with their outcomes. Creates the server refused wait for the user.
  */
 export const flushOffline =
   (slice: CollectionKey, operations: FlushOperations) =>
@@ -60,14 +126,31 @@ export const flushOffline =
     for (const held of Object.values(items)) {
       if (!isMap(held) || held.sync !== false) continue;
       const record: Attributes = { ...held };
-      if (isTemporaryId(record.id)) started.push(dispatch(operations.create(record)));
-      else if (record.is_deleted) {
-        const request = dispatch(operations.remove(record.id));
-        started.push(dropWhenUndeliverable(dispatch, slice, record.id, request));
-      } else {
-        const request = dispatch(operations.update(record.id, record));
-        started.push(dropWhenUndeliverable(dispatch, slice, record.id, request));
-      }
+      const key = idKey(record.id);
+      // A record already under way is not sent a second time.
+      if (key !== null && isFlushing(slice, key)) continue;
+      const track = (kind: 'create' | 'update' | 'remove', request: unknown) =>
+        started.push(settleFlushRequest(dispatch, getState, slice, record, kind, request));
+      if (isTemporaryId(record.id)) {
+        if (!isRefusedCreate(record)) track('create', dispatch(operations.create(record)));
+      } else if (record.is_deleted) track('remove', dispatch(operations.remove(record.id)));
+      else track('update', dispatch(operations.update(record.id, record)));
     }
     return Promise.all(started);
+  };
+
+/**
+ * Lets a create the server refused go again: the marks go and the kind's next flush sends it.
+ * Nothing happens for a record that is not held.
+ */
+export const retryRefusedCreate =
+  (slice: OfflineKey, id: unknown): AppThunk<void> =>
+  (dispatch, getState) => {
+    const key = idKey(id);
+    const held: unknown = key === null ? undefined : getState()[slice].items[key];
+    if (!isMap(held)) return;
+    dispatch<Action>({
+      type: ACTIONS[slice].edit,
+      payload: { id: key, item: { ...held, uploadError: null, uploadRefused: null } },
+    });
   };

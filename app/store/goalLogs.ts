@@ -4,16 +4,19 @@ import {
   createCollection,
   hasManyStream,
   kindNames,
+  removedKeys,
+  replacedTemporaries,
   withItems,
   type CollectionState,
 } from './collection';
 import { kindCableActions } from './kindCable';
 import { isTemporaryId } from './makeUuid';
 import { OfflineCrud } from './OfflineCrud';
+import { isRefusedCreate, settleFlushRequest } from './flush';
 import { changesLocally } from './offlineKinds';
 import { isOnline } from './online';
 import { prepareById } from './prepare';
-import { idKey, isMap, nullable, readId, record, type Id } from './record';
+import { idKey, isMap, nullable, record, type Id } from './record';
 import { RECONCILE, reconcileSyncIds } from './reconcile';
 import { replaceItems } from './replaceItems';
 import type { Action, AppThunk } from './types';
@@ -29,6 +32,9 @@ export const GoalLog = record({
   loading: false,
   sync: true,
   offline_sync_id: nullable.text,
+  // A create the server refused: kept for the user to send again or discard.
+  uploadError: nullable.flag,
+  uploadRefused: nullable.flag,
 });
 export type GoalLogRecord = ReturnType<typeof GoalLog>;
 export type GoalLogsState = CollectionState<GoalLogRecord>;
@@ -41,17 +47,21 @@ const names = kindNames('GOAL_LOG', 'GOAL_LOGS', 'goalLogs');
 const sameGoal = (log: GoalLogRecord, goalKey: string): boolean =>
   log.goal_id !== null && String(log.goal_id) === goalKey;
 
-/** The goals that a SET_GOAL stores in place of temporary ones: temporary id to server id. */
-function replacedGoals(payload: unknown): Map<string, Id> {
-  const replaced = new Map<string, Id>();
-  const map = isMap(payload) ? payload.item : undefined;
-  if (!isMap(map)) return replaced;
-  for (const [key, goal] of Object.entries(map)) {
-    const temporary = isMap(goal) ? idKey(goal.offline_sync_id) : null;
-    const id = isMap(goal) ? readId(goal.id) : undefined;
-    if (temporary !== null && temporary !== key && id !== undefined) replaced.set(temporary, id);
-  }
-  return replaced;
+/** The goals that a set of goals stores in place of temporary ones: temporary id to server id. */
+function replacedGoals(action: Action): Map<string, Id> {
+  if (!isMap(action.payload)) return new Map();
+  return replacedTemporaries(
+    action.type === 'SET_GOAL' ? action.payload.item : action.payload.goals,
+  );
+}
+
+/** The temporary goals that a remove action drops. */
+function droppedGoals(action: Action): Set<string> {
+  const keys =
+    action.type === 'REMOVE_GOAL'
+      ? [isMap(action.payload) ? idKey(action.payload.id) : null]
+      : removedKeys(action.payload);
+  return new Set(keys.filter((key): key is string => key !== null && isTemporaryId(key)));
 }
 
 /**
@@ -60,8 +70,8 @@ function replacedGoals(payload: unknown): Map<string, Id> {
  * exists only here is dropped, its logs go with it: they could never be sent.
  */
 function followGoals(state: GoalLogsState, action: Action): GoalLogsState {
-  if (action.type === 'SET_GOAL') {
-    const replaced = replacedGoals(action.payload);
+  if (action.type === 'SET_GOAL' || action.type === 'SET_GOALS') {
+    const replaced = replacedGoals(action);
     if (replaced.size === 0) return state;
     return withItems(state, (items) => {
       let changed = false;
@@ -74,13 +84,13 @@ function followGoals(state: GoalLogsState, action: Action): GoalLogsState {
       return changed;
     });
   }
-  if (action.type === 'REMOVE_GOAL' && isMap(action.payload)) {
-    const goalKey = idKey(action.payload.id);
-    if (goalKey === null || !isTemporaryId(goalKey)) return state;
+  if (action.type === 'REMOVE_GOAL' || action.type === 'REMOVE_GOALS') {
+    const dropped = droppedGoals(action);
+    if (dropped.size === 0) return state;
     return withItems(state, (items) => {
       let changed = false;
       for (const [key, log] of Object.entries(items)) {
-        if (!sameGoal(log, goalKey)) continue;
+        if (log.goal_id === null || !dropped.has(String(log.goal_id))) continue;
         delete items[key];
         changed = true;
       }
@@ -99,7 +109,14 @@ const goalLogs = createCollection<GoalLogRecord>({ names, type: GoalLog, reduce:
 export function reducer(state: GoalLogsState | undefined, action: Action): GoalLogsState {
   if (action.type === names.setMany) {
     const incoming = isMap(action.payload) ? action.payload.goalLogs : undefined;
-    return replaceItems(state ?? hasManyStream, incoming, GoalLog, (log) => log.sync === false);
+    // A log of the server that names one written here replaces it (its create push was lost).
+    const replaced = replacedTemporaries(incoming);
+    return replaceItems(
+      state ?? hasManyStream,
+      incoming,
+      GoalLog,
+      (log) => log.sync === false && !(log.id !== null && replaced.has(String(log.id))),
+    );
   }
   return goalLogs.reducer(state, action);
 }
@@ -135,9 +152,17 @@ const sendOfflineLogs =
     // Offline a create would store each log again under a new temporary id.
     if (!isOnline(getState())) return Promise.resolve(started);
     for (const log of Object.values(getState().goalLogs.items)) {
-      if (log.sync !== false || !isTemporaryId(log.id) || log.goal_id === null || !which(log))
+      if (
+        log.sync !== false ||
+        !isTemporaryId(log.id) ||
+        log.goal_id === null ||
+        isRefusedCreate(log) ||
+        !which(log)
+      )
         continue;
-      started.push(dispatch(createGoalLog(log.goal_id, { ...log })));
+      const sent = { ...log };
+      const request = dispatch(createGoalLog(log.goal_id, sent));
+      started.push(settleFlushRequest(dispatch, getState, 'goalLogs', sent, 'create', request));
     }
     return Promise.all(started);
   };

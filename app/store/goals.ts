@@ -28,6 +28,9 @@ export const Goal = record({
   sync: true,
   offline_sync_id: nullable.text,
   finished_at: nullable.text,
+  // A create the server refused: kept for the user to send again or discard.
+  uploadError: nullable.flag,
+  uploadRefused: nullable.flag,
 });
 export type GoalRecord = ReturnType<typeof Goal>;
 export type GoalsState = CollectionState<GoalRecord>;

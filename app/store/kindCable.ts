@@ -1,5 +1,6 @@
 import type { SliceCableActions } from './cable/dispatch';
 import type { CollectionActions, CollectionKey } from './collection';
+import { takesUpdatePush } from './flush';
 import { syncAfterUpdatePush } from './offlineKinds';
 import { isMap, readId } from './record';
 import type { StoreRef } from './storeRef';
@@ -46,7 +47,13 @@ export function kindCableActions<R>(kind: PushedKind<R>): SliceCableActions {
         return;
       case `${singular}_update`: {
         const items: Readonly<Record<string, unknown>> = state[kind.slice].items;
-        dispatch(actions.edit(id, { ...pushed, sync: syncAfterUpdatePush(items[String(id)]) }));
+        const held = items[String(id)];
+        // A change made here and not yet sent stays until its own flush is answered: the push
+        // of the same record changed on another device would otherwise erase it. (A delete made
+        // here keeps its mark through the push, so the flush still sends it.)
+        const deletedHere = isMap(held) && held.is_deleted === true;
+        if (!deletedHere && !takesUpdatePush(kind.slice, String(id), held)) return;
+        dispatch(actions.edit(id, { ...pushed, sync: syncAfterUpdatePush(held) }));
         return;
       }
       case `${singular}_delete`:

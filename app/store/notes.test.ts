@@ -69,6 +69,8 @@ describe('prepareNotes', () => {
         event_id: 7,
         sync: true,
         offline_sync_id: null,
+        uploadError: null,
+        uploadRefused: null,
       },
     });
   });

@@ -21,6 +21,9 @@ export const Note = record({
   event_id: nullable.id,
   sync: true,
   offline_sync_id: nullable.text,
+  // A create the server refused: kept for the user to send again or discard.
+  uploadError: nullable.flag,
+  uploadRefused: nullable.flag,
 });
 export type NoteRecord = ReturnType<typeof Note>;
 export type NotesState = CollectionState<NoteRecord>;

@@ -1,8 +1,9 @@
 import { ApiClient } from '../api/ApiClient';
 import { ApiRoutes } from '../api/routes';
-import type { CollectionKey } from './collection';
+import { removeManyTypeOf, type CollectionKey } from './collection';
 import { idKey, isMap, type Id } from './record';
 import type { StoreRef } from './storeRef';
+import { sessionInterval } from './sessionTimers';
 import { setSyncStatus, type SyncKind } from './sync';
 import type { Action } from './types';
 
@@ -16,6 +17,8 @@ export interface ReconcileKind {
   list: string;
   status: SyncKind;
   remove(key: string): Action;
+  /** Removes all the given records in one action. */
+  removeMany(keys: readonly string[]): Action;
   /** The per-record sync path, for the kinds that ask again for records that never came. */
   resync?: (id: Id, deviceId: Id) => string;
 }
@@ -24,6 +27,13 @@ const remove =
   (type: string, member = 'id') =>
   (key: string): Action => ({ type, payload: { [member]: key } });
 
+const removeMany =
+  (setMany: string) =>
+  (keys: readonly string[]): Action => ({
+    type: removeManyTypeOf({ setMany }),
+    payload: { ids: [...keys] },
+  });
+
 /** The nine kinds that "sync_ids" reconciles, in the order the message is handed to them. */
 export const RECONCILE: Readonly<Record<SyncKind, ReconcileKind>> = Object.freeze({
   events: {
@@ -31,6 +41,7 @@ export const RECONCILE: Readonly<Record<SyncKind, ReconcileKind>> = Object.freez
     list: 'events',
     status: 'events',
     remove: remove('REMOVE_EVENT'),
+    removeMany: removeMany('SET_EVENTS'),
     resync: ApiRoutes.sync_event,
   },
   topics: {
@@ -38,25 +49,35 @@ export const RECONCILE: Readonly<Record<SyncKind, ReconcileKind>> = Object.freez
     list: 'topics',
     status: 'topics',
     remove: remove('REMOVE_TOPIC', 'topicID'),
+    removeMany: removeMany('SET_TOPICS'),
   },
-  notes: { slice: 'notes', list: 'notes', status: 'notes', remove: remove('REMOVE_NOTE') },
+  notes: {
+    slice: 'notes',
+    list: 'notes',
+    status: 'notes',
+    remove: remove('REMOVE_NOTE'),
+    removeMany: removeMany('SET_NOTES'),
+  },
   activities: {
     slice: 'activities',
     list: 'activities',
     status: 'activities',
     remove: remove('REMOVE_ACTIVITY'),
+    removeMany: removeMany('SET_ACTIVITIES'),
   },
   comments: {
     slice: 'comments',
     list: 'comments',
     status: 'comments',
     remove: remove('REMOVE_COMMENT'),
+    removeMany: removeMany('SET_COMMENTS'),
   },
   chats: {
     slice: 'chats',
     list: 'chats',
     status: 'chats',
     remove: remove('REMOVE_CHAT'),
+    removeMany: removeMany('SET_CHATS'),
     resync: ApiRoutes.sync_chat,
   },
   goals: {
@@ -64,6 +85,7 @@ export const RECONCILE: Readonly<Record<SyncKind, ReconcileKind>> = Object.freez
     list: 'goals',
     status: 'goals',
     remove: remove('REMOVE_GOAL'),
+    removeMany: removeMany('SET_GOALS'),
     resync: ApiRoutes.sync_goal,
   },
   goalLogs: {
@@ -71,12 +93,14 @@ export const RECONCILE: Readonly<Record<SyncKind, ReconcileKind>> = Object.freez
     list: 'goal_logs',
     status: 'goalLogs',
     remove: remove('REMOVE_GOAL_LOG'),
+    removeMany: removeMany('SET_GOAL_LOGS'),
   },
   goalImages: {
     slice: 'goalImages',
     list: 'goal_images',
     status: 'goalImages',
     remove: remove('REMOVE_GOAL_IMAGE'),
+    removeMany: removeMany('SET_GOAL_IMAGES'),
   },
 });
 
@@ -116,20 +140,21 @@ export function reconcileSyncIds(kind: ReconcileKind, data: unknown, store: Stor
   const listed = listedKeys(isMap(data) ? data[kind.list] : undefined);
   if (!listed) return;
   const items: Readonly<Record<string, unknown>> = store.getState()[kind.slice].items;
-  for (const [key, held] of Object.entries(items)) {
-    if (!listed.has(key) && !isUnsynced(held)) store.dispatch(kind.remove(key));
-  }
+  const gone: string[] = [];
+  for (const key in items) if (!listed.has(key) && !isUnsynced(items[key])) gone.push(key);
+  // One action for all of them: one dispatch per record copied the whole map each time.
+  if (gone.length > 0) store.dispatch(kind.removeMany(gone));
 
   let passes = 0;
-  const timer = setInterval(() => {
+  sessionInterval((stop) => {
     passes += 1;
     const held: Readonly<Record<string, unknown>> = store.getState()[kind.slice].items;
     const missing = [...listed].filter(([key]) => !(key in held)).map(([, id]) => id);
     if (missing.length === 0) {
-      clearInterval(timer);
+      stop();
       store.dispatch(setSyncStatus({ [kind.status]: true }));
     } else if (passes >= MAX_SYNC_CHECKS) {
-      clearInterval(timer);
+      stop();
       requestMissing(kind, missing, store);
     }
   }, SYNC_CHECK_MS);

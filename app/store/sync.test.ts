@@ -14,6 +14,8 @@ import {
   SYNC_KINDS,
   waitForSyncEnd,
 } from './sync';
+import { RECONCILE, reconcileSyncIds } from './reconcile';
+import { endSession } from './sessionTimers';
 import { ScriptedSocket } from './testing/scriptedSocket';
 import { testStore } from './testing/testStore';
 
@@ -145,6 +147,38 @@ describe('initialSync', () => {
     post.mockClear();
     store.dispatch(initialSync());
     expect(post).toHaveBeenCalledTimes(1);
+
+    // Once closed (sign-out, a replaced store) the held consumer counts as none: the next sync
+    // opens a connection again instead of waiting for data that cannot come.
     CableChannels.unsubscribeChannels();
+    post.mockClear();
+    connect.mockClear();
+    store.dispatch(initialSync());
+    expect(connect).toHaveBeenCalledTimes(1);
+    expect(post).not.toHaveBeenCalled();
+    await connect.mock.results[0].value;
+    CableChannels.unsubscribeChannels();
+  });
+});
+
+describe('a replaced store', () => {
+  beforeEach(() => {
+    mockLog.length = 0;
+    jest.useFakeTimers();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('keeps no end-of-sync wait or reconciliation check running, so it flushes nothing', () => {
+    const store = syncingStore();
+    store.dispatch(setSyncStatus(Object.fromEntries(SYNC_KINDS.map((kind) => [kind, true]))));
+    waitForSyncEnd(store, () => mockLog.push('sync_complete'));
+    reconcileSyncIds(RECONCILE.notes, { notes: [1] }, store);
+    expect(jest.getTimerCount()).toBe(2);
+
+    endSession();
+    expect(jest.getTimerCount()).toBe(0);
+    jest.advanceTimersByTime(200 * END_OF_SYNC_CHECK_MS);
+    expect(mockLog).toEqual([]);
+    expect(store.getState().sync.syncing).toBe(true);
   });
 });

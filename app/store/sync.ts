@@ -1,10 +1,11 @@
 import { ApiClient } from '../api/ApiClient';
 import { ApiRoutes } from '../api/routes';
 import { AppRefs } from '../shell/AppRefs';
-import { getAc } from './cable/CableChannels';
+import { isConnectionOpen } from './cable/CableChannels';
 import { CableConnector } from './cable/CableConnector';
 import { OFFLINE_FLUSHES } from './offlineFlushes';
 import { isOnline } from './online';
+import { sessionInterval } from './sessionTimers';
 import type { StoreRef } from './storeRef';
 import type { Action, AppThunk } from './types';
 
@@ -75,7 +76,9 @@ export const END_OF_SYNC_READINGS = 30;
 export const initialSync = (): AppThunk<boolean> => (dispatch, getState) => {
   const state = getState();
   if (!isOnline(state)) return false;
-  if (!getAc()) {
+  // A closed connection (sign-out, a replaced store) counts as none: a sync started on it would
+  // get no data and leave `syncing` set for good.
+  if (!isConnectionOpen()) {
     const store = AppRefs.appStore.object ?? { dispatch, getState };
     CableConnector.init(store, { device: state.device });
     return true;
@@ -101,11 +104,11 @@ const allComplete = (status: SyncStatus): boolean => SYNC_KINDS.every((kind) => 
  */
 export function waitForSyncEnd(store: StoreRef, confirmComplete: () => void): void {
   let readings = 0;
-  const timer = setInterval(() => {
+  sessionInterval((stop) => {
     readings += 1;
     const complete = allComplete(store.getState().sync.syncStatus);
     if (!complete && readings < END_OF_SYNC_READINGS) return;
-    clearInterval(timer);
+    stop();
     if (complete) confirmComplete();
     store.dispatch(syncEnd());
   }, END_OF_SYNC_CHECK_MS);

@@ -228,7 +228,8 @@ export async function startTestServer(
     dataDir,
   });
   const app = createServer(settings);
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  // A test that restarts the server hands in the port it had, so clients reconnect to it.
+  await app.listen({ host: '127.0.0.1', port: settings.port });
   const ctx = app.kelvaro;
   const baseUrl = ctx.baseUrl();
   const demo = opts.seedDemo ? await seedDemo(ctx) : null;

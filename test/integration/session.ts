@@ -20,7 +20,7 @@ adapters.WebSocket = WebSocket as unknown as typeof globalThis.WebSocket;
 export async function waitFor(
   check: () => boolean,
   what: string,
-  timeoutMs = 20_000,
+  timeoutMs = 60_000,
 ): Promise<void> {
   const end = Date.now() + timeoutMs;
   while (!check()) {

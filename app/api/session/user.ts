@@ -94,6 +94,14 @@ export function userFromBody(body: unknown): Record<string, unknown> | null {
   return isRecord(body) && isRecord(body.user) ? body.user : null;
 }
 
+// The token validation failures that send a restored user to sign-in: no token, or one the server
+// refuses. Any other failure (a 502 during a deploy, a 429, a captive portal's 511, no answer)
+// says nothing about the token, so a user restored as signed in keeps working with the restored data.
+const SIGN_IN_AGAIN: ReadonlySet<number> = new Set([1102, 401]);
+
+/** Whether a failed token validation sends the user to sign-in. */
+export const signInAgainAfter = (status: number): boolean => SIGN_IN_AGAIN.has(status);
+
 /** Confirms the stored token with the server and loads the current user. */
 export const validateToken =
   (): AppThunk<Promise<Outcome<Record<string, unknown>>>> => async (dispatch) => {

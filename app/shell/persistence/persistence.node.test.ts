@@ -150,4 +150,34 @@ describe('persister', () => {
     expect(restored.user).toEqual({ id: 9 });
     expect(restored).not.toHaveProperty('unknown');
   });
+
+  it('tries a failed batch again and counts its records written only once it is committed', async () => {
+    const kv = countingStore();
+    const write = kv.writeBatch;
+    let failing = 2;
+    kv.writeBatch = async (set, remove) => {
+      if (failing > 0) {
+        failing -= 1;
+        throw new Error('database is locked');
+      }
+      return write(set, remove);
+    };
+    const store = fakeStore({ notes: collection({}), user: { id: 0 } });
+    const persister = createPersister(kv, plan, { throttleMs: 1, retryDelaysMs: [1] });
+    persister.start(store);
+    store.set({ notes: collection({ '1': { id: 1 } }), user: { id: 0 } });
+    await persister.flush();
+    // A later change that touches another record must not hide the one that failed.
+    store.set({ notes: collection({ '1': { id: 1 }, '2': { id: 2 } }), user: { id: 3 } });
+    const deadline = Date.now() + 10_000;
+    while (failing > 0 || kv.written.length < 3) {
+      if (Date.now() > deadline) throw new Error('the batch was never written again');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    await persister.flush();
+    persister.stop();
+    const restored = (await restore(kv, plan)) as { notes: { items: object }; user: object };
+    expect(Object.keys(restored.notes.items).sort()).toEqual(['1', '2']);
+    expect(restored.user).toEqual({ id: 3 });
+  });
 });

@@ -105,23 +105,29 @@ function diffCollection(slice: string, before: unknown, after: unknown, batch: B
   }
 }
 
+// A batch that could not be written is tried again after these pauses (the last one repeats).
+const RETRY_DELAYS_MS = [500, 2000, 5000];
+
 export function createPersister(
   kv: KeyValueStore,
   plan: PersistPlan,
-  options: { throttleMs?: number } = {},
+  options: { throttleMs?: number; retryDelaysMs?: readonly number[] } = {},
 ): Persister {
   const throttleMs = options.throttleMs ?? 250;
+  const retryDelays = options.retryDelaysMs ?? RETRY_DELAYS_MS;
   let store: StoreLike | null = null;
+  // The state as it stands in storage: moved on only after a batch is committed, so a failed
+  // batch is collected again, whole, by the next write.
   let written: State = {};
   let unsubscribe: (() => void) | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  let failures = 0;
   let writing: Promise<void> = Promise.resolve();
   let stopped = false;
 
-  function collect(): Batch {
+  function collect(state: State): Batch {
     const batch: Batch = { set: [], remove: [] };
-    if (!store) return batch;
-    const state = store.getState();
     for (const [slice, kind] of Object.entries(plan)) {
       const before = written[slice];
       const after = state[slice];
@@ -129,20 +135,39 @@ export function createPersister(
       if (kind === 'value') batch.set.push([valueKey(slice), JSON.stringify(after)]);
       else diffCollection(slice, before, after, batch);
     }
-    written = state;
     return batch;
+  }
+
+  // One batch at a time, each the difference between the committed state and the state now.
+  async function writeNow(): Promise<void> {
+    if (stopped || !store) return;
+    const state = store.getState();
+    const batch = collect(state);
+    if (batch.set.length === 0 && batch.remove.length === 0) {
+      written = state;
+      return;
+    }
+    try {
+      await kv.writeBatch(batch.set, batch.remove);
+      written = state;
+      failures = 0;
+    } catch {
+      // Not reported (the store stays authoritative), but not dropped: tried again shortly.
+      if (stopped || retryTimer) return;
+      const delay = retryDelays[Math.min(failures, retryDelays.length - 1)];
+      failures += 1;
+      retryTimer = setTimeout(() => {
+        retryTimer = null;
+        void flush();
+      }, delay);
+    }
   }
 
   function flush(): Promise<void> {
     if (timer) clearTimeout(timer);
     timer = null;
     if (stopped) return writing;
-    const batch = collect();
-    if (batch.set.length === 0 && batch.remove.length === 0) return writing;
-    // Batches are written in order; a failed write is not reported (the store stays authoritative).
-    writing = writing
-      .then(() => (stopped ? undefined : kv.writeBatch(batch.set, batch.remove)))
-      .catch(() => undefined);
+    writing = writing.then(writeNow, writeNow);
     return writing;
   }
 
@@ -158,7 +183,9 @@ export function createPersister(
     stop() {
       stopped = true;
       if (timer) clearTimeout(timer);
+      if (retryTimer) clearTimeout(retryTimer);
       timer = null;
+      retryTimer = null;
       unsubscribe?.();
       unsubscribe = null;
     },

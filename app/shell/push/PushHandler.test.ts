@@ -87,16 +87,31 @@ describe('opening a notification', () => {
     expect(links).toEqual([]);
   });
 
-  it('opens nothing before a main screen exists', () => {
-    expect(() =>
-      PushHandler.handleOpenByPushNotification({
-        target_type: 'Chat',
-        target_id: '7',
-        msg_type: 'new.message',
-        opened_from_tray: true,
-      }),
-    ).not.toThrow();
+  it('opens the screen of a notification that launched the app once the tabs exist', () => {
+    PushHandler.handleOpenByPushNotification({
+      target_type: 'Chat',
+      target_id: '7',
+      msg_type: 'new.message',
+      opened_from_tray: true,
+    });
+    jest.advanceTimersByTime(2000);
+    const links: string[] = [];
+    AppRefs.navigator.object = recordingNavigator(links);
     jest.runAllTimers();
-    expect(AppRefs.navigator.object).toBeNull();
+    expect(links).toEqual(['chats/chat.channel?chatId=7']);
+  });
+
+  it('gives up on a waiting notification when no main screen ever comes (sign-in flow)', () => {
+    PushHandler.handleOpenByPushNotification({
+      target_type: 'Chat',
+      target_id: '7',
+      msg_type: 'new.message',
+      opened_from_tray: true,
+    });
+    jest.runAllTimers();
+    const links: string[] = [];
+    AppRefs.navigator.object = recordingNavigator(links);
+    jest.runAllTimers();
+    expect(links).toEqual([]);
   });
 });

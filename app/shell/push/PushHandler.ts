@@ -16,6 +16,29 @@ export const eventMediaLink = (eventId: string) =>
 
 let stopListening: (() => void) | null = null;
 
+// A tapped notification that arrived before the tabs existed (the one that launched the app):
+// it opens its screen once a main screen is there.
+let waiting: PushNotification | null = null;
+let waitingChecks = 0;
+const NAVIGATOR_CHECK_MS = 100;
+const NAVIGATOR_CHECKS = 300;
+
+function openWhenNavigatorExists(): void {
+  if (!waiting) return;
+  if (AppRefs.navigator.object) {
+    const notification = waiting;
+    waiting = null;
+    PushHandler.handleOpenByPushNotification(notification);
+    return;
+  }
+  waitingChecks += 1;
+  if (waitingChecks > NAVIGATOR_CHECKS) {
+    waiting = null;
+    return;
+  }
+  setTimeout(openWhenNavigatorExists, NAVIGATOR_CHECK_MS);
+}
+
 /** Push set-up and the deep links that tapped notifications open. */
 export const PushHandler = {
   /** Listens for notifications, asks for permission and resolves with the push token. */
@@ -33,7 +56,13 @@ export const PushHandler = {
 
   /** Opens the notification's screen, once a main screen exists. */
   handleOpenByPushNotification(notification: PushNotification): void {
-    if (!AppRefs.navigator.object) return;
+    if (!AppRefs.navigator.object) {
+      const alreadyWaiting = waiting !== null;
+      waiting = notification;
+      waitingChecks = 0;
+      if (!alreadyWaiting) openWhenNavigatorExists();
+      return;
+    }
     const id = notification.target_id ?? '';
     const type = notification.msg_type;
     if (notification.target_type === 'Chat') PushHandler.handleChatNotification(id, type);

@@ -215,35 +215,41 @@ describe('cable channels', () => {
     ]);
   });
 
-  it('performs sync_complete on the device channel when the end-of-sync wait finds every kind complete', () => {
-    push('DeviceChannel', {
-      action: 'sync_ids',
-      data: Object.fromEntries(
-        [
-          'events',
-          'topics',
-          'notes',
-          'activities',
-          'comments',
-          'chats',
-          'goals',
-          'goal_logs',
-          'goal_images',
-        ].map((k) => [k, k === 'events' ? [1] : []]),
-      ),
-    });
-    push('DeviceChannel', { action: 'sync_end', data: {} });
-    const sentBefore = socket.sent.length;
-    jest.advanceTimersByTime(5000);
-    expect(socket.sent.slice(sentBefore)).toEqual([
-      {
-        command: 'message',
-        identifier: JSON.stringify({ channel: 'DeviceChannel' }),
-        data: JSON.stringify({ status: true, action: 'sync_complete' }),
-      },
-    ]);
-    expect(store.getState().sync.syncing).toBe(false);
-  });
+  it.each([
+    ['with empty data', { action: 'sync_end', data: {} }],
+    ['without data', { action: 'sync_end' }],
+  ])(
+    'performs sync_complete when the end-of-sync wait finds every kind complete (sync_end %s)',
+    (_case, syncEnd) => {
+      push('DeviceChannel', {
+        action: 'sync_ids',
+        data: Object.fromEntries(
+          [
+            'events',
+            'topics',
+            'notes',
+            'activities',
+            'comments',
+            'chats',
+            'goals',
+            'goal_logs',
+            'goal_images',
+          ].map((k) => [k, k === 'events' ? [1] : []]),
+        ),
+      });
+      push('DeviceChannel', syncEnd);
+      const sentBefore = socket.sent.length;
+      jest.advanceTimersByTime(5000);
+      expect(socket.sent.slice(sentBefore)).toEqual([
+        {
+          command: 'message',
+          identifier: JSON.stringify({ channel: 'DeviceChannel' }),
+          data: JSON.stringify({ status: true, action: 'sync_complete' }),
+        },
+      ]);
+      expect(store.getState().sync.syncing).toBe(false);
+    },
+  );
 
   it('closes the connection at sign-out, keeps the consumer and renews nothing afterwards', () => {
     const consumer = getAc();

@@ -149,6 +149,11 @@ export function getAc(): Consumer | undefined {
   return consumer;
 }
 
+/** Whether a live connection has been opened and not closed since. */
+export function isConnectionOpen(): boolean {
+  return consumer !== undefined && !closed;
+}
+
 /**
  * Closes the live connection, if there is one (sign-out). The subscriptions go first, so a socket
  * that was still connecting and opens later streams nothing.

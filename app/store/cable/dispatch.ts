@@ -22,10 +22,15 @@ export interface CableMessage {
   data: Readonly<Record<string, unknown>>;
 }
 
-/** The message, or null when it lacks a text `action` or a `data` record. */
+const NO_DATA: CableMessage['data'] = Object.freeze({});
+
+/**
+ * The message, or null when it lacks a text `action`. A message without a `data` record (a bare
+ * "sync_end") is routed by its action with empty data.
+ */
 export function readMessage(raw: unknown): CableMessage | null {
-  if (!isMap(raw) || typeof raw.action !== 'string' || !isMap(raw.data)) return null;
-  return { action: raw.action, data: raw.data };
+  if (!isMap(raw) || typeof raw.action !== 'string') return null;
+  return { action: raw.action, data: isMap(raw.data) ? raw.data : NO_DATA };
 }
 
 /** What a slice's `CableActions` receives: (state, dispatch, message, consumer, store). */
