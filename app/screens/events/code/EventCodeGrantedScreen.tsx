@@ -3,6 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { CommonImages } from '../../../common/assets/images';
 import type { MainScreenProps } from '../../../shell/navigation';
+import { linkFlag } from '../../../shell/navigation/screens';
 import { setCurrentEvent } from '../../../store/app';
 import { DiagonalGradient, GradientNavbar } from '../../../ui/components';
 import { BottomButton, CachedImage } from '../../../ui/controls';
@@ -47,7 +48,7 @@ export function EventCodeGrantedScreen(props: MainScreenProps<'events.code.grant
           </View>
           <DisplayText color="white" style={styles.centred}>
             {t(
-              params.newInvite
+              linkFlag(params.newInvite)
                 ? 'event.enter_code_form.newEvent'
                 : 'event.enter_code_form.oldEvent',
             )}
