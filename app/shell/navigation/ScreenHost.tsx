@@ -159,7 +159,7 @@ function MainFrame({ navigator, screenId, params, Screen }: FrameProps) {
       if (event.type !== 'DeepLink') return;
       openDeepLink(event.link, tabRoot, {
         switchToTab: operations.switchToTab,
-        popToRoot: () => navigator.popToRoot(),
+        popToRoot: () => navigator.popToRoot({ animated: false }),
         push: (screen, stepParams) =>
           operations.pushScreen(screen, '', stepParams as never, { animated: false }),
         openModal: (screen, stepParams) => operations.openModal(screen, '', stepParams as never),

@@ -103,5 +103,13 @@ export const TAB_ROOTS: Readonly<Partial<Record<MainScreenId, { key: string; tab
     chat: { key: 'chats', tabIndex: 2 },
   };
 
+/** The root screens of the four tabs; deep-link steps name only the screens above them. */
+export const TAB_SCREEN_IDS: ReadonlySet<MainScreenId> = new Set([
+  'events',
+  'goals',
+  'chat',
+  'settings',
+]);
+
 export const isMainScreenId = (id: string): id is MainScreenId =>
   (MAIN_SCREEN_IDS as readonly string[]).includes(id);
