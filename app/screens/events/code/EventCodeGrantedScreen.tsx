@@ -7,7 +7,7 @@ import { linkFlag } from '../../../shell/navigation/screens';
 import { setCurrentEvent } from '../../../store/app';
 import { DiagonalGradient, GradientNavbar } from '../../../ui/components';
 import { BottomButton, CachedImage } from '../../../ui/controls';
-import { NO_GROWTH } from '../../../ui/controls/noGrowth';
+import { NO_GROWTH } from '../../../ui/noGrowth';
 import { DisplayText, Page, Panel, Text } from '../../../ui';
 
 /** The delay before the modals close, so that the hub opens under them first. */
