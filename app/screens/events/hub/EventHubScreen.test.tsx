@@ -63,6 +63,13 @@ describe('event hub', () => {
     ]);
   });
 
+  it("draws the app's own picture for an event without one", async () => {
+    await showHub(hubStore({ event_image: { path: null } }));
+    const source = screen.getByTestId('hub-image').props.source;
+    expect(source).toBeTruthy();
+    expect(JSON.stringify(source)).not.toContain('files.test');
+  });
+
   it('shows an empty area for an event that is not held', async () => {
     await showHub(hubStore(), 6);
     expect(screen.getByTestId('hub-empty')).toBeTruthy();
