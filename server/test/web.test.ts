@@ -55,6 +55,7 @@ describe('web export delivery', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('content-encoding')).toBe(encoding);
     expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(res.headers.get('vary')).toMatch(/accept-encoding/i);
     // fetch decodes the body: it must be the original file, not the compressed bytes.
     expect(await res.text()).toBe(bundleText);
   });

@@ -46,6 +46,8 @@ export function registerWeb(app: FastifyInstance, settings: Settings): void {
       cacheControl: false,
       setHeaders(res, filePath) {
         res.setHeader('cache-control', webCacheControl(filePath));
+        // The same address answers brotli, gzip or plain bytes: caches must keep them apart.
+        res.setHeader('vary', 'accept-encoding');
         if (path.basename(filePath).startsWith('sw.js'))
           res.setHeader('service-worker-allowed', '/');
       },
