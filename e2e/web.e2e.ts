@@ -35,8 +35,13 @@ async function signedIn(
   });
   await page.reload();
   await cards(page).nth(1).waitFor({ timeout: 30000 });
+  await splashGone(page);
   return { context, page };
 }
+
+/** Waits until the start page's splash has gone, so screenshots show the app alone. */
+const splashGone = (page: Page) =>
+  page.locator('#splash').waitFor({ state: 'detached', timeout: 30000 });
 
 /** Waits until every picture of the event cards has been drawn. */
 async function picturesShown(page: Page): Promise<number> {
@@ -87,6 +92,7 @@ test('offline, a reload starts from the service worker and shows the events and 
   await page.reload();
   await cards(page).nth(1).waitFor({ timeout: 30000 });
   assert.equal(await picturesShown(page), shown);
+  await splashGone(page);
   assert.deepEqual(
     await cards(page).evaluateAll((all) => all.map((card) => card.getAttribute('aria-label'))),
     [LEADERSHIP, 'Agile Project Management'],
@@ -160,9 +166,10 @@ test('a link to an unknown event waits for the sync, then ends on the events lis
   const { context, page } = await signedIn();
   await page.goto(`${baseUrl}/#/events/events.event?eventID=987654`);
   await page.reload();
+  await page.getByTestId('hub-empty').waitFor({ timeout: 30000 });
   await page.getByTestId('hub-empty').waitFor({ state: 'detached', timeout: 60000 });
   await cards(page).first().waitFor();
-  assert.match(page.url(), /#\/events$/);
+  await page.waitForURL(/#\/events$/);
   await context.close();
 });
 

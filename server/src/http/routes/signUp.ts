@@ -84,6 +84,7 @@ const form = document.getElementById('f');
 const message = document.getElementById('m');
 const show = (text, kind) => { message.textContent = text; message.className = kind; };
 const value = (id) => document.getElementById(id).value;
+form.addEventListener('input', () => { if (message.className === 'error') show('', ''); });
 form.addEventListener('submit', async (e) => {
   e.preventDefault();
   if (!form.checkValidity()) { show('Please fill in every field; the password needs at least ${MIN_PASSWORD_LENGTH} characters.', 'error'); return; }
