@@ -2,6 +2,8 @@
 // Forward through the stacks, the centred column on a laptop, compressed delivery, links that
 // survive a reload, and an account made on the server's sign-up page.
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -127,7 +129,8 @@ test("the browser's Back and Forward move through the app's stacks", async () =>
 });
 
 test('a laptop window shows the app in a centred column on the ground colour', async () => {
-  const { context, page } = await signedIn({ width: 1280, height: 800 });
+  const { context, page } = await signedIn({ width: 1280, height: 800 }, 'de-DE');
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'de');
   const column = await page.getByTestId('app-column').boundingBox();
   assert.ok(column, 'the column is drawn');
   assert.ok(column.width >= 480 && column.width <= 600, `column ${column.width} wide`);
@@ -210,4 +213,33 @@ test("a new user signs up on the server's page and signs in with the account", a
   await page.getByTestId('sign-in-submit').click();
   await page.getByTestId('tab-events').waitFor({ timeout: 30000 });
   await context.close();
+});
+
+test('a new export waiting in the service worker is offered as a reload', async () => {
+  const { context, page } = await signedIn();
+  const dist = path.join(__dirname, '..', 'dist');
+  const worker = path.join(dist, 'sw.js');
+  const copies = ['sw.js', 'sw.js.br', 'sw.js.gz'].map((name) => path.join(dist, name));
+  const saved = copies.map((file) => (fs.existsSync(file) ? fs.readFileSync(file) : null));
+  try {
+    // A new export: another worker under the same address (its copies go, so it is sent plain).
+    fs.writeFileSync(worker, `${saved[0]?.toString() ?? ''}\n// next export\n`);
+    for (const file of copies.slice(1)) fs.rmSync(file, { force: true });
+    await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration?.update();
+    });
+    await page.getByTestId('new-version').waitFor({ timeout: 30000 });
+    await page.getByText('A new version of Kelvaro is ready.').waitFor();
+    await screenshot(page, 'web-new-version');
+    await Promise.all([page.waitForEvent('load'), page.getByTestId('new-version-reload').click()]);
+    await cards(page).first().waitFor({ timeout: 30000 });
+    assert.equal(await page.getByTestId('new-version').count(), 0);
+  } finally {
+    copies.forEach((file, i) => {
+      const bytes = saved[i];
+      if (bytes) fs.writeFileSync(file, bytes);
+    });
+    await context.close();
+  }
 });
