@@ -159,6 +159,7 @@ test('a link with newInvite=false shows "already part" after a reload', async ()
   await page.goto(
     `${baseUrl}/#/events/events.code.granted#?id=1&title=Kick-off&image=&newInvite=false`,
   );
+  await page.getByText("You're already part of the event").waitFor({ timeout: 30000 });
   await page.reload();
   await page.getByText("You're already part of the event").waitFor({ timeout: 30000 });
   assert.equal(await page.getByText("Now you're part of the event").count(), 0);
@@ -168,11 +169,31 @@ test('a link with newInvite=false shows "already part" after a reload', async ()
 test('a link to an unknown event waits for the sync, then ends on the events list', async () => {
   const { context, page } = await signedIn();
   await page.goto(`${baseUrl}/#/events/events.event?eventID=987654`);
+  await page.getByTestId('hub-empty').waitFor({ timeout: 30000 });
   await page.reload();
   await page.getByTestId('hub-empty').waitFor({ timeout: 30000 });
   await page.getByTestId('hub-empty').waitFor({ state: 'detached', timeout: 60000 });
   await cards(page).first().waitFor();
   await page.waitForURL(/#\/events$/);
+  await context.close();
+});
+
+test('the invitation code entry fills the window down to its submit bar', async () => {
+  const { context, page } = await signedIn();
+  await page.goto(`${baseUrl}/#/events/events.code#`);
+  await page.getByTestId('event-code-submit').waitFor({ timeout: 30000 });
+  await page.reload();
+  const submit = page.getByTestId('event-code-submit');
+  await submit.waitFor({ timeout: 30000 });
+  await splashGone(page);
+  await submit.scrollIntoViewIfNeeded();
+  const box = await submit.boundingBox();
+  // No keyboard is reported in a browser: nothing is kept free for one under the bar.
+  assert.ok(
+    box && Math.abs(box.y + box.height - 844) <= 1,
+    `submit bar ends at ${box && box.y + box.height}`,
+  );
+  await screenshot(page, 'web-event-code');
   await context.close();
 });
 
