@@ -234,6 +234,24 @@ test("a new user signs up on the server's page and signs in with the account", a
   await page.getByTestId('sign-in-submit').click();
   await page.getByTestId('tab-events').waitFor({ timeout: 30000 });
   await context.close();
+
+  // German browsers get the page in German.
+  const german = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'de-DE',
+  });
+  const germanPage = await german.newPage();
+  await germanPage.goto(`${baseUrl}/sign-up`);
+  await germanPage.getByText('Dein Kelvaro-Konto anlegen').waitFor();
+  await germanPage.getByLabel('E-Mail-Adresse').fill(email);
+  await germanPage.getByLabel('Vorname').fill('Lena');
+  await germanPage.getByLabel('Nachname').fill('Krüger');
+  await germanPage.getByLabel(/^Passwort \(/).fill('lena-password-2026');
+  await germanPage.getByLabel('Passwort wiederholen').fill('lena-password-2026');
+  await germanPage.getByText('Konto anlegen', { exact: true }).click();
+  await germanPage.getByText('Zu dieser E-Mail-Adresse gibt es schon ein Konto').waitFor();
+  await screenshot(germanPage, 'web-sign-up-de');
+  await german.close();
 });
 
 test('a new export waiting in the service worker is offered as a reload', async () => {

@@ -97,11 +97,20 @@ describe('sign-up', () => {
     },
   });
 
-  it('serves the page', async () => {
-    const res = await fetch(`${server.baseUrl}/sign-up`);
+  it.each([
+    [undefined, 'en', 'Create your Kelvaro account'],
+    ['en-US,en;q=0.9', 'en', 'Create your Kelvaro account'],
+    ['de-DE,de;q=0.9,en;q=0.8', 'de', 'Dein Kelvaro-Konto anlegen'],
+    ['fr-FR,de;q=0.5', 'en', 'Create your Kelvaro account'],
+  ])('serves the page for %s in its language', async (accept, lang, heading) => {
+    const res = await fetch(`${server.baseUrl}/sign-up`, {
+      headers: accept ? { 'accept-language': accept } : {},
+    });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toContain('text/html');
-    expect(await res.text()).toContain('Create your Kelvaro account');
+    const html = await res.text();
+    expect(html).toContain(`<html lang="${lang}">`);
+    expect(html).toContain(heading);
   });
 
   it('creates an account that can sign in, once', async () => {

@@ -40,19 +40,76 @@ export function signUpRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  app.get(SIGN_UP_PATH, async (_request, reply) => {
+  app.get(SIGN_UP_PATH, async (request, reply) => {
     reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
+      .header('vary', 'accept-language')
       .header('referrer-policy', 'no-referrer')
       .header('content-security-policy', "frame-ancestors 'none'");
-    return SIGN_UP_PAGE;
+    return signUpPage(pageLanguage(request.headers['accept-language']));
   });
 }
 
-const SIGN_UP_PAGE = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Kelvaro – create an account</title>
+type Language = 'en' | 'de';
+
+/** German for browsers whose first language is German, as the app does; English otherwise. */
+export function pageLanguage(accept: string | string[] | undefined): Language {
+  const first = (Array.isArray(accept) ? accept[0] : accept)?.split(',')[0] ?? '';
+  return first.trim().toLowerCase().startsWith('de') ? 'de' : 'en';
+}
+
+const TEXTS: Record<Language, Record<string, string>> = {
+  en: {
+    title: 'Kelvaro – create an account',
+    heading: 'Create your Kelvaro account',
+    lead: 'With it you sign in in the Kelvaro app and find the events you are invited to.',
+    email: 'E-mail address',
+    forename: 'First name',
+    lastname: 'Last name',
+    password: `Password (at least ${MIN_PASSWORD_LENGTH} characters)`,
+    confirmation: 'Repeat the password',
+    submit: 'Create account',
+    incomplete: `Please fill in every field; the password needs at least ${MIN_PASSWORD_LENGTH} characters.`,
+    differ: 'The two passwords differ.',
+    working: 'Creating your account…',
+    done: 'Your account has been created. Sign in with it in the Kelvaro app.',
+    taken: 'There is an account with this e-mail address already. Sign in with it in the app.',
+    badEmail: 'This is not a valid e-mail address.',
+    failed: 'That did not work. Please try again.',
+    offline: 'The server cannot be reached. Please try again.',
+  },
+  de: {
+    title: 'Kelvaro – Konto anlegen',
+    heading: 'Dein Kelvaro-Konto anlegen',
+    lead: 'Damit meldest du dich in der Kelvaro-App an und findest die Veranstaltungen, zu denen du eingeladen bist.',
+    email: 'E-Mail-Adresse',
+    forename: 'Vorname',
+    lastname: 'Nachname',
+    password: `Passwort (mindestens ${MIN_PASSWORD_LENGTH} Zeichen)`,
+    confirmation: 'Passwort wiederholen',
+    submit: 'Konto anlegen',
+    incomplete: `Bitte fülle alle Felder aus; das Passwort braucht mindestens ${MIN_PASSWORD_LENGTH} Zeichen.`,
+    differ: 'Die beiden Passwörter sind verschieden.',
+    working: 'Dein Konto wird angelegt…',
+    done: 'Dein Konto ist angelegt. Melde dich damit in der Kelvaro-App an.',
+    taken: 'Zu dieser E-Mail-Adresse gibt es schon ein Konto. Melde dich damit in der App an.',
+    badEmail: 'Das ist keine gültige E-Mail-Adresse.',
+    failed: 'Das hat nicht geklappt. Bitte versuche es noch einmal.',
+    offline: 'Der Server ist nicht erreichbar. Bitte versuche es noch einmal.',
+  },
+};
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+function signUpPage(language: Language): string {
+  const text = TEXTS[language];
+  const h = (key: string) => escapeHtml(text[key]);
+  // Texts the script shows, as JSON that cannot close the script element.
+  const messages = JSON.stringify(text).replace(/</g, '\\u003c');
+  return `<!doctype html>
+<html lang="${language}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${h('title')}</title>
 <meta name="theme-color" content="#76c2bb"><link rel="icon" type="image/png" href="/favicon.png">
 <style>
 *{box-sizing:border-box}
@@ -68,37 +125,44 @@ button{margin-top:1.5rem;width:100%;padding:.8rem;font-size:1rem;font-weight:600
 button:disabled{opacity:.6;cursor:default}
 #m{min-height:1.5rem;margin:1rem 0 0}#m.error{color:#d0021b}#m.done{color:#036d63;font-weight:600}
 </style></head><body><main>
-<h1>Create your Kelvaro account</h1>
-<p class="lead">With it you sign in in the Kelvaro app and find the events you are invited to.</p>
+<h1>${h('heading')}</h1>
+<p class="lead">${h('lead')}</p>
 <form id="f" novalidate>
-<label for="email">E-mail address</label><input type="email" id="email" name="email" autocomplete="email" required maxlength="254">
-<div class="row"><div><label for="forename">First name</label><input id="forename" name="forename" autocomplete="given-name" required maxlength="200"></div>
-<div><label for="lastname">Last name</label><input id="lastname" name="lastname" autocomplete="family-name" required maxlength="200"></div></div>
-<label for="password">Password (at least ${MIN_PASSWORD_LENGTH} characters)</label><input type="password" id="password" name="password" autocomplete="new-password" minlength="${MIN_PASSWORD_LENGTH}" required>
-<label for="confirmation">Repeat the password</label><input type="password" id="confirmation" name="password_confirmation" autocomplete="new-password" required>
-<button id="submit">Create account</button></form>
+<label for="email">${h('email')}</label><input type="email" id="email" name="email" autocomplete="email" required maxlength="254">
+<div class="row"><div><label for="forename">${h('forename')}</label><input id="forename" name="forename" autocomplete="given-name" required maxlength="200"></div>
+<div><label for="lastname">${h('lastname')}</label><input id="lastname" name="lastname" autocomplete="family-name" required maxlength="200"></div></div>
+<label for="password">${h('password')}</label><input type="password" id="password" name="password" autocomplete="new-password" minlength="${MIN_PASSWORD_LENGTH}" required>
+<label for="confirmation">${h('confirmation')}</label><input type="password" id="confirmation" name="password_confirmation" autocomplete="new-password" required>
+<button id="submit">${h('submit')}</button></form>
 <p id="m" role="status"></p>
 </main>
 <script>
+const text = ${messages};
 const form = document.getElementById('f');
 const message = document.getElementById('m');
-const show = (text, kind) => { message.textContent = text; message.className = kind; };
+const show = (line, kind) => { message.textContent = line; message.className = kind; };
 const value = (id) => document.getElementById(id).value;
 form.addEventListener('input', () => { if (message.className === 'error') show('', ''); });
 form.addEventListener('submit', async (e) => {
   e.preventDefault();
-  if (!form.checkValidity()) { show('Please fill in every field; the password needs at least ${MIN_PASSWORD_LENGTH} characters.', 'error'); return; }
-  if (value('password') !== value('confirmation')) { show('The two passwords differ.', 'error'); return; }
+  if (!form.checkValidity()) { show(text.incomplete, 'error'); return; }
+  if (value('password') !== value('confirmation')) { show(text.differ, 'error'); return; }
   const button = document.getElementById('submit');
-  button.disabled = true; show('Creating your account…', '');
+  button.disabled = true; show(text.working, '');
   try {
     const res = await fetch('/v1/auth', { method: 'POST', headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ user: { email: value('email'), forename: value('forename'), lastname: value('lastname'),
         password: value('password'), password_confirmation: value('confirmation') } }) });
     const body = await res.json().catch(() => ({}));
-    if (res.ok) { form.hidden = true; show(body.message || 'Your account has been created.', 'done'); }
-    else show(body.message || 'That did not work. Please try again.', 'error');
-  } catch { show('The server cannot be reached. Please try again.', 'error'); }
+    const fields = body.fields || {};
+    if (res.ok) { form.hidden = true; show(text.done, 'done'); }
+    else if (res.status === 409) show(text.taken, 'error');
+    else if (fields.email) show(text.badEmail, 'error');
+    else if (fields.password || fields.forename || fields.lastname) show(text.incomplete, 'error');
+    else if (fields.password_confirmation) show(text.differ, 'error');
+    else show(body.message || text.failed, 'error');
+  } catch { show(text.offline, 'error'); }
   button.disabled = false;
 });
 </script></body></html>`;
+}
