@@ -144,6 +144,15 @@ export function showInHistory(key: number, link: string | null, place: StackPlac
     write('replace', link, place.depth);
     return;
   }
+  if (previous && previous.key !== key && !movePending) {
+    // Another app (signed in, signed out): the screens of the one before are gone with it.
+    const entry = depthOfEntry(window.history.state) ?? 0;
+    if (entry > 0) {
+      movePending = true;
+      window.history.go(-entry);
+      return;
+    }
+  }
   if (!previous || previous.key !== key || previous.place.tab !== place.tab) {
     if (!movePending) write('replace', link, place.depth);
     return;
