@@ -66,7 +66,7 @@ module.exports = {
       setupFiles: ['<rootDir>/test/setup/node.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: [
-        `node_modules/(?!(${[...esmPackages, 'expo', 'expo-.*', '@expo/.*'].join('|')}))`,
+        `node_modules/(?!(${[...esmPackages, 'expo', 'expo-.*', '@expo/.*', '@expo-google-fonts/.*'].join('|')}))`,
       ],
     },
   ],

@@ -179,7 +179,10 @@ test('offline, the app starts from its persisted data and shows the same events'
   const online = await cardTitles(page, 2);
   for (let attempt = 0; attempt < 100; attempt += 1) {
     const keys = await storedKeys(page);
-    if (keys.filter((key) => key.startsWith('r:events/')).length === 2) break;
+    // The events and their participants are stored (batches can land apart).
+    const events = keys.filter((key) => key.startsWith('r:events/')).length;
+    const users = keys.filter((key) => key.startsWith('r:users/')).length;
+    if (events === 2 && users >= 5) break;
     await page.waitForTimeout(100);
   }
 

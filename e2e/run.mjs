@@ -7,6 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { exportWeb } from '../scripts/exportWeb.mjs';
+
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const webDir = path.join(root, 'dist');
@@ -37,12 +39,12 @@ async function waitForServer(url, server) {
 }
 
 if (process.env.SKIP_WEB_BUILD !== '1') {
-  const build = spawnSync(bin('expo'), ['export', '--platform', 'web', '--output-dir', webDir], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_PUBLIC_BUILD_ENV: 'test' },
-  });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  try {
+    await exportWeb(webDir, { ...process.env, EXPO_PUBLIC_BUILD_ENV: 'test' });
+  } catch (err) {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  }
 }
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelvaro-e2e-'));

@@ -1,18 +1,21 @@
 // Starts the whole system: builds the web app, then runs the server that serves it with the demo.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { exportWeb } from './exportWeb.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
 if (process.env.SKIP_WEB_BUILD !== '1') {
   console.log('Building the web app (expo export)…');
-  const build = spawnSync(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  try {
+    await exportWeb(path.join(root, 'dist'));
+  } catch (err) {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  }
 }
 
 const server = spawn(bin('tsx'), [path.join(root, 'server', 'src', 'main.ts')], {

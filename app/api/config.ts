@@ -50,11 +50,15 @@ function serverAddresses(env: BuildEnvironment): { apiUrl: string; socketUrl: st
 }
 
 function buildConfig(env: BuildEnvironment): AppConfigRecord {
+  const addresses = serverAddresses(env);
   return {
-    ...serverAddresses(env),
+    ...addresses,
+    // Development and test servers serve the sign-up page themselves.
     signUpUrl:
       process.env.EXPO_PUBLIC_SIGN_UP_URL ||
-      (env === 'production' ? 'https://kelvaro.app/sign-up' : 'https://test.kelvaro.app/sign-up'),
+      (env === 'production'
+        ? 'https://kelvaro.app/sign-up'
+        : `${addresses.apiUrl.replace(/\/v1\/?$/, '')}/sign-up`),
     featureToggles,
   };
 }

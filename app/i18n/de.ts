@@ -597,4 +597,8 @@ export const de: Dictionary = {
   public: 'Öffentlich',
   see_more: 'weiter lesen',
   description: 'Beschreibung',
+  web: {
+    new_version: 'Eine neue Version von Kelvaro ist bereit.',
+    reload: 'Neu laden',
+  },
 };

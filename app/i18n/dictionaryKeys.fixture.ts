@@ -420,6 +420,7 @@ export const DICTIONARY_KEYS: Record<string, readonly string[]> = {
     'camera.title',
     'camera.message',
   ],
+  web: ['new_version', 'reload'],
   '': [
     'read_more',
     'lets_start',

@@ -593,6 +593,10 @@ export const en = {
   public: 'Public',
   see_more: 'See more',
   description: 'Description',
+  web: {
+    new_version: 'A new version of Kelvaro is ready.',
+    reload: 'Reload',
+  },
 };
 
 /** The shape both dictionaries share: the same groups and keys, texts as leaves. */

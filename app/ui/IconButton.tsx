@@ -1,5 +1,8 @@
 import type { GestureResponderEvent, StyleProp, TextStyle, ViewStyle } from 'react-native';
 
+import { useTranslate } from '../i18n';
+import { buttonLabel } from './buttonLabels';
+import { NO_GROWTH } from './noGrowth';
 import { Icon } from './Icon';
 import { Panel } from './Panel';
 
@@ -35,6 +38,7 @@ export function IconButton({
   accessibilityLabel,
   testID,
 }: IconButtonProps) {
+  const t = useTranslate();
   const raised: ViewStyle = {
     shadowOpacity: 0.35,
     shadowOffset: { width: 0, height: 5 },
@@ -50,10 +54,11 @@ export function IconButton({
       disable={disable}
       activeOpacity={activeOpacity}
       onPress={onPress ?? noop}
-      accessibilityLabel={accessibilityLabel ?? name}
+      accessibilityLabel={accessibilityLabel ?? buttonLabel(t, { icon: name })}
       testID={testID}
       style={[
-        { flex: 0, margin: 24, width: size, height: size, borderRadius: size },
+        NO_GROWTH,
+        { margin: 24, width: size, height: size, borderRadius: size },
         buttonStyle,
         raised,
       ]}

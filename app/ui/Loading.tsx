@@ -8,6 +8,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useTranslate } from '../i18n';
+import { NO_GROWTH } from './noGrowth';
 import { USE_NATIVE_DRIVER } from './nativeDriver';
 import { colorOf, useTheme } from './ThemeContext';
 
@@ -25,10 +27,11 @@ export interface LoadingProps {
 
 function Spinner({ color = 'accent', size = 30, spinnerStyle }: LoadingProps) {
   const theme = useTheme();
+  const t = useTranslate();
   return (
     <ActivityIndicator
       testID="loading-spinner"
-      accessibilityLabel="loading"
+      accessibilityLabel={t('loading')}
       color={colorOf(theme, color)}
       size={size}
       style={[styles.spinner, spinnerStyle]}
@@ -39,7 +42,7 @@ function Spinner({ color = 'accent', size = 30, spinnerStyle }: LoadingProps) {
 /** A spinner centred in a non-growing row. */
 export function Loading(props: LoadingProps) {
   return (
-    <View style={[styles.row, props.style]}>
+    <View style={[NO_GROWTH, styles.row, props.style]}>
       <Spinner {...props} />
     </View>
   );
@@ -65,7 +68,7 @@ export function FullScreenLoading(props: LoadingProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flex: 0, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   spinner: { marginTop: 50, marginBottom: 50 },
   veil: {
     position: 'absolute',

@@ -12,7 +12,7 @@ import {
 import { Loading } from './Loading';
 import { PANEL_SHADOW, panelStyle, splitPanelInputs, type PanelStyleInputs } from './panelStyle';
 import { useTheme } from './ThemeContext';
-import { FLEX_NONE } from './flexNone';
+import { NO_GROWTH } from './noGrowth';
 
 /** How long a touchable panel ignores presses after an accepted one. */
 export const PRESS_GUARD_MS = 500;
@@ -101,7 +101,7 @@ function TouchablePanel(props: TouchablePanelProps) {
   const flat = StyleSheet.flatten(style) ?? {};
   const outer: ViewStyle = {
     overflow: 'visible',
-    ...(flat.flex === undefined ? FLEX_NONE : { flex: flat.flex }),
+    ...(flat.flex === undefined ? NO_GROWTH : { flex: flat.flex }),
     opacity: disable ? 0.4 : 1,
     ...(shadow ? PANEL_SHADOW : null),
   };

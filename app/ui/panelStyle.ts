@@ -1,7 +1,7 @@
 import type { ViewStyle } from 'react-native';
 
 import type { Theme } from './theme';
-import { FLEX_NONE } from './flexNone';
+import { NO_GROWTH } from './noGrowth';
 
 export interface PanelStyleInputs {
   /** Colour name of the background. */
@@ -101,7 +101,7 @@ const SPACINGS = [
  * distribution flag. The caller's `style` goes after this.
  */
 export function panelStyle(inputs: PanelStyleInputs, theme: Theme): ViewStyle {
-  const style: ViewStyle = { ...FLEX_NONE, overflow: 'hidden', position: 'relative' };
+  const style: ViewStyle = { ...NO_GROWTH, overflow: 'hidden', position: 'relative' };
   const bg = inputs.bgColor === undefined ? undefined : theme.colors[inputs.bgColor];
   if (bg !== undefined) {
     style.backgroundColor = inputs.bgOpacity ? bg + inputs.bgOpacity : bg;

@@ -22,6 +22,8 @@ import { deviceRoutes } from './http/routes/devices';
 import { registerWeb } from './http/web';
 import { prepareUploads } from './uploads/store';
 import { limitConnections } from './http/connections';
+import { signUpRoutes } from './http/routes/signUp';
+import { registerRequestLog } from './http/requestLog';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -42,7 +44,7 @@ function listeningUrl(app: FastifyInstance): string {
 export function createServer(settings: Settings): FastifyInstance {
   const app = Fastify({
     logger: {
-      level: settings.logRequests ? 'info' : 'error',
+      level: 'error',
       // Only method, path and status: no headers (tokens), no query (the cable's token), no bodies (passwords).
       serializers: {
         req: (req: { method: string; url: string }) => ({
@@ -52,7 +54,8 @@ export function createServer(settings: Settings): FastifyInstance {
         res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
       },
     },
-    logController: new LogController({ disableRequestLogging: !settings.logRequests }),
+    // Requests are written by our own one-line log below.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.jsonBodyLimitBytes,
     routerOptions: { ignoreTrailingSlash: true },
     forceCloseConnections: true,
@@ -72,6 +75,7 @@ export function createServer(settings: Settings): FastifyInstance {
   app.decorate('kelvaro', ctx);
   app.decorateRequest('auth', null);
 
+  if (settings.logRequests) registerRequestLog(app);
   registerErrorHandling(app);
   registerCors(app);
   registerJsonParser(app, settings.jsonBodyLimitBytes);
@@ -99,6 +103,7 @@ export function createServer(settings: Settings): FastifyInstance {
     },
     { prefix: '/v1' },
   );
+  signUpRoutes(app, ctx);
   registerWeb(app, settings);
 
   app.addHook('onReady', async () => ctx.hub.startPings(settings.cablePingIntervalMs));

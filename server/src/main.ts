@@ -1,6 +1,6 @@
 /** Starts the server from environment settings: migrate, seed the demo on an empty database, listen. */
 import { createServer } from './app';
-import { settingsFromEnv } from './settings';
+import { DEFAULT_DEMO_PASSWORD, settingsFromEnv } from './settings';
 import { isEmpty, seedDemo } from './seed/demo';
 import { runCommand } from './admin/cli';
 import { startAdminSocket } from './admin/socket';
@@ -17,7 +17,12 @@ async function main(): Promise<void> {
   ];
   if (settings.seedDemo && isEmpty(ctx)) {
     const demo = await seedDemo(ctx);
-    lines.push('Demo users (password: the DEMO_PASSWORD setting, see server/README.md):');
+    // The built-in password is public anyway (README); a password of one's own is never printed.
+    lines.push(
+      settings.demoPassword === DEFAULT_DEMO_PASSWORD
+        ? `Demo users (password: ${DEFAULT_DEMO_PASSWORD}):`
+        : 'Demo users (password: the DEMO_PASSWORD setting, see server/README.md):',
+    );
     for (const u of demo.users) lines.push(`  ${u.email}  ${u.name} (${u.role})`);
   }
   console.log(lines.join('\n'));

@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { NO_GROWTH } from '../../ui/controls/noGrowth';
+import { NO_GROWTH } from '../../ui/noGrowth';
 import { IconButton } from '../../ui/IconButton';
 import { signInStyles } from './signInForm';
 

@@ -6,34 +6,53 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { OptionSheetHost } from '../../ui/OptionSheet';
+import { AppFrame } from './AppFrame';
 import { AppNavigators } from './AppNavigators';
 import { openLinksWith, startLinkInbox } from './linkInbox';
-import { linkOfState } from './linkState';
+import { linkOfState, placeOfState } from './linkState';
 import { handleDeepLink, shownApp, type ShownApp } from './appState';
 import { rootRef } from './rootNavigation';
-import { showLinkInUrl } from './urlLinks';
+import { followHistory, showInHistory } from './urlLinks';
 
 /** Shows whichever app the start-up chose, and the option sheet over it. */
 export function NavigationHost() {
   const app = useSyncExternalStore(shownApp.subscribe, shownApp.get, shownApp.get);
   useEffect(startLinkInbox, []);
   return (
-    <SafeAreaProvider>
-      {app ? <ShownAppNavigation key={app.id} app={app} /> : <View style={styles.fill} />}
-      <OptionSheetHost />
-    </SafeAreaProvider>
+    <AppFrame ready={app !== null}>
+      <SafeAreaProvider>
+        {app ? <ShownAppNavigation key={app.id} app={app} /> : <View style={styles.fill} />}
+        <OptionSheetHost />
+      </SafeAreaProvider>
+    </AppFrame>
   );
 }
 
 function ShownAppNavigation({ app }: { app: ShownApp }) {
   const tabs = app.kind === 'tabs';
 
-  // The tab app keeps the address bar on the link of what it shows.
+  // The address bar shows the tab app's link; browser history follows both apps' stacks.
   const showState = useCallback(() => {
-    if (!tabs) return;
     const state = rootRef.getRootState();
-    showLinkInUrl(state ? linkOfState(state) : null);
-  }, [tabs]);
+    if (!state) return;
+    showInHistory(app.id, tabs ? linkOfState(state) : null, placeOfState(state));
+  }, [app.id, tabs]);
+  useEffect(
+    () =>
+      followHistory({
+        place: () => {
+          const state = rootRef.isReady() ? rootRef.getRootState() : undefined;
+          return state ? placeOfState(state) : { tab: -1, depth: 0 };
+        },
+        goBack: () => {
+          if (!rootRef.isReady() || !rootRef.canGoBack()) return false;
+          rootRef.goBack();
+          return true;
+        },
+        openLink: (link) => handleDeepLink(link),
+      }),
+    [],
+  );
   // It opens links on the next turn, once every tab root listens for them.
   useEffect(() => {
     if (!tabs) return undefined;

@@ -1,11 +1,12 @@
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import { useEffect, useMemo, useState, type ComponentType } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { useTranslate } from '../../i18n';
 import type { AppDispatch, AppState } from '../../store/types';
 import { BackButton, CloseButton, type NavBarButton } from '../../ui/navButtons';
+import { useFrameSize } from '../../ui/frameSize';
 import { defaultTheme, type Theme } from '../../ui/theme';
 import { ThemeProvider } from '../../ui/ThemeContext';
 import { AppRefs } from '../AppRefs';
@@ -137,7 +138,7 @@ function MainFrame({ navigator, screenId, params, Screen }: FrameProps) {
   const dispatch = useDispatch<AppDispatch>();
   const theme = useSelector((state: AppState) => state.theme);
   const t = useTranslate();
-  const dimensions = useWindowDimensions();
+  const dimensions = useFrameSize();
   useState(() => {
     AppRefs.navigator.object = navigator;
   });
@@ -158,7 +159,7 @@ function MainFrame({ navigator, screenId, params, Screen }: FrameProps) {
       if (event.type !== 'DeepLink') return;
       openDeepLink(event.link, tabRoot, {
         switchToTab: operations.switchToTab,
-        popToRoot: () => navigator.popToRoot(),
+        popToRoot: () => navigator.popToRoot({ animated: false }),
         push: (screen, stepParams) =>
           operations.pushScreen(screen, '', stepParams as never, { animated: false }),
         openModal: (screen, stepParams) => operations.openModal(screen, '', stepParams as never),

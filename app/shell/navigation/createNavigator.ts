@@ -1,7 +1,12 @@
 import type { ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import { clearRouteReceiver, setRouteReceiver } from './navigatorRegistry';
+import {
+  clearRouteReceiver,
+  setRouteReceiver,
+  setRouteSilencer,
+  silenceRoute,
+} from './navigatorRegistry';
 import { isRegistered } from './registry';
 import { addEventReceiver } from './appState';
 import { RootNavigation } from './rootNavigation';
@@ -75,8 +80,16 @@ export function createNavigator(
     pop() {
       if (stackDepth() > 0) navigation.pop();
     },
-    popToRoot() {
-      if (stackDepth() > 0) navigation.popToTop();
+    popToRoot(options) {
+      if (stackDepth() === 0) return;
+      if (options?.animated !== false) {
+        navigation.popToTop();
+        return;
+      }
+      // A screen closes with the animation it had when it was last drawn: the screens above
+      // drop theirs first, and the pop follows on the next turn.
+      for (const route of navigation.getState().routes.slice(1)) silenceRoute(route.key);
+      setTimeout(() => navigation.popToTop(), 0);
     },
     dismissModal: () => RootNavigation.dismissModal(),
     dismissAllModals: () => RootNavigation.dismissAllModals(),
@@ -105,6 +118,9 @@ export function createNavigator(
       mounted = true;
       if (barChanged) navigation.setOptions(stackOptions(current, routeKey));
       setRouteReceiver(routeKey, emit);
+      const stopSilencer = setRouteSilencer(routeKey, () =>
+        navigation.setOptions({ animation: 'none' }),
+      );
       const stopLinks = addEventReceiver(emit);
       const stopFocus = navigation.addListener('focus', () => appear(true));
       const stopBlur = navigation.addListener('blur', () => appear(false));
@@ -114,6 +130,7 @@ export function createNavigator(
         stopFocus();
         stopBlur();
         stopLinks();
+        stopSilencer();
         clearRouteReceiver(routeKey, emit);
         appear(false);
       };

@@ -98,9 +98,13 @@ describe('openDeepLink', () => {
     expect(calls.some(([name]) => name === 'push')).toBe(false);
   });
 
-  it('skips steps that name no screen', () => {
+  it.each([
+    ['no screen', 'events/no.such.screen/events.event?eventID=1'],
+    ['a tab root', 'events/events/events.event?eventID=1'],
+    ['another tab root', 'events/chat/settings#/events.event?eventID=1/goals'],
+  ])('skips steps that name %s', (_what, link) => {
     const { calls, operations } = recorder();
-    openDeepLink('events/no.such.screen/events.event?eventID=1', roots[0], operations);
+    openDeepLink(link, roots[0], operations);
     jest.runAllTimers();
     expect(calls.slice(2)).toEqual([['push', 'events.event', { eventID: '1' }]]);
   });

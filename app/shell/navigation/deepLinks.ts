@@ -1,4 +1,4 @@
-import { isMainScreenId, type MainScreenId } from './screens';
+import { isMainScreenId, TAB_SCREEN_IDS, type MainScreenId } from './screens';
 
 export interface DeepLinkStep {
   screen: string;
@@ -59,7 +59,7 @@ export interface TabRootOperations {
 
 /**
  * A tab root's answer to a deep link: when the link names this root it selects the tab, returns
- * its stack to the root and opens each step on the next turn of the event loop, so the steps open
+ * its stack to the root (without animation) and opens each step on the next turn of the event loop, so the steps open
  * in order on top of each other. Other links are left alone; the result tells whether it acted.
  */
 export function openDeepLink(
@@ -73,7 +73,8 @@ export function openDeepLink(
   operations.popToRoot();
   for (const step of steps) {
     const { screen, params, modal } = step;
-    if (!isMainScreenId(screen)) continue;
+    // A tab's root screen exists once, in its tab: a second copy would take over its navigator.
+    if (!isMainScreenId(screen) || TAB_SCREEN_IDS.has(screen)) continue;
     setTimeout(() => {
       if (modal) operations.openModal(screen, params);
       else operations.push(screen, params);

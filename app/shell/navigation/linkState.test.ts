@@ -1,4 +1,4 @@
-import { linkOfState } from './linkState';
+import { linkOfState, placeOfState } from './linkState';
 
 const envelope = (screen: string, params: object = {}) => ({ screen, params });
 const route = (name: string, params: object = {}) => ({
@@ -70,5 +70,54 @@ describe('linkOfState', () => {
 
   it('gives no link for the tab without a deep-link key', () => {
     expect(linkOfState(rootState(3, roots))).toBeNull();
+  });
+});
+
+describe('placeOfState', () => {
+  const modal = (screens: string[]) => ({
+    key: `m-${screens[0]}`,
+    name: 'modal',
+    params: envelope(screens[0]),
+    state: { type: 'stack', index: screens.length - 1, routes: screens.map((s) => route(s)) },
+  });
+  const deep = [
+    [route('events'), route('events.event', { eventID: 5 }), route('events.event.appointments')],
+    ...roots.slice(1),
+  ];
+
+  it.each([
+    ['a tab root', rootState(0, roots), { tab: 0, depth: 0 }],
+    ['two screens pushed on the events tab', rootState(0, deep), { tab: 0, depth: 2 }],
+    ['another tab, whatever the events tab holds', rootState(2, deep), { tab: 2, depth: 0 }],
+    [
+      'a modal over a pushed screen',
+      rootState(0, deep, [modal(['chat.new'])]),
+      { tab: 0, depth: 3 },
+    ],
+    [
+      'screens pushed inside a modal',
+      rootState(1, roots, [modal(['goals.new', 'goals.description'])]),
+      { tab: 1, depth: 2 },
+    ],
+    [
+      'the sign-in stack',
+      {
+        index: 0,
+        routes: [
+          {
+            key: 'app',
+            name: 'app',
+            state: {
+              type: 'stack',
+              index: 1,
+              routes: [route('login.firstView'), route('login.signin')],
+            },
+          },
+        ],
+      } as never,
+      { tab: -1, depth: 1 },
+    ],
+  ])('counts the back steps of %s', (_name, state, place) => {
+    expect(placeOfState(state)).toEqual(place);
   });
 });

@@ -41,3 +41,27 @@ export function linkOfState(root: AnyState): string | null {
   }
   return pieces.join('/');
 }
+
+/** Where the app is in its stacks: the focused tab (-1 outside the tab app) and the depth. */
+export interface StackPlace {
+  tab: number;
+  /** Screens above the focused stack's root, plus each modal and the screens pushed inside it. */
+  depth: number;
+}
+
+/** How deep the app is in its stacks: the number of back steps that lead to the root. */
+export function placeOfState(root: AnyState): StackPlace {
+  const inner = root.routes[0]?.state;
+  let tab = -1;
+  let depth = 0;
+  if (inner?.type === 'tab') {
+    tab = inner.index ?? 0;
+    depth += inner.routes[tab]?.state?.index ?? 0;
+  } else if (inner) {
+    depth += inner.index ?? 0;
+  }
+  for (const modal of root.routes.slice(1, (root.index ?? 0) + 1)) {
+    depth += 1 + (modal.state?.index ?? 0);
+  }
+  return { tab, depth };
+}

@@ -197,9 +197,10 @@ describe('deep links through the frame', () => {
     await act(async () =>
       frameOf('settings').deepLink('events/events.event?eventID=5/events.event.medias?eventID=5'),
     );
-    expect(mounted()).not.toContain('events.event {"eventID":1}');
     expect(mounted()).not.toContain('events.event {"eventID":"5"}');
+    // The pop without animation waits one turn for the screens to drop their animation.
     await turn();
+    expect(mounted()).not.toContain('events.event {"eventID":1}');
     expect(mounted().filter((text) => text.startsWith('events'))).toEqual([
       'events {}',
       'events.event {"eventID":"5"}',

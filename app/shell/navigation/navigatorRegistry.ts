@@ -17,3 +17,17 @@ export function clearRouteReceiver(
 export function emitToRoute(routeKey: string, event: NavigatorEvent): void {
   byRoute.get(routeKey)?.(event);
 }
+
+// How each mounted route turns off its closing animation, for pops without animation.
+const silencers = new Map<string, () => void>();
+
+export function setRouteSilencer(routeKey: string, silence: () => void): () => void {
+  silencers.set(routeKey, silence);
+  return () => {
+    if (silencers.get(routeKey) === silence) silencers.delete(routeKey);
+  };
+}
+
+export function silenceRoute(routeKey: string): void {
+  silencers.get(routeKey)?.();
+}

@@ -39,6 +39,13 @@ export type ScreenId = LoginScreenId | MainScreenId;
 
 /** A record id: a number from the store, or its text when it arrives through a deep link. */
 export type EntityId = number | string;
+/** A yes-or-no param: a boolean from the app, its text ("true", "false") through a deep link. */
+export type LinkFlag = boolean | string;
+
+/** Reads a flag param: true only for true or the text "true". */
+export const linkFlag = (value: LinkFlag | undefined): boolean =>
+  value === true || value === 'true';
+
 /** A record handed to a screen as it is (user, goal, topic, appointment). */
 export type EntityRecord = Readonly<Record<string, unknown>>;
 export type NoParams = Readonly<Record<string, never>>;
@@ -67,7 +74,7 @@ export interface MainScreenParams {
   'events.event.participants': { eventID: EntityId };
   'events.event.activityDetails': { activityId: EntityId; eventID: EntityId };
   'events.event.newActivity': { eventID: EntityId };
-  'events.code.granted': { id: EntityId; title: string; image: string; newInvite: boolean };
+  'events.code.granted': { id: EntityId; title: string; image: string; newInvite: LinkFlag };
   'events.event.topics.modal': {
     topics: readonly EntityRecord[];
     topic: EntityRecord;
@@ -95,6 +102,14 @@ export const TAB_ROOTS: Readonly<Partial<Record<MainScreenId, { key: string; tab
     goals: { key: 'goals', tabIndex: 1 },
     chat: { key: 'chats', tabIndex: 2 },
   };
+
+/** The root screens of the four tabs; deep-link steps name only the screens above them. */
+export const TAB_SCREEN_IDS: ReadonlySet<MainScreenId> = new Set([
+  'events',
+  'goals',
+  'chat',
+  'settings',
+]);
 
 export const isMainScreenId = (id: string): id is MainScreenId =>
   (MAIN_SCREEN_IDS as readonly string[]).includes(id);

@@ -1,6 +1,8 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslate } from '../../i18n';
+import { buttonLabel } from '../../ui/buttonLabels';
 import { iconImage } from '../../ui/glyphs';
 import { Glyph } from '../../ui/Icon';
 import { emitToRoute } from './navigatorRegistry';
@@ -80,13 +82,14 @@ interface NavBarButtonsProps {
 }
 
 function NavBarButtons({ buttons, routeKey, tint }: NavBarButtonsProps) {
+  const t = useTranslate();
   return (
     <View style={styles.row}>
       {buttons.map((button) => (
         <Pressable
           key={button.id}
           accessibilityRole="button"
-          accessibilityLabel={button.title ?? button.id}
+          accessibilityLabel={buttonLabel(t, button)}
           accessibilityState={{ disabled: button.disabled === true }}
           testID={`navbar-button-${button.id}`}
           disabled={button.disabled}

@@ -1,5 +1,7 @@
 import { Linking } from 'react-native';
 
+import type { StackPlace } from './linkState';
+
 // Devices open links of the app's scheme, such as kelvaro://events/events.event?eventID=5.
 const PREFIX = /^kelvaro:\/\//;
 
@@ -20,5 +22,17 @@ export function onUrlLink(listener: (link: string) => void): () => void {
   return () => subscription.remove();
 }
 
+/** What the browser's history asks of the app shown (the web only). */
+export interface HistoryTarget {
+  place(): StackPlace;
+  goBack(): boolean;
+  openLink(link: string): void;
+}
+
+/** Devices have no browser history: their back button acts on the stacks directly. */
+export function followHistory(_target: HistoryTarget): () => void {
+  return () => undefined;
+}
+
 /** Devices have no address bar to keep up to date. */
-export function showLinkInUrl(_link: string | null): void {}
+export function showInHistory(_key: number, _link: string | null, _place: StackPlace): void {}

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, type ViewStyle } from 'react-native';
 
 import { ImageChooser, type ChosenImage, type ImageChooserProps } from './ImageChooser';
 import { UserAvatar, type UserAvatarProps } from './UserAvatar';
+import { useFrameSize } from '../frameSize';
 
 export interface AvatarPickerProps
   extends
@@ -22,7 +23,7 @@ export function AvatarPicker({
   testID = 'avatar-picker',
   ...avatar
 }: AvatarPickerProps) {
-  const window = useWindowDimensions();
+  const window = useFrameSize();
   const [picked, setPicked] = useState<ChosenImage | null>(null);
   const size = avatar.size ?? 40;
   const crop = {

@@ -9,7 +9,7 @@ import { CaptionText, SubheadingText } from '../Text';
 import { Badge } from './Badge';
 import { chatTimeLabel } from './chatTime';
 import { UserAvatar } from './UserAvatar';
-import { NO_GROWTH } from '../controls/noGrowth';
+import { NO_GROWTH } from '../noGrowth';
 
 export interface ChatCardChat {
   readonly id: Id | null;

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import { StyleSheet } from 'react-native';
 
-import { NO_GROWTH } from '../controls/noGrowth';
+import { NO_GROWTH } from '../noGrowth';
 import { CaptionText, SubheadingText } from '../Text';
 import { DiagonalGradient } from './DiagonalGradient';
 

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import {
   Image,
   StyleSheet,
-  useWindowDimensions,
   View,
   type ImageSourcePropType,
   type StyleProp,
@@ -11,6 +10,7 @@ import {
 
 import { DisplayText, Text } from '../Text';
 import { DiagonalGradient } from './DiagonalGradient';
+import { useFrameSize } from '../frameSize';
 
 export interface EmptyStateProps {
   image: ImageSourcePropType;
@@ -22,7 +22,7 @@ export interface EmptyStateProps {
 
 /** The picture-and-text page shown in place of an empty list. */
 export function EmptyState({ image, title, sub, titleStyle, children }: EmptyStateProps) {
-  const window = useWindowDimensions();
+  const window = useFrameSize();
   return (
     <View testID="empty-state" style={[styles.page, { minHeight: window.height - 138 }]}>
       <DiagonalGradient width={window.width} style={styles.half}>

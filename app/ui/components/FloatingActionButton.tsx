@@ -5,7 +5,7 @@ import { Icon } from '../Icon';
 import { Panel } from '../Panel';
 import { CaptionText } from '../Text';
 import { colorOf, useTheme } from '../ThemeContext';
-import { NO_GROWTH } from '../controls/noGrowth';
+import { NO_GROWTH } from '../noGrowth';
 
 /** One item of the button's menu: a small round button with a label beside it. */
 export interface FloatingActionItem {

@@ -1,10 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 
+import { useTranslate } from '../../i18n';
+import { buttonLabel } from '../buttonLabels';
 import { Icon } from '../Icon';
 import { Panel } from '../Panel';
 import { ButtonText } from '../Text';
-import { NO_GROWTH } from '../controls/noGrowth';
+import { NO_GROWTH } from '../noGrowth';
 
 export interface GradientNavbarButton {
   id: string;
@@ -14,12 +16,16 @@ export interface GradientNavbarButton {
   size?: number;
   /** Colour name. */
   color?: string;
+  /** What screen readers say for an icon button; by default the dictionary's word for its id. */
+  label?: string;
 }
 
 export interface GradientNavbarProps {
   /** Called when the left icon is pressed. */
   close: () => void;
   icon?: string;
+  /** What screen readers say for the left icon; by default "Back" or "Close" by its glyph. */
+  closeLabel?: string;
   /** Colour name of icons and button texts. */
   iconColor?: string;
   iconSize?: number;
@@ -38,6 +44,7 @@ const DEFAULT_COLORS = ['rgba(0,0,0,0.2)', 'rgba(0,0,0, 0.0)'] as const;
 export function GradientNavbar({
   close,
   icon = 'ios-arrow-back',
+  closeLabel,
   iconColor = 'fontBright',
   iconSize = 24,
   rightButtons = [],
@@ -46,6 +53,7 @@ export function GradientNavbar({
   withStatusBar = true,
   withTimeout = true,
 }: GradientNavbarProps) {
+  const t = useTranslate();
   return (
     <LinearGradient
       testID="gradient-navbar"
@@ -57,7 +65,8 @@ export function GradientNavbar({
       <Panel
         onPress={close}
         withTimeout={withTimeout}
-        accessibilityLabel={icon}
+        accessibilityRole="button"
+        accessibilityLabel={closeLabel ?? buttonLabel(t, { icon })}
         testID="gradient-navbar-close"
         style={styles.left}
       >
@@ -69,7 +78,11 @@ export function GradientNavbar({
             key={button.id}
             center
             onPress={() => onRightButtonPress?.(button.id)}
-            accessibilityLabel={button.icon ? button.id : (button.text ?? button.id)}
+            accessibilityRole="button"
+            accessibilityLabel={
+              button.label ??
+              buttonLabel(t, { id: button.id, icon: button.icon, title: button.text })
+            }
             testID={`gradient-navbar-${button.id}`}
             style={button.icon ? styles.iconButton : styles.textButton}
           >

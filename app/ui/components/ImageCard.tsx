@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { CachedImage, type CachedImageProps } from '../controls/CachedImage';
 import { Panel } from '../Panel';
 import { Badge } from './Badge';
-import { NO_GROWTH } from '../controls/noGrowth';
+import { NO_GROWTH } from '../noGrowth';
 
 export interface ImageCardImage extends Partial<Omit<CachedImageProps, 'uri'>> {
   imageUrl?: string;

@@ -129,7 +129,9 @@ describe('PreviewBox', () => {
         <RNText>Long text</RNText>
       </PreviewBox>,
     );
-    const copy = screen.getByTestId('preview-box-copy').children[0];
+    // The measuring copy is hidden from screen readers, so queries must ask for hidden elements.
+    const copy = screen.getByTestId('preview-box-copy', { includeHiddenElements: true })
+      .children[0];
     if (typeof copy !== 'string') {
       await fireEvent(copy, 'layout', { nativeEvent: { layout: { height: contentHeight } } });
     }
@@ -143,6 +145,16 @@ describe('PreviewBox', () => {
     [120, 120],
   ])('with content %i high opens to %i', async (contentHeight, height) => {
     expect(await openedHeight(contentHeight)).toBeCloseTo(height, 0);
+  });
+
+  it.each([
+    [30, false],
+    [120, true],
+  ])('with content %i high has a fade and opens: %s', async (contentHeight, opens) => {
+    await openedHeight(contentHeight);
+    expect(screen.queryByTestId('preview-box-fade') !== null).toBe(opens);
+    expect(screen.queryAllByRole('button')).toHaveLength(opens ? 1 : 0);
+    expect(screen.queryByText('Long text')).not.toBeNull();
   });
 });
 

@@ -15,7 +15,7 @@ import { CameraPermissionAlert, PhotoPermissionAlert } from '../controls/Permiss
 import { Icon } from '../Icon';
 import { OptionSheet } from '../OptionSheet';
 import { Panel } from '../Panel';
-import { NO_GROWTH } from '../controls/noGrowth';
+import { NO_GROWTH } from '../noGrowth';
 
 /** A chosen picture: a local file and its name. */
 export interface ChosenImage extends PickedImageFile {

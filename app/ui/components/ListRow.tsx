@@ -7,7 +7,7 @@ import { CaptionText, SubheadingText } from '../Text';
 import { colorOf, useTheme } from '../ThemeContext';
 import { Separator } from '../controls/Separator';
 import { Badge } from './Badge';
-import { NO_GROWTH } from '../controls/noGrowth';
+import { NO_GROWTH } from '../noGrowth';
 
 export interface ListRowProps {
   text?: string;

@@ -1,13 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRef, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Animated, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import { useFrameSize } from '../frameSize';
 
 export const PREVIEW_HEIGHT = 50;
 
@@ -18,70 +13,76 @@ export interface PreviewBoxProps {
 
 const FADE = ['rgba(255,255,255,0.0)', 'rgba(255, 255, 255, 1)'] as const;
 
-/** A white box that shows the first 50 points of its content and opens to full height on a tap. */
+/**
+ * A white box that shows the first 50 points of its content and opens to full height on a tap.
+ * Content that fits in 50 points is shown as it is: no fade, nothing to open.
+ */
 export function PreviewBox({ children, accessibilityLabel = 'preview' }: PreviewBoxProps) {
-  const window = useWindowDimensions();
-  const [fullHeight, setFullHeight] = useState(PREVIEW_HEIGHT);
-  const measured = useRef(false);
-  const open = useRef(false);
+  const frame = useFrameSize();
+  const [fullHeight, setFullHeight] = useState<number | null>(null);
+  const [open, setOpen] = useState(false);
   const [height] = useState(() => new Animated.Value(PREVIEW_HEIGHT));
 
-  // The first reported height of at least 50 is the content's full height, taken once.
+  // The hidden copy lays the content out at its natural height; its first report is taken.
   const measure = (event: LayoutChangeEvent) => {
     const reported = event.nativeEvent.layout.height;
-    if (measured.current || reported < PREVIEW_HEIGHT) return;
-    measured.current = true;
-    setFullHeight(reported);
+    if (fullHeight === null && reported > 0) setFullHeight(reported);
   };
+  const opens = fullHeight !== null && fullHeight > PREVIEW_HEIGHT;
   const toggle = () => {
-    open.current = !open.current;
+    if (!opens) return;
+    setOpen(!open);
     Animated.spring(height, {
-      toValue: open.current ? fullHeight : PREVIEW_HEIGHT,
+      toValue: open ? PREVIEW_HEIGHT : fullHeight,
       // Heights cannot be animated on the native thread.
       useNativeDriver: false,
     }).start();
   };
-  const fadeOpacity =
-    fullHeight > PREVIEW_HEIGHT
-      ? height.interpolate({
-          inputRange: [PREVIEW_HEIGHT, fullHeight],
-          outputRange: [1, 0],
-          extrapolate: 'clamp',
-        })
-      : 1;
+  const fadeOpacity = opens
+    ? height.interpolate({
+        inputRange: [PREVIEW_HEIGHT, fullHeight],
+        outputRange: [1, 0],
+        extrapolate: 'clamp',
+      })
+    : 0;
 
   return (
     <View style={styles.box}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel}
-        onPress={toggle}
+      <View
         style={styles.copy}
+        pointerEvents="none"
         testID="preview-box-copy"
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
       >
         <View onLayout={measure}>{children}</View>
-      </Pressable>
+      </View>
       <Pressable
-        accessibilityRole="button"
+        accessibilityRole={opens ? 'button' : undefined}
         accessibilityLabel={accessibilityLabel}
+        accessibilityState={opens ? { expanded: open } : undefined}
+        disabled={!opens}
         onPress={toggle}
         style={({ pressed }) => pressed && styles.pressed}
         testID="preview-box"
       >
         <Animated.View style={[styles.visible, { height }]} testID="preview-box-content">
           {children}
-          <Animated.View
-            pointerEvents="none"
-            style={[styles.fade, { width: window.width, opacity: fadeOpacity }]}
-          >
-            <LinearGradient colors={FADE} style={styles.fill} />
-          </Animated.View>
+          {opens ? (
+            <Animated.View
+              pointerEvents="none"
+              style={[styles.fade, { width: frame.width, opacity: fadeOpacity }]}
+              testID="preview-box-fade"
+            >
+              <LinearGradient colors={FADE} style={styles.fill} />
+            </Animated.View>
+          ) : null}
         </Animated.View>
       </Pressable>
     </View>
   );
 }
-
 const styles = StyleSheet.create({
   box: { backgroundColor: '#ffffff' },
   copy: { position: 'absolute', top: 0, left: 0, right: 0, opacity: 0 },

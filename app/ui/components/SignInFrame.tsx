@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { FullScreenLoading } from '../Loading';
 import { DiagonalGradient } from './DiagonalGradient';
+import { useFrameSize } from '../frameSize';
 
 export interface SignInFrameProps {
   loading?: boolean;
@@ -11,7 +12,7 @@ export interface SignInFrameProps {
 
 /** The full-screen gradient of the sign-in screens, with a spinner over it while loading. */
 export function SignInFrame({ loading, children }: SignInFrameProps) {
-  const window = useWindowDimensions();
+  const window = useFrameSize();
   return (
     <DiagonalGradient width={window.width} style={styles.frame} testID="sign-in-frame">
       {children}

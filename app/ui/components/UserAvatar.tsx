@@ -14,7 +14,7 @@ import { UNKNOWN_USER_AVATAR } from '../../store/users';
 import { CachedImage } from '../controls/CachedImage';
 import { Panel } from '../Panel';
 import { getAvatarColor } from './avatarColor';
-import { NO_GROWTH } from '../controls/noGrowth';
+import { NO_GROWTH } from '../noGrowth';
 
 /** A picture address, an image asset of the app, or none. */
 export type AvatarPicture = string | number | null | undefined;

@@ -7,7 +7,7 @@ import { CaptionText, Text } from '../Text';
 import { colorOf, useTheme } from '../ThemeContext';
 import { Separator } from '../controls/Separator';
 import { UserAvatar } from './UserAvatar';
-import { NO_GROWTH } from '../controls/noGrowth';
+import { NO_GROWTH } from '../noGrowth';
 
 export interface ListUser {
   id: number | string | null;

@@ -1,6 +1,6 @@
 import { Image, type ImageContentFit, type ImageProps } from 'expo-image';
 import { useState } from 'react';
-import type { ImageStyle, StyleProp } from 'react-native';
+import type { ImageSourcePropType, ImageStyle, StyleProp } from 'react-native';
 
 export type ResizeMode = 'cover' | 'contain' | 'stretch' | 'center' | 'repeat';
 
@@ -19,6 +19,8 @@ export interface CachedImageProps extends Omit<ImageProps, 'source' | 'style' | 
   ratio?: number;
   resizeMode?: ResizeMode;
   style?: StyleProp<ImageStyle>;
+  /** A bundled picture drawn while there is no `uri` (a record without a picture). */
+  fallback?: ImageSourcePropType;
 }
 
 /**
@@ -31,6 +33,7 @@ export function CachedImage({
   ratio = 1,
   resizeMode = 'cover',
   style,
+  fallback,
   ...imageProps
 }: CachedImageProps) {
   const [size] = useState(() => ({ width, height: width / ratio }));
@@ -38,7 +41,7 @@ export function CachedImage({
     <Image
       cachePolicy="memory-disk"
       {...imageProps}
-      source={uri ? { uri } : null}
+      source={uri ? { uri } : (fallback ?? null)}
       contentFit={FIT[resizeMode]}
       style={[size, style]}
     />

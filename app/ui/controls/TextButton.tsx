@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Panel } from '../Panel';
 import { TextButtonLabel, textButtonLabel } from './TextButtonLabel';
 import type { TextButtonProps } from './TextButton.types';
-import { NO_GROWTH } from './noGrowth';
+import { NO_GROWTH } from '../noGrowth';
 
 export type { TextButtonProps } from './TextButton.types';
 

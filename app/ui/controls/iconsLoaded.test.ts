@@ -11,6 +11,6 @@ it('completes once the icon fonts are loaded, and tries again after a failed loa
   loadAsync.mockResolvedValueOnce(undefined);
   await expect(iconsLoaded()).resolves.toBeUndefined();
   expect(Object.keys(loadAsync.mock.calls[1][0])).toEqual(
-    expect.arrayContaining(['ionicons', 'FontAwesome']),
+    expect.arrayContaining(['ionicons', 'FontAwesome', 'Open Sans', 'OpenSans-Semibold']),
   );
 });

@@ -2,6 +2,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Font from 'expo-font';
 
+import { FONT_FILES } from '../fonts';
 import { iconImage, type IconImage } from '../glyphs';
 
 const BAR_ICON_MODIFIERS = ['', '--active', '--small', '--active--small', '--big', '--active--big'];
@@ -30,11 +31,12 @@ export const iconsMap: Readonly<Record<string, IconImage>> = Object.freeze(
 let fontsLoading: Promise<void> | null = null;
 
 /**
- * Completes when the icon fonts that draw `iconsMap` are loaded; fails when they cannot be.
+ * Completes when the icon fonts that draw `iconsMap` and the app's text fonts are loaded; fails
+ * when they cannot be.
  * A failed load is tried again by the next call.
  */
 export function iconsLoaded(): Promise<void> {
-  fontsLoading ??= Font.loadAsync({ ...Ionicons.font, ...FontAwesome.font }).catch(
+  fontsLoading ??= Font.loadAsync({ ...Ionicons.font, ...FontAwesome.font, ...FONT_FILES }).catch(
     (error: unknown) => {
       fontsLoading = null;
       throw error;

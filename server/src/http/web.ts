@@ -13,6 +13,19 @@ const NO_WEB_EXPORT = `<!doctype html><html lang="en"><head><meta charset="utf-8
 
 const isApiPath = (url: string) => /^\/(v1|cable|uploads)(\/|\?|$)/.test(url);
 
+// Expo names bundles and assets after their content ("index-<md5>.js", "logo.<md5>.png").
+const HASHED_NAME = /[.-][0-9a-f]{32}\.[a-z0-9]+$/i;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/**
+ * Content-hashed files are cached for a year; everything else (index.html, the service worker,
+ * the manifest and icons) is checked with the server on every use, so a new export shows at once.
+ */
+export function webCacheControl(filePath: string): string {
+  const name = path.basename(filePath).replace(/\.(br|gz)$/, '');
+  return HASHED_NAME.test(name) ? IMMUTABLE : 'no-cache';
+}
+
 /** Uploaded files under /uploads, the app's web export at / with index.html for unknown app paths. */
 export function registerWeb(app: FastifyInstance, settings: Settings): void {
   const webDir =
@@ -29,6 +42,16 @@ export function registerWeb(app: FastifyInstance, settings: Settings): void {
       wildcard: true,
       index: ['index.html'],
       dotfiles: 'deny',
+      // The export holds brotli and gzip copies; each browser gets the one it accepts.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        res.setHeader('cache-control', webCacheControl(filePath));
+        // The same address answers brotli, gzip or plain bytes: caches must keep them apart.
+        res.setHeader('vary', 'accept-encoding');
+        if (path.basename(filePath).startsWith('sw.js'))
+          res.setHeader('service-worker-allowed', '/');
+      },
     });
   } else {
     app.get('/', async (_request, reply) =>
@@ -47,7 +70,7 @@ export function registerWeb(app: FastifyInstance, settings: Settings): void {
       // The web app in development loads (and may prefetch) pictures from another origin.
       res.setHeader('access-control-allow-origin', '*');
       // Names are generated once and never reused, so files can be cached for good.
-      res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+      res.setHeader('cache-control', IMMUTABLE);
       if (filePath.endsWith('.pdf')) res.setHeader('content-security-policy', 'sandbox');
     },
   });

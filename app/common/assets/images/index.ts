@@ -9,6 +9,8 @@ export const CommonImages = {
   /** Round frame around the event picture of an accepted invitation. */
   eventGranted: require('./event-granted.png'),
   eventStar: require('./event-star.png'),
+  /** The picture of an event without one of its own, when no default address is set. */
+  eventDefault: require('./event-default.png'),
   goalProgress: require('./goal-progress.png'),
   goalNotAchieved: require('./goal-not-achieved.png'),
   goalFinish: require('./goal-finish.png'),

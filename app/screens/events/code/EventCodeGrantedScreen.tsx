@@ -3,10 +3,11 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { CommonImages } from '../../../common/assets/images';
 import type { MainScreenProps } from '../../../shell/navigation';
+import { linkFlag } from '../../../shell/navigation/screens';
 import { setCurrentEvent } from '../../../store/app';
 import { DiagonalGradient, GradientNavbar } from '../../../ui/components';
 import { BottomButton, CachedImage } from '../../../ui/controls';
-import { NO_GROWTH } from '../../../ui/controls/noGrowth';
+import { NO_GROWTH } from '../../../ui/noGrowth';
 import { DisplayText, Page, Panel, Text } from '../../../ui';
 
 /** The delay before the modals close, so that the hub opens under them first. */
@@ -47,7 +48,7 @@ export function EventCodeGrantedScreen(props: MainScreenProps<'events.code.grant
           </View>
           <DisplayText color="white" style={styles.centred}>
             {t(
-              params.newInvite
+              linkFlag(params.newInvite)
                 ? 'event.enter_code_form.newEvent'
                 : 'event.enter_code_form.oldEvent',
             )}

@@ -5,7 +5,7 @@ import type { MainScreenParams } from '../../../shell/navigation';
 import type { HeldEvent } from '../../../store/events';
 import type { UserRecord } from '../../../store/users';
 import { GradientNavbar, ListRow } from '../../../ui/components';
-import { Page } from '../../../ui';
+import { FullScreenLoading, Page } from '../../../ui';
 import type { Translate } from '../../../i18n';
 import { HubForum } from './HubForum';
 import { AppointmentRow, Greeting, HubHeader, Participants } from './HubSections';
@@ -21,6 +21,8 @@ export interface EventHubProps {
   notesCount: number | null;
   mediasCount: number | null;
   adminMode: boolean;
+  /** The event is not held yet and may still arrive with the running sync. */
+  waiting: boolean;
   width: number;
   t: Translate;
   onOpen: (link: HubLink) => void;
@@ -37,7 +39,14 @@ export function EventHub(props: EventHubProps) {
   const { params, event, users, topicsCount, notesCount, mediasCount, adminMode } = props;
   const { width, t, onOpen, onClose } = props;
   const list = useRef<FlatList<never>>(null);
-  if (!event) return <View style={styles.empty} testID="hub-empty" />;
+  if (!event) {
+    return (
+      <View style={styles.empty} testID="hub-empty">
+        {props.waiting ? <FullScreenLoading /> : null}
+        <GradientNavbar close={onClose} />
+      </View>
+    );
+  }
 
   const appointment = nextAppointment(event.appointments);
   const { image = 0, pdf = 0 } = event.newActivitiesCount;

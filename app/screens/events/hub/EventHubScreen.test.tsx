@@ -17,7 +17,9 @@ import {
 } from '../testing/fixtures';
 import { push } from '../testing/push';
 import { renderScreen } from '../testing/renderScreen';
-import { EventHubScreen } from './EventHubScreen';
+import { setEvent } from '../../../store/events';
+import { setSyncEnd, setSyncStart } from '../../../store/sync';
+import { EventHubScreen, SYNC_START_WAIT_MS } from './EventHubScreen';
 
 beforeEach(() => setLocale('en'));
 
@@ -61,10 +63,45 @@ describe('event hub', () => {
     ]);
   });
 
+  it("draws the app's own picture for an event without one", async () => {
+    await showHub(hubStore({ event_image: { path: null } }));
+    const source = screen.getByTestId('hub-image').props.source;
+    expect(source).toBeTruthy();
+    expect(JSON.stringify(source)).not.toContain('files.test');
+  });
+
   it('shows an empty area for an event that is not held', async () => {
     await showHub(hubStore(), 6);
     expect(screen.getByTestId('hub-empty')).toBeTruthy();
     expect(screen.queryByTestId('hub-notes')).toBeNull();
+  });
+
+  describe('for an event that is not held', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it.each([
+      ['a running sync ends without it', true, false, 1],
+      ['a running sync brings it', true, true, 0],
+      ['no sync begins', false, false, 1],
+    ])(
+      'waits while %s, then returns to the list when it is missing',
+      async (_case, sync, arrives, pops) => {
+        const store = hubStore();
+        if (sync) store.dispatch(setSyncStart());
+        const { navigator } = await showHub(store, 6);
+        expect(screen.getByTestId('full-screen-loading')).toBeTruthy();
+        expect(navigator.popToRoot).not.toHaveBeenCalled();
+        await act(async () => {
+          if (arrives) store.dispatch(setEvent(6, event(6, { title: 'Late Arrival' }) as never));
+          if (sync) store.dispatch(setSyncEnd());
+          jest.advanceTimersByTime(SYNC_START_WAIT_MS);
+        });
+        expect(navigator.popToRoot).toHaveBeenCalledTimes(pops);
+        if (arrives) expect(screen.getByText('Late Arrival')).toBeTruthy();
+        else expect(screen.queryByTestId('full-screen-loading')).toBeNull();
+      },
+    );
   });
 
   it.each([

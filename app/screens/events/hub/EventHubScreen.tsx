@@ -1,7 +1,9 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useSelector } from 'react-redux';
 
-import type { MainScreenProps } from '../../../shell/navigation';
+import type { MainScreenProps, Navigator } from '../../../shell/navigation';
 import { setCurrentEvent } from '../../../store/app';
+import type { AppState } from '../../../store/types';
 import { EventHub, type HubLink } from './EventHub';
 import { useHubData } from './hubController';
 
@@ -10,6 +12,7 @@ export function EventHubScreen(props: MainScreenProps<'events.event'>) {
   const { params, navigator, dispatch, pushScreen, t, windowSize } = props;
   const data = useHubData(params.eventID);
   const { event } = data;
+  const waiting = useMissingEventExit(event === undefined, navigator);
 
   // Its openers make the event the current one; closing the hub ends that.
   useEffect(() => () => void dispatch(setCurrentEvent(null)), [dispatch]);
@@ -45,6 +48,7 @@ export function EventHubScreen(props: MainScreenProps<'events.event'>) {
   return (
     <EventHub
       {...data}
+      waiting={waiting}
       params={params}
       width={windowSize.width}
       t={t}
@@ -52,4 +56,34 @@ export function EventHubScreen(props: MainScreenProps<'events.event'>) {
       onClose={close}
     />
   );
+}
+
+/** How long a hub without its event waits for a sync to begin before it gives up. */
+export const SYNC_START_WAIT_MS = 5000;
+
+/**
+ * A hub opened for an event the store does not hold (a link to an old or foreign event) waits
+ * while a sync runs, as the event may arrive with it, and then returns to the list. It tells
+ * whether it is still waiting.
+ */
+function useMissingEventExit(missing: boolean, navigator: Navigator): boolean {
+  const syncing = useSelector((state: AppState) => state.sync.syncing);
+  const [gaveUp, setGaveUp] = useState(false);
+  const sawSync = useRef(false);
+
+  useEffect(() => {
+    if (!missing || gaveUp) return undefined;
+    if (syncing) {
+      sawSync.current = true;
+      return undefined;
+    }
+    const leave = () => {
+      setGaveUp(true);
+      navigator.popToRoot();
+    };
+    // After a sync without the event at once; before any, once one had time to begin.
+    const timer = setTimeout(leave, sawSync.current ? 0 : SYNC_START_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [missing, syncing, gaveUp, navigator]);
+  return missing && !gaveUp;
 }

@@ -7,14 +7,20 @@ import type { UserRecord } from '../../../store/users';
 import { DatePoint, PreviewBox, UserAvatar } from '../../../ui/components';
 import { CachedImage, Separator } from '../../../ui/controls';
 import { CaptionText, DisplayText, Panel, SubheadingText, Text } from '../../../ui';
-import { eventImagePath } from '../list/eventsListController';
+import { EVENT_FALLBACK_PICTURE, eventImagePath } from '../list/eventsListController';
 import { appointmentTimes } from './nextAppointment';
 
 /** The event's picture across the window and its title. */
 export function HubHeader({ event, width }: { event: HeldEvent; width: number }) {
   return (
     <>
-      <CachedImage uri={eventImagePath(event)} width={width} ratio={2} testID="hub-image" />
+      <CachedImage
+        uri={eventImagePath(event)}
+        fallback={EVENT_FALLBACK_PICTURE}
+        width={width}
+        ratio={2}
+        testID="hub-image"
+      />
       <Panel paddingHorizontal={3} paddingVertical={2}>
         <DisplayText>{event.title}</DisplayText>
       </Panel>

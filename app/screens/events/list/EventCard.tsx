@@ -3,7 +3,7 @@ import { memo } from 'react';
 import type { HeldEvent } from '../../../store/events';
 import { ImageCard } from '../../../ui/components';
 import { SubheadingText, Text } from '../../../ui';
-import { eventBadge, eventImagePath } from './eventsListController';
+import { EVENT_FALLBACK_PICTURE, eventBadge, eventImagePath } from './eventsListController';
 
 export interface EventCardProps {
   event: HeldEvent;
@@ -16,7 +16,12 @@ export interface EventCardProps {
 export const EventCard = memo(function EventCard({ event, imageWidth, onOpen }: EventCardProps) {
   return (
     <ImageCard
-      imageProps={{ imageUrl: eventImagePath(event), width: imageWidth, ratio: 2 }}
+      imageProps={{
+        imageUrl: eventImagePath(event),
+        fallback: EVENT_FALLBACK_PICTURE,
+        width: imageWidth,
+        ratio: 2,
+      }}
       bgColor="primary"
       badge={eventBadge(event)}
       onPress={() => onOpen(event)}

@@ -7,6 +7,7 @@ import { setCurrentEvent } from '../../../store/app';
 import type { HeldEvent } from '../../../store/events';
 import { idKey } from '../../../store/record';
 import type { AppState } from '../../../store/types';
+import { CommonImages } from '../../../common/assets/images';
 
 const eventItems = (state: AppState) => state.events.items;
 const currentUserId = (state: AppState) => state.user.id;
@@ -28,6 +29,9 @@ export function eventBadge(event: HeldEvent): number {
   const { message = 0, image = 0, pdf = 0 } = event.newActivitiesCount;
   return message + image + pdf + event.newCommentsCount;
 }
+
+/** The app's own picture for events without one (and without a default picture address). */
+export const EVENT_FALLBACK_PICTURE = CommonImages.eventDefault;
 
 /** The address of the event's own picture; none without one. */
 export function eventImagePath(event: HeldEvent): string {

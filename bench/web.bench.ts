@@ -1,0 +1,108 @@
+// Web delivery figures: the bytes a first visit moves over the wire up to the events list (the
+// page, the API and the service worker's precache), against the same answers unencoded; and the
+// JavaScript bundle's compressed size against the bundle itself. Uses the export in dist/
+// (built when missing) and a server on a free port with a fresh demo.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { firstVisit } from '../e2e/firstVisit';
+import { launch } from '../e2e/support';
+
+const root = path.join(__dirname, '..');
+const dist = path.join(root, 'dist');
+const DEMO_PASSWORD = 'bench-demo-password';
+
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const ratio = (value: number, base: number) => `${(value / base).toFixed(2)}×`;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function ensureExport(): Promise<void> {
+  if (fs.existsSync(path.join(dist, 'sw.js')) && process.env.REBUILD_WEB !== '1') return;
+  const { exportWeb } = (await import('../scripts/exportWeb.mjs')) as {
+    exportWeb: (dir: string, env?: NodeJS.ProcessEnv) => Promise<void>;
+  };
+  await exportWeb(dist, { ...process.env, EXPO_PUBLIC_BUILD_ENV: 'test' });
+}
+
+function bundleFigures(): { name: string; raw: number; gzip: number; brotli: number } {
+  const folder = path.join(dist, '_expo', 'static', 'js', 'web');
+  const name = fs.readdirSync(folder).find((file) => file.endsWith('.js'));
+  if (!name) throw new Error('the export holds no bundle');
+  const size = (file: string) => fs.statSync(path.join(folder, file)).size;
+  return { name, raw: size(name), gzip: size(`${name}.gz`), brotli: size(`${name}.br`) };
+}
+
+async function main(): Promise<void> {
+  await ensureExport();
+  const bundle = bundleFigures();
+
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvaro-bench-web-'));
+  const port = await freePort();
+  const server = spawn(
+    path.join(root, 'node_modules', '.bin', 'tsx'),
+    [path.join(root, 'server', 'src', 'main.ts')],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        DATA_DIR: dataDir,
+        WEB_DIR: dist,
+        DEMO_PASSWORD,
+        LOG_REQUESTS: '0',
+      },
+    },
+  );
+  const baseUrl = `http://127.0.0.1:${port}`;
+  const browser = await launch();
+  try {
+    for (let attempt = 0; ; attempt += 1) {
+      if (attempt > 600) throw new Error('the server did not start');
+      if (server.exitCode !== null) throw new Error(`the server exited with ${server.exitCode}`);
+      const up = await fetch(`${baseUrl}/`).then(
+        (r) => r.ok,
+        () => false,
+      );
+      if (up) break;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const visit = await firstVisit(browser, baseUrl, {
+      email: 'jonas.becker@example.com',
+      password: DEMO_PASSWORD,
+    });
+    const worker = visit.transfers.filter((t) => t.worker).reduce((sum, t) => sum + t.wire, 0);
+    console.log(
+      `web-first-visit-bytes: ${kib(visit.wire)} (${ratio(visit.wire, visit.decoded)} uncompressed ${kib(visit.decoded)}; ${visit.transfers.length} answers, ${kib(worker)} of them by the service worker)`,
+    );
+    console.log(
+      `web-bundle-gzip: ${kib(bundle.gzip)} (${ratio(bundle.gzip, bundle.raw)} bundle ${kib(bundle.raw)}; brotli ${kib(bundle.brotli)}, ${ratio(bundle.brotli, bundle.raw)})`,
+    );
+  } finally {
+    await browser.close();
+    server.kill('SIGTERM');
+    await new Promise((resolve) =>
+      server.exitCode !== null ? resolve(null) : server.once('exit', resolve),
+    );
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

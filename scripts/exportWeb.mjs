@@ -1,0 +1,180 @@
+// Builds the web export in dist/: expo export, then what makes it an installable, offline-capable
+// page: the start page with the splash, the web manifest and icons, the service worker that
+// precaches the export, and brotli and gzip copies of every compressible file for the server.
+import { spawnSync } from 'node:child_process';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
+import { promisify } from 'node:util';
+
+const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+// The colours of the sign-in gradient (primaryLight to primaryDark) and the bar colour.
+export const WEB_COLORS = { splashFrom: '#b5e2de', splashTo: '#036d63', theme: '#76c2bb' };
+const COMPRESSIBLE = /\.(js|html|css|json|webmanifest|ttf|otf|svg|txt|map)$/;
+const ICON_SIZES = [192, 512];
+
+function run(command, args, env) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env });
+  if (result.status !== 0) throw new Error(`${path.basename(command)} failed (${result.status})`);
+}
+
+async function writeIcons(outDir) {
+  const { default: sharp } = await import('sharp');
+  const logo = path.join(root, 'app', 'native', 'assets', 'images', 'logo.png');
+  await fs.mkdir(path.join(outDir, 'icons'), { recursive: true });
+  const icon = async (size, file, inset) =>
+    sharp({
+      create: { width: size, height: size, channels: 4, background: WEB_COLORS.theme },
+    })
+      .composite([
+        {
+          input: await sharp(logo)
+            .resize(Math.round(size * inset), Math.round(size * inset), { fit: 'inside' })
+            .toBuffer(),
+          gravity: 'centre',
+        },
+      ])
+      .png()
+      .toFile(path.join(outDir, file));
+  for (const size of ICON_SIZES) await icon(size, `icons/icon-${size}.png`, 0.8);
+  await icon(180, 'icons/apple-touch-icon.png', 0.8);
+  await icon(48, 'favicon.png', 0.95);
+  // The splash logo, small enough to arrive before the bundle does.
+  await sharp(logo)
+    .resize(360)
+    .png()
+    .toFile(path.join(outDir, 'icons', 'splash-logo.png'));
+}
+
+async function writeManifest(outDir, name) {
+  const manifest = {
+    name,
+    short_name: name,
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: WEB_COLORS.splashTo,
+    theme_color: WEB_COLORS.theme,
+    icons: ICON_SIZES.map((size) => ({
+      src: `/icons/icon-${size}.png`,
+      sizes: `${size}x${size}`,
+      type: 'image/png',
+      purpose: 'any maskable',
+    })),
+  };
+  await fs.writeFile(path.join(outDir, 'manifest.webmanifest'), JSON.stringify(manifest, null, 2));
+}
+
+async function rewriteIndex(outDir, name) {
+  const file = path.join(outDir, 'index.html');
+  let html = await fs.readFile(file, 'utf8');
+  const head = [
+    `<meta name="theme-color" content="${WEB_COLORS.theme}" />`,
+    `<meta name="description" content="${name}: the companion app for the participants of training events" />`,
+    '<link rel="manifest" href="/manifest.webmanifest" />',
+    '<link rel="icon" type="image/png" href="/favicon.png" />',
+    '<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" />',
+    `<style id="splash-style">#splash{position:fixed;inset:0;z-index:10;display:flex;align-items:center;justify-content:center;background:linear-gradient(135deg,${WEB_COLORS.splashFrom},${WEB_COLORS.splashTo});transition:opacity .3s}#splash img{width:min(60vw,280px);height:auto}#splash.gone{opacity:0;pointer-events:none}</style>`,
+  ].join('\n    ');
+  const splash = `<div id="splash" aria-hidden="true"><img src="/icons/splash-logo.png" alt="" /></div>`;
+  html = html
+    .replace('<meta httpEquiv="X-UA-Compatible" content="IE=edge" />', '')
+    .replace('</head>', `  ${head}\n  </head>`)
+    .replace('<div id="root"></div>', `<div id="root"></div>\n    ${splash}`);
+  await fs.writeFile(file, html);
+}
+
+async function writeServiceWorker(outDir) {
+  const { generateSW } = await import('workbox-build');
+  const { count, size, warnings } = await generateSW({
+    globDirectory: outDir,
+    globPatterns: [
+      'index.html',
+      'manifest.webmanifest',
+      'favicon.png',
+      'icons/*.png',
+      '_expo/**/*.js',
+      'assets/**/*',
+    ],
+    globIgnores: ['**/*.br', '**/*.gz', 'sw.js', 'metadata.json'],
+    swDest: path.join(outDir, 'sw.js'),
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    // Content-hashed names need no revision of their own.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\./,
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/v1\//, /^\/cable/, /^\/uploads\//, /^\/sign-up/],
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    // A new version waits until the app asks it to take over (the reload the app offers).
+    skipWaiting: false,
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    mode: 'production',
+    runtimeCaching: [
+      {
+        // Uploaded pictures never change under their name: shown once, they show offline too.
+        urlPattern: ({ url }) => url.pathname.startsWith('/uploads/'),
+        handler: 'CacheFirst',
+        options: {
+          cacheName: 'kelvaro-uploads',
+          expiration: { maxEntries: 600, maxAgeSeconds: 60 * 24 * 3600 },
+          cacheableResponse: { statuses: [0, 200] },
+        },
+      },
+    ],
+  });
+  for (const warning of warnings) console.warn(`service worker: ${warning}`);
+  console.log(`Service worker: ${count} files precached (${Math.round(size / 1024)} KiB)`);
+}
+
+async function listFiles(dir) {
+  const entries = await fs.readdir(dir, { withFileTypes: true, recursive: true });
+  return entries.filter((e) => e.isFile()).map((e) => path.join(e.parentPath ?? e.path, e.name));
+}
+
+async function precompress(outDir) {
+  let files = 0;
+  for (const file of await listFiles(outDir)) {
+    if (!COMPRESSIBLE.test(file)) continue;
+    const data = await fs.readFile(file);
+    if (data.length < 1024) continue;
+    const [br, gz] = await Promise.all([
+      brotli(data, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+        },
+      }),
+      gzip(data, { level: 9 }),
+    ]);
+    await fs.writeFile(`${file}.br`, br);
+    await fs.writeFile(`${file}.gz`, gz);
+    files += 1;
+  }
+  console.log(`Precompressed ${files} files (brotli, gzip)`);
+}
+
+/** Exports the web app into `outDir` with everything the server and the browser need. */
+export async function exportWeb(outDir, env = process.env) {
+  run(bin('expo'), ['export', '--platform', 'web', '--output-dir', outDir], env);
+  const name = 'Kelvaro';
+  await writeIcons(outDir);
+  await writeManifest(outDir, name);
+  await rewriteIndex(outDir, name);
+  await writeServiceWorker(outDir);
+  await precompress(outDir);
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
+  const outDir = path.resolve(process.argv[2] ?? path.join(root, 'dist'));
+  exportWeb(outDir).catch((err) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}
