@@ -86,6 +86,20 @@ describe('cable channels', () => {
     );
   });
 
+  it('reconnects with the token the server renewed since the connection was opened', () => {
+    const renewed = { ...token, 'access-token': 'renewed' };
+    ApiClient.userToken = renewed;
+    try {
+      (getAc() as unknown as { connection: { reopen(): void } }).connection.reopen();
+      jest.advanceTimersByTime(500);
+      const next = ScriptedSocket.last as ScriptedSocket;
+      expect(next).not.toBe(socket);
+      expect(next.url).toBe(connectionUrl('ws://127.0.0.1:1/cable', renewed, 8));
+    } finally {
+      ApiClient.userToken = null;
+    }
+  });
+
   it('starts a sync when the device channel connects, although the socket reports no subprotocol', () => {
     expect(socket.protocol).toBe('');
     expect(post).toHaveBeenCalledTimes(1);

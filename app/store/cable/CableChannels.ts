@@ -1,5 +1,6 @@
 import type { Consumer, Subscription } from '@rails/actioncable';
 
+import { ApiClient } from '../../api/ApiClient';
 import { AppConfig } from '../../api/config';
 import type { TokenRecord } from '../../api/LocalStorage';
 import { isMap } from '../record';
@@ -10,7 +11,8 @@ import { dispatchMessage, readMessage } from './dispatch';
 
 /** The ActionCable client as this module uses it (the official `@rails/actioncable`). */
 export interface CableComponent {
-  createConsumer(url: string): Consumer;
+  /** A function address is read again at every (re)connection. */
+  createConsumer(url: string | (() => string)): Consumer;
 }
 
 export type ChannelEntry =
@@ -132,8 +134,11 @@ function init(
   ensureEventTargetGlobals();
   consumer?.disconnect();
   for (const entry of ENTRIES) open_channels[entry] = null;
-  const ac = component.createConsumer(
-    connectionUrl(AppConfig.socketUrl, token, deviceIdOf(deviceAnswer)),
+  const deviceId = deviceIdOf(deviceAnswer);
+  // The server accepts on the cable exactly the tokens it accepts on REST: a reconnection after a
+  // renewal must carry the renewed token, not the one the connection was first opened with.
+  const ac = component.createConsumer(() =>
+    connectionUrl(AppConfig.socketUrl, ApiClient.userToken ?? token, deviceId),
   );
   acceptServerProtocol(ac);
   consumer = ac;
