@@ -201,23 +201,29 @@ export function UserCard(props: UserCardProps) {
   const { user, isCurrentUser, fromChat, width, loading, t, onOpenChat, onClose } = props;
   const withChatButton = !isCurrentUser && !fromChat;
   return (
-    <View style={styles.card} testID="user-card">
+    <View
+      style={styles.card}
+      testID="user-card"
+      accessibilityLabel={`${user.forename ?? ''} ${user.lastname ?? ''}`}
+    >
       <Page scroll syncState={false} bgColor="white">
         <Header user={user} width={width} />
         <View style={styles.band}>
           <SocialButtons user={user} onOpenLink={props.onOpenLink} />
           <Separator />
           {withChatButton ? (
-            <IconButton
-              name="ios-text"
-              color="fontBright"
-              bgColor="accent"
-              size={CHAT_BUTTON}
-              onPress={onOpenChat}
-              accessibilityLabel={t('chat.singular')}
-              testID="user-chat-button"
-              buttonStyle={styles.chatButton}
-            />
+            <View style={styles.chatButton}>
+              <IconButton
+                name="ios-text"
+                color="fontBright"
+                bgColor="accent"
+                size={CHAT_BUTTON}
+                onPress={onOpenChat}
+                accessibilityLabel={t('chat.singular')}
+                testID="user-chat-button"
+                buttonStyle={styles.chatButtonRound}
+              />
+            </View>
           ) : null}
         </View>
         <ContactDetails user={user} />
@@ -250,11 +256,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: '#ffffff',
   },
-  socialButton: { flex: 0, marginHorizontal: 12 },
+  socialButton: { flex: 0, width: 30, height: 30, marginHorizontal: 12 },
   socialImage: { width: 30, height: 30 },
   band: { zIndex: 1, overflow: 'visible' },
   // Half over the header, half over the social band.
-  chatButton: { position: 'absolute', right: 0, top: -CHAT_BUTTON / 2, margin: 0, marginRight: 24 },
+  chatButton: { position: 'absolute', right: 24, top: -CHAT_BUTTON / 2 },
+  chatButtonRound: { margin: 0 },
   section: { paddingHorizontal: 24, paddingVertical: 16 },
   contactLine: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   contactIcon: { width: 32 },

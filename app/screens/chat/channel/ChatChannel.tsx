@@ -94,6 +94,7 @@ export function ChatChannel({
           maxToRenderPerBatch={20}
           windowSize={11}
           keyboardShouldPersistTaps="handled"
+          style={styles.list}
           contentContainerStyle={styles.content}
           testID="chat-messages"
         />
@@ -105,5 +106,6 @@ export function ChatChannel({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  list: { overflow: 'hidden' },
   content: { paddingVertical: 8 },
 });

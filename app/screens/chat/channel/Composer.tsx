@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import type { Translate } from '../../../i18n';
-import { ButtonText, Panel, colorOf, useTheme } from '../../../ui';
+import { ButtonText, colorOf, useTheme } from '../../../ui';
 import { INPUT_FONT } from '../../../ui/controls/inputFont';
 
 export interface ComposerProps {
@@ -32,11 +32,10 @@ export function Composer({ t, onSend }: ComposerProps) {
         accessibilityLabel={t('chat.message')}
         testID="chat-composer"
       />
-      <Panel
-        center
-        disable={empty}
+      <Pressable
+        disabled={empty}
         onPress={send}
-        withTimeout={false}
+        accessibilityRole="button"
         accessibilityLabel={t('chat.send')}
         testID="chat-send"
         style={styles.send}
@@ -44,7 +43,7 @@ export function Composer({ t, onSend }: ComposerProps) {
         <ButtonText color={empty ? 'gray' : 'primaryDark'} bold>
           {t('chat.send')}
         </ButtonText>
-      </Panel>
+      </Pressable>
     </View>
   );
 }
@@ -52,14 +51,16 @@ export function Composer({ t, onSend }: ComposerProps) {
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
-    alignItems: 'flex-end',
+    alignItems: 'center',
     borderTopWidth: 1,
     backgroundColor: '#ffffff',
     paddingHorizontal: 8,
     paddingVertical: 6,
+    overflow: 'hidden',
   },
   input: {
     flex: 1,
+    minWidth: 0,
     fontSize: 16,
     fontFamily: INPUT_FONT,
     minHeight: 36,
@@ -67,5 +68,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 8,
   },
-  send: { flex: 0, paddingHorizontal: 12, height: 36 },
+  send: { flexShrink: 0, paddingHorizontal: 12, height: 36, justifyContent: 'center' },
 });

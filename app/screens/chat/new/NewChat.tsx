@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
 import {
+  Pressable,
   ScrollView,
   SectionList,
   StyleSheet,
@@ -9,7 +10,7 @@ import {
 
 import type { Translate } from '../../../i18n';
 import type { UserRecord } from '../../../store/users';
-import { CaptionText, Icon, Page, Panel, Separator, Text } from '../../../ui';
+import { CaptionText, Icon, Page, Separator, Text } from '../../../ui';
 import { FloatingActionButton, UserAvatar, UserListItem } from '../../../ui/components';
 import { Loading } from '../../../ui/Loading';
 import type { UserSection } from './chooseChat';
@@ -30,10 +31,10 @@ function ChosenBand({ chosen, onToggle }: Pick<NewChatProps, 'chosen' | 'onToggl
     <View testID="chosen-people">
       <ScrollView horizontal style={styles.band} contentContainerStyle={styles.bandContent}>
         {chosen.map((user) => (
-          <Panel
+          <Pressable
             key={String(user.id)}
             onPress={() => onToggle(user)}
-            withTimeout={false}
+            accessibilityRole="button"
             accessibilityLabel={`${user.lastname ?? ''}, ${user.forename ?? ''}`}
             testID={`chosen-${String(user.id)}`}
             style={styles.chosen}
@@ -55,7 +56,7 @@ function ChosenBand({ chosen, onToggle }: Pick<NewChatProps, 'chosen' | 'onToggl
             <CaptionText numberOfLines={1} style={styles.caption}>
               {user.forename ?? ''}
             </CaptionText>
-          </Panel>
+          </Pressable>
         ))}
       </ScrollView>
       <Separator />
@@ -64,6 +65,9 @@ function ChosenBand({ chosen, onToggle }: Pick<NewChatProps, 'chosen' | 'onToggl
 }
 
 const keyOf = (user: UserRecord) => String(user.id);
+
+// An avatar and two caption lines.
+const BAND_HEIGHT = 96;
 
 /** The people to choose for a new chat, by letter, with the chosen ones in a band above. */
 export function NewChat({
@@ -128,9 +132,9 @@ export function NewChat({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f4f4f4' },
-  band: { backgroundColor: '#ffffff', flexGrow: 0 },
+  band: { backgroundColor: '#ffffff', flexGrow: 0, height: BAND_HEIGHT },
   bandContent: { paddingHorizontal: 16, paddingVertical: 8 },
-  chosen: { flex: 0, width: 60, marginRight: 8, alignItems: 'center' },
+  chosen: { width: 60, marginRight: 8, alignItems: 'center' },
   remove: {
     position: 'absolute',
     top: -2,
