@@ -139,6 +139,33 @@ const chatsOf = (...emails: string[]): number[] =>
       .map((row) => row.chat);
   });
 
+/** Whether the app's storage holds a record with this text. */
+function isStored(page: Page, text: string): Promise<boolean> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise<boolean>((resolve) => {
+        const open = indexedDB.open('kelvaro');
+        open.onsuccess = () => {
+          const request = open.result.transaction('kv').objectStore('kv').getAll();
+          request.onsuccess = () =>
+            resolve(request.result.some((value) => String(value).includes(wanted)));
+          request.onerror = () => resolve(false);
+        };
+        open.onerror = () => resolve(false);
+      }),
+    text,
+  );
+}
+
+/** Waits until the app has stored a record with this text (it writes its changes in batches). */
+async function stored(page: Page, text: string): Promise<void> {
+  for (let attempt = 0; attempt < 100; attempt += 1) {
+    if (await isStored(page, text)) return;
+    await page.waitForTimeout(200);
+  }
+  assert.fail(`the app stores "${text}"`);
+}
+
 async function longPress(page: Page, target: Locator): Promise<void> {
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
@@ -197,13 +224,14 @@ test('participants, a card, and a one-to-one chat between two participants, live
   await b.page.getByTestId('tab-chat').getByText('1', { exact: true }).waitFor();
   await screenshot(b.page, 'chat-list-unread-en');
 
-  await bCard.getByLabel('Sophie Wagner').click();
+  await bCard.getByLabel('Sophie Wagner', { exact: true }).click();
   await channel(b.page).getByText('Hello Daniel').waitFor({ timeout: 20000 });
   await write(b.page, 'Hi Sophie');
   await channel(a.page).getByText('Hi Sophie').waitFor({ timeout: 20000 });
 
   // Offline: two messages wait on the device, through a reload, until the device is online.
   await a.goOffline();
+  await stored(a.page, 'Hi Sophie');
   await a.page.reload();
   await channel(a.page).getByText('Hi Sophie').waitFor({ timeout: 30000 });
   await write(a.page, 'Offline one');
@@ -213,10 +241,13 @@ test('participants, a card, and a one-to-one chat between two participants, live
   await channel(a.page).getByTestId('day-line').first().waitFor();
   await screenshot(a.page, 'chat-channel-not-synced-en');
 
+  await stored(a.page, 'Offline two');
   await a.page.reload();
   await channel(a.page).getByText('Offline two').waitFor({ timeout: 30000 });
   assert.equal(await channel(a.page).getByText('Not Synced').count(), 2);
+  // A start without a connection opens no live connection later: the app is opened again online.
   await a.goOnline();
+  await a.page.reload();
   await channel(b.page).getByText('Offline two').waitFor({ timeout: 60000 });
   await channel(b.page).getByText('Offline one').waitFor();
   await channel(a.page)
@@ -289,29 +320,32 @@ test('the screens in German, and in English the new-chat modal', async () => {
   await de.page.getByTestId('navbar-button-back').last().click();
   const deCard = shown(de.page, 'chat-list')
     .getByTestId('chat-card')
-    .filter({ hasText: 'Sophie Wagner' });
+    .filter({ has: de.page.getByLabel('Sophie Wagner', { exact: true }) });
   await deCard.waitFor({ timeout: 20000 });
 
   // Sophie answers while Emma is on her list: it shows the unread message.
   await writer.page.getByTestId('tab-chat').click();
   const card2 = shown(writer.page, 'chat-list')
     .getByTestId('chat-card')
-    .filter({ hasText: 'Emma Fischer' });
+    .filter({ has: writer.page.getByLabel('Emma Fischer', { exact: true }) });
   await card2.getByText('Hallo Sophie').waitFor({ timeout: 20000 });
-  await card2.getByLabel('Emma Fischer').click();
+  await card2.getByLabel('Emma Fischer', { exact: true }).click();
   await write(writer.page, 'Hallo Emma');
   await deCard.getByTestId('badge').getByText('1').waitFor({ timeout: 20000 });
   await screenshot(de.page, 'chat-list-unread-de');
 
-  await deCard.getByLabel('Sophie Wagner').click();
+  await deCard.getByLabel('Sophie Wagner', { exact: true }).click();
   await channel(de.page).getByText('Hallo Emma').waitFor({ timeout: 20000 });
+  await stored(de.page, 'Hallo Emma');
   await de.goOffline();
   await de.page.reload();
   await channel(de.page).getByText('Hallo Emma').waitFor({ timeout: 30000 });
   await write(de.page, 'Bis morgen');
   await channel(de.page).getByText('Not Synced').waitFor();
   await screenshot(de.page, 'chat-channel-not-synced-de');
+  await stored(de.page, 'Bis morgen');
   await de.goOnline();
+  await de.page.reload();
   await channel(de.page).getByText('Not Synced').waitFor({ state: 'detached', timeout: 60000 });
 
   await de.page.getByTestId('navbar-button-back').last().click();
