@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Fragment } from 'react';
-import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { CommonImages } from '../../common/assets/images';
 import type { Translate } from '../../i18n';
@@ -10,7 +10,6 @@ import {
   Icon,
   IconButton,
   Page,
-  Panel,
   Separator,
   SubheadingText,
   Text,
@@ -97,16 +96,21 @@ function SocialButtons({ user, onOpenLink }: Pick<UserCardProps, 'user' | 'onOpe
       {NETWORKS.map((network) => {
         const url = webAddress(user[network.field]);
         return (
-          <Panel
+          <Pressable
             key={network.field}
-            disable={url === null}
-            onPress={url === null ? undefined : () => onOpenLink(url)}
+            disabled={url === null}
+            onPress={() => url !== null && onOpenLink(url)}
+            accessibilityRole="link"
             accessibilityLabel={network.name}
             testID={`social-${network.field}${url === null ? '-off' : ''}`}
             style={styles.socialButton}
           >
-            <Image source={url === null ? network.off : network.on} style={styles.socialImage} />
-          </Panel>
+            <Image
+              source={url === null ? network.off : network.on}
+              style={styles.socialImage}
+              resizeMode="contain"
+            />
+          </Pressable>
         );
       })}
     </View>
@@ -256,11 +260,18 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: '#ffffff',
   },
-  socialButton: { flex: 0, width: 30, height: 30, marginHorizontal: 12 },
+  socialButton: { width: 30, height: 30, marginHorizontal: 12 },
   socialImage: { width: 30, height: 30 },
   band: { zIndex: 1, overflow: 'visible' },
   // Half over the header, half over the social band.
-  chatButton: { position: 'absolute', right: 24, top: -CHAT_BUTTON / 2 },
+  chatButton: {
+    position: 'absolute',
+    right: 24,
+    top: -CHAT_BUTTON / 2,
+    width: CHAT_BUTTON,
+    height: CHAT_BUTTON,
+    zIndex: 2,
+  },
   chatButtonRound: { margin: 0 },
   section: { paddingHorizontal: 24, paddingVertical: 16 },
   contactLine: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
