@@ -6,16 +6,7 @@ import { CommonImages } from '../../common/assets/images';
 import type { Translate } from '../../i18n';
 import type { HeldEvent } from '../../store/events';
 import type { UserRecord } from '../../store/users';
-import {
-  Icon,
-  IconButton,
-  Page,
-  Separator,
-  SubheadingText,
-  Text,
-  colorOf,
-  useTheme,
-} from '../../ui';
+import { Icon, Page, Separator, SubheadingText, Text, colorOf, useTheme } from '../../ui';
 import { GradientNavbar, UserAvatar } from '../../ui/components';
 import { Loading } from '../../ui/Loading';
 import { textLinkRules, webAddress } from './profileLinks';
@@ -203,6 +194,7 @@ function CommonEvents({
 /** The profile card of one user. */
 export function UserCard(props: UserCardProps) {
   const { user, isCurrentUser, fromChat, width, loading, t, onOpenChat, onClose } = props;
+  const theme = useTheme();
   const withChatButton = !isCurrentUser && !fromChat;
   return (
     <View
@@ -216,18 +208,15 @@ export function UserCard(props: UserCardProps) {
           <SocialButtons user={user} onOpenLink={props.onOpenLink} />
           <Separator />
           {withChatButton ? (
-            <View style={styles.chatButton}>
-              <IconButton
-                name="ios-text"
-                color="fontBright"
-                bgColor="accent"
-                size={CHAT_BUTTON}
-                onPress={onOpenChat}
-                accessibilityLabel={t('chat.singular')}
-                testID="user-chat-button"
-                buttonStyle={styles.chatButtonRound}
-              />
-            </View>
+            <Pressable
+              onPress={onOpenChat}
+              accessibilityRole="button"
+              accessibilityLabel={t('chat.singular')}
+              testID="user-chat-button"
+              style={[styles.chatButton, { backgroundColor: colorOf(theme, 'accent') }]}
+            >
+              <Icon name="ios-text" size={CHAT_BUTTON / 2} color="fontBright" />
+            </Pressable>
           ) : null}
         </View>
         <ContactDetails user={user} />
@@ -270,9 +259,16 @@ const styles = StyleSheet.create({
     top: -CHAT_BUTTON / 2,
     width: CHAT_BUTTON,
     height: CHAT_BUTTON,
+    borderRadius: CHAT_BUTTON / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
     zIndex: 2,
+    elevation: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.35,
+    shadowOffset: { width: 0, height: 5 },
+    shadowRadius: 3,
   },
-  chatButtonRound: { margin: 0 },
   section: { paddingHorizontal: 24, paddingVertical: 16 },
   contactLine: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   contactIcon: { width: 32 },
