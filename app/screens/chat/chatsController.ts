@@ -65,7 +65,12 @@ export const selectLastMessages = createSelector(
   [selectMessagesByChat],
   (groups): Readonly<Record<string, ActivityRecord | undefined>> => {
     const last: Record<string, ActivityRecord | undefined> = {};
-    for (const [key, group] of Object.entries(groups)) last[key] = group[group.length - 1];
+    // A message removed on this device and not yet sent is no longer shown as the last one.
+    for (const [key, group] of Object.entries(groups)) {
+      let index = group.length - 1;
+      while (index >= 0 && group[index].is_deleted) index -= 1;
+      last[key] = group[index];
+    }
     return last;
   },
 );
