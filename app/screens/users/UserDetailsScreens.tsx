@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Pager } from '../../platform/Pager';
@@ -29,14 +29,11 @@ export function UserDetailsScreen(props: MainScreenProps<'user.details'>) {
   const { users } = useUsersController(params.eventID);
   const selected = idKey(params.selectedUser.id);
   // The first card is fixed when the pager opens; later changes of the list keep the page.
-  const initialPage = useMemo(
-    () =>
-      Math.max(
-        0,
-        users.findIndex((user) => idKey(user.id) === selected),
-      ),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
+  const [initialPage] = useState(() =>
+    Math.max(
+      0,
+      users.findIndex((user) => idKey(user.id) === selected),
+    ),
   );
   const renderPage = useCallback(
     (index: number) => (
