@@ -76,7 +76,8 @@ test('the main app shows four tabs with their labels, icons and the badges of th
   await screenshot(page, 'tabs-events');
 
   await page.getByTestId('tab-chat').click();
-  assert.equal((await waitForTop(page, 'chat')).id, 'chat');
+  // The restored chat is listed with its unread count.
+  await page.getByTestId('chat-list').getByLabel('Team').waitFor({ timeout: 20000 });
   await screenshot(page, 'tabs-chats');
   await page.context().close();
 });
@@ -99,10 +100,9 @@ test('a deep link typed into the address bar opens its screens, and back returns
   assert.equal(new URL(page.url()).hash, '#/events/events.event?eventID=5');
 
   await page.goto(`${baseUrl}/#/chats/chat.channel?chatId=12`);
-  assert.deepEqual(await waitForTop(page, 'chat.channel'), {
-    id: 'chat.channel',
-    params: '{"chatId":"12"}',
-  });
+  // The user is in no chat 12: its screen opens without messages.
+  await page.getByTestId('chat-channel').waitFor({ timeout: 20000 });
+  assert.equal(new URL(page.url()).hash, '#/chats/chat.channel?chatId=12');
   await page.context().close();
 });
 

@@ -80,6 +80,9 @@ export const en = {
     write_message: 'Write a message...',
     please_enter_a_message: 'Please enter a message.',
     no_message_in_chat: 'No message. Write the first.',
+    not_sent: 'Not sent',
+    try_again: 'Try again',
+    discard_message: 'Discard',
     empty: {
       title: 'No Conversation Yet',
       sub: 'One-to-one or in groups -\nshare your ideas and experiences here.',

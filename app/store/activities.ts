@@ -407,6 +407,44 @@ export const resendFileActivity =
     } else await dispatch(updateActivity(id, { ...held }));
   };
 
+/**
+ * Sends a chat message. A message whose online send fails is kept as a local message that was
+ * not sent (`uploadError`), so that nothing typed is lost: it can be sent again or discarded.
+ */
+export const sendChatMessage =
+  (chatId: Id, attributes: Attributes): AppThunk<Promise<Outcome | string>> =>
+  async (dispatch, getState) => {
+    const outcome = await dispatch(createChatActivity(chatId, attributes));
+    if (typeof outcome === 'string' || outcome.ok) return outcome;
+    const kept = {
+      target_type: 'Chat',
+      target_id: chatId,
+      activity_type: 'message',
+      ...attributes,
+      ...ownedBy(getState()),
+      created_at: now(),
+      uploadError: true,
+    };
+    return OfflineCrud.create(dispatch, kept, setActivity, prepareActivities);
+  };
+
+/**
+ * Sends a chat message again that only this device holds. While it is under way it no longer
+ * shows as failed; a failure marks it again. Offline nothing is sent: the flush takes it.
+ */
+export const resendChatMessage =
+  (id: Id): AppThunk<Promise<Outcome | void>> =>
+  async (dispatch, getState) => {
+    const held = heldActivity(getState(), id);
+    const chatId = readId(held?.target_id);
+    if (!held || chatId === undefined || !isTemporaryId(id) || !isOnline(getState())) return;
+    editHeld(dispatch, getState, id, { syncing: true, uploadError: null });
+    const outcome = await dispatch(createChatActivity(chatId, { ...held, uploadError: null }));
+    if (typeof outcome !== 'string' && !outcome.ok)
+      editHeld(dispatch, getState, id, { syncing: false, uploadError: true });
+    return typeof outcome === 'string' ? undefined : outcome;
+  };
+
 const afterCurrentMessage = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Sends the posts written, changed or deleted offline; nothing while offline. */

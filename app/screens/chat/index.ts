@@ -1,9 +1,11 @@
 import type { MainScreenTable } from '../../shell/navigation';
-import { MainPlaceholder } from '../Placeholder';
+import { ChatChannelScreen } from './channel/ChatChannelScreen';
+import { ChatListScreen } from './ChatListScreen';
+import { NewChatScreen } from './new/NewChatScreen';
 
 /** The screens of this group by id. */
 export const chatScreens = {
-  chat: MainPlaceholder,
-  'chat.channel': MainPlaceholder,
-  'chat.new': MainPlaceholder,
+  chat: ChatListScreen,
+  'chat.channel': ChatChannelScreen,
+  'chat.new': NewChatScreen,
 } satisfies Partial<MainScreenTable>;

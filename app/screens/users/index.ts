@@ -1,8 +1,8 @@
 import type { MainScreenTable } from '../../shell/navigation';
-import { MainPlaceholder } from '../Placeholder';
+import { UserDetailsScreen, UserDetailsSingleScreen } from './UserDetailsScreens';
 
 /** The screens of this group by id. */
 export const userDetailsScreens = {
-  'user.details': MainPlaceholder,
-  'user.details.single': MainPlaceholder,
+  'user.details': UserDetailsScreen,
+  'user.details.single': UserDetailsSingleScreen,
 } satisfies Partial<MainScreenTable>;

@@ -1,7 +1,7 @@
 import type { MainScreenTable } from '../../../shell/navigation';
-import { MainPlaceholder } from '../../Placeholder';
+import { ParticipantsScreen } from './ParticipantsScreen';
 
 /** The screens of this group by id. */
 export const participantsScreens = {
-  'events.event.participants': MainPlaceholder,
+  'events.event.participants': ParticipantsScreen,
 } satisfies Partial<MainScreenTable>;

@@ -1,0 +1,104 @@
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Pager } from '../../platform/Pager';
+import type { MainScreenProps, Navigator } from '../../shell/navigation';
+import { idKey } from '../../store/record';
+import { GradientNavbar } from '../../ui/components';
+import { useUsersController } from '../events/participants/usersController';
+import { UserCardContainer } from './UserCardContainer';
+
+/** Cards further than this from the shown one are not built. */
+const BUILD_WINDOW = 5;
+
+/** White text on the card's dark header, whenever the card shows. */
+function useLightStatusBar(navigator: Navigator) {
+  useEffect(() => {
+    navigator.setStyle({ statusBarTextColorScheme: 'light' });
+    return navigator.addListener((event) => {
+      if (event.type === 'ScreenChangedEvent' && event.id === 'didAppear')
+        navigator.setStyle({ statusBarTextColorScheme: 'light' });
+    });
+  }, [navigator]);
+}
+
+/** The cards of an event's participants, `user.details`, starting at the tapped one. */
+export function UserDetailsScreen(props: MainScreenProps<'user.details'>) {
+  const { params, navigator, windowSize, t } = props;
+  useLightStatusBar(navigator);
+  const { users } = useUsersController(params.eventID);
+  const selected = idKey(params.selectedUser.id);
+  // The first card is fixed when the pager opens; later changes of the list keep the page.
+  const [initialPage] = useState(() =>
+    Math.max(
+      0,
+      users.findIndex((user) => idKey(user.id) === selected),
+    ),
+  );
+  const renderPage = useCallback(
+    (index: number) => (
+      <UserCardContainer
+        user={users[index]}
+        fromChat={false}
+        width={windowSize.width}
+        t={t}
+        dispatch={props.dispatch}
+        deepLink={props.deepLink}
+        navigator={navigator}
+      />
+    ),
+    [users, windowSize.width, t, props.dispatch, props.deepLink, navigator],
+  );
+  const pageKey = useCallback((index: number) => String(users[index].id), [users]);
+  const close = useCallback(() => navigator.dismissModal(), [navigator]);
+  return (
+    <View style={styles.screen} testID="user-details">
+      {users.length > 0 ? (
+        <Pager
+          pageCount={users.length}
+          renderPage={renderPage}
+          pageKey={pageKey}
+          initialPage={initialPage}
+          buildWindow={BUILD_WINDOW}
+          arrowLabels={{ previous: t('prev'), next: t('next') }}
+          style={styles.screen}
+          testID="user-details-pager"
+        />
+      ) : (
+        <UserCardContainer
+          user={params.selectedUser}
+          fromChat={false}
+          width={windowSize.width}
+          t={t}
+          dispatch={props.dispatch}
+          deepLink={props.deepLink}
+          navigator={navigator}
+        />
+      )}
+      <GradientNavbar icon="md-close" close={close} />
+    </View>
+  );
+}
+
+/** One member's card opened from a chat, `user.details.single`. */
+export function UserDetailsSingleScreen(props: MainScreenProps<'user.details.single'>) {
+  const { params, navigator, windowSize, t } = props;
+  useLightStatusBar(navigator);
+  return (
+    <View style={styles.screen} testID="user-details-single">
+      <UserCardContainer
+        user={params.user}
+        fromChat
+        width={windowSize.width}
+        t={t}
+        dispatch={props.dispatch}
+        deepLink={props.deepLink}
+        navigator={navigator}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+});

@@ -1,0 +1,128 @@
+// Render time of a chat of 5,000 messages opened at its newest message, against a plain list of
+// as many Text rows, and the bubbles redrawn by one pushed message. Results go to the file named
+// by CHAT_BENCH_OUT; bench/chat.bench.ts runs this file and prints them.
+import { act, render } from '@testing-library/react-native';
+import { writeFileSync } from 'node:fs';
+import { Text, View } from 'react-native';
+
+import { setLocale } from '../app/i18n';
+import { ChatChannelScreen } from '../app/screens/chat/channel/ChatChannelScreen';
+import {
+  byEmail,
+  byId,
+  currentUser,
+  ME,
+  participant,
+} from '../app/screens/events/testing/fixtures';
+import { push } from '../app/screens/events/testing/push';
+import { renderScreen } from '../app/screens/events/testing/renderScreen';
+import { Activity } from '../app/store/activities';
+import { Chat } from '../app/store/chats';
+import { testStore } from '../app/store/testing/testStore';
+
+// Counts the bubbles drawn: the row component is wrapped, its comparison kept.
+let bubbleRenders = 0;
+jest.mock('../app/screens/chat/channel/MessageRow', () => {
+  const actual = jest.requireActual('../app/screens/chat/channel/MessageRow');
+  const { memo } = jest.requireActual('react');
+  const Inner = actual.MessageRow.type;
+  function Counted(props: object) {
+    bubbleRenders += 1;
+    return Inner(props);
+  }
+  return { ...actual, MessageRow: memo(Counted, actual.MessageRow.compare ?? undefined) };
+});
+
+const MESSAGES = 5000;
+const RUNS = 7;
+const START = Date.UTC(2026, 0, 1);
+
+const range = (count: number) => Array.from({ length: count }, (_, index) => index + 1);
+
+const message = (id: number) =>
+  Activity({
+    id,
+    _id: id,
+    text: `Message number ${id} of the conversation`,
+    activity_type: 'message',
+    target_type: 'Chat',
+    target_id: 1,
+    owner_type: 'User',
+    owner_id: id % 3 === 0 ? ME : 5,
+    user: { _id: id % 3 === 0 ? ME : 5 },
+    // About three messages an hour: the conversation spans some 70 days.
+    created_at: new Date(START + id * 1_200_000).toISOString(),
+    createdAt: START + id * 1_200_000,
+  });
+
+function chatStore() {
+  return testStore({
+    user: currentUser(),
+    users: { items: byEmail(participant(ME), participant(5)) },
+    chats: { items: byId(Chat({ id: 1, user_ids: [ME, 5] })) },
+    activities: { items: byId(...range(MESSAGES).map(message)) },
+  });
+}
+
+function PlainRows({ count }: { count: number }) {
+  return (
+    <View>
+      {range(count).map((id) => (
+        <Text key={id}>Row {id}</Text>
+      ))}
+    </View>
+  );
+}
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** The median time of `RUNS` renders, after one render that warms up the code paths. */
+async function timeRenders(draw: () => Promise<{ unmount: () => Promise<void> }>): Promise<number> {
+  const times: number[] = [];
+  for (let run = 0; run <= RUNS; run += 1) {
+    const start = process.hrtime.bigint();
+    const view = await draw();
+    const time = Number(process.hrtime.bigint() - start) / 1e6;
+    await view.unmount();
+    if (run > 0) times.push(time);
+  }
+  return median(times);
+}
+
+const results: Record<string, number> = {};
+
+jest.setTimeout(120_000);
+
+beforeAll(() => setLocale('en'));
+afterAll(() => {
+  const out = process.env.CHAT_BENCH_OUT;
+  if (out) writeFileSync(out, JSON.stringify(results));
+});
+
+test('render-chat-channel', async () => {
+  // Each run builds its store outside the timed part, as the sync would have filled it.
+  const stores = range(RUNS + 1).map(chatStore);
+  let next = 0;
+  results.channelMs = await timeRenders(() =>
+    renderScreen(ChatChannelScreen, 'chat.channel', stores[next++], { chatId: 1 }),
+  );
+  results.channelBaselineMs = await timeRenders(() => render(<PlainRows count={MESSAGES} />));
+});
+
+test('chat-push-renders', async () => {
+  const store = chatStore();
+  bubbleRenders = 0;
+  const view = await renderScreen(ChatChannelScreen, 'chat.channel', store, { chatId: 1 });
+  results.bubblesShown = bubbleRenders;
+  const newest = message(MESSAGES + 1);
+  bubbleRenders = 0;
+  await act(async () => {
+    push(store, 'activity_create', { activity: { ...newest, user: undefined, _id: undefined } });
+    // The slice takes a create in after the current message.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  results.pushRenders = bubbleRenders;
+  expect(store.getState().activities.items[String(MESSAGES + 1)]).toBeDefined();
+  await view.unmount();
+});
