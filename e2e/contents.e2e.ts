@@ -252,10 +252,10 @@ test('the demo contents are read page by page, and the server counts every view'
     .waitFor();
   await screenshot(page, 'topic-reader-en');
 
-  await page.getByLabel('Next', { exact: true }).click();
+  await page.getByTestId('pager-next').click();
   await counter.getByText('2/2').waitFor();
   await page.frameLocator('[data-testid="topic-page-1"] iframe').locator('body').waitFor();
-  await page.getByLabel('Back', { exact: true }).click();
+  await page.getByTestId('pager-previous').click();
   await counter.getByText('1/2').waitFor();
 
   const topics = Object.fromEntries(
@@ -339,7 +339,7 @@ test('a note written, edited and deleted online reaches the server each time', a
   await syncOver(page);
   await openEvent(page, AGILE);
   await page.getByTestId('hub-notes').click();
-  await page.getByTestId('empty-state').waitFor();
+  await page.getByTestId('notes').getByTestId('empty-state').waitFor();
 
   await openNewNote(page);
   await page.getByTestId('note-text-field').fill('Ask about the sprint review');
@@ -358,7 +358,7 @@ test('a note written, edited and deleted online reaches the server each time', a
   assert.equal(await page.getByText('not synced').count(), 0);
 
   await deleteNote(page, 'Ask about the sprint retrospective');
-  await page.getByTestId('empty-state').waitFor();
+  await page.getByTestId('notes').getByTestId('empty-state').waitFor();
   await serverHolds(() => serverNotes(token, event), []);
   await context.close();
 });
@@ -371,7 +371,7 @@ test('offline, two notes written and one deleted survive a reload; online the se
   await syncOver(page);
   await openEvent(page, LEADERSHIP);
   await page.getByTestId('hub-notes').click();
-  await page.getByTestId('empty-state').waitFor();
+  await page.getByTestId('notes').getByTestId('empty-state').waitFor();
 
   await goOffline();
   await writeNote(page, 'Kept offline note');
@@ -458,7 +458,7 @@ test('contents, notes and appointments in German', async () => {
   await screenshot(page, 'topics-list-de');
   await page.getByLabel('Agenda').click();
   await page.getByTestId('navbar-button-edit').getByText('2/2').waitFor();
-  await page.getByLabel('Zurück', { exact: true }).waitFor();
+  await page.getByTestId('pager-previous').and(page.getByLabel('Zurück')).waitFor();
   await screenshot(page, 'topic-reader-de');
   await page.getByTestId('navbar-button-close').click();
   await page.getByTestId('topic-reader').waitFor({ state: 'detached' });

@@ -111,10 +111,10 @@ test("the browser's Back and Forward move through the app's stacks", async () =>
   await page.getByTestId('event-hub').waitFor();
   assert.match(decodeURIComponent(page.url()), /#\/events\/events\.event\?eventID=\d+$/);
   await page.getByTestId('hub-appointment').click();
-  await page.getByText('events.event.appointments').waitFor();
+  await page.getByTestId('appointments').waitFor();
 
   await page.goBack();
-  await page.getByText('events.event.appointments').waitFor({ state: 'detached' });
+  await page.getByTestId('appointments').waitFor({ state: 'detached' });
   await page.getByTestId('event-hub').waitFor();
   await page.goBack();
   await page.getByTestId('event-hub').waitFor({ state: 'detached' });

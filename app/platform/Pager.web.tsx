@@ -124,6 +124,7 @@ function Arrow({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      testID={side === 'left' ? 'pager-previous' : 'pager-next'}
       onPress={onPress}
       style={[styles.arrow, side === 'left' ? styles.left : styles.right]}
     >

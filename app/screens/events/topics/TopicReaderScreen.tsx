@@ -89,7 +89,7 @@ export function TopicReaderScreen({
         pageKey={pageKey}
         onPageSelected={select}
         buildWindow={1}
-        arrowLabels={{ previous: t('back'), next: t('next') }}
+        arrowLabels={{ previous: t('prev'), next: t('next') }}
         testID="topic-pager"
       />
     </Panel>
