@@ -4,11 +4,13 @@ import type { MainScreenProps } from '../../../shell/navigation';
 import { setCurrentEvent } from '../../../store/app';
 import { EventHub, type HubLink } from './EventHub';
 import { useHubData } from './hubController';
+import { useHubForum } from './HubForum';
 
 /** The event hub, `events.event`. */
 export function EventHubScreen(props: MainScreenProps<'events.event'>) {
-  const { params, navigator, dispatch, pushScreen, t, windowSize } = props;
+  const { params, navigator, dispatch, pushScreen, openModal, t, windowSize } = props;
   const data = useHubData(params.eventID);
+  const forum = useHubForum({ params, dispatch, pushScreen, openModal, t });
   const { event } = data;
 
   // Its openers make the event the current one; closing the hub ends that.
@@ -45,7 +47,7 @@ export function EventHubScreen(props: MainScreenProps<'events.event'>) {
   return (
     <EventHub
       {...data}
-      params={params}
+      forum={forum}
       width={windowSize.width}
       t={t}
       onOpen={open}
