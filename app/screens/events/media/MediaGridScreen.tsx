@@ -128,34 +128,33 @@ export function MediaGridScreen(props: MainScreenProps<'events.event.medias'>) {
     [create, eventId, t],
   );
 
-  const fab = <FloatingActionButton items={actions} accessibilityLabel={t('media.plural')} />;
-  if (!activities || activities.length === 0) {
-    return (
-      <Page syncState={false} testID="media-grid">
-        <EmptyState
-          image={NativeImages.emptyMedia}
-          title={t('medias.empty.title')}
-          sub={t('medias.empty.sub')}
-        />
-        {fab}
-      </Page>
-    );
-  }
+  const empty = !activities || activities.length === 0;
+  // The button stays one and the same while the grid fills or empties, so its menu stays open.
   return (
-    <Page testID="media-grid">
-      <View style={styles.fill}>
-        <FlatList
-          data={activities}
-          numColumns={COLUMNS}
-          renderItem={renderTile}
-          keyExtractor={mediaKey}
-          initialNumToRender={18}
-          windowSize={5}
-          testID="media-grid-list"
-        />
-      </View>
-      {fab}
-    </Page>
+    <View style={styles.fill} testID="media-grid">
+      <Page syncState={!empty}>
+        {empty ? (
+          <EmptyState
+            image={NativeImages.emptyMedia}
+            title={t('medias.empty.title')}
+            sub={t('medias.empty.sub')}
+          />
+        ) : (
+          <View style={styles.fill}>
+            <FlatList
+              data={activities}
+              numColumns={COLUMNS}
+              renderItem={renderTile}
+              keyExtractor={mediaKey}
+              initialNumToRender={18}
+              windowSize={5}
+              testID="media-grid-list"
+            />
+          </View>
+        )}
+      </Page>
+      <FloatingActionButton items={actions} accessibilityLabel={t('media.plural')} />
+    </View>
   );
 }
 
