@@ -437,6 +437,11 @@ test('a failed upload shows the error mark and "Try again" sends it; every tile 
   await anna.context.route(/\/uploads\//, (route) => route.abort('failed'));
   await anna.page.reload();
   await anna.page.getByText('Load Error').first().waitFor({ timeout: 30000 });
+  // A picture taken offline waits beside those that cannot load.
+  await anna.goOffline();
+  await uploadFromGallery(anna.page, [OTHER_PICTURE], 'Public');
+  await anna.page.getByTestId('media-tile-not-synced').waitFor();
+  await screenshot(anna.page, 'media-grid-states-offline-en');
   await anna.context.close();
 });
 
