@@ -209,8 +209,8 @@ async function chooseOption(page: Page, option: string): Promise<void> {
 async function uploadFromGallery(page: Page, files: string[], visibility: string): Promise<void> {
   const gallery = page.getByLabel(/^(Gallery|Galerie)$/);
   await page.getByTestId('floating-action-button-main').click();
+  // The button takes no second press within 500 ms of the one before (a guard against double taps).
   await gallery.waitFor({ timeout: 5000 }).catch(async () => {
-    await screenshot(page, 'failed-upload-menu');
     await page.getByTestId('floating-action-button-main').click();
     await gallery.waitFor();
   });
@@ -437,6 +437,7 @@ test('a failed upload shows the error mark and "Try again" sends it; every tile 
   await anna.context.route(/\/uploads\//, (route) => route.abort('failed'));
   await anna.page.reload();
   await anna.page.getByText('Load Error').first().waitFor({ timeout: 30000 });
+  await screenshot(anna.page, 'media-grid-load-error-en');
   // A picture taken offline waits beside those that cannot load.
   await anna.goOffline();
   await uploadFromGallery(anna.page, [OTHER_PICTURE], 'Public');

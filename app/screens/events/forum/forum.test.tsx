@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { setNetState } from '../../../api/session/netState';
 import { setLocale } from '../../../i18n';
@@ -231,8 +231,9 @@ describe('forum in the hub', () => {
         comment: { id: 11, activity_id: 1, user_id: 9, text: 'Agreed' },
       });
     });
-    expect(screen.getByText('Posts (1)')).toBeTruthy();
-    expect(screen.getByText('Agreed')).toBeTruthy();
+    // The slices may hand pushed records on after the current message.
+    await waitFor(() => expect(screen.getByText('Posts (1)')).toBeTruthy());
+    await waitFor(() => expect(screen.getByText('Agreed')).toBeTruthy());
   });
 });
 
