@@ -447,7 +447,7 @@ test('a failed upload shows the error mark and "Try again" sends it; every tile 
 });
 
 test('the forum and the media grid in German', async () => {
-  const { title, a, b } = await lab('Forum Labor');
+  const { eventId, title, a, b } = await lab('Forum Labor');
   const anna = await phone('de-DE');
   const ben = await phone('de-DE');
   await openHub(anna.page, a, title);
@@ -466,8 +466,21 @@ test('the forum and the media grid in German', async () => {
   await uploadFromGallery(anna.page, [PICTURE], 'Öffentlich');
   await anna.page.getByTestId('media-tile-busy').waitFor({ state: 'detached' });
   await screenshot(anna.page, 'media-grid-de');
+  await waitForCount(
+    async () =>
+      (await serverActivities(a, eventId)).filter((item) => item.activity_type === 'image').length,
+    1,
+    'the picture on the server',
+  );
+  await anna.page.getByTestId('media-tile-not-synced').waitFor({ state: 'detached' });
   await tiles(anna.page).first().click();
-  await anna.page.getByTestId('media-viewer').waitFor();
+  await anna.page
+    .getByTestId('media-viewer')
+    .waitFor()
+    .catch(async (error: unknown) => {
+      await screenshot(anna.page, 'failed-viewer-de');
+      throw error;
+    });
   await screenshot(anna.page, 'media-viewer-de');
   await anna.context.close();
   await ben.context.close();
