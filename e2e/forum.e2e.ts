@@ -328,6 +328,14 @@ test('pictures: a public one reaches the other participant, a private one does n
   );
   await screenshot(anna.page, 'media-viewer-zoomed-en');
 
+  // Saving a picture in the browser downloads its file.
+  const [download] = await Promise.all([
+    anna.page.waitForEvent('download'),
+    anna.page.getByTestId('gradient-navbar-save').click(),
+  ]);
+  assert.match(download.suggestedFilename(), /\.(jpe?g|png)$/i);
+  await chooseOption(anna.page, 'OK');
+
   // The private picture made public reaches Ben.
   await anna.page.getByTestId('gradient-navbar-share').click();
   await chooseOption(anna.page, 'Public');
