@@ -88,10 +88,12 @@ test('a deep link typed into the address bar opens its screens, and back returns
   await page.getByTestId('settings').waitFor({ timeout: 20000 });
 
   await page.goto(`${baseUrl}/#/events/events.event?eventID=5/events.event.medias?eventID=5`);
-  assert.deepEqual(await waitForTop(page, 'events.event.medias'), {
-    id: 'events.event.medias',
-    params: '{"eventID":"5"}',
-  });
+  // The media grid of event 5 (the user takes no part in it: the grid is empty).
+  await page.getByTestId('media-grid').getByText('No Documents Yet').waitFor({ timeout: 20000 });
+  assert.equal(
+    new URL(page.url()).hash,
+    '#/events/events.event?eventID=5/events.event.medias?eventID=5',
+  );
   await screenshot(page, 'deep-link-event-media');
 
   await page.getByTestId('navbar-button-back').last().click();

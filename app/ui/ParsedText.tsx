@@ -9,12 +9,35 @@ export interface ParseRule {
 }
 
 const WEB_ADDRESS = /(?:https?:\/\/|www\.)[^\s<>"]+[^\s<>".,;:!?)\]'"]/gi;
+const MAIL_ADDRESS = /(?:mailto:)?[\w.+-]+@[\w-]+(?:\.[\w-]+)+/gi;
+
+/**
+ * The address a matched link opens: http and https addresses as they are ("www." as https),
+ * e-mail addresses as mailto:; null for anything else, which then stays plain text.
+ */
+export function linkTarget(matched: string): string | null {
+  if (/^https?:\/\/[^\s]+$/i.test(matched)) return matched;
+  if (/^www\.[^\s]+$/i.test(matched)) return `https://${matched}`;
+  if (/^mailto:[\w.+-]+@[\w-]+(?:\.[\w-]+)+$/i.test(matched)) return matched;
+  if (/^[\w.+-]+@[\w-]+(?:\.[\w-]+)+$/.test(matched)) return `mailto:${matched}`;
+  return null;
+}
+
+const openLink = (matched: string) => {
+  const target = linkTarget(matched);
+  if (target) void Linking.openURL(target).catch(() => undefined);
+};
 
 export const urlRule = (style?: StyleProp<TextStyle>): ParseRule => ({
   pattern: WEB_ADDRESS,
-  onPress: (url) => {
-    void Linking.openURL(/^https?:\/\//i.test(url) ? url : `https://${url}`).catch(() => undefined);
-  },
+  onPress: openLink,
+  style,
+});
+
+/** E-mail addresses, with or without "mailto:", opened as mailto: links. */
+export const mailRule = (style?: StyleProp<TextStyle>): ParseRule => ({
+  pattern: MAIL_ADDRESS,
+  onPress: openLink,
   style,
 });
 

@@ -53,4 +53,27 @@ describe('text styles', () => {
     await fireEvent.press(links[1]);
     expect(onPress).toHaveBeenCalledWith('#two', expect.any(Number));
   });
+
+  it.each([
+    ['Mail ada@kelvaro.app today', 'ada@kelvaro.app', 'mailto:ada@kelvaro.app'],
+    ['Write to mailto:ada@kelvaro.app', 'mailto:ada@kelvaro.app', 'mailto:ada@kelvaro.app'],
+    ['See www.kelvaro.app now', 'www.kelvaro.app', 'https://www.kelvaro.app'],
+  ])('with parse on opens %j as %s', async (text, link, opened) => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await render(<Text parse>{text}</Text>);
+    const [pressable] = screen.getAllByRole('link');
+    expect(pressable.props.children).toBe(link);
+    await fireEvent.press(pressable);
+    expect(open).toHaveBeenCalledWith(opened);
+  });
+
+  it.each([
+    ['javascript:alert(1)'],
+    ['ftp://files.kelvaro.app/a'],
+    ['data:text/html,hi'],
+    ['file:///etc/passwd'],
+  ])('with parse on leaves %j as plain text', async (text) => {
+    await render(<Text parse>{`Try ${text}`}</Text>);
+    expect(screen.queryAllByRole('link')).toEqual([]);
+  });
 });

@@ -7,7 +7,7 @@ import {
 } from 'react-native';
 
 import { FONTS } from './fonts';
-import { parsedChildren, urlRule, type ParseRule } from './ParsedText';
+import { mailRule, parsedChildren, urlRule, type ParseRule } from './ParsedText';
 import { colorOf, useTheme } from './ThemeContext';
 
 export interface TextStyleInputs {
@@ -54,7 +54,7 @@ export function BaseText(props: TextProps) {
     ...(italic ? { fontStyle: 'italic' } : null),
     ...(underline ? { textDecorationLine: 'underline' } : null),
   };
-  const rules = parse === true ? [urlRule(linkStyle)] : parse || null;
+  const rules = parse === true ? [urlRule(linkStyle), mailRule(linkStyle)] : parse || null;
   return (
     <RNText {...rest} style={[textStyle, style]}>
       {rules ? parsedChildren(children, rules) : children}

@@ -1,8 +1,9 @@
 import type { MainScreenTable } from '../../../shell/navigation';
-import { MainPlaceholder } from '../../Placeholder';
+import { ActivityDetailsScreen } from './ActivityDetailsScreen';
+import { NewActivityScreen } from './NewActivityScreen';
 
 /** The screens of this group by id. */
 export const forumScreens = {
-  'events.event.activityDetails': MainPlaceholder,
-  'events.event.newActivity': MainPlaceholder,
+  'events.event.activityDetails': ActivityDetailsScreen,
+  'events.event.newActivity': NewActivityScreen,
 } satisfies Partial<MainScreenTable>;

@@ -1,44 +1,40 @@
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import type { MainScreenParams } from '../../../shell/navigation';
 import type { HeldEvent } from '../../../store/events';
 import type { UserRecord } from '../../../store/users';
 import { GradientNavbar, ListRow } from '../../../ui/components';
 import { FullScreenLoading, Page } from '../../../ui';
 import type { Translate } from '../../../i18n';
-import { HubForum } from './HubForum';
+import type { HubForumData } from './HubForum';
 import { AppointmentRow, Greeting, HubHeader, Participants } from './HubSections';
 import { nextAppointment } from './nextAppointment';
 
 export type HubLink = 'appointments' | 'participants' | 'topics' | 'notes' | 'medias';
 
 export interface EventHubProps {
-  params: MainScreenParams['events.event'];
   event: HeldEvent | undefined;
   users: readonly UserRecord[] | null;
   topicsCount: number | null;
   notesCount: number | null;
   mediasCount: number | null;
   adminMode: boolean;
-  /** The event is not held yet and may still arrive with the running sync. */
+  /** No event held yet: a sync is under way that may still bring it. */
   waiting: boolean;
   width: number;
   t: Translate;
   onOpen: (link: HubLink) => void;
   onClose: () => void;
+  /** The forum's posts, the rows of the hub's list, and its header. */
+  forum: HubForumData;
 }
 
 const counted = (text: string, count: number | null) => `${text} (${count ?? 0})`;
 
-// The forum's posts will be the rows of this list; until then it holds the hub's sections alone.
-const NO_ROWS: readonly never[] = [];
-
 /** The home page of one event: header, next appointment, greeting, participants, links, forum. */
 export function EventHub(props: EventHubProps) {
-  const { params, event, users, topicsCount, notesCount, mediasCount, adminMode } = props;
-  const { width, t, onOpen, onClose } = props;
-  const list = useRef<FlatList<never>>(null);
+  const { event, users, topicsCount, notesCount, mediasCount } = props;
+  const { width, t, onOpen, onClose, forum } = props;
   if (!event) {
     return (
       <View style={styles.empty} testID="hub-empty">
@@ -85,18 +81,20 @@ export function EventHub(props: EventHubProps) {
         onPress={() => onOpen('medias')}
         testID="hub-medias"
       />
+      {forum.header}
     </>
   );
-  const scrollTo = (height: number) =>
-    list.current?.scrollToOffset({ offset: height, animated: true });
   return (
     <Page syncState={false} testID="event-hub">
       <FlatList
-        ref={list}
-        data={NO_ROWS}
-        renderItem={null}
+        data={forum.activities}
+        renderItem={forum.renderItem}
+        keyExtractor={forum.keyExtractor}
         ListHeaderComponent={sections}
-        ListFooterComponent={<HubForum params={params} adminMode={adminMode} scrollTo={scrollTo} />}
+        ListEmptyComponent={forum.empty}
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={7}
         testID="hub-page"
       />
       <GradientNavbar close={onClose} />

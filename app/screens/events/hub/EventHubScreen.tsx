@@ -6,11 +6,13 @@ import { setCurrentEvent } from '../../../store/app';
 import type { AppState } from '../../../store/types';
 import { EventHub, type HubLink } from './EventHub';
 import { useHubData } from './hubController';
+import { useHubForum } from './HubForum';
 
 /** The event hub, `events.event`. */
 export function EventHubScreen(props: MainScreenProps<'events.event'>) {
-  const { params, navigator, dispatch, pushScreen, t, windowSize } = props;
+  const { params, navigator, dispatch, pushScreen, openModal, t, windowSize } = props;
   const data = useHubData(params.eventID);
+  const forum = useHubForum({ params, dispatch, pushScreen, openModal, t });
   const { event } = data;
   const waiting = useMissingEventExit(event === undefined, navigator);
 
@@ -49,7 +51,7 @@ export function EventHubScreen(props: MainScreenProps<'events.event'>) {
     <EventHub
       {...data}
       waiting={waiting}
-      params={params}
+      forum={forum}
       width={windowSize.width}
       t={t}
       onOpen={open}

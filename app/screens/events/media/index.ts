@@ -1,8 +1,9 @@
 import type { MainScreenTable } from '../../../shell/navigation';
-import { MainPlaceholder } from '../../Placeholder';
+import { MediaGridScreen } from './MediaGridScreen';
+import { MediaViewerScreen } from './MediaViewerScreen';
 
 /** The screens of this group by id. */
 export const mediaScreens = {
-  'events.event.medias': MainPlaceholder,
-  'events.event.media.lightbox': MainPlaceholder,
+  'events.event.medias': MediaGridScreen,
+  'events.event.media.lightbox': MediaViewerScreen,
 } satisfies Partial<MainScreenTable>;

@@ -1,0 +1,98 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Keyboard, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useSelector } from 'react-redux';
+
+import type { MainScreenProps } from '../../../shell/navigation';
+import type { ActivityRecord } from '../../../store/activities';
+import { setCurrentActivity } from '../../../store/app';
+import type { CommentRecord } from '../../../store/comments';
+import type { AppState } from '../../../store/types';
+import { FullScreenLoading, Page, Panel, TextButton, TextInput } from '../../../ui';
+import { isSent } from './sent';
+import { CommentsList, PostBody } from './PostItem';
+import { useComments, useEventActivities } from './forumController';
+import { KeyboardLift } from './KeyboardLift';
+import { useForumActions } from './useForumActions';
+
+const commentKey = (comment: CommentRecord) => String(comment.offline_sync_id ?? comment.id);
+
+/** The details of one post, `events.event.activityDetails`: the post, all its comments, a comment field. */
+export function ActivityDetailsScreen(props: MainScreenProps<'events.event.activityDetails'>) {
+  const { params, dispatch, t } = props;
+  const key = String(params.activityId);
+  const post = useSelector(
+    (state: AppState): ActivityRecord | undefined => state.activities.items[key],
+  );
+  const { user } = useEventActivities(params.eventID);
+  const { operations, onCommentLongPress } = useForumActions(dispatch, user, t);
+  const comments = useComments(post?.id ?? null);
+  const [text, setText] = useState('');
+  const [loading, setLoading] = useState(false);
+  const list = useRef<FlatList<CommentRecord>>(null);
+
+  useEffect(() => () => void dispatch(setCurrentActivity(null)), [dispatch]);
+
+  const postId = post?.id ?? null;
+  const send = useCallback(async () => {
+    if (text.trim() === '' || postId === null) return;
+    setLoading(true);
+    Keyboard.dismiss();
+    const outcome = await operations.createActivityComment({ text, activity_id: postId });
+    setLoading(false);
+    if (!isSent(outcome)) return;
+    setText('');
+    setTimeout(() => list.current?.scrollToEnd({ animated: true }), 0);
+  }, [operations, postId, text]);
+
+  const renderComment = useCallback<ListRenderItem<CommentRecord>>(
+    ({ item }) => (
+      <CommentsList comments={[item]} commentRow={false} onCommentLongPress={onCommentLongPress} />
+    ),
+    [onCommentLongPress],
+  );
+
+  if (!post) return <FullScreenLoading />;
+  return (
+    <Page syncState={false} bgColor="white" testID="activity-details">
+      <KeyboardLift>
+        <FlatList
+          ref={list}
+          data={post.sync ? comments : []}
+          renderItem={renderComment}
+          keyExtractor={commentKey}
+          ListHeaderComponent={<PostBody post={post} />}
+          style={styles.fill}
+          testID="activity-details-list"
+        />
+        <View style={styles.input}>
+          <TextInput
+            multiline
+            autoFocus
+            value={text}
+            onChangeText={setText}
+            placeholder={t('event.forum.write_comment')}
+            bgColor="white"
+            style={styles.field}
+            testID="comment-input"
+          />
+          <Panel row style={styles.actions}>
+            <TextButton
+              text={t('event.forum.submit')}
+              disable={text.trim() === ''}
+              onPress={send}
+              testID="comment-submit"
+            />
+          </Panel>
+        </View>
+      </KeyboardLift>
+      {loading ? <FullScreenLoading /> : null}
+    </Page>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  input: { backgroundColor: '#ebebeb', padding: 16 },
+  field: { height: 60, padding: 8, textAlignVertical: 'top' },
+  actions: { justifyContent: 'flex-end', marginTop: 8 },
+});

@@ -1,0 +1,191 @@
+import dayjs from 'dayjs';
+import { memo } from 'react';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
+
+import { t, useTranslate } from '../../../i18n';
+import type { ActivityRecord } from '../../../store/activities';
+import type { CommentRecord } from '../../../store/comments';
+import { UNKNOWN_USER_AVATAR } from '../../../store/users';
+import { Badge, UserAvatar } from '../../../ui/components';
+import { Separator } from '../../../ui/controls';
+import { CaptionText, Icon, Text } from '../../../ui';
+import { postAuthorId, useAuthor, useComments, type Author } from './forumController';
+
+/** The pressed opacity of posts and comments. */
+const PRESSED_OPACITY = 0.6;
+
+/** A creation time as "5 minutes ago" in the current language; nothing when it cannot be read. */
+export function relativeTime(value: unknown): string {
+  if (typeof value !== 'string') return '';
+  const time = dayjs(value);
+  return time.isValid() ? time.fromNow() : '';
+}
+
+const avatarPath = (author: Author): string | undefined => {
+  if (!author) return UNKNOWN_USER_AVATAR;
+  const path = author.avatar?.path;
+  return typeof path === 'string' && path !== '' ? path : undefined;
+};
+
+interface PublisherProps {
+  author: Author;
+  createdAt: unknown;
+}
+
+/** The author's avatar, name and the relative time of writing. */
+function Publisher({ author, createdAt }: PublisherProps) {
+  const forename = author ? author.forename : t('unknown_user');
+  const lastname = author ? author.lastname : '';
+  const id = author ? (author.id as number | string | null) : null;
+  return (
+    <View style={styles.publisher}>
+      <UserAvatar
+        id={id}
+        forename={forename}
+        lastname={lastname}
+        avatar={avatarPath(author)}
+        size={40}
+      />
+      <View style={styles.publisherText}>
+        <Text bold color="fontDark" testID="publisher-name">
+          {`${forename ?? ''} ${lastname ?? ''}`.trim()}
+        </Text>
+        <CaptionText>{relativeTime(createdAt)}</CaptionText>
+      </View>
+    </View>
+  );
+}
+
+interface CommentRowProps {
+  comment: CommentRecord;
+  onLongPress?: (comment: CommentRecord) => void;
+}
+
+/** One comment: author, time, text with pressable links, its marks. */
+const CommentRow = memo(function CommentRow({ comment, onLongPress }: CommentRowProps) {
+  const author = useAuthor(comment.user_id);
+  return (
+    <>
+      <Separator />
+      <TouchableOpacity
+        activeOpacity={PRESSED_OPACITY}
+        onLongPress={onLongPress ? () => onLongPress(comment) : undefined}
+        style={styles.comment}
+        testID={`comment-${comment.id}`}
+      >
+        <Publisher author={author} createdAt={comment.created_at} />
+        <Text color="fontDark" parse style={styles.text}>
+          {comment.text ?? ''}
+        </Text>
+        {comment.sync ? null : <CaptionText color="accent">Not Synced</CaptionText>}
+        {comment.new ? <Badge noCount size={10} testID="comment-new" /> : null}
+      </TouchableOpacity>
+    </>
+  );
+});
+
+interface CommentsProps {
+  comments: readonly CommentRecord[];
+  /** In the hub: the "Comment" row that opens the post. */
+  commentRow: boolean;
+  onCommentLongPress?: (comment: CommentRecord) => void;
+}
+
+/** The comments of a post, oldest first, with the "Comment" row in the hub. */
+export function CommentsList({ comments, commentRow, onCommentLongPress }: CommentsProps) {
+  const translate = useTranslate();
+  return (
+    <View testID="comments-list">
+      {commentRow ? (
+        <View style={styles.commentRow} testID="comment-row">
+          <Icon name="ios-chatbubbles" color="fontDark" size={20} />
+          <Text color="fontDark" style={styles.commentLabel}>
+            {translate('to_comment')}
+          </Text>
+        </View>
+      ) : null}
+      {comments.map((comment) => (
+        <CommentRow
+          key={String(comment.offline_sync_id ?? comment.id)}
+          comment={comment}
+          onLongPress={onCommentLongPress}
+        />
+      ))}
+    </View>
+  );
+}
+
+export interface PostBodyProps {
+  post: ActivityRecord;
+  onPress?: (post: ActivityRecord) => void;
+  onLongPress?: (post: ActivityRecord) => void;
+}
+
+/** The post's author row, text and marks, responding to touch as its container says. */
+export function PostBody({ post, onPress, onLongPress }: PostBodyProps) {
+  const author = useAuthor(postAuthorId(post));
+  return (
+    <TouchableOpacity
+      activeOpacity={PRESSED_OPACITY}
+      onPress={onPress ? () => onPress(post) : undefined}
+      onLongPress={onLongPress ? () => onLongPress(post) : undefined}
+      disabled={!onPress && !onLongPress}
+      accessibilityRole={onPress ? 'button' : undefined}
+      style={styles.post}
+      testID={`post-${post.id}`}
+    >
+      <Publisher author={author} createdAt={post.created_at} />
+      <Text color="fontDark" parse style={styles.text}>
+        {post.text}
+      </Text>
+      {post.new ? <Badge noCount size={10} testID="post-new" /> : null}
+      {post.sync ? null : (
+        <CaptionText color="accent" testID="post-not-synced">
+          Not Synced
+        </CaptionText>
+      )}
+    </TouchableOpacity>
+  );
+}
+
+export interface PostItemProps extends PostBodyProps {
+  onCommentLongPress?: (comment: CommentRecord) => void;
+}
+
+/**
+ * A post with its comments. Drawn again only when the post, its author or one of its comments
+ * changes: the list hands it stable actions.
+ */
+export const PostItem = memo(function PostItem(props: PostItemProps) {
+  const { post, onPress, onLongPress, onCommentLongPress } = props;
+  const comments = useComments(post.id);
+  return (
+    <View testID="post-item">
+      <PostBody post={post} onPress={onPress} onLongPress={onLongPress} />
+      {post.sync ? (
+        <CommentsList
+          comments={comments}
+          commentRow={onPress !== undefined}
+          onCommentLongPress={onCommentLongPress}
+        />
+      ) : null}
+      <Separator />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  post: { paddingHorizontal: 24, paddingVertical: 16, backgroundColor: '#ffffff' },
+  publisher: { flexDirection: 'row', alignItems: 'center' },
+  publisherText: { marginLeft: 12, flex: 1 },
+  text: { marginTop: 8 },
+  comment: { paddingHorizontal: 24, paddingVertical: 12, backgroundColor: '#ffffff' },
+  commentRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    paddingBottom: 12,
+    backgroundColor: '#ffffff',
+  },
+  commentLabel: { marginLeft: 8 },
+});

@@ -1,0 +1,45 @@
+import { useCallback, useMemo } from 'react';
+
+import type { UserState } from '../../../api/session/user';
+import type { Translate } from '../../../i18n';
+import type { ActivityRecord } from '../../../store/activities';
+import type { CommentRecord } from '../../../store/comments';
+import { readId } from '../../../store/record';
+import type { AppDispatch } from '../../../store/types';
+import { canManageActivity } from '../permissions';
+import {
+  activitiesController,
+  canManageComment,
+  commentsController,
+  deleteOwnPosts,
+} from './forumController';
+import { openDeleteMenu } from './menus';
+
+/**
+ * The long presses of posts and comments: the delete menu for what the user may manage while
+ * deleting own posts is on, nothing otherwise. Stable while the user and language stay.
+ */
+export function useForumActions(dispatch: AppDispatch, user: UserState, t: Translate) {
+  const operations = useMemo(() => activitiesController(dispatch), [dispatch]);
+  const onPostLongPress = useCallback(
+    (post: ActivityRecord) => {
+      const id = readId(post.id);
+      if (!deleteOwnPosts() || id === undefined || !canManageActivity(post, user)) return;
+      openDeleteMenu(t, 'post', () => void operations.deleteActivity(id));
+    },
+    [operations, user, t],
+  );
+  const onCommentLongPress = useCallback(
+    (comment: CommentRecord) => {
+      const id = readId(comment.id);
+      if (!deleteOwnPosts() || id === undefined || !canManageComment(comment, user)) return;
+      openDeleteMenu(
+        t,
+        'comment',
+        () => void commentsController({ id: comment.activity_id }).deleteComment(dispatch, id),
+      );
+    },
+    [dispatch, user, t],
+  );
+  return { operations, onPostLongPress, onCommentLongPress };
+}
