@@ -2,7 +2,7 @@
 // what persistence writes for that push. The data layer runs as in the web build.
 import './webModules';
 
-import { initialUserState, setCurrentUser } from '../app/api/session/user';
+import { initialUserState, setCurrentUser } from '../app/store/session/user';
 import { createPersister, restore } from '../app/shell/persistence/persister';
 import { persistPlan } from '../app/shell/persistence/plan';
 import { buildStore } from '../app/shell/store';

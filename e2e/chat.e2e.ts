@@ -245,9 +245,8 @@ test('participants, a card, and a one-to-one chat between two participants, live
   await a.page.reload();
   await channel(a.page).getByText('Offline two').waitFor({ timeout: 30000 });
   assert.equal(await channel(a.page).getByText('Not Synced').count(), 2);
-  // A start without a connection opens no live connection later: the app is opened again online.
+  // Back online without a reload: the app that started offline connects, syncs and sends.
   await a.goOnline();
-  await a.page.reload();
   await channel(b.page).getByText('Offline two').waitFor({ timeout: 60000 });
   await channel(b.page).getByText('Offline one').waitFor();
   await channel(a.page)

@@ -196,7 +196,7 @@ async function openNote(page: Page, text: string): Promise<void> {
 async function openNewNote(page: Page): Promise<void> {
   const form = page.getByTestId('note-form');
   for (let attempt = 0; attempt < 20; attempt += 1) {
-    await page.getByTestId('floating-action-button-main').click();
+    await page.getByTestId('notes').getByTestId('floating-action-button-main').click();
     if (
       await form.waitFor({ timeout: 1000 }).then(
         () => true,

@@ -208,10 +208,10 @@ async function chooseOption(page: Page, option: string): Promise<void> {
 /** Picks pictures from the gallery item of the media grid and answers the visibility sheet. */
 async function uploadFromGallery(page: Page, files: string[], visibility: string): Promise<void> {
   const gallery = page.getByLabel(/^(Gallery|Galerie)$/);
-  await page.getByTestId('floating-action-button-main').click();
+  await page.getByTestId('media-grid').getByTestId('floating-action-button-main').click();
   // The button takes no second press within 500 ms of the one before (a guard against double taps).
   await gallery.waitFor({ timeout: 5000 }).catch(async () => {
-    await page.getByTestId('floating-action-button-main').click();
+    await page.getByTestId('media-grid').getByTestId('floating-action-button-main').click();
     await gallery.waitFor();
   });
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), gallery.click()]).catch(

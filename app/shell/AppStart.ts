@@ -3,6 +3,7 @@ import { LocalStorage } from '../api/LocalStorage';
 import { runningUpdate, syncUpdates } from '../platform/updates';
 import { LoginApp } from './LoginApp';
 import { MainApp } from './MainApp';
+import { installShellRefs } from './shellRefs';
 
 const VERSION_SEPARATOR = '-update-';
 
@@ -16,6 +17,7 @@ export async function chooseApp(): Promise<void> {
 /** The start of the process: crash reporting, the update check, then the choice of app. */
 export async function AppStart(): Promise<void> {
   CrashReporting.init();
+  installShellRefs();
   runningUpdate()
     .then((update) => {
       if (update) CrashReporting.setVersion(update.appVersion + VERSION_SEPARATOR + update.label);

@@ -1,6 +1,6 @@
 import { ApiClient, failure, type Outcome } from '../api/ApiClient';
-import { setNetState } from '../api/session/netState';
-import { initialUserState } from '../api/session/user';
+import { setNetState } from './session/netState';
+import { initialUserState } from './session/user';
 import { CableActions, resendChatMessage, sendChatMessage } from './activities';
 import type { CableMessage } from './cable/dispatch';
 import { testStore } from './testing/testStore';

@@ -1,6 +1,6 @@
-import { initialUserState } from '../api/session/user';
-import { setNetState } from '../api/session/netState';
-import { AppRefs, type NavigatorRef } from '../shell/AppRefs';
+import { initialUserState } from './session/user';
+import { setNetState } from './session/netState';
+import { AppRefs, type NavigatorRef } from './appRefs';
 import {
   CableActions,
   createChatActivity,

@@ -3,7 +3,7 @@ import type { Consumer } from '@rails/actioncable';
 import { ApiClient, failure, NO_RESPONSE, type Outcome } from '../api/ApiClient';
 import { ApiRoutes } from '../api/routes';
 import { keepPickedImage } from '../platform/localFiles';
-import { AppRefs } from '../shell/AppRefs';
+import { AppRefs } from './appRefs';
 import type { CableMessage } from './cable/dispatch';
 import { sendCommentsOf } from './comments';
 import { createCollection, kindNames, type CollectionState } from './collection';

@@ -1,5 +1,5 @@
-import { setNetState } from '../api/session/netState';
-import { initialUserState } from '../api/session/user';
+import { setNetState } from './session/netState';
+import { initialUserState } from './session/user';
 import { prepareActivities, removeActivity, setActivity } from './activities';
 import type { CableMessage } from './cable/dispatch';
 import {

@@ -1,5 +1,5 @@
-import { initialUserState } from '../api/session/user';
-import { AppRefs, type NavigatorRef } from '../shell/AppRefs';
+import { initialUserState } from './session/user';
+import { AppRefs, type NavigatorRef } from './appRefs';
 import { prepareActivities } from './activities';
 import { prepareChats } from './chats';
 import { prepareComments } from './comments';

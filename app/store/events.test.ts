@@ -1,6 +1,6 @@
 import { ApiClient, success } from '../api/ApiClient';
 import * as imageCache from '../platform/imageCache';
-import { AppRefs, type NavigatorRef } from '../shell/AppRefs';
+import { AppRefs, type NavigatorRef } from './appRefs';
 import { setCurrentEvent } from './app';
 import type { CableMessage } from './cable/dispatch';
 import {

@@ -2,7 +2,7 @@ import { ApiClient, failure, NO_RESPONSE, type Outcome } from '../api/ApiClient'
 import { Settings } from '../api/config';
 import { ApiRoutes } from '../api/routes';
 import { cacheImages } from '../platform/imageCache';
-import { AppRefs } from '../shell/AppRefs';
+import { AppRefs } from './appRefs';
 import type { SliceCableActions } from './cable/dispatch';
 import { createCollection, updateItem, type CollectionState } from './collection';
 import { isOnline } from './online';

@@ -1,5 +1,5 @@
 import { ApiClient, success } from '../api/ApiClient';
-import { setNetState } from '../api/session/netState';
+import { setNetState } from './session/netState';
 import * as imageCache from '../platform/imageCache';
 import type { CableMessage, SliceCableActions } from './cable/dispatch';
 import { CableActions as goalImagesCable, prepareGoalImages, setGoalImages } from './goalImages';

@@ -1,5 +1,5 @@
 import { ApiClient, success } from '../api/ApiClient';
-import { setNetState } from '../api/session/netState';
+import { setNetState } from './session/netState';
 import type { CableMessage } from './cable/dispatch';
 import {
   CableActions,

@@ -1,4 +1,4 @@
-import { isOfflineType } from '../api/session/netState';
+import { isOfflineType } from './session/netState';
 import type { AppState } from './types';
 
 /** False only while the platform reports no connection. */

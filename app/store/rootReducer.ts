@@ -1,9 +1,9 @@
 import { combineReducers } from '@reduxjs/toolkit';
 
-import { reducer as device } from '../api/session/device';
-import { reducer as netState } from '../api/session/netState';
-import { reducer as user } from '../api/session/user';
-import { reducer as theme } from '../ui/theme';
+import { reducer as device } from './session/device';
+import { reducer as netState } from './session/netState';
+import { reducer as user } from './session/user';
+import { reducer as theme } from './theme';
 import { reducer as activities } from './activities';
 import { reducer as app } from './app';
 import { reducer as chats } from './chats';

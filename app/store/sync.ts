@@ -1,6 +1,6 @@
 import { ApiClient } from '../api/ApiClient';
 import { ApiRoutes } from '../api/routes';
-import { AppRefs } from '../shell/AppRefs';
+import { AppRefs } from './appRefs';
 import { isConnectionOpen } from './cable/CableChannels';
 import { CableConnector } from './cable/CableConnector';
 import { OFFLINE_FLUSHES } from './offlineFlushes';

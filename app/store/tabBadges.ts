@@ -1,4 +1,4 @@
-import { AppRefs } from '../shell/AppRefs';
+import { AppRefs } from './appRefs';
 import { isMap } from './record';
 import type { Action, AppThunk } from './types';
 

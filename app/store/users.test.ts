@@ -1,4 +1,4 @@
-import { initialUserState } from '../api/session/user';
+import { initialUserState } from './session/user';
 import type { CableMessage } from './cable/dispatch';
 import { prepareEvents } from './events';
 import { testStore, type TestStore } from './testing/testStore';

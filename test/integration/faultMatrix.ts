@@ -12,9 +12,9 @@ import { ApiClient } from '../../app/api/ApiClient';
 import { pointAtServer } from '../../app/api/config';
 import { LocalStorage } from '../../app/api/LocalStorage';
 import { ApiRoutes } from '../../app/api/routes';
-import { setDevice } from '../../app/api/session/device';
-import { setNetState } from '../../app/api/session/netState';
-import { signInAgainAfter, validateToken } from '../../app/api/session/user';
+import { setDevice } from '../../app/store/session/device';
+import { setNetState } from '../../app/store/session/netState';
+import { signInAgainAfter, validateToken } from '../../app/store/session/user';
 import { setAsideUnsent, takeBackUnsent, unsentOf } from '../../app/shell/setAside';
 import {
   clearStorage,

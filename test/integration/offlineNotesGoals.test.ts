@@ -1,4 +1,4 @@
-import { setNetState } from '../../app/api/session/netState';
+import { setNetState } from '../../app/store/session/netState';
 
 import {
   clearStorage,

@@ -6,7 +6,7 @@ import { ApiClient, type Outcome } from '../../app/api/ApiClient';
 import { LocalStorage } from '../../app/api/LocalStorage';
 import { ApiRoutes } from '../../app/api/routes';
 
-import { setNetState } from '../../app/api/session/netState';
+import { setNetState } from '../../app/store/session/netState';
 
 import {
   clearStorage,

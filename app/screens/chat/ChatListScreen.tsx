@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import { AppRefs } from '../../shell/AppRefs';
+import { AppRefs } from '../../store/appRefs';
 import type { MainScreenProps } from '../../shell/navigation';
 import type { ChatRecord } from '../../store/chats';
 import { ChatList } from './ChatList';

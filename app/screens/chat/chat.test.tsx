@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { ApiClient, failure } from '../../api/ApiClient';
-import { setNetState } from '../../api/session/netState';
+import { setNetState } from '../../store/session/netState';
 import { setLocale } from '../../i18n';
 import { Activity } from '../../store/activities';
 import { Chat } from '../../store/chats';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { setLocale } from '../../i18n';
-import { AppRefs } from '../../shell/AppRefs';
+import { AppRefs } from '../../store/appRefs';
 import { createTabs, Navigation, type MainScreenTable } from '../../shell/navigation';
 import { MAIN_SCREEN_IDS } from '../../shell/navigation/screens';
 import { NavigationHost } from '../../shell/navigation/NavigationHost';

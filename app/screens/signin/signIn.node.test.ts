@@ -5,6 +5,7 @@ import { ApiClient } from '../../api/ApiClient';
 import { pointAtServer, Settings } from '../../api/config';
 import { setLocale } from '../../i18n';
 import { Navigation } from '../../shell/navigation';
+import { installShellRefs } from '../../shell/shellRefs';
 import { stopPersistence } from '../../shell/store';
 import { unsubscribeChannels } from '../../store/cable/CableChannels';
 import { startTestServer, TEST_PASSWORD, type TestServer } from '../../../server/src/testing';
@@ -25,6 +26,7 @@ let server: TestServer;
 
 beforeAll(async () => {
   setLocale('en');
+  installShellRefs();
   server = await startTestServer();
   await server.fixtures.createUser({ email: EMAIL, forename: 'Jonas', lastname: 'Becker' });
   pointAtServer(server.apiUrl, server.cableUrl);

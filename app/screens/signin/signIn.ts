@@ -1,7 +1,7 @@
 import { ApiClient, type Outcome } from '../../api/ApiClient';
-import { resetPassword } from '../../api/session/user';
+import { resetPassword } from '../../store/session/user';
 import { ApiRoutes } from '../../api/routes';
-import { LoginApp } from '../../shell/LoginApp';
+import { AppRefs } from '../../store/appRefs';
 import { serverErrorMessage } from '../../ui/forms/validation';
 
 /**
@@ -10,7 +10,7 @@ import { serverErrorMessage } from '../../ui/forms/validation';
  */
 export async function signIn(email: string, password: string): Promise<Outcome> {
   const outcome = await ApiClient.post(ApiRoutes.user.signIn(), { email, password });
-  if (outcome.ok) LoginApp.afterUserLogin();
+  if (outcome.ok) AppRefs.shell.object?.afterUserLogin();
   return outcome;
 }
 

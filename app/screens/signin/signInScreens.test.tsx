@@ -6,14 +6,13 @@ import { AppConfig } from '../../api/config';
 import { setLocale } from '../../i18n';
 import type { LoginScreenId, LoginScreenParams, Navigator } from '../../shell/navigation';
 import { fakeNavigator } from '../../shell/navigation/testing/fakeNavigator';
-import { defaultTheme } from '../../ui/theme';
+import { defaultTheme } from '../../store/theme';
 import { ResetPasswordScreen } from './ResetPasswordScreen';
 import { SignInScreen } from './SignInScreen';
 import { WelcomeScreen } from './WelcomeScreen';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({})) }));
 // The hand-over into the main app is tested against the server (signIn.node.test.ts).
-jest.mock('../../shell/LoginApp', () => ({ LoginApp: { afterUserLogin: jest.fn() } }));
 
 /** Answers every request with `status` and an empty JSON body. */
 function answerWith(status: number) {

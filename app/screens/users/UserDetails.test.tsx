@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { setNetState } from '../../api/session/netState';
+import { setNetState } from '../../store/session/netState';
 import { setLocale } from '../../i18n';
 import { Chat } from '../../store/chats';
 import { testStore } from '../../store/testing/testStore';

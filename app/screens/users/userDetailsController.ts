@@ -2,7 +2,7 @@ import { createSelector } from '@reduxjs/toolkit';
 import { useMemo } from 'react';
 import { shallowEqual, useSelector } from 'react-redux';
 
-import type { UserState } from '../../api/session/user';
+import type { UserState } from '../../store/session/user';
 import type { EntityRecord } from '../../shell/navigation';
 import type { ChatRecord } from '../../store/chats';
 import type { HeldEvent } from '../../store/events';

@@ -1,4 +1,4 @@
-import { AppRefs } from '../AppRefs';
+import { AppRefs } from '../../store/appRefs';
 import type { NavigatorEvent, SingleScreenAppConfig, TabBasedAppConfig } from './types';
 
 /** The app that the start-up chose; `id` tells one start from the next. */

@@ -3,8 +3,8 @@ import { Text } from 'react-native';
 
 import { setLocale } from '../../i18n';
 import { Tabs } from '../../store/tabBadges';
-import { defaultTheme } from '../../ui/theme';
-import { AppRefs } from '../AppRefs';
+import { defaultTheme } from '../../store/theme';
+import { AppRefs } from '../../store/appRefs';
 import { PushHandler } from '../push';
 import { buildStore, type AppStore } from '../store';
 import { NavigationHost } from './NavigationHost';

@@ -1,6 +1,6 @@
 import { setLocale } from '../../i18n';
 import { Tabs } from '../../store/tabBadges';
-import { defaultTheme } from '../../ui/theme';
+import { defaultTheme } from '../../store/theme';
 import { createTabs } from './tabs';
 
 afterEach(() => setLocale('en'));

@@ -3,8 +3,8 @@ import type { ComponentType } from 'react';
 import type { Translate } from '../../i18n';
 import type { AppDispatch } from '../../store/types';
 import type { NavBarButton } from '../../ui/navButtons';
-import type { Theme } from '../../ui/theme';
-import type { NavigatorRef } from '../AppRefs';
+import type { Theme } from '../../store/theme';
+import type { NavigatorRef } from '../../store/appRefs';
 import type { AppStore } from '../store';
 import type {
   LoginScreenId,

@@ -1,4 +1,4 @@
-import { AppRefs, type NavigatorRef } from '../AppRefs';
+import { AppRefs, type NavigatorRef } from '../../store/appRefs';
 import { buildStore } from '../store';
 import { PushHandler } from './PushHandler';
 

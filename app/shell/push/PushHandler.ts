@@ -6,7 +6,7 @@ import {
   type PushNotification,
 } from '../../platform/push';
 import type { AppDispatch } from '../../store/types';
-import { AppRefs } from '../AppRefs';
+import { AppRefs } from '../../store/appRefs';
 import type { AppStore } from '../store';
 
 export const chatLink = (chatId: string) => `chats/chat.channel?chatId=${chatId}`;

@@ -9,7 +9,7 @@ import { CableActions as goalLogsCable } from '../goalLogs';
 import { CableActions as goalsCable } from '../goals';
 import { CableActions as notesCable } from '../notes';
 import { isMap } from '../record';
-import { RECONCILE, reconcileSyncIds, SYNC_IDS_ORDER } from '../reconcile';
+import { SYNC_IDS_ORDER } from '../reconcile';
 import type { StoreRef } from '../storeRef';
 import { waitForSyncEnd, type SyncKind } from '../sync';
 import { CableActions as topicsCable } from '../topics';
@@ -85,16 +85,9 @@ const ROUTES: ReadonlyMap<string, Route> = new Map([
   ...routes(kindActions('goal_log', 'goal_logs'), { slice: 'goalLogs' }),
 ]);
 
-// Kinds whose slice module has not landed yet still take part in the reconciliation.
-const reconcileOnly =
-  (kind: SyncKind): SliceCableActions =>
-  (_state, _dispatch, message, _consumer, store) => {
-    if (message.action === 'sync_ids') reconcileSyncIds(RECONCILE[kind], message.data, store);
-  };
-
 // The slices' handlers, looked up when a message arrives: the slice modules and this one import
 // each other.
-const handlerOf = (slice: Slice): SliceCableActions => {
+const handlerOf = (slice: Exclude<Slice, 'activities' | 'comments'>): SliceCableActions => {
   switch (slice) {
     case 'events':
       return eventsCable;
@@ -112,8 +105,6 @@ const handlerOf = (slice: Slice): SliceCableActions => {
       return goalLogsCable;
     case 'goalImages':
       return goalImagesCable;
-    default:
-      return reconcileOnly(slice);
   }
 };
 

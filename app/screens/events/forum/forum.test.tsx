@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { setNetState } from '../../../api/session/netState';
+import { setNetState } from '../../../store/session/netState';
 import { setLocale } from '../../../i18n';
 import { Comment, type CommentRecord } from '../../../store/comments';
 import { testStore, type TestStore } from '../../../store/testing/testStore';

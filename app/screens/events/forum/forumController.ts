@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { shallowEqual, useSelector } from 'react-redux';
 
 import { featureToggles } from '../../../api/config';
-import type { UserState } from '../../../api/session/user';
+import type { UserState } from '../../../store/session/user';
 import type { EntityId } from '../../../shell/navigation';
 import {
   createEventActivity,

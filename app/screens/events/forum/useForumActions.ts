@@ -1,6 +1,6 @@
 import { useCallback, useMemo } from 'react';
 
-import type { UserState } from '../../../api/session/user';
+import type { UserState } from '../../../store/session/user';
 import type { Translate } from '../../../i18n';
 import type { ActivityRecord } from '../../../store/activities';
 import type { CommentRecord } from '../../../store/comments';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { setNetState } from '../../../api/session/netState';
+import { setNetState } from '../../../store/session/netState';
 import { setLocale } from '../../../i18n';
 import { setCurrentEvent } from '../../../store/app';
 import { deleteNote } from '../../../store/notes';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { featureToggles } from '../../../api/config';
-import { AppRefs } from '../../../shell/AppRefs';
+import { AppRefs } from '../../../store/appRefs';
 import type { MainScreenProps } from '../../../shell/navigation';
 import { EnterCodeButton } from '../../../ui/controls';
 import { EventsList } from './EventsList';

@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { UserState } from '../../../api/session/user';
+import type { UserState } from '../../../store/session/user';
 import {
   galleryPermission,
   requestGalleryPermission,

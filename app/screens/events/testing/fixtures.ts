@@ -1,4 +1,4 @@
-import { initialUserState, type UserState } from '../../../api/session/user';
+import { initialUserState, type UserState } from '../../../store/session/user';
 import { Activity, type ActivityRecord } from '../../../store/activities';
 import { Event, type EventRecord } from '../../../store/events';
 import { Note, type NoteRecord } from '../../../store/notes';

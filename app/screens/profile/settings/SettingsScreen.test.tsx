@@ -2,9 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, Linking, type AlertButton } from 'react-native';
 
 import { Settings } from '../../../api/config';
-import { initialUserState, setCurrentUser } from '../../../api/session/user';
+import { initialUserState, setCurrentUser } from '../../../store/session/user';
 import { setLocale } from '../../../i18n';
-import { AppRefs } from '../../../shell/AppRefs';
+import { AppRefs } from '../../../store/appRefs';
 import { Note } from '../../../store/notes';
 import { testStore } from '../../../store/testing/testStore';
 import { byId, currentUser } from '../../events/testing/fixtures';
@@ -14,14 +14,19 @@ import { versionLine } from './settingsController';
 
 // Signing out restarts the app into the sign-in flow; here it only records that it was asked.
 const signOutCalls: number[] = [];
-jest.mock('../../../shell/signOut', () => ({
-  signOut: () => async () => {
-    signOutCalls.push(Date.now());
-    return { ok: true, data: null };
-  },
-}));
-
-beforeAll(() => setLocale('en'));
+beforeAll(() => {
+  setLocale('en');
+  AppRefs.shell.object = {
+    afterUserLogin: () => undefined,
+    signOut: () => async () => {
+      signOutCalls.push(Date.now());
+      return { ok: true, data: null };
+    },
+  };
+});
+afterAll(() => {
+  AppRefs.shell.object = null;
+});
 beforeEach(() => {
   signOutCalls.length = 0;
   jest.restoreAllMocks();

@@ -4,9 +4,8 @@ import { shallowEqual, useSelector, useStore } from 'react-redux';
 
 import { Settings } from '../../../api/config';
 import { readDeviceInfo } from '../../../platform/deviceInfo';
-import { AppRefs } from '../../../shell/AppRefs';
+import { AppRefs } from '../../../store/appRefs';
 import type { MainScreenProps } from '../../../shell/navigation';
-import { signOut } from '../../../shell/signOut';
 import type { AppState } from '../../../store/types';
 import { countUnsyncedChanges } from '../../../store/unsynced';
 import { OptionSheet } from '../../../ui/OptionSheet';
@@ -70,7 +69,8 @@ export function useSettings({ navigator, pushScreen, dispatch, t }: Frame): Sett
   const signOutNow = useCallback(() => {
     setLoading(true);
     // Sign-out ends in the sign-in screens whatever the server answers; the veil stays until then.
-    void dispatch(signOut());
+    const shell = AppRefs.shell.object;
+    if (shell) void dispatch(shell.signOut());
   }, [dispatch]);
   const askSignOut = useCallback(() => {
     // Sign-out clears the device's storage: changes not sent yet would be lost without a word.

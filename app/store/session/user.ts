@@ -1,8 +1,8 @@
-import type { Action, AppThunk } from '../../store/types';
-import { ApiClient, failure, type Outcome } from '../ApiClient';
-import { LocalStorage } from '../LocalStorage';
-import { ApiRoutes } from '../routes';
-import { CrashReporting } from './CrashReporting';
+import type { Action, AppThunk } from '../types';
+import { ApiClient, failure, type Outcome } from '../../api/ApiClient';
+import { LocalStorage } from '../../api/LocalStorage';
+import { ApiRoutes } from '../../api/routes';
+import { CrashReporting } from '../../api/session/CrashReporting';
 
 export interface UserState {
   id: number | null;

@@ -1,4 +1,4 @@
-import type { Action } from '../../store/types';
+import type { Action } from '../types';
 
 /** The connection type as the platform reports it; null until the first report. */
 export type NetState = string | null;

@@ -1,7 +1,7 @@
-import { isOnline } from '../../store/online';
-import type { Action, AppThunk } from '../../store/types';
-import { ApiClient, failure, success, type Outcome } from '../ApiClient';
-import { ApiRoutes } from '../routes';
+import { isOnline } from '../online';
+import type { Action, AppThunk } from '../types';
+import { ApiClient, failure, success, type Outcome } from '../../api/ApiClient';
+import { ApiRoutes } from '../../api/routes';
 
 export interface DeviceState {
   id: number | string | null;
