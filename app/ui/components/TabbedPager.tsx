@@ -15,6 +15,7 @@ import { Separator } from '../controls/Separator';
 import { Panel } from '../Panel';
 import { Text } from '../Text';
 import { colorOf, useTheme } from '../ThemeContext';
+import { NO_GROWTH } from '../controls/noGrowth';
 
 export interface TabbedPagerTab {
   id: string;
@@ -157,7 +158,7 @@ export function TabbedPager({
           initialPage={active}
           onPageSelected={setActive}
           renderPage={renderPage}
-          style={pagerHeight !== undefined ? { height: pagerHeight, flex: 0 } : undefined}
+          style={pagerHeight !== undefined ? { height: pagerHeight, ...NO_GROWTH } : undefined}
           testID={`${testID}-pages`}
         />
       ) : (
@@ -178,6 +179,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: '#ffffff',
   },
-  label: { flex: 0, paddingHorizontal: 16, paddingVertical: 14 },
+  label: { ...NO_GROWTH, paddingHorizontal: 16, paddingVertical: 14 },
   underline: { position: 'absolute', bottom: 0, height: 3 },
 });

@@ -12,6 +12,7 @@ import { GradientNavbar, TabbedPager } from '../../../ui/components';
 import { serverErrorMessage } from '../../../ui/forms';
 import {
   CachedImage,
+  CaptionText,
   DisplayText,
   FullScreenLoading,
   Icon,
@@ -25,6 +26,7 @@ import { repetitionText } from '../shared/repetition';
 import { GoalHistory, HISTORY_PAGE } from './GoalHistory';
 import { GoalTrackingForm, type TrackedLog } from './GoalTrackingForm';
 import { CongratulationsPopup, FinishGoalPopup, ProgressSavedPopup } from './popups';
+import { NO_GROWTH } from '../../../ui/controls/noGrowth';
 
 /** Notes longer than this end in "... See more", which opens the whole description. */
 export const NOTE_PREVIEW = 130;
@@ -126,6 +128,11 @@ export function GoalDetailScreen({
             <Text bold color="fontBright" style={styles.line} testID="goal-repetition">
               {repetitionText(goal, t).toUpperCase()}
             </Text>
+            {goal.sync === false ? (
+              <CaptionText color="fontBright" testID="goal-not-synced">
+                Not Synced
+              </CaptionText>
+            ) : null}
             {note ? (
               <>
                 <Separator color="fontBright" style={styles.line} />
@@ -238,6 +245,6 @@ const styles = StyleSheet.create({
     paddingBottom: 16,
   },
   line: { marginTop: 12 },
-  arrow: { flex: 0, marginTop: 16, height: 40 },
+  arrow: { ...NO_GROWTH, marginTop: 16, height: 40 },
   failure: { textAlign: 'center', padding: 16 },
 });

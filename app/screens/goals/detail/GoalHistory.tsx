@@ -7,8 +7,9 @@ import type { EntityId } from '../../../shell/navigation';
 import type { GoalLogRecord } from '../../../store/goalLogs';
 import type { AppState } from '../../../store/types';
 import { DatePoint } from '../../../ui/components';
-import { DisplayText, Panel, Separator, Text } from '../../../ui';
+import { CaptionText, DisplayText, Panel, Separator, Text } from '../../../ui';
 import { makeSelectGoalLogs } from '../goalsController';
+import { NO_GROWTH } from '../../../ui/controls/noGrowth';
 
 /** Rows drawn at first; the detail asks for more as its page scrolls to the end. */
 export const HISTORY_PAGE = 30;
@@ -44,6 +45,9 @@ export const GoalHistoryRow = memo(function GoalHistoryRow({
           </Text>
         </Panel>
         {log.thoughts ? <Text style={styles.thoughts}>{log.thoughts}</Text> : null}
+        {log.sync === false ? (
+          <CaptionText testID="goal-log-not-synced">not synced</CaptionText>
+        ) : null}
       </Panel>
     </Panel>
   );
@@ -75,9 +79,9 @@ export function GoalHistory({ goalId, shown = HISTORY_PAGE, t }: GoalHistoryProp
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 0 },
-  entry: { flex: 0 },
-  row: { flex: 0, paddingVertical: 12, alignItems: 'center' },
+  frame: { ...NO_GROWTH },
+  entry: { ...NO_GROWTH },
+  row: { ...NO_GROWTH, paddingVertical: 12, alignItems: 'center' },
   column: { flex: 1, marginLeft: 16 },
   cell: { flex: 1 },
   thoughts: { marginTop: 4 },

@@ -17,6 +17,7 @@ import {
   TextInput,
   useTheme,
 } from '../../../ui';
+import { NO_GROWTH } from '../../../ui/controls/noGrowth';
 
 export interface TrackedLog {
   is_done: boolean;
@@ -174,13 +175,13 @@ export function GoalTrackingForm({ submit, finish, t }: GoalTrackingFormProps) {
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 0, paddingTop: 16 },
-  box: { flex: 0, marginHorizontal: 16, marginBottom: 12, borderRadius: 4 },
+  column: { ...NO_GROWTH, paddingTop: 16 },
+  box: { ...NO_GROWTH, marginHorizontal: 16, marginBottom: 12, borderRadius: 4 },
   padded: { padding: 16 },
-  stepper: { flex: 0 },
-  stepButton: { flex: 0, width: 44, height: 44 },
+  stepper: { ...NO_GROWTH },
+  stepButton: { ...NO_GROWTH, width: 44, height: 44 },
   centred: { textAlign: 'center', marginVertical: 8 },
   thoughts: { minHeight: 96, textAlignVertical: 'top' },
   save: { marginHorizontal: 16, marginBottom: 16 },
-  finishBar: { flex: 0, flexDirection: 'row' },
+  finishBar: { ...NO_GROWTH, flexDirection: 'row' },
 });

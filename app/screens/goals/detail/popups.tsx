@@ -12,6 +12,7 @@ import {
   SubheadingText,
   Text,
 } from '../../../ui';
+import { NO_GROWTH } from '../../../ui/controls/noGrowth';
 
 export interface GoalPopupProps {
   image: ImageSourcePropType;
@@ -138,13 +139,13 @@ export function CongratulationsPopup({
 
 const styles = StyleSheet.create({
   layer: { zIndex: 50 },
-  card: { flex: 0, width: '86%', maxWidth: 420, borderRadius: 8 },
+  card: { ...NO_GROWTH, width: '86%', maxWidth: 420, borderRadius: 8 },
   picture: { alignSelf: 'center', width: 160, height: 120, marginBottom: 16 },
-  close: { position: 'absolute', top: 8, left: 12, flex: 0 },
+  close: { position: 'absolute', top: 8, left: 12, ...NO_GROWTH },
   centred: { textAlign: 'center' },
   gap: { marginVertical: 16 },
-  cancel: { flex: 0, marginTop: 16, paddingVertical: 8 },
-  block: { flex: 0, paddingHorizontal: 24, paddingTop: 48 },
+  cancel: { ...NO_GROWTH, marginTop: 16, paddingVertical: 8 },
+  block: { ...NO_GROWTH, paddingHorizontal: 24, paddingTop: 48 },
   big: { width: 220, height: 160, marginBottom: 16 },
-  foot: { flex: 0 },
+  foot: { ...NO_GROWTH },
 });

@@ -21,6 +21,7 @@ import {
 import { accepted, useGoalsController } from '../goalsController';
 import { GoalImagePager } from '../shared/GoalImagePager';
 import { RepetitionPicker } from '../shared/RepetitionPicker';
+import { NO_GROWTH } from '../../../ui/controls/noGrowth';
 
 export const TITLE_MAX = 100;
 export const NOTE_MAX = 200;
@@ -243,9 +244,9 @@ export function GoalEditScreen({
 const styles = StyleSheet.create({
   column: { padding: 24 },
   label: { marginTop: 16, marginBottom: 8 },
-  box: { flex: 0, padding: 12, borderRadius: 4 },
+  box: { ...NO_GROWTH, padding: 12, borderRadius: 4 },
   input: { minHeight: 48, textAlignVertical: 'top' },
   error: { marginTop: 4 },
-  picture: { flex: 0, position: 'relative' },
+  picture: { ...NO_GROWTH, position: 'relative' },
   pencil: { position: 'absolute', top: -12, right: -12, margin: 0 },
 });

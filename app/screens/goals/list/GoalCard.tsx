@@ -3,7 +3,7 @@ import { memo } from 'react';
 import type { GoalImageRecord } from '../../../store/goalImages';
 import type { GoalRecord } from '../../../store/goals';
 import { ImageCard } from '../../../ui/components';
-import { SubheadingText } from '../../../ui';
+import { CaptionText, SubheadingText } from '../../../ui';
 
 export interface GoalCardProps {
   goal: GoalRecord;
@@ -13,7 +13,10 @@ export interface GoalCardProps {
   onOpen: (goal: GoalRecord) => void;
 }
 
-/** One goal of the list: its picture over its title; no picture for a goal without one. */
+/**
+ * One goal of the list: its picture over its title, marked while a change made offline waits to
+ * be sent; no picture for a goal without one.
+ */
 export const GoalCard = memo(function GoalCard({ goal, image, imageWidth, onOpen }: GoalCardProps) {
   return (
     <ImageCard
@@ -26,6 +29,11 @@ export const GoalCard = memo(function GoalCard({ goal, image, imageWidth, onOpen
       <SubheadingText color="fontBright" numberOfLines={3}>
         {goal.title}
       </SubheadingText>
+      {goal.sync === false ? (
+        <CaptionText color="fontBright" testID="goal-not-synced">
+          Not Synced
+        </CaptionText>
+      ) : null}
     </ImageCard>
   );
 });

@@ -5,6 +5,7 @@ import { Pager, type PagerHandle } from '../../../platform/Pager';
 import type { GoalImageRecord } from '../../../store/goalImages';
 import { CachedImage, Panel, colorOf, useTheme } from '../../../ui';
 import { byNewest } from '../ordering';
+import { NO_GROWTH } from '../../../ui/controls/noGrowth';
 
 export const PICTURES_PER_PAGE = 6;
 
@@ -87,7 +88,7 @@ export function GoalImagePager({
         initialPage={0}
         onPageSelected={setCurrent}
         arrowLabels={arrowLabels}
-        style={{ height: size * rows + 16, flex: 0 }}
+        style={{ height: size * rows + 16, ...NO_GROWTH }}
         renderPage={(index) => (
           <View style={styles.page} testID={`goal-image-page-${index}`}>
             {(pages[index] ?? []).map((image) => (
@@ -122,7 +123,7 @@ export function GoalImagePager({
 
 const styles = StyleSheet.create({
   page: { flexDirection: 'row', flexWrap: 'wrap', padding: 8 },
-  cell: { flex: 0, padding: 4, borderWidth: 2, borderColor: 'transparent' },
+  cell: { ...NO_GROWTH, padding: 4, borderWidth: 2, borderColor: 'transparent' },
   dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', height: 24 },
   dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4 },
   currentDot: { width: 12, height: 12, borderRadius: 6 },

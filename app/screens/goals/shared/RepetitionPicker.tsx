@@ -4,6 +4,7 @@ import type { Translate } from '../../../i18n';
 import { ListRow } from '../../../ui/components';
 import { Panel, Separator, Text } from '../../../ui';
 import { PERIODS } from './repetition';
+import { NO_GROWTH } from '../../../ui/controls/noGrowth';
 
 const COUNTS = Array.from({ length: 10 }, (_, index) => index + 1);
 
@@ -111,11 +112,11 @@ export function RepetitionPicker({
 }
 
 const styles = StyleSheet.create({
-  box: { flex: 0 },
-  pickers: { flex: 0, paddingVertical: 12 },
+  box: { ...NO_GROWTH },
+  pickers: { ...NO_GROWTH, paddingVertical: 12 },
   choices: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginVertical: 4 },
   choice: {
-    flex: 0,
+    ...NO_GROWTH,
     minWidth: 40,
     margin: 4,
     paddingHorizontal: 10,

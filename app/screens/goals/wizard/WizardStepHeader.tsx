@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { DisplayText, IconButton, Panel, Text } from '../../../ui';
+import { NO_GROWTH } from '../../../ui/controls/noGrowth';
 
 export interface WizardStepHeaderProps {
   label: string;
@@ -59,6 +60,6 @@ export function NextButton({
 
 const styles = StyleSheet.create({
   grow: { flex: 1, backgroundColor: 'transparent' },
-  texts: { flex: 0, backgroundColor: 'transparent' },
-  next: { flex: 0, backgroundColor: 'transparent' },
+  texts: { ...NO_GROWTH, backgroundColor: 'transparent' },
+  next: { ...NO_GROWTH, backgroundColor: 'transparent' },
 });

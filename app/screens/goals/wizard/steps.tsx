@@ -9,6 +9,7 @@ import { IconButton, Panel, Text, TextInput } from '../../../ui';
 import { GoalImagePager } from '../shared/GoalImagePager';
 import { RepetitionPicker } from '../shared/RepetitionPicker';
 import { NextButton, WizardStepHeader } from './WizardStepHeader';
+import { NO_GROWTH } from '../../../ui/controls/noGrowth';
 
 const animate = () => LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
 
@@ -210,7 +211,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'transparent',
     paddingHorizontal: 24,
   },
-  catalogue: { flex: 0, paddingBottom: 8 },
+  catalogue: { ...NO_GROWTH, paddingBottom: 8 },
   centred: { textAlign: 'center' },
-  finish: { flex: 0, backgroundColor: 'transparent' },
+  finish: { ...NO_GROWTH, backgroundColor: 'transparent' },
 });
