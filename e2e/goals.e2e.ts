@@ -115,7 +115,16 @@ async function phone(locale = 'en-US'): Promise<Phone> {
     await context.unroute(`${baseUrl}/**`);
     await context.setOffline(false);
   };
-  return { context, page: await context.newPage(), goOffline, goOnline };
+  const page = await context.newPage();
+  page.on('request', (r) => {
+    if (r.method() !== 'GET') console.log('REQ', r.method(), r.url(), r.postData());
+  });
+  page.on('response', async (r) => {
+    if (r.request().method() !== 'GET')
+      console.log('RES', r.status(), (await r.text().catch(() => '')).slice(0, 200));
+  });
+  page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
+  return { context, page, goOffline, goOnline };
 }
 
 async function signIn(page: Page, email: string): Promise<void> {
@@ -184,8 +193,15 @@ async function createGoal(
   if (shots) await screenshot(page, `goal-wizard-step-4-${shots.suffix}`);
   await page.locator('[data-testid^="goal-image-"][aria-label^="goal-image-"]').first().click();
   await page.getByTestId('wizard-picture-error').waitFor({ state: 'detached' });
-  await page.getByTestId('wizard-finish').click();
-  await page.getByTestId('goal-wizard').waitFor({ state: 'detached' });
+  // The button ignores presses for a moment after the one that found no picture.
+  const wizard = page.getByTestId('goal-wizard');
+  const loading = page.getByTestId('goal-wizard-loading');
+  await until(async () => {
+    if ((await wizard.count()) === 0 || (await loading.count()) > 0) return true;
+    await page.getByTestId('wizard-finish').click();
+    return (await wizard.count()) === 0 || (await loading.count()) > 0;
+  }, 'the wizard takes the finish press');
+  await wizard.waitFor({ state: 'detached' });
 }
 
 /** Tracks once: steps the count up `count` times, touches the slider, writes thoughts. */
@@ -197,7 +213,13 @@ async function track(page: Page, count: number, thoughts: string, done = false):
   await form.getByTestId('tracking-satisfaction-value').getByText(/%$/).waitFor();
   await form.getByTestId('tracking-thoughts').fill(thoughts);
   await form.getByTestId('tracking-save').click();
-  await page.getByTestId('progress-saved-popup').waitFor();
+  await page
+    .getByTestId('progress-saved-popup')
+    .waitFor({ timeout: 5000 })
+    .catch(async (e) => {
+      await screenshot(page, 'debug-track');
+      throw e;
+    });
 }
 
 const card = (page: Page, title: string) => page.getByLabel(title, { exact: true }).last();

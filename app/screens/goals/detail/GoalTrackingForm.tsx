@@ -22,8 +22,8 @@ import { NO_GROWTH } from '../../../ui/controls/noGrowth';
 export interface TrackedLog {
   is_done: boolean;
   count: number;
-  /** None while the slider was never touched. */
-  dial_value: number | null;
+  /** Left out while the slider was never touched: the satisfaction is not known. */
+  dial_value?: number;
   thoughts: string;
 }
 
@@ -66,12 +66,8 @@ export function GoalTrackingForm({ submit, finish, t }: GoalTrackingFormProps) {
   const save = async () => {
     Keyboard.dismiss();
     if (isEmpty(form)) return;
-    const log: TrackedLog = {
-      is_done: form.is_done,
-      count: form.count,
-      dial_value: form.touched ? form.dial_value : null,
-      thoughts: form.thoughts,
-    };
+    const log: TrackedLog = { is_done: form.is_done, count: form.count, thoughts: form.thoughts };
+    if (form.touched) log.dial_value = form.dial_value;
     if (await submit(log)) setForm(INITIAL);
   };
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { CommonImages } from '../../../common/assets/images';
 import type { Translate } from '../../../i18n';
@@ -28,15 +28,16 @@ export function GoalPopup({ image, close, children, testID = 'goal-popup' }: Goa
       <Panel bgColor="white" padding={3} style={styles.card}>
         <Image source={image} resizeMode="contain" style={styles.picture} />
         {children}
-        <Panel
-          onPress={close}
-          withTimeout={false}
-          accessibilityLabel="md-close"
-          testID="goal-popup-close"
-          style={styles.close}
-        >
-          <Icon name="md-close" color="fontDark" size={30} />
-        </Panel>
+        <View style={styles.close}>
+          <Panel
+            onPress={close}
+            withTimeout={false}
+            accessibilityLabel="md-close"
+            testID="goal-popup-close"
+          >
+            <Icon name="md-close" color="fontDark" size={30} />
+          </Panel>
+        </View>
       </Panel>
     </Panel>
   );
@@ -141,7 +142,7 @@ const styles = StyleSheet.create({
   layer: { zIndex: 50 },
   card: { ...NO_GROWTH, width: '86%', maxWidth: 420, borderRadius: 8 },
   picture: { alignSelf: 'center', width: 160, height: 120, marginBottom: 16 },
-  close: { position: 'absolute', top: 8, left: 12, ...NO_GROWTH },
+  close: { position: 'absolute', top: 8, left: 12 },
   centred: { textAlign: 'center' },
   gap: { marginVertical: 16 },
   cancel: { ...NO_GROWTH, marginTop: 16, paddingVertical: 8 },

@@ -248,5 +248,5 @@ const styles = StyleSheet.create({
   input: { minHeight: 48, textAlignVertical: 'top' },
   error: { marginTop: 4 },
   picture: { ...NO_GROWTH, position: 'relative' },
-  pencil: { position: 'absolute', top: -12, right: -12, margin: 0 },
+  pencil: { ...NO_GROWTH, position: 'absolute', top: -12, right: -12, margin: 0 },
 });

@@ -48,6 +48,8 @@ export function NextButton({
       testID="wizard-next-area"
     >
       <IconButton
+        // The button's own flex 0 lets the web collapse it to nothing.
+        buttonStyle={NO_GROWTH}
         name="ios-arrow-forward"
         disable={disabled}
         onPress={onPress}

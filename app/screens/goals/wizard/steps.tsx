@@ -191,6 +191,8 @@ export function PictureStep({
       </Panel>
       <Panel row center style={styles.finish}>
         <IconButton
+          // The button's own flex 0 lets the web collapse it to nothing.
+          buttonStyle={NO_GROWTH}
           name="ios-checkmark"
           onPress={finish}
           accessibilityLabel={t('goal.create')}
