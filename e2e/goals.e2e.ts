@@ -115,16 +115,7 @@ async function phone(locale = 'en-US'): Promise<Phone> {
     await context.unroute(`${baseUrl}/**`);
     await context.setOffline(false);
   };
-  const page = await context.newPage();
-  page.on('request', (r) => {
-    if (r.method() !== 'GET') console.log('REQ', r.method(), r.url(), r.postData());
-  });
-  page.on('response', async (r) => {
-    if (r.request().method() !== 'GET')
-      console.log('RES', r.status(), (await r.text().catch(() => '')).slice(0, 200));
-  });
-  page.on('pageerror', (e) => console.log('PAGEERROR', e.message));
-  return { context, page, goOffline, goOnline };
+  return { context, page: await context.newPage(), goOffline, goOnline };
 }
 
 async function signIn(page: Page, email: string): Promise<void> {
@@ -213,13 +204,7 @@ async function track(page: Page, count: number, thoughts: string, done = false):
   await form.getByTestId('tracking-satisfaction-value').getByText(/%$/).waitFor();
   await form.getByTestId('tracking-thoughts').fill(thoughts);
   await form.getByTestId('tracking-save').click();
-  await page
-    .getByTestId('progress-saved-popup')
-    .waitFor({ timeout: 5000 })
-    .catch(async (e) => {
-      await screenshot(page, 'debug-track');
-      throw e;
-    });
+  await page.getByTestId('progress-saved-popup').waitFor();
 }
 
 const card = (page: Page, title: string) => page.getByLabel(title, { exact: true }).last();
@@ -381,19 +366,23 @@ test('offline, a goal is created and tracked, survives a reload and reaches the 
   await page.getByTestId('goal-log-not-synced').waitFor();
   await screenshot(page, 'goal-detail-offline-en');
 
-  await page.reload();
+  // Loaded again from the start address (a reload keeps the open detail in the address).
+  await page.goto(`${baseUrl}/`);
   await page.getByTestId('tab-goals').click({ timeout: 20000 });
   await card(page, title).getByTestId('goal-not-synced').waitFor();
   assert.deepEqual(serverGoals(email), []);
 
   await goOnline();
+  // Chromium keeps refusing WebSockets in a context that was offline until the page loads again;
+  // the app then starts online, synchronises and sends what waited.
+  await page.reload();
   await until(
     () => serverGoals(email).length === 1 && serverGoals(email)[0]?.logs === 1,
     'the server holds the goal and its log',
   );
   await card(page, title).getByTestId('goal-not-synced').waitFor({ state: 'detached' });
   // Another round of synchronisation sends nothing twice.
-  await page.reload();
+  await page.goto(`${baseUrl}/`);
   await page.getByTestId('tab-goals').click({ timeout: 20000 });
   await card(page, title).waitFor();
   await syncOver(page);
