@@ -6,7 +6,7 @@ import { after, before, test } from 'node:test';
 import { promisify } from 'node:util';
 
 import Database from 'better-sqlite3';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { baseUrl, demoPassword, launch, screenshot, signInInBrowser } from './support';
 
@@ -184,15 +184,27 @@ async function createGoal(
   if (shots) await screenshot(page, `goal-wizard-step-4-${shots.suffix}`);
   await page.locator('[data-testid^="goal-image-"][aria-label^="goal-image-"]').first().click();
   await page.getByTestId('wizard-picture-error').waitFor({ state: 'detached' });
-  // The button ignores presses for a moment after the one that found no picture.
   const wizard = page.getByTestId('goal-wizard');
-  const loading = page.getByTestId('goal-wizard-loading');
-  await until(async () => {
-    if ((await wizard.count()) === 0 || (await loading.count()) > 0) return true;
-    await page.getByTestId('wizard-finish').click();
-    return (await wizard.count()) === 0 || (await loading.count()) > 0;
-  }, 'the wizard takes the finish press');
+  await pressUntil(page.getByTestId('wizard-finish'), [page.getByTestId('goal-wizard-loading')]);
   await wizard.waitFor({ state: 'detached' });
+}
+
+/**
+ * Presses a button until the screen answers with one of `answers` (or the button goes away).
+ * Buttons ignore presses for a moment after an accepted one, which a script can outpace; the
+ * answer (a veil, a pop-up) shows at once for an accepted press, so no press counts twice.
+ */
+async function pressUntil(button: Locator, answers: Locator[]): Promise<void> {
+  const answered = async () => {
+    if ((await button.count()) === 0) return true;
+    for (const answer of answers) if ((await answer.count()) > 0) return true;
+    return false;
+  };
+  await until(async () => {
+    if (await answered()) return true;
+    await button.click();
+    return answered();
+  }, 'the button takes the press');
 }
 
 /** Tracks once: steps the count up `count` times, touches the slider, writes thoughts. */
@@ -203,7 +215,11 @@ async function track(page: Page, count: number, thoughts: string, done = false):
   await form.getByTestId('tracking-slider').click();
   await form.getByTestId('tracking-satisfaction-value').getByText(/%$/).waitFor();
   await form.getByTestId('tracking-thoughts').fill(thoughts);
-  await form.getByTestId('tracking-save').click();
+  const detail = page.getByTestId('goal-detail');
+  await pressUntil(form.getByTestId('tracking-save'), [
+    detail.getByTestId('full-screen-loading'),
+    page.getByTestId('progress-saved-popup'),
+  ]);
   await page.getByTestId('progress-saved-popup').waitFor();
 }
 
