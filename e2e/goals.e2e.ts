@@ -207,6 +207,24 @@ async function pressUntil(button: Locator, answers: Locator[]): Promise<void> {
   }, 'the button takes the press');
 }
 
+/** Waits until the tab's page has come to rest and the underline lies under its label. */
+async function tabShown(page: Page, tabId: string, firstCard?: Locator): Promise<void> {
+  const label = page.getByTestId(`tab-${tabId}`).last();
+  const underline = page.getByTestId('tab-underline').last();
+  await label.click();
+  await until(async () => {
+    const [under, tab] = [await underline.boundingBox(), await label.boundingBox()];
+    const pageAtRest = firstCard ? (await firstCard.boundingBox())?.x === 24 : true;
+    return (
+      under !== null &&
+      tab !== null &&
+      Math.abs(under.x - tab.x) < 1 &&
+      Math.abs(under.width - tab.width) < 1 &&
+      pageAtRest
+    );
+  }, `the ${tabId} tab comes to rest`);
+}
+
 /** Tracks once: steps the count up `count` times, touches the slider, writes thoughts. */
 async function track(page: Page, count: number, thoughts: string, done = false): Promise<void> {
   const form = page.getByTestId('goal-tracking-form');
@@ -261,7 +279,8 @@ test('a goal through the wizard, tracked twice, edited and finished, in English'
   await page.getByTestId('popup-ok').click();
   await track(page, 1, 'Rainy run', true);
   await page.getByTestId('goal-popup-close').click();
-  await page.getByText('History (2)').click();
+  await tabShown(page, 'history');
+  await page.getByText('History (2)').waitFor();
   await page.getByTestId('goal-history').getByText('Rainy run').waitFor();
   await page.getByTestId('goal-history').getByText('2 times').waitFor();
   await screenshot(page, 'goal-detail-history-en');
@@ -287,8 +306,8 @@ test('a goal through the wizard, tracked twice, edited and finished, in English'
   await page.getByTestId('congratulations-ok').click();
   await page.getByTestId('goal-detail').waitFor({ state: 'detached' });
 
-  await page.getByText('Finished goals (1)').click();
-  await card(page, renamed).waitFor();
+  await page.getByText('Finished goals (1)').waitFor();
+  await tabShown(page, 'finished', card(page, renamed));
   await screenshot(page, 'goals-list-finished-en');
   await until(() => serverGoals(email)[0]?.finished_at != null, 'the server holds it finished');
   await page.getByText('Active goals (0)').click();
@@ -321,7 +340,8 @@ test('the goal screens in German; finishing without history and deleting a goal'
   await page.getByText('Gut gemacht!').waitFor();
   await screenshot(page, 'goal-popup-progress-saved-de');
   await page.getByTestId('popup-ok').click();
-  await page.getByText('Verlauf (1)').click();
+  await page.getByText('Verlauf (1)').waitFor();
+  await tabShown(page, 'history');
   await page.getByTestId('goal-history').getByText('Zwanzig Seiten').waitFor();
   await screenshot(page, 'goal-detail-history-de');
 
@@ -344,11 +364,11 @@ test('the goal screens in German; finishing without history and deleting a goal'
   await screenshot(page, 'goal-popup-finish-not-achieved-de');
   await page.getByTestId('popup-confirm').click();
   await page.getByTestId('goal-detail').waitFor({ state: 'detached' });
-  await page.getByText('Beendete Ziele (1)').click();
-  await card(page, second).waitFor();
+  await page.getByText('Beendete Ziele (1)').waitFor();
+  await tabShown(page, 'finished', card(page, second));
   await screenshot(page, 'goals-list-finished-de');
 
-  await page.getByText('Aktive Ziele (1)').click();
+  await tabShown(page, 'current', card(page, first));
   await card(page, first).click();
   await page.getByTestId('gradient-navbar-edit').click();
   await page.getByTestId('navbar-button-delete').last().click();

@@ -64,6 +64,10 @@ export function TabbedPager({
   const [width] = useState(() => new Animated.Value(START.width));
   const pager = useRef<PagerHandle>(null);
 
+  // Layout events can arrive after a tab change; they move the underline under the tab active
+  // then, not the one active when they were sent.
+  const activeRef = useRef(active);
+
   const moveUnderline = useCallback(
     (index: number) => {
       const place = places.current[index];
@@ -75,22 +79,20 @@ export function TabbedPager({
           easing: Easing.inOut(Easing.ease),
           useNativeDriver: false,
         });
-      const spring = (value: Animated.Value, to: number) =>
-        Animated.spring(value, { toValue: to, damping: 0.6 * 20, useNativeDriver: false });
-      Animated.sequence([
-        Animated.parallel([timing(left, place.x), timing(width, place.width)]),
-        Animated.parallel([spring(left, place.x), spring(width, place.width)]),
-      ]).start();
+      Animated.parallel([timing(left, place.x), timing(width, place.width)]).start();
     },
     [left, width],
   );
 
-  useEffect(() => moveUnderline(active), [active, moveUnderline]);
+  useEffect(() => {
+    activeRef.current = active;
+    moveUnderline(active);
+  }, [active, moveUnderline]);
 
   const measured = (index: number) => (event: LayoutChangeEvent) => {
     const { x, width: labelWidth } = event.nativeEvent.layout;
     places.current[index] = { x, width: labelWidth };
-    if (index === active) moveUnderline(index);
+    if (index === activeRef.current) moveUnderline(index);
   };
 
   const select = (index: number) => {

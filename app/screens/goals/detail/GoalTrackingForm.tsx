@@ -179,5 +179,5 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center', marginVertical: 8 },
   thoughts: { minHeight: 96, textAlignVertical: 'top' },
   save: { marginHorizontal: 16, marginBottom: 16 },
-  finishBar: { ...NO_GROWTH, flexDirection: 'row' },
+  finishBar: { ...NO_GROWTH, flexDirection: 'row', height: 60 },
 });

@@ -148,5 +148,6 @@ const styles = StyleSheet.create({
   cancel: { ...NO_GROWTH, marginTop: 16, paddingVertical: 8 },
   block: { ...NO_GROWTH, paddingHorizontal: 24, paddingTop: 48 },
   big: { width: 220, height: 160, marginBottom: 16 },
-  foot: { ...NO_GROWTH },
+  // The bar's own height: its button fills it but gives no height of its own in a row.
+  foot: { ...NO_GROWTH, height: 60 },
 });
