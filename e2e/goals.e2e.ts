@@ -77,8 +77,12 @@ function serverGoals(email: string): GoalRow[] {
   }
 }
 
-async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  for (let attempt = 0; attempt < 150; attempt += 1) {
+async function until(
+  check: () => boolean | Promise<boolean>,
+  what: string,
+  attempts = 150,
+): Promise<void> {
+  for (let attempt = 0; attempt < attempts; attempt += 1) {
     if (await check()) return;
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
@@ -415,6 +419,8 @@ test('offline, a goal is created and tracked, survives a reload and reaches the 
   await until(
     () => serverGoals(email).length === 1 && serverGoals(email)[0]?.logs === 1,
     'the server holds the goal and its log',
+    // The changes wait for the end of a synchronisation, checked every five seconds.
+    600,
   );
   await card(page, title).getByTestId('goal-not-synced').waitFor({ state: 'detached' });
   // Another round of synchronisation sends nothing twice.
