@@ -31,11 +31,15 @@ async function waitForTop(page: Page, id: string): Promise<{ id: string; params:
  * Opens the app signed in. With `offline` the server cannot be reached after sign-in, so the app
  * starts from the stored entries alone (a user restored as signed in keeps working offline).
  */
-async function startSignedIn(stored: Record<string, unknown> = {}, offline = false): Promise<Page> {
+async function startSignedIn(
+  stored: Record<string, unknown> = {},
+  offline = false,
+  email = PARTICIPANT,
+): Promise<Page> {
   const page = await openApp(browser);
   // The sign-in flow clears the storage first; the token goes in once it shows.
   await page.getByText(/login/i).first().waitFor({ timeout: 20000 });
-  await signInInBrowser(page, PARTICIPANT, stored);
+  await signInInBrowser(page, email, stored);
   if (offline) await page.context().route(`${baseUrl}/v1/**`, (route) => route.abort());
   await page.reload();
   await page.getByTestId('tab-events').waitFor({ timeout: 20000 });
@@ -107,19 +111,15 @@ test('a deep link typed into the address bar opens its screens, and back returns
 });
 
 test('a bookmarked link opens after start-up, and "#" opens a modal', async () => {
-  const page = await startSignedIn();
-  await page.goto(`${baseUrl}/#/goals/goals.show#?goalId=3`);
-  assert.deepEqual(await waitForTop(page, 'goals.show'), {
-    id: 'goals.show',
-    params: '{"goalId":"3"}',
-  });
+  // The demo's goal (the first goal of the data folder) belongs to this participant.
+  const page = await startSignedIn({}, false, 'jonas.becker@example.com');
+  const goal = page.getByTestId('goal-detail').getByText('Give every team member feedback');
+  await page.goto(`${baseUrl}/#/goals/goals.show#?goalId=1`);
+  await goal.waitFor({ timeout: 20000 });
   await screenshot(page, 'deep-link-goal-modal');
 
   await page.reload();
-  assert.deepEqual(await waitForTop(page, 'goals.show'), {
-    id: 'goals.show',
-    params: '{"goalId":"3"}',
-  });
+  await goal.waitFor({ timeout: 20000 });
   await page.getByTestId('navbar-button-close').last().waitFor();
   await page.context().close();
 });
