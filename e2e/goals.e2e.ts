@@ -389,7 +389,7 @@ test('the goal screens in German; finishing without history and deleting a goal'
   await context.close();
 });
 
-test('offline, a goal is created and tracked, survives a reload and reaches the server once', async () => {
+test('offline, a goal is created, tracked, edited and finished, survives a reload and reaches the server once', async () => {
   const email = await newUser('Offline');
   const { context, page, goOffline, goOnline } = await phone();
   await signIn(page, email);
@@ -406,10 +406,23 @@ test('offline, a goal is created and tracked, survives a reload and reaches the 
   await page.getByTestId('goal-log-not-synced').waitFor();
   await screenshot(page, 'goal-detail-offline-en');
 
+  const renamed = 'Meditate every evening';
+  await page.getByTestId('gradient-navbar-edit').click();
+  await page.getByTestId('edit-title').fill(renamed);
+  await page.getByTestId('navbar-button-submit').last().click();
+  await page.getByTestId('goal-title').getByText(renamed).waitFor();
+  await page.getByTestId('tab-progress').click();
+  await page.getByTestId('tracking-finish').click();
+  await page.getByTestId('popup-confirm').click();
+  await page.getByTestId('congratulations-ok').click();
+  await page.getByText('Finished goals (1)').waitFor();
+
   // Loaded again from the start address (a reload keeps the open detail in the address).
   await page.goto(`${baseUrl}/`);
   await page.getByTestId('tab-goals').click({ timeout: 20000 });
-  await card(page, title).getByTestId('goal-not-synced').waitFor();
+  await page.getByText('Finished goals (1)').waitFor();
+  await tabShown(page, 'finished', card(page, renamed));
+  await card(page, renamed).getByTestId('goal-not-synced').waitFor();
   assert.deepEqual(serverGoals(email), []);
 
   await goOnline();
@@ -422,15 +435,17 @@ test('offline, a goal is created and tracked, survives a reload and reaches the 
     // The changes wait for the end of a synchronisation, checked every five seconds.
     600,
   );
-  await card(page, title).getByTestId('goal-not-synced').waitFor({ state: 'detached' });
+  await page.getByTestId('tab-goals').click({ timeout: 20000 });
+  await card(page, renamed).getByTestId('goal-not-synced').waitFor({ state: 'detached' });
   // Another round of synchronisation sends nothing twice.
   await page.goto(`${baseUrl}/`);
   await page.getByTestId('tab-goals').click({ timeout: 20000 });
-  await card(page, title).waitFor();
   await syncOver(page);
+  await page.getByText('Finished goals (1)').waitFor();
   const held = serverGoals(email);
   assert.equal(held.length, 1);
-  assert.equal(held[0]?.title, title);
+  assert.equal(held[0]?.title, renamed);
+  assert.notEqual(held[0]?.finished_at, null);
   assert.equal(held[0]?.logs, 1);
   await context.close();
 });
