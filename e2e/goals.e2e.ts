@@ -211,6 +211,26 @@ async function pressUntil(button: Locator, answers: Locator[]): Promise<void> {
   }, 'the button takes the press');
 }
 
+/** The goals the app has written to the browser's storage. */
+function storedGoals(page: Page): Promise<{ title?: string; finished_at?: string | null }[]> {
+  return page.evaluate(
+    () =>
+      new Promise<{ title?: string; finished_at?: string | null }[]>((resolve) => {
+        const open = indexedDB.open('kelvaro');
+        open.onsuccess = () => {
+          const store = open.result.transaction('kv').objectStore('kv');
+          const request = store.getAll(IDBKeyRange.bound('r:goals/', 'r:goals/\uffff'));
+          request.onsuccess = () =>
+            resolve(
+              request.result.map((value: unknown) =>
+                typeof value === 'string' ? JSON.parse(value) : value,
+              ),
+            );
+        };
+      }),
+  );
+}
+
 /** Waits until the tab's page has come to rest and the underline lies under its label. */
 async function tabShown(page: Page, tabId: string, firstCard?: Locator): Promise<void> {
   const label = page.getByTestId(`tab-${tabId}`).last();
@@ -416,6 +436,12 @@ test('offline, a goal is created, tracked, edited and finished, survives a reloa
   await page.getByTestId('popup-confirm').click();
   await page.getByTestId('congratulations-ok').click();
   await page.getByText('Finished goals (1)').waitFor();
+  // The store writes its changes to the browser's storage a moment later.
+  await until(
+    async () =>
+      (await storedGoals(page)).some((goal) => goal.title === renamed && goal.finished_at),
+    'the finished goal is stored',
+  );
 
   // Loaded again from the start address (a reload keeps the open detail in the address).
   await page.goto(`${baseUrl}/`);
