@@ -313,4 +313,17 @@ describe('goal wizard', () => {
     });
     expect(navigator.dismissModal).toHaveBeenCalledTimes(1);
   });
+  it('stays open and says why when the server refuses the goal', async () => {
+    jest.spyOn(ApiClient, 'post').mockResolvedValue({ ok: false, status: 500, json: null });
+    const { navigator } = await renderScreen(GoalWizardScreen, 'goals.new', store([]), {});
+    await fireEvent.changeText(screen.getByTestId('wizard-title'), 'Swim');
+    await next();
+    await next();
+    await next();
+    await fireEvent.press(screen.getByTestId('goal-image-1'));
+    await fireEvent.press(screen.getByTestId('wizard-finish'));
+    expect(navigator.dismissModal).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('goal-wizard-loading')).toBeNull();
+    expect(screen.getByTestId('wizard-picture-error')).toHaveTextContent(/server problem/);
+  });
 });
