@@ -313,6 +313,7 @@ describe('goal wizard', () => {
     });
     expect(navigator.dismissModal).toHaveBeenCalledTimes(1);
   });
+
   it('stays open and says why when the server refuses the goal', async () => {
     jest.spyOn(ApiClient, 'post').mockResolvedValue({ ok: false, status: 500, json: null });
     const { navigator } = await renderScreen(GoalWizardScreen, 'goals.new', store([]), {});
