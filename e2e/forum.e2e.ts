@@ -88,6 +88,9 @@ async function phone(locale = 'en-US'): Promise<Phone> {
     viewport: { width: 390, height: 844 },
     locale,
     serviceWorkers: 'block',
+    // A page that the test itself answered while offline counts to Chromium as coming from
+    // outside, which then may not reach 127.0.0.1; an installed app's own files would.
+    permissions: ['local-network-access'],
   });
   const kept = new Map<string, { status: number; headers: Record<string, string>; body: Buffer }>();
   context.on('response', async (response) => {
@@ -372,10 +375,8 @@ test('offline: a post and a picture made offline survive a reload and arrive onc
   await anna.page.getByTestId('media-tile-not-synced').waitFor({ timeout: 30000 });
   await screenshot(anna.page, 'media-grid-offline-en');
 
+  // Back online without a reload, the app that started offline synchronises and sends what waits.
   await anna.goOnline();
-  // An app that started offline opens its live connection only at its next start: reloaded online,
-  // it synchronises and sends what waits.
-  await anna.page.reload();
   await waitForCount(
     async () => (await serverActivities(a, eventId)).filter((item) => item.text === text).length,
     1,

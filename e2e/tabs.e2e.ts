@@ -13,29 +13,19 @@ after(() => browser.close());
 
 const PARTICIPANT = 'sophie.wagner@example.com';
 
-/** Waits until the screen `id` is the one shown, and gives its id and params as shown. */
-async function waitForTop(page: Page, id: string): Promise<{ id: string; params: string }> {
-  const shown = page.getByTestId('shown-screen').filter({
-    has: page.getByTestId('screen-id').getByText(id, { exact: true }),
-  });
-  await shown.waitFor({ timeout: 20000 });
-  const all = page.getByTestId('shown-screen');
-  assert.equal(await all.count(), 1, 'one screen is shown');
-  return {
-    id: (await shown.getByTestId('screen-id').textContent()) ?? '',
-    params: (await shown.getByTestId('screen-params').textContent()) ?? '',
-  };
-}
-
 /**
  * Opens the app signed in. With `offline` the server cannot be reached after sign-in, so the app
  * starts from the stored entries alone (a user restored as signed in keeps working offline).
  */
-async function startSignedIn(stored: Record<string, unknown> = {}, offline = false): Promise<Page> {
+async function startSignedIn(
+  stored: Record<string, unknown> = {},
+  offline = false,
+  email = PARTICIPANT,
+): Promise<Page> {
   const page = await openApp(browser);
   // The sign-in flow clears the storage first; the token goes in once it shows.
   await page.getByText(/login/i).first().waitFor({ timeout: 20000 });
-  await signInInBrowser(page, PARTICIPANT, stored);
+  await signInInBrowser(page, email, stored);
   if (offline) await page.context().route(`${baseUrl}/v1/**`, (route) => route.abort());
   await page.reload();
   await page.getByTestId('tab-events').waitFor({ timeout: 20000 });
@@ -109,19 +99,15 @@ test('a deep link typed into the address bar opens its screens, and back returns
 });
 
 test('a bookmarked link opens after start-up, and "#" opens a modal', async () => {
-  const page = await startSignedIn();
-  await page.goto(`${baseUrl}/#/goals/goals.show#?goalId=3`);
-  assert.deepEqual(await waitForTop(page, 'goals.show'), {
-    id: 'goals.show',
-    params: '{"goalId":"3"}',
-  });
+  // The demo's goal (the first goal of the data folder) belongs to this participant.
+  const page = await startSignedIn({}, false, 'jonas.becker@example.com');
+  const goal = page.getByTestId('goal-detail').getByText('Give every team member feedback');
+  await page.goto(`${baseUrl}/#/goals/goals.show#?goalId=1`);
+  await goal.waitFor({ timeout: 20000 });
   await screenshot(page, 'deep-link-goal-modal');
 
   await page.reload();
-  assert.deepEqual(await waitForTop(page, 'goals.show'), {
-    id: 'goals.show',
-    params: '{"goalId":"3"}',
-  });
+  await goal.waitFor({ timeout: 20000 });
   await page.getByTestId('navbar-button-close').last().waitFor();
   await page.context().close();
 });

@@ -1,11 +1,15 @@
 import type { MainScreenTable } from '../../shell/navigation';
-import { MainPlaceholder } from '../Placeholder';
+import { GoalDetailScreen } from './detail/GoalDetailScreen';
+import { GoalDescriptionScreen } from './edit/GoalDescriptionScreen';
+import { GoalEditScreen } from './edit/GoalEditScreen';
+import { GoalsListScreen } from './list/GoalsListScreen';
+import { GoalWizardScreen } from './wizard/GoalWizardScreen';
 
 /** The screens of this group by id. */
 export const goalsScreens = {
-  goals: MainPlaceholder,
-  'goals.show': MainPlaceholder,
-  'goals.new': MainPlaceholder,
-  'goals.edit': MainPlaceholder,
-  'goals.description': MainPlaceholder,
+  goals: GoalsListScreen,
+  'goals.show': GoalDetailScreen,
+  'goals.new': GoalWizardScreen,
+  'goals.edit': GoalEditScreen,
+  'goals.description': GoalDescriptionScreen,
 } satisfies Partial<MainScreenTable>;
