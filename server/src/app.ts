@@ -106,6 +106,9 @@ export function createServer(settings: Settings): FastifyInstance {
     ctx.hub.stopPings();
     ctx.hub.closeAll('server_restart');
   });
-  app.addHook('onClose', async () => ctx.db.close());
+  app.addHook('onClose', async () => {
+    await ctx.closeShared();
+    ctx.db.close();
+  });
   return app;
 }

@@ -1,8 +1,7 @@
 import crypto from 'node:crypto';
 import type { Actor, Ctx } from '../context';
 import { forbidden, invalid, notFound } from '../errors';
-import { reserveAll } from '../auth/limits';
-import type { AttemptLimiter } from '../auth/limiter';
+import { reserveAll, type Limit } from '../auth/limits';
 import { nowIso } from '../time';
 import { eventJson, viewerOf, type EventJson, type InvitationJson } from './records';
 import { releaseFiles } from '../uploads/store';
@@ -471,24 +470,24 @@ export const JOIN_CODE_ALREADY_MEMBER = 4000;
 export const JOIN_CODE_JOINED = 2000;
 
 /** Joins the event of a code; wrong codes count against the user and, when given, the client address. */
-export function joinByCode(
+export async function joinByCode(
   ctx: Ctx,
   actor: Actor,
   rawCode: string,
   fromAddress: string | null = null,
-): { code: number; event: EventJson } {
+): Promise<{ code: number; event: EventJson }> {
   const { codeUser, codeAddress } = ctx.limits;
-  const attempt = reserveAll([
+  const attempt = await reserveAll([
     [codeUser, String(actor.userId)],
-    ...(fromAddress === null ? [] : [[codeAddress, fromAddress] as [AttemptLimiter, string]]),
+    ...(fromAddress === null ? [] : [[codeAddress, fromAddress] as [Limit, string]]),
   ]);
   const code = rawCode.trim().toLowerCase();
   const event = ctx.db.get<{ id: number }>('SELECT id FROM events WHERE code = ?', code);
   if (!event) {
-    attempt.fail();
+    await attempt.fail();
     throw notFound('Event');
   }
-  attempt.succeed();
+  await attempt.succeed();
   const role =
     ctx.db.get<{ role: ParticipantRole }>(
       'SELECT i.role FROM invitations i JOIN users u ON u.email = i.email WHERE u.id = ? AND i.event_id = ?',

@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp, { type Metadata } from 'sharp';
 import type { Ctx } from '../context';
+import type { Settings } from '../settings';
 import { tooLarge, unsupportedMedia } from '../errors';
 import { nowIso } from '../time';
 import { FILE_MODE, makePrivateDir } from '../dataFiles';
@@ -49,12 +50,14 @@ const IMAGE_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 'ti
 // Guards against decompression bombs: a small file that expands to a huge bitmap.
 const MAX_INPUT_PIXELS = 50_000_000;
 
-export const uploadsRoot = (dataDir: string) => path.join(dataDir, 'uploads');
+/** The uploads folder: the `uploadsDir` setting, by default `uploads` in the data folder. */
+export const uploadsRoot = (settings: Pick<Settings, 'dataDir' | 'uploadsDir'>) =>
+  settings.uploadsDir ?? path.join(settings.dataDir, 'uploads');
 
-function newStorageDir(dataDir: string): { rel: string; abs: string } {
+function newStorageDir(settings: Settings): { rel: string; abs: string } {
   const hex = crypto.randomBytes(16).toString('hex');
   const rel = `${hex.slice(0, 2)}/${hex.slice(2)}`;
-  return { rel, abs: path.join(uploadsRoot(dataDir), rel) };
+  return { rel, abs: path.join(uploadsRoot(settings), rel) };
 }
 
 /** A file name fit for display: no path, no control characters, bounded length. */
@@ -109,7 +112,7 @@ export async function storeImage(
   } catch {
     throw unsupportedMedia('The file is not an image that can be read.');
   }
-  const dir = newStorageDir(ctx.settings.dataDir);
+  const dir = newStorageDir(ctx.settings);
   try {
     makePrivateDir(dir.abs);
     for (const out of outputs)
@@ -144,7 +147,7 @@ export function storePdf(
 ): number {
   if (data.subarray(0, 5).toString('latin1') !== '%PDF-')
     throw unsupportedMedia('The file is not a PDF document.');
-  const dir = newStorageDir(ctx.settings.dataDir);
+  const dir = newStorageDir(ctx.settings);
   makePrivateDir(dir.abs);
   fs.writeFileSync(path.join(dir.abs, 'document.pdf'), data, { mode: FILE_MODE });
   return ctx.db.insert(
@@ -183,7 +186,7 @@ export function releaseFiles(ctx: Ctx, fileIds: readonly (number | null | undefi
     );
     if (!file) continue;
     ctx.db.run('DELETE FROM files WHERE id = ?', id);
-    fs.rmSync(path.join(uploadsRoot(ctx.settings.dataDir), file.storage_dir), {
+    fs.rmSync(path.join(uploadsRoot(ctx.settings), file.storage_dir), {
       recursive: true,
       force: true,
     });
@@ -192,11 +195,15 @@ export function releaseFiles(ctx: Ctx, fileIds: readonly (number | null | undefi
 
 /**
  * At start: the uploads folder is made private, and folders no file row names are removed
- * (left behind when the server stopped between writing a picture and recording it).
+ * (left behind when the server stopped between writing a picture and recording it). With a
+ * shared database other processes may be between those two steps right now, so only folders
+ * untouched for an hour count as left behind.
  */
 export function prepareUploads(ctx: Ctx): number {
-  const root = uploadsRoot(ctx.settings.dataDir);
+  const root = uploadsRoot(ctx.settings);
   makePrivateDir(root);
+  const shared = ctx.settings.databaseUrl !== null;
+  const oldest = Date.now() - 3600_000;
   const known = new Set(ctx.db.column<string>('SELECT storage_dir FROM files'));
   let removed = 0;
   for (const top of fs.readdirSync(root, { withFileTypes: true })) {
@@ -204,10 +211,11 @@ export function prepareUploads(ctx: Ctx): number {
     const topDir = path.join(root, top.name);
     for (const leaf of fs.readdirSync(topDir, { withFileTypes: true })) {
       if (!leaf.isDirectory() || known.has(`${top.name}/${leaf.name}`)) continue;
+      if (shared && fs.statSync(path.join(topDir, leaf.name)).mtimeMs > oldest) continue;
       fs.rmSync(path.join(topDir, leaf.name), { recursive: true, force: true });
       removed += 1;
     }
-    if (fs.readdirSync(topDir).length === 0) fs.rmdirSync(topDir);
+    if (!shared && fs.readdirSync(topDir).length === 0) fs.rmdirSync(topDir);
   }
   return removed;
 }

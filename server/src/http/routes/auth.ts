@@ -40,7 +40,7 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     const from = addressKey(request.ip);
     const { signInAddress, signInAccount, signInPair } = ctx.limits;
     // Reserved before the slow check, so concurrent guesses cannot all reach it.
-    const attempt = reserveAll([
+    const attempt = await reserveAll([
       [signInAddress, from],
       [signInAccount, address],
       [signInPair, `${from} ${address}`],
@@ -51,12 +51,12 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       user = ctx.db.get('SELECT id, password_hash FROM users WHERE email = ?', address);
       ok = await verifyPassword(user?.password_hash ?? null, password as string);
     } finally {
-      if (user && ok) attempt.succeed();
-      else attempt.fail();
+      if (user && ok) await attempt.succeed();
+      else await attempt.fail();
     }
     if (!user || !ok)
       throw new AppError(401, 'unauthorized', 'Invalid login credentials. Please try again.');
-    signInPair.reset(`${from} ${address}`);
+    await signInPair.reset(`${from} ${address}`);
     touchActivity(ctx, user.id);
     setTokenHeaders(reply, issueClient(ctx, user.id));
     return { user: currentUserJson(ctx.db, ctx.baseUrl(), user.id) };
@@ -69,10 +69,12 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     r.done();
     const address = (email as string).trim().toLowerCase();
     // Each request may send a mail: all of them count, for known and unknown addresses alike.
-    reserveAll([
-      [ctx.limits.resetAddress, addressKey(request.ip)],
-      [ctx.limits.resetAccount, address],
-    ]).fail();
+    await (
+      await reserveAll([
+        [ctx.limits.resetAddress, addressKey(request.ip)],
+        [ctx.limits.resetAccount, address],
+      ])
+    ).fail();
     const user = ctx.db.get<{ id: number; email: string }>(
       'SELECT id, email FROM users WHERE email = ?',
       address,
@@ -222,16 +224,16 @@ async function changePasswordIfAsked(
   if (!password) return;
   checkNewPassword(password, confirmation);
   const key = String(actor.userId);
-  const attempt = reserveAll([[ctx.limits.passwordChange, key]]);
+  const attempt = await reserveAll([[ctx.limits.passwordChange, key]]);
   let ok = false;
   try {
     ok = !!current && (await verifyPassword(passwordHashOf(ctx, actor.userId), current));
   } finally {
-    if (ok) attempt.succeed();
-    else attempt.fail();
+    if (ok) await attempt.succeed();
+    else await attempt.fail();
   }
   if (!ok) throw invalid({ current_password: 'is not correct' });
-  ctx.limits.passwordChange.reset(key);
+  await ctx.limits.passwordChange.reset(key);
   setPasswordHash(ctx, actor.userId, await hashPassword(password));
   // Other sign-ins end; this one goes on.
   for (const id of revokeAllClients(ctx, actor.userId, actor.authClientId))
