@@ -39,7 +39,7 @@ function listeningUrl(app: FastifyInstance): string {
 }
 
 /** Builds the whole server (database migrated, routes, cable); call `listen` to start it. */
-export function createServer(settings: Settings): FastifyInstance {
+export async function createServer(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: settings.logRequests ? 'info' : 'error',
@@ -67,8 +67,8 @@ export function createServer(settings: Settings): FastifyInstance {
   });
   limitConnections(app.server, settings);
 
-  const ctx = makeContext(settings, () => settings.publicUrl ?? listeningUrl(app));
-  prepareUploads(ctx);
+  const ctx = await makeContext(settings, () => settings.publicUrl ?? listeningUrl(app));
+  await prepareUploads(ctx);
   app.decorate('kelvaro', ctx);
   app.decorateRequest('auth', null);
 
@@ -108,7 +108,7 @@ export function createServer(settings: Settings): FastifyInstance {
   });
   app.addHook('onClose', async () => {
     await ctx.closeShared();
-    ctx.db.close();
+    await ctx.db.close();
   });
   return app;
 }

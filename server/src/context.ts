@@ -1,4 +1,5 @@
-import { openDatabase, type Database } from './db/database';
+import type { Database } from './db/database';
+import { openDatabase } from './db/open';
 import { Hub } from './cable/hub';
 import Redis from 'ioredis';
 import { redisBus } from './cable/redisBus';
@@ -39,9 +40,8 @@ function redisErrorLog(): (err: unknown) => void {
 }
 
 /** Opens the data folder (migrating the database) and builds the context around it. */
-export function makeContext(settings: Settings, baseUrl: () => string): Ctx {
-  if (settings.databaseUrl) throw new Error('DATABASE_URL: PostgreSQL is not supported yet');
-  const db = openDatabase(settings.dataDir);
+export async function makeContext(settings: Settings, baseUrl: () => string): Promise<Ctx> {
+  const db = await openDatabase(settings);
   const onRedisError = redisErrorLog();
   const bus: CableBus | null = settings.redisUrl ? redisBus(settings.redisUrl, onRedisError) : null;
   // Limits answer within a request: a Redis that is away fails the request instead of holding it.
@@ -49,11 +49,14 @@ export function makeContext(settings: Settings, baseUrl: () => string): Ctx {
     ? new Redis(settings.redisUrl, { maxRetriesPerRequest: 2, enableOfflineQueue: true })
     : null;
   redis?.on('error', onRedisError);
+  const hub = new Hub(bus);
+  // Pushes of a change go out once its transaction has committed.
+  hub.deferWith((send) => db.afterCommit(send));
   return {
     settings,
     db,
     vis: new Visibility(db),
-    hub: new Hub(bus),
+    hub,
     outbox: new Outbox(settings.dataDir),
     limits: new Limits(settings, redis),
     baseUrl,

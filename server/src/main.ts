@@ -7,7 +7,7 @@ import { startAdminSocket } from './admin/socket';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
-  const app = createServer(settings);
+  const app = await createServer(settings);
   await app.listen({ host: settings.host, port: settings.port });
   const ctx = app.kelvaro;
   const lines = [
@@ -15,7 +15,7 @@ async function main(): Promise<void> {
     `  API ${ctx.baseUrl()}/v1, live connection ${ctx.baseUrl().replace(/^http/, 'ws')}/cable`,
     `  data in ${settings.dataDir}`,
   ];
-  if (settings.seedDemo && isEmpty(ctx)) {
+  if (settings.seedDemo && (await isEmpty(ctx))) {
     const demo = await seedDemo(ctx);
     lines.push('Demo users (password: the DEMO_PASSWORD setting, see server/README.md):');
     for (const u of demo.users) lines.push(`  ${u.email}  ${u.name} (${u.role})`);

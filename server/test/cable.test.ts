@@ -43,7 +43,7 @@ describe('the live connection', () => {
     server = await startTestServer({ settings: { cablePingIntervalMs: 200 } });
     userId = await server.fixtures.createUser({ email: 'max+cable@example.com' });
     token = await server.fixtures.signIn('max+cable@example.com');
-    deviceId = server.fixtures.registerDevice(userId).id;
+    deviceId = (await server.fixtures.registerDevice(userId)).id;
   });
   afterAll(() => server.close());
 
@@ -124,7 +124,7 @@ describe('the live connection', () => {
 
   test("the device channel is refused for another user's device", async () => {
     const otherId = await server.fixtures.createUser({ email: 'other@example.com' });
-    const foreignDevice = server.fixtures.registerDevice(otherId).id;
+    const foreignDevice = (await server.fixtures.registerDevice(otherId)).id;
     const client = await CableClient.open(server, token, foreignDevice);
     expect(client.rejected).toEqual(new Set(['DeviceChannel']));
     expect(client.confirmed.has('UserChannel')).toBe(true);

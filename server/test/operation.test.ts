@@ -69,7 +69,7 @@ describe('the demo', () => {
   test('a participant syncs events with appointments, topics in both languages, posts, media, a chat and the goal pictures', async () => {
     const participant = server.demo?.users[2] as { id: number; email: string };
     const token = await server.fixtures.signIn(participant.email, DEFAULT_DEMO_PASSWORD);
-    const deviceId = server.fixtures.registerDevice(participant.id).id;
+    const deviceId = (await server.fixtures.registerDevice(participant.id)).id;
     const cable = await CableClient.open(server, token, deviceId);
     await call(server, 'POST', '/sync', { token, body: { device_id: deviceId } });
     await cable.nextAction('sync_end');
@@ -156,7 +156,7 @@ describe('the admin command', () => {
     // What the admin made is what the guest then syncs from a server on the same data.
     const server = await startTestServer({ settings: { dataDir } });
     const token = await server.fixtures.signIn('gast@example.com', 'long-enough');
-    const deviceId = server.fixtures.registerDevice(2).id;
+    const deviceId = (await server.fixtures.registerDevice(2)).id;
     const cable = await CableClient.open(server, token, deviceId, ['DeviceChannel']);
     await call(server, 'POST', '/sync', { token, body: { device_id: deviceId } });
     await cable.nextAction('sync_end');

@@ -98,89 +98,98 @@ export interface PostOwner {
 export class Visibility {
   constructor(private readonly db: Database) {}
 
-  private ids(sql: string, params: Record<string, SqlValue>): number[] {
-    return this.db.column<number>(sql, params);
+  private async ids(sql: string, params: Record<string, SqlValue>): Promise<number[]> {
+    return await this.db.column<number>(sql, params);
   }
 
-  private flag(sql: string, params: Record<string, number>): boolean {
-    return this.db.column<number>(sql, params)[0] === 1;
+  private async flag(sql: string, params: Record<string, number>): Promise<boolean> {
+    // SQLite answers EXISTS with 1, PostgreSQL with true.
+    const value: unknown = (await this.db.column<number>(sql, params))[0];
+    return value === 1 || value === true;
   }
 
   // List forms: the ids of every record of a kind that the viewer sees, ascending.
-  eventIds = (viewer: number) => this.ids(SQL.events, { viewer });
-  managedEventIds = (viewer: number) => this.ids(SQL.managedEvents, { viewer });
-  organizationIds = (viewer: number) => this.ids(SQL.organizations, { viewer });
-  topicIds = (viewer: number) => this.ids(SQL.topics, { viewer });
-  noteIds = (viewer: number) => this.ids(SQL.notes, { viewer });
-  chatIds = (viewer: number) => this.ids(SQL.chats, { viewer });
-  activityIds = (viewer: number) => this.ids(SQL.activities, { viewer });
-  commentIds = (viewer: number, activityIds: number[] = this.activityIds(viewer)) =>
-    this.ids(
+  eventIds = async (viewer: number) => await this.ids(SQL.events, { viewer });
+  managedEventIds = async (viewer: number) => await this.ids(SQL.managedEvents, { viewer });
+  organizationIds = async (viewer: number) => await this.ids(SQL.organizations, { viewer });
+  topicIds = async (viewer: number) => await this.ids(SQL.topics, { viewer });
+  noteIds = async (viewer: number) => await this.ids(SQL.notes, { viewer });
+  chatIds = async (viewer: number) => await this.ids(SQL.chats, { viewer });
+  activityIds = async (viewer: number) => await this.ids(SQL.activities, { viewer });
+  commentIds = async (viewer: number, given?: number[]) => {
+    const activityIds = given ?? (await this.activityIds(viewer));
+    return await this.ids(
       'SELECT id FROM comments WHERE activity_id IN (SELECT value FROM json_each(@list)) ORDER BY id',
       // json_each takes the list as one JSON text; the ids are numbers we produced.
       { list: JSON.stringify(activityIds) },
     );
+  };
   /** The activities the viewer sees as [id, version] pairs, from the same scan as the list form. */
-  activityVersions = (viewer: number) =>
-    this.db.arraysOf(SQL.activityVersions, { viewer }) as [number, string][];
+  activityVersions = async (viewer: number) =>
+    (await this.db.arraysOf(SQL.activityVersions, { viewer })) as [number, string][];
   /** The comments on the given activities as [id, version] pairs. */
-  commentVersions = (activityIds: readonly number[]) =>
-    this.db.arraysOf(
+  commentVersions = async (activityIds: readonly number[]) =>
+    (await this.db.arraysOf(
       `SELECT id, updated_at FROM comments WHERE activity_id IN (SELECT value FROM json_each(@list))
         ORDER BY id`,
       { list: JSON.stringify(activityIds) },
-    ) as [number, string][];
-  goalIds = (viewer: number) => this.ids(SQL.goals, { viewer });
-  goalLogIds = (viewer: number) => this.ids(SQL.goalLogs, { viewer });
-  goalImageIds = (viewer: number) => this.ids(SQL.goalImages, { viewer });
-  userIds = (viewer: number) => this.ids(SQL.users, { viewer });
+    )) as [number, string][];
+  goalIds = async (viewer: number) => await this.ids(SQL.goals, { viewer });
+  goalLogIds = async (viewer: number) => await this.ids(SQL.goalLogs, { viewer });
+  goalImageIds = async (viewer: number) => await this.ids(SQL.goalImages, { viewer });
+  userIds = async (viewer: number) => await this.ids(SQL.users, { viewer });
 
   // Audience forms: the users who see one record.
-  eventAudience = (event: number) => this.ids(SQL.eventAudience, { event });
-  topicAudience = (eventId: number) => this.eventAudience(eventId);
-  activityAudience = (activity: number) => this.ids(SQL.activityAudience, { activity });
-  commentAudience = (activityId: number) => this.activityAudience(activityId);
-  chatAudience = (chat: number) => this.ids(SQL.chatAudience, { chat });
-  organizationAudience = (organization: number) =>
-    this.ids(SQL.organizationAudience, { organization });
+  eventAudience = async (event: number) => await this.ids(SQL.eventAudience, { event });
+  topicAudience = async (eventId: number) => await this.eventAudience(eventId);
+  activityAudience = async (activity: number) => await this.ids(SQL.activityAudience, { activity });
+  commentAudience = async (activityId: number) => await this.activityAudience(activityId);
+  chatAudience = async (chat: number) => await this.ids(SQL.chatAudience, { chat });
+  organizationAudience = async (organization: number) =>
+    await this.ids(SQL.organizationAudience, { organization });
   /** Users who see a user: by symmetry, the users that user sees. */
-  userAudience = (user: number) => this.userIds(user);
-  noteAudience = (note: { user_id: number; event_id: number }) =>
-    this.canSeeEvent(note.user_id, note.event_id) ? [note.user_id] : [];
+  userAudience = async (user: number) => await this.userIds(user);
+  noteAudience = async (note: { user_id: number; event_id: number }) =>
+    (await this.canSeeEvent(note.user_id, note.event_id)) ? [note.user_id] : [];
   goalAudience = (goal: { user_id: number }) => [goal.user_id];
   /** Catalogue pictures are seen by everybody. */
-  goalImageAudience = (image: { user_id: number | null }) =>
-    image.user_id === null ? this.db.column<number>('SELECT id FROM users') : [image.user_id];
+  goalImageAudience = async (image: { user_id: number | null }) =>
+    image.user_id === null ? await this.db.column<number>('SELECT id FROM users') : [image.user_id];
 
   // Predicates.
-  canSeeEvent = (viewer: number, event: number) => this.eventAudience(event).includes(viewer);
-  canSeeActivity = (viewer: number, activity: number) =>
-    this.activityAudience(activity).includes(viewer);
-  canSeeUser = (viewer: number, user: number) =>
-    viewer === user || this.userIds(viewer).includes(user);
-  isParticipant = (viewer: number, event: number) =>
-    this.flag(SQL.isParticipant, { viewer, event });
-  isChatMember = (viewer: number, chat: number) => this.flag(SQL.isChatMember, { viewer, chat });
-  isOrganizationMember = (viewer: number, organization: number) =>
-    this.flag(SQL.isOrganizationMember, { viewer, organization });
+  canSeeEvent = async (viewer: number, event: number) =>
+    (await this.eventAudience(event)).includes(viewer);
+  canSeeActivity = async (viewer: number, activity: number) =>
+    (await this.activityAudience(activity)).includes(viewer);
+  canSeeUser = async (viewer: number, user: number) =>
+    viewer === user || (await this.userIds(viewer)).includes(user);
+  isParticipant = async (viewer: number, event: number) =>
+    await this.flag(SQL.isParticipant, { viewer, event });
+  isChatMember = async (viewer: number, chat: number) =>
+    await this.flag(SQL.isChatMember, { viewer, chat });
+  isOrganizationMember = async (viewer: number, organization: number) =>
+    await this.flag(SQL.isOrganizationMember, { viewer, organization });
   canSeeGoalImage = (viewer: number, image: { user_id: number | null }) =>
     image.user_id === null || image.user_id === viewer;
 
   // Who may change what.
   /** Members of an event's organisation manage the event: its data, topics, invitations and participants. */
-  canManageEvent = (viewer: number, event: number) =>
-    this.flag(SQL.canManageEvent, { viewer, event });
+  canManageEvent = async (viewer: number, event: number) =>
+    await this.flag(SQL.canManageEvent, { viewer, event });
   /** The owner of a post may change it: the user, or any member of the owning organisation. */
-  canEditPost = (viewer: number, post: PostOwner) =>
+  canEditPost = async (viewer: number, post: PostOwner) =>
     post.owner_type === 'User'
       ? post.owner_user_id === viewer
       : post.owner_organization_id !== null &&
-        this.isOrganizationMember(viewer, post.owner_organization_id);
+        (await this.isOrganizationMember(viewer, post.owner_organization_id));
   /** Deleting is also open to the managers of the post's event (moderation). */
-  canDeletePost = (viewer: number, post: PostOwner & { event_id: number | null }) =>
-    this.canEditPost(viewer, post) ||
-    (post.event_id !== null && this.canManageEvent(viewer, post.event_id));
-  canDeleteComment = (viewer: number, comment: { user_id: number; event_id: number | null }) =>
+  canDeletePost = async (viewer: number, post: PostOwner & { event_id: number | null }) =>
+    (await this.canEditPost(viewer, post)) ||
+    (post.event_id !== null && (await this.canManageEvent(viewer, post.event_id)));
+  canDeleteComment = async (
+    viewer: number,
+    comment: { user_id: number; event_id: number | null },
+  ) =>
     comment.user_id === viewer ||
-    (comment.event_id !== null && this.canManageEvent(viewer, comment.event_id));
+    (comment.event_id !== null && (await this.canManageEvent(viewer, comment.event_id)));
 }

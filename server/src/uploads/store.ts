@@ -119,7 +119,7 @@ export async function storeImage(
       fs.writeFileSync(path.join(dir.abs, out.name), out.data, { mode: FILE_MODE });
     const size = outputs.find((o) => o.name === 'full.jpg')?.data.length ?? 0;
     return {
-      fileId: ctx.db.insert(
+      fileId: await ctx.db.insert(
         `INSERT INTO files (kind, storage_dir, main_name, mime, size, width, height, filename, created_by, created_at)
        VALUES ('image', ?, 'full.jpg', 'image/jpeg', ?, ?, ?, ?, ?, ?)`,
         dir.rel,
@@ -139,18 +139,18 @@ export async function storeImage(
 }
 
 /** Stores a PDF file after checking its signature. */
-export function storePdf(
+export async function storePdf(
   ctx: Ctx,
   data: Buffer,
   createdBy: number | null,
   filename?: string,
-): number {
+): Promise<number> {
   if (data.subarray(0, 5).toString('latin1') !== '%PDF-')
     throw unsupportedMedia('The file is not a PDF document.');
   const dir = newStorageDir(ctx.settings);
   makePrivateDir(dir.abs);
   fs.writeFileSync(path.join(dir.abs, 'document.pdf'), data, { mode: FILE_MODE });
-  return ctx.db.insert(
+  return await ctx.db.insert(
     `INSERT INTO files (kind, storage_dir, main_name, mime, size, filename, created_by, created_at)
      VALUES ('pdf', ?, 'document.pdf', 'application/pdf', ?, ?, ?, ?)`,
     dir.rel,
@@ -161,18 +161,21 @@ export function storePdf(
   );
 }
 
-export function fileKind(ctx: Ctx, fileId: number): 'image' | 'pdf' | null {
+export async function fileKind(ctx: Ctx, fileId: number): Promise<'image' | 'pdf' | null> {
   return (
-    ctx.db.get<{ kind: 'image' | 'pdf' }>('SELECT kind FROM files WHERE id = ?', fileId)?.kind ??
-    null
+    (await ctx.db.get<{ kind: 'image' | 'pdf' }>('SELECT kind FROM files WHERE id = ?', fileId))
+      ?.kind ?? null
   );
 }
 
 /** Removes files that no record uses any more, from the database and from the disk. */
-export function releaseFiles(ctx: Ctx, fileIds: readonly (number | null | undefined)[]): void {
+export async function releaseFiles(
+  ctx: Ctx,
+  fileIds: readonly (number | null | undefined)[],
+): Promise<void> {
   for (const id of new Set(fileIds)) {
     if (id == null) continue;
-    const used = ctx.db.get(
+    const used = await ctx.db.get(
       `SELECT 1 WHERE EXISTS (SELECT 1 FROM activities WHERE file_id = @id)
           OR EXISTS (SELECT 1 FROM users WHERE avatar_file_id = @id)
           OR EXISTS (SELECT 1 FROM events WHERE event_image_file_id = @id)
@@ -180,12 +183,12 @@ export function releaseFiles(ctx: Ctx, fileIds: readonly (number | null | undefi
       { id },
     );
     if (used) continue;
-    const file = ctx.db.get<{ storage_dir: string }>(
+    const file = await ctx.db.get<{ storage_dir: string }>(
       'SELECT storage_dir FROM files WHERE id = ?',
       id,
     );
     if (!file) continue;
-    ctx.db.run('DELETE FROM files WHERE id = ?', id);
+    await ctx.db.run('DELETE FROM files WHERE id = ?', id);
     fs.rmSync(path.join(uploadsRoot(ctx.settings), file.storage_dir), {
       recursive: true,
       force: true,
@@ -199,12 +202,12 @@ export function releaseFiles(ctx: Ctx, fileIds: readonly (number | null | undefi
  * shared database other processes may be between those two steps right now, so only folders
  * untouched for an hour count as left behind.
  */
-export function prepareUploads(ctx: Ctx): number {
+export async function prepareUploads(ctx: Ctx): Promise<number> {
   const root = uploadsRoot(ctx.settings);
   makePrivateDir(root);
   const shared = ctx.settings.databaseUrl !== null;
   const oldest = Date.now() - 3600_000;
-  const known = new Set(ctx.db.column<string>('SELECT storage_dir FROM files'));
+  const known = new Set(await ctx.db.column<string>('SELECT storage_dir FROM files'));
   let removed = 0;
   for (const top of fs.readdirSync(root, { withFileTypes: true })) {
     if (!top.isDirectory()) continue;
