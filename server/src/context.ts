@@ -1,5 +1,6 @@
 import type { Database } from './db/database';
 import { openDatabase } from './db/open';
+import { makePrivateDir } from './dataFiles';
 import { Hub } from './cable/hub';
 import Redis from 'ioredis';
 import { redisBus } from './cable/redisBus';
@@ -41,6 +42,8 @@ function redisErrorLog(): (err: unknown) => void {
 
 /** Opens the data folder (migrating the database) and builds the context around it. */
 export async function makeContext(settings: Settings, baseUrl: () => string): Promise<Ctx> {
+  // Uploads and the outbox live here whichever database holds the records.
+  makePrivateDir(settings.dataDir);
   const db = await openDatabase(settings);
   const onRedisError = redisErrorLog();
   const bus: CableBus | null = settings.redisUrl ? redisBus(settings.redisUrl, onRedisError) : null;

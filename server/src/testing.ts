@@ -3,9 +3,11 @@
  * logs, and fixtures that set up data through the domain layer (with the same pushes
  * as the REST API) instead of HTTP.
  */
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from './app';
@@ -217,18 +219,63 @@ function makeFixtures(ctx: Ctx, baseUrl: string): Fixtures {
   };
 }
 
+/**
+ * With `KELVARO_TEST_DATABASE_URL` (a PostgreSQL cluster's address) every data folder gets its
+ * own database in that cluster, named after the folder, so a server started again on the same
+ * folder finds its data; without it the data stays in SQLite in the folder.
+ */
+export const testDatabaseCluster = (): string | null =>
+  process.env.KELVARO_TEST_DATABASE_URL || null;
+
+/** The database settings for a data folder under test: its own PostgreSQL database, or SQLite in it. */
+export async function testDatabaseSettings(dataDir: string): Promise<Partial<Settings>> {
+  const cluster = testDatabaseCluster();
+  return cluster ? { databaseUrl: (await testDatabaseFor(cluster, dataDir)).url } : {};
+}
+
+async function testDatabaseFor(
+  cluster: string,
+  dataDir: string,
+): Promise<{ url: string; name: string }> {
+  const name = `kelvaro_t_${crypto.createHash('sha256').update(dataDir).digest('hex').slice(0, 20)}`;
+  const admin = new pg.Client(cluster);
+  await admin.connect();
+  try {
+    const found = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+    if (found.rowCount === 0) await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(cluster);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), name };
+}
+
+async function dropTestDatabase(cluster: string, name: string): Promise<void> {
+  const admin = new pg.Client(cluster);
+  await admin.connect();
+  try {
+    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  } finally {
+    await admin.end();
+  }
+}
+
 /** Starts a server on a free port; `close` stops it and removes its temporary data folder. */
 export async function startTestServer(
   opts: { seedDemo?: boolean; settings?: Partial<Settings> } = {},
 ): Promise<TestServer> {
   const ownDir = !opts.settings?.dataDir;
   const dataDir = opts.settings?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kelvaro-test-'));
+  const cluster = opts.settings?.databaseUrl === undefined ? testDatabaseCluster() : null;
+  const database = cluster ? await testDatabaseFor(cluster, dataDir) : null;
   const settings = defaultSettings({
     host: '127.0.0.1',
     port: 0,
     webDir: null,
     logRequests: false,
     seedDemo: false,
+    ...(database ? { databaseUrl: database.url } : {}),
     ...opts.settings,
     dataDir,
   });
@@ -249,6 +296,7 @@ export async function startTestServer(
       await app.close();
       // A data folder handed in belongs to the caller.
       if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
+      if (ownDir && cluster && database) await dropTestDatabase(cluster, database.name);
     },
   };
 }

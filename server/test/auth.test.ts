@@ -98,9 +98,22 @@ describe('sign-in and token validation', () => {
 
   test('tokens and passwords are stored only as hashes', async () => {
     const token = await server.fixtures.signIn('ada@example.com');
-    const file = fs.readFileSync(path.join(server.dataDir, 'kelvaro.sqlite3'));
-    const wal = path.join(server.dataDir, 'kelvaro.sqlite3-wal');
-    const all = Buffer.concat([file, fs.existsSync(wal) ? fs.readFileSync(wal) : Buffer.alloc(0)]);
+    // The SQLite file itself; on PostgreSQL every stored text column of the tables involved.
+    const all =
+      server.fixtures.ctx.db.engine === 'sqlite'
+        ? Buffer.concat(
+            ['kelvaro.sqlite3', 'kelvaro.sqlite3-wal']
+              .map((name) => path.join(server.dataDir, name))
+              .filter((file) => fs.existsSync(file))
+              .map((file) => fs.readFileSync(file)),
+          )
+        : Buffer.from(
+            JSON.stringify([
+              await server.fixtures.ctx.db.all('SELECT * FROM users'),
+              await server.fixtures.ctx.db.all('SELECT * FROM auth_tokens'),
+              await server.fixtures.ctx.db.all('SELECT * FROM auth_clients'),
+            ]),
+          );
     expect(all.includes(token['access-token'])).toBe(false);
     expect(all.includes(TEST_PASSWORD)).toBe(false);
     expect(

@@ -471,9 +471,12 @@ describe('data files and start-up', () => {
     expect(stored).toHaveLength(1);
     const kept = path.join(dataDir, 'uploads', stored[0]);
     expect(mode(dataDir)).toBe(0o700);
+    const sqliteFiles =
+      f.ctx.db.engine === 'sqlite'
+        ? [path.join(dataDir, 'kelvaro.sqlite3'), path.join(dataDir, 'kelvaro.sqlite3-wal')]
+        : [];
     for (const file of [
-      path.join(dataDir, 'kelvaro.sqlite3'),
-      path.join(dataDir, 'kelvaro.sqlite3-wal'),
+      ...sqliteFiles,
       pushFile,
       path.join(kept, 'full.jpg'),
       path.join(kept, 'thumb.jpg'),
@@ -484,9 +487,14 @@ describe('data files and start-up', () => {
     const orphan = path.join(dataDir, 'uploads', 'ff', 'not-in-the-database');
     fs.mkdirSync(orphan, { recursive: true });
     fs.writeFileSync(path.join(orphan, 'full.jpg'), 'left over');
+    // Left long ago: with a shared database only folders untouched for an hour count as orphans.
+    const longAgo = new Date(Date.now() - 2 * 3600_000);
+    fs.utimesSync(orphan, longAgo, longAgo);
     server = await startTestServer({ settings: { dataDir } });
     expect(fs.existsSync(orphan)).toBe(false);
-    expect(fs.existsSync(path.join(dataDir, 'uploads', 'ff'))).toBe(false);
+    // On SQLite (one process) the emptied folder goes too; a shared folder keeps it for other processes.
+    if (server.fixtures.ctx.db.engine === 'sqlite')
+      expect(fs.existsSync(path.join(dataDir, 'uploads', 'ff'))).toBe(false);
     expect(fs.existsSync(path.join(kept, 'full.jpg'))).toBe(true);
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -1,7 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startTestServer, type TestServer } from '../src/testing';
+import {
+  startTestServer,
+  testDatabaseCluster,
+  testDatabaseSettings,
+  type TestServer,
+} from '../src/testing';
 import { defaultSettings, DEFAULT_DEMO_PASSWORD } from '../src/settings';
 import { runAdmin, runCommand } from '../src/admin/cli';
 import { startAdminSocket } from '../src/admin/socket';
@@ -104,9 +109,12 @@ describe('the admin command', () => {
 
   const admin = async (...argv: string[]) => {
     const lines: string[] = [];
-    const code = await runAdmin(argv, defaultSettings({ dataDir, logRequests: false }), (l) =>
-      lines.push(l),
-    );
+    const settings = defaultSettings({
+      dataDir,
+      logRequests: false,
+      ...(await testDatabaseSettings(dataDir)),
+    });
+    const code = await runAdmin(argv, settings, (l) => lines.push(l));
     return { code, out: lines.join('\n') };
   };
 
@@ -170,7 +178,8 @@ describe('the admin command', () => {
     ]);
     cable.close();
     await server.close();
-    expect(fs.existsSync(path.join(dataDir, 'kelvaro.sqlite3'))).toBe(true);
+    if (!testDatabaseCluster())
+      expect(fs.existsSync(path.join(dataDir, 'kelvaro.sqlite3'))).toBe(true);
   });
 
   test('a command given while the server runs is pushed to connected apps at once', async () => {

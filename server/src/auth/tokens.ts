@@ -227,7 +227,7 @@ export async function revokeAllClients(
   exceptAuthClientId: number | null = null,
 ): Promise<number[]> {
   const ids = await ctx.db.column<number>(
-    'SELECT id FROM auth_clients WHERE user_id = ? AND revoked_at IS NULL AND id IS NOT ?',
+    'SELECT id FROM auth_clients WHERE user_id = ? AND revoked_at IS NULL AND id IS DISTINCT FROM ?',
     userId,
     exceptAuthClientId,
   );

@@ -217,7 +217,7 @@ export class PostgresDatabase implements Database {
   private readonly texts = new Map<string, { text: string; names: string[] }>();
 
   constructor(url: string, poolSize = 10) {
-    this.pool = new pg.Pool({ connectionString: url, max: poolSize });
+    this.pool = new pg.Pool({ connectionString: url, max: poolSize, allowExitOnIdle: true });
     // An idle connection that fails (server restart) is dropped by the pool; log it, don't crash.
     this.pool.on('error', (err) => console.error(`postgres: ${err.message}`));
   }
@@ -246,7 +246,14 @@ export class PostgresDatabase implements Database {
       });
     } else values = params as SqlValue[];
     const runner = this.scope.getStore()?.client ?? this.pool;
-    return runner.query({ text, values, ...(rowMode ? { rowMode } : {}) });
+    try {
+      return await runner.query({ text, values, ...(rowMode ? { rowMode } : {}) });
+    } catch (err) {
+      // The statement (never its values) helps to find a failing query in the log.
+      if (err instanceof Error)
+        err.message = `${err.message} in: ${text.replace(/\s+/g, ' ').slice(0, 300)}`;
+      throw err;
+    }
   }
 
   async all<R>(sql: string, ...params: SqlParams): Promise<R[]> {

@@ -325,7 +325,7 @@ export async function addParticipant(
   const sawBefore = await ctx.vis.canSeeEvent(userId, eventId);
   const added = await ctx.db.tx(async () => {
     const inserted = await ctx.db.run(
-      'INSERT OR IGNORE INTO participants (event_id, user_id, role, created_at) VALUES (?, ?, ?, ?)',
+      'INSERT INTO participants (event_id, user_id, role, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
       eventId,
       userId,
       role,

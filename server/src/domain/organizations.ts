@@ -30,7 +30,7 @@ export async function addOrganizationMember(
     return (
       (
         await ctx.db.run(
-          'INSERT OR IGNORE INTO organization_members (organization_id, user_id, role, created_at) VALUES (?, ?, ?, ?)',
+          'INSERT INTO organization_members (organization_id, user_id, role, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
           organizationId,
           userId,
           role,

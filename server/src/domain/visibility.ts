@@ -39,7 +39,7 @@ const mayReadPost = (a: string, u: string) =>
   `(${a}.is_private = 0 OR ${a}.owner_user_id = ${u}
     OR ${a}.owner_organization_id IN (SELECT organization_id FROM organization_members WHERE user_id = ${u}))`;
 
-const EVENTS_OF_VIEWER = `(SELECT event_id FROM (${eventAccess({ user: '@viewer' })}))`;
+const EVENTS_OF_VIEWER = `(SELECT ev.event_id FROM (${eventAccess({ user: '@viewer' })}) ev)`;
 
 /** The given columns of every activity the viewer sees, by ascending id. */
 const activitiesOfViewer = (columns: string) =>
@@ -51,10 +51,10 @@ const activitiesOfViewer = (columns: string) =>
    ORDER BY 1`;
 
 /** Moves with every change of an activity as a sync sends it: its time stamp and its file. */
-const ACTIVITY_VERSION = `a.updated_at || '|' || ifnull(a.file_id, '')`;
+const ACTIVITY_VERSION = `a.updated_at || '|' || coalesce(CAST(a.file_id AS TEXT), '')`;
 
 const SQL = {
-  events: `SELECT DISTINCT event_id FROM (${eventAccess({ user: '@viewer' })}) ORDER BY event_id`,
+  events: `SELECT DISTINCT ev.event_id FROM (${eventAccess({ user: '@viewer' })}) ev ORDER BY ev.event_id`,
   managedEvents: `SELECT e.id FROM events e JOIN organization_members m ON m.organization_id = e.organization_id
                    WHERE m.user_id = @viewer ORDER BY e.id`,
   organizations: `SELECT organization_id FROM organization_members WHERE user_id = @viewer ORDER BY organization_id`,
@@ -66,13 +66,13 @@ const SQL = {
   goals: `SELECT id FROM goals WHERE user_id = @viewer ORDER BY id`,
   goalLogs: `SELECT gl.id FROM goal_logs gl JOIN goals g ON g.id = gl.goal_id WHERE g.user_id = @viewer ORDER BY gl.id`,
   goalImages: `SELECT id FROM goal_images WHERE user_id IS NULL OR user_id = @viewer ORDER BY id`,
-  users: `SELECT @viewer AS user_id
+  users: `SELECT CAST(@viewer AS BIGINT) AS user_id
           UNION SELECT x.user_id FROM (${eventAccess({ event: EVENTS_OF_VIEWER })}) x
           UNION SELECT cm2.user_id FROM chat_members cm1 JOIN chat_members cm2 ON cm2.chat_id = cm1.chat_id
                  WHERE cm1.user_id = @viewer
           ORDER BY 1`,
 
-  eventAudience: `SELECT DISTINCT user_id FROM (${eventAccess({ event: '(@event)' })})`,
+  eventAudience: `SELECT DISTINCT ev.user_id FROM (${eventAccess({ event: '(@event)' })}) ev`,
   activityAudience: `SELECT x.user_id FROM activities a
                        JOIN (${eventAccess({ event: '(SELECT event_id FROM activities WHERE id = @activity)' })}) x
                          ON x.event_id = a.event_id
