@@ -13,10 +13,15 @@ async function main(): Promise<void> {
   const lines = [
     `Kelvaro server: open ${ctx.baseUrl()}/`,
     `  API ${ctx.baseUrl()}/v1, live connection ${ctx.baseUrl().replace(/^http/, 'ws')}/cable`,
-    `  data in ${settings.dataDir}`,
+    `  data in ${settings.databaseUrl ? 'PostgreSQL' : settings.dataDir}${settings.redisUrl ? ', live pushes shared through Redis' : ''}`,
   ];
-  if (settings.seedDemo && (await isEmpty(ctx))) {
-    const demo = await seedDemo(ctx);
+  // Several processes may start at once on one database: one of them seeds.
+  const demo = settings.seedDemo
+    ? await ctx.db.withLock('kelvaro demo seed', async () =>
+        (await isEmpty(ctx)) ? seedDemo(ctx) : null,
+      )
+    : null;
+  if (demo) {
     lines.push('Demo users (password: the DEMO_PASSWORD setting, see server/README.md):');
     for (const u of demo.users) lines.push(`  ${u.email}  ${u.name} (${u.role})`);
   }

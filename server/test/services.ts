@@ -141,3 +141,57 @@ export async function startPostgres(): Promise<PostgresServer> {
       }),
   };
 }
+
+export interface ServerProcess {
+  baseUrl: string;
+  apiUrl: string;
+  cableUrl: string;
+  stop(): Promise<void>;
+}
+
+const ROOT = path.join(__dirname, '..', '..');
+
+/** `npm run server` as its own process on a free port with the given settings; resolves once it listens. */
+export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const port = await freePort();
+  const child = spawn(
+    path.join(ROOT, 'node_modules', '.bin', 'tsx'),
+    [path.join(ROOT, 'server', 'src', 'main.ts')],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        WEB_DIR: '',
+        SEED_DEMO: 'false',
+        LOG_REQUESTS: 'false',
+        ...env,
+      },
+    },
+  );
+  let errors = '';
+  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  await new Promise<void>((resolve, reject) => {
+    let out = '';
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${errors}`)));
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('Kelvaro server: open')) resolve();
+    });
+  });
+  child.stdout?.resume();
+  const baseUrl = `http://127.0.0.1:${port}`;
+  return {
+    baseUrl,
+    apiUrl: `${baseUrl}/v1`,
+    cableUrl: `ws://127.0.0.1:${port}/cable`,
+    stop: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}

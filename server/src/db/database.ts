@@ -44,6 +44,8 @@ export interface Database {
   tx<T>(fn: () => Promise<T>, opts?: TxOptions): Promise<T>;
   /** Runs `fn` once the current transaction has committed (at once outside one; never after a rollback). */
   afterCommit(fn: () => void): void;
+  /** Runs `fn` while no other process on this database runs a function under the same name. */
+  withLock<T>(name: string, fn: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -193,6 +195,11 @@ export class SqliteDatabase implements Database {
     else fn();
   }
 
+  async withLock<T>(_name: string, fn: () => Promise<T>): Promise<T> {
+    // One file, normally one process: the work itself takes write transactions where it must.
+    return fn();
+  }
+
   async close(): Promise<void> {
     this.statements.clear();
     this.plucked.clear();
@@ -330,6 +337,20 @@ export class PostgresDatabase implements Database {
     const state = this.scope.getStore();
     if (state) state.after.push(fn);
     else fn();
+  }
+
+  async withLock<T>(name: string, fn: () => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('SELECT pg_advisory_lock(hashtext($1))', [name]);
+      try {
+        return await fn();
+      } finally {
+        await client.query('SELECT pg_advisory_unlock(hashtext($1))', [name]);
+      }
+    } finally {
+      client.release();
+    }
   }
 
   async close(): Promise<void> {
