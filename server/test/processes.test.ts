@@ -2,7 +2,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startTestServer, TEST_PASSWORD, type TestServer } from '../src/testing';
+import {
+  startTestServer,
+  testDatabaseCluster,
+  testDatabaseSettings,
+  TEST_PASSWORD,
+  type TestServer,
+} from '../src/testing';
 import { CableClient, call, tokenOf, type Pushed } from './helpers';
 import {
   hasPostgres,
@@ -31,12 +37,18 @@ describeIf('two server processes', () => {
   const asServer = (p: ServerProcess) => p as unknown as TestServer;
 
   beforeAll(async () => {
-    [postgres, redis] = await Promise.all([startPostgres(), startRedis()]);
     const dir = (name: string) => {
       const d = fs.mkdtempSync(path.join(os.tmpdir(), `kelvaro-${name}-`));
       dirs.push(d);
       return d;
     };
+    // The services of the run when CI provides them (a fresh database in its cluster), else our own.
+    const ciRedis = process.env.KELVARO_TEST_REDIS_URL;
+    const ciDatabase = testDatabaseCluster() ? await testDatabaseSettings(dir('db')) : null;
+    postgres = ciDatabase?.databaseUrl
+      ? { url: ciDatabase.databaseUrl, stop: async () => undefined }
+      : await startPostgres();
+    redis = ciRedis ? { url: ciRedis, stop: async () => undefined } : await startRedis();
     // The data set, written through the domain layer into the shared database.
     const seeder = await startTestServer({ settings: { databaseUrl: postgres.url } });
     const f = seeder.fixtures;
