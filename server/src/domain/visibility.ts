@@ -193,3 +193,9 @@ export class Visibility {
     comment.user_id === viewer ||
     (comment.event_id !== null && (await this.canManageEvent(viewer, comment.event_id)));
 }
+
+/** The visibility queries by name, for checking their plans. */
+export const SQL_FOR_PLANS: Readonly<Record<string, string>> = {
+  ...SQL,
+  commentVersions: `SELECT id, updated_at FROM comments WHERE activity_id IN (SELECT value FROM json_each(@list)) ORDER BY id`,
+};
