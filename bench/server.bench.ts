@@ -132,10 +132,10 @@ async function syncFigure(): Promise<void> {
   // The server's side alone: from the request to the moment its last frame (sync_end) is handed
   // to the socket, before the client in this same process parses anything.
   const hub = f.ctx.hub;
-  const publishJson = hub.publishJson.bind(hub);
+  const publishJsonNow = hub.publishJsonNow.bind(hub);
   let lastFrameAt = 0;
-  hub.publishJson = (scope, userIds, json) => {
-    const sent = publishJson(scope, userIds, json);
+  hub.publishJsonNow = (scope, userIds, json) => {
+    const sent = publishJsonNow(scope, userIds, json);
     if (json.startsWith('{"action":"sync_end"')) lastFrameAt = performance.now();
     return sent;
   };
