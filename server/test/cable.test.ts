@@ -1,7 +1,7 @@
 import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '../src/testing';
 import type { TokenHeaders } from '../src/auth/tokens';
-import { CableClient, call, CHANNEL_NAMES, type Json } from './helpers';
+import { barrier, CableClient, call, CHANNEL_NAMES, type Json } from './helpers';
 
 /** A raw socket that records every frame, for the protocol details the official client hides. */
 async function rawSocket(
@@ -84,6 +84,32 @@ describe('the live connection', () => {
       message: { action: 'hello', data: { n: 1 } },
     });
     ws.close();
+  });
+
+  test('a push made inside a transaction goes out after the commit, and never after a rollback', async () => {
+    const client = await CableClient.open(server, token, deviceId, ['UserChannel']);
+    const { ctx } = server.fixtures;
+    const push = (n: number) =>
+      ctx.hub.publish({ channel: 'UserChannel' }, [userId], { action: 'tx_push', data: { n } });
+    await expect(
+      ctx.db.tx(async () => {
+        push(1);
+        throw new Error('rolled back');
+      }),
+    ).rejects.toThrow('rolled back');
+    let committed = false;
+    await ctx.db.tx(async () => {
+      push(2);
+      // Held until the commit below.
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(client.messages.some((m) => m.action === 'tx_push')).toBe(false);
+      committed = true;
+    });
+    const got = await client.nextAction('tx_push');
+    expect([committed, got.data]).toEqual([true, { n: 2 }]);
+    await barrier(server, [{ client, userId }]);
+    expect(client.messages.filter((m) => m.action === 'tx_push')).toHaveLength(1);
+    client.close();
   });
 
   test('the official client connects all five channels; a uid with a plus sign works', async () => {
