@@ -6,7 +6,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
 import { adapters, createConsumer, type Consumer } from '@rails/actioncable';
-import { startTestServer, type TestServer } from '../server/src/testing';
+import { startTestServer } from '../server/src/testing';
 import type { TokenHeaders } from '../server/src/auth/tokens';
 import type { Settings } from '../server/src/settings';
 import { fullSyncMessages } from '../server/src/sync/sync';
