@@ -54,6 +54,14 @@ describe('a full sync assembled from ready record texts', () => {
     expect(activities.map((a) => a.text)).toEqual(['third', 'from elsewhere']);
     expect(later[5]).toContain('edited comment');
 
+    // Another process changes the post again within the same millisecond (same time stamp):
+    // on PostgreSQL, where that can happen, the row's version still moves.
+    if (f.ctx.db.engine === 'postgres') {
+      await f.ctx.db.run("UPDATE activities SET text = 'same moment' WHERE id = ?", other.id);
+      const again = await fullSyncJson(f.ctx, anna);
+      expect(again[4]).toContain('same moment');
+    }
+
     // A post that became private leaves the other user's sync, and its comment with it.
     await call(server, 'PUT', `/activities/${post.id}`, {
       token,

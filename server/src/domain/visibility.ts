@@ -62,7 +62,6 @@ const SQL = {
   notes: `SELECT n.id FROM notes n WHERE n.user_id = @viewer AND n.event_id IN ${EVENTS_OF_VIEWER} ORDER BY n.id`,
   chats: `SELECT chat_id FROM chat_members WHERE user_id = @viewer ORDER BY chat_id`,
   activities: activitiesOfViewer('a.id'),
-  activityVersions: activitiesOfViewer(`a.id, ${ACTIVITY_VERSION}`),
   goals: `SELECT id FROM goals WHERE user_id = @viewer ORDER BY id`,
   goalLogs: `SELECT gl.id FROM goal_logs gl JOIN goals g ON g.id = gl.goal_id WHERE g.user_id = @viewer ORDER BY gl.id`,
   goalImages: `SELECT id FROM goal_images WHERE user_id IS NULL OR user_id = @viewer ORDER BY id`,
@@ -95,8 +94,27 @@ export interface PostOwner {
   owner_organization_id: number | null;
 }
 
+/**
+ * The version columns of the records a sync sends. On PostgreSQL, where other processes write
+ * too, the row's transaction id joins them: two changes within one millisecond elsewhere still
+ * give a new version (this process only forgets its cached text for its own writes).
+ */
+const versionSql = (engine: Database['engine']) => {
+  const rowVersion = (alias: string) =>
+    engine === 'postgres' ? ` || '|' || CAST(${alias}.xmin AS TEXT)` : '';
+  return {
+    activities: activitiesOfViewer(`a.id, ${ACTIVITY_VERSION}${rowVersion('a')}`),
+    comments: `SELECT c.id, c.updated_at${rowVersion('c')} FROM comments c
+                WHERE c.activity_id IN (SELECT value FROM json_each(@list)) ORDER BY c.id`,
+  };
+};
+
 export class Visibility {
-  constructor(private readonly db: Database) {}
+  private readonly versionSql: ReturnType<typeof versionSql>;
+
+  constructor(private readonly db: Database) {
+    this.versionSql = versionSql(db.engine);
+  }
 
   private async ids(sql: string, params: Record<string, SqlValue>): Promise<number[]> {
     return await this.db.column<number>(sql, params);
@@ -125,15 +143,14 @@ export class Visibility {
     );
   };
   /** The activities the viewer sees as [id, version] pairs, from the same scan as the list form. */
+  /** The activities the viewer sees as [id, version] pairs, from the same scan as the list form. */
   activityVersions = async (viewer: number) =>
-    (await this.db.arraysOf(SQL.activityVersions, { viewer })) as [number, string][];
+    (await this.db.arraysOf(this.versionSql.activities, { viewer })) as [number, string][];
   /** The comments on the given activities as [id, version] pairs. */
   commentVersions = async (activityIds: readonly number[]) =>
-    (await this.db.arraysOf(
-      `SELECT id, updated_at FROM comments WHERE activity_id IN (SELECT value FROM json_each(@list))
-        ORDER BY id`,
-      { list: JSON.stringify(activityIds) },
-    )) as [number, string][];
+    (await this.db.arraysOf(this.versionSql.comments, {
+      list: JSON.stringify(activityIds),
+    })) as [number, string][];
   goalIds = async (viewer: number) => await this.ids(SQL.goals, { viewer });
   goalLogIds = async (viewer: number) => await this.ids(SQL.goalLogs, { viewer });
   goalImageIds = async (viewer: number) => await this.ids(SQL.goalImages, { viewer });
@@ -197,5 +214,6 @@ export class Visibility {
 /** The visibility queries by name, for checking their plans. */
 export const SQL_FOR_PLANS: Readonly<Record<string, string>> = {
   ...SQL,
-  commentVersions: `SELECT id, updated_at FROM comments WHERE activity_id IN (SELECT value FROM json_each(@list)) ORDER BY id`,
+  activityVersions: versionSql('postgres').activities,
+  commentVersions: versionSql('postgres').comments,
 };
