@@ -134,7 +134,8 @@ describe.each(['sqlite', 'postgres'] as const)('the %s database', (engine) => {
       db.run(
         "INSERT INTO users (email, password_hash, created_at, updated_at) VALUES ('case@example.COM', 'x', 'now', 'now')",
       ),
-    ).rejects.toThrow();
+      // By message: the SQLite driver's errors may come from another test file's realm.
+    ).rejects.toHaveProperty('message', expect.stringMatching(/unique|duplicate/i));
     expect(
       await db.column('SELECT id FROM users WHERE email = ?', 'CASE@example.com'),
     ).toHaveLength(1);
