@@ -75,10 +75,10 @@ async function post(
 async function syncFigure(): Promise<void> {
   const server = await startTestServer();
   const f = server.fixtures;
-  const org = f.createOrganization('Bench');
+  const org = await f.createOrganization('Bench');
   const events = [
-    f.createEvent(org, { title: 'Big event' }),
-    f.createEvent(org, { title: 'Second event' }),
+    await f.createEvent(org, { title: 'Big event' }),
+    await f.createEvent(org, { title: 'Second event' }),
   ];
   const users: number[] = [];
   for (let i = 0; i < 20; i++) {
@@ -88,13 +88,13 @@ async function syncFigure(): Promise<void> {
       lastname: 'Bench',
     });
     users.push(id);
-    for (const e of events) f.addParticipant(e, id);
+    for (const e of events) await f.addParticipant(e, id);
   }
   const { db } = f.ctx;
   const now = new Date().toISOString();
-  db.tx(() => {
+  await db.tx(async () => {
     for (let i = 0; i < ACTIVITIES; i++) {
-      db.run(
+      await db.run(
         `INSERT INTO activities (event_id, owner_type, owner_user_id, author_id, activity_type, text, is_private, created_at, updated_at)
          VALUES (?, 'User', ?, ?, 'message', ?, 0, ?, ?)`,
         events[i % 2],
@@ -105,9 +105,9 @@ async function syncFigure(): Promise<void> {
         now,
       );
     }
-    const first = db.get<{ id: number }>('SELECT min(id) AS id FROM activities')?.id ?? 1;
+    const first = (await db.get<{ id: number }>('SELECT min(id) AS id FROM activities'))?.id ?? 1;
     for (let i = 0; i < COMMENTS; i++) {
-      db.run(
+      await db.run(
         'INSERT INTO comments (activity_id, user_id, text, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
         first + (i % ACTIVITIES),
         users[(i + 3) % users.length],
@@ -118,8 +118,8 @@ async function syncFigure(): Promise<void> {
     }
   });
   const viewer = users[0];
-  const token = f.issueToken(viewer);
-  const deviceId = f.registerDevice(viewer).id;
+  const token = await f.issueToken(viewer);
+  const deviceId = (await f.registerDevice(viewer)).id;
   let onEnd: (() => void) | null = null;
   let received = 0;
   const consumer = await connect(server, token, deviceId, ['DeviceChannel'], {
@@ -132,10 +132,10 @@ async function syncFigure(): Promise<void> {
   // The server's side alone: from the request to the moment its last frame (sync_end) is handed
   // to the socket, before the client in this same process parses anything.
   const hub = f.ctx.hub;
-  const publishJson = hub.publishJson.bind(hub);
+  const publishJsonNow = hub.publishJsonNow.bind(hub);
   let lastFrameAt = 0;
-  hub.publishJson = (scope, userIds, json) => {
-    const sent = publishJson(scope, userIds, json);
+  hub.publishJsonNow = (scope, userIds, json) => {
+    const sent = publishJsonNow(scope, userIds, json);
     if (json.startsWith('{"action":"sync_end"')) lastFrameAt = performance.now();
     return sent;
   };
@@ -149,7 +149,7 @@ async function syncFigure(): Promise<void> {
   }
 
   // Baseline: serialising the same messages once, without database, sockets or parsing.
-  const messages = fullSyncMessages(f.ctx, viewer);
+  const messages = await fullSyncMessages(f.ctx, viewer);
   const counts = messages
     .map((m) => Object.values(m.data)[0])
     .filter(Array.isArray)
@@ -233,15 +233,15 @@ async function plainBroadcast(clients: number): Promise<number> {
 async function fanoutFigure(): Promise<void> {
   const server = await startTestServer();
   const f = server.fixtures;
-  const org = f.createOrganization('Bench');
-  const event = f.createEvent(org, { title: 'Fan-out' });
+  const org = await f.createOrganization('Bench');
+  const event = await f.createEvent(org, { title: 'Fan-out' });
   const tokens: TokenHeaders[] = [];
   const userIds: number[] = [];
   for (let i = 0; i < FANOUT_CLIENTS; i++) {
     const id = await f.createUser({ email: `fan${i}@example.com` });
-    f.addParticipant(event, id);
+    await f.addParticipant(event, id);
     userIds.push(id);
-    tokens.push(f.issueToken(id));
+    tokens.push(await f.issueToken(id));
   }
   let waiting = 0;
   let current = '';

@@ -64,11 +64,11 @@ async function limiterSpray(): Promise<void> {
   const fail = () => {
     const from = sprayAddress(sent);
     const account = `made-up-${sent}@example.com`;
-    reserveAll([
+    void reserveAll([
       [signInAddress, from],
       [signInAccount, account],
       [signInPair, `${from} ${account}`],
-    ]).fail();
+    ]).then((attempt) => attempt.fail());
     sent += 1;
   };
   const during: number[] = [];
@@ -78,7 +78,8 @@ async function limiterSpray(): Promise<void> {
     during.push(await timedValidate(server, token));
   }
   while (sent < SPRAY_FAILURES) fail();
-  const tracked = signInAddress.size + signInAccount.size + signInPair.size;
+  const sizes = await Promise.all([signInAddress, signInAccount, signInPair].map((l) => l.size()));
+  const tracked = sizes.reduce((a, b) => a + b, 0);
   await server.close();
   const spray = median(during);
   const base = median(baseline);

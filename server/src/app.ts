@@ -41,7 +41,7 @@ function listeningUrl(app: FastifyInstance): string {
 }
 
 /** Builds the whole server (database migrated, routes, cable); call `listen` to start it. */
-export function createServer(settings: Settings): FastifyInstance {
+export async function createServer(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: 'error',
@@ -70,8 +70,8 @@ export function createServer(settings: Settings): FastifyInstance {
   });
   limitConnections(app.server, settings);
 
-  const ctx = makeContext(settings, () => settings.publicUrl ?? listeningUrl(app));
-  prepareUploads(ctx);
+  const ctx = await makeContext(settings, () => settings.publicUrl ?? listeningUrl(app));
+  await prepareUploads(ctx);
   app.decorate('kelvaro', ctx);
   app.decorateRequest('auth', null);
 
@@ -111,6 +111,9 @@ export function createServer(settings: Settings): FastifyInstance {
     ctx.hub.stopPings();
     ctx.hub.closeAll('server_restart');
   });
-  app.addHook('onClose', async () => ctx.db.close());
+  app.addHook('onClose', async () => {
+    await ctx.closeShared();
+    await ctx.db.close();
+  });
   return app;
 }

@@ -1,5 +1,10 @@
-import { openDatabase, type Database } from './db/database';
+import type { Database } from './db/database';
+import { openDatabase } from './db/open';
+import { makePrivateDir } from './dataFiles';
 import { Hub } from './cable/hub';
+import Redis from 'ioredis';
+import { redisBus } from './cable/redisBus';
+import type { CableBus } from './cable/bus';
 import type { Settings } from './settings';
 import { Outbox } from './mail/outbox';
 import { Limits } from './auth/limits';
@@ -15,6 +20,8 @@ export interface Ctx {
   readonly limits: Limits;
   /** The server's public base address, e.g. "http://127.0.0.1:3000" (no trailing slash). */
   baseUrl(): string;
+  /** Releases what the context holds beside the database (the bus, shared limits). */
+  closeShared(): Promise<void>;
 }
 
 /** The signed-in user on whose behalf an operation runs. */
@@ -22,16 +29,42 @@ export interface Actor {
   readonly userId: number;
 }
 
+/** Logs a failing Redis connection once per kind of failure, without its address (it may hold a password). */
+function redisErrorLog(): (err: unknown) => void {
+  const seen = new Set<string>();
+  return (err) => {
+    const text = err instanceof Error ? err.message : String(err);
+    if (seen.has(text)) return;
+    seen.add(text);
+    console.error(`redis: ${text}`);
+  };
+}
+
 /** Opens the data folder (migrating the database) and builds the context around it. */
-export function makeContext(settings: Settings, baseUrl: () => string): Ctx {
-  const db = openDatabase(settings.dataDir);
+export async function makeContext(settings: Settings, baseUrl: () => string): Promise<Ctx> {
+  // Uploads and the outbox live here whichever database holds the records.
+  makePrivateDir(settings.dataDir);
+  const db = await openDatabase(settings);
+  const onRedisError = redisErrorLog();
+  const bus: CableBus | null = settings.redisUrl ? redisBus(settings.redisUrl, onRedisError) : null;
+  // Limits answer within a request: a Redis that is away fails the request instead of holding it.
+  const redis = settings.redisUrl
+    ? new Redis(settings.redisUrl, { maxRetriesPerRequest: 2, enableOfflineQueue: true })
+    : null;
+  redis?.on('error', onRedisError);
+  const hub = new Hub(bus);
+  // Pushes of a change go out once its transaction has committed.
+  hub.deferWith((send) => db.afterCommit(send));
   return {
     settings,
     db,
     vis: new Visibility(db),
-    hub: new Hub(),
+    hub,
     outbox: new Outbox(settings.dataDir),
-    limits: new Limits(settings),
+    limits: new Limits(settings, redis),
     baseUrl,
+    closeShared: async () => {
+      await Promise.allSettled([bus?.close(), redis?.quit()]);
+    },
   };
 }

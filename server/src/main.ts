@@ -7,16 +7,21 @@ import { startAdminSocket } from './admin/socket';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
-  const app = createServer(settings);
+  const app = await createServer(settings);
   await app.listen({ host: settings.host, port: settings.port });
   const ctx = app.kelvaro;
   const lines = [
     `Kelvaro server: open ${ctx.baseUrl()}/`,
     `  API ${ctx.baseUrl()}/v1, live connection ${ctx.baseUrl().replace(/^http/, 'ws')}/cable`,
-    `  data in ${settings.dataDir}`,
+    `  data in ${settings.databaseUrl ? 'PostgreSQL' : settings.dataDir}${settings.redisUrl ? ', live pushes shared through Redis' : ''}`,
   ];
-  if (settings.seedDemo && isEmpty(ctx)) {
-    const demo = await seedDemo(ctx);
+  // Several processes may start at once on one database: one of them seeds.
+  const demo = settings.seedDemo
+    ? await ctx.db.withLock('kelvaro demo seed', async () =>
+        (await isEmpty(ctx)) ? seedDemo(ctx) : null,
+      )
+    : null;
+  if (demo) {
     // The built-in password is public anyway (README); a password of one's own is never printed.
     lines.push(
       settings.demoPassword === DEFAULT_DEMO_PASSWORD

@@ -6,6 +6,12 @@ export interface Settings {
   port: number;
   /** Folder for the database, uploads and the outbox. */
   dataDir: string;
+  /** Folder of uploaded files; several machines may share it. Null: `uploads` inside `dataDir`. */
+  uploadsDir: string | null;
+  /** A `postgres://` address keeps the data in PostgreSQL; null keeps it in SQLite in `dataDir`. */
+  databaseUrl: string | null;
+  /** A `redis://` address relays live pushes and shares attempt limits between processes. */
+  redisUrl: string | null;
   /** Folder of the app's web export served at `/`; null serves a short notice instead. */
   webDir: string | null;
   /** Base address used in file URLs; null derives it from the listening address. */
@@ -45,6 +51,9 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     host: '127.0.0.1',
     port: 3000,
     dataDir: path.resolve('var'),
+    uploadsDir: null,
+    databaseUrl: null,
+    redisUrl: null,
     webDir: path.resolve('dist'),
     publicUrl: null,
     demoPassword: DEFAULT_DEMO_PASSWORD,
@@ -89,12 +98,29 @@ function boolFrom(value: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
 }
 
+/** An address with one of the given schemes; the message never repeats it (it may hold a password). */
+function urlFrom(value: string | undefined, schemes: string[], name: string): string | null {
+  if (value === undefined || value === '') return null;
+  let scheme = '';
+  try {
+    scheme = new URL(value).protocol;
+  } catch {
+    throw new Error(`${name} is not an address`);
+  }
+  if (!schemes.includes(scheme))
+    throw new Error(`${name} must start with ${schemes.map((s) => `${s}//`).join(' or ')}`);
+  return value;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const d = defaultSettings();
   return defaultSettings({
     host: env.HOST || d.host,
     port: intFrom(env.PORT, d.port, 'PORT'),
     dataDir: path.resolve(env.DATA_DIR || d.dataDir),
+    uploadsDir: env.UPLOADS_DIR ? path.resolve(env.UPLOADS_DIR) : null,
+    databaseUrl: urlFrom(env.DATABASE_URL, ['postgres:', 'postgresql:'], 'DATABASE_URL'),
+    redisUrl: urlFrom(env.REDIS_URL, ['redis:', 'rediss:'], 'REDIS_URL'),
     webDir: env.WEB_DIR === '' ? null : path.resolve(env.WEB_DIR || 'dist'),
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null,
     demoPassword: env.DEMO_PASSWORD || d.demoPassword,

@@ -3,9 +3,11 @@
  * logs, and fixtures that set up data through the domain layer (with the same pushes
  * as the REST API) instead of HTTP.
  */
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import sharp from 'sharp';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from './app';
@@ -72,27 +74,27 @@ export const TEST_PASSWORD = 'test-password-1';
 
 export interface Fixtures {
   ctx: Ctx;
-  createOrganization(name?: string): number;
+  createOrganization(name?: string): Promise<number>;
   createUser(user: NewTestUser): Promise<number>;
-  addOrganizationMember(organizationId: number, userId: number): void;
-  createEvent(organizationId: number, event?: EventInput): number;
-  addParticipant(eventId: number, userId: number, role?: ParticipantRole): boolean;
-  invite(eventId: number, invitations: InvitationInput[]): InviteResult;
-  eventCode(eventId: number): string;
+  addOrganizationMember(organizationId: number, userId: number): Promise<void>;
+  createEvent(organizationId: number, event?: EventInput): Promise<number>;
+  addParticipant(eventId: number, userId: number, role?: ParticipantRole): Promise<boolean>;
+  invite(eventId: number, invitations: InvitationInput[]): Promise<InviteResult>;
+  eventCode(eventId: number): Promise<string>;
   createTopic(
     eventId: number,
     topic: { title: string; content?: string; order_number?: number },
-  ): TopicJson;
+  ): Promise<TopicJson>;
   createActivity(userId: number, activity: NewTestActivity): Promise<ActivityJson>;
-  createComment(userId: number, activityId: number, text: string): CommentJson;
-  createChat(userIds: number[], name?: string): ChatJson;
-  createNote(userId: number, eventId: number, content: string): NoteJson;
-  createGoal(userId: number, goal?: GoalInput): GoalJson;
-  createGoalLog(userId: number, goalId: number, log?: GoalLogInput): GoalLogJson;
+  createComment(userId: number, activityId: number, text: string): Promise<CommentJson>;
+  createChat(userIds: number[], name?: string): Promise<ChatJson>;
+  createNote(userId: number, eventId: number, content: string): Promise<NoteJson>;
+  createGoal(userId: number, goal?: GoalInput): Promise<GoalJson>;
+  createGoalLog(userId: number, goalId: number, log?: GoalLogInput): Promise<GoalLogJson>;
   createGoalImage(userId?: number | null): Promise<GoalImageJson>;
-  registerDevice(userId: number, device?: DeviceInput): DeviceJson;
+  registerDevice(userId: number, device?: DeviceInput): Promise<DeviceJson>;
   /** Token headers for the user without a password check or HTTP. */
-  issueToken(userId: number): TokenHeaders;
+  issueToken(userId: number): Promise<TokenHeaders>;
   /** Signs in over HTTP and gives the five token headers of the answer. */
   signIn(email: string, password?: string): Promise<TokenHeaders>;
   /** The mails written to the outbox so far. */
@@ -134,33 +136,35 @@ function makeFixtures(ctx: Ctx, baseUrl: string): Fixtures {
 
   return {
     ctx,
-    createOrganization: (name = 'Test Organisation') => createOrganization(ctx, name),
+    createOrganization: async (name = 'Test Organisation') => await createOrganization(ctx, name),
     async createUser({ password = TEST_PASSWORD, ...user }) {
-      return createUserWithHash(ctx, {
+      return await createUserWithHash(ctx, {
         forename: 'Test',
         lastname: 'User',
         ...user,
         passwordHash: await hashOf(password),
       });
     },
-    addOrganizationMember: (organizationId, userId) =>
-      addOrganizationMember(ctx, organizationId, userId),
-    createEvent: (organizationId, event = {}) =>
-      createEvent(ctx, system, organizationId, { title: 'Test Event', ...event }),
-    addParticipant: (eventId, userId, role = 'participant') =>
-      addParticipant(ctx, eventId, userId, role),
-    invite: (eventId, invitations) => inviteByEmail(ctx, system, eventId, invitations),
-    eventCode: (eventId) =>
-      ctx.db.get<{ code: string }>('SELECT code FROM events WHERE id = ?', eventId)?.code ?? '',
-    createTopic: (eventId, topic) => createTopic(ctx, system, eventId, topic),
+    addOrganizationMember: async (organizationId, userId) =>
+      await addOrganizationMember(ctx, organizationId, userId),
+    createEvent: async (organizationId, event = {}) =>
+      await createEvent(ctx, system, organizationId, { title: 'Test Event', ...event }),
+    addParticipant: async (eventId, userId, role = 'participant') =>
+      await addParticipant(ctx, eventId, userId, role),
+    invite: async (eventId, invitations) => await inviteByEmail(ctx, system, eventId, invitations),
+    eventCode: async (eventId) =>
+      (await ctx.db.get<{ code: string }>('SELECT code FROM events WHERE id = ?', eventId))?.code ??
+      '',
+    createTopic: async (eventId, topic) => await createTopic(ctx, system, eventId, topic),
     async createActivity(userId, a) {
       const type = a.type ?? 'message';
       let fileId: number | null = null;
       if (type === 'image')
         fileId = (await storeImage(ctx, await testPng(imageSeed++), 'post', userId, 'test.png'))
           .fileId;
-      if (type === 'pdf') fileId = storePdf(ctx, minimalPdf('Test document'), userId, 'test.pdf');
-      return createActivity(ctx, as(userId), {
+      if (type === 'pdf')
+        fileId = await storePdf(ctx, minimalPdf('Test document'), userId, 'test.pdf');
+      return await createActivity(ctx, as(userId), {
         target:
           a.chatId !== undefined
             ? { type: 'Chat', id: a.chatId }
@@ -173,12 +177,15 @@ function makeFixtures(ctx: Ctx, baseUrl: string): Fixtures {
         file_id: fileId,
       });
     },
-    createComment: (userId, activityId, text) =>
-      createComment(ctx, as(userId), activityId, { text }),
-    createChat: (userIds, name = '') => createChat(ctx, system, userIds, name),
-    createNote: (userId, eventId, content) => createNote(ctx, as(userId), eventId, { content }),
-    createGoal: (userId, goal = {}) => createGoal(ctx, as(userId), { title: 'Test goal', ...goal }),
-    createGoalLog: (userId, goalId, log = {}) => createGoalLog(ctx, as(userId), goalId, log),
+    createComment: async (userId, activityId, text) =>
+      await createComment(ctx, as(userId), activityId, { text }),
+    createChat: async (userIds, name = '') => await createChat(ctx, system, userIds, name),
+    createNote: async (userId, eventId, content) =>
+      await createNote(ctx, as(userId), eventId, { content }),
+    createGoal: async (userId, goal = {}) =>
+      await createGoal(ctx, as(userId), { title: 'Test goal', ...goal }),
+    createGoalLog: async (userId, goalId, log = {}) =>
+      await createGoalLog(ctx, as(userId), goalId, log),
     async createGoalImage(userId = null) {
       const image = await storeImage(
         ctx,
@@ -187,11 +194,11 @@ function makeFixtures(ctx: Ctx, baseUrl: string): Fixtures {
         userId,
         'goal.png',
       );
-      return createGoalImage(ctx, image.fileId, userId, image.width / image.height);
+      return await createGoalImage(ctx, image.fileId, userId, image.width / image.height);
     },
-    registerDevice: (userId, device = { platform: 'web' }) =>
-      registerDevice(ctx, as(userId), null, device),
-    issueToken: (userId) => issueClient(ctx, userId),
+    registerDevice: async (userId, device = { platform: 'web' }) =>
+      await registerDevice(ctx, as(userId), null, device),
+    issueToken: async (userId) => await issueClient(ctx, userId),
     async signIn(email, password = TEST_PASSWORD) {
       const res = await fetch(`${baseUrl}/v1/auth/sign_in`, {
         method: 'POST',
@@ -212,22 +219,67 @@ function makeFixtures(ctx: Ctx, baseUrl: string): Fixtures {
   };
 }
 
+/**
+ * With `KELVARO_TEST_DATABASE_URL` (a PostgreSQL cluster's address) every data folder gets its
+ * own database in that cluster, named after the folder, so a server started again on the same
+ * folder finds its data; without it the data stays in SQLite in the folder.
+ */
+export const testDatabaseCluster = (): string | null =>
+  process.env.KELVARO_TEST_DATABASE_URL || null;
+
+/** The database settings for a data folder under test: its own PostgreSQL database, or SQLite in it. */
+export async function testDatabaseSettings(dataDir: string): Promise<Partial<Settings>> {
+  const cluster = testDatabaseCluster();
+  return cluster ? { databaseUrl: (await testDatabaseFor(cluster, dataDir)).url } : {};
+}
+
+async function testDatabaseFor(
+  cluster: string,
+  dataDir: string,
+): Promise<{ url: string; name: string }> {
+  const name = `kelvaro_t_${crypto.createHash('sha256').update(dataDir).digest('hex').slice(0, 20)}`;
+  const admin = new pg.Client(cluster);
+  await admin.connect();
+  try {
+    const found = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+    if (found.rowCount === 0) await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(cluster);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), name };
+}
+
+async function dropTestDatabase(cluster: string, name: string): Promise<void> {
+  const admin = new pg.Client(cluster);
+  await admin.connect();
+  try {
+    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  } finally {
+    await admin.end();
+  }
+}
+
 /** Starts a server on a free port; `close` stops it and removes its temporary data folder. */
 export async function startTestServer(
   opts: { seedDemo?: boolean; settings?: Partial<Settings> } = {},
 ): Promise<TestServer> {
   const ownDir = !opts.settings?.dataDir;
   const dataDir = opts.settings?.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kelvaro-test-'));
+  const cluster = opts.settings?.databaseUrl === undefined ? testDatabaseCluster() : null;
+  const database = cluster ? await testDatabaseFor(cluster, dataDir) : null;
   const settings = defaultSettings({
     host: '127.0.0.1',
     port: 0,
     webDir: null,
     logRequests: false,
     seedDemo: false,
+    ...(database ? { databaseUrl: database.url } : {}),
     ...opts.settings,
     dataDir,
   });
-  const app = createServer(settings);
+  const app = await createServer(settings);
   // A test that restarts the server hands in the port it had, so clients reconnect to it.
   await app.listen({ host: '127.0.0.1', port: settings.port });
   const ctx = app.kelvaro;
@@ -245,6 +297,7 @@ export async function startTestServer(
       await app.close();
       // A data folder handed in belongs to the caller.
       if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
+      if (ownDir && cluster && database) await dropTestDatabase(cluster, database.name);
     },
   };
 }

@@ -16,8 +16,8 @@ describe('sign-in and token validation', () => {
       forename: 'Ada',
       lastname: 'Lovelace',
     });
-    orgId = server.fixtures.createOrganization('Analytical Engines');
-    server.fixtures.addOrganizationMember(orgId, userId);
+    orgId = await server.fixtures.createOrganization('Analytical Engines');
+    await server.fixtures.addOrganizationMember(orgId, userId);
   });
   afterAll(() => server.close());
 
@@ -88,7 +88,7 @@ describe('sign-in and token validation', () => {
 
   test('an expired token gets 401', async () => {
     const token = await server.fixtures.signIn('ada@example.com');
-    server.fixtures.ctx.db.run(
+    await server.fixtures.ctx.db.run(
       'UPDATE auth_tokens SET expires_at = ? WHERE client_id = (SELECT id FROM auth_clients WHERE client = ?)',
       Date.now() - 1000,
       token.client,
@@ -98,15 +98,30 @@ describe('sign-in and token validation', () => {
 
   test('tokens and passwords are stored only as hashes', async () => {
     const token = await server.fixtures.signIn('ada@example.com');
-    const file = fs.readFileSync(path.join(server.dataDir, 'kelvaro.sqlite3'));
-    const wal = path.join(server.dataDir, 'kelvaro.sqlite3-wal');
-    const all = Buffer.concat([file, fs.existsSync(wal) ? fs.readFileSync(wal) : Buffer.alloc(0)]);
+    // The SQLite file itself; on PostgreSQL every stored text column of the tables involved.
+    const all =
+      server.fixtures.ctx.db.engine === 'sqlite'
+        ? Buffer.concat(
+            ['kelvaro.sqlite3', 'kelvaro.sqlite3-wal']
+              .map((name) => path.join(server.dataDir, name))
+              .filter((file) => fs.existsSync(file))
+              .map((file) => fs.readFileSync(file)),
+          )
+        : Buffer.from(
+            JSON.stringify([
+              await server.fixtures.ctx.db.all('SELECT * FROM users'),
+              await server.fixtures.ctx.db.all('SELECT * FROM auth_tokens'),
+              await server.fixtures.ctx.db.all('SELECT * FROM auth_clients'),
+            ]),
+          );
     expect(all.includes(token['access-token'])).toBe(false);
     expect(all.includes(TEST_PASSWORD)).toBe(false);
     expect(
-      server.fixtures.ctx.db.get<{ password_hash: string }>(
-        'SELECT password_hash FROM users WHERE id = ?',
-        userId,
+      (
+        await server.fixtures.ctx.db.get<{ password_hash: string }>(
+          'SELECT password_hash FROM users WHERE id = ?',
+          userId,
+        )
       )?.password_hash,
     ).toMatch(/^\$argon2/);
   });
@@ -224,7 +239,7 @@ describe('token renewal without grace period', () => {
       (await call(server, 'GET', '/auth/validate_token', { token: renewed as TokenHeaders }))
         .status,
     ).toBe(200);
-    server.fixtures.ctx.db.run(
+    await server.fixtures.ctx.db.run(
       'UPDATE auth_tokens SET superseded_at = superseded_at - 1000 WHERE superseded_at IS NOT NULL',
     );
     expect((await call(server, 'GET', '/auth/validate_token', { token })).status).toBe(401);

@@ -1,7 +1,7 @@
 import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '../src/testing';
 import type { TokenHeaders } from '../src/auth/tokens';
-import { CableClient, call, CHANNEL_NAMES, type Json } from './helpers';
+import { barrier, CableClient, call, CHANNEL_NAMES, type Json } from './helpers';
 
 /** A raw socket that records every frame, for the protocol details the official client hides. */
 async function rawSocket(
@@ -43,7 +43,7 @@ describe('the live connection', () => {
     server = await startTestServer({ settings: { cablePingIntervalMs: 200 } });
     userId = await server.fixtures.createUser({ email: 'max+cable@example.com' });
     token = await server.fixtures.signIn('max+cable@example.com');
-    deviceId = server.fixtures.registerDevice(userId).id;
+    deviceId = (await server.fixtures.registerDevice(userId)).id;
   });
   afterAll(() => server.close());
 
@@ -86,6 +86,32 @@ describe('the live connection', () => {
     ws.close();
   });
 
+  test('a push made inside a transaction goes out after the commit, and never after a rollback', async () => {
+    const client = await CableClient.open(server, token, deviceId, ['UserChannel']);
+    const { ctx } = server.fixtures;
+    const push = (n: number) =>
+      ctx.hub.publish({ channel: 'UserChannel' }, [userId], { action: 'tx_push', data: { n } });
+    await expect(
+      ctx.db.tx(async () => {
+        push(1);
+        throw new Error('rolled back');
+      }),
+    ).rejects.toThrow('rolled back');
+    let committed = false;
+    await ctx.db.tx(async () => {
+      push(2);
+      // Held until the commit below.
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(client.messages.some((m) => m.action === 'tx_push')).toBe(false);
+      committed = true;
+    });
+    const got = await client.nextAction('tx_push');
+    expect([committed, got.data]).toEqual([true, { n: 2 }]);
+    await barrier(server, [{ client, userId }]);
+    expect(client.messages.filter((m) => m.action === 'tx_push')).toHaveLength(1);
+    client.close();
+  });
+
   test('the official client connects all five channels; a uid with a plus sign works', async () => {
     const client = await CableClient.open(server, token, deviceId);
     expect([...client.confirmed].sort()).toEqual([...CHANNEL_NAMES].sort());
@@ -124,7 +150,7 @@ describe('the live connection', () => {
 
   test("the device channel is refused for another user's device", async () => {
     const otherId = await server.fixtures.createUser({ email: 'other@example.com' });
-    const foreignDevice = server.fixtures.registerDevice(otherId).id;
+    const foreignDevice = (await server.fixtures.registerDevice(otherId)).id;
     const client = await CableClient.open(server, token, foreignDevice);
     expect(client.rejected).toEqual(new Set(['DeviceChannel']));
     expect(client.confirmed.has('UserChannel')).toBe(true);

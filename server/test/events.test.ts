@@ -1,5 +1,6 @@
 import { startTestServer, type TestServer } from '../src/testing';
 import type { TokenHeaders } from '../src/auth/tokens';
+import type { TopicJson } from '../src/domain/records';
 import { actionsAfter, barrier, CableClient, call, type Json, type Pushed } from './helpers';
 
 let server: TestServer;
@@ -18,14 +19,14 @@ beforeAll(async () => {
   organiser = await f.createUser({ email: 'orga@example.com', forename: 'Olive' });
   alice = await f.createUser({ email: 'alice@example.com', forename: 'Alice' });
   bob = await f.createUser({ email: 'bob@example.com', forename: 'Bob' });
-  org = f.createOrganization('Academy');
-  f.addOrganizationMember(org, organiser);
-  event = f.createEvent(org, { title: 'Workshop' });
-  f.addParticipant(event, alice);
-  code = f.eventCode(event);
+  org = await f.createOrganization('Academy');
+  await f.addOrganizationMember(org, organiser);
+  event = await f.createEvent(org, { title: 'Workshop' });
+  await f.addParticipant(event, alice);
+  code = await f.eventCode(event);
   for (const [name, id] of Object.entries({ organiser, alice, bob })) {
     tokens[name] = await f.signIn(`${name === 'organiser' ? 'orga' : name}@example.com`);
-    cables[name] = await CableClient.open(server, tokens[name], f.registerDevice(id).id);
+    cables[name] = await CableClient.open(server, tokens[name], (await f.registerDevice(id)).id);
   }
 });
 afterAll(async () => {
@@ -106,7 +107,7 @@ describe('joining by code', () => {
 
   test('guessing codes is stopped after ten wrong ones', async () => {
     const guesser = await server.fixtures.createUser({ email: 'guesser@example.com' });
-    const token = server.fixtures.issueToken(guesser);
+    const token = await server.fixtures.issueToken(guesser);
     const statuses: number[] = [];
     for (let i = 0; i < 11; i++) {
       statuses.push(
@@ -167,7 +168,9 @@ describe('participants and invitations', () => {
     // Once Dora has an account she takes part, with the role of her invitation.
     const dora = await server.fixtures.createUser({ email: 'dora@example.com' });
     const user = (
-      await call(server, 'GET', '/auth/validate_token', { token: server.fixtures.issueToken(dora) })
+      await call(server, 'GET', '/auth/validate_token', {
+        token: await server.fixtures.issueToken(dora),
+      })
     ).json.user as Json;
     expect(user.events).toEqual([{ id: event, role: 'advisor' }]);
   });
@@ -233,7 +236,7 @@ describe('participants and invitations', () => {
     });
     expect(copy.code).not.toBe(created.code);
 
-    server.fixtures.addParticipant(Number(created.id), alice);
+    await server.fixtures.addParticipant(Number(created.id), alice);
     got = await observe(() =>
       call(server, 'DELETE', `/events/${created.id}?notify_users=true`, {
         token: tokens.organiser,
@@ -255,7 +258,8 @@ describe('participants and invitations', () => {
 
   test('topics are sorted by the organiser and pushed with their new order', async () => {
     const f = server.fixtures;
-    const t = [0, 1, 2, 3].map((i) => f.createTopic(event, { title: `T${i}` }));
+    const t: TopicJson[] = [];
+    for (const i of [0, 1, 2, 3]) t.push(await f.createTopic(event, { title: `T${i}` }));
     const got = await observe(() =>
       call(server, 'PUT', `/topics/${t[3].id}/sort`, {
         token: tokens.organiser,

@@ -31,25 +31,25 @@ beforeAll(async () => {
   const f = server.fixtures;
   const user = await f.createUser({ email: 'fuzz@example.com' });
   const other = await f.createUser({ email: 'other@example.com' });
-  const org = f.createOrganization();
-  f.addOrganizationMember(org, user);
-  const event = f.createEvent(org, { appointments: [{ title: 'A' }] });
-  f.addParticipant(event, user);
-  f.addParticipant(event, other);
+  const org = await f.createOrganization();
+  await f.addOrganizationMember(org, user);
+  const event = await f.createEvent(org, { appointments: [{ title: 'A' }] });
+  await f.addParticipant(event, user);
+  await f.addParticipant(event, other);
   const post = (await f.createActivity(user, { eventId: event })).id;
-  const chat = f.createChat([user, other]).id;
-  const goal = f.createGoal(user).id;
-  token = f.issueToken(user);
+  const chat = (await f.createChat([user, other])).id;
+  const goal = (await f.createGoal(user)).id;
+  token = await f.issueToken(user);
   r = {
     org,
     event,
     post,
     chat,
     goal,
-    comment: f.createComment(user, post, 'c').id,
-    note: f.createNote(user, event, 'n').id,
-    topic: f.createTopic(event, { title: 't' }).id,
-    device: f.registerDevice(user).id,
+    comment: (await f.createComment(user, post, 'c')).id,
+    note: (await f.createNote(user, event, 'n')).id,
+    topic: (await f.createTopic(event, { title: 't' })).id,
+    device: (await f.registerDevice(user)).id,
     other,
   };
 });

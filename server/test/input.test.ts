@@ -19,21 +19,25 @@ beforeAll(async () => {
   const user = await f.createUser({ email: 'u@example.com' });
   const organiser = await f.createUser({ email: 'o@example.com' });
   const stranger = await f.createUser({ email: 's@example.com' });
-  const org = f.createOrganization();
-  f.addOrganizationMember(org, organiser);
-  const event = f.createEvent(org);
-  const otherEvent = f.createEvent(org, { appointments: [{ title: 'elsewhere' }] });
-  f.addParticipant(event, user);
-  token = f.issueToken(user);
-  organiserToken = f.issueToken(organiser);
+  const org = await f.createOrganization();
+  await f.addOrganizationMember(org, organiser);
+  const event = await f.createEvent(org);
+  const otherEvent = await f.createEvent(org, { appointments: [{ title: 'elsewhere' }] });
+  await f.addParticipant(event, user);
+  token = await f.issueToken(user);
+  organiserToken = await f.issueToken(organiser);
   ids = {
     event,
     post: (await f.createActivity(user, { eventId: event })).id,
-    goal: f.createGoal(user).id,
+    goal: (await f.createGoal(user)).id,
     foreignImage: (await f.createGoalImage(stranger)).id,
     otherAppointment:
-      f.ctx.db.get<{ id: number }>('SELECT id FROM appointments WHERE event_id = ?', otherEvent)
-        ?.id ?? 0,
+      (
+        await f.ctx.db.get<{ id: number }>(
+          'SELECT id FROM appointments WHERE event_id = ?',
+          otherEvent,
+        )
+      )?.id ?? 0,
   };
 });
 afterAll(() => server.close());

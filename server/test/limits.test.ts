@@ -186,8 +186,8 @@ describe('invitation codes', () => {
 describe('token renewal and the live connection', () => {
   let server: TestServer;
   let deviceId: number;
-  const age = (ms: number) =>
-    server.fixtures.ctx.db.run(
+  const age = async (ms: number) =>
+    await server.fixtures.ctx.db.run(
       'UPDATE auth_tokens SET issued_at = issued_at - ?, superseded_at = superseded_at - ?',
       ms,
       ms,
@@ -198,7 +198,7 @@ describe('token renewal and the live connection', () => {
       settings: { tokenRenewAfterSeconds: 0, tokenGraceSeconds: 60 },
     });
     const userId = await server.fixtures.createUser({ email: 'lost@example.com' });
-    deviceId = server.fixtures.registerDevice(userId).id;
+    deviceId = (await server.fixtures.registerDevice(userId)).id;
   });
   afterAll(() => server.close());
 
@@ -209,14 +209,14 @@ describe('token renewal and the live connection', () => {
     const lost = tokenOf(await validate(first));
     expect(lost).not.toBeNull();
     // The answer with the new token never arrived; time passes beyond the grace period.
-    age(120_000);
+    await age(120_000);
     const retry = await validate(first);
     expect(retry.status).toBe(200);
     const renewed = tokenOf(retry) as TokenHeaders;
     expect(renewed['access-token']).not.toBe(lost?.['access-token']);
     expect((await validate(renewed)).status).toBe(200);
     // The older tokens die a grace period after the newest one's first use.
-    age(120_000);
+    await age(120_000);
     expect((await validate(first)).status).toBe(401);
     expect((await validate(lost as TokenHeaders)).status).toBe(401);
     expect((await validate(renewed)).status).toBe(200);
@@ -230,7 +230,7 @@ describe('token renewal and the live connection', () => {
     expect(early.confirmed.has('UserChannel')).toBe(true);
     early.close();
     expect((await validate(second)).status).toBe(200);
-    age(120_000);
+    await age(120_000);
     expect((await validate(first)).status).toBe(401);
     const late = await CableClient.open(server, first, deviceId, ['UserChannel']);
     expect(late.disconnectedWithoutReconnect).toBe(true);
@@ -293,7 +293,7 @@ describe('password reset and change', () => {
 
   test('an outdated link is refused', async () => {
     const link = await resetLink('reset@example.com');
-    server.fixtures.ctx.db.run('UPDATE password_resets SET expires_at = ?', Date.now() - 1);
+    await server.fixtures.ctx.db.run('UPDATE password_resets SET expires_at = ?', Date.now() - 1);
     expect((await useLink(link)).status).toBe(401);
   });
 
@@ -350,8 +350,8 @@ describe('broken pictures', () => {
     server = await startTestServer();
     const f = server.fixtures;
     const userId = await f.createUser({ email: 'pics@example.com' });
-    event = f.createEvent(f.createOrganization());
-    f.addParticipant(event, userId);
+    event = await f.createEvent(await f.createOrganization());
+    await f.addParticipant(event, userId);
     token = await f.signIn('pics@example.com');
   });
   afterAll(() => server.close());
@@ -375,9 +375,9 @@ describe('broken pictures', () => {
     ['a corrupt PNG', async () => scrambled(await png()), 'image/png'],
   ])('%s answers 415 for posts and avatars, and nothing is stored', async (_name, file, mime) => {
     const data = await file();
-    const files = () =>
-      server.fixtures.ctx.db.get<{ n: number }>('SELECT count(*) AS n FROM files')?.n;
-    const before = files();
+    const files = async () =>
+      (await server.fixtures.ctx.db.get<{ n: number }>('SELECT count(*) AS n FROM files'))?.n;
+    const before = await files();
     const post = new FormData();
     const fields = {
       text: 'broken',
@@ -394,7 +394,7 @@ describe('broken pictures', () => {
       await call(server, 'PUT', '/auth', { token, rawBody: avatar }),
     ];
     expect(answers.map((a) => a.status)).toEqual([415, 415]);
-    expect(files()).toBe(before);
+    expect(await files()).toBe(before);
   });
 });
 
@@ -404,7 +404,7 @@ describe('push tokens', () => {
     const f = server.fixtures;
     const victim = await f.createUser({ email: 'victim@example.com' });
     const mallory = await f.createUser({ email: 'mallory@example.com' });
-    const victimDevice = f.registerDevice(victim, { token: 'ExponentPushToken[victim]' });
+    const victimDevice = await f.registerDevice(victim, { token: 'ExponentPushToken[victim]' });
     const malloryToken = await f.signIn('mallory@example.com');
     const taken = await call(server, 'POST', '/devices', {
       token: malloryToken,
@@ -412,10 +412,12 @@ describe('push tokens', () => {
     });
     expect(taken.status).toBe(201);
     expect((taken.json.device as Json).token).toBeNull();
-    const holders = () =>
-      f.ctx.db.column<number>("SELECT id FROM devices WHERE token = 'ExponentPushToken[victim]'");
+    const holders = async () =>
+      await f.ctx.db.column<number>(
+        "SELECT id FROM devices WHERE token = 'ExponentPushToken[victim]'",
+      );
     // The token left the old device (the phone may have changed hands) and went nowhere.
-    expect(holders()).toEqual([]);
+    expect(await holders()).toEqual([]);
     const content = {
       title: 't',
       body: 'b',
@@ -425,8 +427,8 @@ describe('push tokens', () => {
     };
     // A third user's notification marks the end of what is written.
     const other = await f.createUser({ email: 'other@example.com' });
-    f.registerDevice(other, { token: 'ExponentPushToken[other]' });
-    notifyUsers(f.ctx, [victim, mallory, other], content);
+    await f.registerDevice(other, { token: 'ExponentPushToken[other]' });
+    await notifyUsers(f.ctx, [victim, mallory, other], content);
     const pushFile = path.join(server.dataDir, 'outbox', 'push.jsonl');
     const written = () => (fs.existsSync(pushFile) ? fs.readFileSync(pushFile, 'utf8') : '');
     while (!written().includes('ExponentPushToken[other]'))
@@ -452,11 +454,11 @@ describe('data files and start-up', () => {
     let server = await startTestServer({ settings: { dataDir } });
     const f = server.fixtures;
     const userId = await f.createUser({ email: 'files@example.com' });
-    const event = f.createEvent(f.createOrganization());
-    f.addParticipant(event, userId);
-    f.registerDevice(userId, { token: 'ExponentPushToken[files]' });
+    const event = await f.createEvent(await f.createOrganization());
+    await f.addParticipant(event, userId);
+    await f.registerDevice(userId, { token: 'ExponentPushToken[files]' });
     await f.createActivity(userId, { eventId: event, type: 'image' });
-    notifyUsers(f.ctx, [userId], {
+    await notifyUsers(f.ctx, [userId], {
       title: 't',
       body: 'b',
       target_type: 'Event',
@@ -465,13 +467,16 @@ describe('data files and start-up', () => {
     });
     const pushFile = path.join(dataDir, 'outbox', 'push.jsonl');
     while (!fs.existsSync(pushFile)) await new Promise((r) => setTimeout(r, 10));
-    const stored = f.ctx.db.column<string>('SELECT storage_dir FROM files');
+    const stored = await f.ctx.db.column<string>('SELECT storage_dir FROM files');
     expect(stored).toHaveLength(1);
     const kept = path.join(dataDir, 'uploads', stored[0]);
     expect(mode(dataDir)).toBe(0o700);
+    const sqliteFiles =
+      f.ctx.db.engine === 'sqlite'
+        ? [path.join(dataDir, 'kelvaro.sqlite3'), path.join(dataDir, 'kelvaro.sqlite3-wal')]
+        : [];
     for (const file of [
-      path.join(dataDir, 'kelvaro.sqlite3'),
-      path.join(dataDir, 'kelvaro.sqlite3-wal'),
+      ...sqliteFiles,
       pushFile,
       path.join(kept, 'full.jpg'),
       path.join(kept, 'thumb.jpg'),
@@ -482,9 +487,14 @@ describe('data files and start-up', () => {
     const orphan = path.join(dataDir, 'uploads', 'ff', 'not-in-the-database');
     fs.mkdirSync(orphan, { recursive: true });
     fs.writeFileSync(path.join(orphan, 'full.jpg'), 'left over');
+    // Left long ago: with a shared database only folders untouched for an hour count as orphans.
+    const longAgo = new Date(Date.now() - 2 * 3600_000);
+    fs.utimesSync(orphan, longAgo, longAgo);
     server = await startTestServer({ settings: { dataDir } });
     expect(fs.existsSync(orphan)).toBe(false);
-    expect(fs.existsSync(path.join(dataDir, 'uploads', 'ff'))).toBe(false);
+    // On SQLite (one process) the emptied folder goes too; a shared folder keeps it for other processes.
+    if (server.fixtures.ctx.db.engine === 'sqlite')
+      expect(fs.existsSync(path.join(dataDir, 'uploads', 'ff'))).toBe(false);
     expect(fs.existsSync(path.join(kept, 'full.jpg'))).toBe(true);
     await server.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -546,7 +556,7 @@ describe('slow and greedy clients', () => {
       },
     });
     const userId = await server.fixtures.createUser({ email: 'live@example.com' });
-    const token = server.fixtures.issueToken(userId);
+    const token = await server.fixtures.issueToken(userId);
     const ws = new WebSocket(CableClient.url(server, token, null), 'actioncable-v1-json');
     let closed = false;
     ws.on('close', () => (closed = true));

@@ -14,12 +14,12 @@ beforeAll(async () => {
   const f = server.fixtures;
   userId = await f.createUser({ email: 'reader@example.com' });
   const stranger = await f.createUser({ email: 'stranger@example.com' });
-  const org = f.createOrganization();
-  eventId = f.createEvent(org);
-  f.addParticipant(eventId, userId);
-  topicId = f.createTopic(eventId, { title: 'Welcome', content: '<p>Hi</p>' }).id;
-  token = f.issueToken(userId);
-  strangerToken = f.issueToken(stranger);
+  const org = await f.createOrganization();
+  eventId = await f.createEvent(org);
+  await f.addParticipant(eventId, userId);
+  topicId = (await f.createTopic(eventId, { title: 'Welcome', content: '<p>Hi</p>' })).id;
+  token = await f.issueToken(userId);
+  strangerToken = await f.issueToken(stranger);
 });
 afterAll(() => server.close());
 
@@ -34,7 +34,7 @@ describe('note updates', () => {
     ['an empty text', '', ''],
     ['only blanks', '   ', '   '],
   ])('store %s', async (_case, content, stored) => {
-    const note = server.fixtures.createNote(userId, eventId, 'Original');
+    const note = await server.fixtures.createNote(userId, eventId, 'Original');
     const res = await call(server, 'PUT', `/notes/${note.id}`, {
       token,
       body: { note: { content } },
@@ -46,7 +46,7 @@ describe('note updates', () => {
 
 describe('topic views', () => {
   it('records every view for the signed-in user, whatever user id the body names', async () => {
-    const before = views().length;
+    const before = (await views()).length;
     for (const body of [
       { topic_id: topicId, user_id: userId },
       { topic_id: topicId, user_id: 1 },
@@ -54,7 +54,7 @@ describe('topic views', () => {
       expect((await call(server, 'POST', '/analytics/topic-view', { token, body })).status).toBe(
         200,
       );
-    expect(views().slice(before)).toEqual([
+    expect((await views()).slice(before)).toEqual([
       { topic_id: topicId, user_id: userId },
       { topic_id: topicId, user_id: userId },
     ]);
@@ -65,12 +65,12 @@ describe('topic views', () => {
     ['an unknown topic', () => token, () => 999999, 404],
     ['no topic id', () => token, () => undefined, 422],
   ])('refuses %s', async (_case, who, topic, status) => {
-    const before = views().length;
+    const before = (await views()).length;
     const res = await call(server, 'POST', '/analytics/topic-view', {
       token: who(),
       body: { topic_id: topic(), user_id: userId },
     });
     expect(res.status).toBe(status);
-    expect(views()).toHaveLength(before);
+    expect(await views()).toHaveLength(before);
   });
 });

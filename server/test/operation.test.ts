@@ -1,7 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startTestServer, type TestServer } from '../src/testing';
+import {
+  startTestServer,
+  testDatabaseCluster,
+  testDatabaseSettings,
+  type TestServer,
+} from '../src/testing';
 import { defaultSettings, DEFAULT_DEMO_PASSWORD } from '../src/settings';
 import { runAdmin, runCommand } from '../src/admin/cli';
 import { startAdminSocket } from '../src/admin/socket';
@@ -69,7 +74,7 @@ describe('the demo', () => {
   test('a participant syncs events with appointments, topics in both languages, posts, media, a chat and the goal pictures', async () => {
     const participant = server.demo?.users[2] as { id: number; email: string };
     const token = await server.fixtures.signIn(participant.email, DEFAULT_DEMO_PASSWORD);
-    const deviceId = server.fixtures.registerDevice(participant.id).id;
+    const deviceId = (await server.fixtures.registerDevice(participant.id)).id;
     const cable = await CableClient.open(server, token, deviceId);
     await call(server, 'POST', '/sync', { token, body: { device_id: deviceId } });
     await cable.nextAction('sync_end');
@@ -104,9 +109,12 @@ describe('the admin command', () => {
 
   const admin = async (...argv: string[]) => {
     const lines: string[] = [];
-    const code = await runAdmin(argv, defaultSettings({ dataDir, logRequests: false }), (l) =>
-      lines.push(l),
-    );
+    const settings = defaultSettings({
+      dataDir,
+      logRequests: false,
+      ...(await testDatabaseSettings(dataDir)),
+    });
+    const code = await runAdmin(argv, settings, (l) => lines.push(l));
     return { code, out: lines.join('\n') };
   };
 
@@ -156,7 +164,7 @@ describe('the admin command', () => {
     // What the admin made is what the guest then syncs from a server on the same data.
     const server = await startTestServer({ settings: { dataDir } });
     const token = await server.fixtures.signIn('gast@example.com', 'long-enough');
-    const deviceId = server.fixtures.registerDevice(2).id;
+    const deviceId = (await server.fixtures.registerDevice(2)).id;
     const cable = await CableClient.open(server, token, deviceId, ['DeviceChannel']);
     await call(server, 'POST', '/sync', { token, body: { device_id: deviceId } });
     await cable.nextAction('sync_end');
@@ -170,7 +178,8 @@ describe('the admin command', () => {
     ]);
     cable.close();
     await server.close();
-    expect(fs.existsSync(path.join(dataDir, 'kelvaro.sqlite3'))).toBe(true);
+    if (!testDatabaseCluster())
+      expect(fs.existsSync(path.join(dataDir, 'kelvaro.sqlite3'))).toBe(true);
   });
 
   test('a command given while the server runs is pushed to connected apps at once', async () => {

@@ -21,7 +21,7 @@ beforeAll(async () => {
   w = await buildWorld(server);
   for (const name of NAMES) {
     tokens[name] = await server.fixtures.signIn(`${name}@example.com`);
-    const device = server.fixtures.registerDevice(w.users[name]);
+    const device = await server.fixtures.registerDevice(w.users[name]);
     cables[name] = await CableClient.open(server, tokens[name], device.id);
   }
 });

@@ -10,28 +10,28 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** The sync's messages as a server that never synced before would write them. */
-function fromScratch(userId: number): string[] {
+async function fromScratch(userId: number): Promise<string[]> {
   const fresh = { ...server.fixtures.ctx };
-  return fullSyncJson(fresh, userId);
+  return await fullSyncJson(fresh, userId);
 }
 
 describe('a full sync assembled from ready record texts', () => {
   it('sends what a fresh build gives after changes through the API and in the database', async () => {
     const f = server.fixtures;
-    const org = f.createOrganization();
-    const event = f.createEvent(org);
+    const org = await f.createOrganization();
+    const event = await f.createEvent(org);
     const anna = await f.createUser({ email: 'anna@example.com', forename: 'Anna' });
     const ben = await f.createUser({ email: 'ben@example.com', forename: 'Ben' });
-    f.addParticipant(event, anna);
-    f.addParticipant(event, ben);
+    await f.addParticipant(event, anna);
+    await f.addParticipant(event, ben);
     const post = await f.createActivity(anna, { eventId: event, text: 'first' });
     const other = await f.createActivity(ben, { eventId: event, text: 'other' });
-    const comment = f.createComment(ben, post.id, 'a comment');
-    const first = fullSyncJson(f.ctx, anna);
-    expect(first).toEqual(fromScratch(anna));
+    const comment = await f.createComment(ben, post.id, 'a comment');
+    const first = await fullSyncJson(f.ctx, anna);
+    expect(first).toEqual(await fromScratch(anna));
 
     // Changed twice within one millisecond through the API, and once as another process would.
-    const token = f.issueToken(anna);
+    const token = await f.issueToken(anna);
     for (const text of ['second', 'third']) {
       const res = await call(server, 'PUT', `/activities/${post.id}`, {
         token,
@@ -39,28 +39,36 @@ describe('a full sync assembled from ready record texts', () => {
       });
       expect(res.status).toBe(200);
     }
-    const tokenBen = f.issueToken(ben);
+    const tokenBen = await f.issueToken(ben);
     await call(server, 'PUT', `/comments/${comment.id}`, {
       token: tokenBen,
       body: { comment: { text: 'edited comment' } },
     });
-    f.ctx.db.run(
+    await f.ctx.db.run(
       "UPDATE activities SET text = 'from elsewhere', updated_at = '2099-01-01T00:00:00.000Z' WHERE id = ?",
       other.id,
     );
-    const later = fullSyncJson(f.ctx, anna);
-    expect(later).toEqual(fromScratch(anna));
+    const later = await fullSyncJson(f.ctx, anna);
+    expect(later).toEqual(await fromScratch(anna));
     const activities = JSON.parse(later[4]).data.activities as { id: number; text: string }[];
     expect(activities.map((a) => a.text)).toEqual(['third', 'from elsewhere']);
     expect(later[5]).toContain('edited comment');
+
+    // Another process changes the post again within the same millisecond (same time stamp):
+    // on PostgreSQL, where that can happen, the row's version still moves.
+    if (f.ctx.db.engine === 'postgres') {
+      await f.ctx.db.run("UPDATE activities SET text = 'same moment' WHERE id = ?", other.id);
+      const again = await fullSyncJson(f.ctx, anna);
+      expect(again[4]).toContain('same moment');
+    }
 
     // A post that became private leaves the other user's sync, and its comment with it.
     await call(server, 'PUT', `/activities/${post.id}`, {
       token,
       body: { activity: { is_private: true } },
     });
-    const forBen = fullSyncJson(f.ctx, ben);
-    expect(forBen).toEqual(fromScratch(ben));
+    const forBen = await fullSyncJson(f.ctx, ben);
+    expect(forBen).toEqual(await fromScratch(ben));
     expect(forBen[4]).not.toContain('third');
     expect(forBen[5]).not.toContain('edited comment');
   });

@@ -15,9 +15,9 @@ beforeAll(async () => {
   server = await startTestServer({ settings: { imageUploadLimitBytes: 300_000 } });
   const f = server.fixtures;
   userId = await f.createUser({ email: 'pic@example.com', forename: 'Pia', lastname: 'Bild' });
-  const org = f.createOrganization();
-  event = f.createEvent(org);
-  f.addParticipant(event, userId);
+  const org = await f.createOrganization();
+  event = await f.createEvent(org);
+  await f.addParticipant(event, userId);
   token = await f.signIn('pic@example.com');
 });
 afterAll(() => server.close());
@@ -39,8 +39,8 @@ function activityForm(file: Buffer, mime: string, extra: Record<string, string> 
   return form;
 }
 
-const fileCount = () =>
-  server.fixtures.ctx.db.get<{ n: number }>('SELECT count(*) AS n FROM files')?.n ?? 0;
+const fileCount = async () =>
+  (await server.fixtures.ctx.db.get<{ n: number }>('SELECT count(*) AS n FROM files'))?.n ?? 0;
 
 async function fetchImage(url: string): Promise<{ res: Response; meta: Metadata }> {
   const res = await fetch(url);
@@ -49,7 +49,7 @@ async function fetchImage(url: string): Promise<{ res: Response; meta: Metadata 
 }
 
 test('an image upload makes a post with real resized versions, served under their addresses', async () => {
-  const device = server.fixtures.registerDevice(userId);
+  const device = await server.fixtures.registerDevice(userId);
   const cable = await CableClient.open(server, token, device.id, ['EventChannel']);
   // A large photo with camera metadata.
   const photo = await sharp(await testPng(3, 2400, 1600))
@@ -129,25 +129,27 @@ test.each<[string, () => Promise<FormData>, number]>([
     400,
   ],
 ])('%s is refused and nothing is stored', async (_name, form, status) => {
-  const before = fileCount();
+  const before = await fileCount();
   const res = await call(server, 'POST', `/events/${event}/activities`, {
     token,
     rawBody: await form(),
   });
   expect(res.status).toBe(status);
   expect(res.json).toMatchObject({ status, message: expect.any(String) });
-  expect(fileCount()).toBe(before);
+  expect(await fileCount()).toBe(before);
 });
 
 test('an upload to an event the user does not see is 404 and stores nothing', async () => {
-  const other = server.fixtures.createEvent(server.fixtures.createOrganization('Other'));
-  const before = fileCount();
+  const other = await server.fixtures.createEvent(
+    await server.fixtures.createOrganization('Other'),
+  );
+  const before = await fileCount();
   const res = await call(server, 'POST', `/events/${other}/activities`, {
     token,
     rawBody: activityForm(await testPng(5), 'image/png'),
   });
   expect(res.status).toBe(404);
-  expect(fileCount()).toBe(before);
+  expect(await fileCount()).toBe(before);
 });
 
 test('the avatar is uploaded with the profile as a multipart form', async () => {

@@ -13,13 +13,13 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const listOf = (kind: string, viewer: number): number[] => {
-  const lists: Record<string, (v: number) => number[]> = {
+const listOf = (kind: string, viewer: number): Promise<number[]> => {
+  const lists: Record<string, (v: number) => Promise<number[]>> = {
     events: vis.eventIds,
     topics: vis.topicIds,
     notes: vis.noteIds,
     activities: vis.activityIds,
-    comments: (v) => vis.commentIds(v),
+    comments: async (v) => await vis.commentIds(v),
     chats: vis.chatIds,
     goals: vis.goalIds,
     goal_logs: vis.goalLogIds,
@@ -43,38 +43,42 @@ const KINDS = [
 ];
 
 describe.each(NAMES)('what %s sees', (name) => {
-  test.each(KINDS)('%s', (kind) => {
-    expect(listOf(kind, w.users[name])).toEqual(expectedVisibility(w)[name][kind]);
+  test.each(KINDS)('%s', async (kind) => {
+    expect(await listOf(kind, w.users[name])).toEqual(expectedVisibility(w)[name][kind]);
   });
 });
 
-test('the audience of every record is exactly the users whose lists hold it', () => {
+test('the audience of every record is exactly the users whose lists hold it', async () => {
   const db = server.fixtures.ctx.db;
   const everyone = NAMES.map((n) => w.users[n]);
-  const audiences: Record<string, (id: number) => number[]> = {
+  const audiences: Record<string, (id: number) => Promise<number[]>> = {
     events: vis.eventAudience,
     activities: vis.activityAudience,
     chats: vis.chatAudience,
     users: vis.userAudience,
-    topics: (id) =>
-      vis.topicAudience(
-        db.get<{ event_id: number }>('SELECT event_id FROM topics WHERE id = ?', id)?.event_id ?? 0,
+    topics: async (id) =>
+      await vis.topicAudience(
+        (await db.get<{ event_id: number }>('SELECT event_id FROM topics WHERE id = ?', id))
+          ?.event_id ?? 0,
       ),
-    comments: (id) =>
-      vis.commentAudience(
-        db.get<{ activity_id: number }>('SELECT activity_id FROM comments WHERE id = ?', id)
+    comments: async (id) =>
+      await vis.commentAudience(
+        (await db.get<{ activity_id: number }>('SELECT activity_id FROM comments WHERE id = ?', id))
           ?.activity_id ?? 0,
       ),
-    notes: (id) =>
-      vis.noteAudience(
-        db.get<{ user_id: number; event_id: number }>(
+    notes: async (id) =>
+      await vis.noteAudience(
+        (await db.get<{ user_id: number; event_id: number }>(
           'SELECT user_id, event_id FROM notes WHERE id = ?',
           id,
-        ) ?? { user_id: 0, event_id: 0 },
+        )) ?? { user_id: 0, event_id: 0 },
       ),
-    goal_images: (id) =>
-      vis.goalImageAudience(
-        db.get<{ user_id: number | null }>('SELECT user_id FROM goal_images WHERE id = ?', id) ?? {
+    goal_images: async (id) =>
+      await vis.goalImageAudience(
+        (await db.get<{ user_id: number | null }>(
+          'SELECT user_id FROM goal_images WHERE id = ?',
+          id,
+        )) ?? {
           user_id: 0,
         },
       ),
@@ -90,9 +94,11 @@ test('the audience of every record is exactly the users whose lists hold it', ()
     goal_images: 'goal_images',
   };
   for (const [kind, audience] of Object.entries(audiences)) {
-    for (const id of db.column<number>(`SELECT id FROM ${tables[kind]}`)) {
-      const fromLists = everyone.filter((u) => listOf(kind, u).includes(id)).sort((a, b) => a - b);
-      const fromAudience = audience(id)
+    for (const id of await db.column<number>(`SELECT id FROM ${tables[kind]}`)) {
+      const fromLists: number[] = [];
+      for (const u of everyone) if ((await listOf(kind, u)).includes(id)) fromLists.push(u);
+      fromLists.sort((a, b) => a - b);
+      const fromAudience = (await audience(id))
         .filter((u) => everyone.includes(u))
         .sort((a, b) => a - b);
       expect({ kind, id, users: fromAudience }).toEqual({ kind, id, users: fromLists });
@@ -100,13 +106,21 @@ test('the audience of every record is exactly the users whose lists hold it', ()
   }
 });
 
-test.each<[string, () => boolean, boolean]>([
-  ['the organiser manages E1', () => vis.canManageEvent(w.users.olga, w.events.E1), true],
-  ['an advisor does not manage E1', () => vis.canManageEvent(w.users.ben, w.events.E1), false],
+test.each<[string, () => boolean | Promise<boolean>, boolean]>([
+  [
+    'the organiser manages E1',
+    async () => await vis.canManageEvent(w.users.olga, w.events.E1),
+    true,
+  ],
+  [
+    'an advisor does not manage E1',
+    async () => await vis.canManageEvent(w.users.ben, w.events.E1),
+    false,
+  ],
   [
     'Anna edits her post',
-    () =>
-      vis.canEditPost(w.users.anna, {
+    async () =>
+      await vis.canEditPost(w.users.anna, {
         owner_type: 'User',
         owner_user_id: w.users.anna,
         owner_organization_id: null,
@@ -115,8 +129,8 @@ test.each<[string, () => boolean, boolean]>([
   ],
   [
     "Ben does not edit Anna's post",
-    () =>
-      vis.canEditPost(w.users.ben, {
+    async () =>
+      await vis.canEditPost(w.users.ben, {
         owner_type: 'User',
         owner_user_id: w.users.anna,
         owner_organization_id: null,
@@ -125,8 +139,8 @@ test.each<[string, () => boolean, boolean]>([
   ],
   [
     'the organiser edits the organisation post',
-    () =>
-      vis.canEditPost(w.users.olga, {
+    async () =>
+      await vis.canEditPost(w.users.olga, {
         owner_type: 'Organization',
         owner_user_id: null,
         owner_organization_id: w.org,
@@ -135,8 +149,8 @@ test.each<[string, () => boolean, boolean]>([
   ],
   [
     'Anna does not edit the organisation post',
-    () =>
-      vis.canEditPost(w.users.anna, {
+    async () =>
+      await vis.canEditPost(w.users.anna, {
         owner_type: 'Organization',
         owner_user_id: null,
         owner_organization_id: w.org,
@@ -145,8 +159,8 @@ test.each<[string, () => boolean, boolean]>([
   ],
   [
     "the organiser deletes Anna's post (moderation)",
-    () =>
-      vis.canDeletePost(w.users.olga, {
+    async () =>
+      await vis.canDeletePost(w.users.olga, {
         owner_type: 'User',
         owner_user_id: w.users.anna,
         owner_organization_id: null,
@@ -156,8 +170,8 @@ test.each<[string, () => boolean, boolean]>([
   ],
   [
     "Ben does not delete Anna's post",
-    () =>
-      vis.canDeletePost(w.users.ben, {
+    async () =>
+      await vis.canDeletePost(w.users.ben, {
         owner_type: 'User',
         owner_user_id: w.users.anna,
         owner_organization_id: null,
@@ -170,6 +184,6 @@ test.each<[string, () => boolean, boolean]>([
     () => vis.canSeeGoalImage(w.users.ben, { user_id: w.users.anna }),
     false,
   ],
-])('%s', (_name, check, expected) => {
-  expect(check()).toBe(expected);
+])('%s', async (_name, check, expected) => {
+  expect(await check()).toBe(expected);
 });

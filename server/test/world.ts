@@ -49,20 +49,20 @@ export async function buildWorld(server: TestServer): Promise<World> {
       is_email_visible: name === 'ben',
     });
   }
-  const org = f.createOrganization('Org');
-  f.addOrganizationMember(org, users.olga);
-  const E1 = f.createEvent(org, {
+  const org = await f.createOrganization('Org');
+  await f.addOrganizationMember(org, users.olga);
+  const E1 = await f.createEvent(org, {
     title: 'E1',
     appointments: [{ title: 'Day 1', start_datetime: '2027-01-10T09:00:00.000Z' }],
   });
-  const E2 = f.createEvent(org, { title: 'E2' });
-  f.addParticipant(E1, users.anna);
-  f.addParticipant(E1, users.ben, 'advisor');
-  f.addParticipant(E2, users.ben);
-  f.addParticipant(E2, users.cara);
-  f.invite(E1, [{ email: 'newbie@example.com', forename: 'New', lastname: 'Bie' }]);
-  const C1 = f.createChat([users.anna, users.dave]).id;
-  const C2 = f.createChat([users.ben, users.cara], 'Study group').id;
+  const E2 = await f.createEvent(org, { title: 'E2' });
+  await f.addParticipant(E1, users.anna);
+  await f.addParticipant(E1, users.ben, 'advisor');
+  await f.addParticipant(E2, users.ben);
+  await f.addParticipant(E2, users.cara);
+  await f.invite(E1, [{ email: 'newbie@example.com', forename: 'New', lastname: 'Bie' }]);
+  const C1 = (await f.createChat([users.anna, users.dave])).id;
+  const C2 = (await f.createChat([users.ben, users.cara], 'Study group')).id;
 
   const post = async (
     name: Name,
@@ -90,36 +90,40 @@ export async function buildWorld(server: TestServer): Promise<World> {
     msgC2: await post('ben', { chatId: C2 }),
   };
   const comments = {
-    benOnAnna: f.createComment(users.ben, posts.anna, 'nice').id,
-    annaOnBen: f.createComment(users.anna, posts.ben, 'thanks').id,
-    annaOnOwnPrivate: f.createComment(users.anna, posts.annaPrivate, 'note to self').id,
+    benOnAnna: (await f.createComment(users.ben, posts.anna, 'nice')).id,
+    annaOnBen: (await f.createComment(users.anna, posts.ben, 'thanks')).id,
+    annaOnOwnPrivate: (await f.createComment(users.anna, posts.annaPrivate, 'note to self')).id,
   };
   const goalImages = {
     shared1: (await f.createGoalImage(null)).id,
     shared2: (await f.createGoalImage(null)).id,
     annas: (await f.createGoalImage(users.anna)).id,
   };
-  const annaGoal = f.createGoal(users.anna, {
-    title: 'Read more',
-    goal_image_id: goalImages.shared1,
-  }).id;
+  const annaGoal = (
+    await f.createGoal(users.anna, {
+      title: 'Read more',
+      goal_image_id: goalImages.shared1,
+    })
+  ).id;
   return {
     users,
     org,
     events: { E1, E2 },
     chats: { C1, C2 },
     topics: {
-      T1: f.createTopic(E1, { title: 'T1', content: '<p>Eins</p>' }).id,
-      T2: f.createTopic(E2, { title: 'T2', content: '<p>Two</p>' }).id,
+      T1: (await f.createTopic(E1, { title: 'T1', content: '<p>Eins</p>' })).id,
+      T2: (await f.createTopic(E2, { title: 'T2', content: '<p>Two</p>' })).id,
     },
     notes: {
-      annaE1: f.createNote(users.anna, E1, 'anna note').id,
-      benE1: f.createNote(users.ben, E1, 'ben note').id,
+      annaE1: (await f.createNote(users.anna, E1, 'anna note')).id,
+      benE1: (await f.createNote(users.ben, E1, 'ben note')).id,
     },
     posts,
     comments,
-    goals: { anna: annaGoal, ben: f.createGoal(users.ben, { title: 'Run' }).id },
-    goalLogs: { anna: f.createGoalLog(users.anna, annaGoal, { is_done: true, count: 1 }).id },
+    goals: { anna: annaGoal, ben: (await f.createGoal(users.ben, { title: 'Run' })).id },
+    goalLogs: {
+      anna: (await f.createGoalLog(users.anna, annaGoal, { is_done: true, count: 1 })).id,
+    },
     goalImages,
   };
 }

@@ -121,12 +121,12 @@ let users = 0;
 async function newScene(server: TestServer): Promise<Scene> {
   users += 1;
   const { fixtures } = server;
-  const organizationId = fixtures.createOrganization();
-  const eventId = fixtures.createEvent(organizationId, { title: `Fault Days ${users}` });
+  const organizationId = await fixtures.createOrganization();
+  const eventId = await fixtures.createEvent(organizationId, { title: `Fault Days ${users}` });
   const email = `fault${users}@example.com`;
   const userId = await fixtures.createUser({ email, forename: `Fault${users}` });
-  fixtures.addParticipant(eventId, userId);
-  const noteId = fixtures.createNote(userId, eventId, 'held note').id;
+  await fixtures.addParticipant(eventId, userId);
+  const noteId = (await fixtures.createNote(userId, eventId, 'held note')).id;
   return { server, email, userId, eventId, noteId };
 }
 
@@ -150,7 +150,11 @@ async function signedInAndSynced(scene: Scene): Promise<AppStore> {
   const store = await startMainStore();
   await connect(store);
   const deviceId = Number(store.getState().device.id);
-  await waitFor(() => lastSyncOf(scene.server, deviceId) !== null, 'the first sync', WAIT_MS);
+  await waitFor(
+    async () => (await lastSyncOf(scene.server, deviceId)) !== null,
+    'the first sync',
+    WAIT_MS,
+  );
   await waitFor(() => !store.getState().sync.syncing, 'the first sync to end', WAIT_MS);
   return store;
 }
@@ -215,26 +219,26 @@ export interface FaultOutcome {
   sentTwice: number;
 }
 
-function count(
+async function count(
   scene: Scene,
   store: AppStore,
   fault: string,
   change: { texts: string[]; edit: string },
-) {
+): Promise<FaultOutcome> {
   const { db } = scene.server.fixtures.ctx;
   const onServer = new Map<string, number>();
   const add = (text: string) => onServer.set(text, (onServer.get(text) ?? 0) + 1);
-  for (const row of db.all<{ content: string }>(
+  for (const row of await db.all<{ content: string }>(
     'SELECT content FROM notes WHERE user_id = ?',
     scene.userId,
   ))
     add(row.content);
-  for (const row of db.all<{ text: string }>(
+  for (const row of await db.all<{ text: string }>(
     'SELECT text FROM activities WHERE author_id = ?',
     scene.userId,
   ))
     add(row.text);
-  for (const row of db.all<{ text: string }>(
+  for (const row of await db.all<{ text: string }>(
     'SELECT text FROM comments WHERE user_id = ?',
     scene.userId,
   ))
@@ -361,7 +365,7 @@ const tokenRenewedUnderWay: Fault = async (_shared, changes) => {
     stopPersistence();
     const restarted = await startMainStore();
     const validated = await restarted.dispatch(validateToken());
-    const outcome = count(
+    const outcome = await count(
       scene,
       restarted,
       'token renewed while five requests are under way',
@@ -414,7 +418,7 @@ const refusedMidSession: Fault = async (server, changes) => {
   const change = await changeOffline(store, scene, changes, 'refused');
   // The token is revoked (a password change elsewhere); the next request meets 401.
   const client = ApiClient.userToken?.client ?? '';
-  server.fixtures.ctx.db.run(
+  await server.fixtures.ctx.db.run(
     'UPDATE auth_clients SET revoked_at = ? WHERE client = ?',
     Date.now(),
     client,

@@ -44,23 +44,26 @@ describe('offline notes, goals and goal logs against the contract server', () =>
   it('changes made offline survive a restart and reach the server at the next sync', async () => {
     const { fixtures } = server;
     const { db } = fixtures.ctx;
-    const organizationId = fixtures.createOrganization();
-    const eventId = fixtures.createEvent(organizationId, { title: 'Offline Days' });
+    const organizationId = await fixtures.createOrganization();
+    const eventId = await fixtures.createEvent(organizationId, { title: 'Offline Days' });
     const userId = await fixtures.createUser({ email: 'offline@example.com', forename: 'Otto' });
-    fixtures.addParticipant(eventId, userId);
-    const noteToChange = fixtures.createNote(userId, eventId, 'note to change').id;
-    const noteToDelete = fixtures.createNote(userId, eventId, 'note to delete').id;
-    const goalToChange = fixtures.createGoal(userId, { title: 'goal to change' }).id;
-    const goalToDelete = fixtures.createGoal(userId, { title: 'goal to delete' }).id;
-    const goalToFinish = fixtures.createGoal(userId, { title: 'goal to finish' }).id;
-    const heldLog = fixtures.createGoalLog(userId, goalToChange, { count: 1 }).id;
+    await fixtures.addParticipant(eventId, userId);
+    const noteToChange = (await fixtures.createNote(userId, eventId, 'note to change')).id;
+    const noteToDelete = (await fixtures.createNote(userId, eventId, 'note to delete')).id;
+    const goalToChange = (await fixtures.createGoal(userId, { title: 'goal to change' })).id;
+    const goalToDelete = (await fixtures.createGoal(userId, { title: 'goal to delete' })).id;
+    const goalToFinish = (await fixtures.createGoal(userId, { title: 'goal to finish' })).id;
+    const heldLog = (await fixtures.createGoalLog(userId, goalToChange, { count: 1 })).id;
 
     // First run: signed in, synced, then the connection goes.
     await clearStorage();
     await signInOverApi(server, 'offline@example.com');
     const first = await startMainStore();
     const deviceId = await connectMainStore(first);
-    await waitFor(() => lastSyncOf(server, deviceId) !== null, 'the first sync_complete');
+    await waitFor(
+      async () => (await lastSyncOf(server, deviceId)) !== null,
+      'the first sync_complete',
+    );
     await waitFor(() => !first.getState().sync.syncing, 'the first sync to end');
     expect(keysOf(first, 'notes')).toEqual(asKeys([noteToChange, noteToDelete]));
     expect(keysOf(first, 'goals')).toEqual(asKeys([goalToChange, goalToDelete, goalToFinish]));
@@ -99,15 +102,20 @@ describe('offline notes, goals and goal logs against the contract server', () =>
     await connectMainStore(second);
     await waitFor(() => pending(second).length === 0, 'the offline changes to be confirmed');
 
-    const serverNotes = db.all<{ id: number; content: string }>(
+    const serverNotes = await db.all<{ id: number; content: string }>(
       'SELECT id, content FROM notes WHERE user_id = ? ORDER BY id',
       userId,
     );
-    const serverGoals = db.all<{ id: number; title: string; finished_at: string | null }>(
+    const serverGoals = await db.all<{ id: number; title: string; finished_at: string | null }>(
       'SELECT id, title, finished_at FROM goals WHERE user_id = ? ORDER BY id',
       userId,
     );
-    const serverLogs = db.all<{ id: number; goal_id: number; count: number; thoughts: string }>(
+    const serverLogs = await db.all<{
+      id: number;
+      goal_id: number;
+      count: number;
+      thoughts: string;
+    }>(
       `SELECT l.id, l.goal_id, l.count, l.thoughts FROM goal_logs l JOIN goals g ON g.id = l.goal_id
         WHERE g.user_id = ? ORDER BY l.id`,
       userId,

@@ -45,7 +45,10 @@ async function syncedStore(server: TestServer, email: string) {
   await signInOverApi(server, email);
   const store = await startMainStore();
   const deviceId = await connectMainStore(store);
-  await waitFor(() => lastSyncOf(server, deviceId) !== null, 'the first sync_complete');
+  await waitFor(
+    async () => (await lastSyncOf(server, deviceId)) !== null,
+    'the first sync_complete',
+  );
   await waitFor(() => !store.getState().sync.syncing, 'the first sync to end');
   return store;
 }
@@ -71,18 +74,22 @@ describe('offline posts, chat messages, image posts and comments against the con
   it('changes made offline survive a restart and reach the server at the next sync', async () => {
     const { fixtures } = server;
     const { db } = fixtures.ctx;
-    const organizationId = fixtures.createOrganization();
-    const eventId = fixtures.createEvent(organizationId, { title: 'Forum Days' });
+    const organizationId = await fixtures.createOrganization();
+    const eventId = await fixtures.createEvent(organizationId, { title: 'Forum Days' });
     const userId = await fixtures.createUser({ email: 'poster@example.com', forename: 'Pia' });
     const colleagueId = await fixtures.createUser({ email: 'col@example.com', forename: 'Col' });
-    fixtures.addParticipant(eventId, userId);
-    fixtures.addParticipant(eventId, colleagueId);
-    const chatId = fixtures.createChat([userId, colleagueId]).id;
+    await fixtures.addParticipant(eventId, userId);
+    await fixtures.addParticipant(eventId, colleagueId);
+    const chatId = (await fixtures.createChat([userId, colleagueId])).id;
     const postToChange = (await fixtures.createActivity(userId, { eventId, text: 'to change' })).id;
     const postToDelete = (await fixtures.createActivity(userId, { eventId, text: 'to delete' })).id;
     const colleaguePost = (await fixtures.createActivity(colleagueId, { eventId, text: 'hi' })).id;
-    const commentToChange = fixtures.createComment(userId, colleaguePost, 'comment to change').id;
-    const commentToDelete = fixtures.createComment(userId, colleaguePost, 'comment to delete').id;
+    const commentToChange = (
+      await fixtures.createComment(userId, colleaguePost, 'comment to change')
+    ).id;
+    const commentToDelete = (
+      await fixtures.createComment(userId, colleaguePost, 'comment to delete')
+    ).id;
 
     // First run: signed in, synced, then the connection goes.
     const first = await syncedStore(server, 'poster@example.com');
@@ -150,7 +157,7 @@ describe('offline posts, chat messages, image posts and comments against the con
     // The picture was shown as being sent by the flush.
     expect(imageFlags).toContain('false true true null');
 
-    const serverPosts = db.all<{
+    const serverPosts = await db.all<{
       id: number;
       event_id: number | null;
       chat_id: number | null;
@@ -162,7 +169,7 @@ describe('offline posts, chat messages, image posts and comments against the con
       `SELECT id, event_id, chat_id, text, activity_type, file_id, offline_sync_id
          FROM activities ORDER BY id`,
     );
-    const serverComments = db.all<{ id: number; activity_id: number; text: string }>(
+    const serverComments = await db.all<{ id: number; activity_id: number; text: string }>(
       'SELECT id, activity_id, text FROM comments ORDER BY id',
     );
     // The flush's requests overlap, so the server's order is not fixed: compared by text.
@@ -222,10 +229,10 @@ describe('image uploads against the contract server', () => {
 
   it('an upload answered with 500 sets uploadError; "Try again" uploads it under the same id', async () => {
     const { fixtures } = server;
-    const organizationId = fixtures.createOrganization();
-    const eventId = fixtures.createEvent(organizationId, { title: 'Media Days' });
+    const organizationId = await fixtures.createOrganization();
+    const eventId = await fixtures.createEvent(organizationId, { title: 'Media Days' });
     const userId = await fixtures.createUser({ email: 'photo@example.com' });
-    fixtures.addParticipant(eventId, userId);
+    await fixtures.addParticipant(eventId, userId);
     const store = await syncedStore(server, 'photo@example.com');
 
     // The server cannot store files: its upload folder is a plain file.
@@ -269,9 +276,11 @@ describe('image uploads against the contract server', () => {
     });
     await retry;
     await waitFor(() => !(id in store.getState().activities.items), 'the push of the upload');
-    const rows = fixtures.ctx.db.all<{ id: number; offline_sync_id: string; is_private: number }>(
-      'SELECT id, offline_sync_id, is_private FROM activities',
-    );
+    const rows = await fixtures.ctx.db.all<{
+      id: number;
+      offline_sync_id: string;
+      is_private: number;
+    }>('SELECT id, offline_sync_id, is_private FROM activities');
     expect(rows).toEqual([{ id: expect.any(Number), offline_sync_id: id, is_private: 1 }]);
     expect(Object.keys(store.getState().activities.items)).toEqual([String(rows[0].id)]);
     expect(store.getState().activities.items[String(rows[0].id)]).toMatchObject({

@@ -18,12 +18,12 @@ adapters.WebSocket = WebSocket as unknown as typeof globalThis.WebSocket;
 
 /** Waits until `check` gives true, reading it every 50 ms. */
 export async function waitFor(
-  check: () => boolean,
+  check: () => boolean | Promise<boolean>,
   what: string,
   timeoutMs = 60_000,
 ): Promise<void> {
   const end = Date.now() + timeoutMs;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
@@ -91,8 +91,8 @@ export async function signInAndConnect(server: TestServer, email: string): Promi
 }
 
 /** The server's record of the device's last complete sync ("sync_complete"). */
-export function lastSyncOf(server: TestServer, deviceId: number): string | null {
-  const row = server.fixtures.ctx.db.get<{ last_sync: string | null }>(
+export async function lastSyncOf(server: TestServer, deviceId: number): Promise<string | null> {
+  const row = await server.fixtures.ctx.db.get<{ last_sync: string | null }>(
     'SELECT last_sync FROM devices WHERE id = ?',
     deviceId,
   );

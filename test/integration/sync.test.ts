@@ -15,10 +15,10 @@ describe('the data layer against the contract server', () => {
   beforeAll(async () => {
     server = await startTestServer();
     const { fixtures } = server;
-    organizationId = fixtures.createOrganization('Kelvaro Academy');
-    eventId = fixtures.createEvent(organizationId, { title: 'Leadership Days' });
+    organizationId = await fixtures.createOrganization('Kelvaro Academy');
+    eventId = await fixtures.createEvent(organizationId, { title: 'Leadership Days' });
     colleagueId = await fixtures.createUser({ email: 'colleague@example.com', forename: 'Col' });
-    fixtures.addParticipant(eventId, colleagueId);
+    await fixtures.addParticipant(eventId, colleagueId);
   });
   afterAll(async () => {
     unsubscribeChannels();
@@ -30,7 +30,7 @@ describe('the data layer against the contract server', () => {
     '%s signs in, connects, syncs and completes the sync',
     async (email) => {
       const userId = await server.fixtures.createUser({ email, forename: 'Ada' });
-      server.fixtures.addParticipant(eventId, userId);
+      await server.fixtures.addParticipant(eventId, userId);
       const { store, deviceId } = await signInAndConnect(server, email);
       // Read as form-encoded (as Rack reads it), the address carries the e-mail address intact.
       const address = new URL(String(getAc()?.url));
@@ -38,7 +38,7 @@ describe('the data layer against the contract server', () => {
       expect(address.searchParams.get('device_id')).toBe(String(deviceId));
 
       await waitFor(() => store.getState().sync.syncing, 'the sync to start');
-      await waitFor(() => lastSyncOf(server, deviceId) !== null, 'sync_complete');
+      await waitFor(async () => (await lastSyncOf(server, deviceId)) !== null, 'sync_complete');
       const state = store.getState();
       expect(SYNC_KINDS.every((kind) => state.sync.syncStatus[kind])).toBe(true);
       expect(state.events.items[String(eventId)]).toMatchObject({ title: 'Leadership Days' });
@@ -60,11 +60,11 @@ describe('the data layer against the contract server', () => {
   it('receives an event the user joins and loses it when taken out, by push', async () => {
     const userId = await server.fixtures.createUser({ email: 'joiner@example.com' });
     const { store, deviceId } = await signInAndConnect(server, 'joiner@example.com');
-    await waitFor(() => lastSyncOf(server, deviceId) !== null, 'the first sync');
-    const joined = server.fixtures.createEvent(organizationId, { title: 'Pushed Event' });
+    await waitFor(async () => (await lastSyncOf(server, deviceId)) !== null, 'the first sync');
+    const joined = await server.fixtures.createEvent(organizationId, { title: 'Pushed Event' });
     expect(store.getState().events.items[String(joined)]).toBeUndefined();
 
-    server.fixtures.addParticipant(joined, userId);
+    await server.fixtures.addParticipant(joined, userId);
     await waitFor(
       () => store.getState().events.items[String(joined)] !== undefined,
       'event_create',
@@ -73,25 +73,25 @@ describe('the data layer against the contract server', () => {
 
     // The event subscription is renewed, so the server now streams the new event's changes.
     await waitFor(() => eventStreamed(server, userId, joined), 'the renewed event subscription');
-    updateEvent(server.fixtures.ctx, null, joined, { title: 'Renamed Event' });
+    await updateEvent(server.fixtures.ctx, null, joined, { title: 'Renamed Event' });
     await waitFor(
       () => store.getState().events.items[String(joined)]?.title === 'Renamed Event',
       'event_update',
     );
 
-    removeParticipant(server.fixtures.ctx, null, joined, userId);
+    await removeParticipant(server.fixtures.ctx, null, joined, userId);
     await waitFor(
       () => store.getState().events.items[String(joined)] === undefined,
       'event_remove',
     );
 
-    const cancelled = server.fixtures.createEvent(organizationId, { title: 'Cancelled' });
-    server.fixtures.addParticipant(cancelled, userId);
+    const cancelled = await server.fixtures.createEvent(organizationId, { title: 'Cancelled' });
+    await server.fixtures.addParticipant(cancelled, userId);
     await waitFor(
       () => store.getState().events.items[String(cancelled)] !== undefined,
       'event_create',
     );
-    deleteEvent(server.fixtures.ctx, null, cancelled, true);
+    await deleteEvent(server.fixtures.ctx, null, cancelled, true);
     await waitFor(
       () => store.getState().events.items[String(cancelled)] === undefined,
       'event_delete',

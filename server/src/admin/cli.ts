@@ -66,8 +66,8 @@ function id(o: Options, key: string): number {
   if (!Number.isSafeInteger(n) || n <= 0) throw new Error(`--${key} must be an id.`);
   return n;
 }
-function userByEmail(ctx: Ctx, email: string): number {
-  const userId = findUserIdByEmail(ctx, email);
+async function userByEmail(ctx: Ctx, email: string): Promise<number> {
+  const userId = await findUserIdByEmail(ctx, email);
   if (userId === null) throw new Error(`No user with the address ${email}.`);
   return userId;
 }
@@ -107,10 +107,10 @@ async function run(
       return;
     }
     case 'create-org':
-      print(`organisation ${createOrganization(ctx, required(o, 'name'))} created`);
+      print(`organisation ${await createOrganization(ctx, required(o, 'name'))} created`);
       return;
     case 'add-member':
-      addOrganizationMember(ctx, id(o, 'org'), userByEmail(ctx, required(o, 'email')));
+      await addOrganizationMember(ctx, id(o, 'org'), await userByEmail(ctx, required(o, 'email')));
       print('organiser added');
       return;
     case 'create-event': {
@@ -119,7 +119,7 @@ async function run(
         const when = (v: string | undefined) => (v ? new Date(Date.parse(v)).toISOString() : null);
         return { title, start_datetime: when(start), end_datetime: when(end) };
       });
-      const eventId = createEvent(ctx, null, id(o, 'org'), {
+      const eventId = await createEvent(ctx, null, id(o, 'org'), {
         title: required(o, 'title'),
         start_datetime: date(o, 'start'),
         end_datetime: date(o, 'end'),
@@ -130,12 +130,13 @@ async function run(
         appointments,
       });
       const code =
-        ctx.db.get<{ code: string }>('SELECT code FROM events WHERE id = ?', eventId)?.code ?? '';
+        (await ctx.db.get<{ code: string }>('SELECT code FROM events WHERE id = ?', eventId))
+          ?.code ?? '';
       print(`event ${eventId} created, invitation code ${code.toUpperCase()}`);
       return;
     }
     case 'invite': {
-      const result = inviteByEmail(ctx, null, id(o, 'event'), [
+      const result = await inviteByEmail(ctx, null, id(o, 'event'), [
         {
           email: required(o, 'email'),
           forename: one(o, 'forename'),
@@ -152,24 +153,31 @@ async function run(
     }
     case 'add-participant':
       print(
-        addParticipant(ctx, id(o, 'event'), userByEmail(ctx, required(o, 'email')), role(o))
+        (await addParticipant(
+          ctx,
+          id(o, 'event'),
+          await userByEmail(ctx, required(o, 'email')),
+          role(o),
+        ))
           ? 'participant added'
           : 'takes part already',
       );
       return;
     case 'post': {
       const eventId = id(o, 'event');
-      const event = ctx.db.get<{ organization_id: number }>(
+      const event = await ctx.db.get<{ organization_id: number }>(
         'SELECT organization_id FROM events WHERE id = ?',
         eventId,
       );
       if (!event) throw new Error(`No event ${eventId}.`);
       const as = one(o, 'as');
       const author = as
-        ? userByEmail(ctx, as)
-        : ctx.db.get<{ user_id: number }>(
-            'SELECT user_id FROM organization_members WHERE organization_id = ? ORDER BY created_at LIMIT 1',
-            event.organization_id,
+        ? await userByEmail(ctx, as)
+        : (
+            await ctx.db.get<{ user_id: number }>(
+              'SELECT user_id FROM organization_members WHERE organization_id = ? ORDER BY created_at LIMIT 1',
+              event.organization_id,
+            )
           )?.user_id;
       if (author === undefined) throw new Error('The organisation has no organiser to post as.');
       const image = one(o, 'image');
@@ -179,8 +187,8 @@ async function run(
         fileId = (
           await storeImage(ctx, fs.readFileSync(image), 'post', author, path.basename(image))
         ).fileId;
-      if (pdf) fileId = storePdf(ctx, fs.readFileSync(pdf), author, path.basename(pdf));
-      const activity = createActivity(
+      if (pdf) fileId = await storePdf(ctx, fs.readFileSync(pdf), author, path.basename(pdf));
+      const activity = await createActivity(
         ctx,
         { userId: author },
         {
@@ -196,16 +204,19 @@ async function run(
       return;
     }
     case 'list': {
-      for (const u of ctx.db.all<{ id: number; email: string; forename: string; lastname: string }>(
-        'SELECT id, email, forename, lastname FROM users ORDER BY id',
-      )) {
+      for (const u of await ctx.db.all<{
+        id: number;
+        email: string;
+        forename: string;
+        lastname: string;
+      }>('SELECT id, email, forename, lastname FROM users ORDER BY id')) {
         print(`user ${u.id}  ${u.email}  ${u.forename} ${u.lastname}`);
       }
-      for (const g of ctx.db.all<{ id: number; name: string }>(
+      for (const g of await ctx.db.all<{ id: number; name: string }>(
         'SELECT id, name FROM organizations ORDER BY id',
       ))
         print(`organisation ${g.id}  ${g.name}`);
-      for (const e of ctx.db.all<{
+      for (const e of await ctx.db.all<{
         id: number;
         title: string;
         code: string;
@@ -260,7 +271,7 @@ export async function runAdmin(
   }
   let ctx: Ctx | null = null;
   try {
-    ctx = makeContext(
+    ctx = await makeContext(
       settings,
       () => settings.publicUrl ?? `http://${settings.host}:${settings.port}`,
     );
@@ -271,7 +282,8 @@ export async function runAdmin(
     print(`error: ${err instanceof Error ? err.message : String(err)}`);
     return 1;
   } finally {
-    ctx?.db.close();
+    await ctx?.closeShared();
+    await ctx?.db.close();
   }
 }
 

@@ -84,6 +84,11 @@ export class AttemptLimiter {
     };
   }
 
+  /** Reports the outcome of an attempt reserved with `reserve`, by its key. */
+  settleReserved(key: string, failed: boolean, now = Date.now()): void {
+    this.settle(key, failed, now);
+  }
+
   /** Counts a failure that had no reservation. */
   fail(key: string, now = Date.now()): void {
     this.expire(now);

@@ -1,41 +1,246 @@
+import crypto from 'node:crypto';
 import { isIP } from 'node:net';
+import type Redis from 'ioredis';
 import type { Settings } from '../settings';
 import { tooManyAttempts } from '../errors';
-import { AttemptLimiter, type Reservation } from './limiter';
+import { AttemptLimiter, type LimiterOptions } from './limiter';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
+
+/** A reserved attempt on one or more keys: report its outcome once. */
+export interface Reservation {
+  succeed(): Promise<void>;
+  fail(): Promise<void>;
+}
+
+/** Where the counts live: in this process, or in Redis for all processes alike. */
+interface LimitStore {
+  /** Reserves one attempt on every key, or none; gives the longest wait (0: reserved). */
+  reserve(parts: readonly [Limit, string][], now: number): Promise<number>;
+  settle(parts: readonly [Limit, string][], failed: boolean, now: number): Promise<void>;
+  reset(limit: Limit, key: string): Promise<void>;
+  size(limit: Limit): Promise<number>;
+}
+
+/** One kind of counted attempt (failed sign-ins per address, wrong codes per user, …). */
+export class Limit {
+  constructor(
+    readonly name: string,
+    readonly opts: LimiterOptions,
+    private readonly store: LimitStore,
+  ) {}
+
+  /** Forgets the key (a successful sign-in clears its own pair). */
+  reset(key: string): Promise<void> {
+    return this.store.reset(this, key);
+  }
+
+  /** How many keys are tracked. */
+  size(): Promise<number> {
+    return this.store.size(this);
+  }
+
+  /** @internal the store a group of keys is reserved in. */
+  storeOf(): LimitStore {
+    return this.store;
+  }
+}
+
+class MemoryStore implements LimitStore {
+  private readonly limiters = new Map<string, AttemptLimiter>();
+
+  private of(limit: Limit): AttemptLimiter {
+    let limiter = this.limiters.get(limit.name);
+    if (!limiter) {
+      limiter = new AttemptLimiter(limit.opts);
+      this.limiters.set(limit.name, limiter);
+    }
+    return limiter;
+  }
+
+  async reserve(parts: readonly [Limit, string][], now: number): Promise<number> {
+    const wait = Math.max(...parts.map(([limit, key]) => this.of(limit).waitMs(key, now)));
+    if (wait > 0) return wait;
+    for (const [limit, key] of parts) this.of(limit).reserve(key, now);
+    return 0;
+  }
+
+  async settle(parts: readonly [Limit, string][], failed: boolean, now: number): Promise<void> {
+    for (const [limit, key] of parts) this.of(limit).settleReserved(key, failed, now);
+  }
+
+  async reset(limit: Limit, key: string): Promise<void> {
+    this.of(limit).reset(key);
+  }
+
+  async size(limit: Limit): Promise<number> {
+    return this.of(limit).size;
+  }
+}
+
+/*
+ * The same rules as AttemptLimiter, as scripts Redis runs atomically: one hash per key with
+ * failures, pending, windowStart, strikes and blockedUntil, which expires a window after its
+ * last activity or wait. All keys of one attempt are reserved in one script, so two processes
+ * cannot both pass the last free attempt.
+ */
+const LUA_PRELUDE = `
+local function load(k)
+  local h = redis.call('HMGET', k, 'f', 'p', 'w', 's', 'b')
+  return { f = tonumber(h[1]) or 0, p = tonumber(h[2]) or 0, w = tonumber(h[3]),
+           s = tonumber(h[4]) or 0, b = tonumber(h[5]) or 0 }
+end
+local function roll(e, now, window)
+  if e.w == nil then e.w = now end
+  if now - e.w >= window and e.s == 0 then e.w = now; e.f = 0 end
+end
+local function save(k, e, now, window)
+  redis.call('HSET', k, 'f', e.f, 'p', e.p, 'w', e.w, 's', e.s, 'b', e.b)
+  redis.call('PEXPIRE', k, math.max(now, e.b) + window - now)
+end
+`;
+
+const RESERVE_LUA = `${LUA_PRELUDE}
+local now = tonumber(ARGV[1])
+local longest = 0
+local entries = {}
+for i, k in ipairs(KEYS) do
+  local window = tonumber(ARGV[2 * i])
+  local max = tonumber(ARGV[2 * i + 1])
+  local e = load(k)
+  entries[i] = e
+  local wait = 0
+  if e.b > now then wait = e.b - now
+  else
+    roll(e, now, window)
+    local full
+    if e.s > 0 then full = e.p > 0 else full = e.f + e.p >= max end
+    if full then wait = 1000 end
+  end
+  if wait > longest then longest = wait end
+end
+if longest > 0 then return longest end
+for i, k in ipairs(KEYS) do
+  local e = entries[i]
+  e.p = e.p + 1
+  save(k, e, now, tonumber(ARGV[2 * i]))
+end
+return 0
+`;
+
+const SETTLE_LUA = `${LUA_PRELUDE}
+local now = tonumber(ARGV[1])
+local failed = ARGV[2] == '1'
+for i, k in ipairs(KEYS) do
+  if redis.call('EXISTS', k) == 1 then
+    local window = tonumber(ARGV[4 * i - 1])
+    local max = tonumber(ARGV[4 * i])
+    local base = tonumber(ARGV[4 * i + 1])
+    local maxWait = tonumber(ARGV[4 * i + 2])
+    local e = load(k)
+    e.p = math.max(0, e.p - 1)
+    if failed then
+      roll(e, now, window)
+      e.f = e.f + 1
+      if e.f >= max then
+        local wait = math.min(maxWait, base * 2 ^ e.s)
+        e.b = math.max(e.b, now + wait)
+        e.s = e.s + 1
+      end
+    end
+    save(k, e, now, window)
+  end
+end
+return 0
+`;
+
+class RedisStore implements LimitStore {
+  constructor(private readonly redis: Redis) {}
+
+  /** Addresses and accounts are stored hashed: Redis holds counts, not who tried. */
+  private keyOf(limit: Limit, key: string): string {
+    const hashed = key === '*' ? key : crypto.createHash('sha256').update(key).digest('base64url');
+    return `kelvaro:limit:${limit.name}:${hashed}`;
+  }
+
+  async reserve(parts: readonly [Limit, string][], now: number): Promise<number> {
+    const keys = parts.map(([limit, key]) => this.keyOf(limit, key));
+    const args = parts.flatMap(([limit]) => [limit.opts.windowMs, limit.opts.maxFailures]);
+    const wait = await this.redis.eval(RESERVE_LUA, keys.length, ...keys, now, ...args);
+    return Number(wait);
+  }
+
+  async settle(parts: readonly [Limit, string][], failed: boolean, now: number): Promise<void> {
+    const keys = parts.map(([limit, key]) => this.keyOf(limit, key));
+    const args = parts.flatMap(([{ opts }]) => [
+      opts.windowMs,
+      opts.maxFailures,
+      opts.baseWaitMs,
+      opts.maxWaitMs,
+    ]);
+    await this.redis.eval(SETTLE_LUA, keys.length, ...keys, now, failed ? '1' : '0', ...args);
+  }
+
+  async reset(limit: Limit, key: string): Promise<void> {
+    await this.redis.del(this.keyOf(limit, key));
+  }
+
+  async size(limit: Limit): Promise<number> {
+    let count = 0;
+    let cursor = '0';
+    do {
+      const [next, keys] = await this.redis.scan(
+        cursor,
+        'MATCH',
+        this.keyOf(limit, '*'),
+        'COUNT',
+        1000,
+      );
+      cursor = next;
+      count += keys.length;
+    } while (cursor !== '0');
+    return count;
+  }
+}
 
 /**
  * The limits of the guessable inputs. Sign-in counts failures per client address, per
  * address and account together, and per account with a ten times larger allowance: wrong
  * passwords from one place lock that place out of the account, while the owner signing in
  * from elsewhere still gets through unless the account is attacked from very many places.
+ *
+ * The counts live in this process, or with a Redis connection in Redis, so that every server
+ * process counts the same attempts.
  */
 export class Limits {
-  readonly signInPair: AttemptLimiter;
-  readonly signInAccount: AttemptLimiter;
-  readonly signInAddress: AttemptLimiter;
-  readonly codeUser: AttemptLimiter;
-  readonly codeAddress: AttemptLimiter;
-  readonly resetAddress: AttemptLimiter;
-  readonly resetAccount: AttemptLimiter;
-  readonly passwordChange: AttemptLimiter;
+  readonly signInPair: Limit;
+  readonly signInAccount: Limit;
+  readonly signInAddress: Limit;
+  readonly codeUser: Limit;
+  readonly codeAddress: Limit;
+  readonly resetAddress: Limit;
+  readonly resetAccount: Limit;
+  readonly passwordChange: Limit;
 
-  constructor(settings: Pick<Settings, 'maxFailedAttempts' | 'attemptWindowSeconds'>) {
+  constructor(
+    settings: Pick<Settings, 'maxFailedAttempts' | 'attemptWindowSeconds'>,
+    redis: Redis | null = null,
+  ) {
     const windowMs = settings.attemptWindowSeconds * 1000;
     const max = settings.maxFailedAttempts;
-    const limiter = (maxFailures: number) =>
-      new AttemptLimiter({ maxFailures, windowMs, baseWaitMs: MINUTE, maxWaitMs: DAY });
-    this.signInPair = limiter(max);
-    this.signInAccount = limiter(max * 10);
-    this.signInAddress = limiter(max * 10);
-    this.codeUser = limiter(max);
-    this.codeAddress = limiter(max * 10);
+    const store = redis ? new RedisStore(redis) : new MemoryStore();
+    const limit = (name: string, maxFailures: number) =>
+      new Limit(name, { maxFailures, windowMs, baseWaitMs: MINUTE, maxWaitMs: DAY }, store);
+    this.signInPair = limit('sign-in-pair', max);
+    this.signInAccount = limit('sign-in-account', max * 10);
+    this.signInAddress = limit('sign-in-address', max * 10);
+    this.codeUser = limit('code-user', max);
+    this.codeAddress = limit('code-address', max * 10);
     // Every reset request counts (each sends a mail), not only failed ones.
-    this.resetAddress = limiter(max);
-    this.resetAccount = limiter(Math.max(1, Math.ceil(max / 2)));
-    this.passwordChange = limiter(max);
+    this.resetAddress = limit('reset-address', max);
+    this.resetAccount = limit('reset-account', Math.max(1, Math.ceil(max / 2)));
+    this.passwordChange = limit('password-change', max);
   }
 }
 
@@ -59,13 +264,16 @@ export function addressKey(ip: string): string {
  * Reserves one attempt on each key, or none: a request that must wait on any key is
  * refused before the slow check, with the longest wait as its Retry-After.
  */
-export function reserveAll(parts: readonly [AttemptLimiter, string][]): Reservation {
-  const now = Date.now();
-  const wait = Math.max(...parts.map(([limiter, key]) => limiter.waitMs(key, now)));
+export async function reserveAll(parts: readonly [Limit, string][]): Promise<Reservation> {
+  if (parts.length === 0) throw new Error('reserveAll needs at least one key');
+  const store = parts[0][0].storeOf();
+  const wait = await store.reserve(parts, Date.now());
   if (wait > 0) throw tooManyAttempts(wait);
-  const taken = parts.map(([limiter, key]) => limiter.reserve(key, now) as Reservation);
-  return {
-    succeed: () => taken.forEach((r) => r.succeed()),
-    fail: () => taken.forEach((r) => r.fail()),
+  let open = true;
+  const report = async (failed: boolean) => {
+    if (!open) return;
+    open = false;
+    await store.settle(parts, failed, Date.now());
   };
+  return { succeed: () => report(false), fail: () => report(true) };
 }

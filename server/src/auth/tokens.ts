@@ -43,14 +43,14 @@ const randomToken = (bytes: number) => crypto.randomBytes(bytes).toString('base6
 // Tokens are 256-bit random values, so a fast digest is enough to make the stored form useless.
 const digest = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
 
-function insertToken(
+async function insertToken(
   ctx: Ctx,
   authClientId: number,
   now: number,
-): { token: string; expiresAt: number } {
+): Promise<{ token: string; expiresAt: number }> {
   const token = randomToken(32);
   const expiresAt = now + ctx.settings.tokenLifetimeSeconds * 1000;
-  ctx.db.run(
+  await ctx.db.run(
     'INSERT INTO auth_tokens (client_id, token_hash, issued_at, expires_at) VALUES (?, ?, ?, ?)',
     authClientId,
     digest(token),
@@ -74,27 +74,35 @@ const headersOf = (
 });
 
 /** Starts a new sign-in (a new client) for the user and gives its first token. */
-export function issueClient(ctx: Ctx, userId: number): TokenHeaders {
+export async function issueClient(ctx: Ctx, userId: number): Promise<TokenHeaders> {
   const now = Date.now();
-  return ctx.db.tx(() => {
-    const user = ctx.db.get<{ email: string }>('SELECT email FROM users WHERE id = ?', userId);
+  return await ctx.db.tx(async () => {
+    const user = await ctx.db.get<{ email: string }>(
+      'SELECT email FROM users WHERE id = ?',
+      userId,
+    );
     if (!user) throw new Error(`no user ${userId}`);
     const client = randomToken(16);
-    const authClientId = ctx.db.insert(
+    const authClientId = await ctx.db.insert(
       'INSERT INTO auth_clients (user_id, client, created_at, last_used_at) VALUES (?, ?, ?, ?)',
       userId,
       client,
       now,
       now,
     );
-    const { token, expiresAt } = insertToken(ctx, authClientId, now);
+    const { token, expiresAt } = await insertToken(ctx, authClientId, now);
     return headersOf(token, client, expiresAt, user.email);
   });
 }
 
-function lookup(ctx: Ctx, token: string, client: string, uid: string): TokenRow | null {
+async function lookup(
+  ctx: Ctx,
+  token: string,
+  client: string,
+  uid: string,
+): Promise<TokenRow | null> {
   if (!token || !client || !uid || token.length > 200 || client.length > 200) return null;
-  const row = ctx.db.get<TokenRow>(
+  const row = await ctx.db.get<TokenRow>(
     `SELECT t.id AS token_id, t.issued_at, t.expires_at, t.superseded_at,
             c.id AS auth_client_id, c.revoked_at, u.id AS user_id, u.email,
             EXISTS (SELECT 1 FROM auth_tokens o
@@ -119,19 +127,19 @@ function lookup(ctx: Ctx, token: string, client: string, uid: string): TokenRow 
  * whose renewing answer was lost keeps its sign-in. From that first use on, the older tokens
  * work for `tokenGraceSeconds` more, for requests that were already under way.
  */
-export function authenticate(
+export async function authenticate(
   ctx: Ctx,
   token: string,
   client: string,
   uid: string,
-): Authenticated | null {
-  const row = lookup(ctx, token, client, uid);
+): Promise<Authenticated | null> {
+  const row = await lookup(ctx, token, client, uid);
   if (!row) return null;
   const now = Date.now();
   if (row.superseded_at !== null && now - row.superseded_at > ctx.settings.tokenGraceSeconds * 1000)
     return null;
   if (row.older_waiting) {
-    ctx.db.run(
+    await ctx.db.run(
       'UPDATE auth_tokens SET superseded_at = ? WHERE client_id = ? AND id < ? AND superseded_at IS NULL',
       now,
       row.auth_client_id,
@@ -156,63 +164,73 @@ const lostAnswerMs = (ctx: Ctx) => Math.max(60, ctx.settings.tokenGraceSeconds) 
  * never used lost that answer: it is renewed again (the unused successor stays valid until
  * a newer token is used, in case it did arrive). Gives the headers to send, or null.
  */
-export function renewIfDue(ctx: Ctx, auth: Authenticated): TokenHeaders | null {
+export async function renewIfDue(ctx: Ctx, auth: Authenticated): Promise<TokenHeaders | null> {
   const now = Date.now();
   if (now - auth.issuedAt < ctx.settings.tokenRenewAfterSeconds * 1000) {
-    ctx.db.run('UPDATE auth_clients SET last_used_at = ? WHERE id = ?', now, auth.authClientId);
+    await ctx.db.run(
+      'UPDATE auth_clients SET last_used_at = ? WHERE id = ?',
+      now,
+      auth.authClientId,
+    );
     return null;
   }
-  return ctx.db.tx(() => {
-    const self = ctx.db.get<{ superseded_at: number | null }>(
+  return await ctx.db.tx(async () => {
+    // Written first: on PostgreSQL this locks the sign-in's row, so concurrent renewals of one
+    // sign-in (on any process) take turns, as they do on SQLite.
+    await ctx.db.run(
+      'UPDATE auth_clients SET last_used_at = ? WHERE id = ?',
+      now,
+      auth.authClientId,
+    );
+    const self = await ctx.db.get<{ superseded_at: number | null }>(
       'SELECT superseded_at FROM auth_tokens WHERE id = ?',
       auth.tokenId,
     );
     // Gone (signed out meanwhile), or replaced by a token that is in use.
     if (!self || self.superseded_at !== null) return null;
-    const newest = ctx.db.get<{ id: number; issued_at: number }>(
+    const newest = await ctx.db.get<{ id: number; issued_at: number }>(
       'SELECT id, issued_at FROM auth_tokens WHERE client_id = ? ORDER BY id DESC LIMIT 1',
       auth.authClientId,
     );
     // Another request renewed it a moment ago; this one keeps the token it came with.
     if (newest && newest.id !== auth.tokenId && now - newest.issued_at <= lostAnswerMs(ctx))
       return null;
-    ctx.db.run('UPDATE auth_clients SET last_used_at = ? WHERE id = ?', now, auth.authClientId);
-    ctx.db.run(
+    await ctx.db.run(
       'DELETE FROM auth_tokens WHERE client_id = ? AND expires_at <= ?',
       auth.authClientId,
       now,
     );
-    const client = ctx.db.get<{ client: string }>(
+    const client = await ctx.db.get<{ client: string }>(
       'SELECT client FROM auth_clients WHERE id = ?',
       auth.authClientId,
     );
     if (!client) return null;
-    const { token, expiresAt } = insertToken(ctx, auth.authClientId, now);
+    const { token, expiresAt } = await insertToken(ctx, auth.authClientId, now);
     return headersOf(token, client.client, expiresAt, auth.email);
   });
 }
 
 /** Ends one sign-in: none of its tokens is accepted any more. */
-export function revokeClient(ctx: Ctx, authClientId: number): void {
-  ctx.db.run(
+export async function revokeClient(ctx: Ctx, authClientId: number): Promise<void> {
+  await ctx.db.run(
     'UPDATE auth_clients SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
     Date.now(),
     authClientId,
   );
-  ctx.db.run('DELETE FROM auth_tokens WHERE client_id = ?', authClientId);
+  await ctx.db.run('DELETE FROM auth_tokens WHERE client_id = ?', authClientId);
 }
 
 /** Ends every sign-in of a user (password change, password reset). */
-export function revokeAllClients(
+export async function revokeAllClients(
   ctx: Ctx,
   userId: number,
   exceptAuthClientId: number | null = null,
-): number[] {
-  const ids = ctx.db.column<number>(
-    'SELECT id FROM auth_clients WHERE user_id = ? AND revoked_at IS NULL AND id IS NOT ?',
+): Promise<number[]> {
+  const ids = await ctx.db.column<number>(
+    'SELECT id FROM auth_clients WHERE user_id = ? AND revoked_at IS NULL AND id IS DISTINCT FROM ?',
     userId,
     exceptAuthClientId,
   );
-  for (const id of ids) revokeClient(ctx, id);
+  for (const id of ids) await revokeClient(ctx, id);
   return ids;
 }

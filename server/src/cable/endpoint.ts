@@ -68,28 +68,28 @@ class Connection implements CableConnection {
 }
 
 /** What a new subscription streams, fixed from the user's memberships at this moment. */
-function snapshot(
+async function snapshot(
   ctx: Ctx,
   conn: Connection,
   channel: ChannelName,
-): Subscription['ids'] | 'reject' {
+): Promise<Subscription['ids'] | 'reject'> {
   switch (channel) {
     case 'DeviceChannel':
-      return conn.deviceId !== null && deviceBelongsTo(ctx, conn.userId, conn.deviceId)
+      return conn.deviceId !== null && (await deviceBelongsTo(ctx, conn.userId, conn.deviceId))
         ? new Set()
         : 'reject';
     case 'UserChannel':
       return new Set();
     case 'EventChannel':
-      return new Set(ctx.vis.eventIds(conn.userId));
+      return new Set(await ctx.vis.eventIds(conn.userId));
     case 'ChatChannel':
-      return new Set(ctx.vis.chatIds(conn.userId));
+      return new Set(await ctx.vis.chatIds(conn.userId));
     case 'OrganizationChannel':
-      return new Set(ctx.vis.organizationIds(conn.userId));
+      return new Set(await ctx.vis.organizationIds(conn.userId));
   }
 }
 
-function handleCommand(ctx: Ctx, conn: Connection, raw: string): void {
+async function handleCommand(ctx: Ctx, conn: Connection, raw: string): Promise<void> {
   let cmd: unknown;
   try {
     cmd = JSON.parse(raw);
@@ -106,7 +106,7 @@ function handleCommand(ctx: Ctx, conn: Connection, raw: string): void {
     if (conn.subscriptions.has(identifier)) return;
     const ids =
       channel && conn.subscriptions.size < MAX_SUBSCRIPTIONS
-        ? snapshot(ctx, conn, channel)
+        ? await snapshot(ctx, conn, channel)
         : 'reject';
     if (ids === 'reject' || !channel) {
       conn.send(JSON.stringify({ identifier, type: 'reject_subscription' }));
@@ -140,15 +140,30 @@ function handleCommand(ctx: Ctx, conn: Connection, raw: string): void {
       status === true &&
       sub.deviceId !== null
     ) {
-      recordSyncComplete(ctx, conn.userId, sub.deviceId);
+      await recordSyncComplete(ctx, conn.userId, sub.deviceId);
     }
   }
 }
 
 export function registerCable(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/cable', { websocket: true }, (socket, request) => {
+  app.get('/cable', { websocket: true }, async (socket, request) => {
     const query = parseQuery(request.raw.url ?? '');
-    const auth = authenticate(
+    // Commands that arrive while the token is checked wait for it, and all run in order.
+    let queue: Promise<void> = Promise.resolve();
+    let conn: Connection | null = null;
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) return;
+      const text = data.toString();
+      queue = queue.then(async () => {
+        if (!conn) return;
+        try {
+          await handleCommand(ctx, conn, text);
+        } catch (err) {
+          request.log.error({ err }, 'cable command failed');
+        }
+      });
+    });
+    const auth = await authenticate(
       ctx,
       query.get('access-token') ?? '',
       query.get('client') ?? '',
@@ -161,19 +176,14 @@ export function registerCable(app: FastifyInstance, ctx: Ctx): void {
     }
     const rawDevice = query.get('device_id') ?? '';
     const deviceId = /^[1-9]\d{0,15}$/.test(rawDevice) ? Number(rawDevice) : null;
-    const conn = new Connection(socket, auth.userId, auth.authClientId, deviceId);
-    ctx.hub.add(conn);
-    socket.on('message', (data, isBinary) => {
-      if (isBinary) return;
-      try {
-        handleCommand(ctx, conn, data.toString());
-      } catch (err) {
-        request.log.error({ err }, 'cable command failed');
-      }
-    });
-    socket.on('close', () => ctx.hub.remove(conn));
-    socket.on('error', () => ctx.hub.remove(conn));
-    conn.send(JSON.stringify({ type: 'welcome' }));
+    // Closed while the token was checked: nothing to keep.
+    if (socket.readyState !== socket.OPEN) return;
+    const opened = new Connection(socket, auth.userId, auth.authClientId, deviceId);
+    conn = opened;
+    ctx.hub.add(opened);
+    socket.on('close', () => ctx.hub.remove(opened));
+    socket.on('error', () => ctx.hub.remove(opened));
+    opened.send(JSON.stringify({ type: 'welcome' }));
   });
 }
 

@@ -124,6 +124,8 @@ export class Hub {
   private readonly origin = `${process.pid}-${Math.random().toString(36).slice(2)}`;
 
   /** Without a bus, messages reach the connections of this process only. */
+  private defer: (send: () => void) => void = (send) => send();
+
   constructor(private readonly bus: CableBus | null = null) {
     if (!bus) return;
     bus.onMessage((channel, payload) => this.fromBus(channel, payload));
@@ -223,9 +225,23 @@ export class Hub {
     return this.byUser.has(userId);
   }
 
-  /** Sends one message to every matching subscription of the given users; gives the number of frames sent. */
-  publish(scope: Scope, userIds: Iterable<number>, message: CableMessage): number {
-    if (this.bus) return this.publishJson(scope, userIds, JSON.stringify(message));
+  /**
+   * Hands every send to `defer`, which runs it at once or later (after the database
+   * transaction under way has committed, so nobody is told of a change that could roll back).
+   */
+  deferWith(defer: (send: () => void) => void): void {
+    this.defer = defer;
+  }
+
+  /** Sends one message to every matching subscription of the given users (once any transaction under way has committed). */
+  publish(scope: Scope, userIds: Iterable<number>, message: CableMessage): void {
+    const receivers = [...userIds];
+    this.defer(() => this.publishNow(scope, receivers, message));
+  }
+
+  /** Like `publish`, at once; gives the number of frames sent by this process. */
+  publishNow(scope: Scope, userIds: Iterable<number>, message: CableMessage): number {
+    if (this.bus) return this.publishJsonNow(scope, userIds, JSON.stringify(message));
     let json: string | null = null;
     return this.deliver(scope, userIds, () => (json ??= JSON.stringify(message)));
   }
@@ -234,7 +250,12 @@ export class Hub {
    * Like `publish`, for a message already serialised. With a bus the message also goes to the
    * other processes; the count is of the frames sent by this one.
    */
-  publishJson(scope: Scope, userIds: Iterable<number>, messageJson: string): number {
+  publishJson(scope: Scope, userIds: Iterable<number>, messageJson: string): void {
+    const receivers = [...userIds];
+    this.defer(() => this.publishJsonNow(scope, receivers, messageJson));
+  }
+
+  publishJsonNow(scope: Scope, userIds: Iterable<number>, messageJson: string): number {
     const receivers = [...new Set(userIds)];
     this.relay(scope, receivers, messageJson);
     return this.deliver(scope, receivers, () => messageJson);
@@ -272,25 +293,30 @@ export class Hub {
     return sent;
   }
 
-  /** Like `publish`, with a message made for each user (null sends nothing to that user). */
-  publishEach(
+  /**
+   * Like `publish`, with a message made for each user (null sends nothing to that user). The
+   * messages are made first, then sent together.
+   */
+  async publishEach(
     scope: Scope,
     userIds: Iterable<number>,
-    messageFor: (userId: number) => CableMessage | null,
-  ): number {
-    let sent = 0;
+    messageFor: (userId: number) => CableMessage | null | Promise<CableMessage | null>,
+  ): Promise<void> {
+    const messages: [number, CableMessage][] = [];
     for (const userId of new Set(userIds)) {
       // Which users are connected to other processes is not known here.
       if (!this.bus && !this.byUser.has(userId)) continue;
-      const message = messageFor(userId);
-      if (message) sent += this.publish(scope, [userId], message);
+      const message = await messageFor(userId);
+      if (message) messages.push([userId, message]);
     }
-    return sent;
+    this.defer(() => {
+      for (const [userId, message] of messages) this.publishNow(scope, [userId], message);
+    });
   }
 
   /** Sends a message on one device's channel. */
-  publishToDevice(userId: number, deviceId: number, message: CableMessage): number {
-    return this.publish({ channel: 'DeviceChannel', deviceId }, [userId], message);
+  publishToDevice(userId: number, deviceId: number, message: CableMessage): void {
+    this.publish({ channel: 'DeviceChannel', deviceId }, [userId], message);
   }
 
   /** Ends the connections opened with one sign-in, e.g. after sign-out. */

@@ -1,21 +1,79 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { migrate } from './migrations';
+import pg from 'pg';
 import { makePrivateDir, makePrivateFile } from '../dataFiles';
+import { toPostgres } from './dialect';
 
 export type SqlValue = string | number | bigint | null | Buffer;
 export type SqlParams = SqlValue[] | [Record<string, SqlValue>];
 
+export interface RunResult {
+  changes: number;
+}
+
+export interface TxOptions {
+  /** Reads only, all from one state of the database (a snapshot on PostgreSQL). */
+  readOnly?: boolean;
+}
+
 /**
- * A thin layer over better-sqlite3: statements are prepared once per SQL text and
- * reused, and `tx` runs a function in one transaction (nested calls become savepoints).
+ * The one query layer of the domain, over SQLite (better-sqlite3, the embedded default) or
+ * PostgreSQL (pg). Queries are written once in the SQL both engines understand, with `?` or
+ * `@name` parameters; the PostgreSQL side rewrites the few forms that differ (see dialect.ts).
+ *
+ * `tx` runs a function in one transaction; every query the function makes, however deep,
+ * belongs to it (nested calls become savepoints), and queries from elsewhere wait or use
+ * another connection. `afterCommit` defers work (pushes) until the outermost transaction has
+ * committed, so nobody is told of a change that could still roll back.
  */
-export class Database {
+export interface Database {
+  readonly engine: 'sqlite' | 'postgres';
+  all<R>(sql: string, ...params: SqlParams): Promise<R[]>;
+  get<R>(sql: string, ...params: SqlParams): Promise<R | undefined>;
+  /** The first column of every row. */
+  column<T extends SqlValue>(sql: string, ...params: SqlParams): Promise<T[]>;
+  /** Rows as arrays of column values: much cheaper than row objects for large results. */
+  arraysOf(sql: string, ...params: SqlParams): Promise<SqlValue[][]>;
+  run(sql: string, ...params: SqlParams): Promise<RunResult>;
+  /** Runs an INSERT into a table with an `id` column and gives the new row's id. */
+  insert(sql: string, ...params: SqlParams): Promise<number>;
+  /** Runs statements without parameters, several at once (migrations). */
+  exec(sql: string): Promise<void>;
+  tx<T>(fn: () => Promise<T>, opts?: TxOptions): Promise<T>;
+  /** Runs `fn` once the current transaction has committed (at once outside one; never after a rollback). */
+  afterCommit(fn: () => void): void;
+  /** Runs `fn` while no other process on this database runs a function under the same name. */
+  withLock<T>(name: string, fn: () => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+interface TxState {
+  depth: number;
+  after: (() => void)[];
+}
+
+function runAfter(state: TxState): void {
+  for (const fn of state.after) {
+    try {
+      fn();
+    } catch (err) {
+      console.error('after commit:', err);
+    }
+  }
+}
+
+/** SQLite: one connection; a transaction holds it, and queries from outside wait for the commit. */
+export class SqliteDatabase implements Database {
+  readonly engine = 'sqlite' as const;
   readonly raw: BetterSqlite3.Database;
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
   private readonly plucked = new Map<string, BetterSqlite3.Statement>();
   private readonly arrays = new Map<string, BetterSqlite3.Statement>();
+  private readonly scope = new AsyncLocalStorage<TxState>();
+  /** The open transaction and the promise that settles when it ends. */
+  private holder: { state: TxState; done: Promise<void> } | null = null;
 
   constructor(file: string) {
     if (file !== ':memory:') {
@@ -32,7 +90,13 @@ export class Database {
     this.raw.pragma('busy_timeout = 5000');
   }
 
-  statement(sql: string): BetterSqlite3.Statement {
+  /** Waits while a transaction of another caller holds the connection. */
+  private async turn(): Promise<void> {
+    const own = this.scope.getStore();
+    while (this.holder && this.holder.state !== own) await this.holder.done;
+  }
+
+  private statement(sql: string): BetterSqlite3.Statement {
     let stmt = this.statements.get(sql);
     if (!stmt) {
       stmt = this.raw.prepare(sql);
@@ -41,16 +105,18 @@ export class Database {
     return stmt;
   }
 
-  all<R>(sql: string, ...params: SqlParams): R[] {
+  async all<R>(sql: string, ...params: SqlParams): Promise<R[]> {
+    if (this.holder) await this.turn();
     return this.statement(sql).all(...params) as R[];
   }
 
-  get<R>(sql: string, ...params: SqlParams): R | undefined {
+  async get<R>(sql: string, ...params: SqlParams): Promise<R | undefined> {
+    if (this.holder) await this.turn();
     return this.statement(sql).get(...params) as R | undefined;
   }
 
-  /** The first column of every row. */
-  column<T extends SqlValue>(sql: string, ...params: SqlParams): T[] {
+  async column<T extends SqlValue>(sql: string, ...params: SqlParams): Promise<T[]> {
+    if (this.holder) await this.turn();
     let stmt = this.plucked.get(sql);
     if (!stmt) {
       stmt = this.raw.prepare(sql).pluck();
@@ -59,8 +125,8 @@ export class Database {
     return stmt.all(...params) as T[];
   }
 
-  /** Rows as arrays of column values: much cheaper than row objects for large results. */
-  arraysOf(sql: string, ...params: SqlParams): SqlValue[][] {
+  async arraysOf(sql: string, ...params: SqlParams): Promise<SqlValue[][]> {
+    if (this.holder) await this.turn();
     let stmt = this.arrays.get(sql);
     if (!stmt) {
       stmt = this.raw.prepare(sql).raw(true);
@@ -69,20 +135,72 @@ export class Database {
     return stmt.all(...params) as SqlValue[][];
   }
 
-  run(sql: string, ...params: SqlParams): BetterSqlite3.RunResult {
-    return this.statement(sql).run(...params);
+  async run(sql: string, ...params: SqlParams): Promise<RunResult> {
+    if (this.holder) await this.turn();
+    return { changes: this.statement(sql).run(...params).changes };
   }
 
-  /** Runs an INSERT and gives the new row id. */
-  insert(sql: string, ...params: SqlParams): number {
+  async insert(sql: string, ...params: SqlParams): Promise<number> {
+    if (this.holder) await this.turn();
     return Number(this.statement(sql).run(...params).lastInsertRowid);
   }
 
-  tx<T>(fn: () => T): T {
-    return this.raw.transaction(fn)();
+  async exec(sql: string): Promise<void> {
+    if (this.holder) await this.turn();
+    this.raw.exec(sql);
   }
 
-  close(): void {
+  async tx<T>(fn: () => Promise<T>, opts: TxOptions = {}): Promise<T> {
+    const outer = this.scope.getStore();
+    if (outer && this.holder?.state === outer) {
+      const name = `sp${outer.depth++}`;
+      this.raw.exec(`SAVEPOINT ${name}`);
+      try {
+        const result = await fn();
+        this.raw.exec(`RELEASE ${name}`);
+        return result;
+      } catch (err) {
+        this.raw.exec(`ROLLBACK TO ${name}`);
+        this.raw.exec(`RELEASE ${name}`);
+        throw err;
+      } finally {
+        outer.depth--;
+      }
+    }
+    while (this.holder) await this.holder.done;
+    const state: TxState = { depth: 0, after: [] };
+    let release = () => {};
+    this.holder = { state, done: new Promise<void>((resolve) => (release = resolve)) };
+    let committed = false;
+    try {
+      // IMMEDIATE takes the write lock at once, so other processes on the file cannot interleave.
+      this.raw.exec(opts.readOnly ? 'BEGIN' : 'BEGIN IMMEDIATE');
+      const result = await this.scope.run(state, fn);
+      this.raw.exec('COMMIT');
+      committed = true;
+      return result;
+    } catch (err) {
+      if (this.raw.inTransaction) this.raw.exec('ROLLBACK');
+      throw err;
+    } finally {
+      this.holder = null;
+      release();
+      if (committed) runAfter(state);
+    }
+  }
+
+  afterCommit(fn: () => void): void {
+    const state = this.scope.getStore();
+    if (state && this.holder?.state === state) state.after.push(fn);
+    else fn();
+  }
+
+  async withLock<T>(_name: string, fn: () => Promise<T>): Promise<T> {
+    // One file, normally one process: the work itself takes write transactions where it must.
+    return fn();
+  }
+
+  async close(): Promise<void> {
     this.statements.clear();
     this.plucked.clear();
     this.arrays.clear();
@@ -90,8 +208,154 @@ export class Database {
   }
 }
 
-export function openDatabase(dataDir: string): Database {
-  const db = new Database(path.join(dataDir, 'kelvaro.sqlite3'));
-  migrate(db);
-  return db;
+// Whole numbers come back as numbers (ids, counts and millisecond times fit well within 2^53).
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
+
+interface PgTxState extends TxState {
+  client: pg.PoolClient;
 }
+
+/** PostgreSQL: a pool of connections; a transaction keeps one of them for its queries. */
+export class PostgresDatabase implements Database {
+  readonly engine = 'postgres' as const;
+  readonly pool: pg.Pool;
+  private readonly scope = new AsyncLocalStorage<PgTxState>();
+  private readonly texts = new Map<string, { text: string; names: string[] }>();
+
+  constructor(url: string, poolSize = 10) {
+    this.pool = new pg.Pool({ connectionString: url, max: poolSize, allowExitOnIdle: true });
+    // An idle connection that fails (server restart) is dropped by the pool; log it, don't crash.
+    this.pool.on('error', (err) => console.error(`postgres: ${err.message}`));
+  }
+
+  private translate(sql: string): { text: string; names: string[] } {
+    let t = this.texts.get(sql);
+    if (!t) {
+      t = toPostgres(sql);
+      this.texts.set(sql, t);
+    }
+    return t;
+  }
+
+  private async query(
+    sql: string,
+    params: SqlParams,
+    rowMode?: 'array',
+  ): Promise<pg.QueryResult<never>> {
+    const { text, names } = this.translate(sql);
+    let values: unknown[];
+    if (names.length > 0) {
+      const named = (params[0] ?? {}) as Record<string, SqlValue>;
+      values = names.map((n) => {
+        if (!(n in named)) throw new Error(`missing SQL parameter @${n}`);
+        return named[n];
+      });
+    } else values = params as SqlValue[];
+    const runner = this.scope.getStore()?.client ?? this.pool;
+    try {
+      return await runner.query({ text, values, ...(rowMode ? { rowMode } : {}) });
+    } catch (err) {
+      // The statement (never its values) helps to find a failing query in the log.
+      if (err instanceof Error)
+        err.message = `${err.message} in: ${text.replace(/\s+/g, ' ').slice(0, 300)}`;
+      throw err;
+    }
+  }
+
+  async all<R>(sql: string, ...params: SqlParams): Promise<R[]> {
+    return (await this.query(sql, params)).rows as R[];
+  }
+
+  async get<R>(sql: string, ...params: SqlParams): Promise<R | undefined> {
+    return (await this.query(sql, params)).rows[0] as R | undefined;
+  }
+
+  async column<T extends SqlValue>(sql: string, ...params: SqlParams): Promise<T[]> {
+    const rows = (await this.query(sql, params, 'array')).rows as unknown as T[][];
+    return rows.map((r) => r[0]);
+  }
+
+  async arraysOf(sql: string, ...params: SqlParams): Promise<SqlValue[][]> {
+    return (await this.query(sql, params, 'array')).rows as unknown as SqlValue[][];
+  }
+
+  async run(sql: string, ...params: SqlParams): Promise<RunResult> {
+    return { changes: (await this.query(sql, params)).rowCount ?? 0 };
+  }
+
+  async insert(sql: string, ...params: SqlParams): Promise<number> {
+    const rows = (await this.query(`${sql} RETURNING id`, params)).rows as { id: number }[];
+    return Number(rows[0]?.id);
+  }
+
+  async exec(sql: string): Promise<void> {
+    const runner = this.scope.getStore()?.client ?? this.pool;
+    await runner.query(sql);
+  }
+
+  async tx<T>(fn: () => Promise<T>, opts: TxOptions = {}): Promise<T> {
+    const outer = this.scope.getStore();
+    if (outer) {
+      const name = `sp${outer.depth++}`;
+      await outer.client.query(`SAVEPOINT ${name}`);
+      try {
+        const result = await fn();
+        await outer.client.query(`RELEASE SAVEPOINT ${name}`);
+        return result;
+      } catch (err) {
+        await outer.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+        throw err;
+      } finally {
+        outer.depth--;
+      }
+    }
+    const client = await this.pool.connect();
+    const state: PgTxState = { depth: 0, after: [], client };
+    let committed = false;
+    let broken = false;
+    try {
+      await client.query(
+        opts.readOnly ? 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY' : 'BEGIN',
+      );
+      const result = await this.scope.run(state, fn);
+      await client.query('COMMIT');
+      committed = true;
+      return result;
+    } catch (err) {
+      await client.query('ROLLBACK').catch(() => {
+        broken = true;
+      });
+      throw err;
+    } finally {
+      client.release(broken);
+      if (committed) runAfter(state);
+    }
+  }
+
+  afterCommit(fn: () => void): void {
+    const state = this.scope.getStore();
+    if (state) state.after.push(fn);
+    else fn();
+  }
+
+  async withLock<T>(name: string, fn: () => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('SELECT pg_advisory_lock(hashtext($1))', [name]);
+      try {
+        return await fn();
+      } finally {
+        await client.query('SELECT pg_advisory_unlock(hashtext($1))', [name]);
+      }
+    } finally {
+      client.release();
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
+
+export const SQLITE_FILE = 'kelvaro.sqlite3';

@@ -35,28 +35,32 @@ const scopeOf = (r: Pick<ActivityRow, 'event_id' | 'chat_id'>): Scope =>
     ? { channel: 'EventChannel', eventId: r.event_id }
     : { channel: 'ChatChannel', chatId: r.chat_id as number };
 
-export function requireTarget(ctx: Ctx, actor: Actor, target: Target): void {
-  if (target.type === 'Event') requireVisibleEvent(ctx, actor, target.id);
-  else if (!ctx.vis.isChatMember(actor.userId, target.id)) throw notFound('Chat');
+export async function requireTarget(ctx: Ctx, actor: Actor, target: Target): Promise<void> {
+  if (target.type === 'Event') await requireVisibleEvent(ctx, actor, target.id);
+  else if (!(await ctx.vis.isChatMember(actor.userId, target.id))) throw notFound('Chat');
 }
 
-function requireActivity(ctx: Ctx, actor: Actor, activityId: number): ActivityRow {
-  const row = activityRow(ctx.db, activityId);
-  if (!row || !ctx.vis.canSeeActivity(actor.userId, activityId)) throw notFound('Activity');
+async function requireActivity(ctx: Ctx, actor: Actor, activityId: number): Promise<ActivityRow> {
+  const row = await activityRow(ctx.db, activityId);
+  if (!row || !(await ctx.vis.canSeeActivity(actor.userId, activityId))) throw notFound('Activity');
   return row;
 }
 
-export function listEventActivities(ctx: Ctx, actor: Actor, eventId: number): ActivityJson[] {
-  requireVisibleEvent(ctx, actor, eventId);
-  const visible = new Set(ctx.vis.activityIds(actor.userId));
-  const ids = ctx.db
-    .column<number>('SELECT id FROM activities WHERE event_id = ? ORDER BY id', eventId)
-    .filter((id) => visible.has(id));
-  return loadActivityRows(ctx.db, ids).map((r) => activityJson(ctx.baseUrl(), r));
+export async function listEventActivities(
+  ctx: Ctx,
+  actor: Actor,
+  eventId: number,
+): Promise<ActivityJson[]> {
+  await requireVisibleEvent(ctx, actor, eventId);
+  const visible = new Set(await ctx.vis.activityIds(actor.userId));
+  const ids = (
+    await ctx.db.column<number>('SELECT id FROM activities WHERE event_id = ? ORDER BY id', eventId)
+  ).filter((id) => visible.has(id));
+  return (await loadActivityRows(ctx.db, ids)).map((r) => activityJson(ctx.baseUrl(), r));
 }
 
-function publishChatTouched(ctx: Ctx, chatId: number): void {
-  const chat = loadChats(ctx.db, [chatId])[0];
+async function publishChatTouched(ctx: Ctx, chatId: number): Promise<void> {
+  const chat = (await loadChats(ctx.db, [chatId]))[0];
   if (chat)
     ctx.hub.publish({ channel: 'ChatChannel', chatId }, chat.user_ids, {
       action: 'chat_update',
@@ -68,22 +72,26 @@ function publishChatTouched(ctx: Ctx, chatId: number): void {
  * Creates a post or chat message. A create repeated with the same `offline_sync_id` (a
  * retried flush) gives back the activity made the first time instead of a second one.
  */
-export function createActivity(ctx: Ctx, actor: Actor, input: NewActivity): ActivityJson {
-  requireTarget(ctx, actor, input.target);
+export async function createActivity(
+  ctx: Ctx,
+  actor: Actor,
+  input: NewActivity,
+): Promise<ActivityJson> {
+  await requireTarget(ctx, actor, input.target);
   const offlineId = input.offline_sync_id ?? null;
   if (offlineId !== null) {
-    const existing = ctx.db.get<{ id: number }>(
+    const existing = await ctx.db.get<{ id: number }>(
       'SELECT id FROM activities WHERE author_id = ? AND offline_sync_id = ?',
       actor.userId,
       offlineId,
     );
-    if (existing) return republish(ctx, existing.id);
+    if (existing) return await republish(ctx, existing.id);
   }
   const text = input.text ?? '';
   if (input.activity_type === 'message' && text.trim() === '')
     throw invalid({ text: "can't be blank" });
   if (input.activity_type !== 'message') {
-    const kind = input.file_id != null ? fileKind(ctx, input.file_id) : null;
+    const kind = input.file_id != null ? await fileKind(ctx, input.file_id) : null;
     if (kind !== input.activity_type)
       throw invalid({ content: `must be a file of type ${input.activity_type}` });
   }
@@ -91,7 +99,7 @@ export function createActivity(ctx: Ctx, actor: Actor, input: NewActivity): Acti
   if (input.as_organization_id != null) {
     const event =
       input.target.type === 'Event'
-        ? ctx.db.get<{ organization_id: number }>(
+        ? await ctx.db.get<{ organization_id: number }>(
             'SELECT organization_id FROM events WHERE id = ?',
             input.target.id,
           )
@@ -99,15 +107,15 @@ export function createActivity(ctx: Ctx, actor: Actor, input: NewActivity): Acti
     if (
       !event ||
       event.organization_id !== input.as_organization_id ||
-      !ctx.vis.isOrganizationMember(actor.userId, event.organization_id)
+      !(await ctx.vis.isOrganizationMember(actor.userId, event.organization_id))
     ) {
       throw forbidden('You may not post for this organisation.');
     }
     ownerType = 'Organization';
   }
   const now = nowIso();
-  const id = ctx.db.tx(() => {
-    const newId = ctx.db.insert(
+  const id = await ctx.db.tx(async () => {
+    const newId = await ctx.db.insert(
       `INSERT INTO activities (event_id, chat_id, owner_type, owner_user_id, owner_organization_id, author_id,
                                activity_type, text, is_private, file_id, offline_sync_id, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -126,41 +134,41 @@ export function createActivity(ctx: Ctx, actor: Actor, input: NewActivity): Acti
       now,
     );
     if (input.target.type === 'Chat')
-      ctx.db.run('UPDATE chats SET updated_at = ? WHERE id = ?', now, input.target.id);
+      await ctx.db.run('UPDATE chats SET updated_at = ? WHERE id = ?', now, input.target.id);
     return newId;
   });
-  const json = republish(ctx, id);
-  if (input.target.type === 'Chat') publishChatTouched(ctx, input.target.id);
-  notifyNewActivity(ctx, actor, json);
+  const json = await republish(ctx, id);
+  if (input.target.type === 'Chat') await publishChatTouched(ctx, input.target.id);
+  await notifyNewActivity(ctx, actor, json);
   return json;
 }
 
 /** Pushes `activity_create` of an activity to everybody who sees it. */
-function republish(ctx: Ctx, activityId: number): ActivityJson {
-  const row = activityRow(ctx.db, activityId);
+async function republish(ctx: Ctx, activityId: number): Promise<ActivityJson> {
+  const row = await activityRow(ctx.db, activityId);
   if (!row) throw notFound('Activity');
   const json = activityJson(ctx.baseUrl(), row);
-  ctx.hub.publish(scopeOf(row), ctx.vis.activityAudience(activityId), {
+  ctx.hub.publish(scopeOf(row), await ctx.vis.activityAudience(activityId), {
     action: 'activity_create',
     data: { activity: json },
   });
   return json;
 }
 
-function notifyNewActivity(ctx: Ctx, actor: Actor, a: ActivityJson): void {
-  const author = ctx.db.get<{ forename: string; lastname: string }>(
+async function notifyNewActivity(ctx: Ctx, actor: Actor, a: ActivityJson): Promise<void> {
+  const author = await ctx.db.get<{ forename: string; lastname: string }>(
     'SELECT forename, lastname FROM users WHERE id = ?',
     actor.userId,
   );
   const name = author ? `${author.forename} ${author.lastname}`.trim() : '';
-  const receivers = ctx.vis.activityAudience(a.id).filter((id) => id !== actor.userId);
+  const receivers = (await ctx.vis.activityAudience(a.id)).filter((id) => id !== actor.userId);
   const msgType =
     a.target_type === 'Chat'
       ? 'new.message'
       : a.activity_type === 'message'
         ? 'new.message'
         : `new.${a.activity_type}`;
-  notifyUsers(ctx, receivers, {
+  await notifyUsers(ctx, receivers, {
     title: name || 'Kelvaro',
     body:
       a.activity_type === 'message'
@@ -178,33 +186,33 @@ function notifyNewActivity(ctx: Ctx, actor: Actor, a: ActivityJson): void {
  * Changes the text or the privacy of a post. Users who lose sight of it (made private)
  * get an `activity_update` without content, so the app drops the post.
  */
-export function updateActivity(
+export async function updateActivity(
   ctx: Ctx,
   actor: Actor,
   activityId: number,
   input: { text?: string; is_private?: boolean },
-): ActivityJson {
-  const row = requireActivity(ctx, actor, activityId);
-  if (!ctx.vis.canEditPost(actor.userId, row)) throw forbidden();
-  const before = ctx.vis.activityAudience(activityId);
-  ctx.db.tx(() => {
+): Promise<ActivityJson> {
+  const row = await requireActivity(ctx, actor, activityId);
+  if (!(await ctx.vis.canEditPost(actor.userId, row))) throw forbidden();
+  const before = await ctx.vis.activityAudience(activityId);
+  await ctx.db.tx(async () => {
     if (input.text !== undefined) {
       if (row.activity_type === 'message' && input.text.trim() === '')
         throw invalid({ text: "can't be blank" });
-      ctx.db.run('UPDATE activities SET text = ? WHERE id = ?', input.text, activityId);
+      await ctx.db.run('UPDATE activities SET text = ? WHERE id = ?', input.text, activityId);
     }
     if (input.is_private !== undefined)
-      ctx.db.run(
+      await ctx.db.run(
         'UPDATE activities SET is_private = ? WHERE id = ?',
         input.is_private ? 1 : 0,
         activityId,
       );
-    ctx.db.run('UPDATE activities SET updated_at = ? WHERE id = ?', nowIso(), activityId);
+    await ctx.db.run('UPDATE activities SET updated_at = ? WHERE id = ?', nowIso(), activityId);
   });
   syncJsonCaches(ctx).activities.forget(activityId);
-  const updated = activityRow(ctx.db, activityId) as ActivityRow;
+  const updated = (await activityRow(ctx.db, activityId)) as ActivityRow;
   const json = activityJson(ctx.baseUrl(), updated);
-  const after = ctx.vis.activityAudience(activityId);
+  const after = await ctx.vis.activityAudience(activityId);
   const afterSet = new Set(after);
   const scope = scopeOf(updated);
   ctx.hub.publish(scope, after, { action: 'activity_update', data: { activity: json } });
@@ -216,13 +224,17 @@ export function updateActivity(
   return json;
 }
 
-export function deleteActivity(ctx: Ctx, actor: Actor, activityId: number): ActivityJson {
-  const row = requireActivity(ctx, actor, activityId);
-  if (!ctx.vis.canDeletePost(actor.userId, row)) throw forbidden();
-  const audience = ctx.vis.activityAudience(activityId);
+export async function deleteActivity(
+  ctx: Ctx,
+  actor: Actor,
+  activityId: number,
+): Promise<ActivityJson> {
+  const row = await requireActivity(ctx, actor, activityId);
+  if (!(await ctx.vis.canDeletePost(actor.userId, row))) throw forbidden();
+  const audience = await ctx.vis.activityAudience(activityId);
   const json = activityJson(ctx.baseUrl(), row);
-  ctx.db.run('DELETE FROM activities WHERE id = ?', activityId);
-  releaseFiles(ctx, [row.file_id]);
+  await ctx.db.run('DELETE FROM activities WHERE id = ?', activityId);
+  await releaseFiles(ctx, [row.file_id]);
   ctx.hub.publish(scopeOf(row), audience, { action: 'activity_delete', data: { activity: json } });
   return json;
 }

@@ -10,15 +10,15 @@ interface CommentContext {
   eventId: number | null;
 }
 
-function requireComment(ctx: Ctx, actor: Actor, commentId: number): CommentContext {
-  const comment = loadComments(ctx.db, [commentId])[0];
-  if (!comment || !ctx.vis.canSeeActivity(actor.userId, comment.activity_id))
+async function requireComment(ctx: Ctx, actor: Actor, commentId: number): Promise<CommentContext> {
+  const comment = (await loadComments(ctx.db, [commentId]))[0];
+  if (!comment || !(await ctx.vis.canSeeActivity(actor.userId, comment.activity_id)))
     throw notFound('Comment');
-  const eventId = activityRow(ctx.db, comment.activity_id)?.event_id ?? null;
+  const eventId = (await activityRow(ctx.db, comment.activity_id))?.event_id ?? null;
   return { comment, eventId };
 }
 
-function publishComment(
+async function publishComment(
   ctx: Ctx,
   action: string,
   eventId: number | null,
@@ -28,7 +28,7 @@ function publishComment(
   if (eventId === null) return;
   ctx.hub.publish(
     { channel: 'EventChannel', eventId },
-    audience ?? ctx.vis.commentAudience(comment.activity_id),
+    audience ?? (await ctx.vis.commentAudience(comment.activity_id)),
     {
       action,
       data: { comment },
@@ -37,20 +37,21 @@ function publishComment(
 }
 
 /** Comments answer forum posts of events; a repeated create with the same `offline_sync_id` gives the first comment. */
-export function createComment(
+export async function createComment(
   ctx: Ctx,
   actor: Actor,
   activityId: number,
   input: { text: string; offline_sync_id?: string | null },
-): CommentJson {
-  const post = activityRow(ctx.db, activityId);
-  if (!post || !ctx.vis.canSeeActivity(actor.userId, activityId)) throw notFound('Activity');
+): Promise<CommentJson> {
+  const post = await activityRow(ctx.db, activityId);
+  if (!post || !(await ctx.vis.canSeeActivity(actor.userId, activityId)))
+    throw notFound('Activity');
   if (post.event_id === null) throw invalid({ activity_id: 'must be a post of an event' });
   if (input.text.trim() === '') throw invalid({ text: "can't be blank" });
   const offlineId = input.offline_sync_id ?? null;
   const existing =
     offlineId !== null
-      ? ctx.db.get<{ id: number }>(
+      ? await ctx.db.get<{ id: number }>(
           'SELECT id FROM comments WHERE user_id = ? AND offline_sync_id = ?',
           actor.userId,
           offlineId,
@@ -59,7 +60,7 @@ export function createComment(
   const now = nowIso();
   const id =
     existing?.id ??
-    ctx.db.insert(
+    (await ctx.db.insert(
       'INSERT INTO comments (activity_id, user_id, text, offline_sync_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
       activityId,
       actor.userId,
@@ -67,25 +68,25 @@ export function createComment(
       offlineId,
       now,
       now,
-    );
-  const comment = loadComments(ctx.db, [id])[0];
-  publishComment(ctx, 'comment_create', post.event_id, comment);
+    ));
+  const comment = (await loadComments(ctx.db, [id]))[0];
+  await publishComment(ctx, 'comment_create', post.event_id, comment);
   if (!existing) {
     // The post's author and earlier commenters hear of a new comment.
-    const audience = new Set(ctx.vis.commentAudience(activityId));
+    const audience = new Set(await ctx.vis.commentAudience(activityId));
     const interested = new Set(
-      ctx.db.column<number>(
+      await ctx.db.column<number>(
         'SELECT DISTINCT user_id FROM comments WHERE activity_id = ?',
         activityId,
       ),
     );
     if (post.owner_user_id !== null) interested.add(post.owner_user_id);
     interested.delete(actor.userId);
-    const author = ctx.db.get<{ forename: string; lastname: string }>(
+    const author = await ctx.db.get<{ forename: string; lastname: string }>(
       'SELECT forename, lastname FROM users WHERE id = ?',
       actor.userId,
     );
-    notifyUsers(
+    await notifyUsers(
       ctx,
       [...interested].filter((u) => audience.has(u)),
       {
@@ -100,17 +101,17 @@ export function createComment(
   return comment;
 }
 
-export function updateComment(
+export async function updateComment(
   ctx: Ctx,
   actor: Actor,
   commentId: number,
   input: { text?: string },
-): CommentJson {
-  const { comment, eventId } = requireComment(ctx, actor, commentId);
+): Promise<CommentJson> {
+  const { comment, eventId } = await requireComment(ctx, actor, commentId);
   if (comment.user_id !== actor.userId) throw forbidden();
   if (input.text !== undefined) {
     if (input.text.trim() === '') throw invalid({ text: "can't be blank" });
-    ctx.db.run(
+    await ctx.db.run(
       'UPDATE comments SET text = ?, updated_at = ? WHERE id = ?',
       input.text,
       nowIso(),
@@ -118,17 +119,23 @@ export function updateComment(
     );
     syncJsonCaches(ctx).comments.forget(commentId);
   }
-  const updated = loadComments(ctx.db, [commentId])[0];
-  publishComment(ctx, 'comment_update', eventId, updated);
+  const updated = (await loadComments(ctx.db, [commentId]))[0];
+  await publishComment(ctx, 'comment_update', eventId, updated);
   return updated;
 }
 
-export function deleteComment(ctx: Ctx, actor: Actor, commentId: number): CommentJson {
-  const { comment, eventId } = requireComment(ctx, actor, commentId);
-  if (!ctx.vis.canDeleteComment(actor.userId, { user_id: comment.user_id, event_id: eventId }))
+export async function deleteComment(
+  ctx: Ctx,
+  actor: Actor,
+  commentId: number,
+): Promise<CommentJson> {
+  const { comment, eventId } = await requireComment(ctx, actor, commentId);
+  if (
+    !(await ctx.vis.canDeleteComment(actor.userId, { user_id: comment.user_id, event_id: eventId }))
+  )
     throw forbidden();
-  const audience = ctx.vis.commentAudience(comment.activity_id);
-  ctx.db.run('DELETE FROM comments WHERE id = ?', commentId);
-  publishComment(ctx, 'comment_delete', eventId, comment, audience);
+  const audience = await ctx.vis.commentAudience(comment.activity_id);
+  await ctx.db.run('DELETE FROM comments WHERE id = ?', commentId);
+  await publishComment(ctx, 'comment_delete', eventId, comment, audience);
   return comment;
 }

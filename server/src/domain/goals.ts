@@ -26,15 +26,19 @@ export interface GoalInput {
   offline_sync_id?: string | null;
 }
 
-function ownGoal(ctx: Ctx, actor: Actor, goalId: number): GoalJson {
-  const goal = loadGoals(ctx.db, [goalId])[0];
+async function ownGoal(ctx: Ctx, actor: Actor, goalId: number): Promise<GoalJson> {
+  const goal = (await loadGoals(ctx.db, [goalId]))[0];
   if (!goal || goal.user_id !== actor.userId) throw notFound('Goal');
   return goal;
 }
 
-function checkImage(ctx: Ctx, actor: Actor, imageId: number | null | undefined): void {
+async function checkImage(
+  ctx: Ctx,
+  actor: Actor,
+  imageId: number | null | undefined,
+): Promise<void> {
   if (imageId == null) return;
-  const image = ctx.db.get<{ user_id: number | null }>(
+  const image = await ctx.db.get<{ user_id: number | null }>(
     'SELECT user_id FROM goal_images WHERE id = ?',
     imageId,
   );
@@ -45,12 +49,12 @@ function checkImage(ctx: Ctx, actor: Actor, imageId: number | null | undefined):
 const publishGoal = (ctx: Ctx, action: string, goal: GoalJson) =>
   publishToUsers(ctx, [goal.user_id], { action, data: { goal } });
 
-export function createGoal(ctx: Ctx, actor: Actor, input: GoalInput): GoalJson {
-  checkImage(ctx, actor, input.goal_image_id);
+export async function createGoal(ctx: Ctx, actor: Actor, input: GoalInput): Promise<GoalJson> {
+  await checkImage(ctx, actor, input.goal_image_id);
   const offlineId = input.offline_sync_id ?? null;
   const existing =
     offlineId !== null
-      ? ctx.db.get<{ id: number }>(
+      ? await ctx.db.get<{ id: number }>(
           'SELECT id FROM goals WHERE user_id = ? AND offline_sync_id = ?',
           actor.userId,
           offlineId,
@@ -59,7 +63,7 @@ export function createGoal(ctx: Ctx, actor: Actor, input: GoalInput): GoalJson {
   const now = nowIso();
   const id =
     existing?.id ??
-    ctx.db.insert(
+    (await ctx.db.insert(
       `INSERT INTO goals (user_id, title, deadline, repetition_type, repetition_count, note, goal_image_id, platform,
                           finished_at, offline_sync_id, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -75,8 +79,8 @@ export function createGoal(ctx: Ctx, actor: Actor, input: GoalInput): GoalJson {
       offlineId,
       now,
       now,
-    );
-  const goal = loadGoals(ctx.db, [id])[0];
+    ));
+  const goal = (await loadGoals(ctx.db, [id]))[0];
   publishGoal(ctx, 'goal_create', goal);
   return goal;
 }
@@ -92,31 +96,36 @@ const GOAL_COLUMNS = [
   'finished_at',
 ] as const;
 
-export function updateGoal(ctx: Ctx, actor: Actor, goalId: number, input: GoalInput): GoalJson {
-  ownGoal(ctx, actor, goalId);
-  checkImage(ctx, actor, input.goal_image_id);
-  ctx.db.tx(() => {
+export async function updateGoal(
+  ctx: Ctx,
+  actor: Actor,
+  goalId: number,
+  input: GoalInput,
+): Promise<GoalJson> {
+  await ownGoal(ctx, actor, goalId);
+  await checkImage(ctx, actor, input.goal_image_id);
+  await ctx.db.tx(async () => {
     for (const col of GOAL_COLUMNS) {
       const value = input[col];
       // Column names come from the fixed list above.
       if (value !== undefined)
-        ctx.db.run(`UPDATE goals SET ${col} = ? WHERE id = ?`, value, goalId);
+        await ctx.db.run(`UPDATE goals SET ${col} = ? WHERE id = ?`, value, goalId);
     }
-    ctx.db.run('UPDATE goals SET updated_at = ? WHERE id = ?', nowIso(), goalId);
+    await ctx.db.run('UPDATE goals SET updated_at = ? WHERE id = ?', nowIso(), goalId);
   });
-  const goal = loadGoals(ctx.db, [goalId])[0];
+  const goal = (await loadGoals(ctx.db, [goalId]))[0];
   publishGoal(ctx, 'goal_update', goal);
   return goal;
 }
 
-export function finishGoal(ctx: Ctx, actor: Actor, goalId: number): GoalJson {
-  const goal = ownGoal(ctx, actor, goalId);
-  return updateGoal(ctx, actor, goalId, { finished_at: goal.finished_at ?? nowIso() });
+export async function finishGoal(ctx: Ctx, actor: Actor, goalId: number): Promise<GoalJson> {
+  const goal = await ownGoal(ctx, actor, goalId);
+  return await updateGoal(ctx, actor, goalId, { finished_at: goal.finished_at ?? nowIso() });
 }
 
-export function deleteGoal(ctx: Ctx, actor: Actor, goalId: number): GoalJson {
-  const goal = ownGoal(ctx, actor, goalId);
-  ctx.db.run('DELETE FROM goals WHERE id = ?', goalId);
+export async function deleteGoal(ctx: Ctx, actor: Actor, goalId: number): Promise<GoalJson> {
+  const goal = await ownGoal(ctx, actor, goalId);
+  await ctx.db.run('DELETE FROM goals WHERE id = ?', goalId);
   publishGoal(ctx, 'goal_delete', goal);
   return goal;
 }
@@ -130,17 +139,17 @@ export interface GoalLogInput {
   offline_sync_id?: string | null;
 }
 
-export function createGoalLog(
+export async function createGoalLog(
   ctx: Ctx,
   actor: Actor,
   goalId: number,
   input: GoalLogInput,
-): GoalLogJson {
-  const goal = ownGoal(ctx, actor, goalId);
+): Promise<GoalLogJson> {
+  const goal = await ownGoal(ctx, actor, goalId);
   const offlineId = input.offline_sync_id ?? null;
   const existing =
     offlineId !== null
-      ? ctx.db.get<{ id: number }>(
+      ? await ctx.db.get<{ id: number }>(
           'SELECT id FROM goal_logs WHERE goal_id = ? AND offline_sync_id = ?',
           goalId,
           offlineId,
@@ -149,7 +158,7 @@ export function createGoalLog(
   const now = nowIso();
   const id =
     existing?.id ??
-    ctx.db.insert(
+    (await ctx.db.insert(
       `INSERT INTO goal_logs (goal_id, is_done, count, dial_value, thoughts, offline_sync_id, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       goalId,
@@ -161,28 +170,28 @@ export function createGoalLog(
       // A log written offline keeps the time it was written, unless that lies in the future.
       input.created_at && input.created_at < now ? input.created_at : now,
       now,
-    );
-  const log = loadGoalLogs(ctx.db, [id])[0];
+    ));
+  const log = (await loadGoalLogs(ctx.db, [id]))[0];
   publishToUsers(ctx, [goal.user_id], { action: 'goal_log_create', data: { goal_log: log } });
   return log;
 }
 
 /** Adds a picture to the shared catalogue (`userId` null) or to one user's own pictures. */
-export function createGoalImage(
+export async function createGoalImage(
   ctx: Ctx,
   fileId: number,
   userId: number | null,
   ratio: number | null,
-): GoalImageJson {
-  const id = ctx.db.insert(
+): Promise<GoalImageJson> {
+  const id = await ctx.db.insert(
     'INSERT INTO goal_images (user_id, file_id, ratio, created_at) VALUES (?, ?, ?, ?)',
     userId,
     fileId,
     ratio,
     nowIso(),
   );
-  const image = loadGoalImages(ctx.db, ctx.baseUrl(), [id])[0];
-  publishToUsers(ctx, ctx.vis.goalImageAudience({ user_id: userId }), {
+  const image = (await loadGoalImages(ctx.db, ctx.baseUrl(), [id]))[0];
+  publishToUsers(ctx, await ctx.vis.goalImageAudience({ user_id: userId }), {
     action: 'goal_image_create',
     data: { goal_image: image },
   });

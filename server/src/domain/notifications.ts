@@ -9,13 +9,13 @@ export interface NotificationContent {
 }
 
 /** Records a push notification for every device with a push token of the given users. */
-export function notifyUsers(
+export async function notifyUsers(
   ctx: Ctx,
   userIds: readonly number[],
   content: NotificationContent,
-): void {
+): Promise<void> {
   if (!ctx.settings.recordPushNotifications || userIds.length === 0) return;
-  const devices = ctx.db.all<{ id: number; user_id: number; token: string }>(
+  const devices = await ctx.db.all<{ id: number; user_id: number; token: string }>(
     `SELECT id, user_id, token FROM devices
       WHERE token IS NOT NULL AND token <> '' AND user_id IN (SELECT value FROM json_each(?))`,
     JSON.stringify(userIds),

@@ -15,60 +15,62 @@ import {
 const userChannel: Scope = { channel: 'UserChannel' };
 
 /** The event as one user sees it (role, and invitations and code for its organisers). */
-export function eventFor(ctx: Ctx, bundle: EventBundle, userId: number): EventJson {
-  return eventJson(ctx.baseUrl(), bundle, viewerOf(ctx.db, userId));
+export async function eventFor(ctx: Ctx, bundle: EventBundle, userId: number): Promise<EventJson> {
+  return eventJson(ctx.baseUrl(), bundle, await viewerOf(ctx.db, userId));
 }
 
-export function loadEvent(ctx: Ctx, eventId: number): EventBundle | null {
-  return loadEvents(ctx.db, [eventId])[0] ?? null;
+export async function loadEvent(ctx: Ctx, eventId: number): Promise<EventBundle | null> {
+  return (await loadEvents(ctx.db, [eventId]))[0] ?? null;
 }
 
 /** `event_update` to everybody who sees the event, and with the invitation list to its organisation. */
-export function publishEventUpdate(ctx: Ctx, eventId: number): void {
-  const bundle = loadEvent(ctx, eventId);
+export async function publishEventUpdate(ctx: Ctx, eventId: number): Promise<void> {
+  const bundle = await loadEvent(ctx, eventId);
   if (!bundle) return;
-  const message = (userId: number): CableMessage => ({
+  const message = async (userId: number): Promise<CableMessage> => ({
     action: 'event_update',
-    data: { event: eventFor(ctx, bundle, userId) },
+    data: { event: await eventFor(ctx, bundle, userId) },
   });
-  ctx.hub.publishEach(
+  await ctx.hub.publishEach(
     { channel: 'EventChannel', eventId },
-    ctx.vis.eventAudience(eventId),
+    await ctx.vis.eventAudience(eventId),
     message,
   );
-  ctx.hub.publishEach(
+  await ctx.hub.publishEach(
     { channel: 'OrganizationChannel', organizationId: bundle.row.organization_id },
-    ctx.vis.organizationAudience(bundle.row.organization_id),
+    await ctx.vis.organizationAudience(bundle.row.organization_id),
     message,
   );
 }
 
 /** A membership change on the user channel: `event_create`, `event_remove` or `event_delete`. */
-export function publishEventMembership(
+export async function publishEventMembership(
   ctx: Ctx,
   action: 'event_create' | 'event_remove' | 'event_delete',
   bundle: EventBundle,
   userIds: readonly number[],
-): void {
-  ctx.hub.publishEach(userChannel, userIds, (userId) => ({
+): Promise<void> {
+  await ctx.hub.publishEach(userChannel, userIds, async (userId) => ({
     action,
-    data: { event: eventFor(ctx, bundle, userId) },
+    data: { event: await eventFor(ctx, bundle, userId) },
   }));
 }
 
 /** One user's record, as each receiver sees it, on the given scope. */
-export function publishUser(
+export async function publishUser(
   ctx: Ctx,
   action: 'user_create' | 'user_update',
   userId: number,
   receivers: readonly number[],
   scope: Scope = userChannel,
-): void {
-  const row = userRow(ctx.db, userId);
+): Promise<void> {
+  const row = await userRow(ctx.db, userId);
   if (!row) return;
-  ctx.hub.publishEach(scope, receivers, (receiver) => {
-    const viewer = viewerOf(ctx.db, receiver);
-    const shared = participationsIn(ctx.db, [userId], ctx.vis.eventIds(receiver)).get(userId) ?? [];
+  await ctx.hub.publishEach(scope, receivers, async (receiver) => {
+    const viewer = await viewerOf(ctx.db, receiver);
+    const shared =
+      (await participationsIn(ctx.db, [userId], await ctx.vis.eventIds(receiver))).get(userId) ??
+      [];
     return { action, data: { user: userJson(ctx.baseUrl(), row, viewer, shared) } };
   });
 }

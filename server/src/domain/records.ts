@@ -70,17 +70,17 @@ export interface Viewer {
   managedEventIds: ReadonlySet<number>;
 }
 
-export function viewerOf(db: Database, userId: number): Viewer {
+export async function viewerOf(db: Database, userId: number): Promise<Viewer> {
   return {
     userId,
     organizationIds: new Set(
-      db.column<number>(
+      await db.column<number>(
         'SELECT organization_id FROM organization_members WHERE user_id = ?',
         userId,
       ),
     ),
     managedEventIds: new Set(
-      db.column<number>(
+      await db.column<number>(
         `SELECT e.id FROM events e JOIN organization_members m ON m.organization_id = e.organization_id WHERE m.user_id = ?`,
         userId,
       ),
@@ -189,10 +189,10 @@ function groupBy<T, K>(rows: T[], key: (r: T) => K): Map<K, T[]> {
   return out;
 }
 
-export function loadEvents(db: Database, ids: readonly number[]): EventBundle[] {
+export async function loadEvents(db: Database, ids: readonly number[]): Promise<EventBundle[]> {
   if (ids.length === 0) return [];
   const l = list(ids);
-  const rows = db.all<EventRow>(
+  const rows = await db.all<EventRow>(
     `SELECT e.id, e.organization_id, o.name AS organization_name, e.title, e.organiser, e.trainer,
             e.start_datetime, e.end_datetime, e.street, e.zipcode, e.city, e.greeting, e.lat, e.lang, e.code,
             e.created_at, e.updated_at, ${FILE_COLS('f')}
@@ -202,14 +202,14 @@ export function loadEvents(db: Database, ids: readonly number[]): EventBundle[] 
     l,
   );
   const participants = groupBy(
-    db.all<{ event_id: number; user_id: number; role: string }>(
+    await db.all<{ event_id: number; user_id: number; role: string }>(
       `SELECT event_id, user_id, role FROM participants WHERE event_id IN ${ID_LIST} ORDER BY event_id, created_at, user_id`,
       l,
     ),
     (r) => r.event_id,
   );
   const appointments = groupBy(
-    db.all<AppointmentJson & { event_id: number }>(
+    await db.all<AppointmentJson & { event_id: number }>(
       `SELECT id, event_id, title, city, zipcode, street, addition_one, addition_two, start_datetime, end_datetime
          FROM appointments WHERE event_id IN ${ID_LIST} ORDER BY event_id, position, start_datetime, id`,
       l,
@@ -217,7 +217,7 @@ export function loadEvents(db: Database, ids: readonly number[]): EventBundle[] 
     (r) => r.event_id,
   );
   const invitations = groupBy(
-    db.all<Omit<InvitationJson, 'avatar'>>(
+    await db.all<Omit<InvitationJson, 'avatar'>>(
       `SELECT id, event_id, email, forename, lastname, language_code, role, created_at, updated_at
          FROM invitations WHERE event_id IN ${ID_LIST} ORDER BY event_id, id`,
       l,
@@ -292,16 +292,16 @@ export interface TopicJson {
   updated_at: string;
 }
 
-export const loadTopics = (db: Database, ids: readonly number[]): TopicJson[] =>
+export const loadTopics = async (db: Database, ids: readonly number[]): Promise<TopicJson[]> =>
   ids.length === 0
     ? []
-    : db
-        .all<Omit<TopicJson, 'images'>>(
+    : (
+        await db.all<Omit<TopicJson, 'images'>>(
           `SELECT id, title, content, order_number, event_id, created_at, updated_at
              FROM topics WHERE id IN ${ID_LIST} ORDER BY event_id, order_number, id`,
           list(ids),
         )
-        .map((t) => ({ ...t, images: null }));
+      ).map((t) => ({ ...t, images: null }));
 
 // ---------------------------------------------------------------- notes
 
@@ -315,10 +315,10 @@ export interface NoteJson {
   updated_at: string;
 }
 
-export const loadNotes = (db: Database, ids: readonly number[]): NoteJson[] =>
+export const loadNotes = async (db: Database, ids: readonly number[]): Promise<NoteJson[]> =>
   ids.length === 0
     ? []
-    : db.all<NoteJson>(
+    : await db.all<NoteJson>(
         `SELECT id, content, event_id, user_id, offline_sync_id, created_at, updated_at
            FROM notes WHERE id IN ${ID_LIST} ORDER BY id`,
         list(ids),
@@ -385,15 +385,18 @@ const activityFromArray = (v: SqlValue[]): ActivityRow => ({
   file_name: v[17] as string | null,
 });
 
-export const loadActivityRows = (db: Database, ids: readonly number[]): ActivityRow[] =>
+export const loadActivityRows = async (
+  db: Database,
+  ids: readonly number[],
+): Promise<ActivityRow[]> =>
   ids.length === 0
     ? []
-    : db
-        .arraysOf(`${ACTIVITY_SELECT} WHERE a.id IN ${ID_LIST} ORDER BY a.id`, list(ids))
-        .map(activityFromArray);
+    : (
+        await db.arraysOf(`${ACTIVITY_SELECT} WHERE a.id IN ${ID_LIST} ORDER BY a.id`, list(ids))
+      ).map(activityFromArray);
 
-export const activityRow = (db: Database, id: number): ActivityRow | undefined =>
-  db.get<ActivityRow>(`${ACTIVITY_SELECT} WHERE a.id = ?`, id);
+export const activityRow = async (db: Database, id: number): Promise<ActivityRow | undefined> =>
+  await db.get<ActivityRow>(`${ACTIVITY_SELECT} WHERE a.id = ?`, id);
 
 export function activityJson(base: string, r: ActivityRow): ActivityJson {
   return {
@@ -437,24 +440,24 @@ export interface CommentJson {
   updated_at: string;
 }
 
-export const loadComments = (db: Database, ids: readonly number[]): CommentJson[] =>
+export const loadComments = async (db: Database, ids: readonly number[]): Promise<CommentJson[]> =>
   ids.length === 0
     ? []
-    : db
-        .arraysOf(
+    : (
+        await db.arraysOf(
           `SELECT id, text, activity_id, user_id, offline_sync_id, created_at, updated_at
              FROM comments WHERE id IN ${ID_LIST} ORDER BY id`,
           list(ids),
         )
-        .map((v) => ({
-          id: v[0] as number,
-          text: v[1] as string,
-          activity_id: v[2] as number,
-          user_id: v[3] as number,
-          offline_sync_id: v[4] as string | null,
-          created_at: v[5] as string,
-          updated_at: v[6] as string,
-        }));
+      ).map((v) => ({
+        id: v[0] as number,
+        text: v[1] as string,
+        activity_id: v[2] as number,
+        user_id: v[3] as number,
+        offline_sync_id: v[4] as string | null,
+        created_at: v[5] as string,
+        updated_at: v[6] as string,
+      }));
 
 // ---------------------------------------------------------------- chats
 
@@ -467,22 +470,22 @@ export interface ChatJson {
   updated_at: string;
 }
 
-export function loadChats(db: Database, ids: readonly number[]): ChatJson[] {
+export async function loadChats(db: Database, ids: readonly number[]): Promise<ChatJson[]> {
   if (ids.length === 0) return [];
   const l = list(ids);
   const members = groupBy(
-    db.all<{ chat_id: number; user_id: number }>(
+    await db.all<{ chat_id: number; user_id: number }>(
       `SELECT chat_id, user_id FROM chat_members WHERE chat_id IN ${ID_LIST} ORDER BY chat_id, position, user_id`,
       l,
     ),
     (r) => r.chat_id,
   );
-  return db
-    .all<Omit<ChatJson, 'user_ids' | 'image'>>(
+  return (
+    await db.all<Omit<ChatJson, 'user_ids' | 'image'>>(
       `SELECT id, name, created_at, updated_at FROM chats WHERE id IN ${ID_LIST} ORDER BY id`,
       l,
     )
-    .map((c) => ({ ...c, image: null, user_ids: (members.get(c.id) ?? []).map((m) => m.user_id) }));
+  ).map((c) => ({ ...c, image: null, user_ids: (members.get(c.id) ?? []).map((m) => m.user_id) }));
 }
 
 // ---------------------------------------------------------------- goals
@@ -503,10 +506,10 @@ export interface GoalJson {
   updated_at: string;
 }
 
-export const loadGoals = (db: Database, ids: readonly number[]): GoalJson[] =>
+export const loadGoals = async (db: Database, ids: readonly number[]): Promise<GoalJson[]> =>
   ids.length === 0
     ? []
-    : db.all<GoalJson>(
+    : await db.all<GoalJson>(
         `SELECT id, title, deadline, repetition_type, repetition_count, note, goal_image_id, user_id, platform,
                 finished_at, offline_sync_id, created_at, updated_at
            FROM goals WHERE id IN ${ID_LIST} ORDER BY id`,
@@ -525,16 +528,16 @@ export interface GoalLogJson {
   updated_at: string;
 }
 
-export const loadGoalLogs = (db: Database, ids: readonly number[]): GoalLogJson[] =>
+export const loadGoalLogs = async (db: Database, ids: readonly number[]): Promise<GoalLogJson[]> =>
   ids.length === 0
     ? []
-    : db
-        .all<Omit<GoalLogJson, 'is_done'> & { is_done: number }>(
+    : (
+        await db.all<Omit<GoalLogJson, 'is_done'> & { is_done: number }>(
           `SELECT id, goal_id, is_done, count, dial_value, thoughts, offline_sync_id, created_at, updated_at
              FROM goal_logs WHERE id IN ${ID_LIST} ORDER BY id`,
           list(ids),
         )
-        .map((g) => ({ ...g, is_done: g.is_done === 1 }));
+      ).map((g) => ({ ...g, is_done: g.is_done === 1 }));
 
 export interface GoalImageJson {
   id: number;
@@ -545,31 +548,31 @@ export interface GoalImageJson {
   created_at: string;
 }
 
-export function loadGoalImages(
+export async function loadGoalImages(
   db: Database,
   base: string,
   ids: readonly number[],
-): GoalImageJson[] {
+): Promise<GoalImageJson[]> {
   if (ids.length === 0) return [];
-  return db
-    .all<
+  return (
+    await db.all<
       { id: number; user_id: number | null; ratio: number | null; created_at: string } & FileCols
     >(
       `SELECT g.id, g.user_id, g.ratio, g.created_at, ${FILE_COLS('f')}
          FROM goal_images g JOIN files f ON f.id = g.file_id WHERE g.id IN ${ID_LIST} ORDER BY g.id`,
       list(ids),
     )
-    .map((g) => {
-      const image = imageOf(base, g);
-      return {
-        id: g.id,
-        user_id: g.user_id,
-        path: image?.path ?? null,
-        thumb: image?.thumb ?? null,
-        ratio: g.ratio,
-        created_at: g.created_at,
-      };
-    });
+  ).map((g) => {
+    const image = imageOf(base, g);
+    return {
+      id: g.id,
+      user_id: g.user_id,
+      path: image?.path ?? null,
+      thumb: image?.thumb ?? null,
+      ratio: g.ratio,
+      created_at: g.created_at,
+    };
+  });
 }
 
 // ---------------------------------------------------------------- users
@@ -632,22 +635,22 @@ const USER_SELECT = `SELECT u.id, u.email, u.forename, u.lastname, u.city, u.pho
         ${FILE_COLS('f')}
    FROM users u LEFT JOIN files f ON f.id = u.avatar_file_id`;
 
-export const loadUserRows = (db: Database, ids: readonly number[]): UserRow[] =>
+export const loadUserRows = async (db: Database, ids: readonly number[]): Promise<UserRow[]> =>
   ids.length === 0
     ? []
-    : db.all<UserRow>(`${USER_SELECT} WHERE u.id IN ${ID_LIST} ORDER BY u.id`, list(ids));
+    : await db.all<UserRow>(`${USER_SELECT} WHERE u.id IN ${ID_LIST} ORDER BY u.id`, list(ids));
 
-export const userRow = (db: Database, id: number): UserRow | undefined =>
-  db.get<UserRow>(`${USER_SELECT} WHERE u.id = ?`, id);
+export const userRow = async (db: Database, id: number): Promise<UserRow | undefined> =>
+  await db.get<UserRow>(`${USER_SELECT} WHERE u.id = ?`, id);
 
 /** The participations (event, role) of the given users in the given events, by user. */
-export function participationsIn(
+export async function participationsIn(
   db: Database,
   userIds: readonly number[],
   eventIds: readonly number[],
-): Map<number, { event_id: number; role: string }[]> {
+): Promise<Map<number, { event_id: number; role: string }[]>> {
   if (userIds.length === 0 || eventIds.length === 0) return new Map();
-  const rows = db.all<{ user_id: number; event_id: number; role: string }>(
+  const rows = await db.all<{ user_id: number; event_id: number; role: string }>(
     `SELECT user_id, event_id, role FROM participants
       WHERE user_id IN ${ID_LIST} AND event_id IN ${ID_LIST} ORDER BY user_id, event_id`,
     list(userIds),
@@ -731,15 +734,19 @@ export interface CurrentUserJson {
 }
 
 /** The signed-in user's own record, as sign-in, token validation and profile updates answer it. */
-export function currentUserJson(db: Database, base: string, userId: number): CurrentUserJson {
-  const r = userRow(db, userId);
+export async function currentUserJson(
+  db: Database,
+  base: string,
+  userId: number,
+): Promise<CurrentUserJson> {
+  const r = await userRow(db, userId);
   if (!r) throw new Error(`no user ${userId}`);
-  const organizations = db.all<{ id: number; name: string; role: string }>(
+  const organizations = await db.all<{ id: number; name: string; role: string }>(
     `SELECT o.id, o.name, m.role FROM organization_members m JOIN organizations o ON o.id = m.organization_id
       WHERE m.user_id = ? ORDER BY o.id`,
     userId,
   );
-  const events = db.all<{ id: number; role: string }>(
+  const events = await db.all<{ id: number; role: string }>(
     'SELECT event_id AS id, role FROM participants WHERE user_id = ? ORDER BY event_id',
     userId,
   );
@@ -775,15 +782,15 @@ export function currentUserJson(db: Database, base: string, userId: number): Cur
 }
 
 /** Users as one viewer sees them, in bulk. */
-export function usersFor(
+export async function usersFor(
   db: Database,
   base: string,
   viewer: Viewer,
   userIds: readonly number[],
   viewerEventIds: readonly number[],
-): UserJson[] {
-  const rows = loadUserRows(db, userIds);
-  const shared = participationsIn(db, userIds, viewerEventIds);
+): Promise<UserJson[]> {
+  const rows = await loadUserRows(db, userIds);
+  const shared = await participationsIn(db, userIds, viewerEventIds);
   return rows.map((r) => userJson(base, r, viewer, shared.get(r.id) ?? []));
 }
 
@@ -806,8 +813,8 @@ export interface DeviceJson {
   updated_at: string;
 }
 
-export function deviceJson(db: Database, id: number): DeviceJson | null {
-  const d = db.get<Omit<DeviceJson, 'last_sync' | 'sync'> & { last_sync: string | null }>(
+export async function deviceJson(db: Database, id: number): Promise<DeviceJson | null> {
+  const d = await db.get<Omit<DeviceJson, 'last_sync' | 'sync'> & { last_sync: string | null }>(
     `SELECT id, user_id, token, platform, manufactuer, brand, model, system_version, locale, app_version,
             last_sync, created_at, updated_at FROM devices WHERE id = ?`,
     id,

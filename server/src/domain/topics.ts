@@ -11,7 +11,7 @@ export interface TopicInput {
   order_number?: number;
 }
 
-function publishTopic(
+async function publishTopic(
   ctx: Ctx,
   action: 'topic_create' | 'topic_update' | 'topic_delete',
   topic: TopicJson,
@@ -19,7 +19,7 @@ function publishTopic(
 ) {
   ctx.hub.publish(
     { channel: 'EventChannel', eventId: topic.event_id },
-    audience ?? ctx.vis.topicAudience(topic.event_id),
+    audience ?? (await ctx.vis.topicAudience(topic.event_id)),
     {
       action,
       data: { topic },
@@ -27,36 +27,42 @@ function publishTopic(
   );
 }
 
-function requireTopic(ctx: Ctx, actor: Actor | null, topicId: number): TopicJson {
-  const topic = loadTopics(ctx.db, [topicId])[0];
+async function requireTopic(ctx: Ctx, actor: Actor | null, topicId: number): Promise<TopicJson> {
+  const topic = (await loadTopics(ctx.db, [topicId]))[0];
   if (!topic) throw notFound('Topic');
-  requireManagedEvent(ctx, actor, topic.event_id);
+  await requireManagedEvent(ctx, actor, topic.event_id);
   return topic;
 }
 
-export function listEventTopics(ctx: Ctx, actor: Actor, eventId: number): TopicJson[] {
-  requireVisibleEvent(ctx, actor, eventId);
-  return loadTopics(
+export async function listEventTopics(
+  ctx: Ctx,
+  actor: Actor,
+  eventId: number,
+): Promise<TopicJson[]> {
+  await requireVisibleEvent(ctx, actor, eventId);
+  return await loadTopics(
     ctx.db,
-    ctx.db.column<number>('SELECT id FROM topics WHERE event_id = ?', eventId),
+    await ctx.db.column<number>('SELECT id FROM topics WHERE event_id = ?', eventId),
   );
 }
 
-export function createTopic(
+export async function createTopic(
   ctx: Ctx,
   actor: Actor | null,
   eventId: number,
   input: TopicInput & { title: string },
-): TopicJson {
-  requireManagedEvent(ctx, actor, eventId);
+): Promise<TopicJson> {
+  await requireManagedEvent(ctx, actor, eventId);
   const now = nowIso();
   const order =
     input.order_number ??
-    (ctx.db.get<{ n: number | null }>(
-      'SELECT max(order_number) AS n FROM topics WHERE event_id = ?',
-      eventId,
+    ((
+      await ctx.db.get<{ n: number | null }>(
+        'SELECT max(order_number) AS n FROM topics WHERE event_id = ?',
+        eventId,
+      )
     )?.n ?? -1) + 1;
-  const id = ctx.db.insert(
+  const id = await ctx.db.insert(
     'INSERT INTO topics (event_id, title, content, order_number, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
     eventId,
     input.title,
@@ -65,87 +71,95 @@ export function createTopic(
     now,
     now,
   );
-  const topic = loadTopics(ctx.db, [id])[0];
-  publishTopic(ctx, 'topic_create', topic);
+  const topic = (await loadTopics(ctx.db, [id]))[0];
+  await publishTopic(ctx, 'topic_create', topic);
   return topic;
 }
 
-export function updateTopic(
+export async function updateTopic(
   ctx: Ctx,
   actor: Actor | null,
   topicId: number,
   input: TopicInput,
-): TopicJson {
-  requireTopic(ctx, actor, topicId);
-  ctx.db.tx(() => {
+): Promise<TopicJson> {
+  await requireTopic(ctx, actor, topicId);
+  await ctx.db.tx(async () => {
     if (input.title !== undefined)
-      ctx.db.run('UPDATE topics SET title = ? WHERE id = ?', input.title, topicId);
+      await ctx.db.run('UPDATE topics SET title = ? WHERE id = ?', input.title, topicId);
     if (input.content !== undefined)
-      ctx.db.run(
+      await ctx.db.run(
         'UPDATE topics SET content = ? WHERE id = ?',
         sanitizeHtml(input.content),
         topicId,
       );
     if (input.order_number !== undefined)
-      ctx.db.run('UPDATE topics SET order_number = ? WHERE id = ?', input.order_number, topicId);
-    ctx.db.run('UPDATE topics SET updated_at = ? WHERE id = ?', nowIso(), topicId);
+      await ctx.db.run(
+        'UPDATE topics SET order_number = ? WHERE id = ?',
+        input.order_number,
+        topicId,
+      );
+    await ctx.db.run('UPDATE topics SET updated_at = ? WHERE id = ?', nowIso(), topicId);
   });
-  const topic = loadTopics(ctx.db, [topicId])[0];
-  publishTopic(ctx, 'topic_update', topic);
+  const topic = (await loadTopics(ctx.db, [topicId]))[0];
+  await publishTopic(ctx, 'topic_update', topic);
   return topic;
 }
 
-export function deleteTopic(ctx: Ctx, actor: Actor | null, topicId: number): TopicJson {
-  const topic = requireTopic(ctx, actor, topicId);
-  const audience = ctx.vis.topicAudience(topic.event_id);
-  ctx.db.run('DELETE FROM topics WHERE id = ?', topicId);
-  publishTopic(ctx, 'topic_delete', topic, audience);
+export async function deleteTopic(
+  ctx: Ctx,
+  actor: Actor | null,
+  topicId: number,
+): Promise<TopicJson> {
+  const topic = await requireTopic(ctx, actor, topicId);
+  const audience = await ctx.vis.topicAudience(topic.event_id);
+  await ctx.db.run('DELETE FROM topics WHERE id = ?', topicId);
+  await publishTopic(ctx, 'topic_delete', topic, audience);
   return topic;
 }
 
 /** Moves a topic to a position among its event's topics and numbers them 0, 1, 2, ... */
-export function sortTopic(
+export async function sortTopic(
   ctx: Ctx,
   actor: Actor | null,
   topicId: number,
   newIndex: number,
-): TopicJson[] {
-  const topic = requireTopic(ctx, actor, topicId);
-  const changed = ctx.db.tx(() => {
-    const ordered = ctx.db
-      .all<{ id: number; order_number: number }>(
+): Promise<TopicJson[]> {
+  const topic = await requireTopic(ctx, actor, topicId);
+  const changed = await ctx.db.tx(async () => {
+    const ordered = (
+      await ctx.db.all<{ id: number; order_number: number }>(
         'SELECT id, order_number FROM topics WHERE event_id = ? ORDER BY order_number, id',
         topic.event_id,
       )
-      .filter((t) => t.id !== topicId);
+    ).filter((t) => t.id !== topicId);
     const at = Math.max(0, Math.min(newIndex, ordered.length));
     ordered.splice(at, 0, { id: topicId, order_number: topic.order_number });
     const now = nowIso();
     const ids: number[] = [];
-    ordered.forEach((t, position) => {
-      if (t.order_number === position) return;
-      ctx.db.run(
+    for (const [position, t] of ordered.entries()) {
+      if (t.order_number === position) continue;
+      await ctx.db.run(
         'UPDATE topics SET order_number = ?, updated_at = ? WHERE id = ?',
         position,
         now,
         t.id,
       );
       ids.push(t.id);
-    });
+    }
     return ids;
   });
-  const topics = loadTopics(ctx.db, changed);
-  for (const t of topics) publishTopic(ctx, 'topic_update', t);
-  return loadTopics(
+  const topics = await loadTopics(ctx.db, changed);
+  for (const t of topics) await publishTopic(ctx, 'topic_update', t);
+  return await loadTopics(
     ctx.db,
-    ctx.db.column<number>('SELECT id FROM topics WHERE event_id = ?', topic.event_id),
+    await ctx.db.column<number>('SELECT id FROM topics WHERE event_id = ?', topic.event_id),
   );
 }
 
-export function recordTopicView(ctx: Ctx, actor: Actor, topicId: number): void {
-  const topic = loadTopics(ctx.db, [topicId])[0];
-  if (!topic || !ctx.vis.canSeeEvent(actor.userId, topic.event_id)) throw notFound('Topic');
-  ctx.db.run(
+export async function recordTopicView(ctx: Ctx, actor: Actor, topicId: number): Promise<void> {
+  const topic = (await loadTopics(ctx.db, [topicId]))[0];
+  if (!topic || !(await ctx.vis.canSeeEvent(actor.userId, topic.event_id))) throw notFound('Topic');
+  await ctx.db.run(
     'INSERT INTO topic_views (topic_id, user_id, created_at) VALUES (?, ?, ?)',
     topicId,
     actor.userId,

@@ -42,47 +42,57 @@ export function normalizeEmail(email: string): string {
   return e;
 }
 
-export function findUserIdByEmail(ctx: Ctx, email: string): number | null {
+export async function findUserIdByEmail(ctx: Ctx, email: string): Promise<number | null> {
   return (
-    ctx.db.get<{ id: number }>('SELECT id FROM users WHERE email = ?', email.trim().toLowerCase())
-      ?.id ?? null
+    (
+      await ctx.db.get<{ id: number }>(
+        'SELECT id FROM users WHERE email = ?',
+        email.trim().toLowerCase(),
+      )
+    )?.id ?? null
   );
 }
 
 /** Creates a user from an already hashed password; open invitations for the address become participations. */
-export function createUserWithHash(ctx: Ctx, input: NewUser & { passwordHash: string }): number {
+export async function createUserWithHash(
+  ctx: Ctx,
+  input: NewUser & { passwordHash: string },
+): Promise<number> {
   const email = normalizeEmail(input.email);
   const now = nowIso();
-  const id = ctx.db.tx(() => {
-    if (findUserIdByEmail(ctx, email) !== null)
+  const id = await ctx.db.tx(async () => {
+    if ((await findUserIdByEmail(ctx, email)) !== null)
       throw conflict('A user with this e-mail address exists already.');
-    const userId = ctx.db.insert(
+    const userId = await ctx.db.insert(
       `INSERT INTO users (email, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?)`,
       email,
       input.passwordHash,
       now,
       now,
     );
-    writeProfile(ctx, userId, input);
+    await writeProfile(ctx, userId, input);
     return userId;
   });
-  acceptPendingInvitations(ctx, id);
+  await acceptPendingInvitations(ctx, id);
   return id;
 }
 
 export async function createUser(ctx: Ctx, input: NewUser & { password: string }): Promise<number> {
-  return createUserWithHash(ctx, { ...input, passwordHash: await hashPassword(input.password) });
+  return await createUserWithHash(ctx, {
+    ...input,
+    passwordHash: await hashPassword(input.password),
+  });
 }
 
-function writeProfile(ctx: Ctx, userId: number, update: ProfileUpdate): void {
+async function writeProfile(ctx: Ctx, userId: number, update: ProfileUpdate): Promise<void> {
   for (const field of PROFILE_TEXT_FIELDS) {
     const value = update[field];
     // The column names come from the fixed list above, never from input.
     if (value !== undefined)
-      ctx.db.run(`UPDATE users SET ${field} = ? WHERE id = ?`, value, userId);
+      await ctx.db.run(`UPDATE users SET ${field} = ? WHERE id = ?`, value, userId);
   }
   if (update.is_email_visible !== undefined) {
-    ctx.db.run(
+    await ctx.db.run(
       'UPDATE users SET is_email_visible = ? WHERE id = ?',
       update.is_email_visible ? 1 : 0,
       userId,
@@ -91,37 +101,43 @@ function writeProfile(ctx: Ctx, userId: number, update: ProfileUpdate): void {
 }
 
 /** Changes the user's own profile (and avatar) and tells everybody who sees the user. */
-export function updateProfile(
+export async function updateProfile(
   ctx: Ctx,
   userId: number,
   update: ProfileUpdate,
   avatarFileId?: number,
-): CurrentUserJson {
-  const previous = ctx.db.get<{ avatar_file_id: number | null }>(
-    'SELECT avatar_file_id FROM users WHERE id = ?',
-    userId,
+): Promise<CurrentUserJson> {
+  const previous = (
+    await ctx.db.get<{ avatar_file_id: number | null }>(
+      'SELECT avatar_file_id FROM users WHERE id = ?',
+      userId,
+    )
   )?.avatar_file_id;
-  ctx.db.tx(() => {
-    writeProfile(ctx, userId, update);
+  await ctx.db.tx(async () => {
+    await writeProfile(ctx, userId, update);
     if (avatarFileId !== undefined)
-      ctx.db.run('UPDATE users SET avatar_file_id = ? WHERE id = ?', avatarFileId, userId);
-    ctx.db.run('UPDATE users SET updated_at = ? WHERE id = ?', nowIso(), userId);
+      await ctx.db.run('UPDATE users SET avatar_file_id = ? WHERE id = ?', avatarFileId, userId);
+    await ctx.db.run('UPDATE users SET updated_at = ? WHERE id = ?', nowIso(), userId);
   });
-  if (avatarFileId !== undefined) releaseFiles(ctx, [previous]);
-  publishUser(ctx, 'user_update', userId, ctx.vis.userAudience(userId));
-  return currentUserJson(ctx.db, ctx.baseUrl(), userId);
+  if (avatarFileId !== undefined) await releaseFiles(ctx, [previous]);
+  await publishUser(ctx, 'user_update', userId, await ctx.vis.userAudience(userId));
+  return await currentUserJson(ctx.db, ctx.baseUrl(), userId);
 }
 
 /** Sets a new password; every reset link sent before dies with the old one. */
-export function setPasswordHash(ctx: Ctx, userId: number, passwordHash: string): void {
-  ctx.db.tx(() => {
-    ctx.db.run(
+export async function setPasswordHash(
+  ctx: Ctx,
+  userId: number,
+  passwordHash: string,
+): Promise<void> {
+  await ctx.db.tx(async () => {
+    await ctx.db.run(
       'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?',
       passwordHash,
       nowIso(),
       userId,
     );
-    ctx.db.run(
+    await ctx.db.run(
       'UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
       Date.now(),
       userId,
@@ -129,17 +145,21 @@ export function setPasswordHash(ctx: Ctx, userId: number, passwordHash: string):
   });
 }
 
-export function passwordHashOf(ctx: Ctx, userId: number): string | null {
+export async function passwordHashOf(ctx: Ctx, userId: number): Promise<string | null> {
   return (
-    ctx.db.get<{ password_hash: string }>('SELECT password_hash FROM users WHERE id = ?', userId)
-      ?.password_hash ?? null
+    (
+      await ctx.db.get<{ password_hash: string }>(
+        'SELECT password_hash FROM users WHERE id = ?',
+        userId,
+      )
+    )?.password_hash ?? null
   );
 }
 
-export function markSignedOut(ctx: Ctx, userId: number): void {
-  ctx.db.run('UPDATE users SET last_sign_out_at = ? WHERE id = ?', nowIso(), userId);
+export async function markSignedOut(ctx: Ctx, userId: number): Promise<void> {
+  await ctx.db.run('UPDATE users SET last_sign_out_at = ? WHERE id = ?', nowIso(), userId);
 }
 
-export function touchActivity(ctx: Ctx, userId: number): void {
-  ctx.db.run('UPDATE users SET last_activity = ? WHERE id = ?', nowIso(), userId);
+export async function touchActivity(ctx: Ctx, userId: number): Promise<void> {
+  await ctx.db.run('UPDATE users SET last_activity = ? WHERE id = ?', nowIso(), userId);
 }

@@ -39,7 +39,7 @@ const mayReadPost = (a: string, u: string) =>
   `(${a}.is_private = 0 OR ${a}.owner_user_id = ${u}
     OR ${a}.owner_organization_id IN (SELECT organization_id FROM organization_members WHERE user_id = ${u}))`;
 
-const EVENTS_OF_VIEWER = `(SELECT event_id FROM (${eventAccess({ user: '@viewer' })}))`;
+const EVENTS_OF_VIEWER = `(SELECT ev.event_id FROM (${eventAccess({ user: '@viewer' })}) ev)`;
 
 /** The given columns of every activity the viewer sees, by ascending id. */
 const activitiesOfViewer = (columns: string) =>
@@ -51,10 +51,10 @@ const activitiesOfViewer = (columns: string) =>
    ORDER BY 1`;
 
 /** Moves with every change of an activity as a sync sends it: its time stamp and its file. */
-const ACTIVITY_VERSION = `a.updated_at || '|' || ifnull(a.file_id, '')`;
+const ACTIVITY_VERSION = `a.updated_at || '|' || coalesce(CAST(a.file_id AS TEXT), '')`;
 
 const SQL = {
-  events: `SELECT DISTINCT event_id FROM (${eventAccess({ user: '@viewer' })}) ORDER BY event_id`,
+  events: `SELECT DISTINCT ev.event_id FROM (${eventAccess({ user: '@viewer' })}) ev ORDER BY ev.event_id`,
   managedEvents: `SELECT e.id FROM events e JOIN organization_members m ON m.organization_id = e.organization_id
                    WHERE m.user_id = @viewer ORDER BY e.id`,
   organizations: `SELECT organization_id FROM organization_members WHERE user_id = @viewer ORDER BY organization_id`,
@@ -62,17 +62,16 @@ const SQL = {
   notes: `SELECT n.id FROM notes n WHERE n.user_id = @viewer AND n.event_id IN ${EVENTS_OF_VIEWER} ORDER BY n.id`,
   chats: `SELECT chat_id FROM chat_members WHERE user_id = @viewer ORDER BY chat_id`,
   activities: activitiesOfViewer('a.id'),
-  activityVersions: activitiesOfViewer(`a.id, ${ACTIVITY_VERSION}`),
   goals: `SELECT id FROM goals WHERE user_id = @viewer ORDER BY id`,
   goalLogs: `SELECT gl.id FROM goal_logs gl JOIN goals g ON g.id = gl.goal_id WHERE g.user_id = @viewer ORDER BY gl.id`,
   goalImages: `SELECT id FROM goal_images WHERE user_id IS NULL OR user_id = @viewer ORDER BY id`,
-  users: `SELECT @viewer AS user_id
+  users: `SELECT CAST(@viewer AS BIGINT) AS user_id
           UNION SELECT x.user_id FROM (${eventAccess({ event: EVENTS_OF_VIEWER })}) x
           UNION SELECT cm2.user_id FROM chat_members cm1 JOIN chat_members cm2 ON cm2.chat_id = cm1.chat_id
                  WHERE cm1.user_id = @viewer
           ORDER BY 1`,
 
-  eventAudience: `SELECT DISTINCT user_id FROM (${eventAccess({ event: '(@event)' })})`,
+  eventAudience: `SELECT DISTINCT ev.user_id FROM (${eventAccess({ event: '(@event)' })}) ev`,
   activityAudience: `SELECT x.user_id FROM activities a
                        JOIN (${eventAccess({ event: '(SELECT event_id FROM activities WHERE id = @activity)' })}) x
                          ON x.event_id = a.event_id
@@ -95,92 +94,126 @@ export interface PostOwner {
   owner_organization_id: number | null;
 }
 
-export class Visibility {
-  constructor(private readonly db: Database) {}
+/**
+ * The version columns of the records a sync sends. On PostgreSQL, where other processes write
+ * too, the row's transaction id joins them: two changes within one millisecond elsewhere still
+ * give a new version (this process only forgets its cached text for its own writes).
+ */
+const versionSql = (engine: Database['engine']) => {
+  const rowVersion = (alias: string) =>
+    engine === 'postgres' ? ` || '|' || CAST(${alias}.xmin AS TEXT)` : '';
+  return {
+    activities: activitiesOfViewer(`a.id, ${ACTIVITY_VERSION}${rowVersion('a')}`),
+    comments: `SELECT c.id, c.updated_at${rowVersion('c')} FROM comments c
+                WHERE c.activity_id IN (SELECT value FROM json_each(@list)) ORDER BY c.id`,
+  };
+};
 
-  private ids(sql: string, params: Record<string, SqlValue>): number[] {
-    return this.db.column<number>(sql, params);
+export class Visibility {
+  private readonly versionSql: ReturnType<typeof versionSql>;
+
+  constructor(private readonly db: Database) {
+    this.versionSql = versionSql(db.engine);
   }
 
-  private flag(sql: string, params: Record<string, number>): boolean {
-    return this.db.column<number>(sql, params)[0] === 1;
+  private async ids(sql: string, params: Record<string, SqlValue>): Promise<number[]> {
+    return await this.db.column<number>(sql, params);
+  }
+
+  private async flag(sql: string, params: Record<string, number>): Promise<boolean> {
+    // SQLite answers EXISTS with 1, PostgreSQL with true.
+    const value: unknown = (await this.db.column<number>(sql, params))[0];
+    return value === 1 || value === true;
   }
 
   // List forms: the ids of every record of a kind that the viewer sees, ascending.
-  eventIds = (viewer: number) => this.ids(SQL.events, { viewer });
-  managedEventIds = (viewer: number) => this.ids(SQL.managedEvents, { viewer });
-  organizationIds = (viewer: number) => this.ids(SQL.organizations, { viewer });
-  topicIds = (viewer: number) => this.ids(SQL.topics, { viewer });
-  noteIds = (viewer: number) => this.ids(SQL.notes, { viewer });
-  chatIds = (viewer: number) => this.ids(SQL.chats, { viewer });
-  activityIds = (viewer: number) => this.ids(SQL.activities, { viewer });
-  commentIds = (viewer: number, activityIds: number[] = this.activityIds(viewer)) =>
-    this.ids(
+  eventIds = async (viewer: number) => await this.ids(SQL.events, { viewer });
+  managedEventIds = async (viewer: number) => await this.ids(SQL.managedEvents, { viewer });
+  organizationIds = async (viewer: number) => await this.ids(SQL.organizations, { viewer });
+  topicIds = async (viewer: number) => await this.ids(SQL.topics, { viewer });
+  noteIds = async (viewer: number) => await this.ids(SQL.notes, { viewer });
+  chatIds = async (viewer: number) => await this.ids(SQL.chats, { viewer });
+  activityIds = async (viewer: number) => await this.ids(SQL.activities, { viewer });
+  commentIds = async (viewer: number, given?: number[]) => {
+    const activityIds = given ?? (await this.activityIds(viewer));
+    return await this.ids(
       'SELECT id FROM comments WHERE activity_id IN (SELECT value FROM json_each(@list)) ORDER BY id',
       // json_each takes the list as one JSON text; the ids are numbers we produced.
       { list: JSON.stringify(activityIds) },
     );
+  };
   /** The activities the viewer sees as [id, version] pairs, from the same scan as the list form. */
-  activityVersions = (viewer: number) =>
-    this.db.arraysOf(SQL.activityVersions, { viewer }) as [number, string][];
+  /** The activities the viewer sees as [id, version] pairs, from the same scan as the list form. */
+  activityVersions = async (viewer: number) =>
+    (await this.db.arraysOf(this.versionSql.activities, { viewer })) as [number, string][];
   /** The comments on the given activities as [id, version] pairs. */
-  commentVersions = (activityIds: readonly number[]) =>
-    this.db.arraysOf(
-      `SELECT id, updated_at FROM comments WHERE activity_id IN (SELECT value FROM json_each(@list))
-        ORDER BY id`,
-      { list: JSON.stringify(activityIds) },
-    ) as [number, string][];
-  goalIds = (viewer: number) => this.ids(SQL.goals, { viewer });
-  goalLogIds = (viewer: number) => this.ids(SQL.goalLogs, { viewer });
-  goalImageIds = (viewer: number) => this.ids(SQL.goalImages, { viewer });
-  userIds = (viewer: number) => this.ids(SQL.users, { viewer });
+  commentVersions = async (activityIds: readonly number[]) =>
+    (await this.db.arraysOf(this.versionSql.comments, {
+      list: JSON.stringify(activityIds),
+    })) as [number, string][];
+  goalIds = async (viewer: number) => await this.ids(SQL.goals, { viewer });
+  goalLogIds = async (viewer: number) => await this.ids(SQL.goalLogs, { viewer });
+  goalImageIds = async (viewer: number) => await this.ids(SQL.goalImages, { viewer });
+  userIds = async (viewer: number) => await this.ids(SQL.users, { viewer });
 
   // Audience forms: the users who see one record.
-  eventAudience = (event: number) => this.ids(SQL.eventAudience, { event });
-  topicAudience = (eventId: number) => this.eventAudience(eventId);
-  activityAudience = (activity: number) => this.ids(SQL.activityAudience, { activity });
-  commentAudience = (activityId: number) => this.activityAudience(activityId);
-  chatAudience = (chat: number) => this.ids(SQL.chatAudience, { chat });
-  organizationAudience = (organization: number) =>
-    this.ids(SQL.organizationAudience, { organization });
+  eventAudience = async (event: number) => await this.ids(SQL.eventAudience, { event });
+  topicAudience = async (eventId: number) => await this.eventAudience(eventId);
+  activityAudience = async (activity: number) => await this.ids(SQL.activityAudience, { activity });
+  commentAudience = async (activityId: number) => await this.activityAudience(activityId);
+  chatAudience = async (chat: number) => await this.ids(SQL.chatAudience, { chat });
+  organizationAudience = async (organization: number) =>
+    await this.ids(SQL.organizationAudience, { organization });
   /** Users who see a user: by symmetry, the users that user sees. */
-  userAudience = (user: number) => this.userIds(user);
-  noteAudience = (note: { user_id: number; event_id: number }) =>
-    this.canSeeEvent(note.user_id, note.event_id) ? [note.user_id] : [];
+  userAudience = async (user: number) => await this.userIds(user);
+  noteAudience = async (note: { user_id: number; event_id: number }) =>
+    (await this.canSeeEvent(note.user_id, note.event_id)) ? [note.user_id] : [];
   goalAudience = (goal: { user_id: number }) => [goal.user_id];
   /** Catalogue pictures are seen by everybody. */
-  goalImageAudience = (image: { user_id: number | null }) =>
-    image.user_id === null ? this.db.column<number>('SELECT id FROM users') : [image.user_id];
+  goalImageAudience = async (image: { user_id: number | null }) =>
+    image.user_id === null ? await this.db.column<number>('SELECT id FROM users') : [image.user_id];
 
   // Predicates.
-  canSeeEvent = (viewer: number, event: number) => this.eventAudience(event).includes(viewer);
-  canSeeActivity = (viewer: number, activity: number) =>
-    this.activityAudience(activity).includes(viewer);
-  canSeeUser = (viewer: number, user: number) =>
-    viewer === user || this.userIds(viewer).includes(user);
-  isParticipant = (viewer: number, event: number) =>
-    this.flag(SQL.isParticipant, { viewer, event });
-  isChatMember = (viewer: number, chat: number) => this.flag(SQL.isChatMember, { viewer, chat });
-  isOrganizationMember = (viewer: number, organization: number) =>
-    this.flag(SQL.isOrganizationMember, { viewer, organization });
+  canSeeEvent = async (viewer: number, event: number) =>
+    (await this.eventAudience(event)).includes(viewer);
+  canSeeActivity = async (viewer: number, activity: number) =>
+    (await this.activityAudience(activity)).includes(viewer);
+  canSeeUser = async (viewer: number, user: number) =>
+    viewer === user || (await this.userIds(viewer)).includes(user);
+  isParticipant = async (viewer: number, event: number) =>
+    await this.flag(SQL.isParticipant, { viewer, event });
+  isChatMember = async (viewer: number, chat: number) =>
+    await this.flag(SQL.isChatMember, { viewer, chat });
+  isOrganizationMember = async (viewer: number, organization: number) =>
+    await this.flag(SQL.isOrganizationMember, { viewer, organization });
   canSeeGoalImage = (viewer: number, image: { user_id: number | null }) =>
     image.user_id === null || image.user_id === viewer;
 
   // Who may change what.
   /** Members of an event's organisation manage the event: its data, topics, invitations and participants. */
-  canManageEvent = (viewer: number, event: number) =>
-    this.flag(SQL.canManageEvent, { viewer, event });
+  canManageEvent = async (viewer: number, event: number) =>
+    await this.flag(SQL.canManageEvent, { viewer, event });
   /** The owner of a post may change it: the user, or any member of the owning organisation. */
-  canEditPost = (viewer: number, post: PostOwner) =>
+  canEditPost = async (viewer: number, post: PostOwner) =>
     post.owner_type === 'User'
       ? post.owner_user_id === viewer
       : post.owner_organization_id !== null &&
-        this.isOrganizationMember(viewer, post.owner_organization_id);
+        (await this.isOrganizationMember(viewer, post.owner_organization_id));
   /** Deleting is also open to the managers of the post's event (moderation). */
-  canDeletePost = (viewer: number, post: PostOwner & { event_id: number | null }) =>
-    this.canEditPost(viewer, post) ||
-    (post.event_id !== null && this.canManageEvent(viewer, post.event_id));
-  canDeleteComment = (viewer: number, comment: { user_id: number; event_id: number | null }) =>
+  canDeletePost = async (viewer: number, post: PostOwner & { event_id: number | null }) =>
+    (await this.canEditPost(viewer, post)) ||
+    (post.event_id !== null && (await this.canManageEvent(viewer, post.event_id)));
+  canDeleteComment = async (
+    viewer: number,
+    comment: { user_id: number; event_id: number | null },
+  ) =>
     comment.user_id === viewer ||
-    (comment.event_id !== null && this.canManageEvent(viewer, comment.event_id));
+    (comment.event_id !== null && (await this.canManageEvent(viewer, comment.event_id)));
 }
+
+/** The visibility queries by name, for checking their plans. */
+export const SQL_FOR_PLANS: Readonly<Record<string, string>> = {
+  ...SQL,
+  activityVersions: versionSql('postgres').activities,
+  commentVersions: versionSql('postgres').comments,
+};

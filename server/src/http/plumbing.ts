@@ -37,7 +37,7 @@ const header = (request: FastifyRequest, name: string): string => {
 /** Hook for the routes that need a signed-in user; 401 without a valid token. */
 export function requireAuth(ctx: Ctx) {
   return async (request: FastifyRequest): Promise<void> => {
-    const auth = authenticate(
+    const auth = await authenticate(
       ctx,
       header(request, 'access-token'),
       header(request, 'client'),
@@ -63,7 +63,7 @@ export function renewOnSuccess(ctx: Ctx) {
     payload: unknown,
   ): Promise<unknown> => {
     if (request.auth && reply.statusCode < 400) {
-      const renewed = renewIfDue(ctx, request.auth);
+      const renewed = await renewIfDue(ctx, request.auth);
       if (renewed) setTokenHeaders(reply, renewed);
     }
     return payload;

@@ -32,7 +32,7 @@ export function registerWeb(app: FastifyInstance, settings: Settings): void {
     settings.webDir && fs.existsSync(path.join(settings.webDir, 'index.html'))
       ? settings.webDir
       : null;
-  const uploads = uploadsRoot(settings.dataDir);
+  const uploads = uploadsRoot(settings);
   fs.mkdirSync(uploads, { recursive: true });
 
   if (webDir) {

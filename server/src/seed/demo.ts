@@ -30,8 +30,8 @@ export interface DemoSummary {
 
 export const GOAL_IMAGE_DIR = path.resolve(__dirname, '../../assets/goal-images');
 
-export function isEmpty(ctx: Ctx): boolean {
-  return !ctx.db.get('SELECT 1 FROM users LIMIT 1');
+export async function isEmpty(ctx: Ctx): Promise<boolean> {
+  return !(await ctx.db.get('SELECT 1 FROM users LIMIT 1'));
 }
 
 const PEOPLE = [
@@ -118,7 +118,7 @@ export async function seedGoalImages(ctx: Ctx): Promise<number> {
       null,
       f,
     );
-    createGoalImage(
+    await createGoalImage(
       ctx,
       stored.fileId,
       null,
@@ -130,22 +130,24 @@ export async function seedGoalImages(ctx: Ctx): Promise<number> {
 
 export async function seedDemo(ctx: Ctx): Promise<DemoSummary> {
   const hash = await hashPassword(ctx.settings.demoPassword);
-  const ids = PEOPLE.map((p, i) =>
-    createUserWithHash(ctx, {
-      ...p,
-      passwordHash: hash,
-      organization_name:
-        i === 0
-          ? 'Kelvaro Academy'
-          : ['Nordlicht GmbH', 'Alpenblick AG', 'Rheinwerk KG', 'Saxonia Consulting'][i - 1],
-      is_email_visible: i !== 3,
-      about_me: i === 0 ? 'I plan our trainings and am happy to help with any question.' : '',
-      website: i === 2 ? 'https://example.com/sophie' : '',
-    }),
-  );
+  const ids: number[] = [];
+  for (const [i, p] of PEOPLE.entries())
+    ids.push(
+      await createUserWithHash(ctx, {
+        ...p,
+        passwordHash: hash,
+        organization_name:
+          i === 0
+            ? 'Kelvaro Academy'
+            : ['Nordlicht GmbH', 'Alpenblick AG', 'Rheinwerk KG', 'Saxonia Consulting'][i - 1],
+        is_email_visible: i !== 3,
+        about_me: i === 0 ? 'I plan our trainings and am happy to help with any question.' : '',
+        website: i === 2 ? 'https://example.com/sophie' : '',
+      }),
+    );
   const [organiser, jonas, sophie, daniel, emma] = ids;
-  const org = createOrganization(ctx, 'Kelvaro Academy');
-  addOrganizationMember(ctx, org, organiser);
+  const org = await createOrganization(ctx, 'Kelvaro Academy');
+  await addOrganizationMember(ctx, org, organiser);
 
   const leadershipImage = await storeImage(
     ctx,
@@ -162,7 +164,7 @@ export async function seedDemo(ctx: Ctx): Promise<DemoSummary> {
     'agile.jpg',
   );
 
-  const leadership = createEvent(ctx, null, org, {
+  const leadership = await createEvent(ctx, null, org, {
     title: 'Leadership Essentials',
     organiser: 'Kelvaro Academy',
     trainer: 'Miriam Hoffmann',
@@ -205,7 +207,7 @@ export async function seedDemo(ctx: Ctx): Promise<DemoSummary> {
       },
     ],
   });
-  const agile = createEvent(ctx, null, org, {
+  const agile = await createEvent(ctx, null, org, {
     title: 'Agile Project Management',
     organiser: 'Kelvaro Academy',
     trainer: 'Miriam Hoffmann',
@@ -239,11 +241,11 @@ export async function seedDemo(ctx: Ctx): Promise<DemoSummary> {
     ],
   });
 
-  addParticipant(ctx, leadership, organiser, 'advisor');
-  addParticipant(ctx, agile, organiser, 'advisor');
-  for (const u of [jonas, sophie, daniel, emma]) addParticipant(ctx, leadership, u);
-  for (const u of [sophie, daniel]) addParticipant(ctx, agile, u);
-  inviteByEmail(ctx, null, agile, [
+  await addParticipant(ctx, leadership, organiser, 'advisor');
+  await addParticipant(ctx, agile, organiser, 'advisor');
+  for (const u of [jonas, sophie, daniel, emma]) await addParticipant(ctx, leadership, u);
+  for (const u of [sophie, daniel]) await addParticipant(ctx, agile, u);
+  await inviteByEmail(ctx, null, agile, [
     {
       email: 'lena.neumann@example.com',
       forename: 'Lena',
@@ -252,38 +254,38 @@ export async function seedDemo(ctx: Ctx): Promise<DemoSummary> {
     },
   ]);
 
-  createTopic(ctx, null, leadership, {
+  await createTopic(ctx, null, leadership, {
     title: 'Willkommen',
     content: TOPIC_WRAP(
       '<h2>Herzlich willkommen!</h2><p>Schön, dass Sie dabei sind. In drei Tagen arbeiten wir an Ihrer Rolle als Führungskraft.</p><ul><li>Selbstführung und Prioritäten</li><li>Gespräche, die wirken</li><li>Teams entwickeln</li></ul><p>Bitte bringen Sie ein aktuelles Beispiel aus Ihrem Arbeitsalltag mit.</p>',
     ),
   });
-  createTopic(ctx, null, leadership, {
+  await createTopic(ctx, null, leadership, {
     title: 'Agenda',
     content: TOPIC_WRAP(
       '<h2>Agenda</h2><table><tr><th>Time</th><th>Session</th></tr><tr><td>08:00</td><td>Arrival and coffee</td></tr><tr><td>08:30</td><td>Morning session</td></tr><tr><td>12:30</td><td>Lunch</td></tr><tr><td>13:30</td><td>Practice in small groups</td></tr><tr><td>16:00</td><td>End of day</td></tr></table>',
     ),
   });
-  createTopic(ctx, null, agile, {
+  await createTopic(ctx, null, agile, {
     title: 'Preparation',
     content: TOPIC_WRAP(
       '<h2>Before we start</h2><p>Please read the short introduction to Scrum in the media section and write down one question about your current project.</p>',
     ),
   });
-  createTopic(ctx, null, agile, {
+  await createTopic(ctx, null, agile, {
     title: 'Anreise',
     content: TOPIC_WRAP(
       '<h2>Anreise</h2><p>Das Seminarhaus liegt zwei Gehminuten von der U-Bahn-Station <b>Giselastraße</b> (U3/U6).</p>',
     ),
   });
 
-  const post = (
+  const post = async (
     userId: number,
     eventId: number,
     text: string,
     extra: { org?: boolean; isPrivate?: boolean } = {},
   ) =>
-    createActivity(
+    await createActivity(
       ctx,
       { userId },
       {
@@ -295,30 +297,30 @@ export async function seedDemo(ctx: Ctx): Promise<DemoSummary> {
       },
     );
 
-  const welcome = post(
+  const welcome = await post(
     organiser,
     leadership,
     'Welcome to Leadership Essentials! Introduce yourself here: who are you and what do you want to take home?',
     { org: true },
   );
-  createComment(ctx, { userId: jonas }, welcome.id, {
+  await createComment(ctx, { userId: jonas }, welcome.id, {
     text: 'Hi all, Jonas from Hamburg. I lead a sales team of eight and want to get better at feedback.',
   });
-  createComment(ctx, { userId: sophie }, welcome.id, {
+  await createComment(ctx, { userId: sophie }, welcome.id, {
     text: 'Sophie here – product owner in Munich. Looking forward to the conversation part!',
   });
-  createComment(ctx, { userId: emma }, welcome.id, {
+  await createComment(ctx, { userId: emma }, welcome.id, {
     text: 'Hello from Leipzig! Emma, HR. Curious about the team day.',
   });
-  const question = post(
+  const question = await post(
     daniel,
     leadership,
     'Does anyone want to share a taxi from the main station on the first morning?',
   );
-  createComment(ctx, { userId: jonas }, question.id, {
+  await createComment(ctx, { userId: jonas }, question.id, {
     text: 'Count me in, my train arrives at 7:20.',
   });
-  post(jonas, leadership, 'Reminder to myself: ask about the feedback model from day 2.', {
+  await post(jonas, leadership, 'Reminder to myself: ask about the feedback model from day 2.', {
     isPrivate: true,
   });
 
@@ -329,7 +331,7 @@ export async function seedDemo(ctx: Ctx): Promise<DemoSummary> {
     organiser,
     'canvas.jpg',
   );
-  createActivity(
+  await createActivity(
     ctx,
     { userId: organiser },
     {
@@ -347,7 +349,7 @@ export async function seedDemo(ctx: Ctx): Promise<DemoSummary> {
     sophie,
     'view.jpg',
   );
-  createActivity(
+  await createActivity(
     ctx,
     { userId: sophie },
     {
@@ -357,7 +359,7 @@ export async function seedDemo(ctx: Ctx): Promise<DemoSummary> {
       file_id: view.fileId,
     },
   );
-  const handbook = storePdf(
+  const handbook = await storePdf(
     ctx,
     minimalPdf('Leadership Essentials - Handbook', [
       '1. Leading yourself',
@@ -369,7 +371,7 @@ export async function seedDemo(ctx: Ctx): Promise<DemoSummary> {
     organiser,
     'leadership-handbook.pdf',
   );
-  createActivity(
+  await createActivity(
     ctx,
     { userId: organiser },
     {
@@ -380,36 +382,39 @@ export async function seedDemo(ctx: Ctx): Promise<DemoSummary> {
       file_id: handbook,
     },
   );
-  const scrum = post(
+  const scrum = await post(
     organiser,
     agile,
     'Please have a look at the preparation topic before we meet in Munich.',
     { org: true },
   );
-  createComment(ctx, { userId: daniel }, scrum.id, {
+  await createComment(ctx, { userId: daniel }, scrum.id, {
     text: 'Done – and I brought three questions.',
   });
 
-  const chat = createChat(ctx, null, [jonas, sophie, emma], 'Leadership study group');
-  const say = (userId: number, text: string) =>
-    createActivity(
+  const chat = await createChat(ctx, null, [jonas, sophie, emma], 'Leadership study group');
+  const say = async (userId: number, text: string) =>
+    await createActivity(
       ctx,
       { userId },
       { target: { type: 'Chat', id: chat.id }, activity_type: 'message', text },
     );
-  say(jonas, 'Shall we meet for dinner on the first evening?');
-  say(sophie, 'Great idea! I know a nice place near the venue.');
-  say(emma, "I'm in. 7 pm?");
+  await say(jonas, 'Shall we meet for dinner on the first evening?');
+  await say(sophie, 'Great idea! I know a nice place near the venue.');
+  await say(emma, "I'm in. 7 pm?");
 
-  createNote(ctx, { userId: jonas }, leadership, {
+  await createNote(ctx, { userId: jonas }, leadership, {
     content: 'Ask Miriam about the feedback model.',
   });
-  createNote(ctx, { userId: sophie }, agile, { content: 'Bring the roadmap of project Atlas.' });
+  await createNote(ctx, { userId: sophie }, agile, {
+    content: 'Bring the roadmap of project Atlas.',
+  });
 
   await seedGoalImages(ctx);
   const firstImage =
-    ctx.db.get<{ id: number }>('SELECT id FROM goal_images ORDER BY id LIMIT 1')?.id ?? null;
-  const goal = createGoal(
+    (await ctx.db.get<{ id: number }>('SELECT id FROM goal_images ORDER BY id LIMIT 1'))?.id ??
+    null;
+  const goal = await createGoal(
     ctx,
     { userId: jonas },
     {
@@ -422,7 +427,7 @@ export async function seedDemo(ctx: Ctx): Promise<DemoSummary> {
       platform: 'app',
     },
   );
-  createGoalLog(ctx, { userId: jonas }, goal.id, {
+  await createGoalLog(ctx, { userId: jonas }, goal.id, {
     is_done: true,
     count: 2,
     dial_value: 70,

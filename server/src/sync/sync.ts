@@ -32,11 +32,11 @@ const messageJson = (action: string, kind: string, listJson: string) =>
  * The records of a kind listed as [id, version], as one JSON list text: from the cache where it
  * holds the version, otherwise built by `build` (ids ascending) and kept.
  */
-function cachedListJson(
+async function cachedListJson(
   listed: readonly [number, string][],
   cache: RecordJsonCache,
-  build: (ids: number[]) => { id: number }[],
-): string {
+  build: (ids: number[]) => Promise<{ id: number }[]>,
+): Promise<string> {
   const texts: string[] = new Array(listed.length);
   const missing: number[] = [];
   for (let i = 0; i < listed.length; i++) {
@@ -46,7 +46,7 @@ function cachedListJson(
   }
   if (missing.length > 0) {
     const built = new Map<number, string>();
-    for (const record of build(missing.map((i) => listed[i][0])))
+    for (const record of await build(missing.map((i) => listed[i][0])))
       built.set(record.id, JSON.stringify(record));
     for (const i of missing) {
       const [id, version] = listed[i];
@@ -60,59 +60,66 @@ function cachedListJson(
 }
 
 /** The full sync of a user as message texts, in the order they are sent. */
-export function fullSyncJson(ctx: Ctx, userId: number): string[] {
+export async function fullSyncJson(ctx: Ctx, userId: number): Promise<string[]> {
   const { db, vis } = ctx;
   const base = ctx.baseUrl();
   const caches = syncJsonCaches(ctx);
   // One read transaction: every list and record comes from the same state of the database.
-  return db.tx(() => {
-    const viewer = viewerOf(db, userId);
-    const activities = vis.activityVersions(userId);
+  return await db.tx(async () => {
+    const viewer = await viewerOf(db, userId);
+    const activities = await vis.activityVersions(userId);
     const activityIds = activities.map(([id]) => id);
-    const comments = vis.commentVersions(activityIds);
+    const comments = await vis.commentVersions(activityIds);
     const ids = {
-      events: vis.eventIds(userId),
-      topics: vis.topicIds(userId),
-      notes: vis.noteIds(userId),
+      events: await vis.eventIds(userId),
+      topics: await vis.topicIds(userId),
+      notes: await vis.noteIds(userId),
       activities: activityIds,
       comments: comments.map(([id]) => id),
-      chats: vis.chatIds(userId),
-      goals: vis.goalIds(userId),
-      goal_logs: vis.goalLogIds(userId),
-      goal_images: vis.goalImageIds(userId),
+      chats: await vis.chatIds(userId),
+      goals: await vis.goalIds(userId),
+      goal_logs: await vis.goalLogIds(userId),
+      goal_images: await vis.goalImageIds(userId),
     };
-    const userIds = vis.userIds(userId);
+    const userIds = await vis.userIds(userId);
     const plain = (message: CableMessage) => JSON.stringify(message);
     return [
       plain({
         action: 'sync_events',
-        data: { events: loadEvents(db, ids.events).map((b) => eventJson(base, b, viewer)) },
+        data: { events: (await loadEvents(db, ids.events)).map((b) => eventJson(base, b, viewer)) },
       }),
-      plain({ action: 'sync_topics', data: { topics: loadTopics(db, ids.topics) } }),
-      plain({ action: 'sync_notes', data: { notes: loadNotes(db, ids.notes) } }),
-      plain({ action: 'sync_chats', data: { chats: loadChats(db, ids.chats) } }),
+      plain({ action: 'sync_topics', data: { topics: await loadTopics(db, ids.topics) } }),
+      plain({ action: 'sync_notes', data: { notes: await loadNotes(db, ids.notes) } }),
+      plain({ action: 'sync_chats', data: { chats: await loadChats(db, ids.chats) } }),
       messageJson(
         'sync_activities',
         'activities',
-        cachedListJson(activities, caches.activities, (missing) =>
-          loadActivityRows(db, missing).map((r) => activityJson(base, r)),
+        await cachedListJson(activities, caches.activities, async (missing) =>
+          (await loadActivityRows(db, missing)).map((r) => activityJson(base, r)),
         ),
       ),
       messageJson(
         'sync_comments',
         'comments',
-        cachedListJson(comments, caches.comments, (missing) => loadComments(db, missing)),
+        await cachedListJson(
+          comments,
+          caches.comments,
+          async (missing) => await loadComments(db, missing),
+        ),
       ),
       plain({
         action: 'sync_users',
-        data: { users: usersFor(db, base, viewer, userIds, ids.events) },
+        data: { users: await usersFor(db, base, viewer, userIds, ids.events) },
       }),
-      plain({ action: 'sync_goals', data: { goals: loadGoals(db, ids.goals) } }),
+      plain({ action: 'sync_goals', data: { goals: await loadGoals(db, ids.goals) } }),
       plain({
         action: 'sync_goal_images',
-        data: { goal_images: loadGoalImages(db, base, ids.goal_images) },
+        data: { goal_images: await loadGoalImages(db, base, ids.goal_images) },
       }),
-      plain({ action: 'sync_goal_logs', data: { goal_logs: loadGoalLogs(db, ids.goal_logs) } }),
+      plain({
+        action: 'sync_goal_logs',
+        data: { goal_logs: await loadGoalLogs(db, ids.goal_logs) },
+      }),
       plain({ action: 'sync_ids', data: ids }),
       plain({ action: 'sync_end', data: {} }),
     ];
@@ -120,8 +127,8 @@ export function fullSyncJson(ctx: Ctx, userId: number): string[] {
 }
 
 /** The full sync of a user as messages. */
-export const fullSyncMessages = (ctx: Ctx, userId: number): CableMessage[] =>
-  fullSyncJson(ctx, userId).map((json) => JSON.parse(json) as CableMessage);
+export const fullSyncMessages = async (ctx: Ctx, userId: number): Promise<CableMessage[]> =>
+  (await fullSyncJson(ctx, userId)).map((json) => JSON.parse(json) as CableMessage);
 
 function send(
   ctx: Ctx,
@@ -136,51 +143,59 @@ function send(
     for (const m of messages)
       frames +=
         typeof m === 'string'
-          ? ctx.hub.publishJson(scope, [userId], m)
-          : ctx.hub.publish(scope, [userId], m);
+          ? ctx.hub.publishJsonNow(scope, [userId], m)
+          : ctx.hub.publishNow(scope, [userId], m);
     if (frames > 0) reached++;
   }
   return reached;
 }
 
 /** Pushes a full sync to the given devices of the user; gives how many device channels received it. */
-export function pushFullSync(ctx: Ctx, userId: number, deviceIds: readonly number[]): number {
+export async function pushFullSync(
+  ctx: Ctx,
+  userId: number,
+  deviceIds: readonly number[],
+): Promise<number> {
   // Nobody listens: skip building the whole data set.
   if (!deviceIds.some((d) => ctx.hub.mayReachDevice(userId, d))) return 0;
-  return send(ctx, userId, deviceIds, fullSyncJson(ctx, userId));
+  return send(ctx, userId, deviceIds, await fullSyncJson(ctx, userId));
 }
 
-export function eventSyncMessages(ctx: Ctx, userId: number, eventId: number): CableMessage[] {
+export async function eventSyncMessages(
+  ctx: Ctx,
+  userId: number,
+  eventId: number,
+): Promise<CableMessage[]> {
   const { db, vis } = ctx;
   const base = ctx.baseUrl();
-  return db.tx(() => {
-    if (!vis.canSeeEvent(userId, eventId)) throw notFound('Event');
-    const viewer = viewerOf(db, userId);
-    const visibleActivities = new Set(vis.activityIds(userId));
-    const activityIds = db
-      .column<number>('SELECT id FROM activities WHERE event_id = ? ORDER BY id', eventId)
-      .filter((id) => visibleActivities.has(id));
-    const members = vis.eventAudience(eventId).sort((a, b) => a - b);
+  return await db.tx(async () => {
+    if (!(await vis.canSeeEvent(userId, eventId))) throw notFound('Event');
+    const viewer = await viewerOf(db, userId);
+    const visibleActivities = new Set(await vis.activityIds(userId));
+    const activityIds = (
+      await db.column<number>('SELECT id FROM activities WHERE event_id = ? ORDER BY id', eventId)
+    ).filter((id) => visibleActivities.has(id));
+    const members = (await vis.eventAudience(eventId)).sort((a, b) => a - b);
     return [
       {
         action: 'sync_events',
-        data: { events: loadEvents(db, [eventId]).map((b) => eventJson(base, b, viewer)) },
+        data: { events: (await loadEvents(db, [eventId])).map((b) => eventJson(base, b, viewer)) },
       },
       {
         action: 'sync_topics',
         data: {
-          topics: loadTopics(
+          topics: await loadTopics(
             db,
-            db.column<number>('SELECT id FROM topics WHERE event_id = ?', eventId),
+            await db.column<number>('SELECT id FROM topics WHERE event_id = ?', eventId),
           ),
         },
       },
       {
         action: 'sync_notes',
         data: {
-          notes: loadNotes(
+          notes: await loadNotes(
             db,
-            db.column<number>(
+            await db.column<number>(
               'SELECT id FROM notes WHERE event_id = ? AND user_id = ?',
               eventId,
               userId,
@@ -190,47 +205,67 @@ export function eventSyncMessages(ctx: Ctx, userId: number, eventId: number): Ca
       },
       {
         action: 'sync_activities',
-        data: { activities: loadActivityRows(db, activityIds).map((r) => activityJson(base, r)) },
+        data: {
+          activities: (await loadActivityRows(db, activityIds)).map((r) => activityJson(base, r)),
+        },
       },
       {
         action: 'sync_comments',
-        data: { comments: loadComments(db, vis.commentIds(userId, activityIds)) },
+        data: { comments: await loadComments(db, await vis.commentIds(userId, activityIds)) },
       },
       {
         action: 'sync_users',
-        data: { users: usersFor(db, base, viewer, members, vis.eventIds(userId)) },
+        data: { users: await usersFor(db, base, viewer, members, await vis.eventIds(userId)) },
       },
     ];
   });
 }
 
-export function chatSyncMessages(ctx: Ctx, userId: number, chatId: number): CableMessage[] {
+export async function chatSyncMessages(
+  ctx: Ctx,
+  userId: number,
+  chatId: number,
+): Promise<CableMessage[]> {
   const { db, vis } = ctx;
   const base = ctx.baseUrl();
-  return db.tx(() => {
-    if (!vis.isChatMember(userId, chatId)) throw notFound('Chat');
-    const viewer = viewerOf(db, userId);
-    const chat = loadChats(db, [chatId]);
-    const visibleActivities = new Set(vis.activityIds(userId));
-    const activityIds = db
-      .column<number>('SELECT id FROM activities WHERE chat_id = ? ORDER BY id', chatId)
-      .filter((id) => visibleActivities.has(id));
+  return await db.tx(async () => {
+    if (!(await vis.isChatMember(userId, chatId))) throw notFound('Chat');
+    const viewer = await viewerOf(db, userId);
+    const chat = await loadChats(db, [chatId]);
+    const visibleActivities = new Set(await vis.activityIds(userId));
+    const activityIds = (
+      await db.column<number>('SELECT id FROM activities WHERE chat_id = ? ORDER BY id', chatId)
+    ).filter((id) => visibleActivities.has(id));
     return [
       { action: 'sync_chats', data: { chats: chat } },
       {
         action: 'sync_activities',
-        data: { activities: loadActivityRows(db, activityIds).map((r) => activityJson(base, r)) },
+        data: {
+          activities: (await loadActivityRows(db, activityIds)).map((r) => activityJson(base, r)),
+        },
       },
       {
         action: 'sync_users',
-        data: { users: usersFor(db, base, viewer, chat[0]?.user_ids ?? [], vis.eventIds(userId)) },
+        data: {
+          users: await usersFor(
+            db,
+            base,
+            viewer,
+            chat[0]?.user_ids ?? [],
+            await vis.eventIds(userId),
+          ),
+        },
       },
     ];
   });
 }
 
-export function goalSyncMessages(ctx: Ctx, userId: number, goalId: number): CableMessage[] {
-  const goal = loadGoals(ctx.db, [goalId])[0];
+export async function goalSyncMessages(
+  ctx: Ctx,
+  userId: number,
+  goalId: number,
+): Promise<CableMessage[]> {
+  const goal = (await loadGoals(ctx.db, [goalId]))[0];
   if (!goal || goal.user_id !== userId) throw notFound('Goal');
   return [{ action: 'sync_goals', data: { goals: [goal] } }];
 }

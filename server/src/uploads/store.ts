@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp, { type Metadata } from 'sharp';
 import type { Ctx } from '../context';
+import type { Settings } from '../settings';
 import { tooLarge, unsupportedMedia } from '../errors';
 import { nowIso } from '../time';
 import { FILE_MODE, makePrivateDir } from '../dataFiles';
@@ -49,12 +50,14 @@ const IMAGE_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'heif', 'avif', 'ti
 // Guards against decompression bombs: a small file that expands to a huge bitmap.
 const MAX_INPUT_PIXELS = 50_000_000;
 
-export const uploadsRoot = (dataDir: string) => path.join(dataDir, 'uploads');
+/** The uploads folder: the `uploadsDir` setting, by default `uploads` in the data folder. */
+export const uploadsRoot = (settings: Pick<Settings, 'dataDir' | 'uploadsDir'>) =>
+  settings.uploadsDir ?? path.join(settings.dataDir, 'uploads');
 
-function newStorageDir(dataDir: string): { rel: string; abs: string } {
+function newStorageDir(settings: Settings): { rel: string; abs: string } {
   const hex = crypto.randomBytes(16).toString('hex');
   const rel = `${hex.slice(0, 2)}/${hex.slice(2)}`;
-  return { rel, abs: path.join(uploadsRoot(dataDir), rel) };
+  return { rel, abs: path.join(uploadsRoot(settings), rel) };
 }
 
 /** A file name fit for display: no path, no control characters, bounded length. */
@@ -109,14 +112,14 @@ export async function storeImage(
   } catch {
     throw unsupportedMedia('The file is not an image that can be read.');
   }
-  const dir = newStorageDir(ctx.settings.dataDir);
+  const dir = newStorageDir(ctx.settings);
   try {
     makePrivateDir(dir.abs);
     for (const out of outputs)
       fs.writeFileSync(path.join(dir.abs, out.name), out.data, { mode: FILE_MODE });
     const size = outputs.find((o) => o.name === 'full.jpg')?.data.length ?? 0;
     return {
-      fileId: ctx.db.insert(
+      fileId: await ctx.db.insert(
         `INSERT INTO files (kind, storage_dir, main_name, mime, size, width, height, filename, created_by, created_at)
        VALUES ('image', ?, 'full.jpg', 'image/jpeg', ?, ?, ?, ?, ?, ?)`,
         dir.rel,
@@ -136,18 +139,18 @@ export async function storeImage(
 }
 
 /** Stores a PDF file after checking its signature. */
-export function storePdf(
+export async function storePdf(
   ctx: Ctx,
   data: Buffer,
   createdBy: number | null,
   filename?: string,
-): number {
+): Promise<number> {
   if (data.subarray(0, 5).toString('latin1') !== '%PDF-')
     throw unsupportedMedia('The file is not a PDF document.');
-  const dir = newStorageDir(ctx.settings.dataDir);
+  const dir = newStorageDir(ctx.settings);
   makePrivateDir(dir.abs);
   fs.writeFileSync(path.join(dir.abs, 'document.pdf'), data, { mode: FILE_MODE });
-  return ctx.db.insert(
+  return await ctx.db.insert(
     `INSERT INTO files (kind, storage_dir, main_name, mime, size, filename, created_by, created_at)
      VALUES ('pdf', ?, 'document.pdf', 'application/pdf', ?, ?, ?, ?)`,
     dir.rel,
@@ -158,18 +161,21 @@ export function storePdf(
   );
 }
 
-export function fileKind(ctx: Ctx, fileId: number): 'image' | 'pdf' | null {
+export async function fileKind(ctx: Ctx, fileId: number): Promise<'image' | 'pdf' | null> {
   return (
-    ctx.db.get<{ kind: 'image' | 'pdf' }>('SELECT kind FROM files WHERE id = ?', fileId)?.kind ??
-    null
+    (await ctx.db.get<{ kind: 'image' | 'pdf' }>('SELECT kind FROM files WHERE id = ?', fileId))
+      ?.kind ?? null
   );
 }
 
 /** Removes files that no record uses any more, from the database and from the disk. */
-export function releaseFiles(ctx: Ctx, fileIds: readonly (number | null | undefined)[]): void {
+export async function releaseFiles(
+  ctx: Ctx,
+  fileIds: readonly (number | null | undefined)[],
+): Promise<void> {
   for (const id of new Set(fileIds)) {
     if (id == null) continue;
-    const used = ctx.db.get(
+    const used = await ctx.db.get(
       `SELECT 1 WHERE EXISTS (SELECT 1 FROM activities WHERE file_id = @id)
           OR EXISTS (SELECT 1 FROM users WHERE avatar_file_id = @id)
           OR EXISTS (SELECT 1 FROM events WHERE event_image_file_id = @id)
@@ -177,13 +183,13 @@ export function releaseFiles(ctx: Ctx, fileIds: readonly (number | null | undefi
       { id },
     );
     if (used) continue;
-    const file = ctx.db.get<{ storage_dir: string }>(
+    const file = await ctx.db.get<{ storage_dir: string }>(
       'SELECT storage_dir FROM files WHERE id = ?',
       id,
     );
     if (!file) continue;
-    ctx.db.run('DELETE FROM files WHERE id = ?', id);
-    fs.rmSync(path.join(uploadsRoot(ctx.settings.dataDir), file.storage_dir), {
+    await ctx.db.run('DELETE FROM files WHERE id = ?', id);
+    fs.rmSync(path.join(uploadsRoot(ctx.settings), file.storage_dir), {
       recursive: true,
       force: true,
     });
@@ -192,22 +198,27 @@ export function releaseFiles(ctx: Ctx, fileIds: readonly (number | null | undefi
 
 /**
  * At start: the uploads folder is made private, and folders no file row names are removed
- * (left behind when the server stopped between writing a picture and recording it).
+ * (left behind when the server stopped between writing a picture and recording it). With a
+ * shared database other processes may be between those two steps right now, so only folders
+ * untouched for an hour count as left behind.
  */
-export function prepareUploads(ctx: Ctx): number {
-  const root = uploadsRoot(ctx.settings.dataDir);
+export async function prepareUploads(ctx: Ctx): Promise<number> {
+  const root = uploadsRoot(ctx.settings);
   makePrivateDir(root);
-  const known = new Set(ctx.db.column<string>('SELECT storage_dir FROM files'));
+  const shared = ctx.settings.databaseUrl !== null;
+  const oldest = Date.now() - 3600_000;
+  const known = new Set(await ctx.db.column<string>('SELECT storage_dir FROM files'));
   let removed = 0;
   for (const top of fs.readdirSync(root, { withFileTypes: true })) {
     if (!top.isDirectory()) continue;
     const topDir = path.join(root, top.name);
     for (const leaf of fs.readdirSync(topDir, { withFileTypes: true })) {
       if (!leaf.isDirectory() || known.has(`${top.name}/${leaf.name}`)) continue;
+      if (shared && fs.statSync(path.join(topDir, leaf.name)).mtimeMs > oldest) continue;
       fs.rmSync(path.join(topDir, leaf.name), { recursive: true, force: true });
       removed += 1;
     }
-    if (fs.readdirSync(topDir).length === 0) fs.rmdirSync(topDir);
+    if (!shared && fs.readdirSync(topDir).length === 0) fs.rmdirSync(topDir);
   }
   return removed;
 }

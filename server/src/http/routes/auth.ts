@@ -40,7 +40,7 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     const from = addressKey(request.ip);
     const { signInAddress, signInAccount, signInPair } = ctx.limits;
     // Reserved before the slow check, so concurrent guesses cannot all reach it.
-    const attempt = reserveAll([
+    const attempt = await reserveAll([
       [signInAddress, from],
       [signInAccount, address],
       [signInPair, `${from} ${address}`],
@@ -48,18 +48,18 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     let user: { id: number; password_hash: string } | undefined;
     let ok = false;
     try {
-      user = ctx.db.get('SELECT id, password_hash FROM users WHERE email = ?', address);
+      user = await ctx.db.get('SELECT id, password_hash FROM users WHERE email = ?', address);
       ok = await verifyPassword(user?.password_hash ?? null, password as string);
     } finally {
-      if (user && ok) attempt.succeed();
-      else attempt.fail();
+      if (user && ok) await attempt.succeed();
+      else await attempt.fail();
     }
     if (!user || !ok)
       throw new AppError(401, 'unauthorized', 'Invalid login credentials. Please try again.');
-    signInPair.reset(`${from} ${address}`);
-    touchActivity(ctx, user.id);
-    setTokenHeaders(reply, issueClient(ctx, user.id));
-    return { user: currentUserJson(ctx.db, ctx.baseUrl(), user.id) };
+    await signInPair.reset(`${from} ${address}`);
+    await touchActivity(ctx, user.id);
+    setTokenHeaders(reply, await issueClient(ctx, user.id));
+    return { user: await currentUserJson(ctx.db, ctx.baseUrl(), user.id) };
   });
 
   // The same answer for known and unknown addresses; the mail goes to the outbox.
@@ -69,18 +69,20 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     r.done();
     const address = (email as string).trim().toLowerCase();
     // Each request may send a mail: all of them count, for known and unknown addresses alike.
-    reserveAll([
-      [ctx.limits.resetAddress, addressKey(request.ip)],
-      [ctx.limits.resetAccount, address],
-    ]).fail();
-    const user = ctx.db.get<{ id: number; email: string }>(
+    await (
+      await reserveAll([
+        [ctx.limits.resetAddress, addressKey(request.ip)],
+        [ctx.limits.resetAccount, address],
+      ])
+    ).fail();
+    const user = await ctx.db.get<{ id: number; email: string }>(
       'SELECT id, email FROM users WHERE email = ?',
       address,
     );
     if (user) {
       const token = crypto.randomBytes(32).toString('base64url');
       const now = Date.now();
-      ctx.db.run(
+      await ctx.db.run(
         'INSERT INTO password_resets (user_id, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?)',
         user.id,
         digest(token),
@@ -109,7 +111,7 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     const confirmation = r.text('password_confirmation', { max: MAX_PASSWORD_LENGTH });
     r.done();
     checkNewPassword(password as string, confirmation);
-    const reset = ctx.db.get<{ id: number; user_id: number }>(
+    const reset = await ctx.db.get<{ id: number; user_id: number }>(
       'SELECT id, user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?',
       digest(token as string),
       Date.now(),
@@ -118,18 +120,18 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!reset) throw spent();
     const hash = await hashPassword(password as string);
     // Two uses of one link at once: only the first that gets here changes the password.
-    const changed = ctx.db.tx(() => {
-      const taken = ctx.db.run(
+    const changed = await ctx.db.tx(async () => {
+      const taken = await ctx.db.run(
         'UPDATE password_resets SET used_at = ? WHERE id = ? AND used_at IS NULL',
         Date.now(),
         reset.id,
       );
       if (taken.changes === 0) return false;
-      setPasswordHash(ctx, reset.user_id, hash);
+      await setPasswordHash(ctx, reset.user_id, hash);
       return true;
     });
     if (!changed) throw spent();
-    for (const id of revokeAllClients(ctx, reset.user_id))
+    for (const id of await revokeAllClients(ctx, reset.user_id))
       ctx.hub.disconnectClient(id, 'unauthorized');
     return { success: true, message: 'Your password has been changed.' };
   });
@@ -173,13 +175,13 @@ function readProfile(src: Obj): ProfileUpdate {
 export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/auth/validate_token', async (request) => {
     const actor = actorOf(request);
-    touchActivity(ctx, actor.userId);
-    return { user: currentUserJson(ctx.db, ctx.baseUrl(), actor.userId) };
+    await touchActivity(ctx, actor.userId);
+    return { user: await currentUserJson(ctx.db, ctx.baseUrl(), actor.userId) };
   });
 
   app.delete('/auth/sign_out', async (request) => {
     const actor = actorOf(request);
-    signOut(ctx, actor, actor.authClientId);
+    await signOut(ctx, actor, actor.authClientId);
     request.auth = null;
     return { success: true };
   });
@@ -192,7 +194,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
       const src = isObj(body.user) ? body.user : body;
       const update = readProfile(src);
       await changePasswordIfAsked(ctx, actor, src);
-      return { user: updateProfile(ctx, actor.userId, update) };
+      return { user: await updateProfile(ctx, actor.userId, update) };
     }
     const form = await readForm(request, ctx.settings.imageUploadLimitBytes);
     const src = formValues({ ...form.fields, ...(form.members.get('user') ?? {}) });
@@ -205,7 +207,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const avatar = form.file
       ? await storeImage(ctx, form.file.data, 'avatar', actor.userId, form.file.filename)
       : undefined;
-    return { user: updateProfile(ctx, actor.userId, update, avatar?.fileId) };
+    return { user: await updateProfile(ctx, actor.userId, update, avatar?.fileId) };
   });
 }
 
@@ -222,19 +224,19 @@ async function changePasswordIfAsked(
   if (!password) return;
   checkNewPassword(password, confirmation);
   const key = String(actor.userId);
-  const attempt = reserveAll([[ctx.limits.passwordChange, key]]);
+  const attempt = await reserveAll([[ctx.limits.passwordChange, key]]);
   let ok = false;
   try {
-    ok = !!current && (await verifyPassword(passwordHashOf(ctx, actor.userId), current));
+    ok = !!current && (await verifyPassword(await passwordHashOf(ctx, actor.userId), current));
   } finally {
-    if (ok) attempt.succeed();
-    else attempt.fail();
+    if (ok) await attempt.succeed();
+    else await attempt.fail();
   }
   if (!ok) throw invalid({ current_password: 'is not correct' });
-  ctx.limits.passwordChange.reset(key);
-  setPasswordHash(ctx, actor.userId, await hashPassword(password));
+  await ctx.limits.passwordChange.reset(key);
+  await setPasswordHash(ctx, actor.userId, await hashPassword(password));
   // Other sign-ins end; this one goes on.
-  for (const id of revokeAllClients(ctx, actor.userId, actor.authClientId))
+  for (const id of await revokeAllClients(ctx, actor.userId, actor.authClientId))
     ctx.hub.disconnectClient(id, 'unauthorized');
 }
 

@@ -14,7 +14,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const order = r.int('order_number', 0, 1_000_000);
     r.done();
     return {
-      topic: updateTopic(ctx, actor, recordId((request.params as Obj).id, 'Topic'), {
+      topic: await updateTopic(ctx, actor, recordId((request.params as Obj).id, 'Topic'), {
         title,
         content,
         order_number: order ?? undefined,
@@ -29,12 +29,17 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (index === undefined) r.missing('new_index');
     r.done();
     return {
-      topics: sortTopic(ctx, actor, recordId((request.params as Obj).id, 'Topic'), index as number),
+      topics: await sortTopic(
+        ctx,
+        actor,
+        recordId((request.params as Obj).id, 'Topic'),
+        index as number,
+      ),
     };
   });
 
   app.delete('/topics/:id', async (request) => ({
-    topic: deleteTopic(ctx, actorOf(request), recordId((request.params as Obj).id, 'Topic')),
+    topic: await deleteTopic(ctx, actorOf(request), recordId((request.params as Obj).id, 'Topic')),
   }));
 
   app.put('/notes/:id', async (request) => {
@@ -44,12 +49,12 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const content = r.text('content', { max: 20_000, nullAs: '' });
     r.done();
     return {
-      note: updateNote(ctx, actor, recordId((request.params as Obj).id, 'Note'), { content }),
+      note: await updateNote(ctx, actor, recordId((request.params as Obj).id, 'Note'), { content }),
     };
   });
 
   app.delete('/notes/:id', async (request) => ({
-    note: deleteNote(ctx, actorOf(request), recordId((request.params as Obj).id, 'Note')),
+    note: await deleteNote(ctx, actorOf(request), recordId((request.params as Obj).id, 'Note')),
   }));
 
   // The body's user_id is not trusted: the view is recorded for the signed-in user.
@@ -59,7 +64,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const topicId = r.int('topic_id', 1, Number.MAX_SAFE_INTEGER);
     if (topicId === undefined || topicId === null) r.missing('topic_id');
     r.done();
-    recordTopicView(ctx, actor, topicId as number);
+    await recordTopicView(ctx, actor, topicId as number);
     return { success: true };
   });
 }

@@ -26,7 +26,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: Ctx): void {
     const actor = actorOf(request);
     reply.code(201);
     return {
-      device: registerDevice(
+      device: await registerDevice(
         ctx,
         actor,
         actor.authClientId,
@@ -39,7 +39,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: Ctx): void {
     const actor = actorOf(request);
     const id = recordId((request.params as Obj).id, 'Device');
     return {
-      device: updateDevice(
+      device: await updateDevice(
         ctx,
         actor,
         actor.authClientId,
@@ -52,7 +52,7 @@ export function deviceRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Sign-out: the sign-in of this request ends with the device, so the answer renews nothing.
   app.delete('/devices/:id', async (request) => {
     const actor = actorOf(request);
-    const device = deleteDevice(
+    const device = await deleteDevice(
       ctx,
       actor,
       actor.authClientId,

@@ -97,35 +97,44 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
     const actor = actorOf(request);
     const orgId = recordId((request.params as Obj).id, 'Organization');
     const input = readEvent(member(request.body, 'event'), true) as EventInput & { title: string };
-    const eventId = createEvent(ctx, actor, orgId, input);
+    const eventId = await createEvent(ctx, actor, orgId, input);
     reply.code(201);
-    return { event: eventForActor(ctx, eventId, actor) };
+    return { event: await eventForActor(ctx, eventId, actor) };
   });
 
   app.put('/events/:id', async (request) => {
     const actor = actorOf(request);
     const eventId = recordId((request.params as Obj).id, 'Event');
     return {
-      event: updateEvent(ctx, actor, eventId, readEvent(member(request.body, 'event'), false)),
+      event: await updateEvent(
+        ctx,
+        actor,
+        eventId,
+        readEvent(member(request.body, 'event'), false),
+      ),
     };
   });
 
   app.post('/events/:id/copy', async (request, reply) => {
     const actor = actorOf(request);
     reply.code(201);
-    return { event: copyEvent(ctx, actor, recordId((request.params as Obj).id, 'Event')) };
+    return { event: await copyEvent(ctx, actor, recordId((request.params as Obj).id, 'Event')) };
   });
 
   app.delete('/events/:id', async (request) => {
     const actor = actorOf(request);
     const notify = (request.query as Obj).notify_users === 'true';
     return {
-      event: deleteEvent(ctx, actor, recordId((request.params as Obj).id, 'Event'), notify),
+      event: await deleteEvent(ctx, actor, recordId((request.params as Obj).id, 'Event'), notify),
     };
   });
 
   app.get('/events/:id/notes', async (request) => ({
-    notes: listEventNotes(ctx, actorOf(request), recordId((request.params as Obj).id, 'Event')),
+    notes: await listEventNotes(
+      ctx,
+      actorOf(request),
+      recordId((request.params as Obj).id, 'Event'),
+    ),
   }));
 
   app.post('/events/:id/notes', async (request, reply) => {
@@ -137,7 +146,7 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
     r.done();
     reply.code(201);
     return {
-      note: createNote(ctx, actor, eventId, {
+      note: await createNote(ctx, actor, eventId, {
         content: content as string,
         offline_sync_id: offline ?? null,
       }),
@@ -145,7 +154,11 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/events/:id/topics', async (request) => ({
-    topics: listEventTopics(ctx, actorOf(request), recordId((request.params as Obj).id, 'Event')),
+    topics: await listEventTopics(
+      ctx,
+      actorOf(request),
+      recordId((request.params as Obj).id, 'Event'),
+    ),
   }));
 
   app.post('/events/:id/topics', async (request, reply) => {
@@ -158,7 +171,7 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
     r.done();
     reply.code(201);
     return {
-      topic: createTopic(ctx, actor, eventId, {
+      topic: await createTopic(ctx, actor, eventId, {
         title: title as string,
         content,
         order_number: order ?? undefined,
@@ -167,7 +180,7 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/events/:id/activities', async (request) => ({
-    activities: listEventActivities(
+    activities: await listEventActivities(
       ctx,
       actorOf(request),
       recordId((request.params as Obj).id, 'Event'),
@@ -187,7 +200,7 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
     const actor = actorOf(request);
     const eventId = recordId((request.params as Obj).id, 'Event');
     reply.code(201);
-    return inviteByEmail(ctx, actor, eventId, readInvitations(request.body));
+    return await inviteByEmail(ctx, actor, eventId, readInvitations(request.body));
   });
 
   app.delete('/events/:id/users/:userId', async (request) => {
@@ -195,7 +208,7 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
     const params = request.params as Obj;
     const eventId = recordId(params.id, 'Event');
     const userId = recordId(params.userId, 'User');
-    removeParticipant(ctx, actor, eventId, userId);
+    await removeParticipant(ctx, actor, eventId, userId);
     return { event_id: eventId, user_id: userId };
   });
 
@@ -207,7 +220,7 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.delete('/event_invitations/:id', async (request) => ({
-    event_invitation: deleteInvitation(
+    event_invitation: await deleteInvitation(
       ctx,
       actorOf(request),
       recordId((request.params as Obj).id, 'Invitation'),

@@ -39,7 +39,7 @@ function readGoal(src: Obj): GoalInput {
 
 export function goalRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/goals', async (request, reply) => {
-    const goal = createGoal(ctx, actorOf(request), readGoal(member(request.body, 'goal')));
+    const goal = await createGoal(ctx, actorOf(request), readGoal(member(request.body, 'goal')));
     reply.code(201);
     return { goal };
   });
@@ -47,16 +47,21 @@ export function goalRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.put('/goals/:id', async (request) => {
     const { offline_sync_id: _ignored, ...input } = readGoal(member(request.body, 'goal'));
     return {
-      goal: updateGoal(ctx, actorOf(request), recordId((request.params as Obj).id, 'Goal'), input),
+      goal: await updateGoal(
+        ctx,
+        actorOf(request),
+        recordId((request.params as Obj).id, 'Goal'),
+        input,
+      ),
     };
   });
 
   app.put('/goals/:id/finish', async (request) => ({
-    goal: finishGoal(ctx, actorOf(request), recordId((request.params as Obj).id, 'Goal')),
+    goal: await finishGoal(ctx, actorOf(request), recordId((request.params as Obj).id, 'Goal')),
   }));
 
   app.delete('/goals/:id', async (request) => ({
-    goal: deleteGoal(ctx, actorOf(request), recordId((request.params as Obj).id, 'Goal')),
+    goal: await deleteGoal(ctx, actorOf(request), recordId((request.params as Obj).id, 'Goal')),
   }));
 
   app.post('/goals/:id/goal_logs', async (request, reply) => {
@@ -68,14 +73,19 @@ export function goalRoutes(app: FastifyInstance, ctx: Ctx): void {
     const createdAt = r.date('created_at');
     const offline = r.text('offline_sync_id', { max: OFFLINE_ID_MAX, nullAs: null });
     r.done();
-    const log = createGoalLog(ctx, actorOf(request), recordId((request.params as Obj).id, 'Goal'), {
-      is_done: isDone,
-      count: count ?? undefined,
-      dial_value: dial ?? undefined,
-      thoughts,
-      created_at: createdAt ?? undefined,
-      offline_sync_id: offline ?? null,
-    });
+    const log = await createGoalLog(
+      ctx,
+      actorOf(request),
+      recordId((request.params as Obj).id, 'Goal'),
+      {
+        is_done: isDone,
+        count: count ?? undefined,
+        dial_value: dial ?? undefined,
+        thoughts,
+        created_at: createdAt ?? undefined,
+        offline_sync_id: offline ?? null,
+      },
+    );
     reply.code(201);
     return { goal_log: log };
   });

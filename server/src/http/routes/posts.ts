@@ -48,7 +48,7 @@ export async function createActivityFromRequest(
 ): Promise<ActivityJson> {
   const actor = actorOf(request);
   if (!request.isMultipart())
-    return createActivity(ctx, actor, readActivity(member(request.body, 'activity'), target));
+    return await createActivity(ctx, actor, readActivity(member(request.body, 'activity'), target));
   const form = await readForm(request, ctx.settings.imageUploadLimitBytes);
   const input = readActivity(
     formValues({ ...form.fields, ...(form.members.get('activity') ?? {}) }),
@@ -58,9 +58,13 @@ export async function createActivityFromRequest(
   if (input.activity_type !== 'image' && input.activity_type !== 'message')
     throw unsupportedMedia('Only images can be uploaded.');
   // Check the right to post before the file is processed and stored.
-  requireTarget(ctx, actor, target);
+  await requireTarget(ctx, actor, target);
   const image = await storeImage(ctx, form.file.data, 'post', actor.userId, form.file.filename);
-  return createActivity(ctx, actor, { ...input, activity_type: 'image', file_id: image.fileId });
+  return await createActivity(ctx, actor, {
+    ...input,
+    activity_type: 'image',
+    file_id: image.fileId,
+  });
 }
 
 export function postRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -72,7 +76,7 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (userIds === undefined) r.missing('user_ids');
     r.done();
     reply.code(201);
-    return { chat: createChat(ctx, actor, userIds ?? [], name ?? '') };
+    return { chat: await createChat(ctx, actor, userIds ?? [], name ?? '') };
   });
 
   app.post('/chats/:id/activities', async (request, reply) => {
@@ -91,7 +95,7 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx): void {
     const isPrivate = r.bool('is_private');
     r.done();
     return {
-      activity: updateActivity(ctx, actor, recordId((request.params as Obj).id, 'Activity'), {
+      activity: await updateActivity(ctx, actor, recordId((request.params as Obj).id, 'Activity'), {
         text,
         is_private: isPrivate,
       }),
@@ -99,7 +103,7 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.delete('/activities/:id', async (request) => ({
-    activity: deleteActivity(
+    activity: await deleteActivity(
       ctx,
       actorOf(request),
       recordId((request.params as Obj).id, 'Activity'),
@@ -114,7 +118,7 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx): void {
     r.done();
     reply.code(201);
     return {
-      comment: createComment(ctx, actor, recordId((request.params as Obj).id, 'Activity'), {
+      comment: await createComment(ctx, actor, recordId((request.params as Obj).id, 'Activity'), {
         text: text as string,
         offline_sync_id: offline ?? null,
       }),
@@ -127,11 +131,17 @@ export function postRoutes(app: FastifyInstance, ctx: Ctx): void {
     const text = r.text('text', { max: 10_000, nonBlank: true });
     r.done();
     return {
-      comment: updateComment(ctx, actor, recordId((request.params as Obj).id, 'Comment'), { text }),
+      comment: await updateComment(ctx, actor, recordId((request.params as Obj).id, 'Comment'), {
+        text,
+      }),
     };
   });
 
   app.delete('/comments/:id', async (request) => ({
-    comment: deleteComment(ctx, actorOf(request), recordId((request.params as Obj).id, 'Comment')),
+    comment: await deleteComment(
+      ctx,
+      actorOf(request),
+      recordId((request.params as Obj).id, 'Comment'),
+    ),
   }));
 }

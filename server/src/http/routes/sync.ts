@@ -13,27 +13,27 @@ import { actorOf } from '../plumbing';
 import { bodyObject, recordId } from '../input';
 
 /** The device to sync: named in the body or query, else the devices registered with this sign-in. */
-function targetDevices(ctx: Ctx, request: FastifyRequest): number[] {
+async function targetDevices(ctx: Ctx, request: FastifyRequest): Promise<number[]> {
   const actor = actorOf(request);
   const body = bodyObject(request.body);
   const query = request.query as Record<string, unknown>;
   const named = body.device_id ?? query.device_id;
   if (named !== undefined && named !== null && named !== '') {
     const deviceId = recordId(named, 'Device');
-    if (!deviceBelongsTo(ctx, actor.userId, deviceId)) throw notFound('Device');
+    if (!(await deviceBelongsTo(ctx, actor.userId, deviceId))) throw notFound('Device');
     return [deviceId];
   }
-  return devicesOfClient(ctx, actor.userId, actor.authClientId);
+  return await devicesOfClient(ctx, actor.userId, actor.authClientId);
 }
 
 export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/sync', async (request) => {
     const actor = actorOf(request);
-    const devices = targetDevices(ctx, request);
+    const devices = await targetDevices(ctx, request);
     return {
       status: 'ok',
       device_ids: devices,
-      delivered: pushFullSync(ctx, actor.userId, devices),
+      delivered: await pushFullSync(ctx, actor.userId, devices),
     };
   });
 
@@ -46,11 +46,11 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
     app.post(path, async (request) => {
       const actor = actorOf(request);
       const id = recordId((request.query as Record<string, unknown>)[param], what);
-      const devices = targetDevices(ctx, request);
+      const devices = await targetDevices(ctx, request);
       return {
         status: 'ok',
         device_ids: devices,
-        delivered: pushToDevices(ctx, actor.userId, devices, messages(ctx, actor.userId, id)),
+        delivered: pushToDevices(ctx, actor.userId, devices, await messages(ctx, actor.userId, id)),
       };
     });
   perRecord('/sync/event', 'event_id', 'Event', eventSyncMessages);

@@ -1,0 +1,129 @@
+/** Two server processes on one PostgreSQL database and one Redis, as behind a load balancer. */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import {
+  startTestServer,
+  testDatabaseCluster,
+  testDatabaseSettings,
+  TEST_PASSWORD,
+  type TestServer,
+} from '../src/testing';
+import { CableClient, call, tokenOf, type Pushed } from './helpers';
+import {
+  hasPostgres,
+  hasRedis,
+  startPostgres,
+  startRedis,
+  startServerProcess,
+  type PostgresServer,
+  type RedisServer,
+  type ServerProcess,
+} from './services';
+
+const available = hasPostgres() && hasRedis();
+const describeIf = available ? describe : describe.skip;
+
+describeIf('two server processes', () => {
+  let postgres: PostgresServer;
+  let redis: RedisServer;
+  let a: ServerProcess;
+  let b: ServerProcess;
+  const dirs: string[] = [];
+  let eventId = 0;
+  let userId = 0;
+
+  // The helpers take a test server; a process offers the same addresses.
+  const asServer = (p: ServerProcess) => p as unknown as TestServer;
+
+  beforeAll(async () => {
+    const dir = (name: string) => {
+      const d = fs.mkdtempSync(path.join(os.tmpdir(), `kelvaro-${name}-`));
+      dirs.push(d);
+      return d;
+    };
+    // The services of the run when CI provides them (a fresh database in its cluster), else our own.
+    const ciRedis = process.env.KELVARO_TEST_REDIS_URL;
+    const ciDatabase = testDatabaseCluster() ? await testDatabaseSettings(dir('db')) : null;
+    postgres = ciDatabase?.databaseUrl
+      ? { url: ciDatabase.databaseUrl, stop: async () => undefined }
+      : await startPostgres();
+    redis = ciRedis ? { url: ciRedis, stop: async () => undefined } : await startRedis();
+    // The data set, written through the domain layer into the shared database.
+    const seeder = await startTestServer({ settings: { databaseUrl: postgres.url } });
+    const f = seeder.fixtures;
+    userId = await f.createUser({ email: 'ada@example.com' });
+    eventId = await f.createEvent(await f.createOrganization());
+    await f.addParticipant(eventId, userId);
+    await seeder.close();
+    const uploads = dir('uploads');
+    const env = (name: string) => ({
+      DATABASE_URL: postgres.url,
+      REDIS_URL: redis.url,
+      DATA_DIR: dir(name),
+      UPLOADS_DIR: uploads,
+      // Every successful answer carries a new token, so renewals cross processes at once.
+      TOKEN_RENEW_AFTER_SECONDS: '0',
+    });
+    [a, b] = await Promise.all([startServerProcess(env('a')), startServerProcess(env('b'))]);
+  }, 60_000);
+
+  afterAll(async () => {
+    await Promise.all([a?.stop(), b?.stop()]);
+    await Promise.all([postgres?.stop(), redis?.stop()]);
+    for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
+  });
+
+  const signIn = async (p: ServerProcess, password = TEST_PASSWORD) =>
+    call(asServer(p), 'POST', '/auth/sign_in', { body: { email: 'ada@example.com', password } });
+
+  test('a client on the first receives, exactly once, the post created through the second', async () => {
+    const token = tokenOf(await signIn(a));
+    if (!token) throw new Error('no token');
+    const client = await CableClient.open(asServer(a), token, null, ['EventChannel']);
+    expect(client.confirmed.has('EventChannel')).toBe(true);
+    const post = async (text: string) => {
+      const through = tokenOf(await signIn(b));
+      const answer = await call(asServer(b), 'POST', `/events/${eventId}/activities`, {
+        token: through ?? undefined,
+        body: { activity: { text } },
+      });
+      expect(answer.status).toBe(201);
+    };
+    const created = (text: string) => (m: Pushed) =>
+      m.action === 'activity_create' && (m.data.activity as { text: string }).text === text;
+    await post('from B');
+    await client.next(created('from B'));
+    // A later post through B travels the same way, after any copy of the first.
+    await post('marker');
+    await client.next(created('marker'));
+    expect(client.messages.filter(created('from B'))).toHaveLength(1);
+    client.close();
+  });
+
+  test('a token renewed through one process is accepted by the other', async () => {
+    const first = tokenOf(await signIn(a));
+    if (!first) throw new Error('no token');
+    const validated = await call(asServer(a), 'GET', '/auth/validate_token', { token: first });
+    expect(validated.status).toBe(200);
+    const renewed = tokenOf(validated);
+    expect(renewed?.['access-token']).toBeTruthy();
+    expect(renewed?.['access-token']).not.toBe(first['access-token']);
+    const onB = await call(asServer(b), 'GET', '/auth/validate_token', {
+      token: renewed ?? undefined,
+    });
+    expect(onB.status).toBe(200);
+    // The replaced token still works in its grace period, on either process.
+    expect((await call(asServer(b), 'GET', '/auth/validate_token', { token: first })).status).toBe(
+      200,
+    );
+  });
+
+  test('failed sign-ins spread over both processes are counted together', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i++) statuses.push((await signIn(i % 2 ? b : a, 'wrong-guess')).status);
+    expect(statuses).toEqual([...Array<number>(10).fill(401), 429]);
+    expect((await signIn(a)).status).toBe(429);
+    expect((await signIn(b)).status).toBe(429);
+  });
+});
