@@ -157,7 +157,7 @@ async function createGoal(
   shots?: { suffix: string },
   repetition?: { count: number; period: string },
 ): Promise<void> {
-  await page.getByTestId('floating-action-button-main').last().click();
+  await page.getByTestId('goals-list').getByTestId('floating-action-button-main').click();
   await page.getByTestId('goal-wizard-step-1').waitFor();
   await page.getByTestId('wizard-title').fill(title);
   if (shots) await screenshot(page, `goal-wizard-step-1-${shots.suffix}`);
