@@ -137,6 +137,9 @@ export const entries = {
   json: toJson,
 };
 
+// Raised when the narrowing of a field kind changes, so that stored records are rebuilt once.
+const RECORD_FORMAT = 1;
+
 type FieldTable = Readonly<Record<string, Field<unknown> | string | number | boolean>>;
 
 type ValueOf<F> =
@@ -161,6 +164,8 @@ export interface RecordType<S extends FieldTable> {
   read(input: unknown): RecordOf<S> | undefined;
   readonly defaults: RecordOf<S>;
   readonly fields: readonly (keyof S & string)[];
+  /** A text that changes with the fields and their defaults: the version of stored records. */
+  readonly shape: string;
   /** The narrowing of each field, for constructors written out field by field on hot paths. */
   readonly readers: { readonly [K in keyof S]: Field<ValueOf<S[K]>> };
   /** Freezes a record built field by field elsewhere and takes it as one this type built. */
@@ -231,5 +236,7 @@ export function record<S extends FieldTable>(table: S): RecordType<S> {
     return result;
   };
 
-  return Object.assign(make, { partial, read, defaults, fields: names, readers, adopt });
+  const shape = `${RECORD_FORMAT}:${JSON.stringify(defaults)}`;
+
+  return Object.assign(make, { partial, read, defaults, fields: names, readers, adopt, shape });
 }
