@@ -194,20 +194,35 @@ export function withItems<R>(
 export function withTouchedItems<R>(
   state: CollectionState<R>,
   change: (items: Record<string, R>, touch: (key: string) => void) => boolean,
+  copy: (items: Readonly<Record<string, R>>) => Record<string, R> = copyItems,
 ): CollectionState<R> {
-  const items = { ...state.items };
+  const items = copy(state.items);
   const touched: string[] = [];
   if (!change(items, (key) => void touched.push(key))) return state;
   return { ...state, items: noteChanges(state.items, items, touched) };
 }
+
+const copyItems = <R>(items: Readonly<Record<string, R>>): Record<string, R> => ({ ...items });
+
+/**
+ * A copier of items maps of its own. An object spread is fast while its call site has seen few
+ * kinds of objects; one site shared by every slice soon falls back to a copy 20 times as slow
+ * (5 ms for 20,000 records), so each collection copies its maps through its own.
+ */
+export const itemsCopier =
+  () =>
+  <R>(items: Readonly<Record<string, R>>): Record<string, R> => ({ ...items });
 
 /** A copy of `items` with one record set, noted for the persister. */
 function withOne<R>(
   items: Readonly<Record<string, R>>,
   key: string,
   value: R,
+  copy: (items: Readonly<Record<string, R>>) => Record<string, R> = copyItems,
 ): Readonly<Record<string, R>> {
-  return noteChanges(items, { ...items, [key]: value }, [key]);
+  const next = copy(items);
+  next[key] = value;
+  return noteChanges(items, next, [key]);
 }
 
 /** Replaces one held record through `update`; nothing when the key is not held. */
@@ -234,6 +249,7 @@ export function createCollection<R extends object>(options: CollectionOptions<R>
   const mergeEdit = options.merge?.edit ?? mergeDeep;
   const replaced = options.replaceOnEdit ?? [];
   const removeManyType = removeManyTypeOf(names);
+  const copy = itemsCopier();
 
   const precache = (records: Iterable<Partial<R>>): void => {
     if (!options.images) return;
@@ -303,38 +319,46 @@ export function createCollection<R extends object>(options: CollectionOptions<R>
   function setMany(state: CollectionState<R>, payload: unknown): CollectionState<R> {
     const map = names.many ? (isMap(payload) ? payload[names.many] : undefined) : payload;
     if (!isMap(map)) return state;
-    const next = withTouchedItems(state, (items, touch) => {
-      let changed = false;
-      // A server record that names a temporary one held here replaces it, as its create push
-      // would: when that push was lost, the sync is the only place the two meet.
-      for (const temporary of replacedTemporaries(map).keys()) {
-        if (!(temporary in items)) continue;
-        delete items[temporary];
-        touch(temporary);
-        changed = true;
-      }
-      for (const key in map) changed = lay(items, touch, key, map[key], mergeMany) || changed;
-      return changed;
-    });
+    const next = withTouchedItems(
+      state,
+      (items, touch) => {
+        let changed = false;
+        // A server record that names a temporary one held here replaces it, as its create push
+        // would: when that push was lost, the sync is the only place the two meet.
+        for (const temporary of replacedTemporaries(map).keys()) {
+          if (!(temporary in items)) continue;
+          delete items[temporary];
+          touch(temporary);
+          changed = true;
+        }
+        for (const key in map) changed = lay(items, touch, key, map[key], mergeMany) || changed;
+        return changed;
+      },
+      copy,
+    );
     return { ...next, loading: { ...next.loading, fetch: false, lastFetch: unixNow() } };
   }
 
   function setOne(state: CollectionState<R>, payload: unknown): CollectionState<R> {
     if (!isMap(payload)) return state;
-    return withTouchedItems(state, (items, touch) => {
-      let changed = false;
-      for (const [key, value] of readOne(payload)) {
-        if (!isMap(value) || key === '') continue;
-        const temporary = idKey(value.offline_sync_id);
-        if (temporary !== null && temporary !== key && temporary in items) {
-          delete items[temporary];
-          touch(temporary);
-          changed = true;
+    return withTouchedItems(
+      state,
+      (items, touch) => {
+        let changed = false;
+        for (const [key, value] of readOne(payload)) {
+          if (!isMap(value) || key === '') continue;
+          const temporary = idKey(value.offline_sync_id);
+          if (temporary !== null && temporary !== key && temporary in items) {
+            delete items[temporary];
+            touch(temporary);
+            changed = true;
+          }
+          changed = lay(items, touch, key, value, mergeOne) || changed;
         }
-        changed = lay(items, touch, key, value, mergeOne) || changed;
-      }
-      return changed;
-    });
+        return changed;
+      },
+      copy,
+    );
   }
 
   function edit(state: CollectionState<R>, payload: unknown): CollectionState<R> {
@@ -345,7 +369,7 @@ export function createCollection<R extends object>(options: CollectionOptions<R>
     const held = state.items[key];
     const next =
       held === undefined ? type(fields) : replaceFields(mergeEdit(held, fields), fields, replaced);
-    return next === held ? state : { ...state, items: withOne(state.items, key, next) };
+    return next === held ? state : { ...state, items: withOne(state.items, key, next, copy) };
   }
 
   function remove(state: CollectionState<R>, payload: unknown): CollectionState<R> {

@@ -14,7 +14,7 @@ const steps = new WeakMap<object, Step>();
 
 // Each note keeps the map it was made of alive; past this many steps the oldest link is let go,
 // so that a store nobody persists does not keep every map it ever held.
-const MAX_DEPTH = 64;
+const MAX_DEPTH = 16;
 
 /** Notes that `next` is `base` with the given keys set or removed. Gives `next`. */
 export function noteChanges<T extends object>(base: object, next: T, keys: readonly string[]): T {

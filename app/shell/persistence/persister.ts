@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../../platform/storage.types';
-import { changedKeys, markCurrentShape } from '../../store/itemChanges';
+import { changedKeys, forgetSteps, markCurrentShape } from '../../store/itemChanges';
 
 /**
  * Persists store slices to key-value storage without ever rewriting a whole slice:
@@ -200,6 +200,16 @@ export function createPersister(
     return batch;
   }
 
+  // The notes that lead to the maps now in storage are not needed any more: letting them go
+  // frees the maps they were made of.
+  function forgetWritten(state: State): void {
+    for (const [slice, kind] of Object.entries(plan)) {
+      const value = state[slice];
+      if (kind === 'collection' && isRecord(value) && isRecord(value.items))
+        forgetSteps(value.items);
+    }
+  }
+
   // One batch at a time, each the difference between the committed state and the state now.
   async function writeNow(): Promise<void> {
     if (stopped || !store) return;
@@ -207,6 +217,7 @@ export function createPersister(
     const batch = collect(state);
     if (batch.set.length === 0 && batch.remove.length === 0) {
       written = state;
+      forgetWritten(state);
       return;
     }
     try {
@@ -222,6 +233,7 @@ export function createPersister(
         await kv.writeBatch(chunk, last ? batch.remove : []);
       }
       written = state;
+      forgetWritten(state);
       failures = 0;
     } catch {
       // Not reported (the store stays authoritative), but not dropped: tried again shortly.
