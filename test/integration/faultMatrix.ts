@@ -30,7 +30,7 @@ import { createActivityComment } from '../../app/store/comments';
 import { isTemporaryId } from '../../app/store/makeUuid';
 import { createEventNote, updateNote } from '../../app/store/notes';
 import { startTestServer, TEST_PASSWORD, type TestServer } from '../../server/src/testing';
-import { lastSyncOf, pendingIn, signInOverApi, startMainStore, waitFor } from './session';
+import { lastSyncOf, pendingIn, seenOnce, signInOverApi, startMainStore, waitFor } from './session';
 
 const KINDS = ['notes', 'activities', 'comments'] as const;
 const WAIT_MS = 90_000;
@@ -323,8 +323,9 @@ const serverStoppedDuringSync: Fault = async (_shared, changes) => {
     const store = await signedInAndSynced(scene);
     goOffline(store);
     const change = await changeOffline(store, scene, changes, 'stopped');
+    const syncStarted = seenOnce(store, (state) => state.sync.syncing);
     await comeOnline(store);
-    await waitFor(() => store.getState().sync.syncing, 'the sync to start', WAIT_MS);
+    await waitFor(syncStarted, 'the sync to start', WAIT_MS);
     await server.close();
     await requestsDone();
     server = await startTestServer({ settings: { dataDir, port } });
@@ -456,9 +457,10 @@ const twoDevicesOneNote: Fault = async (server, changes) => {
   for (const name of ['access-token', 'token-type', 'client', 'expiry', 'uid'])
     headers[name] = signIn.headers.get(name) ?? '';
 
+  const syncStarted = seenOnce(store, (state) => state.sync.syncing);
   await comeOnline(store);
-  // The other device changes the same note while this one's sync runs, before its flush.
-  await waitFor(() => store.getState().sync.syncing, 'the sync to start', WAIT_MS);
+  // The other device changes the same note as this one's sync starts.
+  await waitFor(syncStarted, 'the sync to start', WAIT_MS);
   const put = await fetch(`${server.apiUrl}/notes/${scene.noteId}`, {
     method: 'PUT',
     headers,
