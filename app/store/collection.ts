@@ -157,9 +157,13 @@ export function removedKeys(payload: unknown): string[] {
 export function replacedTemporaries(map: unknown): Map<string, Id> {
   const replaced = new Map<string, Id>();
   if (!isMap(map)) return replaced;
-  for (const [key, incoming] of Object.entries(map)) {
+  // A full sync hands 10,000s of records here, nearly all without a temporary id.
+  for (const key in map) {
+    const incoming = map[key];
     if (!isMap(incoming)) continue;
-    const temporary = idKey(incoming.offline_sync_id);
+    const mark = incoming.offline_sync_id;
+    if (mark === null || mark === undefined) continue;
+    const temporary = idKey(mark);
     const id = readId(incoming.id) ?? key;
     if (temporary !== null && temporary !== key) replaced.set(temporary, id);
   }

@@ -457,16 +457,17 @@ const twoDevicesOneNote: Fault = async (server, changes) => {
   for (const name of ['access-token', 'token-type', 'client', 'expiry', 'uid'])
     headers[name] = signIn.headers.get(name) ?? '';
 
-  const syncStarted = seenOnce(store, (state) => state.sync.syncing);
-  await comeOnline(store);
-  // The other device changes the same note as this one's sync starts.
-  await waitFor(syncStarted, 'the sync to start', WAIT_MS);
+  // The other device changes the same note before this one's flush: while this one is still
+  // offline, since a sync whose data arrive in milliseconds flushes at once.
   const put = await fetch(`${server.apiUrl}/notes/${scene.noteId}`, {
     method: 'PUT',
     headers,
     body: JSON.stringify({ note: { content: 'two devices: the other device' } }),
   });
   if (!put.ok) throw new Error(`the other device's change failed with ${put.status}`);
+  const syncStarted = seenOnce(store, (state) => state.sync.syncing);
+  await comeOnline(store);
+  await waitFor(syncStarted, 'the sync to start', WAIT_MS);
   await settled(store);
   return count(scene, store, 'two devices editing one note', change);
 };
