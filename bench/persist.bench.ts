@@ -1,6 +1,20 @@
-// How much persistence writes after one record changes, against the size of the whole store.
+// How much persistence writes after one record changes, against the size of the whole store, and
+// what a cold start costs: restoring 20,000 stored posts into the app's store, with the restore
+// actions, against JSON.parse of the stored texts (warm medians, same run).
+import './webModules';
+
 import { createPersister, restore } from '../app/shell/persistence/persister';
+import * as plan from '../app/shell/persistence/plan';
+import { buildStore } from '../app/shell/store';
+import { prepareActivities, setActivities } from '../app/store/activities';
+import { STORE_RESTORED } from '../app/store/types';
 import { memoryStore } from './memoryStore';
+
+const RESTORED_POSTS = 20_000;
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+// Absent from older versions of the data layer (the bench then measures them as they were).
+const shapes = (plan as { recordShapes?: Readonly<Record<string, string>> }).recordShapes;
 
 const RECORDS = 10_000;
 
@@ -74,16 +88,56 @@ async function main() {
     `persist-flush-one-change: ${flushMs.toFixed(2)} ms (${(flushMs / wholeMs).toFixed(2)}× JSON.stringify of the whole store ${wholeMs.toFixed(2)} ms, ${whole} B)`,
   );
 
-  const restoreStarted = process.hrtime.bigint();
-  const restored = (await restore(kv, plan)) as Record<string, { items: object }>;
-  const restoreMs = Number(process.hrtime.bigint() - restoreStarted) / 1e6;
-  const parseStarted = process.hrtime.bigint();
-  JSON.parse(JSON.stringify(state));
-  const parseMs = Number(process.hrtime.bigint() - parseStarted) / 1e6;
-  const count =
-    Object.keys(restored.activities.items).length + Object.keys(restored.comments.items).length;
+  await coldStart();
+}
+
+// Posts as a sync stores them, written by the app's persister.
+async function coldStart() {
+  const { kv } = memoryStore();
+  const source = buildStore();
+  const persister = createPersister(kv, plan.persistPlan, { shapes } as Parameters<
+    typeof createPersister
+  >[2]);
+  persister.start(source);
+  const list = Array.from({ length: RESTORED_POSTS }, (_, i) => ({
+    id: i + 1,
+    text: `Post number ${i + 1} with a few words of content`,
+    owner_id: 2 + (i % 50),
+    owner_type: 'User',
+    activity_type: i % 5 === 0 ? 'image' : 'message',
+    target_type: 'Event',
+    target_id: 1 + (i % 40),
+    user_image: i % 5 === 0 ? { id: i, path: `/u/${i}.jpg`, mobile: `/u/${i}m.jpg` } : null,
+    created_at: '2026-12-01T10:00:00.000Z',
+    updated_at: '2026-12-01T10:00:00.000Z',
+  }));
+  source.dispatch(setActivities(prepareActivities(list)));
+  await persister.flush();
+  persister.stop();
+  const texts = (await kv.entries()).map(([, text]) => text);
+  const bytes = texts.reduce((sum, text) => sum + text.length, 0);
+
+  const parseTimes: number[] = [];
+  const restoreTimes: number[] = [];
+  let count = 0;
+  for (let round = 0; round < 7; round += 1) {
+    const parseStarted = process.hrtime.bigint();
+    for (const text of texts) JSON.parse(text);
+    parseTimes.push(Number(process.hrtime.bigint() - parseStarted) / 1e6);
+
+    const store = buildStore();
+    const started = process.hrtime.bigint();
+    const restored = await restore(kv, plan.persistPlan, shapes);
+    store.dispatch({ type: 'PERSIST/REHYDRATE', payload: restored });
+    store.dispatch({ type: STORE_RESTORED });
+    restoreTimes.push(Number(process.hrtime.bigint() - started) / 1e6);
+    count = Object.keys(store.getState().activities.items).length;
+  }
+  if (count !== RESTORED_POSTS) throw new Error(`restore gives ${count} posts`);
+  const restoreMs = median(restoreTimes);
+  const parseMs = median(parseTimes);
   console.log(
-    `persist-restore: ${restoreMs.toFixed(1)} ms for ${count} records (${(restoreMs / parseMs).toFixed(2)}× JSON round trip of the store ${parseMs.toFixed(1)} ms)`,
+    `persist-restore: ${restoreMs.toFixed(1)} ms for ${count} records (${(restoreMs / parseMs).toFixed(2)}× JSON.parse of the stored bytes ${parseMs.toFixed(1)} ms, ${bytes} B; with the restore actions, median of 7)`,
   );
 }
 

@@ -5,7 +5,7 @@ import { keyValueStore } from '../platform/storage';
 import { rootReducer, type RootState } from '../store/rootReducer';
 import { endSession } from '../store/sessionTimers';
 import { STORE_RESTORED, type Action } from '../store/types';
-import { initialCollectionState, persistPlan } from './persistence/plan';
+import { initialCollectionState, persistPlan, recordShapes } from './persistence/plan';
 import { createPersister, restore, type Persister } from './persistence/persister';
 
 const REHYDRATE = 'PERSIST/REHYDRATE';
@@ -62,9 +62,9 @@ export function createMainStore(afterRehydrated: (store: AppStore) => void): App
   // The store this one replaces ends here, with every timer and subscription of its session.
   endSession();
   stopPersistence();
-  const persister = createPersister(keyValueStore, persistPlan);
+  const persister = createPersister(keyValueStore, persistPlan, { shapes: recordShapes });
   activePersister = persister;
-  restore(keyValueStore, persistPlan)
+  restore(keyValueStore, persistPlan, recordShapes)
     .catch(() => ({}))
     .then((restored) => {
       if (activePersister !== persister) return;

@@ -12,14 +12,15 @@ import {
   incrementNewActivitiesCount,
   isFromCurrentUser,
   setActivityBadge,
-  setBadges,
+  tallyActivity,
+  UnseenTally,
 } from './counters';
 import { flushOffline, takesUpdatePush } from './flush';
 import { isTemporaryId, makeUuid } from './makeUuid';
 import { OfflineCrud } from './OfflineCrud';
 import { keepUnsynced, whenOnline } from './offlineKinds';
 import { isOnline } from './online';
-import { idKey, isMap, mapOf, nullable, readId, record, type Id } from './record';
+import { idKey, isMap, mapOf, nullable, readId, record, take, type Id } from './record';
 import { RECONCILE, reconcileSyncIds } from './reconcile';
 import { sessionGeneration, sessionTimeout } from './sessionTimers';
 import type { StoreRef } from './storeRef';
@@ -84,6 +85,66 @@ function derived(activity: Fields): Fields {
   if (activity.owner_type === 'User') out.user = ownerRef;
   else if (activity.owner_type === 'Organization') out.organization = ownerRef;
   return out;
+}
+
+const R = Activity.readers;
+
+/**
+ * The record of a server activity with its derived fields, written out field by field (the same
+ * as `Activity(derived(activity))` without the copy); `unseen` marks it `new`.
+ */
+function activityOf(activity: Fields, unseen: boolean): ActivityRecord {
+  const ownerRef = { _id: activity.owner_id ?? null };
+  const ownerType = activity.owner_type;
+  return Activity.adopt({
+    id: take(R.id, activity.id),
+    _id: take(R._id, activity.id),
+    text: take(R.text, activity.text),
+    owner_id: take(R.owner_id, activity.owner_id),
+    owner_type: take(R.owner_type, ownerType),
+    user: take(R.user, ownerType === 'User' ? ownerRef : activity.user),
+    organization: take(
+      R.organization,
+      ownerType === 'Organization' ? ownerRef : activity.organization,
+    ),
+    is_private: take(R.is_private, activity.is_private),
+    activity_type: take(R.activity_type, activity.activity_type),
+    target_type: take(R.target_type, activity.target_type),
+    target_id: take(R.target_id, activity.target_id),
+    updated_at: take(R.updated_at, activity.updated_at),
+    created_at: take(R.created_at, activity.created_at),
+    user_image: take(R.user_image, activity.user_image),
+    user_pdf: take(R.user_pdf, activity.user_pdf),
+    createdAt: take(R.createdAt, timeOf(activity.created_at)),
+    content: take(R.content, activity.content),
+    offline_sync_id: take(R.offline_sync_id, activity.offline_sync_id),
+    is_deleted: take(R.is_deleted, activity.is_deleted),
+    loading: take(R.loading, activity.loading),
+    sync: take(R.sync, activity.sync),
+    new: unseen || take(R.new, activity.new),
+    syncing: take(R.syncing, activity.syncing),
+    uploadError: take(R.uploadError, activity.uploadError),
+    uploadRefused: take(R.uploadRefused, activity.uploadRefused),
+  });
+}
+
+/**
+ * The records of a full sync's posts in one pass: each built, checked for unseen and counted in
+ * the tally. Items without id are left out.
+ */
+function syncedActivities(
+  state: AppState,
+  list: readonly unknown[],
+  tally: UnseenTally,
+): Record<string, ActivityRecord> {
+  const map: Record<string, ActivityRecord> = {};
+  for (const item of list) {
+    if (!isMap(item)) continue;
+    const key = idKey(item.id);
+    if (key === null) continue;
+    map[key] = activityOf(item, tallyActivity(tally, state, item, key));
+  }
+  return map;
 }
 
 /** A map from id to activity record, made of the server's activity list; items without id are left out. */
@@ -550,21 +611,12 @@ export function CableActions(store: StoreRef, message: CableMessage, _consumer?:
   }
   if (action === 'sync_activities') {
     if (!Array.isArray(data.activities)) return;
-    const state = store.getState();
     // A post changed here and not yet sent keeps its local state through the sync (the merge
     // leaves it), so it is not counted either.
-    const check: typeof setActivityBadge = (dispatch, at, activity, raise) =>
-      heldActivity(at, activity.id)?.sync === false
-        ? activity
-        : setActivityBadge(dispatch, at, activity, raise);
-    const checked = setBadges(
-      store.dispatch,
-      state,
-      data.activities.filter(isMap),
-      incrementNewActivitiesCount,
-      check,
-    );
-    store.dispatch(setActivities(prepareActivities(checked)));
+    const tally = new UnseenTally();
+    const map = syncedActivities(store.getState(), data.activities, tally);
+    tally.raise(store.dispatch);
+    store.dispatch(setActivities(map));
     return;
   }
   const pushed = data.activity;

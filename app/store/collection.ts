@@ -1,4 +1,5 @@
 import { cacheImages } from '../platform/imageCache';
+import { isCurrentShape, noteChanges } from './itemChanges';
 import { mergeDeep, replaceFields } from './merge';
 import { idKey, isMap, readId, type Id } from './record';
 import { STORE_RESTORED, type Action } from './types';
@@ -156,9 +157,13 @@ export function removedKeys(payload: unknown): string[] {
 export function replacedTemporaries(map: unknown): Map<string, Id> {
   const replaced = new Map<string, Id>();
   if (!isMap(map)) return replaced;
-  for (const [key, incoming] of Object.entries(map)) {
+  // A full sync hands 10,000s of records here, nearly all without a temporary id.
+  for (const key in map) {
+    const incoming = map[key];
     if (!isMap(incoming)) continue;
-    const temporary = idKey(incoming.offline_sync_id);
+    const mark = incoming.offline_sync_id;
+    if (mark === null || mark === undefined) continue;
+    const temporary = idKey(mark);
     const id = readId(incoming.id) ?? key;
     if (temporary !== null && temporary !== key) replaced.set(temporary, id);
   }
@@ -172,7 +177,7 @@ function without<R>(
 ): Record<string, R> {
   const kept: Record<string, R> = {};
   for (const key in items) if (!keys.has(key)) kept[key] = items[key];
-  return kept;
+  return noteChanges(items, kept, [...keys]);
 }
 
 const LOADING_KEYS = Object.keys(hasManyStream.loading) as (keyof LoadingFlags)[];
@@ -186,6 +191,44 @@ export function withItems<R>(
   return change(items) ? { ...state, items } : state;
 }
 
+/**
+ * As `withItems`, for a change that calls `touch` with every key it sets or deletes: the copy
+ * carries a note of those keys for the persister.
+ */
+export function withTouchedItems<R>(
+  state: CollectionState<R>,
+  change: (items: Record<string, R>, touch: (key: string) => void) => boolean,
+  copy: (items: Readonly<Record<string, R>>) => Record<string, R> = copyItems,
+): CollectionState<R> {
+  const items = copy(state.items);
+  const touched: string[] = [];
+  if (!change(items, (key) => void touched.push(key))) return state;
+  return { ...state, items: noteChanges(state.items, items, touched) };
+}
+
+const copyItems = <R>(items: Readonly<Record<string, R>>): Record<string, R> => ({ ...items });
+
+/**
+ * A copier of items maps of its own. An object spread is fast while its call site has seen few
+ * kinds of objects; one site shared by every slice soon falls back to a copy 20 times as slow
+ * (5 ms for 20,000 records), so each collection copies its maps through its own.
+ */
+export const itemsCopier =
+  () =>
+  <R>(items: Readonly<Record<string, R>>): Record<string, R> => ({ ...items });
+
+/** A copy of `items` with one record set, noted for the persister. */
+function withOne<R>(
+  items: Readonly<Record<string, R>>,
+  key: string,
+  value: R,
+  copy: (items: Readonly<Record<string, R>>) => Record<string, R> = copyItems,
+): Readonly<Record<string, R>> {
+  const next = copy(items);
+  next[key] = value;
+  return noteChanges(items, next, [key]);
+}
+
 /** Replaces one held record through `update`; nothing when the key is not held. */
 export function updateItem<R>(
   state: CollectionState<R>,
@@ -195,7 +238,7 @@ export function updateItem<R>(
   if (key === null || !(key in state.items)) return state;
   const before = state.items[key];
   const after = update(before);
-  return after === before ? state : { ...state, items: { ...state.items, [key]: after } };
+  return after === before ? state : { ...state, items: withOne(state.items, key, after) };
 }
 
 /**
@@ -210,6 +253,7 @@ export function createCollection<R extends object>(options: CollectionOptions<R>
   const mergeEdit = options.merge?.edit ?? mergeDeep;
   const replaced = options.replaceOnEdit ?? [];
   const removeManyType = removeManyTypeOf(names);
+  const copy = itemsCopier();
 
   const precache = (records: Iterable<Partial<R>>): void => {
     if (!options.images) return;
@@ -239,13 +283,20 @@ export function createCollection<R extends object>(options: CollectionOptions<R>
     removeMany: (ids) => ({ type: removeManyType, payload: { ids: [...ids] } }),
   };
 
-  const lay = (items: Record<string, R>, key: string, value: unknown, merge: Merge<R>): boolean => {
+  const lay = (
+    items: Record<string, R>,
+    touch: (key: string) => void,
+    key: string,
+    value: unknown,
+    merge: Merge<R>,
+  ): boolean => {
     if (!isMap(value)) return false;
     const incoming = type(value);
     const held = items[key];
     const next = held === undefined ? incoming : merge(held, incoming);
     if (next === held) return false;
     items[key] = next;
+    touch(key);
     return true;
   };
 
@@ -272,37 +323,46 @@ export function createCollection<R extends object>(options: CollectionOptions<R>
   function setMany(state: CollectionState<R>, payload: unknown): CollectionState<R> {
     const map = names.many ? (isMap(payload) ? payload[names.many] : undefined) : payload;
     if (!isMap(map)) return state;
-    const next = withItems(state, (items) => {
-      let changed = false;
-      // A server record that names a temporary one held here replaces it, as its create push
-      // would: when that push was lost, the sync is the only place the two meet.
-      for (const temporary of replacedTemporaries(map).keys()) {
-        if (!(temporary in items)) continue;
-        delete items[temporary];
-        changed = true;
-      }
-      for (const [key, value] of Object.entries(map))
-        changed = lay(items, key, value, mergeMany) || changed;
-      return changed;
-    });
+    const next = withTouchedItems(
+      state,
+      (items, touch) => {
+        let changed = false;
+        // A server record that names a temporary one held here replaces it, as its create push
+        // would: when that push was lost, the sync is the only place the two meet.
+        for (const temporary of replacedTemporaries(map).keys()) {
+          if (!(temporary in items)) continue;
+          delete items[temporary];
+          touch(temporary);
+          changed = true;
+        }
+        for (const key in map) changed = lay(items, touch, key, map[key], mergeMany) || changed;
+        return changed;
+      },
+      copy,
+    );
     return { ...next, loading: { ...next.loading, fetch: false, lastFetch: unixNow() } };
   }
 
   function setOne(state: CollectionState<R>, payload: unknown): CollectionState<R> {
     if (!isMap(payload)) return state;
-    return withItems(state, (items) => {
-      let changed = false;
-      for (const [key, value] of readOne(payload)) {
-        if (!isMap(value) || key === '') continue;
-        const temporary = idKey(value.offline_sync_id);
-        if (temporary !== null && temporary !== key && temporary in items) {
-          delete items[temporary];
-          changed = true;
+    return withTouchedItems(
+      state,
+      (items, touch) => {
+        let changed = false;
+        for (const [key, value] of readOne(payload)) {
+          if (!isMap(value) || key === '') continue;
+          const temporary = idKey(value.offline_sync_id);
+          if (temporary !== null && temporary !== key && temporary in items) {
+            delete items[temporary];
+            touch(temporary);
+            changed = true;
+          }
+          changed = lay(items, touch, key, value, mergeOne) || changed;
         }
-        changed = lay(items, key, value, mergeOne) || changed;
-      }
-      return changed;
-    });
+        return changed;
+      },
+      copy,
+    );
   }
 
   function edit(state: CollectionState<R>, payload: unknown): CollectionState<R> {
@@ -313,14 +373,14 @@ export function createCollection<R extends object>(options: CollectionOptions<R>
     const held = state.items[key];
     const next =
       held === undefined ? type(fields) : replaceFields(mergeEdit(held, fields), fields, replaced);
-    return next === held ? state : { ...state, items: { ...state.items, [key]: next } };
+    return next === held ? state : { ...state, items: withOne(state.items, key, next, copy) };
   }
 
   function remove(state: CollectionState<R>, payload: unknown): CollectionState<R> {
     const key = isMap(payload) ? idKey(payload[names.removeId]) : null;
     if (key === null || !(key in state.items)) return state;
     const { [key]: _removed, ...items } = state.items;
-    return { ...state, items };
+    return { ...state, items: noteChanges(state.items, items, [key]) };
   }
 
   function removeMany(state: CollectionState<R>, payload: unknown): CollectionState<R> {
@@ -330,7 +390,9 @@ export function createCollection<R extends object>(options: CollectionOptions<R>
 
   // Restored records come from storage written by any earlier version: each is rebuilt through the
   // record type, so it carries every field; entries that are no records are dropped.
+  // Records restored as this version wrote them are taken as they are.
   function mend(state: CollectionState<R>): CollectionState<R> {
+    if (isCurrentShape(state.items)) return state;
     const items: Record<string, R> = {};
     for (const [key, value] of Object.entries(state.items))
       if (isMap(value)) items[key] = type(value);

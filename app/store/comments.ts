@@ -11,13 +11,19 @@ import {
   withItems,
   type CollectionState,
 } from './collection';
-import { decrementCount, incrementCount, setBadges, setCommentBadge } from './counters';
+import {
+  decrementCount,
+  incrementCount,
+  setCommentBadge,
+  tallyComment,
+  UnseenTally,
+} from './counters';
 import { flushOffline, isRefusedCreate, settleFlushRequest, takesUpdatePush } from './flush';
 import { isTemporaryId } from './makeUuid';
 import { OfflineCrud } from './OfflineCrud';
 import { keepUnsynced, whenOnline } from './offlineKinds';
 import { isOnline } from './online';
-import { idKey, isMap, nullable, readId, record, type Id } from './record';
+import { idKey, isMap, nullable, readId, record, take, type Id } from './record';
 import { RECONCILE, reconcileSyncIds } from './reconcile';
 import type { StoreRef } from './storeRef';
 import type { Action, AppState, AppThunk } from './types';
@@ -51,6 +57,43 @@ export function prepareComments(list: unknown): Readonly<Record<string, CommentR
   for (const item of list) {
     const key = isMap(item) ? idKey(item.id) : null;
     if (key !== null && isMap(item)) map[key] = Comment(item);
+  }
+  return map;
+}
+
+const R = Comment.readers;
+
+/** The record of a server comment, written out field by field; `unseen` marks it `new`. */
+function commentOf(comment: Fields, unseen: boolean): CommentRecord {
+  return Comment.adopt({
+    id: take(R.id, comment.id),
+    loading: take(R.loading, comment.loading),
+    text: take(R.text, comment.text),
+    activity_id: take(R.activity_id, comment.activity_id),
+    user_id: take(R.user_id, comment.user_id),
+    updated_at: take(R.updated_at, comment.updated_at),
+    created_at: take(R.created_at, comment.created_at),
+    sync: take(R.sync, comment.sync),
+    is_deleted: take(R.is_deleted, comment.is_deleted),
+    offline_sync_id: take(R.offline_sync_id, comment.offline_sync_id),
+    new: unseen || take(R.new, comment.new),
+    uploadError: take(R.uploadError, comment.uploadError),
+    uploadRefused: take(R.uploadRefused, comment.uploadRefused),
+  });
+}
+
+/** The records of a full sync's comments in one pass: built, checked for unseen and counted. */
+function syncedComments(
+  state: AppState,
+  list: readonly unknown[],
+  tally: UnseenTally,
+): Record<string, CommentRecord> {
+  const map: Record<string, CommentRecord> = {};
+  for (const item of list) {
+    if (!isMap(item)) continue;
+    const key = idKey(item.id);
+    if (key === null) continue;
+    map[key] = commentOf(item, tallyComment(tally, state, item, key));
   }
   return map;
 }
@@ -265,18 +308,10 @@ export function CableActions(store: StoreRef, message: CableMessage, _consumer?:
   if (action === 'sync_comments') {
     if (!Array.isArray(data.comments)) return;
     // A comment changed here and not yet sent keeps its local state through the sync.
-    const check: typeof setCommentBadge = (dispatch, state, comment, raise) =>
-      heldComment(state, comment.id)?.sync === false
-        ? comment
-        : setCommentBadge(dispatch, state, comment, raise);
-    const checked = setBadges(
-      store.dispatch,
-      store.getState(),
-      data.comments.filter(isMap),
-      incrementCount,
-      check,
-    );
-    store.dispatch(setComments(prepareComments(checked)));
+    const tally = new UnseenTally();
+    const map = syncedComments(store.getState(), data.comments, tally);
+    tally.raise(store.dispatch);
+    store.dispatch(setComments(map));
     return;
   }
   const pushed = data.comment;

@@ -1,6 +1,7 @@
 import { kindNames } from './collection';
 import { idKey, isMap } from './record';
 import { setTabBadges } from './tabBadges';
+import { ADD_NEW_COUNTS } from './targetCounters';
 import type { Action, AppDispatch, AppState, AppThunk } from './types';
 
 type Fields = Readonly<Record<string, unknown>>;
@@ -126,6 +127,75 @@ export const setBadges = <T extends Fields>(
   raise: RaiseAction,
   check: Check,
 ): Checked<T>[] => records.map((record) => check(dispatch, state, record, raise));
+
+/**
+ * The unseen records of one sync, counted per target: raised with one action and one tab-badge
+ * refresh instead of two dispatches per record.
+ */
+export class UnseenTally {
+  private readonly activities = new Map<string, [unknown, string, string, number]>();
+  private readonly comments = new Map<string, [unknown, string, number]>();
+
+  /** Counts an unseen post of a type on its event or chat. */
+  activity(targetType: unknown, targetId: unknown, activityType: unknown): void {
+    const key = idKey(targetId);
+    if (key === null || typeof targetType !== 'string' || typeof activityType !== 'string') return;
+    const slot = `${targetType}\u0000${key}\u0000${activityType}`;
+    const held = this.activities.get(slot);
+    if (held) held[3] += 1;
+    else this.activities.set(slot, [targetType, key, activityType, 1]);
+  }
+
+  /** Counts an unseen comment on the target of its post. */
+  comment(targetType: unknown, targetId: unknown): void {
+    const key = idKey(targetId);
+    if (key === null || typeof targetType !== 'string') return;
+    const slot = `${targetType}\u0000${key}`;
+    const held = this.comments.get(slot);
+    if (held) held[2] += 1;
+    else this.comments.set(slot, [targetType, key, 1]);
+  }
+
+  /** Raises the counters by what was counted and refreshes the tab badges; nothing if none. */
+  raise(dispatch: AppDispatch): void {
+    if (this.activities.size === 0 && this.comments.size === 0) return;
+    dispatch({
+      type: ADD_NEW_COUNTS,
+      payload: { activities: [...this.activities.values()], comments: [...this.comments.values()] },
+    });
+    dispatch(setTabBadges());
+  }
+}
+
+/**
+ * The unseen check of a sync's record, without dispatching: whether it counts as unseen, its
+ * count added to the tally when it does. A record changed here and not yet sent is not counted.
+ */
+export function tallyActivity(
+  tally: UnseenTally,
+  state: AppState,
+  activity: Fields,
+  key: string,
+): boolean {
+  if (state.activities.items[key]?.sync === false || !isUnseen(activity, state.user)) return false;
+  tally.activity(activity.target_type, activity.target_id, activity.activity_type);
+  return true;
+}
+
+/** The unseen check of a sync's comment, counted on the target of its post; see `tallyActivity`. */
+export function tallyComment(
+  tally: UnseenTally,
+  state: AppState,
+  comment: Fields,
+  key: string,
+): boolean {
+  if (state.comments.items[key]?.sync === false) return false;
+  const postKey = idKey(comment.activity_id);
+  const post: unknown = postKey === null ? undefined : state.activities.items[postKey];
+  if (!isMap(post) || !isUnseen(comment, state.user)) return false;
+  tally.comment(post.target_type, post.target_id);
+  return true;
+}
 
 // ---------------------------------------------------------------- counter operations
 

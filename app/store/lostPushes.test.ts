@@ -120,7 +120,8 @@ describe('removing many records', () => {
       log.length = 0;
 
       reconcileSyncIds(RECONCILE.notes, { notes: [1, 2, 3] }, store);
-      expect(log.map((action) => action.type)).toEqual(['REMOVE_NOTES']);
+      // One removal for all of them; every listed note is held, so the kind is done at once.
+      expect(log.map((action) => action.type)).toEqual(['REMOVE_NOTES', 'SET_SYNC_STATUS']);
       expect(Object.keys(store.getState().notes.items).sort()).toEqual(['1', '2', '3', T]);
     } finally {
       jest.useRealTimers();

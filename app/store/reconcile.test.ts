@@ -17,14 +17,10 @@ describe('reconciliation after sync_ids', () => {
     jest.restoreAllMocks();
   });
 
-  it('removes held records the list lacks and sets the flag at the first check', () => {
+  it('removes held records the list lacks and sets the flag at once when all are held', () => {
     const store = testStore({ events: { items: events(1, 2, 3) } });
     reconcileSyncIds(RECONCILE.events, { events: [1, '2'] }, store);
     expect(Object.keys(store.getState().events.items)).toEqual(['1', '2']);
-
-    jest.advanceTimersByTime(SYNC_CHECK_MS - 1);
-    expect(store.getState().sync.syncStatus.events).toBe(false);
-    jest.advanceTimersByTime(1);
     expect(store.getState().sync.syncStatus.events).toBe(true);
     expect(jest.getTimerCount()).toBe(0);
   });

@@ -132,7 +132,7 @@ function listedKeys(value: unknown): Map<string, Id> | null {
 
 /**
  * Brings a slice in line with the ids the server lists: removes the synced records it lacks, then
- * checks every 5000 ms whether every listed id is held. When they are, the kind's sync flag is
+ * checks at once and, while some are missing, every 5000 ms whether every listed id is held. When they are, the kind's sync flag is
  * set; after the 20th pass without success the check stops and, for the kinds that can, each
  * missing record is asked for again.
  */
@@ -145,14 +145,25 @@ export function reconcileSyncIds(kind: ReconcileKind, data: unknown, store: Stor
   // One action for all of them: one dispatch per record copied the whole map each time.
   if (gone.length > 0) store.dispatch(kind.removeMany(gone));
 
+  const missingOf = (): Id[] => {
+    const held: Readonly<Record<string, unknown>> = store.getState()[kind.slice].items;
+    const missing: Id[] = [];
+    for (const [key, id] of listed) if (!(key in held)) missing.push(id);
+    return missing;
+  };
+  const complete = () => store.dispatch(setSyncStatus({ [kind.status]: true }));
+  // Read at once: when every listed record is held already, the kind is done without a wait.
+  if (missingOf().length === 0) {
+    complete();
+    return;
+  }
   let passes = 0;
   sessionInterval((stop) => {
     passes += 1;
-    const held: Readonly<Record<string, unknown>> = store.getState()[kind.slice].items;
-    const missing = [...listed].filter(([key]) => !(key in held)).map(([, id]) => id);
+    const missing = missingOf();
     if (missing.length === 0) {
       stop();
-      store.dispatch(setSyncStatus({ [kind.status]: true }));
+      complete();
     } else if (passes >= MAX_SYNC_CHECKS) {
       stop();
       requestMissing(kind, missing, store);

@@ -137,6 +137,9 @@ export const entries = {
   json: toJson,
 };
 
+// Raised when the narrowing of a field kind changes, so that stored records are rebuilt once.
+const RECORD_FORMAT = 1;
+
 type FieldTable = Readonly<Record<string, Field<unknown> | string | number | boolean>>;
 
 type ValueOf<F> =
@@ -161,6 +164,19 @@ export interface RecordType<S extends FieldTable> {
   read(input: unknown): RecordOf<S> | undefined;
   readonly defaults: RecordOf<S>;
   readonly fields: readonly (keyof S & string)[];
+  /** A text that changes with the fields and their defaults: the version of stored records. */
+  readonly shape: string;
+  /** The narrowing of each field, for constructors written out field by field on hot paths. */
+  readonly readers: { readonly [K in keyof S]: Field<ValueOf<S[K]>> };
+  /** Freezes a record built field by field elsewhere and takes it as one this type built. */
+  adopt(built: RecordOf<S>): RecordOf<S>;
+}
+
+/** The value of one field read from a server value: the default when it is absent or does not fit. */
+export function take<T>(f: Field<T>, value: unknown): T {
+  if (value === undefined) return f.initial;
+  const read = f.read(value);
+  return read === undefined ? f.initial : read;
 }
 
 function asField(entry: Field<unknown> | string | number | boolean): Field<unknown> {
@@ -213,5 +229,14 @@ export function record<S extends FieldTable>(table: S): RecordType<S> {
   const read = (input: unknown): RecordOf<S> | undefined =>
     isMap(input) ? make(input) : undefined;
 
-  return Object.assign(make, { partial, read, defaults, fields: names });
+  const readers = Object.freeze(Object.fromEntries(fields)) as RecordType<S>['readers'];
+  const adopt = (result: RecordOf<S>): RecordOf<S> => {
+    Object.freeze(result);
+    built.add(result);
+    return result;
+  };
+
+  const shape = `${RECORD_FORMAT}:${JSON.stringify(defaults)}`;
+
+  return Object.assign(make, { partial, read, defaults, fields: names, readers, adopt, shape });
 }

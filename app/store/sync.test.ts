@@ -61,13 +61,10 @@ describe('end-of-sync wait', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  it('confirms a complete sync at the first reading, then flushes in order, then ends', () => {
+  it('confirms a complete sync as soon as sync_end arrives, then flushes in order, then ends', () => {
     const store = syncingStore();
     store.dispatch(setSyncStatus(Object.fromEntries(SYNC_KINDS.map((kind) => [kind, true]))));
     waitForSyncEnd(store, () => mockLog.push('sync_complete'));
-    jest.advanceTimersByTime(END_OF_SYNC_CHECK_MS - 1);
-    expect(mockLog).toEqual([]);
-    jest.advanceTimersByTime(1);
     expect(mockLog).toEqual(['sync_complete', ...FLUSH_ORDER, 'SYNC_END']);
     expect(store.getState().sync.syncing).toBe(false);
     expect(jest.getTimerCount()).toBe(0);
@@ -170,7 +167,9 @@ describe('a replaced store', () => {
 
   it('keeps no end-of-sync wait or reconciliation check running, so it flushes nothing', () => {
     const store = syncingStore();
-    store.dispatch(setSyncStatus(Object.fromEntries(SYNC_KINDS.map((kind) => [kind, true]))));
+    store.dispatch(
+      setSyncStatus(Object.fromEntries(SYNC_KINDS.slice(1).map((kind) => [kind, true]))),
+    );
     waitForSyncEnd(store, () => mockLog.push('sync_complete'));
     reconcileSyncIds(RECONCILE.notes, { notes: [1] }, store);
     expect(jest.getTimerCount()).toBe(2);

@@ -98,18 +98,27 @@ export const syncEnd = (): AppThunk<void> => (dispatch) => {
 const allComplete = (status: SyncStatus): boolean => SYNC_KINDS.every((kind) => status[kind]);
 
 /**
- * The end-of-sync wait: every 5000 ms, at most 30 times, reads the nine flags. When all are set it
- * confirms with `confirmComplete` ("sync_complete" on the device channel); either way it ends the
- * sync exactly once.
+ * The end-of-sync wait: reads the nine flags when "sync_end" arrives and, while they are not all
+ * set, every 5000 ms, at most 30 times. When all are set it confirms with `confirmComplete`
+ * ("sync_complete" on the device channel); either way it ends the sync exactly once.
  */
 export function waitForSyncEnd(store: StoreRef, confirmComplete: () => void): void {
+  const complete = () => allComplete(store.getState().sync.syncStatus);
+  const finish = (done: boolean) => {
+    if (done) confirmComplete();
+    store.dispatch(syncEnd());
+  };
+  // Data that arrived in milliseconds end the sync now, not 5 seconds later.
+  if (complete()) {
+    finish(true);
+    return;
+  }
   let readings = 0;
   sessionInterval((stop) => {
     readings += 1;
-    const complete = allComplete(store.getState().sync.syncStatus);
-    if (!complete && readings < END_OF_SYNC_READINGS) return;
+    const done = complete();
+    if (!done && readings < END_OF_SYNC_READINGS) return;
     stop();
-    if (complete) confirmComplete();
-    store.dispatch(syncEnd());
+    finish(done);
   }, END_OF_SYNC_CHECK_MS);
 }

@@ -30,7 +30,7 @@ import { createActivityComment } from '../../app/store/comments';
 import { isTemporaryId } from '../../app/store/makeUuid';
 import { createEventNote, updateNote } from '../../app/store/notes';
 import { startTestServer, TEST_PASSWORD, type TestServer } from '../../server/src/testing';
-import { lastSyncOf, pendingIn, signInOverApi, startMainStore, waitFor } from './session';
+import { lastSyncOf, pendingIn, seenOnce, signInOverApi, startMainStore, waitFor } from './session';
 
 const KINDS = ['notes', 'activities', 'comments'] as const;
 const WAIT_MS = 90_000;
@@ -327,8 +327,9 @@ const serverStoppedDuringSync: Fault = async (_shared, changes) => {
     const store = await signedInAndSynced(scene);
     goOffline(store);
     const change = await changeOffline(store, scene, changes, 'stopped');
+    const syncStarted = seenOnce(store, (state) => state.sync.syncing);
     await comeOnline(store);
-    await waitFor(() => store.getState().sync.syncing, 'the sync to start', WAIT_MS);
+    await waitFor(syncStarted, 'the sync to start', WAIT_MS);
     await server.close();
     await requestsDone();
     server = await startTestServer({ settings: { dataDir, port } });
@@ -460,15 +461,17 @@ const twoDevicesOneNote: Fault = async (server, changes) => {
   for (const name of ['access-token', 'token-type', 'client', 'expiry', 'uid'])
     headers[name] = signIn.headers.get(name) ?? '';
 
-  await comeOnline(store);
-  // The other device changes the same note while this one's sync runs, before its flush.
-  await waitFor(() => store.getState().sync.syncing, 'the sync to start', WAIT_MS);
+  // The other device changes the same note before this one's flush: while this one is still
+  // offline, since a sync whose data arrive in milliseconds flushes at once.
   const put = await fetch(`${server.apiUrl}/notes/${scene.noteId}`, {
     method: 'PUT',
     headers,
     body: JSON.stringify({ note: { content: 'two devices: the other device' } }),
   });
   if (!put.ok) throw new Error(`the other device's change failed with ${put.status}`);
+  const syncStarted = seenOnce(store, (state) => state.sync.syncing);
+  await comeOnline(store);
+  await waitFor(syncStarted, 'the sync to start', WAIT_MS);
   await settled(store);
   return count(scene, store, 'two devices editing one note', change);
 };

@@ -11,6 +11,7 @@ import { AppRefs } from '../../app/store/appRefs';
 import { buildStore, createMainStore, type AppStore } from '../../app/shell/store';
 import { CableConnector } from '../../app/store/cable/CableConnector';
 import { isTemporaryId } from '../../app/store/makeUuid';
+import type { AppState } from '../../app/store/types';
 import { TEST_PASSWORD, type TestServer } from '../../server/src/testing';
 
 // The ActionCable client takes the platform's socket; in Node that is `ws`.
@@ -27,6 +28,23 @@ export async function waitFor(
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+/**
+ * A check that stays true once `check` held after any dispatch from now on: a sync whose data
+ * arrive in milliseconds starts and ends between two readings of `waitFor`.
+ */
+export function seenOnce(
+  store: { getState(): AppState; subscribe(listener: () => void): () => void },
+  check: (state: AppState) => boolean,
+): () => boolean {
+  let seen = check(store.getState());
+  const unsubscribe = store.subscribe(() => {
+    if (seen || !check(store.getState())) return;
+    seen = true;
+    unsubscribe();
+  });
+  return () => seen;
 }
 
 export interface AppSession {

@@ -37,7 +37,11 @@ describe('the data layer against the contract server', () => {
       expect(address.searchParams.get('uid')).toBe(email);
       expect(address.searchParams.get('device_id')).toBe(String(deviceId));
 
-      await waitFor(() => store.getState().sync.syncing, 'the sync to start');
+      // Its data arrive in milliseconds: the sync may have ended before the first reading.
+      await waitFor(
+        async () => store.getState().sync.syncing || (await lastSyncOf(server, deviceId)) !== null,
+        'the sync to start',
+      );
       await waitFor(async () => (await lastSyncOf(server, deviceId)) !== null, 'sync_complete');
       const state = store.getState();
       expect(SYNC_KINDS.every((kind) => state.sync.syncStatus[kind])).toBe(true);

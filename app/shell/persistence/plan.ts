@@ -1,4 +1,6 @@
+import { Activity } from '../../store/activities';
 import { hasManyStream } from '../../store/collection';
+import { Comment } from '../../store/comments';
 import type { PersistPlan } from './persister';
 
 /** Every slice but `app`, `netState` and `sync` is persisted. */
@@ -20,3 +22,12 @@ export const persistPlan: PersistPlan = Object.freeze({
 });
 
 export const initialCollectionState = hasManyStream;
+
+/**
+ * The record shapes of the collections whose restored records are taken without a rebuild when
+ * they were stored in this shape; the others are rebuilt through their record type on every start.
+ */
+export const recordShapes: Readonly<Record<string, string>> = Object.freeze({
+  activities: Activity.shape,
+  comments: Comment.shape,
+});

@@ -233,7 +233,7 @@ describe('cable channels', () => {
     ['with empty data', { action: 'sync_end', data: {} }],
     ['without data', { action: 'sync_end' }],
   ])(
-    'performs sync_complete when the end-of-sync wait finds every kind complete (sync_end %s)',
+    'performs sync_complete as soon as sync_end finds every kind complete (sync_end %s)',
     (_case, syncEnd) => {
       push('DeviceChannel', {
         action: 'sync_ids',
@@ -251,9 +251,9 @@ describe('cable channels', () => {
           ].map((k) => [k, k === 'events' ? [1] : []]),
         ),
       });
-      push('DeviceChannel', syncEnd);
+      // Every kind is complete when sync_end arrives: confirmed at once, without a wait.
       const sentBefore = socket.sent.length;
-      jest.advanceTimersByTime(5000);
+      push('DeviceChannel', syncEnd);
       expect(socket.sent.slice(sentBefore)).toEqual([
         {
           command: 'message',
