@@ -1,13 +1,20 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import dayjs from 'dayjs';
 
-import { TextButton } from '../ui/controls/TextButton';
+import { Button } from 'react-native';
 import { localMidnight, type DatePickerProps } from './datePicker.types';
 
 export { localMidnight, type DatePickerProps } from './datePicker.types';
 
 /** A full-width button with the date; pressing it opens the system's date dialog. */
-export function DatePicker({ value, onChange, placeholder, minimumDate, testID }: DatePickerProps) {
+export function DatePicker({
+  value,
+  onChange,
+  placeholder,
+  minimumDate,
+  testID,
+  renderButton,
+}: DatePickerProps) {
   const open = () =>
     DateTimePickerAndroid.open({
       value: value ?? new Date(),
@@ -17,11 +24,7 @@ export function DatePicker({ value, onChange, placeholder, minimumDate, testID }
         if (event.type === 'set' && date) onChange(localMidnight(date));
       },
     });
-  return (
-    <TextButton
-      testID={testID}
-      text={value ? dayjs(value).format('ll') : (placeholder ?? '')}
-      onPress={open}
-    />
-  );
+  const text = value ? dayjs(value).format('ll') : (placeholder ?? '');
+  if (renderButton) return renderButton({ text, onPress: open, testID });
+  return <Button title={text} onPress={open} testID={testID} />;
 }

@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 export interface DatePickerProps {
   /** The date shown; today when none. */
   value: Date | null;
@@ -8,6 +10,8 @@ export interface DatePickerProps {
   /** Offered as the earliest day; not enforced. */
   minimumDate?: Date;
   testID?: string;
+  /** Where the date is shown as a button that opens the system's dialog (Android): that button. */
+  renderButton?: (button: { text: string; onPress: () => void; testID?: string }) => ReactNode;
 }
 
 /** The day of `date` at local midnight. */

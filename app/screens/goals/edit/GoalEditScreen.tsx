@@ -16,6 +16,7 @@ import {
   Panel,
   SaveButton,
   SubheadingText,
+  TextButton,
   TextInput,
 } from '../../../ui';
 import { accepted, useGoalsController } from '../goalsController';
@@ -187,6 +188,7 @@ export function GoalEditScreen({
           onChange={(date) => change({ deadline: date.toISOString() })}
           placeholder={t('goal.steps.two.choose_date')}
           testID="edit-deadline"
+          renderButton={(button) => <TextButton {...button} />}
         />
 
         <Label text={t('goal.how_often')} />

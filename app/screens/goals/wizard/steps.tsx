@@ -5,7 +5,7 @@ import { LayoutAnimation, StyleSheet } from 'react-native';
 import type { Translate } from '../../../i18n';
 import { DatePicker } from '../../../platform/datePicker';
 import type { GoalImageRecord } from '../../../store/goalImages';
-import { IconButton, Panel, Text, TextInput } from '../../../ui';
+import { IconButton, Panel, Text, TextButton, TextInput } from '../../../ui';
 import { GoalImagePager } from '../shared/GoalImagePager';
 import { RepetitionPicker } from '../shared/RepetitionPicker';
 import { NextButton, WizardStepHeader } from './WizardStepHeader';
@@ -87,6 +87,7 @@ export function DeadlineStep({ value, setValue, nextStep, t }: StepProps<string 
           onChange={change}
           placeholder={t('goal.steps.two.choose_date')}
           testID="wizard-deadline"
+          renderButton={(button) => <TextButton {...button} />}
         />
       </Panel>
       <NextButton disabled={error} onPress={next} label={t('next')} />
