@@ -28,7 +28,13 @@ interface Phone {
 
 /** A phone-sized browser that keeps the app files it loads (not the API's answers). */
 async function phone(locale = 'en-US'): Promise<Phone> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale,
+    // A page that the test itself answered while offline counts to Chromium as coming from
+    // outside, which then may not reach 127.0.0.1; an installed app's own files would.
+    permissions: ['local-network-access'],
+  });
   const kept = new Map<string, { status: number; headers: Record<string, string>; body: Buffer }>();
   context.on('response', async (response) => {
     const url = response.url();

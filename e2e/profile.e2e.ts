@@ -430,7 +430,8 @@ test('sign-out with an offline change asks first; "Cancel" keeps the change, whi
   await page.getByTestId('tab-events').waitFor({ timeout: 20000 });
   assert.ok((await storedKeys(page)).includes(`r:notes/${noteId}`));
   await goOnline();
-  // The flush follows the next synchronisation, whose end is checked every 5 s.
+  await page.reload();
+  // The flush follows the next synchronisation.
   await waitForKeys(page, (keys) => !keys.includes(`r:notes/${noteId}`), 600);
   const after = ((await api(WATCHER, `/events/${eventId}/notes`)).notes ?? []) as Json[];
   assert.equal(
