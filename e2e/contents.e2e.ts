@@ -3,8 +3,9 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import Database from 'better-sqlite3';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
+import { openPhone, type Phone } from './phone';
 import { baseUrl, demoPassword, launch, screenshot, signInInBrowser } from './support';
 
 // Users no other end-to-end file changes, so these tests hold whatever order the files run in.
@@ -91,51 +92,9 @@ async function serverHolds(read: () => Promise<unknown>, expected: unknown): Pro
   assert.deepEqual(last, expected);
 }
 
-interface Phone {
-  context: BrowserContext;
-  page: Page;
-  /** Cuts the network; the app's own files still load, as an installed app's would. */
-  goOffline(): Promise<void>;
-  goOnline(): Promise<void>;
-}
-
-/** A phone-sized browser that keeps the app files it loads (not the API's answers). */
-async function phone(locale = 'en-US'): Promise<Phone> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale,
-    // A page that the test itself answered while offline counts to Chromium as coming from
-    // outside, which then may not reach 127.0.0.1; an installed app's own files would.
-    permissions: ['local-network-access'],
-  });
-  // Nothing leaves the machine: map pages and other outside addresses get a stand-in page.
-  await context.route(
-    (url) => !url.href.startsWith(baseUrl),
-    (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>outside</p>' }),
-  );
-  const kept = new Map<string, { status: number; headers: Record<string, string>; body: Buffer }>();
-  context.on('response', async (response) => {
-    const url = response.url();
-    if (!url.startsWith(baseUrl) || url.startsWith(`${baseUrl}/v1/`)) return;
-    if (response.request().method() !== 'GET' || response.status() !== 200) return;
-    const body = await response.body().catch(() => null);
-    if (body) kept.set(url, { status: 200, headers: response.headers(), body });
-  });
-  const offlineRoute = `${baseUrl}/**`;
-  const goOffline = async () => {
-    await context.setOffline(true);
-    await context.route(offlineRoute, async (route) => {
-      const file = kept.get(route.request().url());
-      if (file) await route.fulfill(file);
-      else await route.abort('internetdisconnected');
-    });
-  };
-  const goOnline = async () => {
-    await context.unroute(offlineRoute);
-    await context.setOffline(false);
-  };
-  return { context, page: await context.newPage(), goOffline, goOnline };
-}
+/** A phone-sized browser whose network the test can cut. */
+const phone = (locale = 'en-US'): Promise<Phone> =>
+  openPhone(browser, { locale, standInOutside: true });
 
 /** Opens the app, signs in over the API once the sign-in flow shows, and reloads into the tabs. */
 async function signIn(page: Page, email: string): Promise<void> {

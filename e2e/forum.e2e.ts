@@ -4,8 +4,9 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { promisify } from 'node:util';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
+import { openPhone, type Phone } from './phone';
 import { baseUrl, demoPassword, launch, screenshot, signInInBrowser } from './support';
 
 const run = promisify(execFile);
@@ -73,48 +74,9 @@ async function lab(name: string): Promise<Lab> {
   return { eventId, title, a, b };
 }
 
-interface Phone {
-  context: BrowserContext;
-  page: Page;
-  /** Cuts the network; the app's own files still load, as an installed app's would. */
-  goOffline(): Promise<void>;
-  goOnline(): Promise<void>;
-}
-
-/** A phone-sized browser that keeps the app files it loads (not the API's answers). */
-async function phone(locale = 'en-US'): Promise<Phone> {
-  // Without the service worker, whose cache would answer for the network cut or refused here.
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale,
-    serviceWorkers: 'block',
-    // A page that the test itself answered while offline counts to Chromium as coming from
-    // outside, which then may not reach 127.0.0.1; an installed app's own files would.
-    permissions: ['local-network-access'],
-  });
-  const kept = new Map<string, { status: number; headers: Record<string, string>; body: Buffer }>();
-  context.on('response', async (response) => {
-    const url = response.url();
-    if (!url.startsWith(baseUrl) || url.startsWith(`${baseUrl}/v1/`)) return;
-    if (response.request().method() !== 'GET' || response.status() !== 200) return;
-    const body = await response.body().catch(() => null);
-    if (body) kept.set(url, { status: 200, headers: response.headers(), body });
-  });
-  const offlineRoute = `${baseUrl}/**`;
-  const goOffline = async () => {
-    await context.setOffline(true);
-    await context.route(offlineRoute, async (route) => {
-      const file = kept.get(route.request().url());
-      if (file) await route.fulfill(file);
-      else await route.abort('internetdisconnected');
-    });
-  };
-  const goOnline = async () => {
-    await context.unroute(offlineRoute);
-    await context.setOffline(false);
-  };
-  return { context, page: await context.newPage(), goOffline, goOnline };
-}
+/** A phone-sized browser whose network the test can cut. */
+const phone = (locale = 'en-US'): Promise<Phone> =>
+  openPhone(browser, { locale, serviceWorkers: 'block' });
 
 /** Opens the app, signs in over the API once the sign-in flow shows, and reloads into the tabs. */
 async function signIn(page: Page, email: string): Promise<void> {

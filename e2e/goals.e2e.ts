@@ -6,8 +6,9 @@ import { after, before, test } from 'node:test';
 import { promisify } from 'node:util';
 
 import Database from 'better-sqlite3';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
+import { openPhone, type Phone } from './phone';
 import { baseUrl, demoPassword, launch, screenshot, signInInBrowser } from './support';
 
 const run = promisify(execFile);
@@ -89,38 +90,8 @@ async function until(
   assert.fail(what);
 }
 
-interface Phone {
-  context: BrowserContext;
-  page: Page;
-  goOffline(): Promise<void>;
-  goOnline(): Promise<void>;
-}
-
-/** A phone-sized browser that keeps the app files it loads (not the API's answers). */
-async function phone(locale = 'en-US'): Promise<Phone> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale });
-  const kept = new Map<string, { status: number; headers: Record<string, string>; body: Buffer }>();
-  context.on('response', async (response) => {
-    const url = response.url();
-    if (!url.startsWith(baseUrl) || url.startsWith(`${baseUrl}/v1/`)) return;
-    if (response.request().method() !== 'GET' || response.status() !== 200) return;
-    const body = await response.body().catch(() => null);
-    if (body) kept.set(url, { status: 200, headers: response.headers(), body });
-  });
-  const goOffline = async () => {
-    await context.setOffline(true);
-    await context.route(`${baseUrl}/**`, async (route) => {
-      const file = kept.get(route.request().url());
-      if (file) await route.fulfill(file);
-      else await route.abort('internetdisconnected');
-    });
-  };
-  const goOnline = async () => {
-    await context.unroute(`${baseUrl}/**`);
-    await context.setOffline(false);
-  };
-  return { context, page: await context.newPage(), goOffline, goOnline };
-}
+/** A phone-sized browser whose network the test can cut. */
+const phone = (locale = 'en-US'): Promise<Phone> => openPhone(browser, { locale });
 
 async function signIn(page: Page, email: string): Promise<void> {
   await page.goto(`${baseUrl}/`);
