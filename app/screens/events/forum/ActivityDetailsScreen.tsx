@@ -7,7 +7,8 @@ import type { ActivityRecord } from '../../../store/activities';
 import { setCurrentActivity } from '../../../store/app';
 import type { CommentRecord } from '../../../store/comments';
 import type { AppState } from '../../../store/types';
-import { FullScreenLoading, Page, Panel, TextButton, TextInput } from '../../../ui';
+import { FullScreenLoading, Page } from '../../../ui';
+import { ForumComposer } from './ForumComposer';
 import { isSent } from './sent';
 import { CommentsList, PostBody } from './PostItem';
 import { useComments, useEventActivities } from './forumController';
@@ -65,24 +66,16 @@ export function ActivityDetailsScreen(props: MainScreenProps<'events.event.activ
           testID="activity-details-list"
         />
         <View style={styles.input}>
-          <TextInput
-            multiline
-            autoFocus
-            value={text}
+          <ForumComposer
+            text={text}
             onChangeText={setText}
+            onSubmit={send}
             placeholder={t('event.forum.write_comment')}
+            submitLabel={t('event.forum.submit')}
             bgColor="white"
-            style={styles.field}
+            height={60}
             testID="comment-input"
           />
-          <Panel row style={styles.actions}>
-            <TextButton
-              text={t('event.forum.submit')}
-              disable={text.trim() === ''}
-              onPress={send}
-              testID="comment-submit"
-            />
-          </Panel>
         </View>
       </KeyboardLift>
       {loading ? <FullScreenLoading /> : null}
@@ -93,6 +86,4 @@ export function ActivityDetailsScreen(props: MainScreenProps<'events.event.activ
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   input: { backgroundColor: '#ebebeb', padding: 16 },
-  field: { height: 60, padding: 8, textAlignVertical: 'top' },
-  actions: { justifyContent: 'flex-end', marginTop: 8 },
 });

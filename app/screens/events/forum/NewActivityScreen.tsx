@@ -2,7 +2,8 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { MainScreenProps, NavBarButton } from '../../../shell/navigation';
-import { CloseButton, FullScreenLoading, Page, Panel, TextButton, TextInput } from '../../../ui';
+import { CloseButton, FullScreenLoading, Page } from '../../../ui';
+import { ForumComposer } from './ForumComposer';
 import { eventActivitiesController } from './forumController';
 import { KeyboardLift } from './KeyboardLift';
 import { isSent } from './sent';
@@ -45,24 +46,16 @@ export function NewActivityScreen(props: MainScreenProps<'events.event.newActivi
     <Page syncState={false} bgColor="white" testID="new-activity">
       <KeyboardLift>
         <View style={styles.box}>
-          <TextInput
-            multiline
-            autoFocus
-            value={text}
+          <ForumComposer
+            text={text}
             onChangeText={setText}
+            onSubmit={send}
             placeholder={t('event.forum.write_new')}
+            submitLabel={t('event.forum.submit')}
             bgColor="grayLight"
-            style={styles.field}
+            height={120}
             testID="post-input"
           />
-          <Panel row style={styles.actions}>
-            <TextButton
-              text={t('event.forum.submit')}
-              disable={text.trim() === ''}
-              onPress={send}
-              testID="post-submit"
-            />
-          </Panel>
         </View>
       </KeyboardLift>
       {loading ? <FullScreenLoading /> : null}
@@ -72,6 +65,4 @@ export function NewActivityScreen(props: MainScreenProps<'events.event.newActivi
 
 const styles = StyleSheet.create({
   box: { padding: 16 },
-  field: { height: 120, padding: 8, textAlignVertical: 'top' },
-  actions: { justifyContent: 'flex-end', marginTop: 8 },
 });
