@@ -11,7 +11,18 @@ function fakeApp() {
   const stack: string[] = ['events'];
   const key = nextKey++;
   const place = (): StackPlace => ({ tab: 0, depth: stack.length - 1 });
-  const show = () => showInHistory(key, stack.join('/'), place());
+  let mounted = true;
+  const show = () => {
+    if (mounted) showInHistory(key, stack.join('/'), place());
+  };
+  // A navigator that is gone reports nothing more, even for a change it had deferred.
+  const follow = () => {
+    const stop = followHistory(target);
+    return () => {
+      mounted = false;
+      stop();
+    };
+  };
   const target = {
     place,
     goBack: () => {
@@ -26,7 +37,7 @@ function fakeApp() {
       setTimeout(show, 0);
     },
   };
-  return { stack, show, target };
+  return { stack, show, follow };
 }
 
 /** Waits until `check` holds: history moves and the navigator's reports arrive on later turns. */
@@ -44,7 +55,7 @@ const hash = () => decodeURIComponent(window.location.hash);
 describe('browser history of the app', () => {
   it('adds an entry per pushed screen; Back and Forward move through them', async () => {
     const app = fakeApp();
-    const stop = followHistory(app.target);
+    const stop = app.follow();
     app.show();
     await until(() => depth() === 0);
     const before = window.history.length;
@@ -68,7 +79,7 @@ describe('browser history of the app', () => {
 
   it('a screen closed in the app takes its entry with it', async () => {
     const app = fakeApp();
-    const stop = followHistory(app.target);
+    const stop = app.follow();
     app.show();
     await until(() => depth() === 0);
     app.stack.push('events.event?eventID=7');
@@ -88,7 +99,7 @@ describe('browser history of the app', () => {
 
   it('another app (after signing in) starts at the entry of its first screen', async () => {
     const login = fakeApp();
-    let stop = followHistory(login.target);
+    let stop = login.follow();
     login.show();
     await until(() => depth() === 0);
     login.stack.push('login.signin');
@@ -96,7 +107,7 @@ describe('browser history of the app', () => {
     expect(window.history.state).toMatchObject({ kelvaroDepth: 1 });
     stop();
     const tabs = fakeApp();
-    stop = followHistory(tabs.target);
+    stop = tabs.follow();
     tabs.show();
     await until(() => depth() === 0 && hash() === '#/events');
     stop();
