@@ -89,6 +89,58 @@ describe('prepareActivities', () => {
   });
 });
 
+describe('the sync pass', () => {
+  // Values of every kind in every field, as a faulty server might send them.
+  const odd = [
+    undefined,
+    null,
+    '',
+    'text',
+    0,
+    12,
+    NaN,
+    Infinity,
+    true,
+    false,
+    [],
+    ['x'],
+    {},
+    { a: 1, b: [2, undefined], c: () => 1 },
+  ];
+  const fieldsOf = (i: number) =>
+    Object.fromEntries(
+      [
+        ...Object.keys(serverPost()),
+        'content',
+        'is_deleted',
+        'loading',
+        'sync',
+        'new',
+        'syncing',
+        'uploadError',
+        'uploadRefused',
+        'user',
+        'organization',
+      ].map((name, n) => [name, odd[(i + n * 5) % odd.length]]),
+    );
+
+  it('builds each post as the record type does, whatever its fields hold', () => {
+    const posts = [
+      ...odd.map((_, i) => ({ ...fieldsOf(i), id: 1000 + i })),
+      ...['User', 'Organization', 'Admin'].flatMap((owner_type, i) =>
+        [2, '7', '', null, undefined, { x: 1 }].map((owner_id, n) =>
+          serverPost({ id: 2000 + i * 10 + n, owner_type, owner_id, user: { _id: 5 } }),
+        ),
+      ),
+    ];
+    // Signed out never: no post is unseen, so the records differ from the type's in nothing.
+    const s = testStore({ user: { ...initialUserState, id: 1 } });
+    deliver(s, 'sync_activities', { activities: posts });
+    expect(items(s)).toEqual(prepareActivities(posts));
+    expect(Object.values(items(s)).every((record) => Object.isFrozen(record))).toBe(true);
+  });
+});
+
 describe('pushed messages', () => {
   it('sync_activities marks the unseen posts of others and counts them on their event', () => {
     const s = store();

@@ -20,7 +20,7 @@ import { isTemporaryId, makeUuid } from './makeUuid';
 import { OfflineCrud } from './OfflineCrud';
 import { keepUnsynced, whenOnline } from './offlineKinds';
 import { isOnline } from './online';
-import { idKey, isMap, mapOf, nullable, readId, record, take, type Id } from './record';
+import { idKey, isMap, mapOf, narrow, nullable, readId, record, take, type Id } from './record';
 import { RECONCILE, reconcileSyncIds } from './reconcile';
 import { sessionGeneration, sessionTimeout } from './sessionTimers';
 import type { StoreRef } from './storeRef';
@@ -88,43 +88,49 @@ function derived(activity: Fields): Fields {
 }
 
 const R = Activity.readers;
+const { idOrNull, textOrNull, text, flagOrNull, flag, mapOrNull, markOrNull } = narrow;
+
+/** The owner map of a post: `{ _id }` of a valid id or null, empty for an id that does not fit. */
+function ownerOf(id: unknown): { _id?: Id | null } {
+  if (id === null || id === undefined) return { _id: null };
+  const valid = readId(id);
+  return valid === undefined ? {} : { _id: valid };
+}
 
 /**
  * The record of a server activity with its derived fields, written out field by field (the same
  * as `Activity(derived(activity))` without the copy); `unseen` marks it `new`.
  */
 function activityOf(activity: Fields, unseen: boolean): ActivityRecord {
-  const ownerRef = { _id: activity.owner_id ?? null };
   const ownerType = activity.owner_type;
+  const owner = ownerOf(activity.owner_id);
+  const createdAt = activity.created_at;
   return Activity.adopt({
-    id: take(R.id, activity.id),
-    _id: take(R._id, activity.id),
-    text: take(R.text, activity.text),
-    owner_id: take(R.owner_id, activity.owner_id),
-    owner_type: take(R.owner_type, ownerType),
-    user: take(R.user, ownerType === 'User' ? ownerRef : activity.user),
-    organization: take(
-      R.organization,
-      ownerType === 'Organization' ? ownerRef : activity.organization,
-    ),
-    is_private: take(R.is_private, activity.is_private),
-    activity_type: take(R.activity_type, activity.activity_type),
-    target_type: take(R.target_type, activity.target_type),
-    target_id: take(R.target_id, activity.target_id),
-    updated_at: take(R.updated_at, activity.updated_at),
-    created_at: take(R.created_at, activity.created_at),
-    user_image: take(R.user_image, activity.user_image),
-    user_pdf: take(R.user_pdf, activity.user_pdf),
-    createdAt: take(R.createdAt, timeOf(activity.created_at)),
-    content: take(R.content, activity.content),
-    offline_sync_id: take(R.offline_sync_id, activity.offline_sync_id),
-    is_deleted: take(R.is_deleted, activity.is_deleted),
-    loading: take(R.loading, activity.loading),
-    sync: take(R.sync, activity.sync),
-    new: unseen || take(R.new, activity.new),
-    syncing: take(R.syncing, activity.syncing),
-    uploadError: take(R.uploadError, activity.uploadError),
-    uploadRefused: take(R.uploadRefused, activity.uploadRefused),
+    id: idOrNull(activity.id),
+    _id: idOrNull(activity.id),
+    text: text(activity.text, ''),
+    owner_id: idOrNull(activity.owner_id),
+    owner_type: textOrNull(ownerType),
+    user: ownerType === 'User' ? owner : take(R.user, activity.user),
+    organization: ownerType === 'Organization' ? owner : take(R.organization, activity.organization),
+    is_private: flagOrNull(activity.is_private),
+    activity_type: textOrNull(activity.activity_type),
+    target_type: textOrNull(activity.target_type),
+    target_id: idOrNull(activity.target_id),
+    updated_at: textOrNull(activity.updated_at),
+    created_at: textOrNull(createdAt),
+    user_image: mapOrNull(activity.user_image),
+    user_pdf: mapOrNull(activity.user_pdf),
+    createdAt: timeOf(createdAt),
+    content: mapOrNull(activity.content),
+    offline_sync_id: textOrNull(activity.offline_sync_id),
+    is_deleted: markOrNull(activity.is_deleted),
+    loading: flag(activity.loading, false),
+    sync: flag(activity.sync, true),
+    new: unseen || flag(activity.new, false),
+    syncing: flag(activity.syncing, false),
+    uploadError: flagOrNull(activity.uploadError),
+    uploadRefused: flagOrNull(activity.uploadRefused),
   });
 }
 
@@ -144,7 +150,7 @@ function syncedActivities(
     if (key === null) continue;
     map[key] = activityOf(item, tallyActivity(tally, state, item, key));
   }
-  return map;
+  return Activity.adoptAll(map);
 }
 
 /** A map from id to activity record, made of the server's activity list; items without id are left out. */

@@ -95,6 +95,8 @@ type Merge<R> = (held: R, incoming: Partial<R>) => R;
 export interface RecordMaker<R> {
   (input?: unknown): R;
   partial(input: unknown): Partial<R>;
+  /** Whether a map holds records this type built already (laid as they are). */
+  ownsMap?(map: object): boolean;
 }
 
 export interface CollectionOptions<R> {
@@ -289,9 +291,10 @@ export function createCollection<R extends object>(options: CollectionOptions<R>
     key: string,
     value: unknown,
     merge: Merge<R>,
+    built = false,
   ): boolean => {
     if (!isMap(value)) return false;
-    const incoming = type(value);
+    const incoming = built ? (value as R) : type(value);
     const held = items[key];
     const next = held === undefined ? incoming : merge(held, incoming);
     if (next === held) return false;
@@ -335,7 +338,9 @@ export function createCollection<R extends object>(options: CollectionOptions<R>
           touch(temporary);
           changed = true;
         }
-        for (const key in map) changed = lay(items, touch, key, map[key], mergeMany) || changed;
+        const built = type.ownsMap?.(map) ?? false;
+        for (const key in map)
+          changed = lay(items, touch, key, map[key], mergeMany, built) || changed;
         return changed;
       },
       copy,

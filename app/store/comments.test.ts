@@ -49,6 +49,31 @@ const items = (s: TestStore) => s.getState().comments.items;
 const unseen = (s: TestStore) => s.getState().events.items['7'].newCommentsCount;
 
 describe('comments slice', () => {
+  it('the sync pass builds each comment as the record type does, whatever its fields hold', () => {
+    const odd = [undefined, null, '', 'text', 0, 12, NaN, true, false, [], {}, { a: 1 }];
+    const names = [
+      'text',
+      'activity_id',
+      'user_id',
+      'updated_at',
+      'created_at',
+      'loading',
+      'sync',
+      'is_deleted',
+      'offline_sync_id',
+      'new',
+      'uploadError',
+      'uploadRefused',
+    ];
+    const comments = odd.map((_, i) => ({
+      ...Object.fromEntries(names.map((name, n) => [name, odd[(i + n * 5) % odd.length]])),
+      id: 500 + i,
+    }));
+    const s = testStore({ user: { ...initialUserState, id: 1 } });
+    CableActions(s, { action: 'sync_comments', data: { comments } } as CableMessage);
+    expect(s.getState().comments.items).toEqual(prepareComments(comments));
+  });
+
   it('prepareComments takes exactly the record fields', () => {
     const map = prepareComments([serverComment({ secret: 1 }), { text: 'no id' }]);
     expect(Object.keys(map)).toEqual(['5']);

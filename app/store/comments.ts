@@ -23,7 +23,7 @@ import { isTemporaryId } from './makeUuid';
 import { OfflineCrud } from './OfflineCrud';
 import { keepUnsynced, whenOnline } from './offlineKinds';
 import { isOnline } from './online';
-import { idKey, isMap, nullable, readId, record, take, type Id } from './record';
+import { idKey, isMap, narrow, nullable, readId, record, type Id } from './record';
 import { RECONCILE, reconcileSyncIds } from './reconcile';
 import type { StoreRef } from './storeRef';
 import type { Action, AppState, AppThunk } from './types';
@@ -61,24 +61,24 @@ export function prepareComments(list: unknown): Readonly<Record<string, CommentR
   return map;
 }
 
-const R = Comment.readers;
+const { idOrNull, textOrNull, flagOrNull, flag, markOrNull } = narrow;
 
 /** The record of a server comment, written out field by field; `unseen` marks it `new`. */
 function commentOf(comment: Fields, unseen: boolean): CommentRecord {
   return Comment.adopt({
-    id: take(R.id, comment.id),
-    loading: take(R.loading, comment.loading),
-    text: take(R.text, comment.text),
-    activity_id: take(R.activity_id, comment.activity_id),
-    user_id: take(R.user_id, comment.user_id),
-    updated_at: take(R.updated_at, comment.updated_at),
-    created_at: take(R.created_at, comment.created_at),
-    sync: take(R.sync, comment.sync),
-    is_deleted: take(R.is_deleted, comment.is_deleted),
-    offline_sync_id: take(R.offline_sync_id, comment.offline_sync_id),
-    new: unseen || take(R.new, comment.new),
-    uploadError: take(R.uploadError, comment.uploadError),
-    uploadRefused: take(R.uploadRefused, comment.uploadRefused),
+    id: idOrNull(comment.id),
+    loading: flag(comment.loading, false),
+    text: textOrNull(comment.text),
+    activity_id: idOrNull(comment.activity_id),
+    user_id: idOrNull(comment.user_id),
+    updated_at: textOrNull(comment.updated_at),
+    created_at: textOrNull(comment.created_at),
+    sync: flag(comment.sync, true),
+    is_deleted: markOrNull(comment.is_deleted),
+    offline_sync_id: textOrNull(comment.offline_sync_id),
+    new: unseen || flag(comment.new, false),
+    uploadError: flagOrNull(comment.uploadError),
+    uploadRefused: flagOrNull(comment.uploadRefused),
   });
 }
 
@@ -95,7 +95,7 @@ function syncedComments(
     if (key === null) continue;
     map[key] = commentOf(item, tallyComment(tally, state, item, key));
   }
-  return map;
+  return Comment.adoptAll(map);
 }
 
 const names = kindNames('COMMENT', 'COMMENTS', 'comments');

@@ -40,8 +40,12 @@ export function toJson(value: unknown): Json | undefined {
 
 function toJsonMap(value: object): JsonMap {
   const map: Record<string, Json> = {};
-  for (const [key, item] of Object.entries(value)) {
-    const json = toJson(item);
+  const source = value as Readonly<Record<string, unknown>>;
+  // Keys one by one: no pair arrays for the 10,000s of picture maps of a full sync.
+  for (const key of Object.keys(source)) {
+    const item = source[key];
+    const json =
+      typeof item === 'string' || typeof item === 'boolean' || item === null ? item : toJson(item);
     if (json !== undefined) map[key] = json;
   }
   return map;
@@ -58,6 +62,32 @@ export const readId = (value: unknown): Id | undefined =>
 export const idKey = (value: unknown): string | null => {
   const id = readId(value);
   return id === undefined ? null : String(id);
+};
+
+/**
+ * Plain narrowing functions, each the same as a field kind's `read` followed by its default, for
+ * constructors written out field by field on hot paths (a call through a field's `read` cannot be
+ * inlined: every field has its own).
+ */
+export const narrow = {
+  /** `nullable.id` */
+  idOrNull: (v: unknown): Id | null =>
+    (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '') ? v : null,
+  /** `nullable.text` */
+  textOrNull: (v: unknown): string | null => (typeof v === 'string' ? v : null),
+  /** A text field with a literal default. */
+  text: (v: unknown, initial: string): string => (typeof v === 'string' ? v : initial),
+  /** `nullable.flag` */
+  flagOrNull: (v: unknown): boolean | null => (typeof v === 'boolean' ? v : null),
+  /** A boolean field with a literal default. */
+  flag: (v: unknown, initial: boolean): boolean => (typeof v === 'boolean' ? v : initial),
+  /** `nullable.number` */
+  numberOrNull: (v: unknown): number | null =>
+    typeof v === 'number' && Number.isFinite(v) ? v : null,
+  /** `nullable.mark` */
+  markOrNull: (v: unknown): true | null => (v === true ? true : null),
+  /** `nullable.map` */
+  mapOrNull: (v: unknown): JsonMap | null => (isMap(v) ? toJsonMap(v) : null),
 };
 
 /** One field of a record type: its default and how a server value is narrowed to it. */
@@ -168,8 +198,15 @@ export interface RecordType<S extends FieldTable> {
   readonly shape: string;
   /** The narrowing of each field, for constructors written out field by field on hot paths. */
   readonly readers: { readonly [K in keyof S]: Field<ValueOf<S[K]>> };
-  /** Freezes a record built field by field elsewhere and takes it as one this type built. */
+  /** Freezes a record built field by field elsewhere (gather such records with `adoptAll`). */
   adopt(built: RecordOf<S>): RecordOf<S>;
+  /**
+   * Takes a map of records built field by field elsewhere as this type's: a collection given
+   * this very map lays its records as they are, without a rebuild or a check per record.
+   */
+  adoptAll<M extends Readonly<Record<string, RecordOf<S>>>>(map: M): M;
+  /** Whether `map` was given to `adoptAll`. */
+  ownsMap(map: object): boolean;
 }
 
 /** The value of one field read from a server value: the default when it is absent or does not fit. */
@@ -230,13 +267,26 @@ export function record<S extends FieldTable>(table: S): RecordType<S> {
     isMap(input) ? make(input) : undefined;
 
   const readers = Object.freeze(Object.fromEntries(fields)) as RecordType<S>['readers'];
-  const adopt = (result: RecordOf<S>): RecordOf<S> => {
-    Object.freeze(result);
-    built.add(result);
-    return result;
+  const adopt = (result: RecordOf<S>): RecordOf<S> => Object.freeze(result);
+  // One entry per map rather than per record: a full sync builds 10,000s of records.
+  const builtMaps = new WeakSet<object>();
+  const adoptAll = <M extends Readonly<Record<string, RecordOf<S>>>>(map: M): M => {
+    builtMaps.add(map);
+    return map;
   };
+  const ownsMap = (map: object): boolean => builtMaps.has(map);
 
   const shape = `${RECORD_FORMAT}:${JSON.stringify(defaults)}`;
 
-  return Object.assign(make, { partial, read, defaults, fields: names, readers, adopt, shape });
+  return Object.assign(make, {
+    partial,
+    read,
+    defaults,
+    fields: names,
+    readers,
+    adopt,
+    adoptAll,
+    ownsMap,
+    shape,
+  });
 }
