@@ -26,7 +26,7 @@ const EVENTS = 40;
 const PUSHES = Number(process.env.PUSHES ?? 1000);
 const SYNC_EVENTS = 2_000;
 const SYNC_USERS = 20_000;
-const ROUNDS = Number(process.env.ROUNDS ?? 5);
+const ROUNDS = Number(process.env.ROUNDS ?? 9);
 const USER_ID = 1;
 const SIGNED_OUT = '2026-06-01T00:00:00.000Z';
 
@@ -160,13 +160,19 @@ async function syncRounds(
   texts: string[],
   onFirst: (started: ReturnType<typeof startStore>) => Promise<void>,
 ) {
-  const baseline = timed(() => texts.forEach((text) => JSON.parse(text)));
+  // The baseline is sampled beside every round, after the same collection, so that it sees the
+  // same heap and the same warmth as the figure.
+  const parseAll = () => texts.forEach((text) => JSON.parse(text));
+  timed(parseAll, 3);
+  const parses: number[] = [];
   const work: number[] = [];
   const total: number[] = [];
   let last: ReturnType<typeof startStore> | null = null;
   for (let round = 0; round < ROUNDS; round += 1) {
     last?.persister.stop();
     last = null;
+    collectGarbage();
+    parses.push(timed(parseAll, 3));
     collectGarbage();
     const started = startStore(events);
     const messages = texts.map(parse);
@@ -176,7 +182,7 @@ async function syncRounds(
     if (round === 0) await onFirst(started);
     last = started;
   }
-  return { baseline, workMs: median(work), totalMs: median(total), last: last! };
+  return { baseline: median(parses), workMs: median(work), totalMs: median(total), last: last! };
 }
 
 const ratio = (value: number, baseline: number) => (value / baseline).toFixed(2);

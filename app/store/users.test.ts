@@ -9,6 +9,7 @@ import {
   prepareUsers,
   UNKNOWN_USER_AVATAR,
   UnknownUser,
+  User,
 } from './users';
 
 const deliver = (store: TestStore, action: string, data: Record<string, unknown>) =>
@@ -34,6 +35,41 @@ const ada = {
 };
 
 describe('prepare functions', () => {
+  it('builds each user as the record type does, whatever the fields hold', () => {
+    const odd = [
+      undefined,
+      null,
+      '',
+      'text',
+      0,
+      12,
+      NaN,
+      true,
+      false,
+      [],
+      ['x'],
+      {},
+      { a: 'b', c: 1 },
+    ];
+    const names = Object.keys(User.defaults);
+    const list: Record<string, unknown>[] = odd.map((_, i) => ({
+      ...Object.fromEntries(names.map((name, n) => [name, odd[(i + n * 3) % odd.length]])),
+      email: `user${i}@example.com`,
+    }));
+    list.push({
+      ...list[0],
+      email: 'events@example.com',
+      events: [{ id: 3, role: 'trainer' }, { id: 4 }, 'x'],
+    });
+    const users = prepareUsers(list);
+    for (const user of list) {
+      const fields = Array.isArray(user.events)
+        ? { ...user, events: prepareUserEvents(user.events) }
+        : user;
+      expect(users[user.email as string]).toEqual(User(fields));
+    }
+  });
+
   it('keys users by e-mail address with their events as a map from id to role', () => {
     const users = prepareUsers([ada, { id: 6 }, null]);
     expect(Object.keys(users)).toEqual(['ada@example.com']);

@@ -3,7 +3,7 @@ import { ApiRoutes } from '../api/routes';
 import type { SliceCableActions } from './cable/dispatch';
 import { createCollection, type CollectionState } from './collection';
 import { mergeDeep, mergeShallow, replaceFields } from './merge';
-import { entries, idKey, isMap, mapOf, nullable, record, type Id } from './record';
+import { entries, idKey, isMap, mapOf, narrow, nullable, record, take, type Id } from './record';
 import type { AppState, AppThunk } from './types';
 
 export const User = record({
@@ -66,15 +66,45 @@ function userFields(user: Readonly<Record<string, unknown>>): Readonly<Record<st
   return Array.isArray(user.events) ? { ...user, events: prepareUserEvents(user.events) } : user;
 }
 
-/** A map from e-mail address to `User`, made of the server's user list. */
+const R = User.readers;
+const { idOrNull, textOrNull, text, flag } = narrow;
+
+/** The record of a server user, written out field by field (the same as `User(userFields(user))`). */
+function userOf(user: Readonly<Record<string, unknown>>): UserRecord {
+  const events = user.events;
+  return User.adopt({
+    id: idOrNull(user.id),
+    uid: textOrNull(user.uid),
+    email: textOrNull(user.email),
+    forename: textOrNull(user.forename),
+    lastname: textOrNull(user.lastname),
+    language: textOrNull(user.language),
+    job_title: textOrNull(user.job_title),
+    organization_name: textOrNull(user.organization_name),
+    confirmed: flag(user.confirmed, true),
+    events: Array.isArray(events) ? prepareUserEvents(events) : take(R.events, events),
+    avatar: take(R.avatar, user.avatar),
+    city: text(user.city, ''),
+    is_email_visible: flag(user.is_email_visible, false),
+    phone: text(user.phone, ''),
+    about_me: text(user.about_me, ''),
+    xing_profile: text(user.xing_profile, ''),
+    linked_in_profile: text(user.linked_in_profile, ''),
+    twitter_profile: text(user.twitter_profile, ''),
+    website: text(user.website, ''),
+    department: text(user.department, ''),
+  });
+}
+
+/** A map from e-mail address to `User`, made of the server's user list (20,000 in a large sync). */
 export function prepareUsers(list: unknown): Readonly<Record<string, UserRecord>> {
   const map: Record<string, UserRecord> = {};
   if (!Array.isArray(list)) return map;
   for (const item of list) {
     const email = emailOf(item);
-    if (email !== null && isMap(item)) map[email] = User(userFields(item));
+    if (email !== null && isMap(item)) map[email] = userOf(item);
   }
-  return map;
+  return User.adoptAll(map);
 }
 
 function invitationUser(invitation: Readonly<Record<string, unknown>>): UserRecord {
