@@ -1,5 +1,5 @@
 import { kindNames } from './collection';
-import { idKey, isMap } from './record';
+import { idKey, isMap, readId } from './record';
 import { setTabBadges } from './tabBadges';
 import { ADD_NEW_COUNTS } from './targetCounters';
 import type { Action, AppDispatch, AppState, AppThunk } from './types';
@@ -16,6 +16,8 @@ export interface CurrentUser {
 }
 
 const sameId = (a: unknown, b: unknown): boolean => {
+  // Two numbers or two texts are the same id exactly when they are equal: no keys to write out.
+  if (typeof a === typeof b) return a === b && readId(a) !== undefined;
   const key = idKey(a);
   return key !== null && key === idKey(b);
 };
