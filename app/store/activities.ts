@@ -112,7 +112,8 @@ function activityOf(activity: Fields, unseen: boolean): ActivityRecord {
     owner_id: idOrNull(activity.owner_id),
     owner_type: textOrNull(ownerType),
     user: ownerType === 'User' ? owner : take(R.user, activity.user),
-    organization: ownerType === 'Organization' ? owner : take(R.organization, activity.organization),
+    organization:
+      ownerType === 'Organization' ? owner : take(R.organization, activity.organization),
     is_private: flagOrNull(activity.is_private),
     activity_type: textOrNull(activity.activity_type),
     target_type: textOrNull(activity.target_type),
