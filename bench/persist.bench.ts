@@ -1,16 +1,17 @@
 // How much persistence writes after one record changes, against the size of the whole store, and
-// what a cold start costs: restoring 20,000 stored posts into the app's store, with the restore
+// what a cold start costs: restoring 20,000 stored posts, or users, into the app's store, with the restore
 // actions, against JSON.parse of the stored texts (warm medians, same run).
 import './webModules';
 
 import { createPersister, restore } from '../app/shell/persistence/persister';
 import * as plan from '../app/shell/persistence/plan';
 import { buildStore } from '../app/shell/store';
-import { prepareActivities, setActivities } from '../app/store/activities';
+import { dispatchMessage, readMessage, type ChannelOperations } from '../app/store/cable/dispatch';
 import { STORE_RESTORED } from '../app/store/types';
 import { memoryStore } from './memoryStore';
 
-const RESTORED_POSTS = 20_000;
+const RESTORED_RECORDS = 20_000;
+const channels: ChannelOperations = { renewChannel: () => {}, performSyncComplete: () => {} };
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 // Absent from older versions of the data layer (the bench then measures them as they were).
@@ -88,30 +89,43 @@ async function main() {
     `persist-flush-one-change: ${flushMs.toFixed(2)} ms (${(flushMs / wholeMs).toFixed(2)}× JSON.stringify of the whole store ${wholeMs.toFixed(2)} ms, ${whole} B)`,
   );
 
-  await coldStart();
+  await coldStarts();
 }
 
-// Posts as a sync stores them, written by the app's persister.
-async function coldStart() {
+const post = (i: number) => ({
+  id: i + 1,
+  text: `Post number ${i + 1} with a few words of content`,
+  owner_id: 2 + (i % 50),
+  owner_type: 'User',
+  activity_type: i % 5 === 0 ? 'image' : 'message',
+  target_type: 'Event',
+  target_id: 1 + (i % 40),
+  user_image: i % 5 === 0 ? { id: i, path: `/u/${i}.jpg`, mobile: `/u/${i}m.jpg` } : null,
+  created_at: '2026-12-01T10:00:00.000Z',
+  updated_at: '2026-12-01T10:00:00.000Z',
+});
+
+const user = (i: number) => ({
+  id: i + 1,
+  email: `user${i}@example.com`,
+  forename: `Forename${i}`,
+  lastname: `Lastname${i}`,
+  language: 'de',
+  job_title: 'Engineer',
+  events: [{ id: 1 + (i % 2000), role: 'participant' }],
+  avatar: { path: `/a/${i}.jpg`, thumb: `/a/${i}t.jpg` },
+  city: 'Hamburg',
+});
+
+// Records as a sync stores them, written by the app's persister, then restored into a new store.
+async function coldStart(name: string, slice: 'activities' | 'users', message: object) {
   const { kv } = memoryStore();
   const source = buildStore();
   const persister = createPersister(kv, plan.persistPlan, { shapes } as Parameters<
     typeof createPersister
   >[2]);
   persister.start(source);
-  const list = Array.from({ length: RESTORED_POSTS }, (_, i) => ({
-    id: i + 1,
-    text: `Post number ${i + 1} with a few words of content`,
-    owner_id: 2 + (i % 50),
-    owner_type: 'User',
-    activity_type: i % 5 === 0 ? 'image' : 'message',
-    target_type: 'Event',
-    target_id: 1 + (i % 40),
-    user_image: i % 5 === 0 ? { id: i, path: `/u/${i}.jpg`, mobile: `/u/${i}m.jpg` } : null,
-    created_at: '2026-12-01T10:00:00.000Z',
-    updated_at: '2026-12-01T10:00:00.000Z',
-  }));
-  source.dispatch(setActivities(prepareActivities(list)));
+  dispatchMessage(readMessage(message)!, source, undefined, channels);
   await persister.flush();
   persister.stop();
   const texts = (await kv.entries()).map(([, text]) => text);
@@ -131,14 +145,27 @@ async function coldStart() {
     store.dispatch({ type: 'PERSIST/REHYDRATE', payload: restored });
     store.dispatch({ type: STORE_RESTORED });
     restoreTimes.push(Number(process.hrtime.bigint() - started) / 1e6);
-    count = Object.keys(store.getState().activities.items).length;
+    count = Object.keys(store.getState()[slice].items).length;
   }
-  if (count !== RESTORED_POSTS) throw new Error(`restore gives ${count} posts`);
+  if (count !== RESTORED_RECORDS) throw new Error(`restore gives ${count} ${slice}`);
   const restoreMs = median(restoreTimes);
   const parseMs = median(parseTimes);
   console.log(
-    `persist-restore: ${restoreMs.toFixed(1)} ms for ${count} records (${(restoreMs / parseMs).toFixed(2)}× JSON.parse of the stored bytes ${parseMs.toFixed(1)} ms, ${bytes} B; with the restore actions, median of 7)`,
+    `${name}: ${restoreMs.toFixed(1)} ms for ${count} ${slice} (${(restoreMs / parseMs).toFixed(2)}× JSON.parse of the stored bytes ${parseMs.toFixed(1)} ms, ${bytes} B; with the restore actions, median of 7)`,
   );
+}
+
+const range = (count: number) => Array.from({ length: count }, (_, i) => i);
+
+async function coldStarts() {
+  await coldStart('persist-restore', 'activities', {
+    action: 'sync_activities',
+    data: { activities: range(RESTORED_RECORDS).map(post) },
+  });
+  await coldStart('persist-restore-users', 'users', {
+    action: 'sync_users',
+    data: { users: range(RESTORED_RECORDS).map(user) },
+  });
 }
 
 main();

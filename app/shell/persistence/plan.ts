@@ -1,6 +1,7 @@
 import { Activity } from '../../store/activities';
 import { hasManyStream } from '../../store/collection';
 import { Comment } from '../../store/comments';
+import { User } from '../../store/users';
 import type { PersistPlan } from './persister';
 
 /** Every slice but `app`, `netState` and `sync` is persisted. */
@@ -30,4 +31,5 @@ export const initialCollectionState = hasManyStream;
 export const recordShapes: Readonly<Record<string, string>> = Object.freeze({
   activities: Activity.shape,
   comments: Comment.shape,
+  users: User.shape,
 });
