@@ -32,6 +32,7 @@ module.exports = {
       testMatch: ['<rootDir>/app/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
       setupFiles: ['<rootDir>/test/setup/app.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup/appAfterEnv.ts'],
       // Device storage is IndexedDB (fake-indexeddb) here, as in the web build.
       moduleNameMapper: {
         '^(\\.\\.?/)+(.*/)?platform/storage$': '<rootDir>/app/platform/storage.web.ts',
