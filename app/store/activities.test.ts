@@ -17,6 +17,7 @@ import {
 import { setCurrentActivity } from './app';
 import type { CableMessage } from './cable/dispatch';
 import { prepareEvents } from './events';
+import { oddFields } from './testing/oddValues';
 import { testStore, type TestStore } from './testing/testStore';
 import { STORE_RESTORED } from './types';
 
@@ -90,43 +91,23 @@ describe('prepareActivities', () => {
 });
 
 describe('the sync pass', () => {
-  // Values of every kind in every field, as a faulty server might send them.
-  const odd = [
-    undefined,
-    null,
-    '',
-    'text',
-    0,
-    12,
-    NaN,
-    Infinity,
-    true,
-    false,
-    [],
-    ['x'],
-    {},
-    { a: 1, b: [2, undefined], c: () => 1 },
+  const fieldNames = [
+    ...Object.keys(serverPost()),
+    'content',
+    'is_deleted',
+    'loading',
+    'sync',
+    'new',
+    'syncing',
+    'uploadError',
+    'uploadRefused',
+    'user',
+    'organization',
   ];
-  const fieldsOf = (i: number) =>
-    Object.fromEntries(
-      [
-        ...Object.keys(serverPost()),
-        'content',
-        'is_deleted',
-        'loading',
-        'sync',
-        'new',
-        'syncing',
-        'uploadError',
-        'uploadRefused',
-        'user',
-        'organization',
-      ].map((name, n) => [name, odd[(i + n * 5) % odd.length]]),
-    );
 
   it('builds each post as the record type does, whatever its fields hold', () => {
     const posts = [
-      ...odd.map((_, i) => ({ ...fieldsOf(i), id: 1000 + i })),
+      ...oddFields(fieldNames).map((fields, i) => ({ ...fields, id: 1000 + i })),
       ...['User', 'Organization', 'Admin'].flatMap((owner_type, i) =>
         [2, '7', '', null, undefined, { x: 1 }].map((owner_id, n) =>
           serverPost({ id: 2000 + i * 10 + n, owner_type, owner_id, user: { _id: 5 } }),

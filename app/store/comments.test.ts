@@ -13,6 +13,7 @@ import {
   updateComment,
 } from './comments';
 import { prepareEvents } from './events';
+import { oddFields } from './testing/oddValues';
 import { testStore, type TestStore } from './testing/testStore';
 
 const deliver = (store: TestStore, action: string, data: Record<string, unknown>) =>
@@ -50,7 +51,6 @@ const unseen = (s: TestStore) => s.getState().events.items['7'].newCommentsCount
 
 describe('comments slice', () => {
   it('the sync pass builds each comment as the record type does, whatever its fields hold', () => {
-    const odd = [undefined, null, '', 'text', 0, 12, NaN, true, false, [], {}, { a: 1 }];
     const names = [
       'text',
       'activity_id',
@@ -65,10 +65,7 @@ describe('comments slice', () => {
       'uploadError',
       'uploadRefused',
     ];
-    const comments = odd.map((_, i) => ({
-      ...Object.fromEntries(names.map((name, n) => [name, odd[(i + n * 5) % odd.length]])),
-      id: 500 + i,
-    }));
+    const comments = oddFields(names).map((fields, i) => ({ ...fields, id: 500 + i }));
     const s = testStore({ user: { ...initialUserState, id: 1 } });
     CableActions(s, { action: 'sync_comments', data: { comments } } as CableMessage);
     expect(s.getState().comments.items).toEqual(prepareComments(comments));

@@ -1,6 +1,7 @@
 import { initialUserState } from './session/user';
 import type { CableMessage } from './cable/dispatch';
 import { prepareEvents } from './events';
+import { oddFields } from './testing/oddValues';
 import { testStore, type TestStore } from './testing/testStore';
 import {
   CableActions,
@@ -36,24 +37,9 @@ const ada = {
 
 describe('prepare functions', () => {
   it('builds each user as the record type does, whatever the fields hold', () => {
-    const odd = [
-      undefined,
-      null,
-      '',
-      'text',
-      0,
-      12,
-      NaN,
-      true,
-      false,
-      [],
-      ['x'],
-      {},
-      { a: 'b', c: 1 },
-    ];
     const names = Object.keys(User.defaults);
-    const list: Record<string, unknown>[] = odd.map((_, i) => ({
-      ...Object.fromEntries(names.map((name, n) => [name, odd[(i + n * 3) % odd.length]])),
+    const list: Record<string, unknown>[] = oddFields(names, 3).map((fields, i) => ({
+      ...fields,
       email: `user${i}@example.com`,
     }));
     list.push({
