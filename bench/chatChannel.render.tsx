@@ -1,11 +1,8 @@
 // Render time of a chat of 5,000 messages opened at its newest message, against a plain list of
-// as many Text rows, and the bubbles redrawn by one pushed message. Results go to the file named
-// by CHAT_BENCH_OUT; bench/chat.bench.ts runs this file and prints them.
-import { act, render } from '@testing-library/react-native';
-import { writeFileSync } from 'node:fs';
-import { Text, View } from 'react-native';
+// as many Text rows, and the bubbles redrawn by one pushed message. bench/chat.bench.ts runs
+// this file and prints them.
+import { act } from '@testing-library/react-native';
 
-import { setLocale } from '../app/i18n';
 import { ChatChannelScreen } from '../app/screens/chat/channel/ChatChannelScreen';
 import {
   byEmail,
@@ -19,6 +16,7 @@ import { renderScreen } from '../app/screens/events/testing/renderScreen';
 import { Activity } from '../app/store/activities';
 import { Chat } from '../app/store/chats';
 import { testStore } from '../app/store/testing/testStore';
+import { benchResults, range, RUNS, timePlainRows, timeRenders } from './renderKit';
 
 // Counts the bubbles drawn: the row component is wrapped, its comparison kept.
 let bubbleRenders = 0;
@@ -34,10 +32,7 @@ jest.mock('../app/screens/chat/channel/MessageRow', () => {
 });
 
 const MESSAGES = 5000;
-const RUNS = 7;
 const START = Date.UTC(2026, 0, 1);
-
-const range = (count: number) => Array.from({ length: count }, (_, index) => index + 1);
 
 const message = (id: number) =>
   Activity({
@@ -64,41 +59,9 @@ function chatStore() {
   });
 }
 
-function PlainRows({ count }: { count: number }) {
-  return (
-    <View>
-      {range(count).map((id) => (
-        <Text key={id}>Row {id}</Text>
-      ))}
-    </View>
-  );
-}
-
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-/** The median time of `RUNS` renders, after one render that warms up the code paths. */
-async function timeRenders(draw: () => Promise<{ unmount: () => Promise<void> }>): Promise<number> {
-  const times: number[] = [];
-  for (let run = 0; run <= RUNS; run += 1) {
-    const start = process.hrtime.bigint();
-    const view = await draw();
-    const time = Number(process.hrtime.bigint() - start) / 1e6;
-    await view.unmount();
-    if (run > 0) times.push(time);
-  }
-  return median(times);
-}
-
-const results: Record<string, number> = {};
+const results = benchResults();
 
 jest.setTimeout(120_000);
-
-beforeAll(() => setLocale('en'));
-afterAll(() => {
-  const out = process.env.CHAT_BENCH_OUT;
-  if (out) writeFileSync(out, JSON.stringify(results));
-});
 
 test('render-chat-channel', async () => {
   // Each run builds its store outside the timed part, as the sync would have filled it.
@@ -107,7 +70,7 @@ test('render-chat-channel', async () => {
   results.channelMs = await timeRenders(() =>
     renderScreen(ChatChannelScreen, 'chat.channel', stores[next++], { chatId: 1 }),
   );
-  results.channelBaselineMs = await timeRenders(() => render(<PlainRows count={MESSAGES} />));
+  results.channelBaselineMs = await timePlainRows(MESSAGES);
 });
 
 test('chat-push-renders', async () => {
