@@ -63,6 +63,42 @@ function ErrorLine({ text }: { text: string | null }) {
   ) : null;
 }
 
+/** A labelled multi-line text field in a white box, with its error line under it. */
+function TextField({
+  label,
+  error,
+  onChangeText,
+  ...input
+}: {
+  label: string;
+  value: string;
+  maxLength: number;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  error: string | null;
+  autoFocus?: boolean;
+  testID: string;
+}) {
+  return (
+    <>
+      <Label text={label} />
+      <Panel bgColor="white" style={styles.box}>
+        <TextInput
+          {...input}
+          multiline
+          onChangeText={onChangeText}
+          color="fontDark"
+          selectionColor="accent"
+          underlineColorAndroid="transparent"
+          accessibilityLabel={label}
+          style={styles.input}
+        />
+      </Panel>
+      <ErrorLine text={error} />
+    </>
+  );
+}
+
 /** Every field of a goal on one form; saving sends the copy, the bar's trash deletes the goal. */
 export function GoalEditScreen({
   navigator,
@@ -143,42 +179,25 @@ export function GoalEditScreen({
         automaticallyAdjustKeyboardInsets
         contentContainerStyle={styles.column}
       >
-        <Label text={t('goal.title')} />
-        <Panel bgColor="white" style={styles.box}>
-          <TextInput
-            autoFocus
-            multiline
-            value={copy.title}
-            maxLength={TITLE_MAX}
-            onChangeText={(title) => change({ title })}
-            placeholder={t('goal.edit.note.placeholder')}
-            color="fontDark"
-            selectionColor="accent"
-            underlineColorAndroid="transparent"
-            accessibilityLabel={t('goal.title')}
-            testID="edit-title"
-            style={styles.input}
-          />
-        </Panel>
-        <ErrorLine text={titleError} />
-
-        <Label text={t('goal.note')} />
-        <Panel bgColor="white" style={styles.box}>
-          <TextInput
-            multiline
-            value={copy.note}
-            maxLength={NOTE_MAX}
-            onChangeText={(note) => change({ note })}
-            placeholder={t('goal.edit.note.placeholder')}
-            color="fontDark"
-            selectionColor="accent"
-            underlineColorAndroid="transparent"
-            accessibilityLabel={t('goal.note')}
-            testID="edit-note"
-            style={styles.input}
-          />
-        </Panel>
-        <ErrorLine text={noteError} />
+        <TextField
+          label={t('goal.title')}
+          value={copy.title}
+          maxLength={TITLE_MAX}
+          onChangeText={(title) => change({ title })}
+          placeholder={t('goal.edit.note.placeholder')}
+          error={titleError}
+          autoFocus
+          testID="edit-title"
+        />
+        <TextField
+          label={t('goal.note')}
+          value={copy.note}
+          maxLength={NOTE_MAX}
+          onChangeText={(note) => change({ note })}
+          placeholder={t('goal.edit.note.placeholder')}
+          error={noteError}
+          testID="edit-note"
+        />
 
         <Label text={t('goal.deadline')} />
         <DatePicker
