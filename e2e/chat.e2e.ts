@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { openPhone, type Phone } from './phone';
-import { baseUrl, demoPassword, launch, screenshot, signInInBrowser } from './support';
+import { baseUrl, demoPassword, launch, screenshot, signInFresh } from './support';
 
 const SOPHIE = 'sophie.wagner@example.com';
 const DANIEL = 'daniel.schulz@example.com';
@@ -41,13 +41,7 @@ async function signedOutOnce(email: string): Promise<void> {
 
 /** Opens the app signed in as `email`, once its first synchronisation is over. */
 async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto(`${baseUrl}/`);
-  await page
-    .getByText(/login|einloggen|anmelden/i)
-    .first()
-    .waitFor({ timeout: 20000 });
-  await signInInBrowser(page, email);
-  await page.reload();
+  await signInFresh(page, email);
   await page.getByTestId('tab-events').waitFor({ timeout: 20000 });
   await page.getByLabel(LEADERSHIP).first().waitFor({ timeout: 20000 });
 }

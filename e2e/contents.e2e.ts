@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
 import { openPhone, type Phone } from './phone';
-import { baseUrl, demoPassword, launch, screenshot, signInInBrowser } from './support';
+import { baseUrl, demoPassword, launch, screenshot, signInFresh, syncOver } from './support';
 
 // Users no other end-to-end file changes, so these tests hold whatever order the files run in.
 const READER = 'daniel.schulz@example.com';
@@ -98,24 +98,7 @@ const phone = (locale = 'en-US'): Promise<Phone> =>
 
 /** Opens the app, signs in over the API once the sign-in flow shows, and reloads into the tabs. */
 async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto(`${baseUrl}/`);
-  await page
-    .getByText(/login|einloggen/i)
-    .first()
-    .waitFor({ timeout: 20000 });
-  await signInInBrowser(page, email);
-  await page.reload();
-}
-
-/** Waits until the events list's sync bar has collapsed: the synchronisation is over. */
-async function syncOver(page: Page): Promise<void> {
-  const bar = page.getByTestId('events-list').getByTestId('sync-indicator');
-  for (let attempt = 0; attempt < 150; attempt += 1) {
-    const box = await bar.boundingBox();
-    if (box && box.height < 1) return;
-    await page.waitForTimeout(200);
-  }
-  assert.fail('the synchronisation ends');
+  await signInFresh(page, email);
 }
 
 async function openEvent(page: Page, title: string): Promise<void> {

@@ -1,15 +1,12 @@
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { promisify } from 'node:util';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { openPhone, type Phone } from './phone';
-import { baseUrl, launch, screenshot, signInInBrowser } from './support';
+import { admin, launch, screenshot, signInFresh, syncOver } from './support';
 
-const run = promisify(execFile);
 const root = path.join(__dirname, '..');
 const PARTICIPANT = 'sophie.wagner@example.com';
 const LEADERSHIP = 'Leadership Essentials';
@@ -20,16 +17,6 @@ before(async () => {
   browser = await launch();
 });
 after(() => browser.close());
-
-/** Runs the admin command against the running server's data folder. */
-async function admin(...args: string[]): Promise<string> {
-  const { stdout } = await run(
-    path.join(root, 'node_modules', '.bin', 'tsx'),
-    [path.join(root, 'server', 'src', 'admin', 'cli.ts'), ...args],
-    { cwd: root, env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR ?? '' } },
-  );
-  return stdout;
-}
 
 async function eventId(title: string): Promise<string> {
   const line = (await admin('list')).split('\n').find((row) => row.includes(` ${title} `));
@@ -43,25 +30,7 @@ const phone = (locale = 'en-US'): Promise<Phone> => openPhone(browser, { locale 
 
 /** Opens the app, signs in over the API once the sign-in flow shows, and reloads into the tabs. */
 async function signIn(page: Page): Promise<void> {
-  await page.goto(`${baseUrl}/`);
-  // The sign-in flow clears the storage first; the token goes in once it shows.
-  await page
-    .getByText(/login|einloggen/i)
-    .first()
-    .waitFor({ timeout: 20000 });
-  await signInInBrowser(page, PARTICIPANT);
-  await page.reload();
-}
-
-/** Waits until the events list's sync bar has collapsed: the first synchronisation is over. */
-async function syncOver(page: Page): Promise<void> {
-  const bar = page.getByTestId('events-list').getByTestId('sync-indicator');
-  for (let attempt = 0; attempt < 150; attempt += 1) {
-    const box = await bar.boundingBox();
-    if (box && box.height < 1) return;
-    await page.waitForTimeout(200);
-  }
-  assert.fail('the first synchronisation ends');
+  await signInFresh(page, PARTICIPANT);
 }
 
 /** The titles of the event cards, top to bottom. */

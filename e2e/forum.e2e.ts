@@ -1,15 +1,12 @@
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { promisify } from 'node:util';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { openPhone, type Phone } from './phone';
-import { baseUrl, demoPassword, launch, screenshot, signInInBrowser } from './support';
+import { admin, baseUrl, demoPassword, launch, screenshot, signInFresh, syncOver } from './support';
 
-const run = promisify(execFile);
 const root = path.join(__dirname, '..');
 const PICTURE = path.join(root, 'server', 'assets', 'goal-images', '01-mountain-summit.png');
 const OTHER_PICTURE = path.join(root, 'server', 'assets', 'goal-images', '02-sunrise-run.png');
@@ -19,16 +16,6 @@ before(async () => {
   browser = await launch();
 });
 after(() => browser.close());
-
-/** Runs the admin command against the running server's data folder. */
-async function admin(...args: string[]): Promise<string> {
-  const { stdout } = await run(
-    path.join(root, 'node_modules', '.bin', 'tsx'),
-    [path.join(root, 'server', 'src', 'admin', 'cli.ts'), ...args],
-    { cwd: root, env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR ?? '' } },
-  );
-  return stdout;
-}
 
 interface Lab {
   eventId: string;
@@ -80,13 +67,7 @@ const phone = (locale = 'en-US'): Promise<Phone> =>
 
 /** Opens the app, signs in over the API once the sign-in flow shows, and reloads into the tabs. */
 async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto(`${baseUrl}/`);
-  await page
-    .getByText(/login|einloggen/i)
-    .first()
-    .waitFor({ timeout: 20000 });
-  await signInInBrowser(page, email);
-  await page.reload();
+  await signInFresh(page, email);
 }
 
 /** Waits until the app's persisted keys pass the check. */
@@ -106,17 +87,6 @@ async function stored(page: Page, check: (keys: string[]) => boolean, what: stri
     await new Promise((resolve) => setTimeout(resolve, 150));
   }
   assert.fail(`${what} is persisted`);
-}
-
-/** Waits until the events list's sync bar has collapsed: the first synchronisation is over. */
-async function syncOver(page: Page): Promise<void> {
-  const bar = page.getByTestId('events-list').getByTestId('sync-indicator');
-  for (let attempt = 0; attempt < 150; attempt += 1) {
-    const box = await bar.boundingBox();
-    if (box && box.height < 1) return;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  assert.fail('the first synchronisation ends');
 }
 
 /** Signs in and opens the hub of the lab's event. */

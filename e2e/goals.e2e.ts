@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { openPhone, type Phone } from './phone';
-import { baseUrl, demoPassword, launch, screenshot, signInInBrowser } from './support';
+import { baseUrl, demoPassword, launch, screenshot, signInFresh, syncOver } from './support';
 
 const run = promisify(execFile);
 const root = path.join(__dirname, '..');
@@ -94,24 +94,9 @@ async function until(
 const phone = (locale = 'en-US'): Promise<Phone> => openPhone(browser, { locale });
 
 async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto(`${baseUrl}/`);
-  await page
-    .getByText(/login|einloggen/i)
-    .first()
-    .waitFor({ timeout: 20000 });
-  await signInInBrowser(page, email);
-  await page.reload();
+  await signInFresh(page, email);
   await page.getByTestId('tab-goals').click({ timeout: 20000 });
   await page.getByTestId('goals-list').last().waitFor();
-}
-
-/** Waits until the goals list's sync bar has collapsed: the synchronisation is over. */
-async function syncOver(page: Page): Promise<void> {
-  const bar = page.getByTestId('goals-list').last().getByTestId('sync-indicator');
-  await until(async () => {
-    const box = await bar.boundingBox();
-    return box !== null && box.height < 1;
-  }, 'the synchronisation ends');
 }
 
 const dayText = (offsetDays: number) => {
@@ -242,7 +227,7 @@ test('a goal through the wizard, tracked twice, edited and finished, in English'
   const email = await newUser('Goalie');
   const { context, page } = await phone();
   await signIn(page, email);
-  await syncOver(page);
+  await syncOver(page, 'goals-list');
   await page.getByText('Your First Goal').waitFor();
   await screenshot(page, 'goals-empty-en');
 
@@ -314,7 +299,7 @@ test('the goal screens in German; finishing without history and deleting a goal'
   const email = await newUser('Zielsetzer');
   const { context, page } = await phone('de-DE');
   await signIn(page, email);
-  await syncOver(page);
+  await syncOver(page, 'goals-list');
   await page.getByText('Dein erstes Ziel').waitFor();
   await screenshot(page, 'goals-empty-de');
 
@@ -384,7 +369,7 @@ test('offline, a goal is created, tracked, edited and finished, survives a reloa
   const email = await newUser('Offline');
   const { context, page, goOffline, goOnline } = await phone();
   await signIn(page, email);
-  await syncOver(page);
+  await syncOver(page, 'goals-list');
 
   await goOffline();
   const title = 'Meditate every morning';
@@ -437,7 +422,7 @@ test('offline, a goal is created, tracked, edited and finished, survives a reloa
   // Another round of synchronisation sends nothing twice.
   await page.goto(`${baseUrl}/`);
   await page.getByTestId('tab-goals').click({ timeout: 20000 });
-  await syncOver(page);
+  await syncOver(page, 'goals-list');
   await page.getByText('Finished goals (1)').waitFor();
   const held = serverGoals(email);
   assert.equal(held.length, 1);

@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { openPhone, type Phone } from './phone';
-import { baseUrl, demoPassword, launch, screenshot, signInInBrowser } from './support';
+import { baseUrl, demoPassword, launch, screenshot, signInFresh } from './support';
 
 const root = path.join(__dirname, '..');
 const EDITOR = 'emma.fischer@example.com';
@@ -51,11 +51,7 @@ const phone = (locale = 'en-US'): Promise<Phone> => openPhone(browser, { locale 
 
 /** Opens the app, signs in over the API once the sign-in flow shows, and reloads into the tabs. */
 async function signIn(page: Page, email: string): Promise<void> {
-  await page.goto(`${baseUrl}/`);
-  // The sign-in flow clears the storage first; the token goes in once it shows.
-  await page.getByTestId('welcome-sign-in').waitFor({ timeout: 20000 });
-  await signInInBrowser(page, email);
-  await page.reload();
+  await signInFresh(page, email);
   await page.getByTestId('tab-events').waitFor({ timeout: 20000 });
 }
 

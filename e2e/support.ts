@@ -1,12 +1,14 @@
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:3000';
 export const demoPassword = process.env.E2E_DEMO_PASSWORD ?? '';
 const artifacts = path.join(__dirname, 'artifacts');
+const execFileAsync = promisify(execFile);
 
 /** Chromium from a setting or from PATH; users' browsers may live elsewhere than Debian's. */
 function chromiumPath(): string {
@@ -85,4 +87,37 @@ export async function signInInBrowser(
     },
     { url: baseUrl, email, password: demoPassword, stored },
   );
+}
+
+/**
+ * Opens the app, signs in over the API once the sign-in flow shows (it clears the storage first,
+ * so the token goes in after), and reloads into the tabs.
+ */
+export async function signInFresh(page: Page, email: string): Promise<void> {
+  await page.goto(`${baseUrl}/`);
+  await page.getByTestId('welcome-sign-in').waitFor({ timeout: 20000 });
+  await signInInBrowser(page, email);
+  await page.reload();
+}
+
+/** Waits until the sync bar of the list named by `listTestId` has collapsed: the sync is over. */
+export async function syncOver(page: Page, listTestId = 'events-list'): Promise<void> {
+  const bar = page.getByTestId(listTestId).last().getByTestId('sync-indicator');
+  for (let attempt = 0; attempt < 150; attempt += 1) {
+    const box = await bar.boundingBox();
+    if (box && box.height < 1) return;
+    await page.waitForTimeout(200);
+  }
+  throw new Error('the synchronisation did not end');
+}
+
+/** Runs the admin command against the running server's data folder; gives what it printed. */
+export async function admin(...args: string[]): Promise<string> {
+  const root = path.join(__dirname, '..');
+  const { stdout } = await execFileAsync(
+    path.join(root, 'node_modules', '.bin', 'tsx'),
+    [path.join(root, 'server', 'src', 'admin', 'cli.ts'), ...args],
+    { cwd: root, env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR ?? '' } },
+  );
+  return stdout;
 }
