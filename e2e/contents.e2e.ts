@@ -6,7 +6,15 @@ import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
 import { openPhone, type Phone } from './phone';
-import { baseUrl, demoPassword, launch, screenshot, signInFresh, syncOver } from './support';
+import {
+  baseUrl,
+  demoPassword,
+  launch,
+  screenshot,
+  signInFresh,
+  storedKeys,
+  syncOver,
+} from './support';
 
 // Users no other end-to-end file changes, so these tests hold whatever order the files run in.
 const READER = 'daniel.schulz@example.com';
@@ -155,20 +163,6 @@ async function deleteNote(page: Page, text: string, yes = 'Yes'): Promise<void> 
   await page.getByTestId('navbar-button-delete').click();
   await page.getByRole('button', { name: yes, exact: true }).click();
   await page.getByTestId('note-form').waitFor({ state: 'detached' });
-}
-
-/** The persisted keys of the app. */
-function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve) => {
-        const open = indexedDB.open('kelvaro');
-        open.onsuccess = () => {
-          const request = open.result.transaction('kv').objectStore('kv').getAllKeys();
-          request.onsuccess = () => resolve(request.result.map(String));
-        };
-      }),
-  );
 }
 
 test('the demo contents are read page by page, and the server counts every view', async () => {

@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { openPhone, type Phone } from './phone';
-import { admin, launch, screenshot, signInFresh, syncOver } from './support';
+import { admin, launch, screenshot, signInFresh, storedKeys, syncOver } from './support';
 
 const root = path.join(__dirname, '..');
 const PARTICIPANT = 'sophie.wagner@example.com';
@@ -48,20 +48,6 @@ async function rowCount(page: Page, testId: string): Promise<number> {
   const count = text.match(/\((\d+)\)/)?.[1];
   assert.ok(count !== undefined, `${testId} shows a count: ${text}`);
   return Number(count);
-}
-
-/** The persisted keys of the app. */
-function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve) => {
-        const open = indexedDB.open('kelvaro');
-        open.onsuccess = () => {
-          const request = open.result.transaction('kv').objectStore('kv').getAllKeys();
-          request.onsuccess = () => resolve(request.result.map(String));
-        };
-      }),
-  );
 }
 
 test('the demo events, the hub with its participants and counts, and a post arriving while it is open', async () => {

@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { openPhone, type Phone } from './phone';
-import { baseUrl, demoPassword, launch, screenshot, signInFresh } from './support';
+import { baseUrl, demoPassword, launch, screenshot, signInFresh, storedKeys } from './support';
 
 const root = path.join(__dirname, '..');
 const EDITOR = 'emma.fischer@example.com';
@@ -111,20 +111,6 @@ const saveButton = (page: Page) => page.getByTestId('navbar-button-submit').last
 
 async function isDisabled(page: Page): Promise<boolean> {
   return (await saveButton(page).getAttribute('aria-disabled')) === 'true';
-}
-
-/** The persisted keys of the app. */
-function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve) => {
-        const open = indexedDB.open('kelvaro');
-        open.onsuccess = () => {
-          const request = open.result.transaction('kv').objectStore('kv').getAllKeys();
-          request.onsuccess = () => resolve(request.result.map(String));
-        };
-      }),
-  );
 }
 
 async function waitForKeys(

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { launch, openApp, screenshot, signInInBrowser } from './support';
+import { launch, openApp, screenshot, signInInBrowser, storedKeys } from './support';
 
 let browser: Browser;
 before(async () => {
@@ -12,20 +12,6 @@ before(async () => {
 after(() => browser.close());
 
 const PARTICIPANT = 'jonas.becker@example.com';
-
-/** The keys the app has persisted. */
-function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve) => {
-        const open = indexedDB.open('kelvaro');
-        open.onsuccess = () => {
-          const request = open.result.transaction('kv').objectStore('kv').getAllKeys();
-          request.onsuccess = () => resolve(request.result.map(String));
-        };
-      }),
-  );
-}
 
 test('a stored token opens the tabs, registers the device and syncs the events', async () => {
   const page = await openApp(browser);

@@ -121,3 +121,17 @@ export async function admin(...args: string[]): Promise<string> {
   );
   return stdout;
 }
+
+/** The keys the app has persisted in the page's storage. */
+export function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const open = indexedDB.open('kelvaro');
+        open.onsuccess = () => {
+          const request = open.result.transaction('kv').objectStore('kv').getAllKeys();
+          request.onsuccess = () => resolve(request.result.map(String));
+        };
+      }),
+  );
+}
