@@ -1,15 +1,14 @@
 // Web delivery figures: the bytes a first visit moves over the wire up to the events list (the
 // page, the API and the service worker's precache), against the same answers unencoded; and the
 // JavaScript bundle's compressed size against the bundle itself. Uses the export in dist/
-// (built when missing) and a server on a free port with a fresh demo.
-import { spawn } from 'node:child_process';
+// (built when missing) and a server process on a free port with a fresh demo.
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { firstVisit } from '../e2e/firstVisit';
 import { launch } from '../e2e/support';
+import { startServerProcess } from '../server/test/services';
 
 const root = path.join(__dirname, '..');
 const dist = path.join(root, 'dist');
@@ -17,17 +16,6 @@ const DEMO_PASSWORD = 'bench-demo-password';
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const ratio = (value: number, base: number) => `${(value / base).toFixed(2)}×`;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function ensureExport(): Promise<void> {
   if (fs.existsSync(path.join(dist, 'sw.js')) && process.env.REBUILD_WEB !== '1') return;
@@ -50,38 +38,15 @@ async function main(): Promise<void> {
   const bundle = bundleFigures();
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvaro-bench-web-'));
-  const port = await freePort();
-  const server = spawn(
-    path.join(root, 'node_modules', '.bin', 'tsx'),
-    [path.join(root, 'server', 'src', 'main.ts')],
-    {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: String(port),
-        DATA_DIR: dataDir,
-        WEB_DIR: dist,
-        DEMO_PASSWORD,
-        LOG_REQUESTS: '0',
-      },
-    },
-  );
-  const baseUrl = `http://127.0.0.1:${port}`;
+  const server = await startServerProcess({
+    DATA_DIR: dataDir,
+    WEB_DIR: dist,
+    SEED_DEMO: 'true',
+    DEMO_PASSWORD,
+  });
   const browser = await launch();
   try {
-    for (let attempt = 0; ; attempt += 1) {
-      if (attempt > 600) throw new Error('the server did not start');
-      if (server.exitCode !== null) throw new Error(`the server exited with ${server.exitCode}`);
-      const up = await fetch(`${baseUrl}/`).then(
-        (r) => r.ok,
-        () => false,
-      );
-      if (up) break;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    const visit = await firstVisit(browser, baseUrl, {
+    const visit = await firstVisit(browser, server.baseUrl, {
       email: 'jonas.becker@example.com',
       password: DEMO_PASSWORD,
     });
@@ -94,10 +59,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser.close();
-    server.kill('SIGTERM');
-    await new Promise((resolve) =>
-      server.exitCode !== null ? resolve(null) : server.once('exit', resolve),
-    );
+    await server.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
