@@ -23,8 +23,13 @@ export function memoryStore() {
     [...entries].reduce((sum, [key, value]) => sum + key.length + value.length, 0);
   /** Bytes of everything stored. */
   const size = () => bytesOf(data);
-  /** Bytes of one collection slice: its shape and its records. */
+  /** Bytes of one collection slice: its shape and its records (in buckets, or one per entry). */
   const sliceSize = (slice: string) =>
-    bytesOf([...data].filter(([key]) => key === `c:${slice}` || key.startsWith(`r:${slice}/`)));
+    bytesOf(
+      [...data].filter(
+        ([key]) =>
+          key === `c:${slice}` || key.startsWith(`b:${slice}/`) || key.startsWith(`r:${slice}/`),
+      ),
+    );
   return { kv, stats, size, sliceSize };
 }

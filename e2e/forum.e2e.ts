@@ -5,7 +5,16 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { openPhone, type Phone } from './phone';
-import { admin, baseUrl, demoPassword, launch, screenshot, signInFresh, syncOver } from './support';
+import {
+  admin,
+  baseUrl,
+  demoPassword,
+  launch,
+  screenshot,
+  signInFresh,
+  storedKeys,
+  syncOver,
+} from './support';
 
 const root = path.join(__dirname, '..');
 const PICTURE = path.join(root, 'server', 'assets', 'goal-images', '01-mountain-summit.png');
@@ -73,17 +82,7 @@ async function signIn(page: Page, email: string): Promise<void> {
 /** Waits until the app's persisted keys pass the check. */
 async function stored(page: Page, check: (keys: string[]) => boolean, what: string) {
   for (let attempt = 0; attempt < 150; attempt += 1) {
-    const keys = await page.evaluate(
-      () =>
-        new Promise<string[]>((resolve) => {
-          const open = indexedDB.open('kelvaro');
-          open.onsuccess = () => {
-            const request = open.result.transaction('kv').objectStore('kv').getAllKeys();
-            request.onsuccess = () => resolve(request.result.map(String));
-          };
-        }),
-    );
-    if (check(keys)) return;
+    if (check(await storedKeys(page))) return;
     await new Promise((resolve) => setTimeout(resolve, 150));
   }
   assert.fail(`${what} is persisted`);

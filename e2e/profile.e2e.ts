@@ -5,7 +5,15 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { openPhone, type Phone } from './phone';
-import { baseUrl, demoPassword, launch, screenshot, signInFresh, storedKeys } from './support';
+import {
+  baseUrl,
+  demoPassword,
+  launch,
+  screenshot,
+  signInFresh,
+  storedKeys,
+  storedRecords,
+} from './support';
 
 const root = path.join(__dirname, '..');
 const EDITOR = 'emma.fischer@example.com';
@@ -130,26 +138,12 @@ async function waitForKeys(
 /** The id of the event with this title among the events the app has stored. */
 async function storedEventId(page: Page, title: string): Promise<number> {
   await waitForKeys(page, (keys) => keys.some((key) => key.startsWith('r:events/')));
-  const id = await page.evaluate(
-    (wanted) =>
-      new Promise<number | null>((resolve) => {
-        const open = indexedDB.open('kelvaro');
-        open.onsuccess = () => {
-          const store = open.result.transaction('kv').objectStore('kv');
-          const request = store.openCursor();
-          request.onsuccess = () => {
-            const cursor = request.result;
-            if (!cursor) return resolve(null);
-            if (String(cursor.key).startsWith('r:events/')) {
-              const event = JSON.parse(String(cursor.value)) as { id: number; title: string };
-              if (event.title === wanted) return resolve(event.id);
-            }
-            cursor.continue();
-          };
-        };
-      }),
-    title,
-  );
+  let id: number | null = null;
+  for (const [key, text] of await storedRecords(page)) {
+    if (!key.startsWith('r:events/')) continue;
+    const event = JSON.parse(text) as { id: number; title: string };
+    if (event.title === title) id = event.id;
+  }
   assert.ok(id !== null, `the app holds the event ${title}`);
   return id;
 }

@@ -122,16 +122,43 @@ export async function admin(...args: string[]): Promise<string> {
   return stdout;
 }
 
-/** The keys the app has persisted in the page's storage. */
-export function storedKeys(page: Page): Promise<string[]> {
+/**
+ * What the app has persisted in the page's storage, one entry per value and per record: the
+ * records the app keeps in buckets (`b:slice/n`) are listed under `r:slice/id` with their JSON.
+ */
+export function storedRecords(page: Page): Promise<[string, string][]> {
   return page.evaluate(
     () =>
-      new Promise<string[]>((resolve) => {
+      new Promise<[string, string][]>((resolve, reject) => {
         const open = indexedDB.open('kelvaro');
+        open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const request = open.result.transaction('kv').objectStore('kv').getAllKeys();
-          request.onsuccess = () => resolve(request.result.map(String));
+          const found: [string, string][] = [];
+          const request = open.result.transaction('kv').objectStore('kv').openCursor();
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            const cursor = request.result;
+            if (!cursor) return resolve(found);
+            const key = String(cursor.key);
+            const value = String(cursor.value);
+            const bucket = /^b:([^/]+)\//.exec(key);
+            if (!bucket) found.push([key, value]);
+            else {
+              const entries = JSON.parse(value) as unknown[];
+              for (let i = 0; i + 1 < entries.length; i += 2)
+                found.push([
+                  `r:${bucket[1]}/${String(entries[i])}`,
+                  JSON.stringify(entries[i + 1]),
+                ]);
+            }
+            cursor.continue();
+          };
         };
       }),
   );
+}
+
+/** The keys the app has persisted in the page's storage, records listed as `r:slice/id`. */
+export async function storedKeys(page: Page): Promise<string[]> {
+  return (await storedRecords(page)).map(([key]) => key);
 }

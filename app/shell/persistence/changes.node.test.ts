@@ -150,4 +150,30 @@ describe('restoring records', () => {
       '3': heldActivities(first.store)['3'],
     });
   });
+
+  it('reads records stored one per entry and moves them into buckets once', async () => {
+    const { kv, data, before } = await written();
+    // The layout of earlier versions: one entry per record, no bucket count in the shape entry.
+    const shape = JSON.parse(data.get('c:activities') as string);
+    delete shape.$buckets;
+    data.set('c:activities', JSON.stringify(shape));
+    for (const [key, text] of [...data]) {
+      if (!key.startsWith('b:activities/')) continue;
+      data.delete(key);
+      const entries = JSON.parse(text) as unknown[];
+      for (let i = 0; i < entries.length; i += 2)
+        data.set(`r:activities/${entries[i]}`, JSON.stringify(entries[i + 1]));
+    }
+    const first = await restarted(kv);
+    expect(first.rebuilt).toBe(false);
+    expect(heldActivities(first.store)).toEqual(before);
+    const persister = createPersister(kv, persistPlan, { shapes: recordShapes, throttleMs: 1 });
+    persister.start(first.store);
+    await persister.flush();
+    persister.stop();
+    expect([...data.keys()].filter((key) => key.startsWith('r:'))).toEqual([]);
+    const second = await restarted(kv);
+    expect(second.rebuilt).toBe(false);
+    expect(heldActivities(second.store)).toEqual(before);
+  });
 });

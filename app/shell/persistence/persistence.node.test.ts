@@ -1,7 +1,7 @@
 import { keyValueStore } from '../../platform/storage';
 import type { KeyValueStore } from '../../platform/storage.types';
 import { createMainStore, clearStorage, flushPersistence, type AppStore } from '../store';
-import { createPersister, restore } from './persister';
+import { bucketOf, BUCKETS, createPersister, restore } from './persister';
 
 function started(): Promise<{ store: AppStore; calls: number }> {
   return new Promise((resolve) => {
@@ -124,11 +124,46 @@ describe('persister', () => {
     store.set({ notes: { ...(store.getState().notes as object), items: next }, user });
     await persister.flush();
 
-    expect(kv.written).toEqual(['r:notes/5']);
+    // The buckets of the changed and the dropped record are written again, nothing else.
+    expect(kv.written.sort()).toEqual(
+      [`b:notes/${bucketOf('5')}`, `b:notes/${bucketOf('6')}`].sort(),
+    );
     const restored = (await restore(kv, plan)) as { notes: { items: Record<string, unknown> } };
     expect(Object.keys(restored.notes.items)).toHaveLength(999);
     expect(restored.notes.items['5']).toEqual({ id: 5, title: 'changed' });
     expect(restored.notes.items).not.toHaveProperty('6');
+  });
+
+  it('removes a bucket whose last record went, and keeps no key of a cleared collection', async () => {
+    const kv = countingStore();
+    const store = fakeStore({ notes: collection({}), user: { id: 1 } });
+    const persister = createPersister(kv, plan);
+    persister.start(store);
+    const items: Record<string, unknown> = {};
+    for (let i = 0; i < 10_000; i += 1) items[String(i)] = { id: i };
+    store.set({ notes: collection(items), user: { id: 1 } });
+    await persister.flush();
+    const keys = async () =>
+      (await kv.entries()).map(([key]) => key).filter((key) => key[0] === 'b');
+    expect(await keys()).toHaveLength(BUCKETS);
+
+    const alone = { '1': { id: 1 } };
+    store.set({ notes: collection(alone), user: { id: 1 } });
+    await persister.flush();
+    expect(await keys()).toEqual([`b:notes/${bucketOf('1')}`]);
+    store.set({ notes: collection({}), user: { id: 1 } });
+    await persister.flush();
+    expect(await keys()).toEqual([]);
+    expect(await restore(kv, plan)).toEqual({ notes: collection({}), user: { id: 1 } });
+  });
+
+  it('spreads sequential and temporary ids evenly over the buckets', () => {
+    for (const key of [(i: number) => String(i + 1), (i: number) => `unsync-create-${i}-x7`]) {
+      const sizes = new Array<number>(BUCKETS).fill(0);
+      for (let i = 0; i < 20_000; i += 1) sizes[bucketOf(key(i))] += 1;
+      // About 39 each: none far above the mean, so that a push never rewrites a large bucket.
+      expect(Math.max(...sizes)).toBeLessThan((2 * 20_000) / BUCKETS);
+    }
   });
 
   it('restores a store far larger than localStorage whole, skipping unreadable entries', async () => {
@@ -142,11 +177,15 @@ describe('persister', () => {
     store.set({ notes: collection(items), user: { id: 9 } });
     await persister.flush();
     await kv.setItem('r:notes/broken', '{oops');
+    await kv.setItem(`b:notes/${bucketOf('0')}`, '[oops');
     await kv.setItem('r:unknown/1', '{}');
+    await kv.setItem('b:unknown/1', '["1",{}]');
 
     expect(kv.bytes).toBeGreaterThan(12_000_000);
     const restored = (await restore(kv, plan)) as { notes: { items: object }; user: object };
-    expect(Object.keys(restored.notes.items)).toHaveLength(6000);
+    // Only the records of the broken bucket are lost.
+    const lost = Object.keys(items).filter((id) => bucketOf(id) === bucketOf('0')).length;
+    expect(Object.keys(restored.notes.items)).toHaveLength(6000 - lost);
     expect(restored.user).toEqual({ id: 9 });
     expect(restored).not.toHaveProperty('unknown');
   });

@@ -3,10 +3,14 @@ import { changedKeys, forgetSteps, markCurrentShape } from '../../store/itemChan
 
 /**
  * Persists store slices to key-value storage without ever rewriting a whole slice:
- * a small slice is one entry, a collection is one entry for its shape plus one entry per record.
- * After dispatches, only what changed by object identity is written, once per interval, in chunks
- * of at most `chunkSize` records with a turn of the event loop between them. The keys a reducer
- * noted as changed are the only records looked at; a map without such a note is compared in full.
+ * a small slice is one entry; a collection is one entry for its shape plus its records spread
+ * over a fixed number of buckets by a hash of their key, one entry per bucket. Few large entries
+ * instead of one per record: a storage call costs far more per entry than per byte (IndexedDB
+ * writes a full sync of 25,000 records one per entry about ten times slower than in 512 buckets).
+ * After dispatches, only the buckets holding a record that changed by object identity are
+ * written, once per interval, in chunks of about `chunkSize` records with a turn of the event
+ * loop between them. The keys a reducer noted as changed are the only records looked at; a map
+ * without such a note is compared in full.
  */
 export type SliceKind = 'value' | 'collection';
 export type PersistPlan = Readonly<Record<string, SliceKind>>;
@@ -36,18 +40,38 @@ export interface Persister {
 
 const VALUE_PREFIX = 's:';
 const SHAPE_PREFIX = 'c:';
+const BUCKET_PREFIX = 'b:';
+// One entry per record, as earlier versions stored them: still read, and replaced by buckets.
 const RECORD_PREFIX = 'r:';
 
-// The member of a collection's shape entry that names the shape its records were written in.
+// The members of a collection's shape entry that name the shape its records were written in
+// and the number of buckets they were spread over.
 const SHAPE_MEMBER = '$shape';
+const BUCKETS_MEMBER = '$buckets';
 
-// Collections whose stored records were not of the current shape at the last restore from a
-// storage: the persister started on that storage writes them whole once, with the current shape.
-const staleSlices = new WeakMap<KeyValueStore, Set<string>>();
+/** Buckets per collection (a power of two): a push rewrites one, about 1/512 of its slice. */
+export const BUCKETS = 512;
+
+/**
+ * The bucket of a record key: FNV-1a with a final mix, so that sequential server ids and
+ * temporary ids alike spread evenly. Part of the stored layout: changing it moves every record.
+ */
+export function bucketOf(key: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < key.length; i += 1) hash = Math.imul(hash ^ key.charCodeAt(i), 0x01000193);
+  hash = Math.imul(hash ^ (hash >>> 16), 0x85ebca6b);
+  hash = Math.imul(hash ^ (hash >>> 13), 0xc2b2ae35);
+  return (hash ^ (hash >>> 16)) & (BUCKETS - 1);
+}
+
+// Collections that must be written whole, once, by the persister started on that storage: their
+// records were not of the current shape (rebuilt in memory only) or not in the current layout.
+// Each names the keys it had in storage, which that write removes unless it writes them again.
+const staleSlices = new WeakMap<KeyValueStore, Map<string, string[]>>();
 
 const valueKey = (slice: string) => VALUE_PREFIX + slice;
 const shapeKey = (slice: string) => SHAPE_PREFIX + slice;
-const recordKey = (slice: string, id: string) => `${RECORD_PREFIX}${slice}/${id}`;
+const bucketKey = (slice: string, bucket: number) => `${BUCKET_PREFIX}${slice}/${bucket}`;
 
 function parse(text: string): unknown {
   try {
@@ -59,6 +83,13 @@ function parse(text: string): unknown {
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
+
+// The slice of a `b:` or `r:` key and what follows its slash; null for a key of no slice.
+function sliceOf(key: string, prefix: string): [string, string] | null {
+  const slash = key.indexOf('/', prefix.length);
+  if (slash <= prefix.length) return null;
+  return [key.slice(prefix.length, slash), key.slice(slash + 1)];
+}
 
 /**
  * Reads every stored entry once and rebuilds the persisted slices; unreadable entries are skipped.
@@ -73,6 +104,12 @@ export async function restore(
   const restored: Record<string, unknown> = {};
   const items: Record<string, Record<string, unknown>> = {};
   const storedShape: Record<string, unknown> = {};
+  const storedBuckets: Record<string, unknown> = {};
+  // Every bucket and record key of each collection, and the collections stored one per record.
+  const storedKeys: Record<string, string[]> = {};
+  const single: Record<string, Record<string, unknown>> = {};
+  const itemsOf = (slice: string) => items[slice] ?? (items[slice] = {});
+  const keep = (slice: string, key: string) => (storedKeys[slice] ??= []).push(key);
   for (const [key, text] of await kv.entries()) {
     if (key.startsWith(VALUE_PREFIX)) {
       const slice = key.slice(VALUE_PREFIX.length);
@@ -82,28 +119,44 @@ export async function restore(
       const slice = key.slice(SHAPE_PREFIX.length);
       const value = parse(text);
       if (plan[slice] === 'collection' && isRecord(value)) {
-        const { [SHAPE_MEMBER]: shape, ...rest } = value;
+        const { [SHAPE_MEMBER]: shape, [BUCKETS_MEMBER]: buckets, ...rest } = value;
         storedShape[slice] = shape;
-        restored[slice] = { ...rest, items: items[slice] ?? (items[slice] = {}) };
+        storedBuckets[slice] = buckets;
+        restored[slice] = { ...rest, items: itemsOf(slice) };
+      }
+    } else if (key.startsWith(BUCKET_PREFIX)) {
+      const at = sliceOf(key, BUCKET_PREFIX);
+      if (!at || plan[at[0]] !== 'collection') continue;
+      keep(at[0], key);
+      const held = itemsOf(at[0]);
+      const entries = parse(text);
+      if (!Array.isArray(entries)) continue;
+      for (let i = 0; i + 1 < entries.length; i += 2) {
+        const id: unknown = entries[i];
+        if (typeof id === 'string' && entries[i + 1] !== undefined) held[id] = entries[i + 1];
       }
     } else if (key.startsWith(RECORD_PREFIX)) {
-      const rest = key.slice(RECORD_PREFIX.length);
-      const slash = rest.indexOf('/');
-      const slice = rest.slice(0, slash);
+      const at = sliceOf(key, RECORD_PREFIX);
+      if (!at || plan[at[0]] !== 'collection') continue;
+      keep(at[0], key);
+      itemsOf(at[0]);
       const record = parse(text);
-      if (slash > 0 && plan[slice] === 'collection' && record !== undefined) {
-        (items[slice] ?? (items[slice] = {}))[rest.slice(slash + 1)] = record;
-      }
+      (single[at[0]] ??= {})[at[1]] = record;
     }
   }
-  const stale = new Set<string>();
+  // A record stored on its own was written after the buckets were read last: it is the newer.
+  for (const slice of Object.keys(single)) {
+    const held = itemsOf(slice);
+    for (const [id, record] of Object.entries(single[slice]))
+      if (record !== undefined) held[id] = record;
+  }
+  const stale = new Map<string, string[]>();
   for (const slice of Object.keys(items)) {
     if (!restored[slice]) restored[slice] = { items: items[slice] };
-    if (shapes[slice] === undefined) continue;
-    if (storedShape[slice] !== shapes[slice]) {
-      stale.add(slice);
-      continue;
-    }
+    const currentShape = shapes[slice] === undefined || storedShape[slice] === shapes[slice];
+    if (!currentShape || single[slice] || storedBuckets[slice] !== BUCKETS)
+      stale.set(slice, storedKeys[slice] ?? []);
+    if (shapes[slice] === undefined || !currentShape) continue;
     const held = items[slice];
     for (const key in held) if (!isRecord(held[key])) delete held[key];
     markCurrentShape(held);
@@ -112,19 +165,39 @@ export async function restore(
   return restored;
 }
 
-// Values are turned into text chunk by chunk, as they are written.
+// Values are turned into text chunk by chunk, as they are written. A bucket is its records'
+// keys and values in turn; `records` is what the chunks are measured in.
+interface Entry {
+  key: string;
+  value: unknown;
+  records: number;
+}
 interface Batch {
-  set: [string, unknown][];
+  set: Entry[];
   remove: string[];
 }
 
+/** The keys of each bucket of the records of one collection, as last collected. */
+type Members = string[][];
+
+function shapeEntry(shape: Record<string, unknown>, recordShape: string | undefined): object {
+  const entry: Record<string, unknown> = { ...shape, [BUCKETS_MEMBER]: BUCKETS };
+  if (recordShape !== undefined) entry[SHAPE_MEMBER] = recordShape;
+  return entry;
+}
+
+/**
+ * Adds to the batch the buckets of one collection that hold a changed record; gives the bucket
+ * members of `after`. `members` are those of `before`, when known.
+ */
 function diffCollection(
   slice: string,
   before: unknown,
   after: unknown,
   batch: Batch,
   shape: string | undefined,
-): void {
+  members: Members | undefined,
+): Members | undefined {
   const prev: CollectionLike = isRecord(before) ? before : {};
   const next: CollectionLike = isRecord(after) ? after : {};
   const { items: prevItems = {}, ...prevShape } = prev;
@@ -133,25 +206,87 @@ function diffCollection(
     Object.keys(prevShape).length !== Object.keys(nextShape).length ||
     Object.keys(nextShape).some((field) => prevShape[field] !== nextShape[field]);
   if (shapeChanged || !isRecord(before))
-    batch.set.push([
-      shapeKey(slice),
-      shape === undefined ? nextShape : { ...nextShape, [SHAPE_MEMBER]: shape },
-    ]);
-  if (prevItems === nextItems) return;
+    batch.set.push({ key: shapeKey(slice), value: shapeEntry(nextShape, shape), records: 1 });
+  if (prevItems === nextItems) return members;
+
+  // Into an empty map (a first sync, a collection written whole) every record is new: the
+  // buckets are found in one pass, without looking at each key first. (Asking a large map
+  // whether it is empty lists its keys: the members answer when they are known.)
+  if (members ? members.every((ids) => ids.length === 0) : isEmpty(prevItems)) {
+    const filled = membersOf(nextItems);
+    const dirty = new Uint8Array(BUCKETS);
+    for (let bucket = 0; bucket < BUCKETS; bucket += 1)
+      dirty[bucket] = filled[bucket].length > 0 ? 1 : 0;
+    writeBuckets(slice, nextItems, filled, dirty, batch);
+    return filled;
+  }
+
+  // The buckets holding a key that was set or removed.
+  const dirty = new Uint8Array(BUCKETS);
+  const changed: string[] = [];
+  const note = (id: string) => {
+    dirty[bucketOf(id)] = 1;
+    changed.push(id);
+  };
   const keys = changedKeys(prevItems, nextItems);
   if (keys) {
     for (const id of keys) {
-      if (id in nextItems) {
-        if (prevItems[id] !== nextItems[id]) batch.set.push([recordKey(slice, id), nextItems[id]]);
-      } else if (id in prevItems) batch.remove.push(recordKey(slice, id));
+      if (prevItems[id] !== nextItems[id] || id in prevItems !== id in nextItems) note(id);
     }
-    return;
+  } else {
+    for (const id of Object.keys(nextItems)) if (prevItems[id] !== nextItems[id]) note(id);
+    for (const id of Object.keys(prevItems)) if (!(id in nextItems)) note(id);
   }
-  for (const id of Object.keys(nextItems)) {
-    if (prevItems[id] !== nextItems[id]) batch.set.push([recordKey(slice, id), nextItems[id]]);
+  if (changed.length === 0) return members;
+
+  let filled: Members;
+  if (members && changed.length < BUCKETS) {
+    // A few changes: the members of the buckets they touch are brought up to date.
+    for (const id of changed) {
+      const bucket = members[bucketOf(id)];
+      const at = bucket.indexOf(id);
+      if (id in nextItems) {
+        if (at < 0) bucket.push(id);
+      } else if (at >= 0) bucket.splice(at, 1);
+    }
+    filled = members;
+  } else {
+    // Many changes, or members unknown: one pass over the keys finds every bucket's members.
+    filled = membersOf(nextItems);
   }
-  for (const id of Object.keys(prevItems)) {
-    if (!(id in nextItems)) batch.remove.push(recordKey(slice, id));
+  writeBuckets(slice, nextItems, filled, dirty, batch);
+  return filled;
+}
+
+function isEmpty(items: Items): boolean {
+  for (const _ in items) return false;
+  return true;
+}
+
+function membersOf(items: Items): Members {
+  const filled: Members = Array.from({ length: BUCKETS }, () => []);
+  for (const id in items) filled[bucketOf(id)].push(id);
+  return filled;
+}
+
+/** Adds the marked buckets to the batch: each with its records, or removed when it is empty. */
+function writeBuckets(
+  slice: string,
+  items: Items,
+  filled: Members,
+  dirty: Uint8Array,
+  batch: Batch,
+): void {
+  for (let bucket = 0; bucket < BUCKETS; bucket += 1) {
+    if (!dirty[bucket]) continue;
+    const ids = filled[bucket];
+    if (ids.length === 0) {
+      batch.remove.push(bucketKey(slice, bucket));
+      continue;
+    }
+    const entries: unknown[] = [];
+    for (const id of ids) entries.push(id, items[id]);
+    batch.set.push({ key: bucketKey(slice, bucket), value: entries, records: ids.length });
   }
 }
 
@@ -181,6 +316,11 @@ export function createPersister(
   // The state as it stands in storage: moved on only after a batch is committed, so a failed
   // batch is collected again, whole, by the next write.
   let written: State = {};
+  // The bucket members of each collection as written, and as collected for the write under way.
+  let members = new Map<string, Members | undefined>();
+  let pending = new Map<string, Members | undefined>();
+  // Keys of collections rewritten whole after a restore, removed by that write.
+  let dropped = new Map<string, string[]>();
   let unsubscribe: (() => void) | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -194,8 +334,20 @@ export function createPersister(
       const before = written[slice];
       const after = state[slice];
       if (before === after) continue;
-      if (kind === 'value') batch.set.push([valueKey(slice), after]);
-      else diffCollection(slice, before, after, batch, shapes[slice]);
+      if (kind === 'value') {
+        batch.set.push({ key: valueKey(slice), value: after, records: 1 });
+        continue;
+      }
+      const from = batch.set.length;
+      pending.set(
+        slice,
+        diffCollection(slice, before, after, batch, shapes[slice], members.get(slice)),
+      );
+      const drop = dropped.get(slice);
+      if (drop) {
+        const kept = new Set(batch.set.slice(from).map((entry) => entry.key));
+        for (const key of drop) if (!kept.has(key)) batch.remove.push(key);
+      }
     }
     return batch;
   }
@@ -221,22 +373,32 @@ export function createPersister(
       return;
     }
     try {
-      // The records go in chunks with a turn of the event loop between them, so that writing a
-      // full sync does not hold the screen; the removals go with the last chunk.
-      for (let from = 0; from < batch.set.length || from === 0; from += chunkSize) {
-        if (from > 0) await nextTurn();
+      // The buckets go in chunks of about `chunkSize` records with a turn of the event loop
+      // between them, so that writing a full sync does not hold the screen; the removals go with
+      // the last chunk.
+      let at = 0;
+      do {
+        if (at > 0) await nextTurn();
         if (stopped) return;
         const chunk: [string, string][] = [];
-        for (const [key, value] of batch.set.slice(from, from + chunkSize))
-          chunk.push([key, JSON.stringify(value)]);
-        const last = from + chunkSize >= batch.set.length;
-        await kv.writeBatch(chunk, last ? batch.remove : []);
-      }
+        for (let records = 0; at < batch.set.length && records < chunkSize; at += 1) {
+          const entry = batch.set[at];
+          chunk.push([entry.key, JSON.stringify(entry.value)]);
+          records += entry.records;
+        }
+        await kv.writeBatch(chunk, at >= batch.set.length ? batch.remove : []);
+      } while (at < batch.set.length);
       written = state;
+      for (const [slice, next] of pending) members.set(slice, next);
+      pending.clear();
+      dropped = new Map();
       forgetWritten(state);
       failures = 0;
     } catch {
-      // Not reported (the store stays authoritative), but not dropped: tried again shortly.
+      // Not reported (the store stays authoritative), but not dropped: tried again shortly. The
+      // members were brought up to date in place: they are found again from the records.
+      for (const slice of pending.keys()) members.delete(slice);
+      pending.clear();
       if (stopped || retryTimer) return;
       const delay = retryDelays[Math.min(failures, retryDelays.length - 1)];
       failures += 1;
@@ -259,13 +421,17 @@ export function createPersister(
     start(target) {
       store = target;
       written = target.getState();
-      // Collections restored from records of an older shape are written whole, once, in the
-      // current one (their records were rebuilt in memory only).
+      members = new Map();
+      pending = new Map();
+      dropped = new Map();
+      // Collections restored from records of an older shape or layout are written whole, once,
+      // in the current ones (their records were rebuilt in memory only).
       const stale = staleSlices.get(kv);
       if (stale && stale.size > 0) {
         const rewrite: Record<string, unknown> = { ...written };
-        for (const slice of stale) delete rewrite[slice];
+        for (const slice of stale.keys()) delete rewrite[slice];
         written = rewrite;
+        dropped = stale;
         staleSlices.delete(kv);
         if (!timer) timer = setTimeout(flush, throttleMs);
       }
