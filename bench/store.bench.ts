@@ -13,6 +13,18 @@ import * as plan from '../app/shell/persistence/plan';
 import { buildStore } from '../app/shell/store';
 import { dispatchMessage, readMessage, type ChannelOperations } from '../app/store/cable/dispatch';
 import type { StoreRef } from '../app/store/storeRef';
+import {
+  ACTIVITIES,
+  COMMENTS,
+  EVENTS,
+  forumSetupTexts,
+  forumSyncTexts,
+  range,
+  serverActivity,
+  SIGNED_OUT,
+  timeOf,
+  USER_ID,
+} from './forumSync';
 import { memoryStore } from './memoryStore';
 
 // The garbage of earlier rounds is collected before each measurement, so that a figure does not
@@ -20,60 +32,10 @@ import { memoryStore } from './memoryStore';
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
 
-const ACTIVITIES = 20_000;
-const COMMENTS = 5_000;
-const EVENTS = 40;
 const PUSHES = Number(process.env.PUSHES ?? 1000);
 const SYNC_EVENTS = 2_000;
 const SYNC_USERS = 20_000;
 const ROUNDS = Number(process.env.ROUNDS ?? 9);
-const USER_ID = 1;
-const SIGNED_OUT = '2026-06-01T00:00:00.000Z';
-
-// A day in the life of a forum: most posts are others', a third after the last sign-out.
-const timeOf = (i: number) =>
-  new Date(Date.parse('2026-05-01T00:00:00.000Z') + i * 200_000).toISOString();
-
-function serverActivity(id: number) {
-  const image = id % 5 === 0;
-  const time = timeOf(id);
-  const base = 'http://127.0.0.1:3000/uploads';
-  return {
-    id,
-    text: `Post number ${id} with a few words of content`,
-    owner_id: id % 4 === 0 ? USER_ID : 2 + (id % 50),
-    owner_type: 'User',
-    is_private: false,
-    activity_type: image ? 'image' : 'message',
-    target_type: id % 10 === 0 ? 'Chat' : 'Event',
-    target_id: 1 + (id % EVENTS),
-    user_image: image
-      ? {
-          id,
-          path: `${base}/${id}/full.jpg`,
-          thumb: `${base}/${id}/thumb.jpg`,
-          mobile: `${base}/${id}/mobile.jpg`,
-          filename: 'photo.jpg',
-        }
-      : null,
-    user_pdf: null,
-    offline_sync_id: null,
-    created_at: time,
-    updated_at: time,
-  };
-}
-
-const serverComment = (id: number) => ({
-  id,
-  text: `Comment ${id}`,
-  activity_id: 1 + ((id * 7) % ACTIVITIES),
-  user_id: 2 + (id % 50),
-  offline_sync_id: null,
-  created_at: timeOf(id * 4),
-  updated_at: timeOf(id * 4),
-});
-
-const range = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i);
 
 const channels: ChannelOperations = { renewChannel: () => {}, performSyncComplete: () => {} };
 
@@ -121,14 +83,7 @@ function startStore(events: number) {
   store.dispatch(
     setCurrentUser({ ...initialUserState, id: USER_ID, last_sign_out_at: SIGNED_OUT, login: true }),
   );
-  const eventList = range(1, events).map((id) => ({
-    id,
-    title: `Event ${id}`,
-    user_ids: [USER_ID],
-  }));
-  const chats = range(1, events).map((id) => ({ id, user_ids: [USER_ID, 2] }));
-  apply(parse(JSON.stringify({ action: 'sync_events', data: { events: eventList } })));
-  apply(parse(JSON.stringify({ action: 'sync_chats', data: { chats } })));
+  forumSetupTexts(events).forEach((text) => apply(parse(text)));
   const memory = memoryStore();
   // One chunk: the figure is all the work of the write; the app spreads it over turns.
   const persister = createPersister(memory.kv, persistPlan, {
@@ -188,18 +143,8 @@ async function syncRounds(
 const ratio = (value: number, baseline: number) => (value / baseline).toFixed(2);
 
 async function activities() {
-  const activitiesText = JSON.stringify({
-    action: 'sync_activities',
-    data: { activities: range(1, ACTIVITIES).map(serverActivity) },
-  });
-  const commentsText = JSON.stringify({
-    action: 'sync_comments',
-    data: { comments: range(1, COMMENTS).map(serverComment) },
-  });
   const lines: string[] = [];
-  const sync = await syncRounds(EVENTS, [activitiesText, commentsText], (first) =>
-    pushes(first, lines),
-  );
+  const sync = await syncRounds(EVENTS, forumSyncTexts(), (first) => pushes(first, lines));
   const { store } = sync.last;
   const state = store.getState();
   const held =
