@@ -9,7 +9,15 @@ import Database from 'better-sqlite3';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { openPhone, type Phone } from './phone';
-import { baseUrl, demoPassword, launch, screenshot, signInFresh, syncOver } from './support';
+import {
+  baseUrl,
+  demoPassword,
+  launch,
+  screenshot,
+  signInFresh,
+  storedRecords,
+  syncOver,
+} from './support';
 
 const run = promisify(execFile);
 const root = path.join(__dirname, '..');
@@ -168,23 +176,10 @@ async function pressUntil(button: Locator, answers: Locator[]): Promise<void> {
 }
 
 /** The goals the app has written to the browser's storage. */
-function storedGoals(page: Page): Promise<{ title?: string; finished_at?: string | null }[]> {
-  return page.evaluate(
-    () =>
-      new Promise<{ title?: string; finished_at?: string | null }[]>((resolve) => {
-        const open = indexedDB.open('kelvaro');
-        open.onsuccess = () => {
-          const store = open.result.transaction('kv').objectStore('kv');
-          const request = store.getAll(IDBKeyRange.bound('r:goals/', 'r:goals/\uffff'));
-          request.onsuccess = () =>
-            resolve(
-              request.result.map((value: unknown) =>
-                typeof value === 'string' ? JSON.parse(value) : value,
-              ),
-            );
-        };
-      }),
-  );
+async function storedGoals(page: Page): Promise<{ title?: string; finished_at?: string | null }[]> {
+  return (await storedRecords(page))
+    .filter(([key]) => key.startsWith('r:goals/'))
+    .map(([, value]) => JSON.parse(value) as { title?: string; finished_at?: string | null });
 }
 
 /** Waits until the tab's page has come to rest and the underline lies under its label. */
