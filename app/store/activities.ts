@@ -20,7 +20,18 @@ import { isTemporaryId, makeUuid } from './makeUuid';
 import { OfflineCrud } from './OfflineCrud';
 import { keepUnsynced, whenOnline } from './offlineKinds';
 import { isOnline } from './online';
-import { idKey, isMap, mapOf, narrow, nullable, readId, record, take, type Id } from './record';
+import {
+  idKey,
+  isMap,
+  mapOf,
+  narrow,
+  nullable,
+  parseTime,
+  readId,
+  record,
+  take,
+  type Id,
+} from './record';
 import { RECONCILE, reconcileSyncIds } from './reconcile';
 import { sessionGeneration, sessionTimeout } from './sessionTimers';
 import type { StoreRef } from './storeRef';
@@ -71,7 +82,7 @@ type Fields = Readonly<Record<string, unknown>>;
 type Attributes = Record<string, unknown>;
 
 const timeOf = (value: unknown): number | null => {
-  const time = typeof value === 'string' ? Date.parse(value) : NaN;
+  const time = typeof value === 'string' ? parseTime(value) : NaN;
   return Number.isNaN(time) ? null : time;
 };
 
@@ -165,9 +176,9 @@ export function prepareActivities(list: unknown): Readonly<Record<string, Activi
   return map;
 }
 
-const mobileImage = (activity: Partial<ActivityRecord>): readonly unknown[] => {
+const mobileImage = (activity: Partial<ActivityRecord>): unknown => {
   const image = activity.user_image;
-  return isMap(image) ? [image.mobile] : [];
+  return isMap(image) ? image.mobile : undefined;
 };
 
 // A record that was being sent when the app stopped is no longer under way: without this its
@@ -185,7 +196,7 @@ function settleRestored(state: ActivitiesState): ActivitiesState {
 const activities = createCollection<ActivityRecord>({
   names: kindNames('ACTIVITY', 'ACTIVITIES', 'activities'),
   type: Activity,
-  images: mobileImage,
+  image: mobileImage,
   merge: { many: keepUnsynced },
 });
 

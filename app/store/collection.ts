@@ -103,8 +103,8 @@ export interface CollectionOptions<R> {
   names: KindNames;
   /** The kind's record type; every stored record goes through it. */
   type: RecordMaker<R>;
-  /** Image addresses of a record or of edited fields, handed to the pre-cache before storing. */
-  images?: (record: Partial<R>) => readonly unknown[];
+  /** The image address of a record or of edited fields, handed to the pre-cache before storing. */
+  image?: (record: Partial<R>) => unknown;
   /** How a set-many, set-one or edit lays records over held ones (deep merge unless given). */
   merge?: { many?: Merge<R>; one?: Merge<R>; edit?: Merge<R> };
   /** Fields that an edit replaces as a whole after the merge. */
@@ -257,12 +257,14 @@ export function createCollection<R extends object>(options: CollectionOptions<R>
   const removeManyType = removeManyTypeOf(names);
   const copy = itemsCopier();
 
-  const precache = (records: Iterable<Partial<R>>): void => {
-    if (!options.images) return;
+  // Key by key: a full sync hands 10,000s of records here.
+  const precache = (records: Readonly<Record<string, Partial<R>>>): void => {
+    const { image } = options;
+    if (!image) return;
     const urls: string[] = [];
-    for (const rec of records) {
-      for (const url of options.images(rec))
-        if (typeof url === 'string' && url !== '') urls.push(url);
+    for (const key in records) {
+      const url = image(records[key]);
+      if (typeof url === 'string' && url !== '') urls.push(url);
     }
     cacheImages(urls);
   };
@@ -270,15 +272,15 @@ export function createCollection<R extends object>(options: CollectionOptions<R>
   const actions: CollectionActions<R> = {
     loading: (key, value, extra) => ({ type: names.loading, payload: { ...extra, key, value } }),
     setMany(items) {
-      precache(Object.values(items));
+      precache(items);
       return { type: names.setMany, payload: names.many ? { [names.many]: items } : items };
     },
     setOne(item) {
-      precache(Object.values(item));
+      precache(item);
       return { type: names.setOne, payload: { [names.one]: item } };
     },
     edit(id, item) {
-      precache([type.partial(item)]);
+      precache({ item: type.partial(item) });
       return { type: names.edit, payload: { [names.editId]: id, [names.editItem]: item } };
     },
     remove: (id) => ({ type: names.remove, payload: { [names.removeId]: id } }),
@@ -326,26 +328,35 @@ export function createCollection<R extends object>(options: CollectionOptions<R>
   function setMany(state: CollectionState<R>, payload: unknown): CollectionState<R> {
     const map = names.many ? (isMap(payload) ? payload[names.many] : undefined) : payload;
     if (!isMap(map)) return state;
-    const next = withTouchedItems(
-      state,
-      (items, touch) => {
-        let changed = false;
-        // A server record that names a temporary one held here replaces it, as its create push
-        // would: when that push was lost, the sync is the only place the two meet.
-        for (const temporary of replacedTemporaries(map).keys()) {
-          if (!(temporary in items)) continue;
-          delete items[temporary];
-          touch(temporary);
-          changed = true;
-        }
-        const built = type.ownsMap?.(map) ?? false;
-        for (const key in map)
-          changed = lay(items, touch, key, map[key], mergeMany, built) || changed;
-        return changed;
-      },
-      copy,
-    );
+    const built = type.ownsMap?.(map) ?? false;
+    // Into the initial empty map (a first sync), a map of records built as this type's is taken
+    // as it is: nothing is held to merge with or to replace, and copying 10,000s of keys one by
+    // one costs as much as building them. It carries no note of changed keys: the persister
+    // compares it in full, which for a map written into an empty one is a single pass.
+    const next =
+      built && state.items === hasManyStream.items
+        ? { ...state, items: map as Readonly<Record<string, R>> }
+        : withTouchedItems(state, (items, touch) => layMany(items, touch, map, built), copy);
     return { ...next, loading: { ...next.loading, fetch: false, lastFetch: unixNow() } };
+  }
+
+  function layMany(
+    items: Record<string, R>,
+    touch: (key: string) => void,
+    map: Readonly<Record<string, unknown>>,
+    built: boolean,
+  ): boolean {
+    let changed = false;
+    // A server record that names a temporary one held here replaces it, as its create push
+    // would: when that push was lost, the sync is the only place the two meet.
+    for (const temporary of replacedTemporaries(map).keys()) {
+      if (!(temporary in items)) continue;
+      delete items[temporary];
+      touch(temporary);
+      changed = true;
+    }
+    for (const key in map) changed = lay(items, touch, key, map[key], mergeMany, built) || changed;
+    return changed;
   }
 
   function setOne(state: CollectionState<R>, payload: unknown): CollectionState<R> {

@@ -5,6 +5,7 @@ import { ApiRoutes } from '../api/routes';
 import type { CableMessage } from './cable/dispatch';
 import {
   createCollection,
+  hasManyStream,
   kindNames,
   removedKeys,
   replacedTemporaries,
@@ -123,6 +124,8 @@ function droppedPosts(action: Action): Set<string> {
  */
 function followPosts(state: CommentsState, action: Action): CommentsState {
   if (action.type === 'SET_ACTIVITY' || action.type === 'SET_ACTIVITIES') {
+    // No comments yet (a first sync brings the posts first): nothing to follow them.
+    if (state.items === hasManyStream.items) return state;
     const replaced = replacedPosts(action);
     if (replaced.size === 0) return state;
     return withItems(state, (items) => {

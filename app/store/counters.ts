@@ -1,5 +1,5 @@
 import { kindNames } from './collection';
-import { idKey, isMap, readId } from './record';
+import { idKey, isMap, parseTime, readId } from './record';
 import { setTabBadges } from './tabBadges';
 import { ADD_NEW_COUNTS } from './targetCounters';
 import type { Action, AppDispatch, AppState, AppThunk } from './types';
@@ -43,7 +43,7 @@ export function isFromCurrentUser(record: Fields, user: CurrentUser): boolean {
 }
 
 const timeOf = (value: unknown): number =>
-  typeof value === 'string' && value !== '' ? Date.parse(value) : NaN;
+  typeof value === 'string' && value !== '' ? parseTime(value) : NaN;
 
 // A sync checks 10,000s of records against the same sign-out time: it is read once.
 let signOut: { text: unknown; time: number } = { text: undefined, time: NaN };

@@ -128,7 +128,7 @@ export function prepareEvents(list: unknown): Readonly<Record<string, EventRecor
   return map;
 }
 
-const eventImages = (event: Partial<EventRecord>): readonly unknown[] => [event.event_image?.path];
+const eventImage = (event: Partial<EventRecord>): unknown => event.event_image?.path;
 
 const BADGE_FIELDS = [
   'newCommentsCount',
@@ -192,7 +192,7 @@ const events = createCollection<HeldEvent>({
     removeId: 'id',
   },
   type: Event,
-  images: eventImages,
+  image: eventImage,
   // An edit carries the server's current appointments and invitations: dropped ones go.
   replaceOnEdit: ['appointments', 'invitations'],
   readOne: (payload) => {
@@ -210,7 +210,7 @@ export const removeEvent = events.actions.remove;
 
 /** SET_EVENT: merges the event's fields into the record under `id` (a new record if none is held). */
 export function setEvent(id: Id, event: EventRecord): Action {
-  cacheImages(eventImages(event));
+  cacheImages([eventImage(event)]);
   return { type: 'SET_EVENT', payload: { id, event } };
 }
 

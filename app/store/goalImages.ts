@@ -29,7 +29,7 @@ const names = kindNames('GOAL_IMAGE', 'GOAL_IMAGES', 'goalImages');
 const goalImages = createCollection<GoalImageRecord>({
   names,
   type: GoalImage,
-  images: (image) => [image.path],
+  image: (image) => image.path,
 });
 
 /** The goal images reducer: the collection's, except that SET_GOAL_IMAGES replaces the held set. */

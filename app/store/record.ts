@@ -64,6 +64,20 @@ export const idKey = (value: unknown): string | null => {
   return id === undefined ? null : String(id);
 };
 
+// The text last read as a time and its value: a sync reads most records' creation time twice
+// (for the record and for the unseen check), and a text compare is far cheaper than a parse.
+let lastTimeText = '';
+let lastTime = NaN;
+
+/** `Date.parse` of a text, remembering the last one read. */
+export function parseTime(text: string): number {
+  if (text !== lastTimeText) {
+    lastTime = Date.parse(text);
+    lastTimeText = text;
+  }
+  return lastTime;
+}
+
 /**
  * Plain narrowing functions, each the same as a field kind's `read` followed by its default, for
  * constructors written out field by field on hot paths (a call through a field's `read` cannot be
@@ -128,8 +142,9 @@ export function mapOf<V>(
   return field(Object.freeze({ ...initial }), (value) => {
     if (!isMap(value)) return undefined;
     const map: Record<string, V> = {};
-    for (const [key, item] of Object.entries(value)) {
-      const entry = readEntry(item);
+    // Keys one by one: no pair arrays for the 10,000s of avatar maps of a full sync.
+    for (const key of Object.keys(value)) {
+      const entry = readEntry(value[key]);
       if (entry !== undefined) map[key] = entry;
     }
     return map;

@@ -154,7 +154,7 @@ const users = createCollection<UserRecord>({
     removeId: 'userId',
   },
   type: User,
-  images: (user) => [user.avatar?.path],
+  image: (user) => user.avatar?.path,
   merge: {
     many: keepConfirmed(mergeDeep),
     one: keepConfirmed(mergeShallow),
