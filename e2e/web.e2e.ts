@@ -170,8 +170,17 @@ test('a link to an unknown event waits for the sync, then ends on the events lis
   const { context, page } = await signedIn();
   await page.goto(`${baseUrl}/#/events/events.event?eventID=987654`);
   await page.getByTestId('hub-empty').waitFor({ timeout: 30000 });
+  // After the reload the cable is held until the waiting hub has been seen: a sync of this small
+  // data set ends within milliseconds, and the hub leaves as soon as it does.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.routeWebSocket(/\/cable/, async (socket) => {
+    await held;
+    socket.connectToServer();
+  });
   await page.reload();
   await page.getByTestId('hub-empty').waitFor({ timeout: 30000 });
+  release();
   await page.getByTestId('hub-empty').waitFor({ state: 'detached', timeout: 60000 });
   await cards(page).first().waitFor();
   await page.waitForURL(/#\/events$/);
