@@ -2,7 +2,7 @@ import type { KeyValueStore } from '../../platform/storage.types';
 import { setActivities, setActivity, editActivity, removeActivity } from '../../store/activities';
 import { STORE_RESTORED } from '../../store/types';
 import { buildStore } from '../store';
-import { createPersister, restore } from './persister';
+import { bucketOf, createPersister, restore } from './persister';
 import { persistPlan, recordShapes } from './plan';
 
 function memory() {
@@ -149,6 +149,33 @@ describe('restoring records', () => {
       ...before,
       '3': heldActivities(first.store)['3'],
     });
+  });
+
+  it('moves records stored in buckets of another layout once, so no old copy outlives them', async () => {
+    const { kv, data, before } = await written();
+    // Every record in one bucket, as a layout with another bucket assignment could have it.
+    const shape = JSON.parse(data.get('c:activities') as string);
+    data.set('c:activities', JSON.stringify({ ...shape, $buckets: 512 }));
+    const all: unknown[] = [];
+    for (const [key, text] of [...data]) {
+      if (!key.startsWith('b:activities/')) continue;
+      data.delete(key);
+      all.push(...(JSON.parse(text) as unknown[]));
+    }
+    data.set('b:activities/511', JSON.stringify(all));
+    const first = await restarted(kv);
+    expect(heldActivities(first.store)).toEqual(before);
+    const persister = createPersister(kv, persistPlan, { shapes: recordShapes, throttleMs: 1 });
+    persister.start(first.store);
+    await persister.flush();
+    persister.stop();
+    for (const [key, text] of data) {
+      if (!key.startsWith('b:activities/')) continue;
+      const ids = (JSON.parse(text) as unknown[]).filter((_, i) => i % 2 === 0) as string[];
+      expect(ids.map(bucketOf)).toEqual(ids.map(() => Number(key.slice('b:activities/'.length))));
+    }
+    const second = await restarted(kv);
+    expect(heldActivities(second.store)).toEqual(before);
   });
 
   it('reads records stored one per entry and moves them into buckets once', async () => {

@@ -120,18 +120,18 @@ describe('persister', () => {
     kv.written.length = 0;
 
     const next: Record<string, unknown> = { ...items, '5': { id: 5, title: 'changed' } };
-    delete next['6'];
+    delete next['600'];
     store.set({ notes: { ...(store.getState().notes as object), items: next }, user });
     await persister.flush();
 
     // The buckets of the changed and the dropped record are written again, nothing else.
     expect(kv.written.sort()).toEqual(
-      [`b:notes/${bucketOf('5')}`, `b:notes/${bucketOf('6')}`].sort(),
+      [`b:notes/${bucketOf('5')}`, `b:notes/${bucketOf('600')}`].sort(),
     );
     const restored = (await restore(kv, plan)) as { notes: { items: Record<string, unknown> } };
     expect(Object.keys(restored.notes.items)).toHaveLength(999);
     expect(restored.notes.items['5']).toEqual({ id: 5, title: 'changed' });
-    expect(restored.notes.items).not.toHaveProperty('6');
+    expect(restored.notes.items).not.toHaveProperty('600');
   });
 
   it('removes a bucket whose last record went, and keeps no key of a cleared collection', async () => {
@@ -145,7 +145,7 @@ describe('persister', () => {
     await persister.flush();
     const keys = async () =>
       (await kv.entries()).map(([key]) => key).filter((key) => key[0] === 'b');
-    expect(await keys()).toHaveLength(BUCKETS);
+    expect(await keys()).toHaveLength(new Set(Object.keys(items).map(bucketOf)).size);
 
     const alone = { '1': { id: 1 } };
     store.set({ notes: collection(alone), user: { id: 1 } });
@@ -157,13 +157,20 @@ describe('persister', () => {
     expect(await restore(kv, plan)).toEqual({ notes: collection({}), user: { id: 1 } });
   });
 
-  it('spreads sequential and temporary ids evenly over the buckets', () => {
-    for (const key of [(i: number) => String(i + 1), (i: number) => `unsync-create-${i}-x7`]) {
-      const sizes = new Array<number>(BUCKETS).fill(0);
-      for (let i = 0; i < 20_000; i += 1) sizes[bucketOf(key(i))] += 1;
-      // About 39 each: none far above the mean, so that a push never rewrites a large bucket.
-      expect(Math.max(...sizes)).toBeLessThan((2 * 20_000) / BUCKETS);
-    }
+  it.each([
+    ['sequential ids', (i: number) => String(i + 1)],
+    ['every tenth id', (i: number) => String(10 * i + 3)],
+    ['temporary ids', (i: number) => `unsync-create-${i}-x7`],
+  ])('spreads %s evenly over the buckets', (_, key) => {
+    const sizes = new Array<number>(BUCKETS).fill(0);
+    for (let i = 0; i < 20_000; i += 1) sizes[bucketOf(key(i))] += 1;
+    // About 39 each: none far above the mean, so that a push never rewrites a large bucket.
+    expect(Math.max(...sizes)).toBeLessThan((2 * 20_000) / BUCKETS);
+  });
+
+  it('keeps neighbouring ids together', () => {
+    expect(new Set(['64', '70', '95'].map(bucketOf)).size).toBe(1);
+    expect(bucketOf('96')).not.toBe(bucketOf('95'));
   });
 
   it('restores a store far larger than localStorage whole, skipping unreadable entries', async () => {

@@ -52,13 +52,34 @@ const BUCKETS_MEMBER = '$buckets';
 /** Buckets per collection (a power of two): a push rewrites one, about 1/512 of its slice. */
 export const BUCKETS = 512;
 
+// Numeric ids go to buckets in runs of this many consecutive ids. A sync lays its records in
+// memory in id order, and turning neighbours into text together is far faster than records
+// scattered over the heap (about a third, for a full sync in Chromium).
+const RUN = 32;
+
+// Names the layout (buckets and the way keys are given to them) in the shape entry: stored in
+// another one, a collection is rewritten whole once.
+const LAYOUT = `${BUCKETS}/${RUN}`;
+
 /**
- * The bucket of a record key: FNV-1a with a final mix, so that sequential server ids and
- * temporary ids alike spread evenly. Part of the stored layout: changing it moves every record.
+ * The bucket of a record key: a run of consecutive ids for a numeric key, otherwise FNV-1a with a
+ * final mix, so that temporary ids and other texts spread evenly. Part of the stored layout:
+ * changing it means changing `LAYOUT`.
  */
 export function bucketOf(key: string): number {
+  const length = key.length;
+  if (length > 0 && length <= 15) {
+    let value = 0;
+    let at = 0;
+    for (; at < length; at += 1) {
+      const digit = key.charCodeAt(at) - 48;
+      if (digit < 0 || digit > 9) break;
+      value = value * 10 + digit;
+    }
+    if (at === length) return Math.floor(value / RUN) % BUCKETS;
+  }
   let hash = 0x811c9dc5;
-  for (let i = 0; i < key.length; i += 1) hash = Math.imul(hash ^ key.charCodeAt(i), 0x01000193);
+  for (let i = 0; i < length; i += 1) hash = Math.imul(hash ^ key.charCodeAt(i), 0x01000193);
   hash = Math.imul(hash ^ (hash >>> 16), 0x85ebca6b);
   hash = Math.imul(hash ^ (hash >>> 13), 0xc2b2ae35);
   return (hash ^ (hash >>> 16)) & (BUCKETS - 1);
@@ -154,7 +175,7 @@ export async function restore(
   for (const slice of Object.keys(items)) {
     if (!restored[slice]) restored[slice] = { items: items[slice] };
     const currentShape = shapes[slice] === undefined || storedShape[slice] === shapes[slice];
-    if (!currentShape || single[slice] || storedBuckets[slice] !== BUCKETS)
+    if (!currentShape || single[slice] || storedBuckets[slice] !== LAYOUT)
       stale.set(slice, storedKeys[slice] ?? []);
     if (shapes[slice] === undefined || !currentShape) continue;
     const held = items[slice];
@@ -181,7 +202,7 @@ interface Batch {
 type Members = string[][];
 
 function shapeEntry(shape: Record<string, unknown>, recordShape: string | undefined): object {
-  const entry: Record<string, unknown> = { ...shape, [BUCKETS_MEMBER]: BUCKETS };
+  const entry: Record<string, unknown> = { ...shape, [BUCKETS_MEMBER]: LAYOUT };
   if (recordShape !== undefined) entry[SHAPE_MEMBER] = recordShape;
   return entry;
 }

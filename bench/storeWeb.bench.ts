@@ -1,0 +1,90 @@
+// The store's full sync of 20,000 posts and 5,000 comments and the persistence write it causes,
+// in Chromium, where the web app runs: the data layer bundled for the browser as the web build
+// resolves it (`.web` variants, react-native-web), beside JSON.parse of the same messages in the
+// same page. Node's figures are in store.bench.ts; the engines differ most in JSON.stringify.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+
+import { build } from 'esbuild';
+
+import { launch } from '../e2e/support';
+
+const ROUNDS = Number(process.env.ROUNDS ?? 9);
+
+async function bundle(): Promise<string> {
+  const result = await build({
+    entryPoints: [path.join(__dirname, 'storeWebPage.ts')],
+    bundle: true,
+    write: false,
+    minify: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', '.mjs', '.json'],
+    alias: { 'react-native': 'react-native-web' },
+    define: {
+      __DEV__: 'false',
+      'process.env.NODE_ENV': '"production"',
+      'process.env.EXPO_OS': '"web"',
+      global: 'globalThis',
+    },
+    loader: { '.png': 'empty', '.jpg': 'empty', '.ttf': 'empty' },
+    jsx: 'automatic',
+    // The web build inlines the few settings the data layer reads; the rest are unset here.
+    banner: { js: 'var process = { env: { NODE_ENV: "production", EXPO_OS: "web" } };' },
+    logLevel: 'error',
+  });
+  return result.outputFiles[0].text;
+}
+
+async function main() {
+  const script = await bundle();
+  // IndexedDB needs an origin: an empty page served here.
+  const server = http.createServer((_request, response) => response.end('<!doctype html>'));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const browser = await launch();
+  try {
+    const page = await browser.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    await page.addScriptTag({ content: script });
+    if (errors.length > 0) throw new Error(`the bundle did not load: ${errors.join('; ')}`);
+    const figure = await page.evaluate(
+      (rounds) =>
+        (
+          globalThis as unknown as {
+            storeBench: {
+              run(n: number): Promise<{
+                baseline: number;
+                workMs: number;
+                totalMs: number;
+                webMs: number;
+              }>;
+            };
+          }
+        ).storeBench.run(rounds),
+      ROUNDS,
+    );
+    const version = browser.version();
+    const ratio = (value: number) => (value / figure.baseline).toFixed(2);
+    console.log(
+      `store-sync-activities-web: ${figure.workMs.toFixed(1)} ms (${ratio(figure.workMs)}× JSON.parse ${figure.baseline.toFixed(1)} ms; Chromium ${version}, median of ${ROUNDS})`,
+    );
+    console.log(
+      `store-sync-activities-with-persist-web: ${figure.webMs.toFixed(1)} ms (${ratio(figure.webMs)}× JSON.parse ${figure.baseline.toFixed(1)} ms; the sync and the persistence write it causes, with IndexedDB's put calls; without them ${figure.totalMs.toFixed(1)} ms, ${ratio(figure.totalMs)}×)`,
+    );
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
