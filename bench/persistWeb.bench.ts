@@ -5,15 +5,12 @@
 // page's thread time is what the `put` calls hold the screen; the total waits for the commits.
 import './webModules';
 
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { createPersister } from '../app/shell/persistence/persister';
 import { persistPlan, recordShapes } from '../app/shell/persistence/plan';
 import { buildStore } from '../app/shell/store';
 import { dispatchMessage, readMessage, type ChannelOperations } from '../app/store/cable/dispatch';
 import { initialUserState, setCurrentUser } from '../app/store/session/user';
-import { launch } from '../e2e/support';
+import { onBlankPage } from './blankPage';
 import { forumSetupTexts, forumSyncTexts, SIGNED_OUT, USER_ID } from './forumSync';
 import { memoryStore } from './memoryStore';
 
@@ -77,13 +74,7 @@ async function main() {
   const single = oneEntryPerRecord(buckets);
   const records = single.flat().filter(([key]) => key.startsWith('r:')).length;
 
-  // IndexedDB needs an origin: an empty page served here.
-  const server = http.createServer((_request, response) => response.end('<!doctype html>'));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const browser = await launch();
-  try {
-    const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+  await onBlankPage(async (page) => {
     await page.evaluate(
       ([layouts]) => {
         (globalThis as Record<string, unknown>).layouts = layouts;
@@ -156,10 +147,7 @@ async function main() {
     console.log(
       `persist-web-restore-read: ${now.readMs.toFixed(0)} ms (${ratio(now.readMs, before.readMs)}× of one entry per record: ${before.readMs.toFixed(0)} ms; every entry read at once)`,
     );
-  } finally {
-    await browser.close();
-    server.close();
-  }
+  });
 }
 
 main().then(

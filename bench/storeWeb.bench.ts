@@ -2,13 +2,11 @@
 // in Chromium, where the web app runs: the data layer bundled for the browser as the web build
 // resolves it (`.web` variants, react-native-web), beside JSON.parse of the same messages in the
 // same page. Node's figures are in store.bench.ts; the engines differ most in JSON.stringify.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { build } from 'esbuild';
 
-import { launch } from '../e2e/support';
+import { onBlankPage } from './blankPage';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 9);
 
@@ -40,15 +38,9 @@ async function bundle(): Promise<string> {
 
 async function main() {
   const script = await bundle();
-  // IndexedDB needs an origin: an empty page served here.
-  const server = http.createServer((_request, response) => response.end('<!doctype html>'));
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const browser = await launch();
-  try {
-    const page = await browser.newPage();
+  await onBlankPage(async (page, browser) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));
-    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
     await page.addScriptTag({ content: script });
     if (errors.length > 0) throw new Error(`the bundle did not load: ${errors.join('; ')}`);
     const figure = await page.evaluate(
@@ -75,10 +67,7 @@ async function main() {
     console.log(
       `store-sync-activities-with-persist-web: ${figure.webMs.toFixed(1)} ms (${ratio(figure.webMs)}× JSON.parse ${figure.baseline.toFixed(1)} ms; the sync and the persistence write it causes, with IndexedDB's put calls; without them ${figure.totalMs.toFixed(1)} ms, ${ratio(figure.totalMs)}×)`,
     );
-  } finally {
-    await browser.close();
-    server.close();
-  }
+  });
 }
 
 main().then(
