@@ -114,22 +114,6 @@ export function setCommentBadge<T extends Fields>(
   return dispatchBadge(post.target_type, post.target_id, comment, raise, dispatch, state);
 }
 
-type Check = <T extends Fields>(
-  dispatch: AppDispatch,
-  state: AppState,
-  record: T,
-  raise: RaiseAction,
-) => Checked<T>;
-
-/** The unseen check applied to each record of a list; gives the list back. */
-export const setBadges = <T extends Fields>(
-  dispatch: AppDispatch,
-  state: AppState,
-  records: readonly T[],
-  raise: RaiseAction,
-  check: Check,
-): Checked<T>[] => records.map((record) => check(dispatch, state, record, raise));
-
 /**
  * The unseen records of one sync, counted per target: raised with one action and one tab-badge
  * refresh instead of two dispatches per record.

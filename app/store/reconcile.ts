@@ -132,9 +132,9 @@ function listedKeys(value: unknown): Map<string, Id> | null {
 
 /**
  * Brings a slice in line with the ids the server lists: removes the synced records it lacks, then
- * checks at once and, while some are missing, every 5000 ms whether every listed id is held. When they are, the kind's sync flag is
- * set; after the 20th pass without success the check stops and, for the kinds that can, each
- * missing record is asked for again.
+ * checks at once and, while some are missing, every 5000 ms whether every listed id is held.
+ * When they are, the kind's sync flag is set; after the 20th pass without success the check
+ * stops and, for the kinds that can, each missing record is asked for again.
  */
 export function reconcileSyncIds(kind: ReconcileKind, data: unknown, store: StoreRef): void {
   const listed = listedKeys(isMap(data) ? data[kind.list] : undefined);

@@ -95,9 +95,6 @@ export const narrow = {
   flagOrNull: (v: unknown): boolean | null => (typeof v === 'boolean' ? v : null),
   /** A boolean field with a literal default. */
   flag: (v: unknown, initial: boolean): boolean => (typeof v === 'boolean' ? v : initial),
-  /** `nullable.number` */
-  numberOrNull: (v: unknown): number | null =>
-    typeof v === 'number' && Number.isFinite(v) ? v : null,
   /** `nullable.mark` */
   markOrNull: (v: unknown): true | null => (v === true ? true : null),
   /** `nullable.map` */

@@ -4,7 +4,7 @@ import { changedKeys, forgetSteps, markCurrentShape } from '../../store/itemChan
 /**
  * Persists store slices to key-value storage without ever rewriting a whole slice:
  * a small slice is one entry; a collection is one entry for its shape plus its records spread
- * over a fixed number of buckets by a hash of their key, one entry per bucket. Few large entries
+ * over a fixed number of buckets by their key (`bucketOf`), one entry per bucket. Few large entries
  * instead of one per record: a storage call costs far more per entry than per byte (IndexedDB
  * writes a full sync of 25,000 records one per entry about ten times slower than in 512 buckets).
  * After dispatches, only the buckets holding a record that changed by object identity are
@@ -45,7 +45,7 @@ const BUCKET_PREFIX = 'b:';
 const RECORD_PREFIX = 'r:';
 
 // The members of a collection's shape entry that name the shape its records were written in
-// and the number of buckets they were spread over.
+// and the layout of the buckets they were spread over.
 const SHAPE_MEMBER = '$shape';
 const BUCKETS_MEMBER = '$buckets';
 
