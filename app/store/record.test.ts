@@ -1,4 +1,4 @@
-import { listOf, mapOf, entries, nullable, readId, record } from './record';
+import { listOf, mapOf, entries, nullable, parseTime, readId, record } from './record';
 
 const Note = record({
   id: nullable.id,
@@ -64,5 +64,44 @@ describe('record types', () => {
     [{}, undefined],
   ])('reads %p as id %p', (value, id) => {
     expect(readId(value)).toBe(id);
+  });
+});
+
+describe('parseTime', () => {
+  it.each([
+    '2026-05-01T08:30:00.000Z',
+    '2026-05-01T08:30:00Z',
+    '2024-02-29T23:59:59.999Z',
+    '2023-02-29T00:00:00.000Z',
+    '2026-04-31T00:00:00.000Z',
+    '2100-02-29T00:00:00.000Z',
+    '2000-02-29T12:00:00.000Z',
+    '0000-01-01T00:00:00.000Z',
+    '1969-12-31T23:59:59.999Z',
+    '2026-13-01T00:00:00.000Z',
+    '2026-00-10T00:00:00.000Z',
+    '2026-05-00T00:00:00.000Z',
+    '2026-05-01T24:00:00.000Z',
+    '2026-05-01T08:60:00.000Z',
+    '2026-05-01T08:30:60.000Z',
+    '2026-05-01T08:30:00.0a0Z',
+    '2026-05-01T08:30:00.000+02:00',
+    '2026-05-01 08:30:00.000Z',
+    '2026-05-01',
+    'not a time',
+    '',
+  ])('reads %p as Date.parse does', (text) => {
+    expect(parseTime(text)).toBe(Date.parse(text));
+  });
+
+  it('agrees with Date.parse on every day of several centuries', () => {
+    const mismatches: string[] = [];
+    const day = 86_400_000;
+    for (let time = Date.UTC(1890, 0, 1); time < Date.UTC(2210, 0, 1); time += day + 3_723_457) {
+      const text = new Date(time).toISOString();
+      for (const form of [text, `${text.slice(0, 19)}Z`])
+        if (!Object.is(parseTime(form), Date.parse(form))) mismatches.push(form);
+    }
+    expect(mismatches).toEqual([]);
   });
 });

@@ -72,10 +72,77 @@ let lastTime = NaN;
 /** `Date.parse` of a text, remembering the last one read. */
 export function parseTime(text: string): number {
   if (text !== lastTimeText) {
-    lastTime = Date.parse(text);
+    lastTime = utcTime(text);
     lastTimeText = text;
   }
   return lastTime;
+}
+
+function daysInMonth(year: number, month: number): number {
+  if (month !== 2) return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+  return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28;
+}
+
+// Two decimal digits at `at`, or -1.
+function twoDigits(text: string, at: number): number {
+  const high = text.charCodeAt(at) - 48;
+  const low = text.charCodeAt(at + 1) - 48;
+  return high >= 0 && high <= 9 && low >= 0 && low <= 9 ? high * 10 + low : -1;
+}
+
+/**
+ * `Date.parse`, read by hand for the form the server writes (`2026-05-01T08:30:00.000Z`, or
+ * without the milliseconds) with every field in range: for the 10,000s of times of a full sync
+ * about three times faster. Any other text is left to `Date.parse`.
+ */
+function utcTime(text: string): number {
+  const length = text.length;
+  if (
+    (length === 24 ? text.charCodeAt(19) === 46 : length === 20) &&
+    text.charCodeAt(length - 1) === 90 &&
+    text.charCodeAt(4) === 45 &&
+    text.charCodeAt(7) === 45 &&
+    text.charCodeAt(10) === 84 &&
+    text.charCodeAt(13) === 58 &&
+    text.charCodeAt(16) === 58
+  ) {
+    const century = twoDigits(text, 0);
+    const yearOf = twoDigits(text, 2);
+    const month = twoDigits(text, 5);
+    const day = twoDigits(text, 8);
+    const hour = twoDigits(text, 11);
+    const minute = twoDigits(text, 14);
+    const second = twoDigits(text, 17);
+    const tens = length === 24 ? twoDigits(text, 20) : 0;
+    const last = length === 24 ? text.charCodeAt(22) - 48 : 0;
+    if (
+      (century | yearOf | day | hour | minute | second | tens) >= 0 &&
+      last >= 0 &&
+      last <= 9 &&
+      month >= 1 &&
+      month <= 12 &&
+      day >= 1 &&
+      (day <= 28 || day <= daysInMonth(century * 100 + yearOf, month)) &&
+      hour <= 23 &&
+      minute <= 59 &&
+      second <= 59
+    ) {
+      // Days since 1970 of the proleptic Gregorian date, with years starting in March.
+      const year = century * 100 + yearOf - (month <= 2 ? 1 : 0);
+      const era = Math.floor(year / 400);
+      const yearOfEra = year - era * 400;
+      const dayOfYear = Math.floor((153 * (month > 2 ? month - 3 : month + 9) + 2) / 5) + day - 1;
+      const days =
+        era * 146097 +
+        yearOfEra * 365 +
+        Math.floor(yearOfEra / 4) -
+        Math.floor(yearOfEra / 100) +
+        dayOfYear -
+        719468;
+      return days * 86400000 + hour * 3600000 + minute * 60000 + second * 1000 + tens * 10 + last;
+    }
+  }
+  return Date.parse(text);
 }
 
 /**
