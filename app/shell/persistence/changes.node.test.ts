@@ -153,9 +153,9 @@ describe('restoring records', () => {
 
   it('moves records stored in buckets of another layout once, so no old copy outlives them', async () => {
     const { kv, data, before } = await written();
-    // Every record in one bucket, as a layout with another bucket assignment could have it.
+    // Every record in one bucket, as the earlier layout of 512 buckets in runs of 32 could have it.
     const shape = JSON.parse(data.get('c:activities') as string);
-    data.set('c:activities', JSON.stringify({ ...shape, $buckets: 512 }));
+    data.set('c:activities', JSON.stringify({ ...shape, $buckets: '512/32' }));
     const all: unknown[] = [];
     for (const [key, text] of [...data]) {
       if (!key.startsWith('b:activities/')) continue;

@@ -1,7 +1,7 @@
 import { keyValueStore } from '../../platform/storage';
 import type { KeyValueStore } from '../../platform/storage.types';
 import { createMainStore, clearStorage, flushPersistence, type AppStore } from '../store';
-import { bucketOf, BUCKETS, createPersister, restore } from './persister';
+import { bucketOf, BUCKETS, createPersister, restore, RUN } from './persister';
 
 function started(): Promise<{ store: AppStore; calls: number }> {
   return new Promise((resolve) => {
@@ -164,13 +164,14 @@ describe('persister', () => {
   ])('spreads %s evenly over the buckets', (_, key) => {
     const sizes = new Array<number>(BUCKETS).fill(0);
     for (let i = 0; i < 20_000; i += 1) sizes[bucketOf(key(i))] += 1;
-    // About 39 each: none far above the mean, so that a push never rewrites a large bucket.
+    // None far above the mean, so that a push never rewrites a large bucket.
     expect(Math.max(...sizes)).toBeLessThan((2 * 20_000) / BUCKETS);
   });
 
   it('keeps neighbouring ids together', () => {
-    expect(new Set(['64', '70', '95'].map(bucketOf)).size).toBe(1);
-    expect(bucketOf('96')).not.toBe(bucketOf('95'));
+    const run = [2 * RUN, 2 * RUN + 7, 3 * RUN - 1].map(String);
+    expect(new Set(run.map(bucketOf)).size).toBe(1);
+    expect(bucketOf(String(3 * RUN))).not.toBe(bucketOf(String(3 * RUN - 1)));
   });
 
   it('restores a store far larger than localStorage whole, skipping unreadable entries', async () => {

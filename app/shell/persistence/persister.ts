@@ -6,7 +6,7 @@ import { changedKeys, forgetSteps, markCurrentShape } from '../../store/itemChan
  * a small slice is one entry; a collection is one entry for its shape plus its records spread
  * over a fixed number of buckets by their key (`bucketOf`), one entry per bucket. Few large entries
  * instead of one per record: a storage call costs far more per entry than per byte (IndexedDB
- * writes a full sync of 25,000 records one per entry about ten times slower than in 512 buckets).
+ * writes a full sync of 25,000 records one per entry about ten times slower than in 128 buckets).
  * After dispatches, only the buckets holding a record that changed by object identity are
  * written, once per interval, in chunks of about `chunkSize` records with a turn of the event
  * loop between them. The keys a reducer noted as changed are the only records looked at; a map
@@ -49,13 +49,20 @@ const RECORD_PREFIX = 'r:';
 const SHAPE_MEMBER = '$shape';
 const BUCKETS_MEMBER = '$buckets';
 
-/** Buckets per collection (a power of two): a push rewrites one, about 1/512 of its slice. */
-export const BUCKETS = 512;
+/**
+ * Buckets per collection (a power of two): a push rewrites one, about 1/128 of its slice. For a
+ * store of 20,000 posts a bucket is about 100 KB of text: IndexedDB's cost per entry outweighs
+ * its cost per byte up to about 128 KB, and past that Chromium spends about three times as much
+ * per byte on a value.
+ */
+export const BUCKETS = 128;
 
-// Numeric ids go to buckets in runs of this many consecutive ids. A sync lays its records in
-// memory in id order, and turning neighbours into text together is far faster than records
-// scattered over the heap (about a third, for a full sync in Chromium).
-const RUN = 32;
+/**
+ * Numeric ids go to buckets in runs of this many consecutive ids, so that 20,480 sequential ids
+ * fill each bucket with one run. A sync lays its records in memory in id order, and turning
+ * neighbours into text together is far faster than records scattered over the heap.
+ */
+export const RUN = 160;
 
 // Names the layout (buckets and the way keys are given to them) in the shape entry: stored in
 // another one, a collection is rewritten whole once.
