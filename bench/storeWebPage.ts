@@ -2,6 +2,8 @@
 // synced and persisted as the Node figure does, timed in the page. The persister writes to memory
 // while the clock runs; its storage calls are then made again through the web storage adapter,
 // and what IndexedDB's put calls hold the page's thread is added (the commits run elsewhere).
+import './pendingImages';
+
 import { createPersister } from '../app/shell/persistence/persister';
 import { persistPlan, recordShapes } from '../app/shell/persistence/plan';
 import { buildStore } from '../app/shell/store';
