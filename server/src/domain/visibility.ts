@@ -143,7 +143,6 @@ export class Visibility {
     );
   };
   /** The activities the viewer sees as [id, version] pairs, from the same scan as the list form. */
-  /** The activities the viewer sees as [id, version] pairs, from the same scan as the list form. */
   activityVersions = async (viewer: number) =>
     (await this.db.arraysOf(this.versionSql.activities, { viewer })) as [number, string][];
   /** The comments on the given activities as [id, version] pairs. */
