@@ -120,11 +120,14 @@ export async function measureSync(settings: Partial<Settings> = {}) {
     if (m.action === 'sync_end') onEnd?.();
   });
   const hub = f.ctx.hub;
-  const publishJsonNow = hub.publishJsonNow.bind(hub);
+  // The sync's messages go out as UTF-8 parts; the last one is `sync_end`.
+  const SYNC_END = '{"action":"sync_end"';
+  const publishBytesNow = hub.publishBytesNow.bind(hub);
   let lastFrameAt = 0;
-  hub.publishJsonNow = (scope, userIds, json) => {
-    const sent = publishJsonNow(scope, userIds, json);
-    if (json.startsWith('{"action":"sync_end"')) lastFrameAt = performance.now();
+  hub.publishBytesNow = (scope, userIds, parts) => {
+    const sent = publishBytesNow(scope, userIds, parts);
+    if (parts[0]?.toString('utf8', 0, SYNC_END.length) === SYNC_END)
+      lastFrameAt = performance.now();
     return sent;
   };
   const times: number[] = [];

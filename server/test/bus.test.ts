@@ -18,7 +18,7 @@ function connection(
     subscriptions: new Map(
       subs.map((sub, i) => [`id${i}`, { ...sub, identifier: `id${i}` }] as const),
     ),
-    send: (frame) => frames.push(frame),
+    send: (frame) => frames.push(frame.toString()),
     disconnect: (reason) => closed.push(reason),
   };
   return { conn, frames, closed };

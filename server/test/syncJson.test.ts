@@ -1,7 +1,9 @@
+import WebSocket from 'ws';
+
 import { RecordJsonCache } from '../src/domain/jsonCache';
-import { fullSyncJson } from '../src/sync/sync';
+import { fullSyncJson, fullSyncMessages } from '../src/sync/sync';
 import { startTestServer, type TestServer } from '../src/testing';
-import { call } from './helpers';
+import { CableClient, call } from './helpers';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -74,17 +76,58 @@ describe('a full sync assembled from ready record texts', () => {
   });
 });
 
+describe('a full sync on the wire', () => {
+  it('goes out as text frames that read as its messages, text beyond ASCII included', async () => {
+    const f = server.fixtures;
+    const event = await f.createEvent(await f.createOrganization());
+    const user = await f.createUser({ email: 'jörg@example.com', forename: 'Jörg' });
+    await f.addParticipant(event, user);
+    const post = await f.createActivity(user, { eventId: event, text: 'Grüße aus Köln 👋' });
+    await f.createComment(user, post.id, 'Schön, dass es klappt – 😀');
+    const token = await f.issueToken(user);
+    const deviceId = (await f.registerDevice(user)).id;
+
+    const socket = new WebSocket(CableClient.url(server, token, deviceId));
+    const frames: { binary: boolean; text: string }[] = [];
+    const ended = new Promise<void>((resolve) =>
+      socket.on('message', (data, binary) => {
+        const text = String(data);
+        frames.push({ binary, text });
+        if (text.includes('"action":"sync_end"')) resolve();
+      }),
+    );
+    await new Promise((resolve) => socket.once('open', resolve));
+    const identifier = JSON.stringify({ channel: 'DeviceChannel' });
+    socket.send(JSON.stringify({ command: 'subscribe', identifier }));
+    while (!frames.some((frame) => frame.text.includes('confirm_subscription')))
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    await call(server, 'POST', '/sync', { token, body: { device_id: deviceId } });
+    await ended;
+    socket.close();
+
+    const synced = frames
+      .map((frame) => ({ ...frame, parsed: JSON.parse(frame.text) as Record<string, unknown> }))
+      .filter((frame) => frame.parsed.identifier === identifier && frame.parsed.message);
+    expect(synced.every((frame) => !frame.binary)).toBe(true);
+    expect(synced.map((frame) => frame.parsed.message)).toEqual(
+      await fullSyncMessages(f.ctx, user),
+    );
+    expect(synced.map((frame) => frame.text).join()).toContain('Grüße aus Köln 👋');
+  });
+});
+
 describe('RecordJsonCache', () => {
   it('answers only for the stored version and drops the oldest entries past its limit', () => {
     const cache = new RecordJsonCache(2);
-    cache.set(1, 'v1', 'one');
-    cache.set(2, 'v1', 'two');
-    expect(cache.get(1, 'v1')).toBe('one');
+    const [one, two, three] = ['one', 'two', 'three'].map((text) => Buffer.from(text));
+    cache.set(1, 'v1', one);
+    cache.set(2, 'v1', two);
+    expect(cache.get(1, 'v1')).toBe(one);
     expect(cache.get(1, 'v2')).toBeUndefined();
-    cache.set(3, 'v1', 'three');
+    cache.set(3, 'v1', three);
     expect(cache.size).toBe(2);
     expect(cache.get(1, 'v1')).toBeUndefined();
-    expect(cache.get(3, 'v1')).toBe('three');
+    expect(cache.get(3, 'v1')).toBe(three);
     cache.forget(3);
     expect(cache.get(3, 'v1')).toBeUndefined();
   });

@@ -49,14 +49,15 @@ class Connection implements CableConnection {
     readonly deviceId: number | null,
   ) {}
 
-  send(frame: string): void {
+  send(frame: string | Buffer): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
     // A client that stopped reading gets dropped rather than buffered without end.
     if (this.socket.bufferedAmount > 64 * 1024 * 1024) {
       this.socket.terminate();
       return;
     }
-    this.socket.send(frame);
+    // Bytes go as a text frame too: they are a message's UTF-8 JSON.
+    this.socket.send(frame, { binary: false });
   }
 
   disconnect(reason: string, reconnect: boolean): void {

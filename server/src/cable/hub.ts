@@ -37,7 +37,8 @@ export interface CableConnection {
   readonly authClientId: number;
   readonly deviceId: number | null;
   readonly subscriptions: Map<string, Subscription>;
-  send(frame: string): void;
+  /** Sends one text frame: a string, or its UTF-8 bytes. */
+  send(frame: string | Buffer): void;
   disconnect(reason: string, reconnect: boolean): void;
 }
 
@@ -109,6 +110,20 @@ interface Control {
 
 export const frameOf = (identifier: string, messageJson: string): string =>
   `{"identifier":${JSON.stringify(identifier)},"message":${messageJson}}`;
+
+/**
+ * A message's JSON text as UTF-8 parts, in order: a full sync's messages are assembled from
+ * the ready bytes of thousands of records and sent without ever being one string.
+ */
+export type MessageBytes = readonly Buffer[];
+
+const FRAME_END = Buffer.from('}');
+
+/** The frame of a message given as parts, written into one buffer at once. */
+function frameBytes(identifier: string, parts: MessageBytes): Buffer {
+  const head = Buffer.from(`{"identifier":${JSON.stringify(identifier)},"message":`);
+  return Buffer.concat([head, ...parts, FRAME_END]);
+}
 
 /**
  * The open cable connections by user, and the delivery of messages to the subscriptions
@@ -193,7 +208,7 @@ export class Hub {
     }
     const { s, u, m } = parsed;
     if (!s || !Array.isArray(u) || typeof m !== 'string') return;
-    this.deliver(s, u, () => m);
+    this.deliver(s, u, (id) => frameOf(id, m));
   }
 
   private relay(scope: Scope, userIds: readonly number[], messageJson: string): void {
@@ -243,7 +258,7 @@ export class Hub {
   publishNow(scope: Scope, userIds: Iterable<number>, message: CableMessage): number {
     if (this.bus) return this.publishJsonNow(scope, userIds, JSON.stringify(message));
     let json: string | null = null;
-    return this.deliver(scope, userIds, () => (json ??= JSON.stringify(message)));
+    return this.deliver(scope, userIds, (id) => frameOf(id, (json ??= JSON.stringify(message))));
   }
 
   /**
@@ -258,7 +273,18 @@ export class Hub {
   publishJsonNow(scope: Scope, userIds: Iterable<number>, messageJson: string): number {
     const receivers = [...new Set(userIds)];
     this.relay(scope, receivers, messageJson);
-    return this.deliver(scope, receivers, () => messageJson);
+    return this.deliver(scope, receivers, (id) => frameOf(id, messageJson));
+  }
+
+  /**
+   * Like `publishJsonNow`, for a message given as UTF-8 parts: each frame is written into one
+   * buffer, with no text of the whole message made on the way (that copy and its encoding cost
+   * as much as the rest of a large send). Other processes get the message as text.
+   */
+  publishBytesNow(scope: Scope, userIds: Iterable<number>, parts: MessageBytes): number {
+    const receivers = [...new Set(userIds)];
+    if (this.bus) this.relay(scope, receivers, Buffer.concat(parts).toString());
+    return this.deliver(scope, receivers, (id) => frameBytes(id, parts));
   }
 
   /** Whether a message for this device may reach a connection (with a bus: one anywhere). */
@@ -270,9 +296,14 @@ export class Hub {
     return false;
   }
 
-  // The message is serialised only when some subscription is to receive it.
-  private deliver(scope: Scope, userIds: Iterable<number>, messageJson: () => string): number {
-    const frames = new Map<string, string>();
+  // A frame is made once per subscription identifier, and only when some subscription is to
+  // receive it.
+  private deliver(
+    scope: Scope,
+    userIds: Iterable<number>,
+    frameFor: (identifier: string) => string | Buffer,
+  ): number {
+    const frames = new Map<string, string | Buffer>();
     let sent = 0;
     for (const userId of new Set(userIds)) {
       const conns = this.byUser.get(userId);
@@ -281,8 +312,8 @@ export class Hub {
         for (const sub of conn.subscriptions.values()) {
           if (!covers(sub, scope)) continue;
           let frame = frames.get(sub.identifier);
-          if (!frame) {
-            frame = frameOf(sub.identifier, messageJson());
+          if (frame === undefined) {
+            frame = frameFor(sub.identifier);
             frames.set(sub.identifier, frame);
           }
           conn.send(frame);

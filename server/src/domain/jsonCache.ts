@@ -1,22 +1,23 @@
 /**
- * The JSON text of records as a sync sends them, kept per record so that a full sync assembles
- * its messages from ready text instead of building and serialising thousands of objects again.
+ * The JSON text of records as a sync sends them, kept per record as UTF-8 bytes so that a full
+ * sync assembles its messages from ready bytes instead of building, serialising and encoding
+ * thousands of objects again.
  * An entry is used only while its version (columns that every change of the record moves, read
  * in the same scan as the visibility list) is the one stored; the write paths of this process
  * also drop an entry when they change its record, so two changes within one millisecond cannot
  * leave an outdated text behind.
  */
 export class RecordJsonCache {
-  private readonly entries = new Map<number, { version: string; json: string }>();
+  private readonly entries = new Map<number, { version: string; json: Buffer }>();
 
   constructor(private readonly limit: number) {}
 
-  get(id: number, version: string): string | undefined {
+  get(id: number, version: string): Buffer | undefined {
     const entry = this.entries.get(id);
     return entry !== undefined && entry.version === version ? entry.json : undefined;
   }
 
-  set(id: number, version: string, json: string): void {
+  set(id: number, version: string, json: Buffer): void {
     this.entries.delete(id);
     this.entries.set(id, { version, json });
     // Oldest entries go first once the cache is full (a Map iterates in insertion order).

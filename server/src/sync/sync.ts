@@ -5,7 +5,7 @@
  * and no id lists, so they add to what the device holds and remove nothing.
  */
 import type { Ctx } from '../context';
-import type { CableMessage } from '../cable/hub';
+import type { CableMessage, MessageBytes } from '../cable/hub';
 import { notFound } from '../errors';
 import { syncJsonCaches, type RecordJsonCache } from '../domain/jsonCache';
 import {
@@ -24,20 +24,32 @@ import {
   viewerOf,
 } from '../domain/records';
 
-/** A message as the cable sends it, its data member written out already. */
-const messageJson = (action: string, kind: string, listJson: string) =>
-  `{"action":${JSON.stringify(action)},"data":{${JSON.stringify(kind)}:[${listJson}]}}`;
+const COMMA = Buffer.from(',');
+const LIST_END = Buffer.from(']}}');
+
+/** A message as the cable sends it, of one kind's records given as their JSON bytes. */
+function listMessage(action: string, kind: string, records: readonly Buffer[]): MessageBytes {
+  const parts: Buffer[] = [
+    Buffer.from(`{"action":${JSON.stringify(action)},"data":{${JSON.stringify(kind)}:[`),
+  ];
+  for (const record of records) {
+    if (parts.length > 1) parts.push(COMMA);
+    parts.push(record);
+  }
+  parts.push(LIST_END);
+  return parts;
+}
 
 /**
- * The records of a kind listed as [id, version], as one JSON list text: from the cache where it
- * holds the version, otherwise built by `build` (ids ascending) and kept.
+ * The JSON bytes of the records of a kind listed as [id, version]: from the cache where it holds
+ * the version, otherwise built by `build` (ids ascending) and kept.
  */
-async function cachedListJson(
+async function cachedRecords(
   listed: readonly [number, string][],
   cache: RecordJsonCache,
   build: (ids: number[]) => Promise<{ id: number }[]>,
-): Promise<string> {
-  const texts: string[] = new Array(listed.length);
+): Promise<Buffer[]> {
+  const texts: (Buffer | undefined)[] = new Array(listed.length);
   const missing: number[] = [];
   for (let i = 0; i < listed.length; i++) {
     const text = cache.get(listed[i][0], listed[i][1]);
@@ -45,9 +57,9 @@ async function cachedListJson(
     else texts[i] = text;
   }
   if (missing.length > 0) {
-    const built = new Map<number, string>();
+    const built = new Map<number, Buffer>();
     for (const record of await build(missing.map((i) => listed[i][0])))
-      built.set(record.id, JSON.stringify(record));
+      built.set(record.id, Buffer.from(JSON.stringify(record)));
     for (const i of missing) {
       const [id, version] = listed[i];
       const text = built.get(id);
@@ -56,11 +68,15 @@ async function cachedListJson(
       cache.set(id, version, text);
     }
   }
-  return texts.filter((text) => text !== undefined).join(',');
+  return texts.filter((text) => text !== undefined);
 }
 
 /** The full sync of a user as message texts, in the order they are sent. */
-export async function fullSyncJson(ctx: Ctx, userId: number): Promise<string[]> {
+export const fullSyncJson = async (ctx: Ctx, userId: number): Promise<string[]> =>
+  (await fullSyncBytes(ctx, userId)).map((parts) => Buffer.concat(parts).toString());
+
+/** The full sync of a user as the UTF-8 parts of each message, in the order they are sent. */
+async function fullSyncBytes(ctx: Ctx, userId: number): Promise<MessageBytes[]> {
   const { db, vis } = ctx;
   const base = ctx.baseUrl();
   const caches = syncJsonCaches(ctx);
@@ -82,7 +98,7 @@ export async function fullSyncJson(ctx: Ctx, userId: number): Promise<string[]> 
       goal_images: await vis.goalImageIds(userId),
     };
     const userIds = await vis.userIds(userId);
-    const plain = (message: CableMessage) => JSON.stringify(message);
+    const plain = (message: CableMessage): MessageBytes => [Buffer.from(JSON.stringify(message))];
     return [
       plain({
         action: 'sync_events',
@@ -91,17 +107,17 @@ export async function fullSyncJson(ctx: Ctx, userId: number): Promise<string[]> 
       plain({ action: 'sync_topics', data: { topics: await loadTopics(db, ids.topics) } }),
       plain({ action: 'sync_notes', data: { notes: await loadNotes(db, ids.notes) } }),
       plain({ action: 'sync_chats', data: { chats: await loadChats(db, ids.chats) } }),
-      messageJson(
+      listMessage(
         'sync_activities',
         'activities',
-        await cachedListJson(activities, caches.activities, async (missing) =>
+        await cachedRecords(activities, caches.activities, async (missing) =>
           (await loadActivityRows(db, missing)).map((r) => activityJson(base, r)),
         ),
       ),
-      messageJson(
+      listMessage(
         'sync_comments',
         'comments',
-        await cachedListJson(
+        await cachedRecords(
           comments,
           caches.comments,
           async (missing) => await loadComments(db, missing),
@@ -134,17 +150,16 @@ function send(
   ctx: Ctx,
   userId: number,
   deviceIds: readonly number[],
-  messages: readonly (CableMessage | string)[],
+  messages: readonly (CableMessage | MessageBytes)[],
 ): number {
   let reached = 0;
   for (const deviceId of deviceIds) {
     const scope = { channel: 'DeviceChannel', deviceId } as const;
     let frames = 0;
     for (const m of messages)
-      frames +=
-        typeof m === 'string'
-          ? ctx.hub.publishJsonNow(scope, [userId], m)
-          : ctx.hub.publishNow(scope, [userId], m);
+      frames += Array.isArray(m)
+        ? ctx.hub.publishBytesNow(scope, [userId], m as MessageBytes)
+        : ctx.hub.publishNow(scope, [userId], m as CableMessage);
     if (frames > 0) reached++;
   }
   return reached;
@@ -158,7 +173,7 @@ export async function pushFullSync(
 ): Promise<number> {
   // Nobody listens: skip building the whole data set.
   if (!deviceIds.some((d) => ctx.hub.mayReachDevice(userId, d))) return 0;
-  return send(ctx, userId, deviceIds, await fullSyncJson(ctx, userId));
+  return send(ctx, userId, deviceIds, await fullSyncBytes(ctx, userId));
 }
 
 export async function eventSyncMessages(
