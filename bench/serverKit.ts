@@ -120,14 +120,12 @@ export async function measureSync(settings: Partial<Settings> = {}) {
     if (m.action === 'sync_end') onEnd?.();
   });
   const hub = f.ctx.hub;
-  // The sync's messages go out as UTF-8 parts; the last one is `sync_end`.
-  const SYNC_END = '{"action":"sync_end"';
-  const publishBytesNow = hub.publishBytesNow.bind(hub);
+  // The sync's messages go out in parts; the last one is `sync_end`.
+  const publishPartsNow = hub.publishPartsNow.bind(hub);
   let lastFrameAt = 0;
-  hub.publishBytesNow = (scope, userIds, parts) => {
-    const sent = publishBytesNow(scope, userIds, parts);
-    if (parts[0]?.toString('utf8', 0, SYNC_END.length) === SYNC_END)
-      lastFrameAt = performance.now();
+  hub.publishPartsNow = (scope, userIds, message) => {
+    const sent = publishPartsNow(scope, userIds, message);
+    if (message.parts[0]?.startsWith('{"action":"sync_end"')) lastFrameAt = performance.now();
     return sent;
   };
   const times: number[] = [];

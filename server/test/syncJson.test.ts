@@ -119,15 +119,15 @@ describe('a full sync on the wire', () => {
 describe('RecordJsonCache', () => {
   it('answers only for the stored version and drops the oldest entries past its limit', () => {
     const cache = new RecordJsonCache(2);
-    const [one, two, three] = ['one', 'two', 'three'].map((text) => Buffer.from(text));
-    cache.set(1, 'v1', one);
-    cache.set(2, 'v1', two);
-    expect(cache.get(1, 'v1')).toBe(one);
+    cache.set(1, 'v1', 'one');
+    cache.set(2, 'v1', '"zwö"');
+    expect(cache.get(1, 'v1')).toMatchObject({ json: 'one', bytes: 3 });
+    expect(cache.get(2, 'v1')).toMatchObject({ json: '"zwö"', bytes: 6 });
     expect(cache.get(1, 'v2')).toBeUndefined();
-    cache.set(3, 'v1', three);
+    cache.set(3, 'v1', 'three');
     expect(cache.size).toBe(2);
     expect(cache.get(1, 'v1')).toBeUndefined();
-    expect(cache.get(3, 'v1')).toBe(three);
+    expect(cache.get(3, 'v1')).toMatchObject({ json: 'three' });
     cache.forget(3);
     expect(cache.get(3, 'v1')).toBeUndefined();
   });

@@ -112,17 +112,29 @@ export const frameOf = (identifier: string, messageJson: string): string =>
   `{"identifier":${JSON.stringify(identifier)},"message":${messageJson}}`;
 
 /**
- * A message's JSON text as UTF-8 parts, in order: a full sync's messages are assembled from
- * the ready bytes of thousands of records and sent without ever being one string.
+ * A message's JSON text in parts, with their length in UTF-8 bytes: a full sync's messages are
+ * the ready texts of thousands of records, sent without ever being joined into one string.
  */
-export type MessageBytes = readonly Buffer[];
+export interface MessageParts {
+  readonly parts: readonly string[];
+  readonly bytes: number;
+}
 
-const FRAME_END = Buffer.from('}');
+/** A message of one text as parts. */
+export const messageParts = (json: string): MessageParts => ({
+  parts: [json],
+  bytes: Buffer.byteLength(json),
+});
 
-/** The frame of a message given as parts, written into one buffer at once. */
-function frameBytes(identifier: string, parts: MessageBytes): Buffer {
-  const head = Buffer.from(`{"identifier":${JSON.stringify(identifier)},"message":`);
-  return Buffer.concat([head, ...parts, FRAME_END]);
+/** The frame of a message given in parts, encoded straight into one buffer of its exact size. */
+function frameBytes(identifier: string, message: MessageParts): Buffer {
+  const head = `{"identifier":${JSON.stringify(identifier)},"message":`;
+  const frame = Buffer.allocUnsafe(Buffer.byteLength(head) + message.bytes + 1);
+  let at = frame.write(head, 0);
+  for (const part of message.parts) at += frame.write(part, at);
+  if (at !== frame.length - 1) throw new Error('a message part was not of its given length');
+  frame[at] = 0x7d; // }
+  return frame;
 }
 
 /**
@@ -277,14 +289,14 @@ export class Hub {
   }
 
   /**
-   * Like `publishJsonNow`, for a message given as UTF-8 parts: each frame is written into one
-   * buffer, with no text of the whole message made on the way (that copy and its encoding cost
-   * as much as the rest of a large send). Other processes get the message as text.
+   * Like `publishJsonNow`, for a message given in parts: each frame is encoded straight into
+   * one buffer, with no text of the whole message made on the way (joining and then encoding
+   * a large message cost as much as the rest of its send). Other processes get it as text.
    */
-  publishBytesNow(scope: Scope, userIds: Iterable<number>, parts: MessageBytes): number {
+  publishPartsNow(scope: Scope, userIds: Iterable<number>, message: MessageParts): number {
     const receivers = [...new Set(userIds)];
-    if (this.bus) this.relay(scope, receivers, Buffer.concat(parts).toString());
-    return this.deliver(scope, receivers, (id) => frameBytes(id, parts));
+    if (this.bus) this.relay(scope, receivers, message.parts.join(''));
+    return this.deliver(scope, receivers, (id) => frameBytes(id, message));
   }
 
   /** Whether a message for this device may reach a connection (with a bus: one anywhere). */

@@ -1,31 +1,39 @@
 /**
- * The JSON text of records as a sync sends them, kept per record as UTF-8 bytes so that a full
- * sync assembles its messages from ready bytes instead of building, serialising and encoding
- * thousands of objects again.
+ * The JSON text of records as a sync sends them, kept per record with its length in UTF-8 bytes,
+ * so that a full sync assembles its messages from ready text instead of building and serialising
+ * thousands of objects again, and encodes them straight into the frame.
  * An entry is used only while its version (columns that every change of the record moves, read
  * in the same scan as the visibility list) is the one stored; the write paths of this process
  * also drop an entry when they change its record, so two changes within one millisecond cannot
  * leave an outdated text behind.
  */
+/** A record's JSON text and its length in UTF-8 bytes. */
+export interface RecordJson {
+  readonly json: string;
+  readonly bytes: number;
+}
+
 export class RecordJsonCache {
-  private readonly entries = new Map<number, { version: string; json: Buffer }>();
+  private readonly entries = new Map<number, RecordJson & { version: string }>();
 
   constructor(private readonly limit: number) {}
 
-  get(id: number, version: string): Buffer | undefined {
+  get(id: number, version: string): RecordJson | undefined {
     const entry = this.entries.get(id);
-    return entry !== undefined && entry.version === version ? entry.json : undefined;
+    return entry !== undefined && entry.version === version ? entry : undefined;
   }
 
-  set(id: number, version: string, json: Buffer): void {
+  set(id: number, version: string, json: string): RecordJson {
+    const entry = { version, json, bytes: Buffer.byteLength(json) };
     this.entries.delete(id);
-    this.entries.set(id, { version, json });
+    this.entries.set(id, entry);
     // Oldest entries go first once the cache is full (a Map iterates in insertion order).
     while (this.entries.size > this.limit) {
       const oldest = this.entries.keys().next();
       if (oldest.done) break;
       this.entries.delete(oldest.value);
     }
+    return entry;
   }
 
   forget(id: number): void {

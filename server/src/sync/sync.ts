@@ -5,9 +5,9 @@
  * and no id lists, so they add to what the device holds and remove nothing.
  */
 import type { Ctx } from '../context';
-import type { CableMessage, MessageBytes } from '../cable/hub';
+import { messageParts, type CableMessage, type MessageParts } from '../cable/hub';
 import { notFound } from '../errors';
-import { syncJsonCaches, type RecordJsonCache } from '../domain/jsonCache';
+import { syncJsonCaches, type RecordJson, type RecordJsonCache } from '../domain/jsonCache';
 import {
   activityJson,
   eventJson,
@@ -24,32 +24,31 @@ import {
   viewerOf,
 } from '../domain/records';
 
-const COMMA = Buffer.from(',');
-const LIST_END = Buffer.from(']}}');
-
-/** A message as the cable sends it, of one kind's records given as their JSON bytes. */
-function listMessage(action: string, kind: string, records: readonly Buffer[]): MessageBytes {
-  const parts: Buffer[] = [
-    Buffer.from(`{"action":${JSON.stringify(action)},"data":{${JSON.stringify(kind)}:[`),
-  ];
+/** A message as the cable sends it, of one kind's records given as their JSON texts. */
+function listMessage(action: string, kind: string, records: readonly RecordJson[]): MessageParts {
+  const head = `{"action":${JSON.stringify(action)},"data":{${JSON.stringify(kind)}:[`;
+  const parts: string[] = [head];
+  // The commas between the records and the closing `]}}`, one byte each.
+  let bytes = Buffer.byteLength(head) + Math.max(0, records.length - 1) + 3;
   for (const record of records) {
-    if (parts.length > 1) parts.push(COMMA);
-    parts.push(record);
+    if (parts.length > 1) parts.push(',');
+    parts.push(record.json);
+    bytes += record.bytes;
   }
-  parts.push(LIST_END);
-  return parts;
+  parts.push(']}}');
+  return { parts, bytes };
 }
 
 /**
- * The JSON bytes of the records of a kind listed as [id, version]: from the cache where it holds
+ * The JSON texts of the records of a kind listed as [id, version]: from the cache where it holds
  * the version, otherwise built by `build` (ids ascending) and kept.
  */
 async function cachedRecords(
   listed: readonly [number, string][],
   cache: RecordJsonCache,
   build: (ids: number[]) => Promise<{ id: number }[]>,
-): Promise<Buffer[]> {
-  const texts: (Buffer | undefined)[] = new Array(listed.length);
+): Promise<RecordJson[]> {
+  const texts: (RecordJson | undefined)[] = new Array(listed.length);
   const missing: number[] = [];
   for (let i = 0; i < listed.length; i++) {
     const text = cache.get(listed[i][0], listed[i][1]);
@@ -57,15 +56,13 @@ async function cachedRecords(
     else texts[i] = text;
   }
   if (missing.length > 0) {
-    const built = new Map<number, Buffer>();
+    const built = new Map<number, string>();
     for (const record of await build(missing.map((i) => listed[i][0])))
-      built.set(record.id, Buffer.from(JSON.stringify(record)));
+      built.set(record.id, JSON.stringify(record));
     for (const i of missing) {
       const [id, version] = listed[i];
       const text = built.get(id);
-      if (text === undefined) continue;
-      texts[i] = text;
-      cache.set(id, version, text);
+      if (text !== undefined) texts[i] = cache.set(id, version, text);
     }
   }
   return texts.filter((text) => text !== undefined);
@@ -73,10 +70,10 @@ async function cachedRecords(
 
 /** The full sync of a user as message texts, in the order they are sent. */
 export const fullSyncJson = async (ctx: Ctx, userId: number): Promise<string[]> =>
-  (await fullSyncBytes(ctx, userId)).map((parts) => Buffer.concat(parts).toString());
+  (await fullSyncParts(ctx, userId)).map((message) => message.parts.join(''));
 
-/** The full sync of a user as the UTF-8 parts of each message, in the order they are sent. */
-async function fullSyncBytes(ctx: Ctx, userId: number): Promise<MessageBytes[]> {
+/** The full sync of a user as the parts of each message, in the order they are sent. */
+async function fullSyncParts(ctx: Ctx, userId: number): Promise<MessageParts[]> {
   const { db, vis } = ctx;
   const base = ctx.baseUrl();
   const caches = syncJsonCaches(ctx);
@@ -98,7 +95,7 @@ async function fullSyncBytes(ctx: Ctx, userId: number): Promise<MessageBytes[]> 
       goal_images: await vis.goalImageIds(userId),
     };
     const userIds = await vis.userIds(userId);
-    const plain = (message: CableMessage): MessageBytes => [Buffer.from(JSON.stringify(message))];
+    const plain = (message: CableMessage) => messageParts(JSON.stringify(message));
     return [
       plain({
         action: 'sync_events',
@@ -150,16 +147,17 @@ function send(
   ctx: Ctx,
   userId: number,
   deviceIds: readonly number[],
-  messages: readonly (CableMessage | MessageBytes)[],
+  messages: readonly (CableMessage | MessageParts)[],
 ): number {
   let reached = 0;
   for (const deviceId of deviceIds) {
     const scope = { channel: 'DeviceChannel', deviceId } as const;
     let frames = 0;
     for (const m of messages)
-      frames += Array.isArray(m)
-        ? ctx.hub.publishBytesNow(scope, [userId], m as MessageBytes)
-        : ctx.hub.publishNow(scope, [userId], m as CableMessage);
+      frames +=
+        'parts' in m
+          ? ctx.hub.publishPartsNow(scope, [userId], m)
+          : ctx.hub.publishNow(scope, [userId], m);
     if (frames > 0) reached++;
   }
   return reached;
@@ -173,7 +171,7 @@ export async function pushFullSync(
 ): Promise<number> {
   // Nobody listens: skip building the whole data set.
   if (!deviceIds.some((d) => ctx.hub.mayReachDevice(userId, d))) return 0;
-  return send(ctx, userId, deviceIds, await fullSyncBytes(ctx, userId));
+  return send(ctx, userId, deviceIds, await fullSyncParts(ctx, userId));
 }
 
 export async function eventSyncMessages(
