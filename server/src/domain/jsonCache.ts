@@ -1,3 +1,9 @@
+/** A record's JSON text and its length in UTF-8 bytes. */
+export interface RecordJson {
+  readonly json: string;
+  readonly bytes: number;
+}
+
 /**
  * The JSON text of records as a sync sends them, kept per record with its length in UTF-8 bytes,
  * so that a full sync assembles its messages from ready text instead of building and serialising
@@ -7,12 +13,6 @@
  * also drop an entry when they change its record, so two changes within one millisecond cannot
  * leave an outdated text behind.
  */
-/** A record's JSON text and its length in UTF-8 bytes. */
-export interface RecordJson {
-  readonly json: string;
-  readonly bytes: number;
-}
-
 export class RecordJsonCache {
   private readonly entries = new Map<number, RecordJson & { version: string }>();
 
