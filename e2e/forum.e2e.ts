@@ -194,7 +194,7 @@ test('two participants: a post and a comment arrive live, the badge counts, the 
   await ben.page.getByTestId('activity-details').waitFor();
   await ben.page.getByTestId('comment-input').fill('Thanks, Anna!');
   await ben.page.getByTestId('comment-submit').click();
-  await ben.page.getByTestId('activity-details').getByText('Thanks, Anna!').waitFor();
+  await ben.page.getByTestId('activity-details-list').getByText('Thanks, Anna!').waitFor();
   await screenshot(ben.page, 'forum-post-details-en');
 
   await anna.page.getByText('Thanks, Anna!').waitFor();
@@ -398,7 +398,7 @@ test('the forum and the media grid in German', async () => {
   await ben.page.getByTestId('comment-input').fill('Guten Morgen, Anna!');
   await ben.page.getByTestId('comment-submit').click();
   await anna.page.getByText('Guten Morgen, Anna!').waitFor();
-  await ben.page.getByTestId('activity-details').getByText('Guten Morgen, Anna!').waitFor();
+  await ben.page.getByTestId('activity-details-list').getByText('Guten Morgen, Anna!').waitFor();
   await screenshot(anna.page, 'forum-hub-de');
   await screenshot(ben.page, 'forum-post-details-de');
   await ben.page.goBack();
