@@ -2,7 +2,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { SqliteDatabase, PostgresDatabase, type Database } from '../src/db/database';
+import {
+  isDataViolation,
+  isUniqueViolation,
+  PostgresDatabase,
+  SqliteDatabase,
+  type Database,
+} from '../src/db/database';
 import { toPostgres } from '../src/db/dialect';
 import { migrate, postgresSchema } from '../src/db/migrations';
 import { hasPostgres, startPostgres, type PostgresServer } from './services';
@@ -139,6 +145,27 @@ describe.each(['sqlite', 'postgres'] as const)('the %s database', (engine) => {
     expect(
       await db.column('SELECT id FROM users WHERE email = ?', 'CASE@example.com'),
     ).toHaveLength(1);
+  });
+
+  t('a write refused for its values is told apart from other failures', async () => {
+    const refusal = async (sql: string) => {
+      try {
+        await db.run(sql);
+      } catch (err) {
+        return { unique: isUniqueViolation(err), data: isDataViolation(err) };
+      }
+      throw new Error(`not refused: ${sql}`);
+    };
+    const user = (email: string) =>
+      `INSERT INTO users (email, password_hash, created_at, updated_at) VALUES ('${email}', 'x', 'now', 'now')`;
+    await db.run(user('twice@example.com'));
+    expect(await refusal(user('twice@example.com'))).toEqual({ unique: true, data: true });
+    expect(
+      await refusal(
+        "INSERT INTO events (organization_id, title, created_at, updated_at) VALUES (999999, 'x', 'now', 'now')",
+      ),
+    ).toEqual({ unique: false, data: true });
+    expect(await refusal('SELECT * FROM no_such_table')).toEqual({ unique: false, data: false });
   });
 });
 

@@ -520,6 +520,21 @@ describe('offline creates', () => {
       ).toBe(serverId);
     },
   );
+
+  test.each(offlineCases.map((c, i) => [c[0], c[1], c[2], c[4], i + 5] as const))(
+    '%s sent five times at once is made once, and every answer names it',
+    async (_name, path, body, member, i) => {
+      const id = tempId(i);
+      const answers = await Promise.all(
+        Array.from({ length: 5 }, () =>
+          call(server, 'POST', path(), { token: tokens.anna, body: body(id) }),
+        ),
+      );
+      expect(answers.map((a) => a.status)).toEqual([201, 201, 201, 201, 201]);
+      const ids = new Set(answers.map((a) => (a.json[member] as Json).id));
+      expect(ids.size).toBe(1);
+    },
+  );
 });
 
 describe('memberships', () => {

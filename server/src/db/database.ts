@@ -49,6 +49,34 @@ export interface Database {
   close(): Promise<void>;
 }
 
+/** The error's driver code: `SQLITE_CONSTRAINT_UNIQUE` from SQLite, an SQLSTATE such as `23505` from PostgreSQL. */
+function driverCode(err: unknown): string | null {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : null;
+}
+
+/** A write refused because a unique index already holds its key, on either engine. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = driverCode(err);
+  return (
+    code === 'SQLITE_CONSTRAINT_UNIQUE' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    code === '23505'
+  );
+}
+
+/**
+ * A write refused for its values: a constraint of the schema (SQLite's `SQLITE_CONSTRAINT*`,
+ * PostgreSQL's class 23) or a value the column cannot hold (PostgreSQL's class 22, where SQLite
+ * stores it as given). Such input answers 422, never 500.
+ */
+export function isDataViolation(err: unknown): boolean {
+  const code = driverCode(err);
+  if (code === null) return false;
+  if (code.startsWith('SQLITE_CONSTRAINT')) return true;
+  return /^2[23][0-9A-Z]{3}$/.test(code);
+}
+
 interface TxState {
   depth: number;
   after: (() => void)[];

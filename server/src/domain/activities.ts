@@ -12,6 +12,7 @@ import {
 } from './records';
 import { requireVisibleEvent } from './events';
 import { syncJsonCaches } from './jsonCache';
+import { createOnce } from './createOnce';
 import { notifyUsers } from './notifications';
 import { fileKind, releaseFiles } from '../uploads/store';
 import type { Scope } from '../cable/hub';
@@ -79,12 +80,14 @@ export async function createActivity(
 ): Promise<ActivityJson> {
   await requireTarget(ctx, actor, input.target);
   const offlineId = input.offline_sync_id ?? null;
-  if (offlineId !== null) {
-    const existing = await ctx.db.get<{ id: number }>(
+  const findOffline = (offline: string) =>
+    ctx.db.get<{ id: number }>(
       'SELECT id FROM activities WHERE author_id = ? AND offline_sync_id = ?',
       actor.userId,
-      offlineId,
+      offline,
     );
+  if (offlineId !== null) {
+    const existing = await findOffline(offlineId);
     if (existing) return await republish(ctx, existing.id);
   }
   const text = input.text ?? '';
@@ -114,7 +117,8 @@ export async function createActivity(
     ownerType = 'Organization';
   }
   const now = nowIso();
-  const id = await ctx.db.tx(async () => {
+  // Looked up again at the insert: a retry of the same create may be under way beside this one.
+  const { id, created } = await createOnce(ctx.db, offlineId, findOffline, async () => {
     const newId = await ctx.db.insert(
       `INSERT INTO activities (event_id, chat_id, owner_type, owner_user_id, owner_organization_id, author_id,
                                activity_type, text, is_private, file_id, offline_sync_id, created_at, updated_at)
@@ -138,6 +142,7 @@ export async function createActivity(
     return newId;
   });
   const json = await republish(ctx, id);
+  if (!created) return json;
   if (input.target.type === 'Chat') await publishChatTouched(ctx, input.target.id);
   await notifyNewActivity(ctx, actor, json);
   return json;

@@ -4,6 +4,7 @@ import { nowIso } from '../time';
 import { activityRow, loadComments, type CommentJson } from './records';
 import { syncJsonCaches } from './jsonCache';
 import { notifyUsers } from './notifications';
+import { createOnce } from './createOnce';
 
 interface CommentContext {
   comment: CommentJson;
@@ -49,29 +50,30 @@ export async function createComment(
   if (post.event_id === null) throw invalid({ activity_id: 'must be a post of an event' });
   if (input.text.trim() === '') throw invalid({ text: "can't be blank" });
   const offlineId = input.offline_sync_id ?? null;
-  const existing =
-    offlineId !== null
-      ? await ctx.db.get<{ id: number }>(
-          'SELECT id FROM comments WHERE user_id = ? AND offline_sync_id = ?',
-          actor.userId,
-          offlineId,
-        )
-      : undefined;
   const now = nowIso();
-  const id =
-    existing?.id ??
-    (await ctx.db.insert(
-      'INSERT INTO comments (activity_id, user_id, text, offline_sync_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-      activityId,
-      actor.userId,
-      input.text,
-      offlineId,
-      now,
-      now,
-    ));
+  const { id, created } = await createOnce(
+    ctx.db,
+    offlineId,
+    (offline) =>
+      ctx.db.get<{ id: number }>(
+        'SELECT id FROM comments WHERE user_id = ? AND offline_sync_id = ?',
+        actor.userId,
+        offline,
+      ),
+    () =>
+      ctx.db.insert(
+        'INSERT INTO comments (activity_id, user_id, text, offline_sync_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+        activityId,
+        actor.userId,
+        input.text,
+        offlineId,
+        now,
+        now,
+      ),
+  );
   const comment = (await loadComments(ctx.db, [id]))[0];
   await publishComment(ctx, 'comment_create', post.event_id, comment);
-  if (!existing) {
+  if (created) {
     // The post's author and earlier commenters hear of a new comment.
     const audience = new Set(await ctx.vis.commentAudience(activityId));
     const interested = new Set(

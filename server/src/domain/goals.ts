@@ -9,6 +9,7 @@ import {
   type GoalJson,
   type GoalLogJson,
 } from './records';
+import { createOnce } from './createOnce';
 import { publishToUsers } from './publish';
 
 export const REPETITION_TYPES = ['uniquely', 'daily', 'weekly', 'monthly', 'annually'] as const;
@@ -52,34 +53,35 @@ const publishGoal = (ctx: Ctx, action: string, goal: GoalJson) =>
 export async function createGoal(ctx: Ctx, actor: Actor, input: GoalInput): Promise<GoalJson> {
   await checkImage(ctx, actor, input.goal_image_id);
   const offlineId = input.offline_sync_id ?? null;
-  const existing =
-    offlineId !== null
-      ? await ctx.db.get<{ id: number }>(
-          'SELECT id FROM goals WHERE user_id = ? AND offline_sync_id = ?',
-          actor.userId,
-          offlineId,
-        )
-      : undefined;
   const now = nowIso();
-  const id =
-    existing?.id ??
-    (await ctx.db.insert(
-      `INSERT INTO goals (user_id, title, deadline, repetition_type, repetition_count, note, goal_image_id, platform,
-                          finished_at, offline_sync_id, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      actor.userId,
-      input.title ?? '',
-      input.deadline ?? null,
-      input.repetition_type ?? 'uniquely',
-      input.repetition_count ?? 1,
-      input.note ?? '',
-      input.goal_image_id ?? null,
-      input.platform ?? null,
-      input.finished_at ?? null,
-      offlineId,
-      now,
-      now,
-    ));
+  const { id } = await createOnce(
+    ctx.db,
+    offlineId,
+    (offline) =>
+      ctx.db.get<{ id: number }>(
+        'SELECT id FROM goals WHERE user_id = ? AND offline_sync_id = ?',
+        actor.userId,
+        offline,
+      ),
+    () =>
+      ctx.db.insert(
+        `INSERT INTO goals (user_id, title, deadline, repetition_type, repetition_count, note, goal_image_id, platform,
+                            finished_at, offline_sync_id, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        actor.userId,
+        input.title ?? '',
+        input.deadline ?? null,
+        input.repetition_type ?? 'uniquely',
+        input.repetition_count ?? 1,
+        input.note ?? '',
+        input.goal_image_id ?? null,
+        input.platform ?? null,
+        input.finished_at ?? null,
+        offlineId,
+        now,
+        now,
+      ),
+  );
   const goal = (await loadGoals(ctx.db, [id]))[0];
   publishGoal(ctx, 'goal_create', goal);
   return goal;
@@ -147,30 +149,31 @@ export async function createGoalLog(
 ): Promise<GoalLogJson> {
   const goal = await ownGoal(ctx, actor, goalId);
   const offlineId = input.offline_sync_id ?? null;
-  const existing =
-    offlineId !== null
-      ? await ctx.db.get<{ id: number }>(
-          'SELECT id FROM goal_logs WHERE goal_id = ? AND offline_sync_id = ?',
-          goalId,
-          offlineId,
-        )
-      : undefined;
   const now = nowIso();
-  const id =
-    existing?.id ??
-    (await ctx.db.insert(
-      `INSERT INTO goal_logs (goal_id, is_done, count, dial_value, thoughts, offline_sync_id, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      goalId,
-      input.is_done ? 1 : 0,
-      input.count ?? 0,
-      input.dial_value ?? 50,
-      input.thoughts ?? '',
-      offlineId,
-      // A log written offline keeps the time it was written, unless that lies in the future.
-      input.created_at && input.created_at < now ? input.created_at : now,
-      now,
-    ));
+  const { id } = await createOnce(
+    ctx.db,
+    offlineId,
+    (offline) =>
+      ctx.db.get<{ id: number }>(
+        'SELECT id FROM goal_logs WHERE goal_id = ? AND offline_sync_id = ?',
+        goalId,
+        offline,
+      ),
+    () =>
+      ctx.db.insert(
+        `INSERT INTO goal_logs (goal_id, is_done, count, dial_value, thoughts, offline_sync_id, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        goalId,
+        input.is_done ? 1 : 0,
+        input.count ?? 0,
+        input.dial_value ?? 50,
+        input.thoughts ?? '',
+        offlineId,
+        // A log written offline keeps the time it was written, unless that lies in the future.
+        input.created_at && input.created_at < now ? input.created_at : now,
+        now,
+      ),
+  );
   const log = (await loadGoalLogs(ctx.db, [id]))[0];
   publishToUsers(ctx, [goal.user_id], { action: 'goal_log_create', data: { goal_log: log } });
   return log;

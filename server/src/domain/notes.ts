@@ -4,6 +4,7 @@ import { nowIso } from '../time';
 import { loadNotes, type NoteJson } from './records';
 import { requireVisibleEvent } from './events';
 import { publishToUsers } from './publish';
+import { createOnce } from './createOnce';
 
 async function ownNote(ctx: Ctx, actor: Actor, noteId: number): Promise<NoteJson> {
   const note = (await loadNotes(ctx.db, [noteId]))[0];
@@ -33,26 +34,27 @@ export async function createNote(
 ): Promise<NoteJson> {
   await requireVisibleEvent(ctx, actor, eventId);
   const offlineId = input.offline_sync_id ?? null;
-  const existing =
-    offlineId !== null
-      ? await ctx.db.get<{ id: number }>(
-          'SELECT id FROM notes WHERE user_id = ? AND offline_sync_id = ?',
-          actor.userId,
-          offlineId,
-        )
-      : undefined;
   const now = nowIso();
-  const id =
-    existing?.id ??
-    (await ctx.db.insert(
-      'INSERT INTO notes (event_id, user_id, content, offline_sync_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-      eventId,
-      actor.userId,
-      input.content,
-      offlineId,
-      now,
-      now,
-    ));
+  const { id } = await createOnce(
+    ctx.db,
+    offlineId,
+    (offline) =>
+      ctx.db.get<{ id: number }>(
+        'SELECT id FROM notes WHERE user_id = ? AND offline_sync_id = ?',
+        actor.userId,
+        offline,
+      ),
+    () =>
+      ctx.db.insert(
+        'INSERT INTO notes (event_id, user_id, content, offline_sync_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+        eventId,
+        actor.userId,
+        input.content,
+        offlineId,
+        now,
+        now,
+      ),
+  );
   const note = (await loadNotes(ctx.db, [id]))[0];
   publishToUsers(ctx, [actor.userId], { action: 'note_create', data: { note } });
   return note;

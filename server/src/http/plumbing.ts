@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import type { Ctx, Actor } from '../context';
 import { AppError, unauthorized } from '../errors';
 import { authenticate, renewIfDue, TOKEN_HEADER_NAMES, type Authenticated } from '../auth/tokens';
+import { isDataViolation } from '../db/database';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -109,10 +110,6 @@ export function registerJsonParser(app: FastifyInstance, bodyLimit: number): voi
   );
 }
 
-interface SqliteLikeError {
-  code?: unknown;
-}
-
 export function registerErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | AppError | Error, request, reply) => {
     if (err instanceof AppError) {
@@ -124,8 +121,7 @@ export function registerErrorHandling(app: FastifyInstance): void {
       const code = (err as FastifyError).code ?? 'bad_request';
       return reply.code(status).send(errorBody(status, String(code).toLowerCase(), err.message));
     }
-    const code = (err as SqliteLikeError).code;
-    if (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT')) {
+    if (isDataViolation(err)) {
       return reply
         .code(422)
         .send(
