@@ -64,7 +64,7 @@ describe.each(['memory', 'redis'] as const)('hubs of several processes on a %s b
   afterEach(async () => {
     await Promise.all(buses.map((bus) => bus.close()));
   });
-  // Subscriptions on Redis take a round trip before they hear anything.
+  // Time for a message that should not come to arrive all the same.
   const settle = () => (kind === 'redis' ? new Promise((r) => setTimeout(r, 100)) : flush());
 
   (skip ? it.skip : it)(
@@ -73,10 +73,8 @@ describe.each(['memory', 'redis'] as const)('hubs of several processes on a %s b
       const onA = connection(1, 10, [event([5]), user]);
       const onB = connection(1, 11, [event([5])]);
       const otherEvent = connection(2, 12, [event([6])]);
-      a.add(onA.conn);
-      b.add(onB.conn);
-      a.add(otherEvent.conn);
-      await settle();
+      // Once added, a connection hears what another process publishes: nothing to wait for.
+      await Promise.all([a.add(onA.conn), b.add(onB.conn), a.add(otherEvent.conn)]);
 
       b.publish({ channel: 'EventChannel', eventId: 5 }, [1, 2], {
         action: 'activity_create',
@@ -95,11 +93,9 @@ describe.each(['memory', 'redis'] as const)('hubs of several processes on a %s b
   (skip ? it.skip : it)('stop delivering to a connection that closed or unsubscribed', async () => {
     const onA = connection(1, 10, [event([5])]);
     const staying = connection(3, 13, [event([5])]);
-    a.add(onA.conn);
-    a.add(staying.conn);
+    await Promise.all([a.add(onA.conn), a.add(staying.conn)]);
     onA.conn.subscriptions.clear();
-    a.subscriptionsChanged(onA.conn);
-    await settle();
+    await a.subscriptionsChanged(onA.conn);
     b.publish({ channel: 'EventChannel', eventId: 5 }, [1, 3], { action: 'x', data: {} });
     await until(() => staying.frames.length >= 1);
     a.remove(staying.conn);
@@ -113,12 +109,21 @@ describe.each(['memory', 'redis'] as const)('hubs of several processes on a %s b
   (skip ? it.skip : it)('close the connections of an ended sign-in on every process', async () => {
     const onA = connection(1, 10, [user]);
     const sameUserOtherSignIn = connection(1, 11, [user]);
-    a.add(onA.conn);
-    a.add(sameUserOtherSignIn.conn);
-    await settle();
+    await Promise.all([a.add(onA.conn), a.add(sameUserOtherSignIn.conn)]);
     b.disconnectClient(10, 'unauthorized');
     await until(() => onA.closed.length > 0);
     expect(onA.closed).toEqual(['unauthorized']);
     expect(sameUserOtherSignIn.closed).toEqual([]);
   });
+});
+
+test('a connection hears another process from the moment the hub has added it, however slow the bus', async () => {
+  const network = new MemoryBusNetwork(50);
+  const a = new Hub(network.bus());
+  const b = new Hub(network.bus());
+  const onA = connection(1, 10, [event([5])]);
+  await a.add(onA.conn);
+  b.publish({ channel: 'EventChannel', eventId: 5 }, [1], { action: 'activity_create', data: {} });
+  await until(() => onA.frames.length > 0);
+  expect(actions(onA.frames)).toEqual(['activity_create']);
 });

@@ -5,7 +5,8 @@
  */
 export interface CableBus {
   publish(channel: string, payload: string): void;
-  subscribe(channel: string): void;
+  /** Settles once the bus delivers what is published on `channel` from then on. */
+  subscribe(channel: string): Promise<void>;
   unsubscribe(channel: string): void;
   /** The one receiver of everything that arrives on the subscribed channels. */
   onMessage(handler: (channel: string, payload: string) => void): void;
@@ -16,8 +17,11 @@ export interface CableBus {
 export class MemoryBusNetwork {
   private readonly members = new Set<MemoryBus>();
 
+  /** `subscribeDelayMs`: how long a subscription takes to take effect, as a round trip to Redis. */
+  constructor(private readonly subscribeDelayMs = 0) {}
+
   bus(): CableBus {
-    const bus = new MemoryBus(this.members);
+    const bus = new MemoryBus(this.members, this.subscribeDelayMs);
     this.members.add(bus);
     return bus;
   }
@@ -27,7 +31,10 @@ class MemoryBus implements CableBus {
   private readonly channels = new Set<string>();
   private handler: ((channel: string, payload: string) => void) | null = null;
 
-  constructor(private readonly members: Set<MemoryBus>) {}
+  constructor(
+    private readonly members: Set<MemoryBus>,
+    private readonly subscribeDelayMs: number,
+  ) {}
 
   publish(channel: string, payload: string): void {
     // Delivered later, as a message from a server would be.
@@ -35,7 +42,9 @@ class MemoryBus implements CableBus {
       if (member.channels.has(channel)) queueMicrotask(() => member.handler?.(channel, payload));
   }
 
-  subscribe(channel: string): void {
+  async subscribe(channel: string): Promise<void> {
+    if (this.subscribeDelayMs > 0)
+      await new Promise((resolve) => setTimeout(resolve, this.subscribeDelayMs));
     this.channels.add(channel);
   }
 

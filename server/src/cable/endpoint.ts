@@ -119,11 +119,11 @@ async function handleCommand(ctx: Ctx, conn: Connection, raw: string): Promise<v
       deviceId: channel === 'DeviceChannel' ? conn.deviceId : null,
       ids,
     });
-    ctx.hub.subscriptionsChanged(conn);
+    await ctx.hub.subscriptionsChanged(conn);
     conn.send(JSON.stringify({ identifier, type: 'confirm_subscription' }));
   } else if (command === 'unsubscribe') {
     conn.subscriptions.delete(identifier);
-    ctx.hub.subscriptionsChanged(conn);
+    void ctx.hub.subscriptionsChanged(conn);
   } else if (command === 'message') {
     const sub = conn.subscriptions.get(identifier);
     if (!sub || typeof data !== 'string' || data.length > 10_000) return;
@@ -181,7 +181,7 @@ export function registerCable(app: FastifyInstance, ctx: Ctx): void {
     if (socket.readyState !== socket.OPEN) return;
     const opened = new Connection(socket, auth.userId, auth.authClientId, deviceId);
     conn = opened;
-    ctx.hub.add(opened);
+    void ctx.hub.add(opened);
     socket.on('close', () => ctx.hub.remove(opened));
     socket.on('error', () => ctx.hub.remove(opened));
     opened.send(JSON.stringify({ type: 'welcome' }));

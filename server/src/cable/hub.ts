@@ -60,6 +60,21 @@ function covers(sub: Subscription, scope: Scope): boolean {
 
 const BUS_PREFIX = 'kelvaro:cable:';
 const CONTROL_CHANNEL = `${BUS_PREFIX}control`;
+/** How long a subscription waits for the bus to confirm its channels before it goes on without. */
+export const BUS_SUBSCRIBE_WAIT_MS = 2000;
+
+function withinWait(ready: Promise<unknown>): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, BUS_SUBSCRIBE_WAIT_MS);
+    timer.unref();
+    void ready
+      .catch(() => undefined)
+      .then(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+  });
+}
 
 /** The bus channels a message for this scope travels on (the user channel: one per user). */
 function busChannelsOf(scope: Scope, userIds: readonly number[]): string[] {
@@ -148,6 +163,8 @@ export class Hub {
   /** With a bus: the bus channels each connection listens to, and how many listen to each. */
   private readonly listening = new Map<CableConnection, string[]>();
   private readonly listeners = new Map<string, number>();
+  /** Per bus channel listened to: settles once the bus has confirmed the subscription. */
+  private readonly subscribed = new Map<string, Promise<void>>();
   private readonly origin = `${process.pid}-${Math.random().toString(36).slice(2)}`;
 
   /** Without a bus, messages reach the connections of this process only. */
@@ -156,17 +173,18 @@ export class Hub {
   constructor(private readonly bus: CableBus | null = null) {
     if (!bus) return;
     bus.onMessage((channel, payload) => this.fromBus(channel, payload));
-    bus.subscribe(CONTROL_CHANNEL);
+    this.subscribed.set(CONTROL_CHANNEL, bus.subscribe(CONTROL_CHANNEL));
   }
 
-  add(conn: CableConnection): void {
+  /** Registers a connection; settles once the bus delivers to it (see `subscriptionsChanged`). */
+  add(conn: CableConnection): Promise<void> {
     let set = this.byUser.get(conn.userId);
     if (!set) {
       set = new Set();
       this.byUser.set(conn.userId, set);
     }
     set.add(conn);
-    this.subscriptionsChanged(conn);
+    return this.subscriptionsChanged(conn);
   }
 
   remove(conn: CableConnection): void {
@@ -176,33 +194,44 @@ export class Hub {
     this.listen(conn, []);
   }
 
-  /** Follows a connection's subscriptions on the bus; called after each subscribe and unsubscribe. */
-  subscriptionsChanged(conn: CableConnection): void {
-    if (!this.bus || !this.byUser.get(conn.userId)?.has(conn)) return;
+  /**
+   * Follows a connection's subscriptions on the bus; called after each subscribe and unsubscribe.
+   * Settles once the bus has confirmed every channel the connection now needs, so a subscription
+   * confirmed to the client after it misses nothing published on another process; a bus that
+   * does not answer holds it up for at most `BUS_SUBSCRIBE_WAIT_MS`.
+   */
+  subscriptionsChanged(conn: CableConnection): Promise<void> {
+    if (!this.bus || !this.byUser.get(conn.userId)?.has(conn)) return Promise.resolve();
     const channels = new Set<string>();
     for (const sub of conn.subscriptions.values())
       for (const channel of busChannelsFor(conn.userId, sub)) channels.add(channel);
-    this.listen(conn, [...channels]);
+    const ready = this.listen(conn, [...channels]);
+    return withinWait(Promise.all([this.subscribed.get(CONTROL_CHANNEL), ...ready]));
   }
 
-  private listen(conn: CableConnection, channels: string[]): void {
-    if (!this.bus) return;
+  private listen(conn: CableConnection, channels: string[]): Promise<void>[] {
+    if (!this.bus) return [];
     const before = this.listening.get(conn) ?? [];
+    const ready: Promise<void>[] = [];
     for (const channel of channels) {
       const count = this.listeners.get(channel) ?? 0;
-      if (count === 0) this.bus.subscribe(channel);
+      if (count === 0) this.subscribed.set(channel, this.bus.subscribe(channel));
       this.listeners.set(channel, count + 1);
+      const subscribed = this.subscribed.get(channel);
+      if (subscribed) ready.push(subscribed);
     }
     for (const channel of before) {
       const count = (this.listeners.get(channel) ?? 1) - 1;
       if (count > 0) this.listeners.set(channel, count);
       else {
         this.listeners.delete(channel);
+        this.subscribed.delete(channel);
         this.bus.unsubscribe(channel);
       }
     }
     if (channels.length > 0) this.listening.set(conn, channels);
     else this.listening.delete(conn);
+    return ready;
   }
 
   private fromBus(channel: string, payload: string): void {

@@ -16,7 +16,10 @@ export function redisBus(url: string, onError: (err: unknown) => void = () => un
   const ignore = (err: unknown) => onError(err);
   return {
     publish: (channel, payload) => void pub.publish(channel, payload).catch(ignore),
-    subscribe: (channel) => void sub.subscribe(channel).catch(ignore),
+    subscribe: async (channel) => {
+      // Resolves with Redis's answer to SUBSCRIBE: from then on the channel's messages arrive.
+      await sub.subscribe(channel).catch(ignore);
+    },
     unsubscribe: (channel) => void sub.unsubscribe(channel).catch(ignore),
     onMessage: (handler) => {
       sub.on('message', (channel: string, payload: string) => handler(channel, payload));
