@@ -202,6 +202,8 @@ test('participants, a card, and a one-to-one chat between two participants, live
   await write(a.page, 'Offline two');
   await channel(a.page).getByText('Not Synced').nth(1).waitFor();
   assert.equal(await channel(a.page).getByText('Not Synced').count(), 2);
+  // Written offline, they wait for the connection: not failed sends.
+  assert.equal(await channel(a.page).getByTestId('message-unsent').count(), 0);
   await channel(a.page).getByTestId('day-line').first().waitFor();
   await screenshot(a.page, 'chat-channel-not-synced-en');
 

@@ -47,7 +47,17 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     if (body) kept.set(url, { status: 200, headers: response.headers(), body });
   });
   const offlineRoute = `${baseUrl}/**`;
+  let offline = false;
+  const page = await context.newPage();
+  // Chromium's offline emulation does not reach a document loaded after it was set: a page
+  // reloaded offline says `navigator.onLine` is true. Setting it again after each load mends that
+  // (the page then hears "offline", as on a phone that lost its network).
+  page.on('domcontentloaded', () => {
+    if (offline)
+      void context.setOffline(false).then(() => (offline ? context.setOffline(true) : undefined));
+  });
   const goOffline = async () => {
+    offline = true;
     await context.setOffline(true);
     await context.route(offlineRoute, async (route) => {
       const file = kept.get(route.request().url());
@@ -56,8 +66,9 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     });
   };
   const goOnline = async () => {
+    offline = false;
     await context.unroute(offlineRoute);
     await context.setOffline(false);
   };
-  return { context, page: await context.newPage(), goOffline, goOnline };
+  return { context, page, goOffline, goOnline };
 }

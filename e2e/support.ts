@@ -44,7 +44,12 @@ export async function openApp(browser: Browser, pathAndHash = '/'): Promise<Page
   return page;
 }
 
+/** Waits until the start page's splash has gone, so that the app shows alone. */
+export const splashGone = (page: Page): Promise<void> =>
+  page.locator('#splash').waitFor({ state: 'detached', timeout: 30000 });
+
 export async function screenshot(page: Page, name: string): Promise<string> {
+  await splashGone(page);
   mkdirSync(artifacts, { recursive: true });
   const file = path.join(artifacts, `${name}.png`);
   await page.screenshot({ path: file });

@@ -9,7 +9,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { firstVisit } from './firstVisit';
-import { baseUrl, demoPassword, launch, screenshot, signInInBrowser } from './support';
+import { baseUrl, demoPassword, launch, screenshot, signInInBrowser, splashGone } from './support';
 
 const PARTICIPANT = 'daniel.schulz@example.com';
 const LEADERSHIP = 'Leadership Essentials';
@@ -40,10 +40,6 @@ async function signedIn(
   await splashGone(page);
   return { context, page };
 }
-
-/** Waits until the start page's splash has gone, so screenshots show the app alone. */
-const splashGone = (page: Page) =>
-  page.locator('#splash').waitFor({ state: 'detached', timeout: 30000 });
 
 /** Waits until every picture of the event cards has been drawn. */
 async function picturesShown(page: Page): Promise<number> {
