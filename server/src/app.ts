@@ -21,7 +21,7 @@ import { goalRoutes } from './http/routes/goals';
 import { deviceRoutes } from './http/routes/devices';
 import { registerWeb } from './http/web';
 import { prepareUploads } from './uploads/store';
-import { limitConnections } from './http/connections';
+import { limitConnections, proxyCheck } from './http/connections';
 import { signUpRoutes } from './http/routes/signUp';
 import { registerRequestLog } from './http/requestLog';
 
@@ -42,7 +42,10 @@ function listeningUrl(app: FastifyInstance): string {
 
 /** Builds the whole server (database migrated, routes, cable); call `listen` to start it. */
 export async function createServer(settings: Settings): Promise<FastifyInstance> {
+  const isProxy = proxyCheck(settings);
   const app = Fastify({
+    // `request.ip` is the client's address, read from X-Forwarded-For only behind a trusted proxy.
+    trustProxy: isProxy,
     logger: {
       level: 'error',
       // Only method, path and status: no headers (tokens), no query (the cable's token), no bodies (passwords).
@@ -68,7 +71,7 @@ export async function createServer(settings: Settings): Promise<FastifyInstance>
     keepAliveTimeout: settings.keepAliveTimeoutSeconds * 1000,
     maxRequestsPerSocket: settings.maxRequestsPerConnection,
   });
-  limitConnections(app.server, settings);
+  limitConnections(app.server, settings, isProxy);
 
   const ctx = await makeContext(settings, () => settings.publicUrl ?? listeningUrl(app));
   await prepareUploads(ctx);

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import proxyAddr from '@fastify/proxy-addr';
 
 /** Everything the server can be told from outside; `settingsFromEnv` reads them from the environment. */
 export interface Settings {
@@ -42,6 +43,12 @@ export interface Settings {
   /** Open connections (live connections included) per client address, and in all. */
   maxConnectionsPerAddress: number;
   maxConnections: number;
+  /**
+   * Addresses or ranges of the proxies (load balancers) in front of the server, e.g.
+   * `127.0.0.1,10.0.0.0/8`. Only a request from one of them has its client's address read from
+   * `X-Forwarded-For`; its connections do not count against the per-address limit. Empty: none.
+   */
+  trustedProxies: string[];
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'kelvaro-demo-2026';
@@ -73,6 +80,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     keepAliveTimeoutSeconds: 5,
     maxRequestsPerConnection: 1000,
     maxConnectionsPerAddress: 256,
+    trustedProxies: [],
     maxConnections: 10_000,
   };
   return { ...base, ...overrides };
@@ -110,6 +118,20 @@ function urlFrom(value: string | undefined, schemes: string[], name: string): st
   if (!schemes.includes(scheme))
     throw new Error(`${name} must start with ${schemes.map((s) => `${s}//`).join(' or ')}`);
   return value;
+}
+
+/** A list of proxy addresses or ranges, each checked here so that a typo stops the start. */
+function proxiesFrom(value: string | undefined): string[] {
+  const list = (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+  try {
+    proxyAddr.compile(list);
+  } catch (err) {
+    throw new Error(`TRUST_PROXY: ${err instanceof Error ? err.message : String(err)}`);
+  }
+  return list;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -159,5 +181,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       'MAX_CONNECTIONS_PER_ADDRESS',
     ),
     maxConnections: positive(env.MAX_CONNECTIONS, d.maxConnections, 'MAX_CONNECTIONS'),
+    trustedProxies: proxiesFrom(env.TRUST_PROXY),
   });
 }

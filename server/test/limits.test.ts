@@ -9,6 +9,7 @@ import * as passwords from '../src/auth/passwords';
 import { AttemptLimiter } from '../src/auth/limiter';
 import { addressKey } from '../src/auth/limits';
 import { notifyUsers } from '../src/domain/notifications';
+import { settingsFromEnv } from '../src/settings';
 import { startTestServer, testPng, TEST_PASSWORD, type TestServer } from '../src/testing';
 import type { TokenHeaders } from '../src/auth/tokens';
 import WebSocket from 'ws';
@@ -21,6 +22,7 @@ function callFrom(
   method: string,
   route: string,
   body: unknown,
+  headers: Record<string, string> = {},
 ): Promise<{ status: number; headers: http.IncomingHttpHeaders }> {
   const url = new URL(`${server.apiUrl}${route}`);
   const payload = JSON.stringify(body);
@@ -33,6 +35,7 @@ function callFrom(
         method,
         localAddress,
         headers: {
+          ...headers,
           'content-type': 'application/json',
           'content-length': Buffer.byteLength(payload),
         },
@@ -111,6 +114,83 @@ describe('sign-in limits', () => {
       password: TEST_PASSWORD,
     });
     expect(roamer.status).toBe(429);
+  });
+});
+
+describe('behind a load balancer', () => {
+  const failures = async (
+    server: TestServer,
+    from: string,
+    forwardedFor: (i: number) => string,
+  ) => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i++) {
+      const answer = await callFrom(
+        server,
+        from,
+        'POST',
+        '/auth/sign_in',
+        { email: 'shared@example.com', password: `guess-${i}` },
+        { 'x-forwarded-for': forwardedFor(i) },
+      );
+      statuses.push(answer.status);
+    }
+    return statuses;
+  };
+  const signInVia = (server: TestServer, from: string, forwardedFor: string) =>
+    callFrom(
+      server,
+      from,
+      'POST',
+      '/auth/sign_in',
+      { email: 'shared@example.com', password: TEST_PASSWORD },
+      { 'x-forwarded-for': forwardedFor },
+    );
+
+  test("a trusted proxy's clients are limited each by their own address", async () => {
+    const server = await startTestServer({ settings: { trustedProxies: ['127.0.0.5'] } });
+    try {
+      await server.fixtures.createUser({ email: 'shared@example.com' });
+      expect(await failures(server, '127.0.0.5', () => '203.0.113.7')).toEqual([
+        ...Array(10).fill(401),
+        429,
+      ]);
+      // Another client behind the same proxy is not locked out by the first one.
+      expect((await signInVia(server, '127.0.0.5', '203.0.113.8')).status).toBe(200);
+      expect((await signInVia(server, '127.0.0.5', '203.0.113.7')).status).toBe(429);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a forwarded address from anybody else is ignored', async () => {
+    const server = await startTestServer({ settings: { trustedProxies: ['127.0.0.5'] } });
+    try {
+      await server.fixtures.createUser({ email: 'shared@example.com' });
+      // A new made-up address each time does not get round the limit of the real one.
+      expect(await failures(server, '127.0.0.6', (i) => `198.51.100.${i + 1}`)).toEqual([
+        ...Array(10).fill(401),
+        429,
+      ]);
+      expect((await signInVia(server, '127.0.0.6', '198.51.100.99')).status).toBe(429);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test.each([
+    ['', []],
+    ['127.0.0.1, 10.0.0.0/8', ['127.0.0.1', '10.0.0.0/8']],
+  ])('TRUST_PROXY=%j', (value, list) => {
+    expect(
+      settingsFromEnv({ TRUST_PROXY: value } as unknown as NodeJS.ProcessEnv).trustedProxies,
+    ).toEqual(list);
+  });
+
+  test('a TRUST_PROXY that is no address stops the start', () => {
+    expect(() =>
+      settingsFromEnv({ TRUST_PROXY: '10.0.0.300' } as unknown as NodeJS.ProcessEnv),
+    ).toThrow(/TRUST_PROXY/);
   });
 });
 
@@ -574,9 +654,15 @@ describe('slow and greedy clients', () => {
 
   test('connections past the limit of one address are closed at once; other addresses go on', async () => {
     const server = await startTestServer({
-      settings: { maxConnectionsPerAddress: 3, headersTimeoutSeconds: 60 },
+      settings: {
+        maxConnectionsPerAddress: 3,
+        headersTimeoutSeconds: 60,
+        trustedProxies: ['127.0.0.8'],
+      },
     });
-    const held = [1, 2, 3].map(() => rawConnection(server, '127.0.0.6', 'GET / HTTP/1.1\r\n'));
+    const hold = (address: string) =>
+      [1, 2, 3].map(() => rawConnection(server, address, 'GET / HTTP/1.1\r\n'));
+    const held = [...hold('127.0.0.6'), ...hold('127.0.0.8')];
     await Promise.all(
       held.map(({ socket }) => new Promise((resolve) => socket.once('connect', resolve))),
     );
@@ -584,6 +670,9 @@ describe('slow and greedy clients', () => {
     expect(await extra.closed).toBe('');
     const other = await callFrom(server, '127.0.0.7', 'POST', '/auth/sign_in', {});
     expect(other.status).toBe(422);
+    // A trusted proxy carries many clients: only the limit in all applies to it.
+    const proxied = await callFrom(server, '127.0.0.8', 'POST', '/auth/sign_in', {});
+    expect(proxied.status).toBe(422);
     for (const { socket } of held) socket.destroy();
     await server.close();
   });

@@ -7,6 +7,7 @@ import {
   testDatabaseCluster,
   testDatabaseSettings,
   TEST_PASSWORD,
+  testPng,
   type TestServer,
 } from '../src/testing';
 import { CableClient, call, tokenOf, type Pushed } from './helpers';
@@ -117,6 +118,50 @@ describeIf('two server processes', () => {
     expect((await call(asServer(b), 'GET', '/auth/validate_token', { token: first })).status).toBe(
       200,
     );
+  });
+
+  test('a device connected to the first gets the full sync asked for through the second', async () => {
+    const token = tokenOf(await signIn(a));
+    if (!token) throw new Error('no token');
+    const registered = await call(asServer(a), 'POST', '/devices', {
+      token,
+      body: { device: { platform: 'web', uuid: 'process-test-device' } },
+    });
+    expect(registered.status).toBe(201);
+    const deviceId = (registered.json.device as { id: number }).id;
+    const client = await CableClient.open(asServer(a), token, deviceId, ['DeviceChannel']);
+    expect(client.confirmed.has('DeviceChannel')).toBe(true);
+    const through = tokenOf(await signIn(b));
+    const asked = await call(asServer(b), 'POST', '/sync', {
+      token: through ?? undefined,
+      body: { device_id: deviceId },
+    });
+    expect(asked.status).toBe(200);
+    const events = await client.next((m) => m.action === 'sync_events');
+    expect((events.data.events as { id: number }[]).map((e) => e.id)).toContain(eventId);
+    await client.next((m) => m.action === 'sync_end');
+    client.close();
+  });
+
+  test('a picture uploaded through one process is served by the other', async () => {
+    const token = tokenOf(await signIn(b));
+    if (!token) throw new Error('no token');
+    const form = new FormData();
+    const fields = { activity_type: 'image', text: 'shared', is_private: 'false' };
+    for (const [k, v] of Object.entries(fields)) form.append(`activity[${k}]`, v);
+    const png = new Uint8Array(await testPng(7));
+    form.append('activity[content]', new Blob([png], { type: 'image/png' }), 'file.jpeg');
+    const posted = await call(asServer(b), 'POST', `/events/${eventId}/activities`, {
+      token,
+      rawBody: form,
+    });
+    expect(posted.status).toBe(201);
+    const image = (posted.json.activity as { user_image: { path: string } }).user_image;
+    const onA = new URL(image.path);
+    onA.host = new URL(a.baseUrl).host;
+    const served = await fetch(onA);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toMatch(/^image\//);
   });
 
   test('failed sign-ins spread over both processes are counted together', async () => {

@@ -55,9 +55,19 @@ export async function startRedis(): Promise<RedisServer> {
   };
 }
 
-const PG_BIN = '/usr/lib/postgresql/15/bin';
+/** Debian's PostgreSQL programs: the folder CI names, else the newest version installed. */
+function postgresBin(): string {
+  if (process.env.KELVARO_PG_BIN) return process.env.KELVARO_PG_BIN;
+  const root = '/usr/lib/postgresql';
+  const versions = fs.existsSync(root)
+    ? fs.readdirSync(root).sort((x, y) => Number(y) - Number(x))
+    : [];
+  return path.join(root, versions[0] ?? '15', 'bin');
+}
 
-/** Whether Debian's PostgreSQL 15 is installed; CI installs it, so there it must be. */
+const PG_BIN = postgresBin();
+
+/** Whether Debian's PostgreSQL is installed; CI installs it, so there it must be. */
 export function hasPostgres(): boolean {
   const found = fs.existsSync(path.join(PG_BIN, 'postgres'));
   if (!found && process.env.CI) throw new Error('postgresql is not installed');

@@ -512,12 +512,15 @@ export async function joinByCode(
     ...(fromAddress === null ? [] : [[codeAddress, fromAddress] as [Limit, string]]),
   ]);
   const code = rawCode.trim().toLowerCase();
-  const event = await ctx.db.get<{ id: number }>('SELECT id FROM events WHERE code = ?', code);
-  if (!event) {
-    await attempt.fail();
-    throw notFound('Event');
+  let event: { id: number } | undefined;
+  try {
+    event = await ctx.db.get<{ id: number }>('SELECT id FROM events WHERE code = ?', code);
+  } finally {
+    // Every reserved attempt reports, a failed lookup too, as a sign-in does.
+    if (event) await attempt.succeed();
+    else await attempt.fail();
   }
-  await attempt.succeed();
+  if (!event) throw notFound('Event');
   const role =
     (
       await ctx.db.get<{ role: ParticipantRole }>(

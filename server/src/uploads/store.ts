@@ -1,6 +1,6 @@
 /**
  * Uploaded files on disk. Every file gets a generated folder name (never one from input)
- * under `<data>/uploads`; images are decoded and re-encoded, which proves they are images,
+ * under the uploads folder (`UPLOADS_DIR`, by default `<data>/uploads`); images are decoded and re-encoded, which proves they are images,
  * drops their metadata (camera, location) and makes the sizes the app shows.
  */
 import crypto from 'node:crypto';
