@@ -52,7 +52,8 @@ const message = (id: number) =>
 
 function chatStore() {
   return testStore({
-    user: currentUser(),
+    // Signed out once before: a message of another member counts as unread and moves the chat's count.
+    user: currentUser({ last_sign_out_at: new Date(START).toISOString() }),
     users: { items: byEmail(participant(ME), participant(5)) },
     chats: { items: byId(Chat({ id: 1, user_ids: [ME, 5] })) },
     activities: { items: byId(...range(MESSAGES).map(message)) },
@@ -78,7 +79,8 @@ test('chat-push-renders', async () => {
   bubbleRenders = 0;
   const view = await renderScreen(ChatChannelScreen, 'chat.channel', store, { chatId: 1 });
   results.bubblesShown = bubbleRenders;
-  const newest = message(MESSAGES + 1);
+  // From the other member, so the chat's unread count changes with it.
+  const newest = message(MESSAGES + 2);
   bubbleRenders = 0;
   await act(async () => {
     push(store, 'activity_create', { activity: { ...newest, user: undefined, _id: undefined } });
@@ -86,6 +88,7 @@ test('chat-push-renders', async () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
   results.pushRenders = bubbleRenders;
-  expect(store.getState().activities.items[String(MESSAGES + 1)]).toBeDefined();
+  expect(store.getState().activities.items[String(MESSAGES + 2)]).toBeDefined();
+  expect(store.getState().chats.items['1']?.newActivitiesCount.message).toBeGreaterThan(0);
   await view.unmount();
 });

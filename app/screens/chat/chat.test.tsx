@@ -5,7 +5,7 @@ import { ApiClient, failure } from '../../api/ApiClient';
 import { setNetState } from '../../store/session/netState';
 import { setLocale } from '../../i18n';
 import { Activity } from '../../store/activities';
-import { Chat } from '../../store/chats';
+import { Chat, prepareChats, setChat } from '../../store/chats';
 import { testStore } from '../../store/testing/testStore';
 import { byEmail, byId, currentUser, ME, participant } from '../events/testing/fixtures';
 import { renderScreen } from '../events/testing/renderScreen';
@@ -248,6 +248,24 @@ describe('chat channel', () => {
 
     await act(async () => fireEvent.press(screen.getByText('Discard')));
     expect(Object.keys(store.getState().activities.items)).toEqual([]);
+  });
+
+  it("a tap on a member's avatar opens the member's card, from the chat as it is now", async () => {
+    const store = chatStore([Chat({ id: 1, user_ids: [ME, 5] })], [message(1, 1, 5)]);
+    const { openModal } = await open(store);
+    await act(async () => {
+      store.dispatch(setChat(prepareChats([{ id: 1, user_ids: [ME, 5], name: 'Renamed' }])));
+    });
+    await fireEvent.press(screen.getByTestId('message-avatar'));
+    expect(openModal).toHaveBeenCalledWith(
+      'user.details.single',
+      '',
+      expect.objectContaining({
+        user: expect.objectContaining({ id: 5 }),
+        fromChat: expect.objectContaining({ name: 'Renamed' }),
+      }),
+      expect.anything(),
+    );
   });
 
   it('closing the chat clears its unread count and the new marks', async () => {

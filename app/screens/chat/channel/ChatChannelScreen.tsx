@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { copyText } from '../../../platform/clipboard';
 import type { MainScreenProps } from '../../../shell/navigation';
@@ -57,15 +57,21 @@ export function ChatChannelScreen({
     },
     [confirmDelete, deleteOwnPosts, t],
   );
+  // The chat is read when an avatar is tapped, not when the handler is made: a new message
+  // changes the chat's counts, and a new handler would redraw every bubble.
+  const latestChat = useRef(chat);
+  useEffect(() => {
+    latestChat.current = chat;
+  }, [chat]);
   const openMember = useCallback(
     (member: UserRecord) =>
       openModal(
         'user.details.single',
         '',
-        { user: member, fromChat: chat },
+        { user: member, fromChat: latestChat.current },
         { animationType: 'slide-up', navigatorStyle: { navBarHidden: true } },
       ),
-    [chat, openModal],
+    [openModal],
   );
   const resendMessage = useCallback(
     (message: ActivityRecord) => message.id !== null && resend(message.id),
