@@ -218,6 +218,21 @@ async function track(page: Page, count: number, thoughts: string, done = false):
 
 const card = (page: Page, title: string) => page.getByLabel(title, { exact: true }).last();
 
+/** Presses the detail's arrow and waits until its scroll has brought the tracking form into view. */
+async function scrollToForm(page: Page): Promise<void> {
+  await page.getByTestId('goal-scroll-down').click();
+  const save = page.getByTestId('goal-tracking-form').getByTestId('tracking-save');
+  const height = page.viewportSize()?.height ?? 844;
+  let last = -1;
+  await until(async () => {
+    const box = await save.boundingBox();
+    const y = box ? Math.round(box.y) : -1;
+    const settled = y === last && y > 0 && y + (box?.height ?? 0) <= height;
+    last = y;
+    return settled;
+  }, 'the tracking form comes into view');
+}
+
 test('a goal through the wizard, tracked twice, edited and finished, in English', async () => {
   const email = await newUser('Goalie');
   const { context, page } = await phone();
@@ -246,7 +261,7 @@ test('a goal through the wizard, tracked twice, edited and finished, in English'
     .getByText(/^3 TIMES PER WEEK TILL /)
     .waitFor();
   await screenshot(page, 'goal-detail-en');
-  await page.getByTestId('goal-scroll-down').click();
+  await scrollToForm(page);
   await screenshot(page, 'goal-detail-form-en');
 
   await track(page, 2, 'Felt strong today');
@@ -309,7 +324,7 @@ test('the goal screens in German; finishing without history and deleting a goal'
     .getByText(/^2 -MAL TÄGLICH BIS /)
     .waitFor();
   await screenshot(page, 'goal-detail-de');
-  await page.getByTestId('goal-scroll-down').click();
+  await scrollToForm(page);
   await screenshot(page, 'goal-detail-form-de');
   await track(page, 1, 'Zwanzig Seiten');
   await page.getByText('Gut gemacht!').waitFor();
@@ -328,7 +343,17 @@ test('the goal screens in German; finishing without history and deleting a goal'
   await screenshot(page, 'goal-edit-de');
   await page.getByTestId('navbar-button-close').last().click();
   await page.getByTestId('goal-edit').waitFor({ state: 'detached' });
-  await page.getByTestId('gradient-navbar-close').click();
+
+  // Finished with a history: the question, then the congratulations.
+  await page.getByTestId('tab-progress').click();
+  await page.getByTestId('tracking-finish').click();
+  await page.getByTestId('finish-goal-popup').getByText('JA', { exact: true }).waitFor();
+  await screenshot(page, 'goal-popup-finish-de');
+  await page.getByTestId('popup-confirm').click();
+  await page.getByTestId('congratulations-popup').getByText(first).waitFor();
+  await screenshot(page, 'goal-popup-congratulations-de');
+  await page.getByTestId('congratulations-ok').click();
+  await page.getByTestId('goal-detail').waitFor({ state: 'detached' });
 
   const second = 'Italienisch lernen';
   await createGoal(page, second);
@@ -339,11 +364,10 @@ test('the goal screens in German; finishing without history and deleting a goal'
   await screenshot(page, 'goal-popup-finish-not-achieved-de');
   await page.getByTestId('popup-confirm').click();
   await page.getByTestId('goal-detail').waitFor({ state: 'detached' });
-  await page.getByText('Beendete Ziele (1)').waitFor();
+  await page.getByText('Beendete Ziele (2)').waitFor();
   await tabShown(page, 'finished', card(page, second));
   await screenshot(page, 'goals-list-finished-de');
 
-  await tabShown(page, 'current', card(page, first));
   await card(page, first).click();
   await page.getByTestId('gradient-navbar-edit').click();
   await page.getByTestId('navbar-button-delete').last().click();
@@ -352,7 +376,7 @@ test('the goal screens in German; finishing without history and deleting a goal'
   await screenshot(page, 'goal-edit-delete-de');
   await sheet.getByLabel('Ja', { exact: true }).click();
   await page.getByTestId('goal-detail').waitFor({ state: 'detached' });
-  await page.getByText('Aktive Ziele (0)').waitFor();
+  await page.getByText('Beendete Ziele (1)').waitFor();
   await until(
     () => serverGoals(email).filter((goal) => goal.title === first && !goal.deleted).length === 0,
     'the server no longer holds the deleted goal',
