@@ -19,3 +19,28 @@ export const doubleTapScale = (scale: number, max: number): number =>
 
 /** Two taps this close in time make a double tap. */
 export const DOUBLE_TAP_MS = 300;
+
+/** How far content scaled about its centre may move on one axis before an edge comes into view. */
+export const maxOffset = (scale: number, size: number): number => ((scale - 1) * size) / 2;
+
+/** An offset held where the scaled content still covers the view. */
+export const clampOffset = (offset: number, scale: number, size: number): number => {
+  const limit = maxOffset(scale, size);
+  return Math.min(limit, Math.max(-limit, Number.isFinite(offset) ? offset : 0));
+};
+
+/**
+ * The offset that keeps the point at `at` (measured from the view's edge) in place when content
+ * scaled about the view's centre goes from `from` to `to`, with the content moved by `offset`.
+ */
+export function offsetAbout(
+  at: number,
+  size: number,
+  from: { scale: number; offset: number },
+  to: number,
+): number {
+  const point = at - size / 2;
+  // The content's own point under `at`, then where it lands at the new scale.
+  const content = (point - from.offset) / from.scale;
+  return clampOffset(point - content * to, to, size);
+}
