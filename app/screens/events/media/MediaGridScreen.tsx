@@ -83,9 +83,16 @@ export function MediaGridScreen(props: MainScreenProps<'events.event.medias'>) {
     [openViewer, operations, t],
   );
 
+  // The viewer opens at the tile's place in the grid as it is when the tile is pressed.
+  const shown = useRef(activities);
+  useEffect(() => {
+    shown.current = activities;
+  }, [activities]);
   const pressTile = useCallback(
-    (item: ActivityRecord, index: number) => {
+    (item: ActivityRecord) => {
       if (item.loading || item.syncing) return;
+      const key = mediaKey(item);
+      const index = Math.max(0, shown.current?.findIndex((held) => mediaKey(held) === key) ?? 0);
       if (item.uploadError || !item.sync) uploadErrorSheet(item, index);
       else openViewer(index);
     },
@@ -94,7 +101,7 @@ export function MediaGridScreen(props: MainScreenProps<'events.event.medias'>) {
 
   const size = windowSize.width / COLUMNS;
   const renderTile = useCallback<ListRenderItem<ActivityRecord>>(
-    ({ item, index }) => <MediaTile item={item} index={index} size={size} onPress={pressTile} />,
+    ({ item }) => <MediaTile item={item} size={size} onPress={pressTile} />,
     [pressTile, size],
   );
 

@@ -6,7 +6,7 @@ import type { ActivityRecord } from '../../../store/activities';
 import { Badge } from '../../../ui/components';
 import { CachedImage } from '../../../ui/controls';
 import { CaptionText, Icon, Text, colorOf, useTheme } from '../../../ui';
-import { mobileImage } from './mediaController';
+import { mediaKey, mobileImage } from './mediaController';
 
 /** The colour at opacity 0.7, for a six-digit colour value. */
 const veil = (color: string | undefined) =>
@@ -51,24 +51,26 @@ function PdfTile({ text, size }: { text: string; size: number }) {
 
 export interface MediaTileProps {
   item: ActivityRecord;
-  index: number;
   size: number;
-  onPress: (item: ActivityRecord, index: number) => void;
+  onPress: (item: ActivityRecord) => void;
 }
 
-/** One square of the grid with the marks of its upload state. Drawn again only when its record changes. */
-export const MediaTile = memo(function MediaTile({ item, index, size, onPress }: MediaTileProps) {
+/**
+ * One square of the grid with the marks of its upload state. Drawn again only when its record
+ * changes: it holds no position, so a new picture above it does not redraw it.
+ */
+export const MediaTile = memo(function MediaTile({ item, size, onPress }: MediaTileProps) {
   const theme = useTheme();
   const busy = item.loading || item.syncing;
   const notSynced = !item.sync && !item.loading && !item.uploadError;
   return (
     <TouchableOpacity
       activeOpacity={0.8}
-      onPress={() => onPress(item, index)}
+      onPress={() => onPress(item)}
       accessibilityRole="button"
       accessibilityLabel={item.text || item.activity_type || 'media'}
       style={{ width: size, height: size }}
-      testID={`media-tile-${index}`}
+      testID={`media-tile-${mediaKey(item)}`}
     >
       {item.activity_type === 'pdf' ? (
         <PdfTile text={item.text} size={size} />

@@ -9,6 +9,7 @@ import { pickPictures, takePicture } from '../../../platform/mediaPicker';
 import { testStore, type TestStore } from '../../../store/testing/testStore';
 import { OptionSheet } from '../../../ui';
 import { byEmail, byId, currentUser, event, ME, participant, post } from '../testing/fixtures';
+import { push } from '../testing/push';
 import { renderScreen } from '../testing/renderScreen';
 import { MediaGridScreen } from './MediaGridScreen';
 import { MediaViewerScreen } from './MediaViewerScreen';
@@ -118,18 +119,25 @@ describe('media grid', () => {
       image(7, { target_id: 6 }),
     ]);
     await showGrid(store);
-    const tile = (index: number) => within(screen.getByTestId(`media-tile-${index}`));
-    expect(tile(0).getByText('Slides.pdf')).toBeTruthy();
-    expect(tile(1).getByTestId('media-tile-error')).toBeTruthy();
-    expect(tile(1).queryByTestId('media-tile-not-synced')).toBeNull();
-    expect(tile(2).getByTestId('media-tile-not-synced')).toBeTruthy();
-    expect(tile(3).getByTestId('media-tile-busy')).toBeTruthy();
-    expect(tile(3).queryByTestId('media-tile-not-synced')).toBeNull();
-    expect(tile(4).getByTestId('media-tile-new')).toBeTruthy();
-    expect(screen.queryByTestId('media-tile-5')).toBeNull();
-    const loaded = tile(4).getByTestId('media-tile-image');
+    const tiles = screen
+      .getAllByTestId(/^media-tile-/)
+      .filter((node) => node.props.accessibilityRole === 'button')
+      .map((node) => node.props.testID);
+    // Newest first; the deleted one and the other event's are not there.
+    expect(tiles).toEqual(
+      ['5', '4', 'unsync-create-3', '2', '1'].map((key) => `media-tile-${key}`),
+    );
+    const tile = (key: string) => within(screen.getByTestId(`media-tile-${key}`));
+    expect(tile('5').getByText('Slides.pdf')).toBeTruthy();
+    expect(tile('4').getByTestId('media-tile-error')).toBeTruthy();
+    expect(tile('4').queryByTestId('media-tile-not-synced')).toBeNull();
+    expect(tile('unsync-create-3').getByTestId('media-tile-not-synced')).toBeTruthy();
+    expect(tile('2').getByTestId('media-tile-busy')).toBeTruthy();
+    expect(tile('2').queryByTestId('media-tile-not-synced')).toBeNull();
+    expect(tile('1').getByTestId('media-tile-new')).toBeTruthy();
+    const loaded = tile('1').getByTestId('media-tile-image');
     await act(() => loaded.props.onError({ nativeEvent: { error: 'HTTP 404' } }));
-    expect(tile(4).getByText('Load Error')).toBeTruthy();
+    expect(tile('1').getByText('Load Error')).toBeTruthy();
   });
 
   it('uploads ten picked pictures as ten tiles with busy overlays, all with the chosen visibility', async () => {
@@ -196,7 +204,7 @@ describe('media grid', () => {
   it('does nothing on a tap of an uploading tile and opens the viewer on a synced one', async () => {
     const shown = answerSheets();
     const grid = await showGrid(mediaStore([image(1), image(2, { loading: true })]));
-    await fireEvent.press(screen.getByTestId('media-tile-0'));
+    await fireEvent.press(screen.getByTestId('media-tile-2'));
     expect(shown).toEqual([]);
     expect(grid.openModal).not.toHaveBeenCalled();
     await fireEvent.press(screen.getByTestId('media-tile-1'));
@@ -205,6 +213,22 @@ describe('media grid', () => {
       '',
       { eventID: 5, index: 1 },
       expect.objectContaining({ navigatorStyle: expect.objectContaining({ navBarHidden: true }) }),
+    );
+  });
+
+  it('a picture pushed above a tile opens the viewer at the place the tile has now', async () => {
+    const store = mediaStore([image(1), image(2)]);
+    const grid = await showGrid(store);
+    await act(async () => {
+      push(store, 'activity_create', { activity: image(3) });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    await fireEvent.press(screen.getByTestId('media-tile-1'));
+    expect(grid.openModal).toHaveBeenCalledWith(
+      'events.event.media.lightbox',
+      '',
+      { eventID: 5, index: 2 },
+      expect.anything(),
     );
   });
 
@@ -223,7 +247,7 @@ describe('media grid', () => {
       const store = mediaStore([image(1, { id: 'unsync-create-1', sync: false })]);
       store.dispatch(setNetState('none'));
       const grid = await showGrid(store);
-      await act(() => fireEvent.press(screen.getByTestId('media-tile-0')));
+      await act(() => fireEvent.press(screen.getByTestId('media-tile-unsync-create-1')));
       expect(shown[0]).toEqual({
         title:
           'There was an error while uploading this picture. Please check your internet connection.',
