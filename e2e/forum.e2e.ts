@@ -413,6 +413,18 @@ test('the forum and the media grid in German', async () => {
     'the picture on the server',
   );
   await anna.page.getByTestId('media-tile-not-synced').waitFor({ state: 'detached' });
+  await openMedia(ben.page);
+  await ben.page.getByTestId('media-tile-new').waitFor();
+  await screenshot(ben.page, 'media-grid-new-de');
+  // A picture taken offline waits, marked, beside the one sent.
+  await anna.goOffline();
+  await uploadFromGallery(anna.page, [OTHER_PICTURE], 'Öffentlich');
+  await anna.page.getByTestId('media-tile-not-synced').waitFor();
+  await screenshot(anna.page, 'media-grid-states-offline-de');
+  await anna.goOnline();
+  await anna.page
+    .getByTestId('media-tile-not-synced')
+    .waitFor({ state: 'detached', timeout: 30000 });
   await tiles(anna.page).first().click();
   await anna.page
     .getByTestId('media-viewer')
