@@ -24,6 +24,8 @@ export function HtmlView({ html, style, testID, title }: HtmlViewProps) {
       originWhitelist={['*']}
       source={{ html }}
       javaScriptEnabled={false}
+      // Phone numbers, addresses and dates stay text; only the document's own links are links.
+      dataDetectorTypes="none"
       domStorageEnabled={false}
       allowFileAccess={false}
       setSupportMultipleWindows={false}

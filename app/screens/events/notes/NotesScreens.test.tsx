@@ -224,6 +224,21 @@ describe('note form', () => {
     expect(navigator.dismissModal).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the form with an error when the server refuses a delete', async () => {
+    answerWith(500);
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const store = storeWith([note(1, 1, { content: 'Kept' })]);
+    const { emit, navigator } = await showForm(store, 1);
+    await act(() => emit({ type: 'NavBarButtonPress', id: 'delete' }));
+    await act(async () => (alert.mock.calls[0][2] as AlertButton[])[0].onPress?.());
+    expect(screen.getByTestId('note-form-error')).toHaveTextContent(
+      'The note could not be deleted. Please try again.',
+    );
+    expect(store.getState().notes.items['1']).toMatchObject({ content: 'Kept' });
+    expect(store.getState().notes.items['1'].is_deleted).not.toBe(true);
+    expect(navigator.dismissModal).not.toHaveBeenCalled();
+  });
+
   it('closes without saving', async () => {
     const store = storeWith([note(1, 1, { content: 'Old' })], { offline: true });
     const { emit, navigator } = await showForm(store, 1);
