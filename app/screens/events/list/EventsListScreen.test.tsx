@@ -9,6 +9,7 @@ import { byId, currentUser, event, eventsSynced, ME } from '../testing/fixtures'
 import { push } from '../testing/push';
 import { renderScreen } from '../testing/renderScreen';
 import { EventsListScreen } from './EventsListScreen';
+import { eventImagePath } from './eventsListController';
 
 let mockEventCode = false;
 jest.mock('../../../api/config', () => {
@@ -177,5 +178,17 @@ describe('events list', () => {
     });
     await act(() => emit({ type: 'NavBarButtonPress', id: 'enterCode' }));
     expect(openModal).toHaveBeenCalledWith('events.code', 'Event invitation');
+  });
+});
+
+describe('the picture of an event', () => {
+  const DEFAULT = 'https://files.test/default-event.jpg';
+  it.each([
+    ['its own picture', 'https://files.test/own.jpg', DEFAULT, 'https://files.test/own.jpg'],
+    ["the build's default picture without one", null, DEFAULT, DEFAULT],
+    ['an empty address counts as none', '', DEFAULT, DEFAULT],
+    ["none without either: the app's own picture is drawn", null, '', ''],
+  ])('%s', (_case, path, defaultUrl, shown) => {
+    expect(eventImagePath({ event_image: { path } } as never, defaultUrl)).toBe(shown);
   });
 });

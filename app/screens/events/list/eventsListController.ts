@@ -2,6 +2,7 @@ import { createSelector } from '@reduxjs/toolkit';
 import { useCallback } from 'react';
 import { shallowEqual, useSelector } from 'react-redux';
 
+import { Settings } from '../../../api/config';
 import type { MainScreenProps } from '../../../shell/navigation';
 import { setCurrentEvent } from '../../../store/app';
 import type { HeldEvent } from '../../../store/events';
@@ -33,10 +34,16 @@ export function eventBadge(event: HeldEvent): number {
 /** The app's own picture for events without one (and without a default picture address). */
 export const EVENT_FALLBACK_PICTURE = CommonImages.eventDefault;
 
-/** The address of the event's own picture; none without one. */
-export function eventImagePath(event: HeldEvent): string {
+/**
+ * The address of the event's own picture, else of the default event picture where the build sets
+ * one; none without either (the screens then draw `EVENT_FALLBACK_PICTURE`).
+ */
+export function eventImagePath(
+  event: Pick<HeldEvent, 'event_image'>,
+  defaultUrl: string = Settings.defaultEventImageUrl,
+): string {
   const path = event.event_image.path;
-  return typeof path === 'string' ? path : '';
+  return typeof path === 'string' && path !== '' ? path : defaultUrl;
 }
 
 export interface EventsListData {
