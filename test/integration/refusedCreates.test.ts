@@ -20,8 +20,7 @@ import { connectMainStore, lastSyncOf, signInOverApi, startMainStore, waitFor } 
 
 jest.setTimeout(60_000);
 
-const KINDS = ['activities', 'comments', 'notes', 'goals', 'goalLogs'] as const;
-type Kind = (typeof KINDS)[number];
+type Kind = 'activities' | 'comments' | 'notes' | 'goals' | 'goalLogs';
 
 /** Longer than the server takes: every text field of these records stops at 10,000 (notes at 20,000). */
 const TOO_LONG = 'x'.repeat(20_001);
