@@ -82,9 +82,6 @@ export const de: Dictionary = {
     write_message: 'Schreibe eine Nachricht...',
     please_enter_a_message: 'Bitte gib eine Nachricht ein.',
     no_message_in_chat: 'Noch keine Nachricht. Schreibe die Erste.',
-    not_sent: 'Nicht gesendet',
-    try_again: 'Erneut senden',
-    discard_message: 'Verwerfen',
     empty: {
       title: 'Noch keine Unterhaltung',
       sub: 'Zu zweit oder in Gruppen -\nteile hier deine Ideen und Erfahrungen.',
@@ -600,6 +597,11 @@ export const de: Dictionary = {
   public: 'Öffentlich',
   see_more: 'weiter lesen',
   description: 'Beschreibung',
+  unsent: {
+    not_sent: 'Nicht gesendet',
+    try_again: 'Erneut senden',
+    discard: 'Verwerfen',
+  },
   web: {
     new_version: 'Eine neue Version von Kelvaro ist bereit.',
     reload: 'Neu laden',

@@ -66,9 +66,6 @@ export const DICTIONARY_KEYS: Record<string, readonly string[]> = {
     'write_message',
     'please_enter_a_message',
     'no_message_in_chat',
-    'not_sent',
-    'try_again',
-    'discard_message',
     'empty.title',
     'empty.sub',
   ],
@@ -423,6 +420,7 @@ export const DICTIONARY_KEYS: Record<string, readonly string[]> = {
     'camera.title',
     'camera.message',
   ],
+  unsent: ['not_sent', 'try_again', 'discard'],
   web: ['new_version', 'reload'],
   '': [
     'read_more',

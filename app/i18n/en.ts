@@ -80,9 +80,6 @@ export const en = {
     write_message: 'Write a message...',
     please_enter_a_message: 'Please enter a message.',
     no_message_in_chat: 'No message. Write the first.',
-    not_sent: 'Not sent',
-    try_again: 'Try again',
-    discard_message: 'Discard',
     empty: {
       title: 'No Conversation Yet',
       sub: 'One-to-one or in groups -\nshare your ideas and experiences here.',
@@ -596,6 +593,11 @@ export const en = {
   public: 'Public',
   see_more: 'See more',
   description: 'Description',
+  unsent: {
+    not_sent: 'Not sent',
+    try_again: 'Try again',
+    discard: 'Discard',
+  },
   web: {
     new_version: 'A new version of Kelvaro is ready.',
     reload: 'Reload',

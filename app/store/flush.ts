@@ -154,3 +154,16 @@ export const retryRefusedCreate =
       payload: { id: key, item: { ...held, uploadError: null, uploadRefused: null } },
     });
   };
+
+/**
+ * Drops a create the server refused: it exists only on this device, so nothing is sent. Nothing
+ * happens for a record that is not held or that the server knows.
+ */
+export const discardRefusedCreate =
+  (slice: OfflineKey, id: unknown): AppThunk<void> =>
+  (dispatch, getState) => {
+    const key = idKey(id);
+    const held: unknown = key === null ? undefined : getState()[slice].items[key];
+    if (!isRefusedCreate(held) || !isTemporaryId(id)) return;
+    dispatch<Action>({ type: ACTIONS[slice].remove, payload: { id: key } });
+  };

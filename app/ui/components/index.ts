@@ -34,4 +34,5 @@ export { UserListItem, type ListUser, type UserListItemProps } from './UserListI
 export { ImageCard, type ImageCardProps } from './ImageCard';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { SignInFrame, type SignInFrameProps } from './SignInFrame';
+export { UnsentActions, type UnsentActionsProps } from './UnsentActions';
 export { TabbedPager, type TabbedPagerProps, type TabbedPagerTab } from './TabbedPager';

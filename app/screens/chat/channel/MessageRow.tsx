@@ -6,7 +6,7 @@ import type { Translate } from '../../../i18n';
 import type { ActivityRecord } from '../../../store/activities';
 import type { UserRecord } from '../../../store/users';
 import { CaptionText, Text, colorOf, useTheme } from '../../../ui';
-import { UserAvatar } from '../../../ui/components';
+import { UnsentActions, UserAvatar } from '../../../ui/components';
 import { textLinkRules } from '../../users/profileLinks';
 import { SendingDots } from './SendingDots';
 
@@ -28,35 +28,6 @@ export interface MessageRowProps {
 }
 
 const AVATAR = 36;
-
-function Unsent({
-  message,
-  t,
-  onResend,
-  onDiscard,
-}: Pick<MessageRowProps, 'message' | 't' | 'onResend' | 'onDiscard'>) {
-  return (
-    <View style={styles.unsent} testID="message-unsent">
-      <CaptionText color="accent">{t('chat.not_sent')}</CaptionText>
-      <CaptionText
-        bold
-        color="primaryDark"
-        accessibilityRole="button"
-        onPress={() => onResend(message)}
-      >
-        {t('chat.try_again')}
-      </CaptionText>
-      <CaptionText
-        bold
-        color="fontDark"
-        accessibilityRole="button"
-        onPress={() => onDiscard(message)}
-      >
-        {t('chat.discard_message')}
-      </CaptionText>
-    </View>
-  );
-}
 
 /** One message: the day line where needed, the sender's avatar for others', and the bubble. */
 function MessageRowView(props: MessageRowProps) {
@@ -124,7 +95,15 @@ function MessageRowView(props: MessageRowProps) {
               </CaptionText>
             </View>
           </Pressable>
-          {failed ? <Unsent {...props} /> : null}
+          {failed ? (
+            <UnsentActions
+              t={props.t}
+              onRetry={() => props.onResend(message)}
+              onDiscard={() => props.onDiscard(message)}
+              style={styles.unsent}
+              testID="message-unsent"
+            />
+          ) : null}
         </View>
       </View>
     </View>
@@ -149,5 +128,5 @@ const styles = StyleSheet.create({
   foot: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 2 },
   mark: { fontSize: 10, marginRight: 6, fontStyle: 'italic' },
   time: { fontSize: 10 },
-  unsent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 8 },
+  unsent: { justifyContent: 'flex-end' },
 });

@@ -25,7 +25,7 @@ export function ActivityDetailsScreen(props: MainScreenProps<'events.event.activ
     (state: AppState): ActivityRecord | undefined => state.activities.items[key],
   );
   const { user } = useEventActivities(params.eventID);
-  const { operations, onCommentLongPress } = useForumActions(dispatch, user, t);
+  const { operations, onCommentLongPress, onUnsent } = useForumActions(dispatch, user, t);
   const comments = useComments(post?.id ?? null);
   const [text, setText] = useState('');
   const [loading, setLoading] = useState(false);
@@ -47,9 +47,14 @@ export function ActivityDetailsScreen(props: MainScreenProps<'events.event.activ
 
   const renderComment = useCallback<ListRenderItem<CommentRecord>>(
     ({ item }) => (
-      <CommentsList comments={[item]} commentRow={false} onCommentLongPress={onCommentLongPress} />
+      <CommentsList
+        comments={[item]}
+        commentRow={false}
+        onCommentLongPress={onCommentLongPress}
+        onUnsent={onUnsent}
+      />
     ),
-    [onCommentLongPress],
+    [onCommentLongPress, onUnsent],
   );
 
   if (!post) return <FullScreenLoading />;
@@ -61,7 +66,7 @@ export function ActivityDetailsScreen(props: MainScreenProps<'events.event.activ
           data={post.sync ? comments : []}
           renderItem={renderComment}
           keyExtractor={commentKey}
-          ListHeaderComponent={<PostBody post={post} />}
+          ListHeaderComponent={<PostBody post={post} onUnsent={onUnsent} />}
           style={styles.fill}
           testID="activity-details-list"
         />

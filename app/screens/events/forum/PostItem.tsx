@@ -6,10 +6,11 @@ import { t, useTranslate } from '../../../i18n';
 import type { ActivityRecord } from '../../../store/activities';
 import type { CommentRecord } from '../../../store/comments';
 import { UNKNOWN_USER_AVATAR } from '../../../store/users';
-import { Badge, UserAvatar } from '../../../ui/components';
+import { Badge, UnsentActions, UserAvatar } from '../../../ui/components';
 import { Separator } from '../../../ui/controls';
 import { CaptionText, Icon, Text } from '../../../ui';
 import { postAuthorId, useAuthor, useComments, type Author } from './forumController';
+import type { OnUnsent } from './useForumActions';
 
 /** The pressed opacity of posts and comments. */
 const PRESSED_OPACITY = 0.6;
@@ -56,13 +57,39 @@ function Publisher({ author, createdAt }: PublisherProps) {
   );
 }
 
+/** "Try again" and "Discard" under a post or comment whose create the server refused. */
+function Refused({
+  kind,
+  record,
+  onUnsent,
+  testID,
+}: {
+  kind: 'activities' | 'comments';
+  record: ActivityRecord | CommentRecord;
+  onUnsent?: OnUnsent;
+  testID: string;
+}) {
+  const translate = useTranslate();
+  if (record.uploadRefused !== true || !onUnsent) return null;
+  return (
+    <UnsentActions
+      t={translate}
+      onRetry={() => onUnsent(kind, record, 'retry')}
+      onDiscard={() => onUnsent(kind, record, 'discard')}
+      style={styles.unsent}
+      testID={testID}
+    />
+  );
+}
+
 interface CommentRowProps {
   comment: CommentRecord;
   onLongPress?: (comment: CommentRecord) => void;
+  onUnsent?: OnUnsent;
 }
 
 /** One comment: author, time, text with pressable links, its marks. */
-const CommentRow = memo(function CommentRow({ comment, onLongPress }: CommentRowProps) {
+const CommentRow = memo(function CommentRow({ comment, onLongPress, onUnsent }: CommentRowProps) {
   const author = useAuthor(comment.user_id);
   return (
     <>
@@ -80,6 +107,7 @@ const CommentRow = memo(function CommentRow({ comment, onLongPress }: CommentRow
         {comment.sync ? null : <CaptionText color="accent">Not Synced</CaptionText>}
         {comment.new ? <Badge noCount size={10} testID="comment-new" /> : null}
       </TouchableOpacity>
+      <Refused kind="comments" record={comment} onUnsent={onUnsent} testID="comment-unsent" />
     </>
   );
 });
@@ -89,10 +117,16 @@ interface CommentsProps {
   /** In the hub: the "Comment" row that opens the post. */
   commentRow: boolean;
   onCommentLongPress?: (comment: CommentRecord) => void;
+  onUnsent?: OnUnsent;
 }
 
 /** The comments of a post, oldest first, with the "Comment" row in the hub. */
-export function CommentsList({ comments, commentRow, onCommentLongPress }: CommentsProps) {
+export function CommentsList({
+  comments,
+  commentRow,
+  onCommentLongPress,
+  onUnsent,
+}: CommentsProps) {
   const translate = useTranslate();
   return (
     <View testID="comments-list">
@@ -109,6 +143,7 @@ export function CommentsList({ comments, commentRow, onCommentLongPress }: Comme
           key={String(comment.offline_sync_id ?? comment.id)}
           comment={comment}
           onLongPress={onCommentLongPress}
+          onUnsent={onUnsent}
         />
       ))}
     </View>
@@ -119,32 +154,36 @@ export interface PostBodyProps {
   post: ActivityRecord;
   onPress?: (post: ActivityRecord) => void;
   onLongPress?: (post: ActivityRecord) => void;
+  onUnsent?: OnUnsent;
 }
 
 /** The post's author row, text and marks, responding to touch as its container says. */
-export function PostBody({ post, onPress, onLongPress }: PostBodyProps) {
+export function PostBody({ post, onPress, onLongPress, onUnsent }: PostBodyProps) {
   const author = useAuthor(postAuthorId(post));
   return (
-    <TouchableOpacity
-      activeOpacity={PRESSED_OPACITY}
-      onPress={onPress ? () => onPress(post) : undefined}
-      onLongPress={onLongPress ? () => onLongPress(post) : undefined}
-      disabled={!onPress && !onLongPress}
-      accessibilityRole={onPress ? 'button' : undefined}
-      style={styles.post}
-      testID={`post-${post.id}`}
-    >
-      <Publisher author={author} createdAt={post.created_at} />
-      <Text color="fontDark" parse style={styles.text}>
-        {post.text}
-      </Text>
-      {post.new ? <Badge noCount size={10} testID="post-new" /> : null}
-      {post.sync ? null : (
-        <CaptionText color="accent" testID="post-not-synced">
-          Not Synced
-        </CaptionText>
-      )}
-    </TouchableOpacity>
+    <>
+      <TouchableOpacity
+        activeOpacity={PRESSED_OPACITY}
+        onPress={onPress ? () => onPress(post) : undefined}
+        onLongPress={onLongPress ? () => onLongPress(post) : undefined}
+        disabled={!onPress && !onLongPress}
+        accessibilityRole={onPress ? 'button' : undefined}
+        style={styles.post}
+        testID={`post-${post.id}`}
+      >
+        <Publisher author={author} createdAt={post.created_at} />
+        <Text color="fontDark" parse style={styles.text}>
+          {post.text}
+        </Text>
+        {post.new ? <Badge noCount size={10} testID="post-new" /> : null}
+        {post.sync ? null : (
+          <CaptionText color="accent" testID="post-not-synced">
+            Not Synced
+          </CaptionText>
+        )}
+      </TouchableOpacity>
+      <Refused kind="activities" record={post} onUnsent={onUnsent} testID="post-unsent" />
+    </>
   );
 }
 
@@ -157,16 +196,17 @@ export interface PostItemProps extends PostBodyProps {
  * changes: the list hands it stable actions.
  */
 export const PostItem = memo(function PostItem(props: PostItemProps) {
-  const { post, onPress, onLongPress, onCommentLongPress } = props;
+  const { post, onPress, onLongPress, onCommentLongPress, onUnsent } = props;
   const comments = useComments(post.id);
   return (
     <View testID="post-item">
-      <PostBody post={post} onPress={onPress} onLongPress={onLongPress} />
+      <PostBody post={post} onPress={onPress} onLongPress={onLongPress} onUnsent={onUnsent} />
       {post.sync ? (
         <CommentsList
           comments={comments}
           commentRow={onPress !== undefined}
           onCommentLongPress={onCommentLongPress}
+          onUnsent={onUnsent}
         />
       ) : null}
       <Separator />
@@ -188,4 +228,5 @@ const styles = StyleSheet.create({
     backgroundColor: '#ffffff',
   },
   commentLabel: { marginLeft: 8 },
+  unsent: { paddingHorizontal: 24, paddingBottom: 12, backgroundColor: '#ffffff' },
 });

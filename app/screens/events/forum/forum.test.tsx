@@ -51,6 +51,66 @@ function answerSheets(...choices: number[]) {
   return shown;
 }
 
+describe('creates the server refused', () => {
+  const refused = { sync: false, uploadError: true, uploadRefused: true };
+  const refusedStore = () =>
+    forumStore({
+      activities: {
+        items: byId(
+          post(2, 5, { created_at: at(1) }),
+          post(1, 5, {
+            id: 'unsync-create-1',
+            offline_sync_id: 'unsync-create-1',
+            owner_id: ME,
+            text: 'Refused post',
+            created_at: at(2),
+            ...refused,
+          }),
+        ),
+      },
+      comments: {
+        items: byId(
+          comment(7, 2, {
+            id: 'unsync-create-7',
+            offline_sync_id: 'unsync-create-7',
+            user_id: ME,
+            text: 'Refused comment',
+            ...refused,
+          }),
+        ),
+      },
+    });
+
+  it('offer "Try again", which sends the post once more, and "Discard", which drops the comment', async () => {
+    const fetch = jest.spyOn(globalThis, 'fetch').mockImplementation(
+      async () =>
+        new Response(JSON.stringify({ errors: { text: ['is too long'] } }), {
+          status: 422,
+          headers: { 'Content-Type': 'application/json' },
+        }),
+    );
+    const store = refusedStore();
+    await showHub(store);
+    const post = within(screen.getByTestId('post-unsent'));
+    expect(post.getByText('Not sent')).toBeTruthy();
+    await act(async () => fireEvent.press(post.getByText('Try again')));
+    await waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
+    expect(JSON.parse(String(fetch.mock.calls[0][1]?.body))).toMatchObject({
+      activity: { text: 'Refused post', offline_sync_id: 'unsync-create-1' },
+    });
+    // Refused again: marked again, still there to change or discard.
+    await waitFor(() =>
+      expect(store.getState().activities.items['unsync-create-1']?.uploadRefused).toBe(true),
+    );
+
+    const comment = within(screen.getByTestId('comment-unsent'));
+    await act(async () => fireEvent.press(comment.getByText('Discard')));
+    expect(store.getState().comments.items['unsync-create-7']).toBeUndefined();
+    expect(screen.queryByText('Refused comment')).toBeNull();
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('forum in the hub', () => {
   it('lists posts newest first (one second in the reverse of the slice) and comments oldest first', async () => {
     const store = forumStore({

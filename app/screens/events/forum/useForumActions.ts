@@ -4,6 +4,8 @@ import type { UserState } from '../../../store/session/user';
 import type { Translate } from '../../../i18n';
 import type { ActivityRecord } from '../../../store/activities';
 import type { CommentRecord } from '../../../store/comments';
+import { discardRefusedCreate } from '../../../store/flush';
+import { resendRefusedCreate } from '../../../store/refusedCreates';
 import { readId } from '../../../store/record';
 import type { AppDispatch } from '../../../store/types';
 import { canManageActivity } from '../permissions';
@@ -14,6 +16,15 @@ import {
   deleteOwnPosts,
 } from './forumController';
 import { openDeleteMenu } from './menus';
+
+export type UnsentChoice = 'retry' | 'discard';
+
+/** What a post or comment that did not reach the server offers. */
+export type OnUnsent = (
+  kind: 'activities' | 'comments',
+  record: { id: unknown },
+  choice: UnsentChoice,
+) => void;
 
 /**
  * The long presses of posts and comments: the delete menu for what the user may manage while
@@ -41,5 +52,15 @@ export function useForumActions(dispatch: AppDispatch, user: UserState, t: Trans
     },
     [dispatch, user, t],
   );
-  return { operations, onPostLongPress, onCommentLongPress };
+  // A post or comment the server refused: "Try again" sends it once more, "Discard" drops it.
+  const onUnsent = useCallback(
+    (kind: 'activities' | 'comments', record: { id: unknown }, choice: UnsentChoice) =>
+      void dispatch(
+        choice === 'retry'
+          ? resendRefusedCreate(kind, record.id)
+          : discardRefusedCreate(kind, record.id),
+      ),
+    [dispatch],
+  );
+  return { operations, onPostLongPress, onCommentLongPress, onUnsent };
 }

@@ -69,7 +69,7 @@ function ForumHeader({ event, count, t, onWrite }: HeaderProps) {
  */
 export function useHubForum({ params, dispatch, pushScreen, openModal, t }: Frame): HubForumData {
   const { event, user, activities } = useEventActivities(params.eventID);
-  const { onPostLongPress, onCommentLongPress } = useForumActions(dispatch, user, t);
+  const { onPostLongPress, onCommentLongPress, onUnsent } = useForumActions(dispatch, user, t);
   const eventID = params.eventID;
 
   const held = event?.id ?? null;
@@ -107,9 +107,10 @@ export function useHubForum({ params, dispatch, pushScreen, openModal, t }: Fram
         onPress={openPost}
         onLongPress={onPostLongPress}
         onCommentLongPress={onCommentLongPress}
+        onUnsent={onUnsent}
       />
     ),
-    [openPost, onPostLongPress, onCommentLongPress],
+    [openPost, onPostLongPress, onCommentLongPress, onUnsent],
   );
 
   const posts = activities ?? NO_POSTS;

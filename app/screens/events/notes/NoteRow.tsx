@@ -2,7 +2,9 @@ import dayjs from 'dayjs';
 import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { useTranslate } from '../../../i18n';
 import type { NoteRecord } from '../../../store/notes';
+import { UnsentActions } from '../../../ui/components';
 import { Separator } from '../../../ui/controls';
 import { CaptionText, Loading, Panel, SubheadingText } from '../../../ui';
 
@@ -12,6 +14,8 @@ export interface NoteRowProps {
   sending: boolean;
   last: boolean;
   onOpen: (note: NoteRecord) => void;
+  /** A note the server refused: sent once more, or dropped. */
+  onUnsent: (note: NoteRecord, choice: 'retry' | 'discard') => void;
 }
 
 const creationDate = (note: NoteRecord): string => {
@@ -20,7 +24,14 @@ const creationDate = (note: NoteRecord): string => {
 };
 
 /** One note: the day it was written and the first two lines; marked while not on the server. */
-export const NoteRow = memo(function NoteRow({ note, sending, last, onOpen }: NoteRowProps) {
+export const NoteRow = memo(function NoteRow({
+  note,
+  sending,
+  last,
+  onOpen,
+  onUnsent,
+}: NoteRowProps) {
+  const translate = useTranslate();
   const text = note.content ?? '';
   return (
     <Panel bgColor="white" paddingHorizontal={3} testID={`note-row-${String(note.id)}`}>
@@ -52,12 +63,22 @@ export const NoteRow = memo(function NoteRow({ note, sending, last, onOpen }: No
           </Panel>
         )}
       </Panel>
+      {note.uploadRefused === true ? (
+        <UnsentActions
+          t={translate}
+          onRetry={() => onUnsent(note, 'retry')}
+          onDiscard={() => onUnsent(note, 'discard')}
+          style={styles.unsent}
+          testID="note-unsent"
+        />
+      ) : null}
       {last ? null : <Separator />}
     </Panel>
   );
 });
 
 const styles = StyleSheet.create({
+  unsent: { paddingBottom: 12 },
   texts: { flex: 1, gap: 4 },
   mark: { marginLeft: 12, gap: 6 },
   spinner: { marginTop: 0, marginBottom: 0 },

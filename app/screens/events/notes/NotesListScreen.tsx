@@ -7,14 +7,20 @@ import type { NoteRecord } from '../../../store/notes';
 import { EmptyState, FloatingActionButton } from '../../../ui/components';
 import { Page } from '../../../ui';
 import { NoteRow } from './NoteRow';
-import { useNotes } from './notesController';
+import { useNotes, useRefusedNotes } from './notesController';
 
 const keyOf = (note: NoteRecord) => String(note.id);
 
 /** The user's notes on an event, `events.event.notes`, newest change first. */
-export function NotesListScreen({ params, openModal, t }: MainScreenProps<'events.event.notes'>) {
+export function NotesListScreen({
+  params,
+  dispatch,
+  openModal,
+  t,
+}: MainScreenProps<'events.event.notes'>) {
   const { eventID } = params;
   const { notes, syncing } = useNotes(eventID);
+  const onUnsent = useRefusedNotes(dispatch);
 
   const openNote = useCallback(
     (note: NoteRecord) => {
@@ -45,9 +51,10 @@ export function NotesListScreen({ params, openModal, t }: MainScreenProps<'event
         sending={syncing && !item.sync}
         last={index === notes.length - 1}
         onOpen={openNote}
+        onUnsent={onUnsent}
       />
     ),
-    [notes.length, openNote, syncing],
+    [notes.length, onUnsent, openNote, syncing],
   );
 
   return (

@@ -112,6 +112,47 @@ describe('notes list', () => {
     expect(screen.getByText('No Memo Yet')).toBeTruthy();
   });
 
+  it('offers a note the server refused to send again or to discard', async () => {
+    const refused = { id: 'unsync-create-3', offline_sync_id: 'unsync-create-3' };
+    const store = storeWith(
+      [
+        note(3, 1, {
+          ...refused,
+          content: 'Too long',
+          sync: false,
+          uploadError: true,
+          uploadRefused: true,
+        }),
+      ],
+      { offline: true },
+    );
+    await showList(store);
+    const actions = within(screen.getByTestId('note-unsent'));
+    // Offline, "Try again" clears the marks: the flush after the next sync sends it.
+    await act(async () => fireEvent.press(actions.getByText('Try again')));
+    expect(store.getState().notes.items['unsync-create-3']).toMatchObject({
+      uploadRefused: null,
+      uploadError: null,
+      sync: false,
+    });
+    expect(screen.queryByTestId('note-unsent')).toBeNull();
+
+    await act(() =>
+      store.dispatch({
+        type: 'EDIT_NOTE',
+        payload: {
+          id: 'unsync-create-3',
+          item: { ...store.getState().notes.items['unsync-create-3'], uploadRefused: true },
+        },
+      }),
+    );
+    await act(async () =>
+      fireEvent.press(within(screen.getByTestId('note-unsent')).getByText('Discard')),
+    );
+    expect(store.getState().notes.items['unsync-create-3']).toBeUndefined();
+    expect(screen.getByTestId('empty-state')).toBeTruthy();
+  });
+
   it('opens the form for a tapped note and for a new one', async () => {
     const { openModal } = await showList(storeWith([note(1, 1, { content: 'Tap me' })]));
     await fireEvent.press(screen.getByLabelText('Tap me'));

@@ -4,7 +4,9 @@ import { useSelector } from 'react-redux';
 
 import type { Outcome } from '../../../api/ApiClient';
 import type { EntityId } from '../../../shell/navigation';
+import { discardRefusedCreate } from '../../../store/flush';
 import { createEventNote, deleteNote, updateNote, type NoteRecord } from '../../../store/notes';
+import { resendRefusedCreate } from '../../../store/refusedCreates';
 import type { AppDispatch, AppState } from '../../../store/types';
 
 /** Whole seconds of the last change; a note written offline has only its creation time. */
@@ -60,6 +62,19 @@ export function useNoteOperations(dispatch: AppDispatch, eventID: EntityId): Not
   );
   const remove = useCallback((id: EntityId) => dispatch(deleteNote(id)), [dispatch]);
   return { createNote: create, updateNote: update, deleteNote: remove };
+}
+
+/** "Try again" and "Discard" of a note whose create the server refused. */
+export function useRefusedNotes(dispatch: AppDispatch) {
+  return useCallback(
+    (note: NoteRecord, choice: 'retry' | 'discard') =>
+      void dispatch(
+        choice === 'retry'
+          ? resendRefusedCreate('notes', note.id)
+          : discardRefusedCreate('notes', note.id),
+      ),
+    [dispatch],
+  );
 }
 
 /** The event's notes, followed in the store, and whether a sync runs. */

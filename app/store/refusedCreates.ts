@@ -1,0 +1,27 @@
+import { syncOfflineActivities } from './activities';
+import { syncOfflineComments } from './comments';
+import { retryRefusedCreate, type OfflineKey } from './flush';
+import { syncOfflineGoalLogs } from './goalLogs';
+import { syncOfflineGoals } from './goals';
+import { syncOfflineNotes } from './notes';
+import { isOnline } from './online';
+import type { AppThunk } from './types';
+
+const FLUSHES: Readonly<Record<OfflineKey, () => AppThunk<Promise<unknown>>>> = {
+  activities: syncOfflineActivities,
+  comments: syncOfflineComments,
+  notes: syncOfflineNotes,
+  goals: syncOfflineGoals,
+  goalLogs: syncOfflineGoalLogs,
+};
+
+/**
+ * "Try again" for a create the server refused: its marks go, and online its kind's flush sends it
+ * at once (offline, the flush after the next sync does). A new refusal marks it again.
+ */
+export const resendRefusedCreate =
+  (slice: OfflineKey, id: unknown): AppThunk<Promise<void>> =>
+  async (dispatch, getState) => {
+    dispatch(retryRefusedCreate(slice, id));
+    if (isOnline(getState())) await dispatch(FLUSHES[slice]());
+  };
