@@ -28,11 +28,13 @@ import { unsubscribeChannels } from '../../app/store/cable/CableChannels';
 import { CableConnector } from '../../app/store/cable/CableConnector';
 import { createActivityComment } from '../../app/store/comments';
 import { isTemporaryId } from '../../app/store/makeUuid';
+import { createGoalLog } from '../../app/store/goalLogs';
+import { createGoal } from '../../app/store/goals';
 import { createEventNote, updateNote } from '../../app/store/notes';
 import { startTestServer, TEST_PASSWORD, type TestServer } from '../../server/src/testing';
 import { lastSyncOf, pendingIn, seenOnce, signInOverApi, startMainStore, waitFor } from './session';
 
-const KINDS = ['notes', 'activities', 'comments'] as const;
+const KINDS = ['notes', 'activities', 'comments', 'goals', 'goalLogs'] as const;
 const WAIT_MS = 90_000;
 
 // ---------------------------------------------------------------- the wire, as the app sees it
@@ -165,18 +167,24 @@ function goOffline(store: AppStore): void {
 }
 
 /**
- * `count` offline changes: about half notes, a quarter posts, a quarter comments on those
- * posts (which wait for their post's server id), and an edit of the held note. Gives the texts.
+ * `count` offline changes: a quarter posts, a quarter comments on those posts (which wait for
+ * their post's server id), an eighth goals, an eighth logs on those goals (which wait for theirs),
+ * the rest notes, and an edit of the held note. Gives the texts.
  */
 async function changeOffline(store: AppStore, scene: Scene, count: number, tag: string) {
   const texts: string[] = [];
   const edit = `${tag}: held note edited`;
   await store.dispatch(updateNote(scene.noteId, { content: edit }));
   const posts: string[] = [];
+  const goals: string[] = [];
   for (let i = 1; i < count; i += 1) {
     const text = `${tag}: change ${i}`;
     texts.push(text);
-    if (i % 4 === 1) {
+    if (i % 8 === 3) {
+      goals.push(String(await store.dispatch(createGoal({ title: text, platform: 'web' }))));
+    } else if (i % 8 === 7 && goals.length > 0) {
+      await store.dispatch(createGoalLog(goals[goals.length - 1], { count: 1, thoughts: text }));
+    } else if (i % 4 === 1) {
       posts.push(
         String(
           await store.dispatch(
@@ -243,6 +251,16 @@ async function count(
     scene.userId,
   ))
     add(row.text);
+  for (const row of await db.all<{ title: string }>(
+    'SELECT title FROM goals WHERE user_id = ?',
+    scene.userId,
+  ))
+    add(row.title);
+  for (const row of await db.all<{ thoughts: string }>(
+    'SELECT l.thoughts FROM goal_logs l JOIN goals g ON g.id = l.goal_id WHERE g.user_id = ?',
+    scene.userId,
+  ))
+    add(row.thoughts);
 
   const inStore = new Map<string, number>();
   const state = store.getState();
@@ -252,6 +270,10 @@ async function count(
     inStore.set(post.text, (inStore.get(post.text) ?? 0) + 1);
   for (const comment of Object.values(state.comments.items))
     inStore.set(comment.text ?? '', (inStore.get(comment.text ?? '') ?? 0) + 1);
+  for (const goal of Object.values(state.goals.items))
+    inStore.set(goal.title, (inStore.get(goal.title) ?? 0) + 1);
+  for (const log of Object.values(state.goalLogs.items))
+    inStore.set(log.thoughts, (inStore.get(log.thoughts) ?? 0) + 1);
 
   let lost = 0;
   let duplicated = 0;
