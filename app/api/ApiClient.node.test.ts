@@ -84,7 +84,11 @@ describe('ApiClient', () => {
     await ApiClient.get(`${base}/v1/auth/validate_token`);
     const renewed = { ...token, 'access-token': 'tok-2', expiry: '2000000000' };
     expect(ApiClient.userToken).toEqual(renewed);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The token is written to storage beside the answer: waited for, however long it takes.
+    for (let i = 0; i < 500; i += 1) {
+      if (JSON.stringify(await LocalStorage.getUserToken()) === JSON.stringify(renewed)) break;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
     expect(await LocalStorage.getUserToken()).toEqual(renewed);
   });
 
