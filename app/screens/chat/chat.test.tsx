@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
 import { Alert, type AlertButton } from 'react-native';
 
 import { ApiClient, failure } from '../../api/ApiClient';
@@ -196,6 +197,14 @@ describe('chat channel', () => {
     await fireEvent(screen.getByTestId('message-bubble'), 'longPress');
     const buttons = alert.mock.calls[0][2] as AlertButton[];
     expect(buttons.map((button) => button.text)).toEqual(options);
+  });
+
+  it('"Copy text" puts the message on the clipboard', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    await open(chatStore([Chat({ id: 1, user_ids: [ME, 5] })], [message(1, 1, 5)]));
+    await fireEvent(screen.getByTestId('message-bubble'), 'longPress');
+    await act(async () => (alert.mock.calls[0][2] as AlertButton[])[0].onPress?.());
+    expect(jest.mocked(Clipboard.setStringAsync)).toHaveBeenCalledWith('Message 1');
   });
 
   it('a long press on a message without text opens nothing', async () => {
