@@ -2,11 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Settings } from '../../../api/config';
 import { ApiClient } from '../../../api/ApiClient';
-import { setLocale } from '../../../i18n';
+import { setLocale, t as translate } from '../../../i18n';
 import { testStore } from '../../../store/testing/testStore';
 import { SaveButton } from '../../../ui/controls';
 import { currentUser } from '../../events/testing/fixtures';
 import { renderScreen } from '../../events/testing/renderScreen';
+import { profileFields } from './profileFields';
 import { UserFormScreen } from './UserFormScreen';
 
 beforeAll(() => setLocale('en'));
@@ -120,6 +121,46 @@ describe('profile form', () => {
       ),
     ).toEqual(['next', 'next', null, 'next', 'next', null]);
     expect(screen.getByTestId('user-form-fields-about_me').props.multiline).toBe(true);
+  });
+
+  it('hands the focus on along the chain, and gives phone and links their keyboards', async () => {
+    const focused: string[] = [];
+    const fields = profileFields(translate, (name) => focused.push(name));
+    for (const name of [
+      'forename',
+      'lastname',
+      'job_title',
+      'department',
+      'city',
+      'phone',
+      'website',
+      'xing_profile',
+      'linked_in_profile',
+      'twitter_profile',
+    ])
+      (fields[name].options as { onSubmitEditing: () => void }).onSubmitEditing();
+    expect(focused).toEqual([
+      'lastname',
+      'job_title',
+      'department',
+      'organization_name',
+      'phone',
+      'website',
+      'xing_profile',
+      'linked_in_profile',
+      'twitter_profile',
+      'about_me',
+    ]);
+
+    await showForm();
+    const props = (name: string) => screen.getByTestId(`user-form-fields-${name}`).props;
+    expect(props('phone').keyboardType).toBe('phone-pad');
+    for (const link of ['website', 'xing_profile', 'linked_in_profile', 'twitter_profile'])
+      expect(props(link)).toMatchObject({
+        keyboardType: 'url',
+        autoCapitalize: 'none',
+        autoCorrect: false,
+      });
   });
 
   it('saves the values as JSON without a new picture, updates the store and closes', async () => {
