@@ -5,6 +5,7 @@ import { after, before, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
+import { openNewNote, writeNote } from './notes';
 import { openPhone, type Phone } from './phone';
 import {
   baseUrl,
@@ -119,14 +120,6 @@ async function listedNotes(page: Page): Promise<string[]> {
   return page.getByTestId('note-text').allInnerTexts();
 }
 
-/** Writes a note through the form opened by the floating button. */
-async function writeNote(page: Page, text: string): Promise<void> {
-  await openNewNote(page);
-  await page.getByTestId('note-text-field').fill(text);
-  await page.getByTestId('navbar-button-submit').click();
-  await page.getByTestId('note-form').waitFor({ state: 'detached' });
-}
-
 /** Opens a note's form; a second press right after the last one is held back, so press again. */
 async function openNote(page: Page, text: string): Promise<void> {
   const form = page.getByTestId('note-form');
@@ -141,21 +134,6 @@ async function openNote(page: Page, text: string): Promise<void> {
       return;
   }
   assert.fail(`the form of "${text}" opens`);
-}
-
-async function openNewNote(page: Page): Promise<void> {
-  const form = page.getByTestId('note-form');
-  for (let attempt = 0; attempt < 20; attempt += 1) {
-    await page.getByTestId('notes').getByTestId('floating-action-button-main').click();
-    if (
-      await form.waitFor({ timeout: 1000 }).then(
-        () => true,
-        () => false,
-      )
-    )
-      return;
-  }
-  assert.fail('the form of a new note opens');
 }
 
 async function deleteNote(page: Page, text: string, yes = 'Yes'): Promise<void> {

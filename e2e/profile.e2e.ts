@@ -4,6 +4,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { writeNote } from './notes';
 import { openPhone, type Phone } from './phone';
 import {
   baseUrl,
@@ -306,9 +307,8 @@ test('in German: the settings, a form error, the legal pages and the sign-out pr
   await screenshot(page, 'data-protection-de');
   await goBack(page);
 
-  const eventId = await storedEventId(page, LEADERSHIP);
   await goOffline();
-  await storeOfflineNote(page, eventId, 'Offline-Notiz');
+  await writeNoteOnEvent(page, 'Offline-Notiz');
   await page.reload();
   await openMore(page, 'Daniel');
   await page.getByText('Abmelden', { exact: true }).click();
@@ -320,36 +320,20 @@ test('in German: the settings, a form error, the legal pages and the sign-out pr
 });
 
 /**
- * Keeps a note as the app keeps one written offline: under a temporary id, not synced. The app
- * reads it at its next load.
+ * Writes a note on the Leadership event through the app (offline, it waits under a temporary
+ * id); gives its stored key once the app has stored it.
  */
-async function storeOfflineNote(page: Page, eventId: number, content: string): Promise<string> {
-  const id = `unsync-create-${crypto.randomUUID()}`;
-  const note = {
-    id,
-    loading: false,
-    content,
-    updated_at: null,
-    created_at: new Date().toISOString(),
-    is_deleted: null,
-    event_id: eventId,
-    sync: false,
-    offline_sync_id: id,
-  };
-  await page.evaluate(
-    ({ key, value }) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('kelvaro');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('kv', 'readwrite');
-          tx.objectStore('kv').put(value, key);
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { key: `r:notes/${id}`, value: JSON.stringify(note) },
+async function writeNoteOnEvent(page: Page, text: string): Promise<string> {
+  await page.getByTestId('tab-events').click();
+  await page.getByLabel(LEADERSHIP).first().click({ timeout: 20000 });
+  await page.getByTestId('hub-notes').click();
+  await writeNote(page, text);
+  const keys = await waitForKeys(page, (stored) =>
+    stored.some((key) => key.startsWith('r:notes/unsync-create-')),
   );
-  return id;
+  const key = keys.find((stored) => stored.startsWith('r:notes/unsync-create-'));
+  assert.ok(key, 'the note is stored under its temporary id');
+  return key;
 }
 
 test('sign-out with an offline change asks first; "Cancel" keeps the change, which is sent once', async () => {
@@ -358,8 +342,9 @@ test('sign-out with an offline change asks first; "Cancel" keeps the change, whi
   const eventId = await storedEventId(page, LEADERSHIP);
   const before = ((await api(WATCHER, `/events/${eventId}/notes`)).notes ?? []) as Json[];
 
+  // Offline, a note is written in the app, then the app is reloaded offline.
   await goOffline();
-  const noteId = await storeOfflineNote(page, eventId, 'Written on the train');
+  const noteKey = await writeNoteOnEvent(page, 'Written on the train');
   await page.reload();
   await openMore(page, 'Daniel');
   await page.getByText('Sign out', { exact: true }).click();
@@ -373,11 +358,11 @@ test('sign-out with an offline change asks first; "Cancel" keeps the change, whi
   // The change is still held after a reload offline, and sent once the device is online again.
   await page.reload();
   await page.getByTestId('tab-events').waitFor({ timeout: 20000 });
-  assert.ok((await storedKeys(page)).includes(`r:notes/${noteId}`));
+  assert.ok((await storedKeys(page)).includes(noteKey));
   await goOnline();
   await page.reload();
   // The flush follows the next synchronisation.
-  await waitForKeys(page, (keys) => !keys.includes(`r:notes/${noteId}`), 600);
+  await waitForKeys(page, (keys) => !keys.includes(noteKey), 600);
   const after = ((await api(WATCHER, `/events/${eventId}/notes`)).notes ?? []) as Json[];
   assert.equal(
     after.filter((note) => note.content === 'Written on the train').length,
