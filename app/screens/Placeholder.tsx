@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { LoginScreenProps, MainScreenProps, Navigator } from '../shell/navigation';
+import type { LoginScreenProps, MainScreenProps, Navigator } from './navigation';
 import { CaptionText, Page, Panel, SubheadingText } from '../ui';
 
 interface InfoProps {

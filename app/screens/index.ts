@@ -1,4 +1,4 @@
-import type { LoginScreenTable, MainScreenTable } from '../shell/navigation';
+import type { LoginScreenTable, MainScreenTable } from './navigation';
 import { chatScreens } from './chat';
 import { eventsScreens } from './events';
 import { appointmentsScreens } from './events/appointments';

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 
 import { AppRefs } from '../../store/appRefs';
-import type { MainScreenProps } from '../../shell/navigation';
+import type { MainScreenProps } from '../navigation';
 import type { ChatRecord } from '../../store/chats';
 import { ChatList } from './ChatList';
 import { useChatsController } from './chatsController';

@@ -1,4 +1,4 @@
-import type { MainScreenTable } from '../../shell/navigation';
+import type { MainScreenTable } from '../navigation';
 import { ChatChannelScreen } from './channel/ChatChannelScreen';
 import { ChatListScreen } from './ChatListScreen';
 import { NewChatScreen } from './new/NewChatScreen';

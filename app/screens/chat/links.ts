@@ -1,4 +1,4 @@
-import type { EntityId } from '../../shell/navigation';
+import type { EntityId } from '../navigation';
 
 /** The deep link that opens a chat in the chats tab. */
 export const chatChannelLink = (chatId: EntityId): string =>

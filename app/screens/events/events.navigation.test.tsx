@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { setLocale } from '../../i18n';
 import { AppRefs } from '../../store/appRefs';
 import { createTabs, Navigation, type MainScreenTable } from '../../shell/navigation';
-import { MAIN_SCREEN_IDS } from '../../shell/navigation/screens';
+import { MAIN_SCREEN_IDS } from '../navigation';
 import { NavigationHost } from '../../shell/navigation/NavigationHost';
 import type { AppStore } from '../../shell/store';
 import { Tabs } from '../../store/tabBadges';

@@ -1,4 +1,4 @@
-import type { MainScreenTable } from '../../shell/navigation';
+import type { MainScreenTable } from '../navigation';
 import { EventCodeGrantedScreen } from './code/EventCodeGrantedScreen';
 import { EventCodeScreen } from './code/EventCodeScreen';
 import { EventHubScreen } from './hub/EventHubScreen';

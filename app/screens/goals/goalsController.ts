@@ -2,7 +2,7 @@ import { createSelector } from '@reduxjs/toolkit';
 import { useMemo } from 'react';
 import { shallowEqual, useSelector } from 'react-redux';
 
-import type { EntityId } from '../../shell/navigation';
+import type { EntityId } from '../navigation';
 import type { GoalImageRecord } from '../../store/goalImages';
 import { createGoalLog } from '../../store/goalLogs';
 import { createGoal, deleteGoal, finishGoal, updateGoal, type GoalRecord } from '../../store/goals';

@@ -1,4 +1,4 @@
-import type { MainScreenTable } from '../../shell/navigation';
+import type { MainScreenTable } from '../navigation';
 import { GoalDetailScreen } from './detail/GoalDetailScreen';
 import { GoalDescriptionScreen } from './edit/GoalDescriptionScreen';
 import { GoalEditScreen } from './edit/GoalEditScreen';

@@ -1,4 +1,4 @@
-import type { MainScreenTable } from '../../shell/navigation';
+import type { MainScreenTable } from '../navigation';
 import { UserFormScreen } from './form/UserFormScreen';
 import { SettingsScreen } from './settings/SettingsScreen';
 import { DataProtectionScreen, ImprintScreen } from './static/StaticPage';

@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { View } from 'react-native';
 
 import { useTranslate } from '../../i18n';
-import type { LoginScreenProps } from '../../shell/navigation';
+import type { LoginScreenProps } from '../navigation';
 import { GradientNavbar, SignInFrame } from '../../ui/components';
 import { EmailField, Form, type FormFields } from '../../ui/forms';
 import { OptionSheet } from '../../ui/OptionSheet';

@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useTranslate } from '../../i18n';
-import type { LoginScreenProps } from '../../shell/navigation';
+import type { LoginScreenProps } from '../navigation';
 import { GradientNavbar, SignInFrame } from '../../ui/components';
 import { EmailField, Form, PasswordField, type FormFields } from '../../ui/forms';
 import { Page } from '../../ui/Page';

@@ -4,7 +4,7 @@ import { AppConfig } from '../../api/config';
 import { useTranslate } from '../../i18n';
 import { NativeImages } from '../../native/assets/images';
 import { openInAppBrowser } from '../../platform/browser';
-import type { LoginScreenProps } from '../../shell/navigation';
+import type { LoginScreenProps } from '../navigation';
 import { SignInFrame } from '../../ui/components';
 import { TextButton } from '../../ui/controls';
 import { colorOf, useTheme } from '../../ui/ThemeContext';

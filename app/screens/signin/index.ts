@@ -1,4 +1,4 @@
-import type { LoginScreenTable } from '../../shell/navigation';
+import type { LoginScreenTable } from '../navigation';
 import { ResetPasswordScreen } from './ResetPasswordScreen';
 import { SignInScreen } from './SignInScreen';
 import { WelcomeScreen } from './WelcomeScreen';

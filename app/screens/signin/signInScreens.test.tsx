@@ -4,7 +4,7 @@ import { Alert, TextInput, type AlertButton } from 'react-native';
 
 import { AppConfig } from '../../api/config';
 import { setLocale } from '../../i18n';
-import type { LoginScreenId, LoginScreenParams, Navigator } from '../../shell/navigation';
+import type { LoginScreenId, LoginScreenParams, Navigator } from '../navigation';
 import { fakeNavigator } from '../../shell/navigation/testing/fakeNavigator';
 import { defaultTheme } from '../../store/theme';
 import { ResetPasswordScreen } from './ResetPasswordScreen';

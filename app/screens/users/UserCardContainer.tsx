@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Translate } from '../../i18n';
-import type { EntityRecord, ScreenFrame } from '../../shell/navigation';
+import type { EntityRecord, ScreenFrame } from '../navigation';
 import { createChat } from '../../store/chats';
 import type { HeldEvent } from '../../store/events';
 import { chatChannelLink, createdChatId, eventLink } from '../chat/links';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Pager } from '../../platform/Pager';
-import type { MainScreenProps, Navigator } from '../../shell/navigation';
+import type { MainScreenProps, Navigator } from '../navigation';
 import { idKey } from '../../store/record';
 import { GradientNavbar } from '../../ui/components';
 import { useUsersController } from '../events/participants/usersController';

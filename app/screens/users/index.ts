@@ -1,4 +1,4 @@
-import type { MainScreenTable } from '../../shell/navigation';
+import type { MainScreenTable } from '../navigation';
 import { UserDetailsScreen, UserDetailsSingleScreen } from './UserDetailsScreens';
 
 /** The screens of this group by id. */

@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { shallowEqual, useSelector } from 'react-redux';
 
 import type { UserState } from '../../store/session/user';
-import type { EntityRecord } from '../../shell/navigation';
+import type { EntityRecord } from '../navigation';
 import type { ChatRecord } from '../../store/chats';
 import type { HeldEvent } from '../../store/events';
 import { idKey } from '../../store/record';

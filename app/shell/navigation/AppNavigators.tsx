@@ -7,7 +7,7 @@ import { Glyph } from '../../ui/Icon';
 import { registeredIds } from './registry';
 import { tabBadges, type ShownApp } from './appState';
 import { APP_ROUTE, MODAL_ROUTE, tabRouteName } from './rootNavigation';
-import type { ScreenId } from './screens';
+import type { ScreenId } from '../../screens/navigation/screens';
 import { ScreenHost } from './ScreenHost';
 import { modalRouteOptions, stackOptions } from './stackOptions';
 import type { RouteEnvelope, TabBasedAppConfig } from './types';

@@ -19,7 +19,7 @@ import {
   type MainScreenId,
   type ScreenId,
   type ScreenParams,
-} from './screens';
+} from '../../screens/navigation/screens';
 import { statusBarHeight } from './statusBarHeight';
 import type {
   LoginScreenProps,

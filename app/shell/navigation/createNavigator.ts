@@ -10,7 +10,7 @@ import {
 import { isRegistered } from './registry';
 import { addEventReceiver } from './appState';
 import { RootNavigation } from './rootNavigation';
-import type { ScreenId, ScreenParams } from './screens';
+import type { ScreenId, ScreenParams } from '../../screens/navigation/screens';
 import { stackOptions } from './stackOptions';
 import type {
   Navigator,

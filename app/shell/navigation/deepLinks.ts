@@ -1,4 +1,8 @@
-import { isMainScreenId, TAB_SCREEN_IDS, type MainScreenId } from './screens';
+import {
+  isMainScreenId,
+  TAB_SCREEN_IDS,
+  type MainScreenId,
+} from '../../screens/navigation/screens';
 
 export interface DeepLinkStep {
   screen: string;

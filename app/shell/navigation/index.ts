@@ -9,7 +9,7 @@ import {
 import { isRegistered, registerScreens } from './registry';
 
 export * from './types';
-export * from './screens';
+export * from '../../screens/navigation/screens';
 export type { ShownApp } from './appState';
 export { createTabs } from './tabs';
 export { parseDeepLink, type DeepLink, type DeepLinkStep } from './deepLinks';

@@ -1,7 +1,7 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import { formatStep } from './deepLinks';
-import { TAB_ROOTS } from './screens';
+import { TAB_ROOTS } from '../../screens/navigation/screens';
 import type { RouteEnvelope } from './types';
 
 type AnyState = NavigationState | PartialState<NavigationState>;

@@ -16,7 +16,7 @@ import {
   type MainScreenProps,
   type MainScreenTable,
 } from './index';
-import { MAIN_SCREEN_IDS } from './screens';
+import { MAIN_SCREEN_IDS } from '../../screens/navigation/screens';
 
 // Each probe screen shows its id and params and keeps its frame, so tests act as the screen would.
 const frames = new Map<string, MainScreenProps>();

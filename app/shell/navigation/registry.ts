@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { isMainScreenId, type ScreenId } from './screens';
+import { isMainScreenId, type ScreenId } from '../../screens/navigation/screens';
 import type { LoginScreenTable, MainScreenTable } from './types';
 
 type AnyScreen = ComponentType<never>;

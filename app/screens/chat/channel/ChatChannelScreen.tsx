@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { copyText } from '../../../platform/clipboard';
-import type { MainScreenProps } from '../../../shell/navigation';
+import type { MainScreenProps } from '../../navigation';
 import type { ActivityRecord } from '../../../store/activities';
 import { generateChatName } from '../../../store/chats';
 import type { UserRecord } from '../../../store/users';

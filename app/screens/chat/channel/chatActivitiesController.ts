@@ -3,7 +3,7 @@ import { useCallback, useMemo } from 'react';
 import { shallowEqual, useSelector } from 'react-redux';
 
 import { featureToggles } from '../../../api/config';
-import type { EntityId } from '../../../shell/navigation';
+import type { EntityId } from '../../navigation';
 import {
   deleteActivity,
   resendChatMessage,

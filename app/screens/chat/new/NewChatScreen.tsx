@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import type { MainScreenProps } from '../../../shell/navigation';
+import type { MainScreenProps } from '../../navigation';
 import { idKey } from '../../../store/record';
 import type { UserRecord } from '../../../store/users';
 import { CloseButton } from '../../../ui';

@@ -1,7 +1,7 @@
 import { memo, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { MainScreenProps } from '../../../shell/navigation';
+import type { MainScreenProps } from '../../navigation';
 import { DatePoint } from '../../../ui/components';
 import { Separator } from '../../../ui/controls';
 import { CaptionText, Page, Panel, SubheadingText, Text } from '../../../ui';

@@ -1,5 +1,5 @@
 import { Appointment, type AppointmentRecord } from '../../../store/events';
-import type { EntityRecord } from '../../../shell/navigation';
+import type { EntityRecord } from '../../navigation';
 
 /** An appointment as the list shows it: the event's fields, and its note when it has one. */
 export interface AppointmentEntry {

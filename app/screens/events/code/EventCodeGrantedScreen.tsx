@@ -2,8 +2,8 @@ import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { CommonImages } from '../../../common/assets/images';
-import type { MainScreenProps } from '../../../shell/navigation';
-import { linkFlag } from '../../../shell/navigation/screens';
+import type { MainScreenProps } from '../../navigation';
+import { linkFlag } from '../../navigation';
 import { setCurrentEvent } from '../../../store/app';
 import { DiagonalGradient, GradientNavbar } from '../../../ui/components';
 import { BottomButton, CachedImage } from '../../../ui/controls';

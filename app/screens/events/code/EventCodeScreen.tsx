@@ -3,7 +3,7 @@ import { Image, ImageBackground, StyleSheet } from 'react-native';
 
 import { CommonImages } from '../../../common/assets/images';
 import { NativeImages } from '../../../native/assets/images';
-import type { MainScreenProps, NavBarButton } from '../../../shell/navigation';
+import type { MainScreenProps, NavBarButton } from '../../navigation';
 import { addByCode } from '../../../store/events';
 import { DiagonalGradient } from '../../../ui/components';
 import { CodeInput } from '../../../ui/controls';

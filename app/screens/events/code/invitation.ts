@@ -1,5 +1,5 @@
 import type { Outcome } from '../../../api/ApiClient';
-import type { MainScreenParams } from '../../../shell/navigation';
+import type { MainScreenParams } from '../../navigation';
 import { isMap, readId } from '../../../store/record';
 
 /** The answer code of a joining by code when the user already took part in the event. */

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Keyboard, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useSelector } from 'react-redux';
 
-import type { MainScreenProps } from '../../../shell/navigation';
+import type { MainScreenProps } from '../../navigation';
 import type { ActivityRecord } from '../../../store/activities';
 import { setCurrentActivity } from '../../../store/app';
 import type { CommentRecord } from '../../../store/comments';

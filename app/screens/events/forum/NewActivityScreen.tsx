@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { MainScreenProps, NavBarButton } from '../../../shell/navigation';
+import type { MainScreenProps, NavBarButton } from '../../navigation';
 import { CloseButton, FullScreenLoading, Page } from '../../../ui';
 import { ForumComposer } from './ForumComposer';
 import { eventActivitiesController } from './forumController';

@@ -4,7 +4,7 @@ import { shallowEqual, useSelector } from 'react-redux';
 
 import { featureToggles } from '../../../api/config';
 import type { UserState } from '../../../store/session/user';
-import type { EntityId } from '../../../shell/navigation';
+import type { EntityId } from '../../navigation';
 import {
   createEventActivity,
   deleteActivity,

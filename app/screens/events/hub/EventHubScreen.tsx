@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
 
-import type { MainScreenProps, Navigator } from '../../../shell/navigation';
+import type { MainScreenProps, Navigator } from '../../navigation';
 import { setCurrentEvent } from '../../../store/app';
 import type { AppState } from '../../../store/types';
 import { EventHub, type HubLink } from './EventHub';

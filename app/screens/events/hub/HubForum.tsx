@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, type ReactElement, type ReactNode } fro
 import { View, type ListRenderItem } from 'react-native';
 
 import type { Translate } from '../../../i18n';
-import type { MainScreenProps } from '../../../shell/navigation';
+import type { MainScreenProps } from '../../navigation';
 import type { ActivityRecord } from '../../../store/activities';
 import { setCurrentActivity } from '../../../store/app';
 import { clearCount, clearNewActivitiesCount } from '../../../store/counters';

@@ -3,7 +3,7 @@ import { Profiler } from 'react';
 
 import { setLocale } from '../../../i18n';
 import { AppRefs } from '../../../store/appRefs';
-import type { MainScreenProps } from '../../../shell/navigation';
+import type { MainScreenProps } from '../../navigation';
 import { testStore } from '../../../store/testing/testStore';
 import { byId, currentUser, event, eventsSynced, ME } from '../testing/fixtures';
 import { push } from '../testing/push';

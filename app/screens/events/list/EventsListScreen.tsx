@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { featureToggles } from '../../../api/config';
 import { AppRefs } from '../../../store/appRefs';
-import type { MainScreenProps } from '../../../shell/navigation';
+import type { MainScreenProps } from '../../navigation';
 import { EnterCodeButton } from '../../../ui/controls';
 import { EventsList } from './EventsList';
 import { useEventsList } from './eventsListController';

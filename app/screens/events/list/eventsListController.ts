@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { shallowEqual, useSelector } from 'react-redux';
 
 import { Settings } from '../../../api/config';
-import type { MainScreenProps } from '../../../shell/navigation';
+import type { MainScreenProps } from '../../navigation';
 import { setCurrentEvent } from '../../../store/app';
 import type { HeldEvent } from '../../../store/events';
 import { idKey } from '../../../store/record';

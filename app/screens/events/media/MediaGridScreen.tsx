@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { NativeImages } from '../../../native/assets/images';
-import type { MainScreenProps } from '../../../shell/navigation';
+import type { MainScreenProps } from '../../navigation';
 import type { ActivityRecord } from '../../../store/activities';
 import { clearNewActivitiesCount } from '../../../store/counters';
 import { readId } from '../../../store/record';

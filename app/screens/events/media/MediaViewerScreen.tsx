@@ -8,7 +8,7 @@ import {
   savePicture,
 } from '../../../platform/gallery';
 import { Pager } from '../../../platform/Pager';
-import type { MainScreenProps } from '../../../shell/navigation';
+import type { MainScreenProps } from '../../navigation';
 import type { ActivityRecord } from '../../../store/activities';
 import type { HeldEvent } from '../../../store/events';
 import { idKey, isMap, readId } from '../../../store/record';

@@ -1,7 +1,7 @@
 import type { Translate } from '../../../i18n';
 import { cameraPermission, photoPermission } from '../../../platform/imagePicker';
 import { pickPictures, takePicture, type PickedImageFile } from '../../../platform/mediaPicker';
-import type { EntityId } from '../../../shell/navigation';
+import type { EntityId } from '../../navigation';
 import { CameraPermissionAlert, OptionSheet, PhotoPermissionAlert } from '../../../ui';
 
 /** The pause between a pick and its sheet, and between the uploads of one pick. */

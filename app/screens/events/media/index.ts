@@ -1,4 +1,4 @@
-import type { MainScreenTable } from '../../../shell/navigation';
+import type { MainScreenTable } from '../../navigation';
 import { MediaGridScreen } from './MediaGridScreen';
 import { MediaViewerScreen } from './MediaViewerScreen';
 

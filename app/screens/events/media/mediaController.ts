@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { shallowEqual, useSelector } from 'react-redux';
 
 import type { UserState } from '../../../store/session/user';
-import type { EntityId } from '../../../shell/navigation';
+import type { EntityId } from '../../navigation';
 import { createEventFileActivity, type ActivityRecord } from '../../../store/activities';
 import type { HeldEvent } from '../../../store/events';
 import { idKey, isMap } from '../../../store/record';

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import type { Outcome } from '../../../api/ApiClient';
-import type { MainScreenProps, NavBarButton } from '../../../shell/navigation';
+import type { MainScreenProps, NavBarButton } from '../../navigation';
 import type { AppState } from '../../../store/types';
 import { TextInput } from '../../../ui/controls';
 import {

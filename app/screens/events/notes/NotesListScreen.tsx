@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import { NativeImages } from '../../../native/assets/images';
-import type { MainScreenProps } from '../../../shell/navigation';
+import type { MainScreenProps } from '../../navigation';
 import type { NoteRecord } from '../../../store/notes';
 import { EmptyState, FloatingActionButton } from '../../../ui/components';
 import { Page } from '../../../ui';

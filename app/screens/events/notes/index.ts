@@ -1,4 +1,4 @@
-import type { MainScreenTable } from '../../../shell/navigation';
+import type { MainScreenTable } from '../../navigation';
 import { NoteFormScreen } from './NoteFormScreen';
 import { NotesListScreen } from './NotesListScreen';
 

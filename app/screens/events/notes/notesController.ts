@@ -3,7 +3,7 @@ import { useCallback, useMemo } from 'react';
 import { useSelector } from 'react-redux';
 
 import type { Outcome } from '../../../api/ApiClient';
-import type { EntityId } from '../../../shell/navigation';
+import type { EntityId } from '../../navigation';
 import { discardRefusedCreate } from '../../../store/flush';
 import { createEventNote, deleteNote, updateNote, type NoteRecord } from '../../../store/notes';
 import { resendRefusedCreate } from '../../../store/refusedCreates';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect } from 'react';
 
-import type { MainScreenProps } from '../../../shell/navigation';
+import type { MainScreenProps } from '../../navigation';
 import type { UserRecord } from '../../../store/users';
 import { ParticipantsList } from './ParticipantsList';
 import { useUsersController } from './usersController';

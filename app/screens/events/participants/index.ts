@@ -1,4 +1,4 @@
-import type { MainScreenTable } from '../../../shell/navigation';
+import type { MainScreenTable } from '../../navigation';
 import { ParticipantsScreen } from './ParticipantsScreen';
 
 /** The screens of this group by id. */

@@ -8,7 +8,7 @@ import type {
   MainScreenParams,
   MainScreenProps,
   NavigatorEvent,
-} from '../../../shell/navigation';
+} from '../../navigation';
 import { fakeNavigator } from '../../../shell/navigation/testing/fakeNavigator';
 import type { TestStore } from '../../../store/testing/testStore';
 import type { AppDispatch } from '../../../store/types';

@@ -5,7 +5,7 @@ import { useSelector } from 'react-redux';
 import { trackTopicView } from '../../../api/analytics';
 import { HtmlView } from '../../../platform/HtmlView';
 import { Pager } from '../../../platform/Pager';
-import type { MainScreenProps, NavBarButton } from '../../../shell/navigation';
+import type { MainScreenProps, NavBarButton } from '../../navigation';
 import { Topic, type TopicRecord } from '../../../store/topics';
 import type { AppState } from '../../../store/types';
 import { CloseButton, Panel } from '../../../ui';

@@ -1,7 +1,7 @@
 import { memo, useCallback } from 'react';
 import { FlatList, type ListRenderItem } from 'react-native';
 
-import type { MainScreenProps } from '../../../shell/navigation';
+import type { MainScreenProps } from '../../navigation';
 import type { TopicRecord } from '../../../store/topics';
 import { ListRow } from '../../../ui/components';
 import { Page, Panel, Text } from '../../../ui';

@@ -1,4 +1,4 @@
-import type { MainScreenTable } from '../../../shell/navigation';
+import type { MainScreenTable } from '../../navigation';
 import { TopicReaderScreen } from './TopicReaderScreen';
 import { TopicsListScreen } from './TopicsListScreen';
 

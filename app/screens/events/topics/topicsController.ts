@@ -2,7 +2,7 @@ import { createSelector } from '@reduxjs/toolkit';
 import { useMemo } from 'react';
 import { useSelector } from 'react-redux';
 
-import type { EntityId } from '../../../shell/navigation';
+import type { EntityId } from '../../navigation';
 import type { HeldEvent } from '../../../store/events';
 import { eventTopicsInOrder, type TopicRecord } from '../../../store/topics';
 import type { AppState } from '../../../store/types';

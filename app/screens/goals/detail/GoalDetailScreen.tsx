@@ -7,7 +7,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { MainScreenProps } from '../../../shell/navigation';
+import type { MainScreenProps } from '../../navigation';
 import { GradientNavbar, TabbedPager } from '../../../ui/components';
 import { serverErrorMessage } from '../../../ui/forms';
 import {

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import type { Translate } from '../../../i18n';
-import type { EntityId } from '../../../shell/navigation';
+import type { EntityId } from '../../navigation';
 import type { GoalLogRecord } from '../../../store/goalLogs';
 import type { AppState } from '../../../store/types';
 import { DatePoint } from '../../../ui/components';

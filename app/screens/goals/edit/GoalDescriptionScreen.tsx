@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import type { MainScreenProps } from '../../../shell/navigation';
+import type { MainScreenProps } from '../../navigation';
 import { Goal } from '../../../store/goals';
 import { Page, Panel, Text } from '../../../ui';
 import { repetitionText } from '../shared/repetition';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Keyboard, LayoutAnimation, Platform, ScrollView, StyleSheet } from 'react-native';
 
 import { DatePicker } from '../../../platform/datePicker';
-import type { MainScreenProps } from '../../../shell/navigation';
+import type { MainScreenProps } from '../../navigation';
 import type { GoalRecord } from '../../../store/goals';
 import {
   CachedImage,

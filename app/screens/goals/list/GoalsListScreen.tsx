@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { useSelector } from 'react-redux';
 
 import { AppRefs } from '../../../store/appRefs';
-import type { MainScreenProps } from '../../../shell/navigation';
+import type { MainScreenProps } from '../../navigation';
 import type { GoalRecord } from '../../../store/goals';
 import { selectGoalImages, selectGoals } from '../goalsController';
 import { GoalsList } from './GoalsList';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { MainScreenProps } from '../../../shell/navigation';
+import type { MainScreenProps } from '../../navigation';
 import { GradientNavbar, DiagonalGradient } from '../../../ui/components';
 import { serverErrorMessage } from '../../../ui/forms';
 import { Loading, Page, Panel } from '../../../ui';

@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { MainScreenProps } from '../../../shell/navigation';
+import type { MainScreenProps } from '../../navigation';
 import { Page, SubheadingText, Text } from '../../../ui';
 import { AvatarPicker } from '../../../ui/components';
 import { Form } from '../../../ui/forms';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useStore } from 'react-redux';
 
 import { put } from '../../../store/session/user';
-import type { MainScreenProps } from '../../../shell/navigation';
+import type { MainScreenProps } from '../../navigation';
 import type { AppState } from '../../../store/types';
 import type { ChosenImage } from '../../../ui/components';
 import { SaveButton } from '../../../ui/controls';

@@ -1,4 +1,4 @@
-import type { MainScreenProps } from '../../../shell/navigation';
+import type { MainScreenProps } from '../../navigation';
 import { Settings } from './Settings';
 import { useSettings } from './settingsController';
 

@@ -5,7 +5,7 @@ import { shallowEqual, useSelector, useStore } from 'react-redux';
 import { Settings } from '../../../api/config';
 import { readDeviceInfo } from '../../../platform/deviceInfo';
 import { AppRefs } from '../../../store/appRefs';
-import type { MainScreenProps } from '../../../shell/navigation';
+import type { MainScreenProps } from '../../navigation';
 import type { AppState } from '../../../store/types';
 import { countUnsyncedChanges } from '../../../store/unsynced';
 import { OptionSheet } from '../../../ui/OptionSheet';

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 
 import { Settings } from '../../../api/config';
 import { HtmlView } from '../../../platform/HtmlView';
-import type { MainScreenProps } from '../../../shell/navigation';
+import type { MainScreenProps } from '../../navigation';
 import { Page } from '../../../ui';
 import { dataProtectionBody, imprintBody, type PageAddresses } from './content';
 import { buildDocument } from './document';
