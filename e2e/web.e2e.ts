@@ -81,6 +81,50 @@ test('the first visit arrives compressed, the bundle as brotli', async () => {
   console.log(`first visit: ${visit.wire} bytes over the wire, ${visit.decoded} unencoded`);
 });
 
+test('the page names its manifest, icons and favicon, and each is served at its size', async () => {
+  const page = await browser.newPage();
+  await page.goto(baseUrl);
+  const links = await page.evaluate(() =>
+    Object.fromEntries(
+      ['manifest', 'icon', 'apple-touch-icon'].map((rel) => [
+        rel,
+        document.querySelector(`link[rel="${rel}"]`)?.getAttribute('href') ?? null,
+      ]),
+    ),
+  );
+  assert.deepEqual(links, {
+    manifest: '/manifest.webmanifest',
+    icon: '/favicon.png',
+    'apple-touch-icon': '/icons/apple-touch-icon.png',
+  });
+  const manifest = (await (await fetch(`${baseUrl}/manifest.webmanifest`)).json()) as {
+    name: string;
+    start_url: string;
+    display: string;
+    theme_color: string;
+    background_color: string;
+    icons: { src: string; sizes: string; type: string }[];
+  };
+  assert.equal(manifest.name, 'Kelvaro');
+  assert.equal(manifest.start_url, '/');
+  assert.equal(manifest.display, 'standalone');
+  assert.match(manifest.theme_color, /^#[0-9a-f]{6}$/i);
+  assert.match(manifest.background_color, /^#[0-9a-f]{6}$/i);
+  assert.ok(manifest.icons.length >= 2, 'icons of several sizes');
+  const pngSize = async (address: string) => {
+    const response = await fetch(`${baseUrl}${address}`);
+    assert.equal(response.status, 200, address);
+    assert.equal(response.headers.get('content-type'), 'image/png', address);
+    const bytes = Buffer.from(await response.arrayBuffer());
+    // A PNG's size stands in its header: width and height from byte 16.
+    return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
+  };
+  for (const icon of manifest.icons) assert.equal(await pngSize(icon.src), icon.sizes);
+  assert.equal(await pngSize('/favicon.png'), '48x48');
+  assert.equal(await pngSize('/icons/apple-touch-icon.png'), '180x180');
+  await page.context().close();
+});
+
 test('offline, a reload starts from the service worker and shows the events and their pictures', async () => {
   const { context, page } = await signedIn();
   const shown = await picturesShown(page);
