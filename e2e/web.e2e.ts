@@ -9,6 +9,7 @@ import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { firstVisit } from './firstVisit';
+import { openNewNote } from './notes';
 import { baseUrl, demoPassword, launch, screenshot, signInInBrowser, splashGone } from './support';
 
 const PARTICIPANT = 'daniel.schulz@example.com';
@@ -165,6 +166,14 @@ test("the browser's Back and Forward move through the app's stacks", async () =>
   // Forward opens the hub again from its link.
   await page.goForward();
   await page.getByTestId('event-hub').waitFor();
+
+  // A modal is a history entry too: Back closes it, and the screen under it stays.
+  await page.getByTestId('hub-notes').click();
+  await page.getByTestId('notes').waitFor();
+  await openNewNote(page);
+  await page.goBack();
+  await page.getByTestId('note-form').waitFor({ state: 'detached' });
+  await page.getByTestId('notes').waitFor();
   await context.close();
 });
 
