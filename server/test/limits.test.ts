@@ -178,6 +178,52 @@ describe('behind a load balancer', () => {
     }
   });
 
+  test('an account is closed after 100 failures from anywhere, each address below its own limit', async () => {
+    const server = await startTestServer({ settings: { trustedProxies: ['127.0.0.5'] } });
+    try {
+      await server.fixtures.createUser({ email: 'shared@example.com' });
+      const statuses: number[] = [];
+      // 25 addresses with 4 wrong passwords each: no address reaches its limit of 10.
+      for (let i = 0; i < 100; i++) {
+        const answer = await callFrom(
+          server,
+          '127.0.0.5',
+          'POST',
+          '/auth/sign_in',
+          { email: 'shared@example.com', password: `guess-${i}` },
+          { 'x-forwarded-for': `203.0.113.${Math.floor(i / 4) + 1}` },
+        );
+        statuses.push(answer.status);
+      }
+      expect(statuses).toEqual(Array(100).fill(401));
+      expect((await signInVia(server, '127.0.0.5', '198.51.100.1')).status).toBe(429);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('wrong invitation codes are limited per address too, whoever sends them', async () => {
+    const server = await startTestServer();
+    try {
+      const statuses: number[] = [];
+      // Eleven users, each below the limit of ten per user, all from one address.
+      for (let user = 0; user < 11; user++) {
+        await server.fixtures.createUser({ email: `coder${user}@example.com` });
+        const token = await server.fixtures.signIn(`coder${user}@example.com`);
+        for (let i = 0; i < (user < 10 ? 10 : 1); i++) {
+          const answer = await call(server, 'POST', '/event_invitations/add_by_code', {
+            token,
+            body: { code: `zz${user}-${i}` },
+          });
+          statuses.push(answer.status);
+        }
+      }
+      expect(statuses).toEqual([...Array(100).fill(404), 429]);
+    } finally {
+      await server.close();
+    }
+  });
+
   test.each([
     ['', []],
     ['127.0.0.1, 10.0.0.0/8', ['127.0.0.1', '10.0.0.0/8']],
