@@ -1,11 +1,13 @@
 /**
  * Plans of the visibility and sync queries on PostgreSQL: a throw-away cluster seeded with
- * 10,000 activities, 5,000 comments, 202 events and 300 users; prints EXPLAIN ANALYZE of each.
+ * 10,000 activities, 5,000 comments, 202 events and 300 users; prints EXPLAIN ANALYZE of each
+ * (the bulk loads of the sync with 2,000 ids).
  * Run with `npx tsx server/scripts/explain-plans.ts`.
  */
 import { startTestServer } from '../src/testing';
 import { startPostgres } from '../test/services';
 import { toPostgres } from '../src/db/dialect';
+import { BULK_SQL_FOR_PLANS } from '../src/domain/records';
 import { SQL_FOR_PLANS } from '../src/domain/visibility';
 (async () => {
   const pg = await startPostgres();
@@ -49,7 +51,7 @@ import { SQL_FOR_PLANS } from '../src/domain/visibility';
   });
   await f.addOrganizationMember(org, users[0]);
   await db.exec('ANALYZE');
-  for (const [name, sql] of Object.entries(SQL_FOR_PLANS)) {
+  for (const [name, sql] of Object.entries({ ...SQL_FOR_PLANS, ...BULK_SQL_FOR_PLANS })) {
     const { text, names } = toPostgres(sql);
     const params: Record<string, number | string> = {
       viewer: users[0],

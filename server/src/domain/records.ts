@@ -440,24 +440,23 @@ export interface CommentJson {
   updated_at: string;
 }
 
+const COMMENT_SELECT = `SELECT id, text, activity_id, user_id, offline_sync_id, created_at, updated_at
+  FROM comments`;
+
 export const loadComments = async (db: Database, ids: readonly number[]): Promise<CommentJson[]> =>
   ids.length === 0
     ? []
-    : (
-        await db.arraysOf(
-          `SELECT id, text, activity_id, user_id, offline_sync_id, created_at, updated_at
-             FROM comments WHERE id IN ${ID_LIST} ORDER BY id`,
-          list(ids),
-        )
-      ).map((v) => ({
-        id: v[0] as number,
-        text: v[1] as string,
-        activity_id: v[2] as number,
-        user_id: v[3] as number,
-        offline_sync_id: v[4] as string | null,
-        created_at: v[5] as string,
-        updated_at: v[6] as string,
-      }));
+    : (await db.arraysOf(`${COMMENT_SELECT} WHERE id IN ${ID_LIST} ORDER BY id`, list(ids))).map(
+        (v) => ({
+          id: v[0] as number,
+          text: v[1] as string,
+          activity_id: v[2] as number,
+          user_id: v[3] as number,
+          offline_sync_id: v[4] as string | null,
+          created_at: v[5] as string,
+          updated_at: v[6] as string,
+        }),
+      );
 
 // ---------------------------------------------------------------- chats
 
@@ -822,3 +821,10 @@ export async function deviceJson(db: Database, id: number): Promise<DeviceJson |
   // The app's device record starts with last_sync "none"; keep that word until a sync completes.
   return d ? { ...d, last_sync: d.last_sync ?? 'none', sync: true } : null;
 }
+
+/** The sync's largest bulk loads, with the id list as `@list`: for the plans on PostgreSQL. */
+export const BULK_SQL_FOR_PLANS: Readonly<Record<string, string>> = {
+  loadActivities: `${ACTIVITY_SELECT} WHERE a.id IN (SELECT value FROM json_each(@list)) ORDER BY a.id`,
+  loadComments: `${COMMENT_SELECT} WHERE id IN (SELECT value FROM json_each(@list)) ORDER BY id`,
+  loadUsers: `${USER_SELECT} WHERE u.id IN (SELECT value FROM json_each(@list)) ORDER BY u.id`,
+};
