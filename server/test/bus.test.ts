@@ -1,5 +1,6 @@
 import { MemoryBusNetwork, type CableBus } from '../src/cable/bus';
 import { Hub, type CableConnection, type Subscription } from '../src/cable/hub';
+import Redis from 'ioredis';
 import { redisBus } from '../src/cable/redisBus';
 import { hasRedis, startRedis, type RedisServer } from './services';
 
@@ -42,6 +43,7 @@ describe.each(['memory', 'redis'] as const)('hubs of several processes on a %s b
   let a: Hub;
   let b: Hub;
   let buses: CableBus[] = [];
+  let network: MemoryBusNetwork | null = null;
   let redis: RedisServer | null = null;
   const skip = kind === 'redis' && !hasRedis();
 
@@ -53,7 +55,7 @@ describe.each(['memory', 'redis'] as const)('hubs of several processes on a %s b
   });
   beforeEach(() => {
     if (kind === 'memory') {
-      const network = new MemoryBusNetwork();
+      network = new MemoryBusNetwork();
       buses = [network.bus(), network.bus()];
     } else if (redis) {
       buses = [redisBus(redis.url), redisBus(redis.url)];
@@ -105,6 +107,32 @@ describe.each(['memory', 'redis'] as const)('hubs of several processes on a %s b
     expect(onA.frames).toEqual([]);
     expect(actions(staying.frames)).toEqual(['x']);
   });
+
+  (skip ? it.skip : it)(
+    'ask their clients to reconnect, and so to sync, once the bus is back after a loss',
+    async () => {
+      const onA = connection(1, 10, [event([5])]);
+      await a.add(onA.conn);
+      if (network) network.reconnectAll();
+      else if (redis) {
+        // Redis drops the listening connections, as a restart or a network cut would.
+        const admin = new Redis(redis.url);
+        await admin.client('KILL', 'TYPE', 'pubsub');
+        await admin.quit();
+      }
+      await until(() => onA.closed.length > 0);
+      expect(onA.closed).toEqual(['server_restart']);
+      // Back on the bus: what the other process publishes arrives again.
+      const again = connection(1, 11, [event([5])]);
+      await a.add(again.conn);
+      b.publish({ channel: 'EventChannel', eventId: 5 }, [1], {
+        action: 'activity_create',
+        data: {},
+      });
+      await until(() => again.frames.length > 0);
+      expect(actions(again.frames)).toEqual(['activity_create']);
+    },
+  );
 
   (skip ? it.skip : it)('close the connections of an ended sign-in on every process', async () => {
     const onA = connection(1, 10, [user]);

@@ -10,6 +10,8 @@ export interface CableBus {
   unsubscribe(channel: string): void;
   /** The one receiver of everything that arrives on the subscribed channels. */
   onMessage(handler: (channel: string, payload: string) => void): void;
+  /** Called when the bus listens again after it was cut off: what was published meanwhile is lost. */
+  onReconnect(handler: () => void): void;
   close(): Promise<void>;
 }
 
@@ -25,11 +27,17 @@ export class MemoryBusNetwork {
     this.members.add(bus);
     return bus;
   }
+
+  /** Every bus was cut off for a moment and listens again, as after a lost Redis connection. */
+  reconnectAll(): void {
+    for (const member of this.members) member.reconnected?.();
+  }
 }
 
 class MemoryBus implements CableBus {
   private readonly channels = new Set<string>();
   private handler: ((channel: string, payload: string) => void) | null = null;
+  reconnected: (() => void) | null = null;
 
   constructor(
     private readonly members: Set<MemoryBus>,
@@ -54,6 +62,10 @@ class MemoryBus implements CableBus {
 
   onMessage(handler: (channel: string, payload: string) => void): void {
     this.handler = handler;
+  }
+
+  onReconnect(handler: () => void): void {
+    this.reconnected = handler;
   }
 
   async close(): Promise<void> {

@@ -173,6 +173,9 @@ export class Hub {
   constructor(private readonly bus: CableBus | null = null) {
     if (!bus) return;
     bus.onMessage((channel, payload) => this.fromBus(channel, payload));
+    // Cut off from the bus, this process missed what others published: its clients reconnect,
+    // and their new subscriptions sync them.
+    bus.onReconnect(() => this.closeAll('server_restart'));
     this.subscribed.set(CONTROL_CHANNEL, bus.subscribe(CONTROL_CHANNEL));
   }
 

@@ -5,7 +5,8 @@ import type { CableBus } from './bus';
 /**
  * The cable bus over Redis pub/sub: one connection publishes, another listens. Lost connections
  * are re-established by the client, which subscribes again to what it listened to; a message
- * published while a process was cut off is not replayed (the app syncs when it reconnects).
+ * published while the listening connection was cut off is not replayed, so the hub is told
+ * (`onReconnect`) and has its clients reconnect, which syncs them.
  */
 export function redisBus(url: string, onError: (err: unknown) => void = () => undefined): CableBus {
   const options = { maxRetriesPerRequest: null, enableAutoPipelining: true, lazyConnect: false };
@@ -23,6 +24,14 @@ export function redisBus(url: string, onError: (err: unknown) => void = () => un
     unsubscribe: (channel) => void sub.unsubscribe(channel).catch(ignore),
     onMessage: (handler) => {
       sub.on('message', (channel: string, payload: string) => handler(channel, payload));
+    },
+    onReconnect: (handler) => {
+      // "ready" comes at the first connection too; only a later one follows a loss.
+      let connectedBefore = sub.status === 'ready';
+      sub.on('ready', () => {
+        if (connectedBefore) handler();
+        connectedBefore = true;
+      });
     },
     close: async () => {
       await Promise.allSettled([pub.quit(), sub.quit()]);
