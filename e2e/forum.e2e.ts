@@ -422,9 +422,17 @@ test('the forum and the media grid in German', async () => {
   await anna.page.getByTestId('media-tile-not-synced').waitFor();
   await screenshot(anna.page, 'media-grid-states-offline-de');
   await anna.goOnline();
+  await waitForCount(
+    async () =>
+      (await serverActivities(a, eventId)).filter((item) => item.activity_type === 'image').length,
+    2,
+    'both pictures on the server',
+  );
+  // A tile does nothing while its picture is being sent: the viewer opens once it is sent.
   await anna.page
     .getByTestId('media-tile-not-synced')
     .waitFor({ state: 'detached', timeout: 30000 });
+  await anna.page.getByTestId('media-tile-busy').waitFor({ state: 'detached', timeout: 30000 });
   await tiles(anna.page).first().click();
   await anna.page
     .getByTestId('media-viewer')
