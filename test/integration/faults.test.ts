@@ -1,9 +1,9 @@
-import { stopPersistence } from '../../app/shell/store';
-import { unsubscribeChannels } from '../../app/store/cable/CableChannels';
-import { startTestServer, type TestServer } from '../../server/src/testing';
+import type { TestServer } from '../../server/src/testing';
 import { FAULTS, runFault } from './faultMatrix';
+import { useContractServer } from './session';
 
 // Each fault waits for real syncs (their end-of-sync wait is 5 s) and some restart a server.
+
 jest.setTimeout(180_000);
 
 // Posts, comments on them and notes, and an edit of a note the server holds.
@@ -11,14 +11,7 @@ const CHANGES = 12;
 
 describe('the data layer under faults, against the contract server', () => {
   let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(async () => {
-    unsubscribeChannels();
-    stopPersistence();
-    await server.close();
-  });
+  useContractServer((started) => (server = started));
 
   it.each(FAULTS)('%s: every change once on the server and in the store', async (name, fault) => {
     const outcome = await runFault(fault, server, CHANGES);

@@ -1,18 +1,13 @@
 import { setNetState } from '../../app/store/session/netState';
 
-import {
-  clearStorage,
-  flushPersistence,
-  stopPersistence,
-  type AppStore,
-} from '../../app/shell/store';
+import { clearStorage, flushPersistence, type AppStore } from '../../app/shell/store';
 import { unsubscribeChannels } from '../../app/store/cable/CableChannels';
 
 import { createGoalLog } from '../../app/store/goalLogs';
 import { createGoal, deleteGoal, finishGoal, updateGoal } from '../../app/store/goals';
 
 import { createEventNote, deleteNote, updateNote } from '../../app/store/notes';
-import { startTestServer, type TestServer } from '../../server/src/testing';
+import type { TestServer } from '../../server/src/testing';
 import {
   asKeys,
   connectMainStore,
@@ -22,6 +17,7 @@ import {
   signInOverApi,
   startMainStore,
   waitFor,
+  useContractServer,
 } from './session';
 
 jest.setTimeout(60_000);
@@ -31,15 +27,7 @@ const pending = (store: AppStore) => pendingIn(store, KINDS);
 
 describe('offline notes, goals and goal logs against the contract server', () => {
   let server: TestServer;
-
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(async () => {
-    unsubscribeChannels();
-    stopPersistence();
-    await server.close();
-  });
+  useContractServer((started) => (server = started));
 
   it('changes made offline survive a restart and reach the server at the next sync', async () => {
     const { fixtures } = server;

@@ -36,6 +36,7 @@ import {
   signInOverApi,
   startMainStore,
   waitFor,
+  useContractServer,
 } from './session';
 
 jest.setTimeout(60_000);
@@ -61,15 +62,7 @@ const pending = (store: AppStore) => pendingIn(store, KINDS);
 
 describe('offline posts, chat messages, image posts and comments against the contract server', () => {
   let server: TestServer;
-
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(async () => {
-    unsubscribeChannels();
-    stopPersistence();
-    await server.close();
-  });
+  useContractServer((started) => (server = started));
 
   it('changes made offline survive a restart and reach the server at the next sync', async () => {
     const { fixtures } = server;

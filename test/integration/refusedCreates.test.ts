@@ -1,10 +1,5 @@
 import { ApiClient } from '../../app/api/ApiClient';
-import {
-  clearStorage,
-  flushPersistence,
-  stopPersistence,
-  type AppStore,
-} from '../../app/shell/store';
+import { clearStorage, flushPersistence, type AppStore } from '../../app/shell/store';
 import { createEventActivity } from '../../app/store/activities';
 import { unsubscribeChannels } from '../../app/store/cable/CableChannels';
 import { createActivityComment } from '../../app/store/comments';
@@ -15,8 +10,15 @@ import { isTemporaryId } from '../../app/store/makeUuid';
 import { createEventNote } from '../../app/store/notes';
 import { setNetState } from '../../app/store/session/netState';
 import { initialSync } from '../../app/store/sync';
-import { startTestServer, type TestServer } from '../../server/src/testing';
-import { connectMainStore, lastSyncOf, signInOverApi, startMainStore, waitFor } from './session';
+import type { TestServer } from '../../server/src/testing';
+import {
+  connectMainStore,
+  lastSyncOf,
+  signInOverApi,
+  startMainStore,
+  waitFor,
+  useContractServer,
+} from './session';
 
 jest.setTimeout(60_000);
 
@@ -30,14 +32,7 @@ const held = (store: AppStore, kind: Kind, id: string) =>
 
 describe('creates the server refuses, against the contract server', () => {
   let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(async () => {
-    unsubscribeChannels();
-    stopPersistence();
-    await server.close();
-  });
+  useContractServer((started) => (server = started));
 
   it('wait, marked, for the user: never sent again by a flush, sent once more when asked', async () => {
     const { fixtures } = server;

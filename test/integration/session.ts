@@ -8,11 +8,12 @@ import { ApiRoutes } from '../../app/api/routes';
 import { setDevice } from '../../app/store/session/device';
 import { validateToken } from '../../app/store/session/user';
 import { AppRefs } from '../../app/store/appRefs';
-import { buildStore, createMainStore, type AppStore } from '../../app/shell/store';
+import { buildStore, createMainStore, stopPersistence, type AppStore } from '../../app/shell/store';
+import { unsubscribeChannels } from '../../app/store/cable/CableChannels';
 import { CableConnector } from '../../app/store/cable/CableConnector';
 import { isTemporaryId } from '../../app/store/makeUuid';
 import type { AppState } from '../../app/store/types';
-import { TEST_PASSWORD, type TestServer } from '../../server/src/testing';
+import { startTestServer, TEST_PASSWORD, type TestServer } from '../../server/src/testing';
 
 // The ActionCable client takes the platform's socket; in Node that is `ws`.
 adapters.WebSocket = WebSocket as unknown as typeof globalThis.WebSocket;
@@ -125,4 +126,21 @@ export function eventStreamed(server: TestServer, userId: number, eventId: numbe
     }
   }
   return false;
+}
+
+/**
+ * A contract server for the tests of the enclosing block, handed to `started`; after them the
+ * live connection, the persistence and the server stop.
+ */
+export function useContractServer(started: (server: TestServer) => void): void {
+  let server: TestServer | null = null;
+  beforeAll(async () => {
+    server = await startTestServer();
+    started(server);
+  });
+  afterAll(async () => {
+    unsubscribeChannels();
+    stopPersistence();
+    await server?.close();
+  });
 }
