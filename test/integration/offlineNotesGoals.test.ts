@@ -1,6 +1,6 @@
 import { setNetState } from '../../app/store/session/netState';
 
-import { clearStorage, flushPersistence, type AppStore } from '../../app/shell/store';
+import { flushPersistence, type AppStore } from '../../app/shell/store';
 import { unsubscribeChannels } from '../../app/store/cable/CableChannels';
 
 import { createGoalLog } from '../../app/store/goalLogs';
@@ -12,11 +12,10 @@ import {
   asKeys,
   connectMainStore,
   keysOf,
-  lastSyncOf,
   pendingIn,
-  signInOverApi,
   startMainStore,
   waitFor,
+  signedInAndSynced,
   useContractServer,
 } from './session';
 
@@ -44,15 +43,7 @@ describe('offline notes, goals and goal logs against the contract server', () =>
     const heldLog = (await fixtures.createGoalLog(userId, goalToChange, { count: 1 })).id;
 
     // First run: signed in, synced, then the connection goes.
-    await clearStorage();
-    await signInOverApi(server, 'offline@example.com');
-    const first = await startMainStore();
-    const deviceId = await connectMainStore(first);
-    await waitFor(
-      async () => (await lastSyncOf(server, deviceId)) !== null,
-      'the first sync_complete',
-    );
-    await waitFor(() => !first.getState().sync.syncing, 'the first sync to end');
+    const first = await signedInAndSynced(server, 'offline@example.com');
     expect(keysOf(first, 'notes')).toEqual(asKeys([noteToChange, noteToDelete]));
     expect(keysOf(first, 'goals')).toEqual(asKeys([goalToChange, goalToDelete, goalToFinish]));
     first.dispatch(setNetState('none'));

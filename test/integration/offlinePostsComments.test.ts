@@ -8,12 +8,7 @@ import { ApiRoutes } from '../../app/api/routes';
 
 import { setNetState } from '../../app/store/session/netState';
 
-import {
-  clearStorage,
-  flushPersistence,
-  stopPersistence,
-  type AppStore,
-} from '../../app/shell/store';
+import { flushPersistence, stopPersistence, type AppStore } from '../../app/shell/store';
 import {
   createChatActivity,
   createEventActivity,
@@ -31,28 +26,14 @@ import {
   asKeys,
   connectMainStore,
   keysOf,
-  lastSyncOf,
   pendingIn,
-  signInOverApi,
   startMainStore,
   waitFor,
+  signedInAndSynced,
   useContractServer,
 } from './session';
 
 jest.setTimeout(60_000);
-
-async function syncedStore(server: TestServer, email: string) {
-  await clearStorage();
-  await signInOverApi(server, email);
-  const store = await startMainStore();
-  const deviceId = await connectMainStore(store);
-  await waitFor(
-    async () => (await lastSyncOf(server, deviceId)) !== null,
-    'the first sync_complete',
-  );
-  await waitFor(() => !store.getState().sync.syncing, 'the first sync to end');
-  return store;
-}
 
 const pngDataUrl = async (seed: number) =>
   `data:image/png;base64,${(await testPng(seed)).toString('base64')}`;
@@ -85,7 +66,7 @@ describe('offline posts, chat messages, image posts and comments against the con
     ).id;
 
     // First run: signed in, synced, then the connection goes.
-    const first = await syncedStore(server, 'poster@example.com');
+    const first = await signedInAndSynced(server, 'poster@example.com');
     expect(keysOf(first, 'activities')).toEqual(
       asKeys([postToChange, postToDelete, colleaguePost]),
     );
@@ -226,7 +207,7 @@ describe('image uploads against the contract server', () => {
     const eventId = await fixtures.createEvent(organizationId, { title: 'Media Days' });
     const userId = await fixtures.createUser({ email: 'photo@example.com' });
     await fixtures.addParticipant(eventId, userId);
-    const store = await syncedStore(server, 'photo@example.com');
+    const store = await signedInAndSynced(server, 'photo@example.com');
 
     // The server cannot store files: its upload folder is a plain file.
     const uploads = path.join(server.dataDir, 'uploads');

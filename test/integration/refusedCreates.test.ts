@@ -1,5 +1,5 @@
 import { ApiClient } from '../../app/api/ApiClient';
-import { clearStorage, flushPersistence, type AppStore } from '../../app/shell/store';
+import { flushPersistence, type AppStore } from '../../app/shell/store';
 import { createEventActivity } from '../../app/store/activities';
 import { unsubscribeChannels } from '../../app/store/cable/CableChannels';
 import { createActivityComment } from '../../app/store/comments';
@@ -11,14 +11,7 @@ import { createEventNote } from '../../app/store/notes';
 import { setNetState } from '../../app/store/session/netState';
 import { initialSync } from '../../app/store/sync';
 import type { TestServer } from '../../server/src/testing';
-import {
-  connectMainStore,
-  lastSyncOf,
-  signInOverApi,
-  startMainStore,
-  waitFor,
-  useContractServer,
-} from './session';
+import { connectMainStore, waitFor, signedInAndSynced, useContractServer } from './session';
 
 jest.setTimeout(60_000);
 
@@ -43,12 +36,7 @@ describe('creates the server refuses, against the contract server', () => {
     const postId = (await fixtures.createActivity(userId, { eventId, text: 'held post' })).id;
     const goalId = (await fixtures.createGoal(userId, { title: 'held goal' })).id;
 
-    await clearStorage();
-    await signInOverApi(server, 'refused@example.com');
-    const store = await startMainStore();
-    const deviceId = await connectMainStore(store);
-    await waitFor(async () => (await lastSyncOf(server, deviceId)) !== null, 'the first sync');
-    await waitFor(() => !store.getState().sync.syncing, 'the first sync to end');
+    const store = await signedInAndSynced(server, 'refused@example.com');
     store.dispatch(setNetState('none'));
     unsubscribeChannels();
 

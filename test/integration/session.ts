@@ -8,7 +8,13 @@ import { ApiRoutes } from '../../app/api/routes';
 import { setDevice } from '../../app/store/session/device';
 import { validateToken } from '../../app/store/session/user';
 import { AppRefs } from '../../app/store/appRefs';
-import { buildStore, createMainStore, stopPersistence, type AppStore } from '../../app/shell/store';
+import {
+  buildStore,
+  clearStorage,
+  createMainStore,
+  stopPersistence,
+  type AppStore,
+} from '../../app/shell/store';
 import { unsubscribeChannels } from '../../app/store/cable/CableChannels';
 import { CableConnector } from '../../app/store/cable/CableConnector';
 import { isTemporaryId } from '../../app/store/makeUuid';
@@ -143,4 +149,15 @@ export function useContractServer(started: (server: TestServer) => void): void {
     stopPersistence();
     await server?.close();
   });
+}
+
+/** A fresh start signed in as `email`: the main store connected, its first sync over. */
+export async function signedInAndSynced(server: TestServer, email: string): Promise<AppStore> {
+  await clearStorage();
+  await signInOverApi(server, email);
+  const store = await startMainStore();
+  const deviceId = await connectMainStore(store);
+  await waitFor(async () => (await lastSyncOf(server, deviceId)) !== null, 'the first sync');
+  await waitFor(() => !store.getState().sync.syncing, 'the first sync to end');
+  return store;
 }
