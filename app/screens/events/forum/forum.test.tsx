@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Profiler } from 'react';
 
 import { setNetState } from '../../../store/session/netState';
 import { setLocale } from '../../../i18n';
@@ -9,6 +10,7 @@ import { EventHubScreen } from '../hub/EventHubScreen';
 import { byEmail, byId, currentUser, event, ME, participant, post } from '../testing/fixtures';
 import { push } from '../testing/push';
 import { renderScreen } from '../testing/renderScreen';
+import type { MainScreenProps } from '../../navigation';
 import { canManageComment } from './forumController';
 import { ActivityDetailsScreen } from './ActivityDetailsScreen';
 import { NewActivityScreen } from './NewActivityScreen';
@@ -112,6 +114,32 @@ describe('creates the server refused', () => {
 });
 
 describe('forum in the hub', () => {
+  it('draws nothing again for a post of another event, and again for one of its own', async () => {
+    const store = forumStore({
+      events: { items: byId(event(5), event(6)) },
+      activities: { items: byId(post(1, 5, { created_at: at(1) })) },
+    });
+    const commits: string[] = [];
+    const Counted = (props: MainScreenProps<'events.event'>) => (
+      <Profiler id="hub" onRender={(id) => commits.push(id)}>
+        <EventHubScreen {...props} />
+      </Profiler>
+    );
+    await renderScreen(Counted, 'events.event', store, { eventID: 5 });
+    commits.length = 0;
+    await act(async () => {
+      push(store, 'activity_create', { activity: post(2, 6, { created_at: at(2) }) });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(store.getState().activities.items['2']).toBeDefined();
+    expect(commits).toEqual([]);
+    await act(async () => {
+      push(store, 'activity_create', { activity: post(3, 5, { created_at: at(3) }) });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(commits.length).toBeGreaterThan(0);
+  });
+
   it('lists posts newest first (one second in the reverse of the slice) and comments oldest first', async () => {
     const store = forumStore({
       activities: {

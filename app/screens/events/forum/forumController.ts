@@ -185,6 +185,8 @@ export function useEventActivities(eventID: EntityId): EventActivitiesData {
   return {
     event: useSelector(controller.selectEvent),
     user: useSelector(controller.selectUser),
-    activities: useSelector(controller.selectActivities),
+    // Compared post by post: a change elsewhere in the slice (another event's picture) gives a
+    // new list of the same posts, which draws nothing again.
+    activities: useSelector(controller.selectActivities, shallowEqual),
   };
 }
