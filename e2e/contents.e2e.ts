@@ -13,7 +13,7 @@ import {
   launch,
   screenshot,
   signInFresh,
-  storedKeys,
+  storedRecords,
   syncOver,
 } from './support';
 
@@ -297,13 +297,15 @@ test('offline, two notes written and one deleted survive a reload; online the se
   assert.deepEqual(await listedNotes(page), ['Kept offline note']);
   await screenshot(page, 'notes-list-not-synced-en');
 
-  // Both are stored (the deleted one marked) before the reload.
+  // The storage holds the kept note, and no longer the one taken back, before the reload.
   for (let attempt = 0; attempt < 100; attempt += 1) {
-    const keys = await storedKeys(page);
-    if (keys.filter((key) => key.startsWith('r:notes/')).length >= 2) break;
+    const notes = (await storedRecords(page))
+      .filter(([key]) => key.startsWith('r:notes/'))
+      .map(([, value]) => value);
+    const held = (text: string) => notes.some((value) => value.includes(text));
+    if (held('Kept offline note') && !held('Dropped offline note')) break;
     await page.waitForTimeout(100);
   }
-  await page.waitForTimeout(500);
   await page.reload();
   // The web app comes back on the screen it showed, or on the events list.
   const notesList = page.locator('[data-testid="notes"]:visible');
