@@ -1,6 +1,6 @@
 import { syncOfflineActivities } from './activities';
 import { syncOfflineComments } from './comments';
-import { retryRefusedCreate, type OfflineKey } from './flush';
+import { discardRefusedCreate, retryRefusedCreate, type OfflineKey } from './flush';
 import { syncOfflineGoalLogs } from './goalLogs';
 import { syncOfflineGoals } from './goals';
 import { syncOfflineNotes } from './notes';
@@ -24,4 +24,15 @@ export const resendRefusedCreate =
   async (dispatch, getState) => {
     dispatch(retryRefusedCreate(slice, id));
     if (isOnline(getState())) await dispatch(FLUSHES[slice]());
+  };
+
+/** What the user answers to a create the server refused. */
+export type RefusedChoice = 'retry' | 'discard';
+
+/** "Try again" sends the create once more (`resendRefusedCreate`); "Discard" drops it. */
+export const answerRefusedCreate =
+  (slice: OfflineKey, id: unknown, choice: RefusedChoice): AppThunk<Promise<void>> =>
+  async (dispatch) => {
+    if (choice === 'retry') await dispatch(resendRefusedCreate(slice, id));
+    else dispatch(discardRefusedCreate(slice, id));
   };

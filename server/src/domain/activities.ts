@@ -69,9 +69,40 @@ async function publishChatTouched(ctx: Ctx, chatId: number): Promise<void> {
     });
 }
 
+/** Checks a new activity's content; gives who owns it: the user, or the organisation posting. */
+async function checkedOwner(
+  ctx: Ctx,
+  actor: Actor,
+  input: NewActivity,
+): Promise<'User' | 'Organization'> {
+  if (input.activity_type === 'message' && (input.text ?? '').trim() === '')
+    throw invalid({ text: "can't be blank" });
+  if (input.activity_type !== 'message') {
+    const kind = input.file_id != null ? await fileKind(ctx, input.file_id) : null;
+    if (kind !== input.activity_type)
+      throw invalid({ content: `must be a file of type ${input.activity_type}` });
+  }
+  if (input.as_organization_id == null) return 'User';
+  const event =
+    input.target.type === 'Event'
+      ? await ctx.db.get<{ organization_id: number }>(
+          'SELECT organization_id FROM events WHERE id = ?',
+          input.target.id,
+        )
+      : undefined;
+  if (
+    !event ||
+    event.organization_id !== input.as_organization_id ||
+    !(await ctx.vis.isOrganizationMember(actor.userId, event.organization_id))
+  ) {
+    throw forbidden('You may not post for this organisation.');
+  }
+  return 'Organization';
+}
+
 /**
  * Creates a post or chat message. A create repeated with the same `offline_sync_id` (a
- * retried flush) gives back the activity made the first time instead of a second one.
+ * retried flush) gives back the activity made the first time instead of a second one, unchecked.
  */
 export async function createActivity(
   ctx: Ctx,
@@ -80,67 +111,41 @@ export async function createActivity(
 ): Promise<ActivityJson> {
   await requireTarget(ctx, actor, input.target);
   const offlineId = input.offline_sync_id ?? null;
-  const findOffline = (offline: string) =>
-    ctx.db.get<{ id: number }>(
-      'SELECT id FROM activities WHERE author_id = ? AND offline_sync_id = ?',
-      actor.userId,
-      offline,
-    );
-  if (offlineId !== null) {
-    const existing = await findOffline(offlineId);
-    if (existing) return await republish(ctx, existing.id);
-  }
-  const text = input.text ?? '';
-  if (input.activity_type === 'message' && text.trim() === '')
-    throw invalid({ text: "can't be blank" });
-  if (input.activity_type !== 'message') {
-    const kind = input.file_id != null ? await fileKind(ctx, input.file_id) : null;
-    if (kind !== input.activity_type)
-      throw invalid({ content: `must be a file of type ${input.activity_type}` });
-  }
-  let ownerType: 'User' | 'Organization' = 'User';
-  if (input.as_organization_id != null) {
-    const event =
-      input.target.type === 'Event'
-        ? await ctx.db.get<{ organization_id: number }>(
-            'SELECT organization_id FROM events WHERE id = ?',
-            input.target.id,
-          )
-        : undefined;
-    if (
-      !event ||
-      event.organization_id !== input.as_organization_id ||
-      !(await ctx.vis.isOrganizationMember(actor.userId, event.organization_id))
-    ) {
-      throw forbidden('You may not post for this organisation.');
-    }
-    ownerType = 'Organization';
-  }
   const now = nowIso();
-  // Looked up again at the insert: a retry of the same create may be under way beside this one.
-  const { id, created } = await createOnce(ctx.db, offlineId, findOffline, async () => {
-    const newId = await ctx.db.insert(
-      `INSERT INTO activities (event_id, chat_id, owner_type, owner_user_id, owner_organization_id, author_id,
-                               activity_type, text, is_private, file_id, offline_sync_id, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      input.target.type === 'Event' ? input.target.id : null,
-      input.target.type === 'Chat' ? input.target.id : null,
-      ownerType,
-      ownerType === 'User' ? actor.userId : null,
-      ownerType === 'Organization' ? (input.as_organization_id ?? null) : null,
-      actor.userId,
-      input.activity_type,
-      text,
-      input.is_private ? 1 : 0,
-      input.file_id ?? null,
-      offlineId,
-      now,
-      now,
-    );
-    if (input.target.type === 'Chat')
-      await ctx.db.run('UPDATE chats SET updated_at = ? WHERE id = ?', now, input.target.id);
-    return newId;
-  });
+  const { id, created } = await createOnce(
+    ctx.db,
+    offlineId,
+    (offline) =>
+      ctx.db.get<{ id: number }>(
+        'SELECT id FROM activities WHERE author_id = ? AND offline_sync_id = ?',
+        actor.userId,
+        offline,
+      ),
+    async () => {
+      const ownerType = await checkedOwner(ctx, actor, input);
+      const newId = await ctx.db.insert(
+        `INSERT INTO activities (event_id, chat_id, owner_type, owner_user_id, owner_organization_id, author_id,
+                                 activity_type, text, is_private, file_id, offline_sync_id, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        input.target.type === 'Event' ? input.target.id : null,
+        input.target.type === 'Chat' ? input.target.id : null,
+        ownerType,
+        ownerType === 'User' ? actor.userId : null,
+        ownerType === 'Organization' ? (input.as_organization_id ?? null) : null,
+        actor.userId,
+        input.activity_type,
+        input.text ?? '',
+        input.is_private ? 1 : 0,
+        input.file_id ?? null,
+        offlineId,
+        now,
+        now,
+      );
+      if (input.target.type === 'Chat')
+        await ctx.db.run('UPDATE chats SET updated_at = ? WHERE id = ?', now, input.target.id);
+      return newId;
+    },
+  );
   const json = await republish(ctx, id);
   if (!created) return json;
   if (input.target.type === 'Chat') await publishChatTouched(ctx, input.target.id);

@@ -4,8 +4,7 @@ import type { UserState } from '../../../store/session/user';
 import type { Translate } from '../../../i18n';
 import type { ActivityRecord } from '../../../store/activities';
 import type { CommentRecord } from '../../../store/comments';
-import { discardRefusedCreate } from '../../../store/flush';
-import { resendRefusedCreate } from '../../../store/refusedCreates';
+import { answerRefusedCreate, type RefusedChoice } from '../../../store/refusedCreates';
 import { readId } from '../../../store/record';
 import type { AppDispatch } from '../../../store/types';
 import { canManageActivity } from '../permissions';
@@ -17,13 +16,11 @@ import {
 } from './forumController';
 import { openDeleteMenu } from './menus';
 
-export type UnsentChoice = 'retry' | 'discard';
-
 /** What a post or comment that did not reach the server offers. */
 export type OnUnsent = (
   kind: 'activities' | 'comments',
   record: { id: unknown },
-  choice: UnsentChoice,
+  choice: RefusedChoice,
 ) => void;
 
 /**
@@ -53,13 +50,8 @@ export function useForumActions(dispatch: AppDispatch, user: UserState, t: Trans
     [dispatch, user, t],
   );
   // A post or comment the server refused: "Try again" sends it once more, "Discard" drops it.
-  const onUnsent = useCallback(
-    (kind: 'activities' | 'comments', record: { id: unknown }, choice: UnsentChoice) =>
-      void dispatch(
-        choice === 'retry'
-          ? resendRefusedCreate(kind, record.id)
-          : discardRefusedCreate(kind, record.id),
-      ),
+  const onUnsent = useCallback<OnUnsent>(
+    (kind, record, choice) => void dispatch(answerRefusedCreate(kind, record.id, choice)),
     [dispatch],
   );
   return { operations, onPostLongPress, onCommentLongPress, onUnsent };

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { useTranslate } from '../../../i18n';
 import type { NoteRecord } from '../../../store/notes';
+import type { RefusedChoice } from '../../../store/refusedCreates';
 import { UnsentActions } from '../../../ui/components';
 import { Separator } from '../../../ui/controls';
 import { CaptionText, Loading, Panel, SubheadingText } from '../../../ui';
@@ -15,7 +16,7 @@ export interface NoteRowProps {
   last: boolean;
   onOpen: (note: NoteRecord) => void;
   /** A note the server refused: sent once more, or dropped. */
-  onUnsent: (note: NoteRecord, choice: 'retry' | 'discard') => void;
+  onUnsent: (note: NoteRecord, choice: RefusedChoice) => void;
 }
 
 const creationDate = (note: NoteRecord): string => {

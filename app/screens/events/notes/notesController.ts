@@ -4,9 +4,8 @@ import { useSelector } from 'react-redux';
 
 import type { Outcome } from '../../../api/ApiClient';
 import type { EntityId } from '../../navigation';
-import { discardRefusedCreate } from '../../../store/flush';
 import { createEventNote, deleteNote, updateNote, type NoteRecord } from '../../../store/notes';
-import { resendRefusedCreate } from '../../../store/refusedCreates';
+import { answerRefusedCreate, type RefusedChoice } from '../../../store/refusedCreates';
 import type { AppDispatch, AppState } from '../../../store/types';
 
 /** Whole seconds of the last change; a note written offline has only its creation time. */
@@ -67,12 +66,8 @@ export function useNoteOperations(dispatch: AppDispatch, eventID: EntityId): Not
 /** "Try again" and "Discard" of a note whose create the server refused. */
 export function useRefusedNotes(dispatch: AppDispatch) {
   return useCallback(
-    (note: NoteRecord, choice: 'retry' | 'discard') =>
-      void dispatch(
-        choice === 'retry'
-          ? resendRefusedCreate('notes', note.id)
-          : discardRefusedCreate('notes', note.id),
-      ),
+    (note: NoteRecord, choice: RefusedChoice) =>
+      void dispatch(answerRefusedCreate('notes', note.id, choice)),
     [dispatch],
   );
 }
