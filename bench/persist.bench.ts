@@ -7,7 +7,7 @@ import { createPersister, restore } from '../app/shell/persistence/persister';
 import * as plan from '../app/shell/persistence/plan';
 import { buildStore } from '../app/shell/store';
 import { dispatchMessage, readMessage, type ChannelOperations } from '../app/store/cable/dispatch';
-import { STORE_RESTORED } from '../app/store/types';
+import { STORE_RESTORED } from '../app/store/core/types';
 import { memoryStore } from './memoryStore';
 
 const RESTORED_RECORDS = 20_000;

@@ -9,7 +9,7 @@ import { createPersister } from '../app/shell/persistence/persister';
 import { persistPlan, recordShapes } from '../app/shell/persistence/plan';
 import { buildStore } from '../app/shell/store';
 import { dispatchMessage, readMessage, type ChannelOperations } from '../app/store/cable/dispatch';
-import { initialUserState, setCurrentUser } from '../app/store/session/user';
+import { initialUserState, setCurrentUser } from '../app/store/slices/user';
 import { onBlankPage } from './blankPage';
 import { forumSetupTexts, forumSyncTexts, SIGNED_OUT, USER_ID } from './forumSync';
 import { memoryStore } from './memoryStore';

@@ -9,7 +9,7 @@ import { persistPlan, recordShapes } from '../app/shell/persistence/plan';
 import { buildStore } from '../app/shell/store';
 import { dispatchMessage, readMessage, type ChannelOperations } from '../app/store/cable/dispatch';
 import { keyValueStore } from '../app/platform/storage.web';
-import { initialUserState, setCurrentUser } from '../app/store/session/user';
+import { initialUserState, setCurrentUser } from '../app/store/slices/user';
 import { forumSetupTexts, forumSyncTexts, SIGNED_OUT, USER_ID } from './forumSync';
 import { memoryStore } from './memoryStore';
 

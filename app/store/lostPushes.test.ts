@@ -1,11 +1,11 @@
-import { CableActions as activitiesCable, prepareActivities } from './activities';
-import { prepareComments } from './comments';
-import { prepareGoalLogs } from './goalLogs';
-import { prepareGoals } from './goals';
-import { prepareNotes } from './notes';
-import { RECONCILE, reconcileSyncIds } from './reconcile';
+import { CableActions as activitiesCable, prepareActivities } from './slices/activities';
+import { prepareComments } from './slices/comments';
+import { prepareGoalLogs } from './slices/goalLogs';
+import { prepareGoals } from './slices/goals';
+import { prepareNotes } from './slices/notes';
+import { RECONCILE, reconcileSyncIds } from './core/reconcile';
 import { testStore, type TestStore } from './testing/testStore';
-import type { Action } from './types';
+import type { Action } from './core/types';
 
 const T = 'unsync-create-0000aaaa-bbbb-cccc-dddd-eeeeffff0000';
 

@@ -1,9 +1,9 @@
-import { syncOfflineActivities } from './activities';
-import { syncOfflineComments } from './comments';
-import { syncOfflineGoalLogs } from './goalLogs';
-import { syncOfflineGoals } from './goals';
-import { syncOfflineNotes } from './notes';
-import type { AppThunk } from './types';
+import { syncOfflineActivities } from './slices/activities';
+import { syncOfflineComments } from './slices/comments';
+import { syncOfflineGoalLogs } from './slices/goalLogs';
+import { syncOfflineGoals } from './slices/goals';
+import { syncOfflineNotes } from './slices/notes';
+import type { AppThunk } from './core/types';
 
 /**
  * The flushes of offline changes, in the order a sync ends with them. Each entry looks its flush

@@ -1,11 +1,11 @@
-import { syncOfflineActivities } from './activities';
-import { syncOfflineComments } from './comments';
-import { discardRefusedCreate, retryRefusedCreate, type OfflineKey } from './flush';
-import { syncOfflineGoalLogs } from './goalLogs';
-import { syncOfflineGoals } from './goals';
-import { syncOfflineNotes } from './notes';
-import { isOnline } from './online';
-import type { AppThunk } from './types';
+import { syncOfflineActivities } from './slices/activities';
+import { syncOfflineComments } from './slices/comments';
+import { discardRefusedCreate, retryRefusedCreate, type OfflineKey } from './core/flush';
+import { syncOfflineGoalLogs } from './slices/goalLogs';
+import { syncOfflineGoals } from './slices/goals';
+import { syncOfflineNotes } from './slices/notes';
+import { isOnline } from './core/online';
+import type { AppThunk } from './core/types';
 
 const FLUSHES: Readonly<Record<OfflineKey, () => AppThunk<Promise<unknown>>>> = {
   activities: syncOfflineActivities,

@@ -14,8 +14,8 @@ import {
   SYNC_KINDS,
   waitForSyncEnd,
 } from './sync';
-import { RECONCILE, reconcileSyncIds } from './reconcile';
-import { endSession } from './sessionTimers';
+import { RECONCILE, reconcileSyncIds } from './core/reconcile';
+import { endSession } from './core/sessionTimers';
 import { ScriptedSocket } from './testing/scriptedSocket';
 import { testStore } from './testing/testStore';
 

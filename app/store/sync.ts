@@ -1,13 +1,13 @@
 import { ApiClient } from '../api/ApiClient';
 import { ApiRoutes } from '../api/routes';
-import { AppRefs } from './appRefs';
+import { AppRefs } from './core/appRefs';
 import { isConnectionOpen } from './cable/CableChannels';
 import { CableConnector } from './cable/CableConnector';
 import { OFFLINE_FLUSHES } from './offlineFlushes';
-import { isOnline } from './online';
-import { sessionInterval } from './sessionTimers';
-import type { StoreRef } from './storeRef';
-import type { Action, AppThunk } from './types';
+import { isOnline } from './core/online';
+import { sessionInterval } from './core/sessionTimers';
+import type { StoreRef } from './core/storeRef';
+import type { Action, AppThunk } from './core/types';
 
 export const SYNC_KINDS = [
   'events',

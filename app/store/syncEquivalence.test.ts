@@ -3,8 +3,8 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { initialUserState, setCurrentUser } from './session/user';
-import { AppRefs } from './appRefs';
+import { initialUserState, setCurrentUser } from './slices/user';
+import { AppRefs } from './core/appRefs';
 import { dispatchMessage, readMessage, type ChannelOperations } from './cable/dispatch';
 import { testStore } from './testing/testStore';
 

@@ -6,7 +6,7 @@ import { AppConfig } from '../../api/config';
 import { setLocale } from '../../i18n';
 import type { LoginScreenId, LoginScreenParams, Navigator } from '../navigation';
 import { fakeNavigator } from '../../shell/navigation/testing/fakeNavigator';
-import { defaultTheme } from '../../store/theme';
+import { defaultTheme } from '../../store/slices/theme';
 import { ResetPasswordScreen } from './ResetPasswordScreen';
 import { SignInScreen } from './SignInScreen';
 import { WelcomeScreen } from './WelcomeScreen';

@@ -4,8 +4,8 @@ import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 're
 
 import { CommonImages } from '../../common/assets/images';
 import type { Translate } from '../../i18n';
-import type { HeldEvent } from '../../store/events';
-import type { UserRecord } from '../../store/users';
+import type { HeldEvent } from '../../store/slices/events';
+import type { UserRecord } from '../../store/slices/users';
 import { Icon, Page, Separator, SubheadingText, Text, colorOf, useTheme } from '../../ui';
 import { GradientNavbar, UserAvatar } from '../../ui/components';
 import { Loading } from '../../ui/Loading';

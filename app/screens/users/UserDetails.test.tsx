@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { setNetState } from '../../store/session/netState';
+import { setNetState } from '../../store/core/netState';
 import { setLocale } from '../../i18n';
-import { Chat } from '../../store/chats';
+import { Chat } from '../../store/slices/chats';
 import { testStore } from '../../store/testing/testStore';
 import { byEmail, byId, currentUser, event, ME, participant } from '../events/testing/fixtures';
 import { renderScreen } from '../events/testing/renderScreen';

@@ -4,12 +4,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { useTranslate } from '../../i18n';
-import type { AppDispatch, AppState } from '../../store/types';
+import type { AppDispatch, AppState } from '../../store/core/types';
 import { BackButton, CloseButton, type NavBarButton } from '../../ui/navButtons';
 import { useFrameSize } from '../../ui/frameSize';
-import { defaultTheme, type Theme } from '../../store/theme';
+import { defaultTheme, type Theme } from '../../store/slices/theme';
 import { ThemeProvider } from '../../ui/ThemeContext';
-import { AppRefs } from '../../store/appRefs';
+import { AppRefs } from '../../store/core/appRefs';
 import { createNavigator, type ScreenNavigator, type StackNavigation } from './createNavigator';
 import { openDeepLink } from './deepLinks';
 import { registeredScreen } from './registry';

@@ -1,6 +1,6 @@
 import { setLocale } from '../../i18n';
-import { Tabs } from '../../store/tabBadges';
-import { defaultTheme } from '../../store/theme';
+import { Tabs } from '../../store/core/tabBadges';
+import { defaultTheme } from '../../store/slices/theme';
 import { createTabs } from './tabs';
 
 afterEach(() => setLocale('en'));

@@ -1,5 +1,5 @@
 import { t } from '../../i18n';
-import type { TabBadgesState } from '../../store/tabBadges';
+import type { TabBadgesState } from '../../store/core/tabBadges';
 import type { AppStyle, NavigatorStyle, TabDescription, TabsStyle } from './types';
 
 const SELECTED_TAB_COLOR = '#27b0a4';

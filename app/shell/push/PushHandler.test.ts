@@ -1,4 +1,4 @@
-import { AppRefs, type NavigatorRef } from '../../store/appRefs';
+import { AppRefs, type NavigatorRef } from '../../store/core/appRefs';
 import { buildStore } from '../store';
 import { PushHandler } from './PushHandler';
 

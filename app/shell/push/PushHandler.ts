@@ -5,8 +5,8 @@ import {
   requestPermission,
   type PushNotification,
 } from '../../platform/push';
-import type { AppDispatch } from '../../store/types';
-import { AppRefs } from '../../store/appRefs';
+import type { AppDispatch } from '../../store/core/types';
+import { AppRefs } from '../../store/core/appRefs';
 import type { AppStore } from '../store';
 
 export const chatLink = (chatId: string) => `chats/chat.channel?chatId=${chatId}`;

@@ -3,10 +3,10 @@ import type { Consumer, Subscription } from '@rails/actioncable';
 import { ApiClient } from '../../api/ApiClient';
 import { AppConfig } from '../../api/config';
 import type { TokenRecord } from '../../api/LocalStorage';
-import { isMap } from '../record';
-import type { StoreRef } from '../storeRef';
+import { isMap } from '../core/record';
+import type { StoreRef } from '../core/storeRef';
 import { initialSync } from '../sync';
-import type { AppDispatch } from '../types';
+import type { AppDispatch } from '../core/types';
 import { dispatchMessage, readMessage } from './dispatch';
 
 /** The ActionCable client as this module uses it (the official `@rails/actioncable`). */

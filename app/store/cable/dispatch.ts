@@ -1,19 +1,19 @@
 import type { Consumer } from '@rails/actioncable';
 
-import { CableActions as activitiesCable } from '../activities';
-import { CableActions as chatsCable } from '../chats';
-import { CableActions as commentsCable } from '../comments';
-import { CableActions as eventsCable } from '../events';
-import { CableActions as goalImagesCable } from '../goalImages';
-import { CableActions as goalLogsCable } from '../goalLogs';
-import { CableActions as goalsCable } from '../goals';
-import { CableActions as notesCable } from '../notes';
-import { isMap } from '../record';
-import { SYNC_IDS_ORDER } from '../reconcile';
-import type { StoreRef } from '../storeRef';
+import { CableActions as activitiesCable } from '../slices/activities';
+import { CableActions as chatsCable } from '../slices/chats';
+import { CableActions as commentsCable } from '../slices/comments';
+import { CableActions as eventsCable } from '../slices/events';
+import { CableActions as goalImagesCable } from '../slices/goalImages';
+import { CableActions as goalLogsCable } from '../slices/goalLogs';
+import { CableActions as goalsCable } from '../slices/goals';
+import { CableActions as notesCable } from '../slices/notes';
+import { isMap } from '../core/record';
+import { SYNC_IDS_ORDER } from '../core/reconcile';
+import type { StoreRef } from '../core/storeRef';
 import { waitForSyncEnd, type SyncKind } from '../sync';
-import { CableActions as topicsCable } from '../topics';
-import { CableActions as usersCable } from '../users';
+import { CableActions as topicsCable } from '../slices/topics';
+import { CableActions as usersCable } from '../slices/users';
 import type { ChannelEntry } from './CableChannels';
 
 /** A pushed message: what the server sends on every channel. */

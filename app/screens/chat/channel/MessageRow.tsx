@@ -3,8 +3,8 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Translate } from '../../../i18n';
-import type { ActivityRecord } from '../../../store/activities';
-import type { UserRecord } from '../../../store/users';
+import type { ActivityRecord } from '../../../store/slices/activities';
+import type { UserRecord } from '../../../store/slices/users';
 import { CaptionText, Text, colorOf, useTheme } from '../../../ui';
 import { UnsentActions, UserAvatar } from '../../../ui/components';
 import { textLinkRules } from '../../users/profileLinks';

@@ -1,4 +1,4 @@
-import { Appointment, type AppointmentRecord } from '../../../store/events';
+import { Appointment, type AppointmentRecord } from '../../../store/slices/events';
 import type { EntityRecord } from '../../navigation';
 
 /** An appointment as the list shows it: the event's fields, and its note when it has one. */

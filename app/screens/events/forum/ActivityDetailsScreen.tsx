@@ -3,10 +3,10 @@ import { FlatList, Keyboard, StyleSheet, View, type ListRenderItem } from 'react
 import { useSelector } from 'react-redux';
 
 import type { MainScreenProps } from '../../navigation';
-import type { ActivityRecord } from '../../../store/activities';
-import { setCurrentActivity } from '../../../store/app';
-import type { CommentRecord } from '../../../store/comments';
-import type { AppState } from '../../../store/types';
+import type { ActivityRecord } from '../../../store/slices/activities';
+import { setCurrentActivity } from '../../../store/slices/app';
+import type { CommentRecord } from '../../../store/slices/comments';
+import type { AppState } from '../../../store/core/types';
 import { FullScreenLoading, Page } from '../../../ui';
 import { ForumComposer } from './ForumComposer';
 import { isSent } from './sent';

@@ -3,9 +3,9 @@ import { memo } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { t, useTranslate } from '../../../i18n';
-import type { ActivityRecord } from '../../../store/activities';
-import type { CommentRecord } from '../../../store/comments';
-import { UNKNOWN_USER_AVATAR } from '../../../store/users';
+import type { ActivityRecord } from '../../../store/slices/activities';
+import type { CommentRecord } from '../../../store/slices/comments';
+import { UNKNOWN_USER_AVATAR } from '../../../store/slices/users';
 import { Badge, UnsentActions, UserAvatar } from '../../../ui/components';
 import { Separator } from '../../../ui/controls';
 import { CaptionText, Icon, Text } from '../../../ui';

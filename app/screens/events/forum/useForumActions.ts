@@ -1,12 +1,12 @@
 import { useCallback, useMemo } from 'react';
 
-import type { UserState } from '../../../store/session/user';
+import type { UserState } from '../../../store/slices/user';
 import type { Translate } from '../../../i18n';
-import type { ActivityRecord } from '../../../store/activities';
-import type { CommentRecord } from '../../../store/comments';
+import type { ActivityRecord } from '../../../store/slices/activities';
+import type { CommentRecord } from '../../../store/slices/comments';
 import { answerRefusedCreate, type RefusedChoice } from '../../../store/refusedCreates';
-import { readId } from '../../../store/record';
-import type { AppDispatch } from '../../../store/types';
+import { readId } from '../../../store/core/record';
+import type { AppDispatch } from '../../../store/core/types';
 import { canManageActivity } from '../permissions';
 import {
   activitiesController,

@@ -3,11 +3,11 @@ import { View, type ListRenderItem } from 'react-native';
 
 import type { Translate } from '../../../i18n';
 import type { MainScreenProps } from '../../navigation';
-import type { ActivityRecord } from '../../../store/activities';
-import { setCurrentActivity } from '../../../store/app';
-import { clearCount, clearNewActivitiesCount } from '../../../store/counters';
-import type { HeldEvent } from '../../../store/events';
-import { readId } from '../../../store/record';
+import type { ActivityRecord } from '../../../store/slices/activities';
+import { setCurrentActivity } from '../../../store/slices/app';
+import { clearCount, clearNewActivitiesCount } from '../../../store/core/counters';
+import type { HeldEvent } from '../../../store/slices/events';
+import { readId } from '../../../store/core/record';
 import { Badge } from '../../../ui/components';
 import { Panel, SubheadingText, Text } from '../../../ui';
 import { useEventActivities } from '../forum/forumController';

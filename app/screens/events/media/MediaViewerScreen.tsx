@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { UserState } from '../../../store/session/user';
+import type { UserState } from '../../../store/slices/user';
 import {
   galleryPermission,
   requestGalleryPermission,
@@ -9,10 +9,10 @@ import {
 } from '../../../platform/gallery';
 import { Pager } from '../../../platform/Pager';
 import type { MainScreenProps } from '../../navigation';
-import type { ActivityRecord } from '../../../store/activities';
-import type { HeldEvent } from '../../../store/events';
-import { idKey, isMap, readId } from '../../../store/record';
-import type { UserRecord } from '../../../store/users';
+import type { ActivityRecord } from '../../../store/slices/activities';
+import type { HeldEvent } from '../../../store/slices/events';
+import { idKey, isMap, readId } from '../../../store/core/record';
+import type { UserRecord } from '../../../store/slices/users';
 import { GradientNavbar, type GradientNavbarButton } from '../../../ui/components';
 import { Loading, OptionSheet, PhotoPermissionAlert } from '../../../ui';
 import type { Translate } from '../../../i18n';

@@ -4,7 +4,7 @@ import { useSelector } from 'react-redux';
 
 import type { Outcome } from '../../../api/ApiClient';
 import type { MainScreenProps, NavBarButton } from '../../navigation';
-import type { AppState } from '../../../store/types';
+import type { AppState } from '../../../store/core/types';
 import { TextInput } from '../../../ui/controls';
 import {
   CloseButton,

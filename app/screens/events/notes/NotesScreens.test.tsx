@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import { setNetState } from '../../../store/session/netState';
+import { setNetState } from '../../../store/core/netState';
 import { setLocale } from '../../../i18n';
 import { initialSyncState } from '../../../store/sync';
 import { testStore } from '../../../store/testing/testStore';

@@ -4,9 +4,14 @@ import { useSelector } from 'react-redux';
 
 import type { Outcome } from '../../../api/ApiClient';
 import type { EntityId } from '../../navigation';
-import { createEventNote, deleteNote, updateNote, type NoteRecord } from '../../../store/notes';
+import {
+  createEventNote,
+  deleteNote,
+  updateNote,
+  type NoteRecord,
+} from '../../../store/slices/notes';
 import { answerRefusedCreate, type RefusedChoice } from '../../../store/refusedCreates';
-import type { AppDispatch, AppState } from '../../../store/types';
+import type { AppDispatch, AppState } from '../../../store/core/types';
 
 /** Whole seconds of the last change; a note written offline has only its creation time. */
 function changedSecond(note: NoteRecord): number {

@@ -3,7 +3,7 @@ import { Keyboard, LayoutAnimation, Platform, ScrollView, StyleSheet } from 'rea
 
 import { DatePicker } from '../../../platform/datePicker';
 import type { MainScreenProps } from '../../navigation';
-import type { GoalRecord } from '../../../store/goals';
+import type { GoalRecord } from '../../../store/slices/goals';
 import {
   CachedImage,
   CaptionText,

@@ -2,7 +2,7 @@ import { memo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Pager, type PagerHandle } from '../../../platform/Pager';
-import type { GoalImageRecord } from '../../../store/goalImages';
+import type { GoalImageRecord } from '../../../store/slices/goalImages';
 import { CachedImage, Panel, colorOf, useTheme } from '../../../ui';
 import { byNewest } from '../ordering';
 import { NO_GROWTH } from '../../../ui/noGrowth';

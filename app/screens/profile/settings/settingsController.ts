@@ -4,10 +4,10 @@ import { shallowEqual, useSelector, useStore } from 'react-redux';
 
 import { Settings } from '../../../api/config';
 import { readDeviceInfo } from '../../../platform/deviceInfo';
-import { AppRefs } from '../../../store/appRefs';
+import { AppRefs } from '../../../store/core/appRefs';
 import type { MainScreenProps } from '../../navigation';
-import type { AppState } from '../../../store/types';
-import { countUnsyncedChanges } from '../../../store/unsynced';
+import type { AppState } from '../../../store/core/types';
+import { countUnsyncedChanges } from '../../../store/core/unsynced';
 import { OptionSheet } from '../../../ui/OptionSheet';
 
 /** What the settings header shows of the current user. */

@@ -1,0 +1,191 @@
+import { ApiClient, type Outcome } from '../../api/ApiClient';
+import { ApiRoutes } from '../../api/routes';
+import {
+  createCollection,
+  hasManyStream,
+  kindNames,
+  removedKeys,
+  replacedTemporaries,
+  withItems,
+  type CollectionState,
+} from '../core/collection';
+import { kindCableActions } from '../core/kindCable';
+import { isTemporaryId } from '../core/makeUuid';
+import { OfflineCrud } from '../core/OfflineCrud';
+import { isRefusedCreate, settleFlushRequest } from '../core/flush';
+import { changesLocally } from '../core/offlineKinds';
+import { isOnline } from '../core/online';
+import { prepareById } from '../core/prepare';
+import { idKey, isMap, nullable, record, type Id } from '../core/record';
+import { RECONCILE, reconcileSyncIds } from '../core/reconcile';
+import { replaceItems } from '../core/replaceItems';
+import type { Action, AppThunk } from '../core/types';
+
+export const GoalLog = record({
+  id: nullable.id,
+  goal_id: nullable.id,
+  is_done: false,
+  count: 0,
+  dial_value: 50,
+  thoughts: '',
+  created_at: nullable.text,
+  loading: false,
+  sync: true,
+  offline_sync_id: nullable.text,
+  // A create the server refused: kept for the user to send again or discard.
+  uploadError: nullable.flag,
+  uploadRefused: nullable.flag,
+});
+export type GoalLogRecord = ReturnType<typeof GoalLog>;
+export type GoalLogsState = CollectionState<GoalLogRecord>;
+
+export const prepareGoalLogs = (list: unknown): Readonly<Record<string, GoalLogRecord>> =>
+  prepareById(GoalLog, list);
+
+const names = kindNames('GOAL_LOG', 'GOAL_LOGS', 'goalLogs');
+
+const sameGoal = (log: GoalLogRecord, goalKey: string): boolean =>
+  log.goal_id !== null && String(log.goal_id) === goalKey;
+
+/** The goals that a set of goals stores in place of temporary ones: temporary id to server id. */
+function replacedGoals(action: Action): Map<string, Id> {
+  if (!isMap(action.payload)) return new Map();
+  return replacedTemporaries(
+    action.type === 'SET_GOAL' ? action.payload.item : action.payload.goals,
+  );
+}
+
+/** The temporary goals that a remove action drops. */
+function droppedGoals(action: Action): Set<string> {
+  const keys =
+    action.type === 'REMOVE_GOAL'
+      ? [isMap(action.payload) ? idKey(action.payload.id) : null]
+      : removedKeys(action.payload);
+  return new Set(keys.filter((key): key is string => key !== null && isTemporaryId(key)));
+}
+
+/**
+ * The goal logs' share in the goals' actions. When the server's goal replaces one written on this
+ * device, the logs tracked on it offline take its id, so that they can be sent. When a goal that
+ * exists only here is dropped, its logs go with it: they could never be sent.
+ */
+function followGoals(state: GoalLogsState, action: Action): GoalLogsState {
+  if (action.type === 'SET_GOAL' || action.type === 'SET_GOALS') {
+    const replaced = replacedGoals(action);
+    if (replaced.size === 0) return state;
+    return withItems(state, (items) => {
+      let changed = false;
+      for (const [key, log] of Object.entries(items)) {
+        const id = log.goal_id === null ? undefined : replaced.get(String(log.goal_id));
+        if (id === undefined) continue;
+        items[key] = GoalLog({ ...log, goal_id: id });
+        changed = true;
+      }
+      return changed;
+    });
+  }
+  if (action.type === 'REMOVE_GOAL' || action.type === 'REMOVE_GOALS') {
+    const dropped = droppedGoals(action);
+    if (dropped.size === 0) return state;
+    return withItems(state, (items) => {
+      let changed = false;
+      for (const [key, log] of Object.entries(items)) {
+        if (log.goal_id === null || !dropped.has(String(log.goal_id))) continue;
+        delete items[key];
+        changed = true;
+      }
+      return changed;
+    });
+  }
+  return state;
+}
+
+const goalLogs = createCollection<GoalLogRecord>({ names, type: GoalLog, reduce: followGoals });
+
+/**
+ * The goal logs reducer: the collection's, except that SET_GOAL_LOGS replaces the held logs by the
+ * incoming set; logs written on this device and not yet sent stay.
+ */
+export function reducer(state: GoalLogsState | undefined, action: Action): GoalLogsState {
+  if (action.type === names.setMany) {
+    const incoming = isMap(action.payload) ? action.payload.goalLogs : undefined;
+    // A log of the server that names one written here replaces it (its create push was lost).
+    const replaced = replacedTemporaries(incoming);
+    return replaceItems(
+      state ?? hasManyStream,
+      incoming,
+      GoalLog,
+      (log) => log.sync === false && !(log.id !== null && replaced.has(String(log.id))),
+    );
+  }
+  return goalLogs.reducer(state, action);
+}
+
+export const loading = goalLogs.actions.loading;
+export const setGoalLogs = goalLogs.actions.setMany;
+export const setGoalLog = goalLogs.actions.setOne;
+export const editGoalLog = goalLogs.actions.edit;
+export const removeGoalLog = goalLogs.actions.remove;
+
+// ---------------------------------------------------------------- operations
+
+type Attributes = Record<string, unknown>;
+
+/**
+ * Tracks progress on a goal. Offline, and for a goal that exists only on this device, the log is
+ * stored under a temporary id, which is given back.
+ */
+export const createGoalLog =
+  (goalId: Id, attributes: Attributes): AppThunk<Promise<Outcome | string>> =>
+  (dispatch, getState) => {
+    if (!changesLocally(getState(), goalId))
+      return ApiClient.post(ApiRoutes.goals.logs.collection(goalId), { goal_log: attributes });
+    const log = { ...attributes, goal_id: goalId, created_at: new Date().toISOString() };
+    return OfflineCrud.create(dispatch, log, setGoalLog, prepareGoalLogs);
+  };
+
+/** Sends, one after another without waiting, the logs written offline that `which` picks. */
+const sendOfflineLogs =
+  (which: (log: GoalLogRecord) => boolean): AppThunk<Promise<unknown[]>> =>
+  (dispatch, getState) => {
+    const started: Promise<unknown>[] = [];
+    // Offline a create would store each log again under a new temporary id.
+    if (!isOnline(getState())) return Promise.resolve(started);
+    for (const log of Object.values(getState().goalLogs.items)) {
+      if (
+        log.sync !== false ||
+        !isTemporaryId(log.id) ||
+        log.goal_id === null ||
+        isRefusedCreate(log) ||
+        !which(log)
+      )
+        continue;
+      const sent = { ...log };
+      const request = dispatch(createGoalLog(log.goal_id, sent));
+      started.push(settleFlushRequest(dispatch, getState, 'goalLogs', sent, 'create', request));
+    }
+    return Promise.all(started);
+  };
+
+/**
+ * Sends the logs written offline. Logs of a goal that is itself still only on this device wait:
+ * the goals' flush sends them once the server has the goal.
+ */
+export const syncOfflineGoalLogs = (): AppThunk<Promise<unknown[]>> =>
+  sendOfflineLogs((log) => !isTemporaryId(log.goal_id));
+
+/** Sends the logs written offline on one goal. */
+export const sendGoalLogsOf = (goalId: Id): AppThunk<Promise<unknown[]>> =>
+  sendOfflineLogs((log) => sameGoal(log, String(goalId)));
+
+// ---------------------------------------------------------------- pushed messages
+
+/** The goal logs slice's handling of pushed messages. */
+export const CableActions = kindCableActions<GoalLogRecord>({
+  singular: 'goal_log',
+  plural: 'goal_logs',
+  slice: 'goalLogs',
+  reconcile: (data, store) => reconcileSyncIds(RECONCILE.goalLogs, data, store),
+  prepare: prepareGoalLogs,
+  actions: goalLogs.actions,
+});

@@ -1,0 +1,131 @@
+import { ApiClient, type Outcome } from '../../api/ApiClient';
+import { ApiRoutes } from '../../api/routes';
+import { createCollection, kindNames, type CollectionState } from '../core/collection';
+import { flushOffline } from '../core/flush';
+import { sendGoalLogsOf } from './goalLogs';
+import { kindCableActions } from '../core/kindCable';
+import { OfflineCrud } from '../core/OfflineCrud';
+import { changesLocally, deleteOffline, keepUnsynced, whenOnline } from '../core/offlineKinds';
+import { isOnline } from '../core/online';
+import { prepareById } from '../core/prepare';
+import { isMap, nullable, record, type Id } from '../core/record';
+import { RECONCILE, reconcileSyncIds } from '../core/reconcile';
+import type { AppThunk } from '../core/types';
+
+export const Goal = record({
+  id: nullable.id,
+  title: '',
+  deadline: nullable.text,
+  repetition_type: 'uniquely',
+  repetition_count: 1,
+  note: '',
+  goal_image_id: nullable.id,
+  user_id: nullable.id,
+  updated_at: nullable.text,
+  created_at: nullable.text,
+  loading: false,
+  is_deleted: nullable.mark,
+  sync: true,
+  offline_sync_id: nullable.text,
+  finished_at: nullable.text,
+  // A create the server refused: kept for the user to send again or discard.
+  uploadError: nullable.flag,
+  uploadRefused: nullable.flag,
+});
+export type GoalRecord = ReturnType<typeof Goal>;
+export type GoalsState = CollectionState<GoalRecord>;
+
+export const prepareGoals = (list: unknown): Readonly<Record<string, GoalRecord>> =>
+  prepareById(Goal, list);
+
+const goals = createCollection<GoalRecord>({
+  names: kindNames('GOAL', 'GOALS', 'goals'),
+  type: Goal,
+  merge: { many: keepUnsynced },
+});
+
+export const reducer = goals.reducer;
+export const loading = goals.actions.loading;
+export const setGoals = goals.actions.setMany;
+export const setGoal = goals.actions.setOne;
+export const editGoal = goals.actions.edit;
+export const removeGoal = goals.actions.remove;
+
+// ---------------------------------------------------------------- operations
+
+type Attributes = Record<string, unknown>;
+
+/** Creates a goal; offline it is stored under a temporary id, which is given back. */
+export const createGoal =
+  (attributes: Attributes): AppThunk<Promise<Outcome | string>> =>
+  (dispatch, getState) =>
+    isOnline(getState())
+      ? ApiClient.post(ApiRoutes.goals.collection(), { goal: attributes })
+      : OfflineCrud.create(dispatch, { ...attributes }, setGoal, prepareGoals);
+
+export const updateGoal =
+  (id: Id, attributes: Attributes): AppThunk<Promise<Outcome | void>> =>
+  (dispatch, getState) =>
+    changesLocally(getState(), id)
+      ? OfflineCrud.update(dispatch, id, { ...attributes }, editGoal)
+      : ApiClient.put(ApiRoutes.goals.member(id), { goal: attributes });
+
+/** Marks a goal as reached; offline `finished_at` is set at once and sent by the next flush. */
+export const finishGoal =
+  (id: Id): AppThunk<Promise<Outcome | void>> =>
+  (dispatch, getState) => {
+    const state = getState();
+    if (!changesLocally(state, id)) return ApiClient.put(ApiRoutes.goals.finish(id), {});
+    const held = state.goals.items[String(id)];
+    if (!held) return Promise.resolve();
+    const finished = { ...held, finished_at: new Date().toISOString() };
+    return OfflineCrud.update(dispatch, id, finished, editGoal);
+  };
+
+export const deleteGoal =
+  (id: Id): AppThunk<Promise<Outcome | void>> =>
+  (dispatch, getState) => {
+    const state = getState();
+    return changesLocally(state, id)
+      ? deleteOffline(dispatch, state.goals.items[String(id)], editGoal, removeGoal)
+      : ApiClient.delete(ApiRoutes.goals.member(id));
+  };
+
+/**
+ * The flush's create of a goal written offline. Logs tracked offline on it name its temporary id,
+ * which the server does not know; once the server has answered with the goal, it is stored
+ * (which points those logs at its id) and they are sent too.
+ */
+const createFlushedGoal =
+  (goal: Attributes): AppThunk<Promise<unknown>> =>
+  async (dispatch) => {
+    const outcome = await dispatch(createGoal(goal));
+    if (typeof outcome !== 'object' || !outcome.ok || !isMap(outcome.data)) return outcome;
+    const created = prepareGoals([outcome.data.goal]);
+    const id = Object.keys(created)[0];
+    if (id === undefined) return outcome;
+    dispatch(setGoal(created));
+    await dispatch(sendGoalLogsOf(id));
+    return outcome;
+  };
+
+/** Sends the goals written, changed or deleted offline. */
+export const syncOfflineGoals = whenOnline(
+  flushOffline('goals', {
+    create: createFlushedGoal,
+    update: (id, goal) => updateGoal(id as Id, goal),
+    remove: (id) => deleteGoal(id as Id),
+  }),
+);
+
+// ---------------------------------------------------------------- pushed messages
+
+/** The goals slice's handling of pushed messages. */
+export const CableActions = kindCableActions<GoalRecord>({
+  singular: 'goal',
+  plural: 'goals',
+  slice: 'goals',
+  reconcile: (data, store) => reconcileSyncIds(RECONCILE.goals, data, store),
+  prepare: prepareGoals,
+  actions: goals.actions,
+});
