@@ -2,7 +2,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 // The app's layers, lowest first: each may import only the ones below it (tests may reach up).
-const LAYERS = ['platform', 'api', 'store', 'ui', 'screens', 'shell'];
+const LAYERS = ['platform', 'api', 'i18n', 'store', 'ui', 'screens', 'shell'];
 const layerRules = LAYERS.slice(0, -1).map((layer, index) => ({
   files: [`app/${layer}/**/*.{ts,tsx}`],
   ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
@@ -30,4 +30,9 @@ module.exports = defineConfig([
     },
   },
   ...layerRules,
+  {
+    // Inside a layer too, modules import in one direction (type imports are not counted).
+    files: ['app/**/*.{ts,tsx}'],
+    rules: { 'import/no-cycle': 'error' },
+  },
 ]);

@@ -125,7 +125,7 @@ async function coldStart(name: string, slice: 'activities' | 'users', message: o
     typeof createPersister
   >[2]);
   persister.start(source);
-  dispatchMessage(readMessage(message)!, source, undefined, channels);
+  dispatchMessage(readMessage(message)!, source, channels);
   await persister.flush();
   persister.stop();
   const texts = (await kv.entries()).map(([, text]) => text);

@@ -34,7 +34,7 @@ async function persistedBatches(): Promise<Batch[]> {
   const persister = createPersister(kv, persistPlan, { shapes: recordShapes });
   persister.start(store);
   for (const text of [...forumSetupTexts(), ...forumSyncTexts()])
-    dispatchMessage(readMessage(JSON.parse(text))!, store, undefined, channels);
+    dispatchMessage(readMessage(JSON.parse(text))!, store, channels);
   await persister.flush();
   persister.stop();
   return batches;

@@ -78,7 +78,7 @@ function startStore(events: number) {
     }) as StoreRef['dispatch'],
   };
   const apply = (message: ReturnType<typeof parse>) => {
-    if (message) dispatchMessage(message, ref, undefined, channels);
+    if (message) dispatchMessage(message, ref, channels);
   };
   store.dispatch(
     setCurrentUser({ ...initialUserState, id: USER_ID, last_sign_out_at: SIGNED_OUT, login: true }),

@@ -48,7 +48,7 @@ async function main() {
   const setTimes: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     let started = process.hrtime.bigint();
-    dispatchMessage({ action: 'sync_ids', data: { activities: kept } }, store, undefined, channels);
+    dispatchMessage({ action: 'sync_ids', data: { activities: kept } }, store, channels);
     await persister.flush();
     removeTimes.push(ms(started));
     endSession();

@@ -54,7 +54,7 @@ async function round(texts: readonly string[]) {
     setCurrentUser({ ...initialUserState, id: USER_ID, last_sign_out_at: SIGNED_OUT, login: true }),
   );
   for (const text of forumSetupTexts())
-    dispatchMessage(readMessage(JSON.parse(text))!, store, undefined, channels);
+    dispatchMessage(readMessage(JSON.parse(text))!, store, channels);
   const { kv } = memoryStore();
   const batches: [string, string][][] = [];
   const write = kv.writeBatch;
@@ -69,7 +69,7 @@ async function round(texts: readonly string[]) {
   persister.start(store);
   const messages = texts.map((text) => readMessage(JSON.parse(text))!);
   const started = performance.now();
-  messages.forEach((message) => dispatchMessage(message, store, undefined, channels));
+  messages.forEach((message) => dispatchMessage(message, store, channels));
   const workMs = performance.now() - started;
   const flushFrom = performance.now();
   await persister.flush();

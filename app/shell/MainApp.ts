@@ -13,14 +13,14 @@ import { isConnectionOpen, unsubscribeChannels } from '../store/cable/CableChann
 import { CableConnector } from '../store/cable/CableConnector';
 import { isOnline } from '../store/core/online';
 import { onSessionEnd, sessionGeneration, sessionTimeout } from '../store/core/sessionTimers';
-import { initialSync } from '../store/sync';
+import { initialSync } from '../store/cable/initialSync';
 import { setTabBadges } from '../store/core/tabBadges';
 import type { AppDispatch } from '../store/core/types';
 import { mainScreens } from '../screens';
 import { AppRefs } from '../store/core/appRefs';
 import { DeviceDescriptor } from './DeviceDescriptor';
 import { iconsLoaded } from './iconsLoaded';
-import { LoginApp } from './LoginApp';
+import { startLoginFlow } from './loginFlow';
 import { createTabs, Navigation } from './navigation';
 import { PushHandler } from './push';
 import { setAsideUnsent, takeBackUnsent, unsentOf } from './setAside';
@@ -73,7 +73,7 @@ export const MainApp = {
   },
 
   startLogin(): Promise<void> {
-    return LoginApp.run();
+    return startLoginFlow();
   },
 
   async afterRehydrated(store: AppStore): Promise<void> {

@@ -1,4 +1,5 @@
-import { CableActions as activitiesCable, prepareActivities } from './slices/activities';
+import { prepareActivities } from './slices/activities';
+import { deliver } from './testing/deliver';
 import { prepareComments } from './slices/comments';
 import { prepareGoalLogs } from './slices/goalLogs';
 import { prepareGoals } from './slices/goals';
@@ -97,10 +98,7 @@ describe('a server record that names a temporary one replaces it', () => {
       });
       expect(Object.keys(store.getState().activities.items).sort()).toEqual(['900', T]);
 
-      activitiesCable(store, {
-        action: 'activity_create',
-        data: { activity: { ...post, id: 900, offline_sync_id: T } },
-      });
+      deliver(store, 'activity_create', { activity: { ...post, id: 900, offline_sync_id: T } });
       jest.runOnlyPendingTimers();
       expect(Object.keys(store.getState().activities.items)).toEqual(['900']);
     } finally {

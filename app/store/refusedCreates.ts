@@ -1,19 +1,9 @@
-import { syncOfflineActivities } from './slices/activities';
-import { syncOfflineComments } from './slices/comments';
 import { discardRefusedCreate, retryRefusedCreate, type OfflineKey } from './core/flush';
-import { syncOfflineGoalLogs } from './slices/goalLogs';
-import { syncOfflineGoals } from './slices/goals';
-import { syncOfflineNotes } from './slices/notes';
 import { isOnline } from './core/online';
 import type { AppThunk } from './core/types';
+import { OFFLINE_FLUSHES } from './registry';
 
-const FLUSHES: Readonly<Record<OfflineKey, () => AppThunk<Promise<unknown>>>> = {
-  activities: syncOfflineActivities,
-  comments: syncOfflineComments,
-  notes: syncOfflineNotes,
-  goals: syncOfflineGoals,
-  goalLogs: syncOfflineGoalLogs,
-};
+const flushOf = (slice: OfflineKey) => OFFLINE_FLUSHES.find((flush) => flush.slice === slice);
 
 /**
  * "Try again" for a create the server refused: its marks go, and online its kind's flush sends it
@@ -23,7 +13,8 @@ export const resendRefusedCreate =
   (slice: OfflineKey, id: unknown): AppThunk<Promise<void>> =>
   async (dispatch, getState) => {
     dispatch(retryRefusedCreate(slice, id));
-    if (isOnline(getState())) await dispatch(FLUSHES[slice]());
+    const flush = flushOf(slice);
+    if (flush && isOnline(getState())) await dispatch(flush.send());
   };
 
 /** What the user answers to a create the server refused. */

@@ -13,7 +13,7 @@ import { reducer as goalImages } from './slices/goalImages';
 import { reducer as goalLogs } from './slices/goalLogs';
 import { reducer as goals } from './slices/goals';
 import { reducer as notes } from './slices/notes';
-import { reducer as sync } from './sync';
+import { reducer as sync } from './core/syncStatus';
 import { reducer as tabBadges } from './core/tabBadges';
 import { reducer as topics } from './slices/topics';
 import { reducer as users } from './slices/users';

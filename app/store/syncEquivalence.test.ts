@@ -92,7 +92,7 @@ function run() {
   );
   const deliver = (value: unknown) => {
     const message = readMessage(JSON.parse(JSON.stringify(value)));
-    if (message) dispatchMessage(message, store, undefined, channels);
+    if (message) dispatchMessage(message, store, channels);
   };
   deliver({
     action: 'sync_events',

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { buildStore } from '../shell/store';
-import { setSyncEnd, setSyncStart } from '../store/sync';
+import { setSyncEnd, setSyncStart } from '../store/core/syncStatus';
 import { FullScreenLoading } from './Loading';
 import { Page } from './Page';
 import { Text } from './Text';

@@ -9,7 +9,7 @@ import { createGoal } from '../../app/store/slices/goals';
 import { isTemporaryId } from '../../app/store/core/makeUuid';
 import { createEventNote } from '../../app/store/slices/notes';
 import { setNetState } from '../../app/store/core/netState';
-import { initialSync } from '../../app/store/sync';
+import { initialSync } from '../../app/store/cable/initialSync';
 import type { TestServer } from '../../server/src/testing';
 import { connectMainStore, waitFor, signedInAndSynced, useContractServer } from './session';
 

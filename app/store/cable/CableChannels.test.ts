@@ -4,7 +4,7 @@ import { ApiClient, success } from '../../api/ApiClient';
 import { AppConfig } from '../../api/config';
 import type { TokenRecord } from '../../api/LocalStorage';
 import { prepareEvents } from '../slices/events';
-import { SYNC_KINDS } from '../sync';
+import { SYNC_KINDS } from '../core/syncStatus';
 import { ScriptedSocket } from '../testing/scriptedSocket';
 import { testStore, type TestStore } from '../testing/testStore';
 import { prepareUsers } from '../slices/users';

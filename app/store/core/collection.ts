@@ -37,13 +37,6 @@ export const hasManyStream: CollectionState<never> = Object.freeze({
   items: Object.freeze({}),
 });
 
-/** A slice with the collection shape whose own handling comes later keeps its initial state. */
-export function initialCollectionReducer<R>(
-  state: CollectionState<R> = hasManyStream,
-): CollectionState<R> {
-  return state;
-}
-
 /** The store keys of the collection slices. */
 export type CollectionKey =
   | 'events'

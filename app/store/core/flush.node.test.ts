@@ -1,7 +1,8 @@
 import { pointAtServer } from '../../api/config';
 import { startHttpStub } from '../../../test/support/httpStub';
 import { retryRefusedCreate } from './flush';
-import { CableActions as notesCable, syncOfflineNotes } from '../slices/notes';
+import { syncOfflineNotes } from '../slices/notes';
+import { deliver } from '../testing/deliver';
 import { testStore } from '../testing/testStore';
 
 let stub: Awaited<ReturnType<typeof startHttpStub>>;
@@ -78,16 +79,7 @@ describe('a create the server refuses', () => {
 
 describe('an update push for a note changed here', () => {
   const push = (store: ReturnType<typeof testStore>, content: string) =>
-    notesCable(
-      store.getState(),
-      store.dispatch,
-      {
-        action: 'note_update',
-        data: { note: { id: 7, content, event_id: 1 } },
-      },
-      undefined,
-      store,
-    );
+    deliver(store, 'note_update', { note: { id: 7, content, event_id: 1 } });
 
   it('does not erase the change before its flush, and the accepted flush marks it synced', async () => {
     const store = testStore({ notes: { items: { '7': note(7, { content: 'mine' }) } } });

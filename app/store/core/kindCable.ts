@@ -1,8 +1,8 @@
-import type { SliceCableActions } from '../cable/dispatch';
 import type { CollectionActions, CollectionKey } from './collection';
 import { takesUpdatePush } from './flush';
 import { syncAfterUpdatePush } from './offlineKinds';
 import { isMap, readId } from './record';
+import type { CableHandler } from './registration';
 import type { StoreRef } from './storeRef';
 
 /** A kind whose pushed messages follow the common handling. */
@@ -18,18 +18,16 @@ export interface PushedKind<R> {
   actions: Pick<CollectionActions<R>, 'setMany' | 'setOne' | 'edit' | 'remove'>;
 }
 
-// The slices call this as they load, inside the import cycle sync -> flushes -> slices -> reconcile
-// -> sync: it must not use the reconciliation before it is called, so the slice hands it in.
-
 /**
  * The common handling of a kind's pushed messages: "sync_ids" reconciles; the sync message sets
  * many; a create sets one (removing the temporary record its `offline_sync_id` names); an update
  * edits with `sync` true; a delete removes. Messages without the kind's record are ignored.
  */
-export function kindCableActions<R>(kind: PushedKind<R>): SliceCableActions {
+export function kindCableActions<R>(kind: PushedKind<R>): CableHandler {
   const { singular, plural, actions } = kind;
-  return (state, dispatch, message, _consumer, store) => {
+  return (store, message) => {
     const { action, data } = message;
+    const { dispatch } = store;
     if (action === 'sync_ids') {
       kind.reconcile(data, store);
       return;
@@ -46,7 +44,7 @@ export function kindCableActions<R>(kind: PushedKind<R>): SliceCableActions {
         dispatch(actions.setOne(kind.prepare([pushed])));
         return;
       case `${singular}_update`: {
-        const items: Readonly<Record<string, unknown>> = state[kind.slice].items;
+        const items: Readonly<Record<string, unknown>> = store.getState()[kind.slice].items;
         const held = items[String(id)];
         // A change made here and not yet sent stays until its own flush is answered: the push
         // of the same record changed on another device would otherwise erase it. (A delete made

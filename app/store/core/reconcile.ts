@@ -4,7 +4,7 @@ import { removeManyTypeOf, type CollectionKey } from './collection';
 import { idKey, isMap, type Id } from './record';
 import type { StoreRef } from './storeRef';
 import { sessionInterval } from './sessionTimers';
-import { setSyncStatus, type SyncKind } from '../sync';
+import { setSyncStatus, type SyncKind } from './syncStatus';
 import type { Action } from './types';
 
 export const SYNC_CHECK_MS = 5000;

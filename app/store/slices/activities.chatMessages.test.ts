@@ -1,8 +1,8 @@
 import { ApiClient, failure, type Outcome } from '../../api/ApiClient';
 import { setNetState } from '../core/netState';
 import { initialUserState } from './user';
-import { CableActions, resendChatMessage, sendChatMessage } from './activities';
-import type { CableMessage } from '../cable/dispatch';
+import { resendChatMessage, sendChatMessage } from './activities';
+import { deliver } from '../testing/deliver';
 import { testStore } from '../testing/testStore';
 
 afterEach(() => jest.restoreAllMocks());
@@ -42,12 +42,9 @@ describe('chat messages', () => {
     expect(post.mock.calls[1][1]).toMatchObject({
       activity: { text: 'Hi', offline_sync_id: kept.id, owner_id: 3 },
     });
-    CableActions(s, {
-      action: 'activity_create',
-      data: {
-        activity: { id: 50, ...message, owner_type: 'User', owner_id: 3, offline_sync_id: kept.id },
-      },
-    } as CableMessage);
+    deliver(s, 'activity_create', {
+      activity: { id: 50, ...message, owner_type: 'User', owner_id: 3, offline_sync_id: kept.id },
+    });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(held(s).map((record) => [record.id, record.sync, record.uploadError])).toEqual([
       [50, true, false],

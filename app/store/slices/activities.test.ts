@@ -2,7 +2,6 @@ import { initialUserState } from './user';
 import { setNetState } from '../core/netState';
 import { AppRefs, type NavigatorRef } from '../core/appRefs';
 import {
-  CableActions,
   createChatActivity,
   createEventActivity,
   createEventFileActivity,
@@ -15,14 +14,11 @@ import {
   updateActivity,
 } from './activities';
 import { setCurrentActivity } from './app';
-import type { CableMessage } from '../cable/dispatch';
 import { prepareEvents } from './events';
 import { oddFields } from '../testing/oddValues';
+import { deliver } from '../testing/deliver';
 import { testStore, type TestStore } from '../testing/testStore';
 import { STORE_RESTORED } from '../core/types';
-
-const deliver = (store: TestStore, action: string, data: Record<string, unknown>) =>
-  CableActions(store, { action, data } as CableMessage);
 
 const SIGNED_OUT = '2026-05-01T12:00:00.000Z';
 const AFTER = '2026-05-02T08:00:00.000Z';

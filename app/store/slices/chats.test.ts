@@ -1,8 +1,6 @@
 import { ApiClient, failure, success } from '../../api/ApiClient';
 import { setNetState } from '../core/netState';
-import type { CableMessage } from '../cable/dispatch';
 import {
-  CableActions,
   createChat,
   generateChatName,
   generateUsersNameList,
@@ -10,16 +8,8 @@ import {
   prepareChats,
   type ChatMember,
 } from './chats';
+import { deliver } from '../testing/deliver';
 import { testStore, type TestStore } from '../testing/testStore';
-
-const deliver = (store: TestStore, action: string, data: Record<string, unknown>) =>
-  CableActions(
-    store.getState(),
-    store.dispatch,
-    { action, data } as CableMessage,
-    undefined,
-    store,
-  );
 
 const member = (id: number, forename: string, lastname: string, path: string | null = null) => ({
   id,

@@ -1,6 +1,5 @@
 import { ApiClient, type Outcome } from '../../api/ApiClient';
 import { ApiRoutes } from '../../api/routes';
-import type { SliceCableActions } from '../cable/dispatch';
 import { createCollection, type CollectionState } from '../core/collection';
 import { isOnline } from '../core/online';
 import { prepareById } from '../core/prepare';
@@ -8,6 +7,7 @@ import { entries, isMap, listOf, mapOf, nullable, readId, record, type Id } from
 import { RECONCILE, reconcileSyncIds } from '../core/reconcile';
 import { targetCounters } from '../core/targetCounters';
 import type { AppThunk } from '../core/types';
+import { owned, type CableHandler, type SliceRegistration } from '../core/registration';
 
 export const Chat = record({
   id: nullable.id,
@@ -153,8 +153,9 @@ export function getChatAvatar(
 // ---------------------------------------------------------------- pushed messages
 
 /** The chats slice's handling of pushed messages. */
-export const CableActions: SliceCableActions = (_state, dispatch, message, _consumer, store) => {
+export const CableActions: CableHandler = (store, message) => {
   const { action, data } = message;
+  const { dispatch } = store;
   switch (action) {
     case 'sync_ids':
       reconcileSyncIds(RECONCILE.chats, data, store);
@@ -177,4 +178,13 @@ export const CableActions: SliceCableActions = (_state, dispatch, message, _cons
       dispatch(removeChat(id));
       return;
   }
+};
+
+/** The chats slice's messages: a chat added or removed renews the chat subscription. */
+export const registration: SliceRegistration = {
+  messages: [
+    ...owned(['sync_ids', 'sync_chats', 'chat_update']),
+    ...owned(['chat_create', 'chat_delete'], 'chatChannels'),
+  ],
+  handle: CableActions,
 };

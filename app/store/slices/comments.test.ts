@@ -1,9 +1,7 @@
 import { setNetState } from '../core/netState';
 import { initialUserState } from './user';
 import { prepareActivities, removeActivity, setActivity } from './activities';
-import type { CableMessage } from '../cable/dispatch';
 import {
-  CableActions,
   createActivityComment,
   deleteComment,
   editComment,
@@ -14,10 +12,8 @@ import {
 } from './comments';
 import { prepareEvents } from './events';
 import { oddFields } from '../testing/oddValues';
+import { deliver } from '../testing/deliver';
 import { testStore, type TestStore } from '../testing/testStore';
-
-const deliver = (store: TestStore, action: string, data: Record<string, unknown>) =>
-  CableActions(store, { action, data } as CableMessage);
 
 const SIGNED_OUT = '2026-05-01T12:00:00.000Z';
 const AFTER = '2026-05-02T08:00:00.000Z';
@@ -67,7 +63,7 @@ describe('comments slice', () => {
     ];
     const comments = oddFields(names).map((fields, i) => ({ ...fields, id: 500 + i }));
     const s = testStore({ user: { ...initialUserState, id: 1 } });
-    CableActions(s, { action: 'sync_comments', data: { comments } } as CableMessage);
+    deliver(s, 'sync_comments', { comments });
     expect(s.getState().comments.items).toEqual(prepareComments(comments));
   });
 

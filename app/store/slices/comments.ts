@@ -1,17 +1,7 @@
-import type { Consumer } from '@rails/actioncable';
-
 import { ApiClient, type Outcome } from '../../api/ApiClient';
 import { ApiRoutes } from '../../api/routes';
-import type { CableMessage } from '../cable/dispatch';
-import {
-  createCollection,
-  hasManyStream,
-  kindNames,
-  removedKeys,
-  replacedTemporaries,
-  withItems,
-  type CollectionState,
-} from '../core/collection';
+import { followParent, type ChildSender } from '../core/children';
+import { createCollection, kindNames, type CollectionState } from '../core/collection';
 import {
   decrementCount,
   incrementCount,
@@ -26,6 +16,8 @@ import { keepUnsynced, whenOnline } from '../core/offlineKinds';
 import { isOnline } from '../core/online';
 import { idKey, isMap, narrow, nullable, readId, record, type Id } from '../core/record';
 import { RECONCILE, reconcileSyncIds } from '../core/reconcile';
+import type { CableMessage } from '../core/cableMessage';
+import { kindMessages, owned, type SliceRegistration } from '../core/registration';
 import type { StoreRef } from '../core/storeRef';
 import type { Action, AppState, AppThunk } from '../core/types';
 
@@ -101,60 +93,11 @@ function syncedComments(
 
 const names = kindNames('COMMENT', 'COMMENTS', 'comments');
 
-/** The post ids that a set of posts stores in place of temporary ones: temporary id to server id. */
-function replacedPosts(action: Action): Map<string, Id> {
-  if (!isMap(action.payload)) return new Map();
-  const map = action.type === 'SET_ACTIVITY' ? action.payload.item : action.payload.activities;
-  return replacedTemporaries(map);
-}
-
-/** The temporary posts that a remove action drops. */
-function droppedPosts(action: Action): Set<string> {
-  const keys =
-    action.type === 'REMOVE_ACTIVITY'
-      ? [isMap(action.payload) ? idKey(action.payload.id) : null]
-      : removedKeys(action.payload);
-  return new Set(keys.filter((key): key is string => key !== null && isTemporaryId(key)));
-}
-
-/**
- * The comments' share in the activities' actions. When the server's post replaces one written on
- * this device, the comments written on it offline take its id, so that they can be sent. When a
- * post that exists only here is dropped, its comments go with it: they could never be sent.
- */
-function followPosts(state: CommentsState, action: Action): CommentsState {
-  if (action.type === 'SET_ACTIVITY' || action.type === 'SET_ACTIVITIES') {
-    // No comments yet (a first sync brings the posts first): nothing to follow them.
-    if (state.items === hasManyStream.items) return state;
-    const replaced = replacedPosts(action);
-    if (replaced.size === 0) return state;
-    return withItems(state, (items) => {
-      let changed = false;
-      for (const [key, comment] of Object.entries(items)) {
-        const id =
-          comment.activity_id === null ? undefined : replaced.get(String(comment.activity_id));
-        if (id === undefined) continue;
-        items[key] = Comment({ ...comment, activity_id: id });
-        changed = true;
-      }
-      return changed;
-    });
-  }
-  if (action.type === 'REMOVE_ACTIVITY' || action.type === 'REMOVE_ACTIVITIES') {
-    const dropped = droppedPosts(action);
-    if (dropped.size === 0) return state;
-    return withItems(state, (items) => {
-      let changed = false;
-      for (const [key, comment] of Object.entries(items)) {
-        if (!dropped.has(String(comment.activity_id))) continue;
-        delete items[key];
-        changed = true;
-      }
-      return changed;
-    });
-  }
-  return state;
-}
+const followPosts = followParent({
+  parent: { singular: 'ACTIVITY', plural: 'ACTIVITIES', many: 'activities' },
+  field: 'activity_id',
+  make: Comment,
+});
 
 const comments = createCollection<CommentRecord>({
   names,
@@ -245,31 +188,29 @@ export const syncOfflineComments = whenOnline(
 );
 
 /** Sends the waiting comments of a post that the server has just confirmed. */
-export const sendCommentsOf =
-  (postId: Id): AppThunk<Promise<unknown[]>> =>
-  (dispatch, getState) => {
-    if (!isOnline(getState())) return Promise.resolve([]);
-    const waiting = Object.values(getState().comments.items).filter(
-      (comment) =>
-        !comment.sync &&
-        !comment.is_deleted &&
-        !isRefusedCreate(comment) &&
-        isTemporaryId(comment.id) &&
-        String(comment.activity_id) === String(postId),
-    );
-    return Promise.all(
-      waiting.map((comment) =>
-        settleFlushRequest(
-          dispatch,
-          getState,
-          'comments',
-          { ...comment },
-          'create',
-          dispatch(createActivityComment(postId, { ...comment })),
-        ),
+export const sendCommentsOf: ChildSender = (postId) => (dispatch, getState) => {
+  if (!isOnline(getState())) return Promise.resolve([]);
+  const waiting = Object.values(getState().comments.items).filter(
+    (comment) =>
+      !comment.sync &&
+      !comment.is_deleted &&
+      !isRefusedCreate(comment) &&
+      isTemporaryId(comment.id) &&
+      String(comment.activity_id) === String(postId),
+  );
+  return Promise.all(
+    waiting.map((comment) =>
+      settleFlushRequest(
+        dispatch,
+        getState,
+        'comments',
+        { ...comment },
+        'create',
+        dispatch(createActivityComment(postId, { ...comment })),
       ),
-    );
-  };
+    ),
+  );
+};
 
 // ---------------------------------------------------------------- pushed messages
 
@@ -302,7 +243,7 @@ function onDelete(store: StoreRef, id: Id): void {
 }
 
 /** The comments slice's handling of pushed messages. */
-export function CableActions(store: StoreRef, message: CableMessage, _consumer?: Consumer): void {
+export function CableActions(store: StoreRef, message: CableMessage): void {
   const { action, data } = message;
   if (action === 'sync_ids') {
     reconcileSyncIds(RECONCILE.comments, data, store);
@@ -339,3 +280,9 @@ export function CableActions(store: StoreRef, message: CableMessage, _consumer?:
       return;
   }
 }
+
+export const registration: SliceRegistration = {
+  messages: owned(['sync_ids', ...kindMessages('comment', 'comments')]),
+  handle: CableActions,
+  flush: { slice: 'comments', send: syncOfflineComments },
+};

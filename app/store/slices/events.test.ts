@@ -2,10 +2,8 @@ import { ApiClient, success } from '../../api/ApiClient';
 import * as imageCache from '../../platform/imageCache';
 import { AppRefs, type NavigatorRef } from '../core/appRefs';
 import { setCurrentEvent } from './app';
-import type { CableMessage } from '../cable/dispatch';
 import {
   addByCode,
-  CableActions,
   clearEventBadge,
   decreaseEventBadge,
   deleteEvent,
@@ -15,17 +13,9 @@ import {
   prepareEvents,
   setEvents,
 } from './events';
+import { deliver } from '../testing/deliver';
 import { testStore, type TestStore } from '../testing/testStore';
 import type { Action } from '../core/types';
-
-const deliver = (store: TestStore, action: string, data: Record<string, unknown>) =>
-  CableActions(
-    store.getState(),
-    store.dispatch,
-    { action, data } as CableMessage,
-    undefined,
-    store,
-  );
 
 const serverEvent = {
   id: 7,

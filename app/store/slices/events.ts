@@ -3,7 +3,6 @@ import { Settings } from '../../api/config';
 import { ApiRoutes } from '../../api/routes';
 import { cacheImages } from '../../platform/imageCache';
 import { AppRefs } from '../core/appRefs';
-import type { SliceCableActions } from '../cable/dispatch';
 import { createCollection, updateItem, type CollectionState } from '../core/collection';
 import { isOnline } from '../core/online';
 import {
@@ -23,6 +22,7 @@ import { sessionTimeout } from '../core/sessionTimers';
 import type { StoreRef } from '../core/storeRef';
 import { targetCounters } from '../core/targetCounters';
 import type { Action, AppState, AppThunk } from '../core/types';
+import { owned, type CableHandler, type SliceRegistration } from '../core/registration';
 
 const avatar = mapOf<string | null>({ path: null, thumb: null }, entries.textOrNull);
 
@@ -321,8 +321,10 @@ function pushedEvent(
 }
 
 /** The events slice's handling of pushed messages. */
-export const CableActions: SliceCableActions = (state, dispatch, message, _consumer, store) => {
+export const CableActions: CableHandler = (store, message) => {
   const { action, data } = message;
+  const { dispatch } = store;
+  const state = store.getState();
   if (action === 'sync_ids') {
     reconcileSyncIds(RECONCILE.events, data, store);
     return;
@@ -356,4 +358,13 @@ export const CableActions: SliceCableActions = (state, dispatch, message, _consu
       dispatch(removeEvent(id));
       return;
   }
+};
+
+/** The events slice's messages: a membership gained or lost renews the event subscription. */
+export const registration: SliceRegistration = {
+  messages: [
+    ...owned(['sync_ids', 'sync_events', 'event_update', 'orga_event_update']),
+    ...owned(['event_create', 'event_delete', 'event_remove'], 'eventChannels'),
+  ],
+  handle: CableActions,
 };

@@ -10,6 +10,7 @@ import { isMap, nullable, record } from '../core/record';
 import { RECONCILE, reconcileSyncIds } from '../core/reconcile';
 import { replaceItems } from '../core/replaceItems';
 import type { Action } from '../core/types';
+import { kindMessages, owned, type SliceRegistration } from '../core/registration';
 
 export const GoalImage = record({
   id: nullable.id,
@@ -64,3 +65,8 @@ export const CableActions = kindCableActions<GoalImageRecord>({
   prepare: prepareGoalImages,
   actions: goalImages.actions,
 });
+
+export const registration: SliceRegistration = {
+  messages: owned(['sync_ids', ...kindMessages('goal_image', 'goal_images')]),
+  handle: CableActions,
+};

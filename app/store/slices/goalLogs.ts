@@ -1,22 +1,22 @@
 import { ApiClient, type Outcome } from '../../api/ApiClient';
 import { ApiRoutes } from '../../api/routes';
+import { followParent, type ChildSender } from '../core/children';
 import {
   createCollection,
   hasManyStream,
   kindNames,
-  removedKeys,
   replacedTemporaries,
-  withItems,
   type CollectionState,
 } from '../core/collection';
 import { kindCableActions } from '../core/kindCable';
+import { kindMessages, owned, type SliceRegistration } from '../core/registration';
 import { isTemporaryId } from '../core/makeUuid';
 import { OfflineCrud } from '../core/OfflineCrud';
 import { isRefusedCreate, settleFlushRequest } from '../core/flush';
 import { changesLocally } from '../core/offlineKinds';
 import { isOnline } from '../core/online';
 import { prepareById } from '../core/prepare';
-import { idKey, isMap, nullable, record, type Id } from '../core/record';
+import { isMap, nullable, record, type Id } from '../core/record';
 import { RECONCILE, reconcileSyncIds } from '../core/reconcile';
 import { replaceItems } from '../core/replaceItems';
 import type { Action, AppThunk } from '../core/types';
@@ -47,58 +47,11 @@ const names = kindNames('GOAL_LOG', 'GOAL_LOGS', 'goalLogs');
 const sameGoal = (log: GoalLogRecord, goalKey: string): boolean =>
   log.goal_id !== null && String(log.goal_id) === goalKey;
 
-/** The goals that a set of goals stores in place of temporary ones: temporary id to server id. */
-function replacedGoals(action: Action): Map<string, Id> {
-  if (!isMap(action.payload)) return new Map();
-  return replacedTemporaries(
-    action.type === 'SET_GOAL' ? action.payload.item : action.payload.goals,
-  );
-}
-
-/** The temporary goals that a remove action drops. */
-function droppedGoals(action: Action): Set<string> {
-  const keys =
-    action.type === 'REMOVE_GOAL'
-      ? [isMap(action.payload) ? idKey(action.payload.id) : null]
-      : removedKeys(action.payload);
-  return new Set(keys.filter((key): key is string => key !== null && isTemporaryId(key)));
-}
-
-/**
- * The goal logs' share in the goals' actions. When the server's goal replaces one written on this
- * device, the logs tracked on it offline take its id, so that they can be sent. When a goal that
- * exists only here is dropped, its logs go with it: they could never be sent.
- */
-function followGoals(state: GoalLogsState, action: Action): GoalLogsState {
-  if (action.type === 'SET_GOAL' || action.type === 'SET_GOALS') {
-    const replaced = replacedGoals(action);
-    if (replaced.size === 0) return state;
-    return withItems(state, (items) => {
-      let changed = false;
-      for (const [key, log] of Object.entries(items)) {
-        const id = log.goal_id === null ? undefined : replaced.get(String(log.goal_id));
-        if (id === undefined) continue;
-        items[key] = GoalLog({ ...log, goal_id: id });
-        changed = true;
-      }
-      return changed;
-    });
-  }
-  if (action.type === 'REMOVE_GOAL' || action.type === 'REMOVE_GOALS') {
-    const dropped = droppedGoals(action);
-    if (dropped.size === 0) return state;
-    return withItems(state, (items) => {
-      let changed = false;
-      for (const [key, log] of Object.entries(items)) {
-        if (log.goal_id === null || !dropped.has(String(log.goal_id))) continue;
-        delete items[key];
-        changed = true;
-      }
-      return changed;
-    });
-  }
-  return state;
-}
+const followGoals = followParent({
+  parent: { singular: 'GOAL', plural: 'GOALS', many: 'goals' },
+  field: 'goal_id',
+  make: GoalLog,
+});
 
 const goalLogs = createCollection<GoalLogRecord>({ names, type: GoalLog, reduce: followGoals });
 
@@ -175,7 +128,7 @@ export const syncOfflineGoalLogs = (): AppThunk<Promise<unknown[]>> =>
   sendOfflineLogs((log) => !isTemporaryId(log.goal_id));
 
 /** Sends the logs written offline on one goal. */
-export const sendGoalLogsOf = (goalId: Id): AppThunk<Promise<unknown[]>> =>
+export const sendGoalLogsOf: ChildSender = (goalId) =>
   sendOfflineLogs((log) => sameGoal(log, String(goalId)));
 
 // ---------------------------------------------------------------- pushed messages
@@ -189,3 +142,9 @@ export const CableActions = kindCableActions<GoalLogRecord>({
   prepare: prepareGoalLogs,
   actions: goalLogs.actions,
 });
+
+export const registration: SliceRegistration = {
+  messages: owned(['sync_ids', ...kindMessages('goal_log', 'goal_logs')]),
+  handle: CableActions,
+  flush: { slice: 'goalLogs', send: syncOfflineGoalLogs },
+};

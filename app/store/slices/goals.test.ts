@@ -1,17 +1,15 @@
 import { ApiClient, success } from '../../api/ApiClient';
 import { setNetState } from '../core/netState';
 import * as imageCache from '../../platform/imageCache';
-import type { CableMessage, SliceCableActions } from '../cable/dispatch';
-import { CableActions as goalImagesCable, prepareGoalImages, setGoalImages } from './goalImages';
+import { prepareGoalImages, setGoalImages } from './goalImages';
 import {
-  CableActions as goalLogsCable,
   createGoalLog,
   prepareGoalLogs,
   setGoalLogs,
+  sendGoalLogsOf,
   syncOfflineGoalLogs,
 } from './goalLogs';
 import {
-  CableActions as goalsCable,
   createGoal,
   deleteGoal,
   finishGoal,
@@ -21,15 +19,8 @@ import {
   updateGoal,
 } from './goals';
 import { isTemporaryId } from '../core/makeUuid';
+import { deliver } from '../testing/deliver';
 import { testStore, type TestStore } from '../testing/testStore';
-
-const deliver =
-  (handler: SliceCableActions) =>
-  (store: TestStore, action: string, data: Record<string, unknown>) =>
-    handler(store.getState(), store.dispatch, { action, data } as CableMessage, undefined, store);
-const toGoals = deliver(goalsCable);
-const toLogs = deliver(goalLogsCable);
-const toImages = deliver(goalImagesCable);
 
 const serverGoal = (id: number, title: string) => ({
   id,
@@ -126,7 +117,7 @@ describe('goals and goal logs', () => {
       sync: false,
     });
     store.dispatch(setNetState('wifi'));
-    await store.dispatch(syncOfflineGoals());
+    await store.dispatch(syncOfflineGoals(sendGoalLogsOf)());
     expect(sent).toEqual([
       [
         'PUT /goals/1',
@@ -139,7 +130,7 @@ describe('goals and goal logs', () => {
         },
       ],
     ]);
-    toGoals(store, 'goal_update', {
+    deliver(store, 'goal_update', {
       goal: { ...serverGoal(1, 'Read'), finished_at: '2026-03-04T05:06:07.000Z' },
     });
     expect(store.getState().goals.items['1'].sync).toBe(true);
@@ -169,7 +160,10 @@ describe('goals and goal logs', () => {
     });
 
     store.dispatch(setNetState('wifi'));
-    await Promise.all([store.dispatch(syncOfflineGoals()), store.dispatch(syncOfflineGoalLogs())]);
+    await Promise.all([
+      store.dispatch(syncOfflineGoals(sendGoalLogsOf)()),
+      store.dispatch(syncOfflineGoalLogs()),
+    ]);
     expect(sent.map(([request]) => request)).toEqual([
       'PUT /goals/1',
       'DELETE /goals/2',
@@ -186,13 +180,13 @@ describe('goals and goal logs', () => {
     });
 
     // The pushes that follow the requests.
-    toGoals(store, 'goal_update', { goal: serverGoal(1, 'Read more') });
-    toGoals(store, 'goal_delete', { goal: { id: 2 } });
-    toGoals(store, 'goal_create', { goal: { ...serverGoal(50, 'Swim'), offline_sync_id: goal } });
-    toLogs(store, 'goal_log_create', {
+    deliver(store, 'goal_update', { goal: serverGoal(1, 'Read more') });
+    deliver(store, 'goal_delete', { goal: { id: 2 } });
+    deliver(store, 'goal_create', { goal: { ...serverGoal(50, 'Swim'), offline_sync_id: goal } });
+    deliver(store, 'goal_log_create', {
       goal_log: { ...serverLog(51, 1), offline_sync_id: onHeldGoal },
     });
-    toLogs(store, 'goal_log_create', {
+    deliver(store, 'goal_log_create', {
       goal_log: { ...serverLog(52, 50), offline_sync_id: onNewGoal },
     });
 
@@ -208,10 +202,10 @@ describe('goals and goal logs', () => {
   });
 
   it('goal_delete removes the goal; goal_log pushes follow the common handling', () => {
-    toGoals(store, 'goal_delete', { goal: { id: 2 } });
-    toLogs(store, 'goal_log_update', { goal_log: { id: 10, thoughts: 'better' } });
+    deliver(store, 'goal_delete', { goal: { id: 2 } });
+    deliver(store, 'goal_log_update', { goal_log: { id: 10, thoughts: 'better' } });
     expect(store.getState().goalLogs.items['10']).toMatchObject({ thoughts: 'better', count: 1 });
-    toLogs(store, 'goal_log_delete', { goal_log: { id: 10 } });
+    deliver(store, 'goal_log_delete', { goal_log: { id: 10 } });
     expect(Object.keys(store.getState().goals.items)).toEqual(['1']);
     expect(store.getState().goalLogs.items).toEqual({});
   });
@@ -225,7 +219,7 @@ describe('goals and goal logs', () => {
     async (_case, logs, keys) => {
       store.dispatch(setNetState('none'));
       const offline = String(await store.dispatch(createGoalLog(1, { count: 2 })));
-      toLogs(store, 'sync_goal_logs', { goal_logs: logs });
+      deliver(store, 'sync_goal_logs', { goal_logs: logs });
       const items = store.getState().goalLogs.items;
       expect(Object.keys(items).sort()).toEqual([...keys, offline].sort());
       expect(items[offline]).toMatchObject({ count: 2, sync: false });
@@ -238,7 +232,7 @@ describe('goals and goal logs', () => {
 
   it('SET_GOAL_LOGS keeps the identity of a log that comes back unchanged', () => {
     const held = store.getState().goalLogs.items['10'];
-    toLogs(store, 'sync_goal_logs', { goal_logs: [serverLog(10, 1)] });
+    deliver(store, 'sync_goal_logs', { goal_logs: [serverLog(10, 1)] });
     expect(store.getState().goalLogs.items['10']).toBe(held);
   });
 });
@@ -267,7 +261,7 @@ describe('goal images', () => {
       'https://cdn.test/goal-1.png',
       'https://cdn.test/goal-2.png',
     ]);
-    toImages(store, 'sync_goal_images', { goal_images: [image(2), image(3)] });
+    deliver(store, 'sync_goal_images', { goal_images: [image(2), image(3)] });
     expect(cache).toHaveBeenLastCalledWith([
       'https://cdn.test/goal-2.png',
       'https://cdn.test/goal-3.png',
@@ -283,13 +277,13 @@ describe('goal images', () => {
       'https://cdn.test/new.png',
     ],
   ])('%s pre-caches the pushed picture under its path', (action, data, path) => {
-    toImages(store, action, data);
+    deliver(store, action, data);
     expect(cache).toHaveBeenLastCalledWith([path]);
     expect(Object.values(store.getState().goalImages.items).map((i) => i.path)).toContain(path);
   });
 
   it('goal_image_delete removes the picture', () => {
-    toImages(store, 'goal_image_delete', { goal_image: { id: 1 } });
+    deliver(store, 'goal_image_delete', { goal_image: { id: 1 } });
     expect(Object.keys(store.getState().goalImages.items)).toEqual(['2']);
   });
 });

@@ -2,7 +2,6 @@ import { ApiClient, type Outcome } from '../../api/ApiClient';
 import { ApiRoutes } from '../../api/routes';
 import { createCollection, kindNames, type CollectionState } from '../core/collection';
 import { flushOffline } from '../core/flush';
-import { sendGoalLogsOf } from './goalLogs';
 import { kindCableActions } from '../core/kindCable';
 import { OfflineCrud } from '../core/OfflineCrud';
 import { changesLocally, deleteOffline, keepUnsynced, whenOnline } from '../core/offlineKinds';
@@ -11,6 +10,8 @@ import { prepareById } from '../core/prepare';
 import { isMap, nullable, record, type Id } from '../core/record';
 import { RECONCILE, reconcileSyncIds } from '../core/reconcile';
 import type { AppThunk } from '../core/types';
+import { kindMessages, owned, type SliceRegistration } from '../core/registration';
+import type { ChildSender } from '../core/children';
 
 export const Goal = record({
   id: nullable.id,
@@ -97,6 +98,7 @@ export const deleteGoal =
  * (which points those logs at its id) and they are sent too.
  */
 const createFlushedGoal =
+  (sendLogs: ChildSender) =>
   (goal: Attributes): AppThunk<Promise<unknown>> =>
   async (dispatch) => {
     const outcome = await dispatch(createGoal(goal));
@@ -105,18 +107,22 @@ const createFlushedGoal =
     const id = Object.keys(created)[0];
     if (id === undefined) return outcome;
     dispatch(setGoal(created));
-    await dispatch(sendGoalLogsOf(id));
+    await dispatch(sendLogs(id));
     return outcome;
   };
 
-/** Sends the goals written, changed or deleted offline. */
-export const syncOfflineGoals = whenOnline(
-  flushOffline('goals', {
-    create: createFlushedGoal,
-    update: (id, goal) => updateGoal(id as Id, goal),
-    remove: (id) => deleteGoal(id as Id),
-  }),
-);
+/**
+ * Sends the goals written, changed or deleted offline; `sendLogs` sends the logs of a goal once
+ * the server has it.
+ */
+export const syncOfflineGoals = (sendLogs: ChildSender) =>
+  whenOnline(
+    flushOffline('goals', {
+      create: createFlushedGoal(sendLogs),
+      update: (id, goal) => updateGoal(id as Id, goal),
+      remove: (id) => deleteGoal(id as Id),
+    }),
+  );
 
 // ---------------------------------------------------------------- pushed messages
 
@@ -128,4 +134,11 @@ export const CableActions = kindCableActions<GoalRecord>({
   reconcile: (data, store) => reconcileSyncIds(RECONCILE.goals, data, store),
   prepare: prepareGoals,
   actions: goals.actions,
+});
+
+/** The goals slice, whose flush sends the logs written on a goal with `sendLogs`. */
+export const registration = (sendLogs: ChildSender): SliceRegistration => ({
+  messages: owned(['sync_ids', ...kindMessages('goal', 'goals')]),
+  handle: CableActions,
+  flush: { slice: 'goals', send: syncOfflineGoals(sendLogs) },
 });

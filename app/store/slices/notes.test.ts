@@ -1,8 +1,6 @@
 import { ApiClient, success } from '../../api/ApiClient';
 import { setNetState } from '../core/netState';
-import type { CableMessage } from '../cable/dispatch';
 import {
-  CableActions,
   createEventNote,
   deleteNote,
   prepareNotes,
@@ -10,16 +8,8 @@ import {
   syncOfflineNotes,
   updateNote,
 } from './notes';
+import { deliver } from '../testing/deliver';
 import { testStore, type TestStore } from '../testing/testStore';
-
-const deliver = (store: TestStore, action: string, data: Record<string, unknown>) =>
-  CableActions(
-    store.getState(),
-    store.dispatch,
-    { action, data } as CableMessage,
-    undefined,
-    store,
-  );
 
 const serverNote = (id: number, content: string) => ({
   id,

@@ -10,6 +10,7 @@ import { prepareById } from '../core/prepare';
 import { nullable, record, type Id } from '../core/record';
 import { RECONCILE, reconcileSyncIds } from '../core/reconcile';
 import type { AppThunk } from '../core/types';
+import { kindMessages, owned, type SliceRegistration } from '../core/registration';
 
 export const Note = record({
   id: nullable.id,
@@ -95,3 +96,9 @@ export const CableActions = kindCableActions<NoteRecord>({
   prepare: prepareNotes,
   actions: notes.actions,
 });
+
+export const registration: SliceRegistration = {
+  messages: owned(['sync_ids', ...kindMessages('note', 'notes')]),
+  handle: CableActions,
+  flush: { slice: 'notes', send: syncOfflineNotes },
+};

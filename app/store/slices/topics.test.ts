@@ -1,9 +1,8 @@
 import { ApiClient, failure, success } from '../../api/ApiClient';
 import * as imageCache from '../../platform/imageCache';
-import type { CableMessage } from '../cable/dispatch';
+import { deliver } from '../testing/deliver';
 import { testStore, type TestStore } from '../testing/testStore';
 import {
-  CableActions,
   createEventTopic,
   deleteTopic,
   editTopic,
@@ -16,15 +15,6 @@ import {
   wrapTopicContent,
 } from './topics';
 import type { Action } from '../core/types';
-
-const deliver = (store: TestStore, action: string, data: Record<string, unknown>) =>
-  CableActions(
-    store.getState(),
-    store.dispatch,
-    { action, data } as CableMessage,
-    undefined,
-    store,
-  );
 
 const topic = (id: number, order: number, eventId = 7, content = '') => ({
   id,

@@ -1,13 +1,18 @@
 import { ApiClient, type Outcome } from '../../api/ApiClient';
 import { ApiRoutes } from '../../api/routes';
 import { cacheImages } from '../../platform/imageCache';
-import type { SliceCableActions } from '../cable/dispatch';
 import { createCollection, updateItem, type CollectionState } from '../core/collection';
 import { mergeShallow } from '../core/merge';
 import { prepareById } from '../core/prepare';
 import { idKey, isMap, nullable, readId, record, type Id } from '../core/record';
 import { RECONCILE, reconcileSyncIds } from '../core/reconcile';
 import type { Action, AppThunk } from '../core/types';
+import {
+  kindMessages,
+  owned,
+  type CableHandler,
+  type SliceRegistration,
+} from '../core/registration';
 
 export const Topic = record({
   id: nullable.id,
@@ -170,8 +175,9 @@ export const sortEventTopics =
 // ---------------------------------------------------------------- pushed messages
 
 /** The topics slice's handling of pushed messages. */
-export const CableActions: SliceCableActions = (_state, dispatch, message, _consumer, store) => {
+export const CableActions: CableHandler = (store, message) => {
   const { action, data } = message;
+  const { dispatch } = store;
   switch (action) {
     case 'sync_ids':
       reconcileSyncIds(RECONCILE.topics, data, store);
@@ -195,4 +201,9 @@ export const CableActions: SliceCableActions = (_state, dispatch, message, _cons
       dispatch(removeTopic(id, eventId));
       return;
   }
+};
+
+export const registration: SliceRegistration = {
+  messages: owned(['sync_ids', ...kindMessages('topic', 'topics')]),
+  handle: CableActions,
 };

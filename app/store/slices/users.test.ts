@@ -1,10 +1,9 @@
 import { initialUserState } from './user';
-import type { CableMessage } from '../cable/dispatch';
 import { prepareEvents } from './events';
 import { oddFields } from '../testing/oddValues';
+import { deliver } from '../testing/deliver';
 import { testStore, type TestStore } from '../testing/testStore';
 import {
-  CableActions,
   prepareInvitations,
   prepareUserEvents,
   prepareUsers,
@@ -12,15 +11,6 @@ import {
   UnknownUser,
   User,
 } from './users';
-
-const deliver = (store: TestStore, action: string, data: Record<string, unknown>) =>
-  CableActions(
-    store.getState(),
-    store.dispatch,
-    { action, data } as CableMessage,
-    undefined,
-    store,
-  );
 
 const ada = {
   id: 5,

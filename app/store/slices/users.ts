@@ -1,6 +1,5 @@
 import { ApiClient, type Outcome } from '../../api/ApiClient';
 import { ApiRoutes } from '../../api/routes';
-import type { SliceCableActions } from '../cable/dispatch';
 import { createCollection, type CollectionState } from '../core/collection';
 import { mergeDeep, mergeShallow, replaceFields } from '../core/merge';
 import {
@@ -15,6 +14,12 @@ import {
   type Id,
 } from '../core/record';
 import type { AppState, AppThunk } from '../core/types';
+import {
+  kindMessages,
+  owned,
+  type CableHandler,
+  type SliceRegistration,
+} from '../core/registration';
 
 export const User = record({
   id: nullable.id,
@@ -250,8 +255,10 @@ const single = (
 };
 
 /** The users slice's handling of pushed messages; it takes no part in "sync_ids". */
-export const CableActions: SliceCableActions = (state, dispatch, message) => {
+export const CableActions: CableHandler = (store, message) => {
   const { action, data } = message;
+  const { dispatch } = store;
+  const state = store.getState();
   switch (action) {
     case 'sync_users':
       if (Array.isArray(data.users)) dispatch(setUsers(prepareUsers(data.users)));
@@ -291,4 +298,14 @@ export const CableActions: SliceCableActions = (state, dispatch, message) => {
       if (state.users.items[email]?.confirmed === false) dispatch(removeUser(email));
       return;
   }
+};
+
+/** The users slice takes the people and the invitations of the user's events. */
+export const registration: SliceRegistration = {
+  messages: owned([
+    ...kindMessages('user', 'users'),
+    'event_user_delete',
+    ...kindMessages('invitation', 'invitations'),
+  ]),
+  handle: CableActions,
 };

@@ -18,7 +18,7 @@ import {
 import { push } from '../testing/push';
 import { renderScreen } from '../testing/renderScreen';
 import { setEvent } from '../../../store/slices/events';
-import { setSyncEnd, setSyncStart } from '../../../store/sync';
+import { setSyncEnd, setSyncStart } from '../../../store/core/syncStatus';
 import { EventHubScreen, SYNC_START_WAIT_MS } from './EventHubScreen';
 
 beforeEach(() => setLocale('en'));

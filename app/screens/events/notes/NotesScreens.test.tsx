@@ -3,7 +3,7 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { setNetState } from '../../../store/core/netState';
 import { setLocale } from '../../../i18n';
-import { initialSyncState } from '../../../store/sync';
+import { initialSyncState } from '../../../store/core/syncStatus';
 import { testStore } from '../../../store/testing/testStore';
 import { byId, currentUser, event, note } from '../testing/fixtures';
 import { push } from '../testing/push';

@@ -2,7 +2,7 @@ import { initialUserState, type UserState } from '../../../store/slices/user';
 import { Activity, type ActivityRecord } from '../../../store/slices/activities';
 import { Event, type EventRecord } from '../../../store/slices/events';
 import { Note, type NoteRecord } from '../../../store/slices/notes';
-import { initialSyncState, type SyncState } from '../../../store/sync';
+import { initialSyncState, type SyncState } from '../../../store/core/syncStatus';
 import { Topic, type TopicRecord } from '../../../store/slices/topics';
 import { User, type UserRecord } from '../../../store/slices/users';
 
