@@ -2,11 +2,11 @@ import { createSelector } from '@reduxjs/toolkit';
 import { useCallback } from 'react';
 import { shallowEqual, useSelector } from 'react-redux';
 
-import type { Outcome } from '../../api/ApiClient';
 import type { ActivityRecord } from '../../store/slices/activities';
 import { createChat as createChatAction, type ChatRecord } from '../../store/slices/chats';
 import { isOnline } from '../../store/core/online';
 import { idKey } from '../../store/core/record';
+import type { Result } from '../../store/core/result';
 import type { AppDispatch, AppState } from '../../store/core/types';
 import type { UserRecord } from '../../store/slices/users';
 
@@ -87,7 +87,7 @@ export interface ChatsData {
   users: readonly UserRecord[];
   user: AppState['user'];
   online: boolean;
-  createChat: (chat: { user_ids: readonly unknown[] }) => Promise<Outcome | undefined>;
+  createChat: (chat: { user_ids: readonly unknown[] }) => Promise<Result>;
 }
 
 /** The chat list's and the new-chat screen's records and their one operation. */

@@ -118,11 +118,3 @@ export function useGoalsController(
   const operations = useMemo(() => goalOperations(dispatch), [dispatch]);
   return { goals, goalImages, goal, goalHistoryCount, goalImage, loading, sync, ...operations };
 }
-
-/** Whether an operation's outcome says the request (or the offline change) was accepted. */
-export function accepted(outcome: unknown): boolean {
-  if (typeof outcome === 'object' && outcome !== null && 'ok' in outcome)
-    return (outcome as { ok: unknown }).ok === true;
-  // Offline operations give the temporary id or nothing.
-  return true;
-}

@@ -9,10 +9,11 @@ import {
 } from './collection';
 import { isTemporaryId } from './makeUuid';
 import { idKey, isMap, type Id } from './record';
+import type { Result } from './result';
 import type { Action, AppThunk } from './types';
 
 /** Sends the children written offline on a parent that the server has just confirmed. */
-export type ChildSender = (parentId: Id) => AppThunk<Promise<unknown[]>>;
+export type ChildSender = (parentId: Id) => AppThunk<Promise<Result[]>>;
 
 /** The parent kind a child kind follows, and the field of the child that names its parent. */
 export interface ParentLink<R, F extends keyof R & string> {

@@ -2,15 +2,16 @@ import type { CollectionKey } from './collection';
 import { isTemporaryId } from './makeUuid';
 import { sameValue } from './merge';
 import { idKey, isMap } from './record';
+import { isFailure, type Result } from './result';
 import type { Action, AppDispatch, AppThunk, GetState } from './types';
 
 type Attributes = Record<string, unknown>;
 
 /** A kind's own operations, as its flush calls them (the slice supplies the parent id). */
 export interface FlushOperations {
-  create(record: Attributes): AppThunk<unknown>;
-  update(id: unknown, record: Attributes): AppThunk<unknown>;
-  remove(id: unknown): AppThunk<unknown>;
+  create(record: Attributes): AppThunk<Promise<Result>>;
+  update(id: unknown, record: Attributes): AppThunk<Promise<Result>>;
+  remove(id: unknown): AppThunk<Promise<Result>>;
 }
 
 // The server answers these when the record is gone or no longer the user's: the change can never
@@ -33,10 +34,10 @@ const ACTIONS: Readonly<Record<OfflineKey, { edit: string; remove: string }>> = 
 
 const isOfflineKey = (slice: CollectionKey): slice is OfflineKey => slice in ACTIONS;
 
-const failedWith = (outcome: unknown, statuses: ReadonlySet<number>): boolean =>
-  isMap(outcome) && outcome.ok === false && statuses.has(outcome.status as number);
+const failedWith = (outcome: Result, statuses: ReadonlySet<number>): boolean =>
+  isFailure(outcome) && statuses.has(outcome.status);
 
-const succeeded = (outcome: unknown): boolean => isMap(outcome) && outcome.ok === true;
+const succeeded = (outcome: Result): boolean => typeof outcome === 'object' && outcome.ok;
 
 // The records whose flush request is under way, as "slice/key": an update push that arrives for
 // one of them is the answer to it; for any other unsynced record it would erase the local change.
@@ -80,14 +81,14 @@ export function settleFlushRequest(
   slice: CollectionKey,
   sent: Attributes,
   kind: 'create' | 'update' | 'remove',
-  request: unknown,
-): Promise<unknown> {
+  request: Promise<Result>,
+): Promise<Result> {
   const key = idKey(sent.id);
-  if (!isOfflineKey(slice) || key === null) return Promise.resolve(request);
+  if (!isOfflineKey(slice) || key === null) return request;
   const actions = ACTIONS[slice];
   const tag = `${slice}/${key}`;
   inFlight.add(tag);
-  const settle = (outcome: unknown): unknown => {
+  const settle = (outcome: Result): Result => {
     inFlight.delete(tag);
     const held: unknown = getState()[slice].items[key];
     if (!isMap(held)) return outcome;
@@ -105,7 +106,7 @@ export function settleFlushRequest(
     }
     return outcome;
   };
-  return Promise.resolve(request).then(settle, (error: unknown) => {
+  return request.then(settle, (error: unknown) => {
     inFlight.delete(tag);
     throw error;
   });
@@ -119,9 +120,9 @@ export function settleFlushRequest(
  */
 export const flushOffline =
   (slice: CollectionKey, operations: FlushOperations) =>
-  (): AppThunk<Promise<unknown[]>> =>
+  (): AppThunk<Promise<Result[]>> =>
   (dispatch, getState) => {
-    const started: unknown[] = [];
+    const started: Promise<Result>[] = [];
     const items: Readonly<Record<string, unknown>> = getState()[slice].items;
     for (const held of Object.values(items)) {
       if (!isMap(held) || held.sync !== false) continue;
@@ -129,7 +130,7 @@ export const flushOffline =
       const key = idKey(record.id);
       // A record already under way is not sent a second time.
       if (key !== null && isFlushing(slice, key)) continue;
-      const track = (kind: 'create' | 'update' | 'remove', request: unknown) =>
+      const track = (kind: 'create' | 'update' | 'remove', request: Promise<Result>) =>
         started.push(settleFlushRequest(dispatch, getState, slice, record, kind, request));
       if (isTemporaryId(record.id)) {
         if (!isRefusedCreate(record)) track('create', dispatch(operations.create(record)));

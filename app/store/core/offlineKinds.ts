@@ -3,6 +3,7 @@ import { OfflineCrud } from './OfflineCrud';
 import { mergeDeep } from './merge';
 import { isOnline } from './online';
 import { isMap } from './record';
+import type { Result } from './result';
 import type { Action, AppState, AppThunk } from './types';
 
 /**
@@ -49,8 +50,8 @@ export const syncAfterUpdatePush = (held: unknown): boolean =>
  * under a new temporary id instead of sending it.
  */
 export const whenOnline =
-  (flush: () => AppThunk<Promise<unknown[]>>) =>
-  (): AppThunk<Promise<unknown[]>> =>
+  (flush: () => AppThunk<Promise<Result[]>>) =>
+  (): AppThunk<Promise<Result[]>> =>
   (dispatch, getState) => (isOnline(getState()) ? dispatch(flush()) : Promise.resolve([]));
 
 /**

@@ -276,8 +276,7 @@ describe('offline operations', () => {
     await s.dispatch(updateActivity(100, { text: 'Changed' }));
     await s.dispatch(deleteActivity(101));
     const temporary = (await s.dispatch(createEventActivity(7, { text: 'Gone' }))) as string;
-    const dropped = await s.dispatch(deleteActivity(temporary));
-    expect(dropped).toMatchObject({ id: temporary, text: 'Gone' });
+    await expect(s.dispatch(deleteActivity(temporary))).resolves.toBeUndefined();
     expect(Object.keys(items(s))).toEqual(['100', '101']);
     expect(items(s)['100']).toMatchObject({ text: 'Changed', sync: false });
     expect(items(s)['101']).toMatchObject({ is_deleted: true, sync: false });
@@ -326,16 +325,15 @@ describe('offline operations', () => {
       content: { mime: 'image/jpeg' },
     });
     // Given again while still offline, the pending picture stays as it is.
-    const again = await s.dispatch(createEventFileActivity({ ...held }));
-    expect(again).toEqual(held);
-    await expect(s.dispatch(resendFileActivity(id))).resolves.toBe(held);
+    await expect(s.dispatch(createEventFileActivity({ ...held }))).resolves.toBeUndefined();
+    await expect(s.dispatch(resendFileActivity(id))).resolves.toBeUndefined();
     expect(items(s)[id]).toBe(held);
   });
 
-  it('a picture already under way is given back without anything else', async () => {
+  it('a picture already under way is left alone', async () => {
     const s = store();
     const busy = { activity_type: 'image', loading: true, content: picked };
-    await expect(s.dispatch(createEventFileActivity(busy))).resolves.toBe(busy);
+    await expect(s.dispatch(createEventFileActivity(busy))).resolves.toBeUndefined();
     expect(items(s)).toEqual({});
   });
 

@@ -1,4 +1,4 @@
-import { ApiClient, type Outcome } from '../../api/ApiClient';
+import { ApiClient } from '../../api/ApiClient';
 import { ApiRoutes } from '../../api/routes';
 import { createCollection, type CollectionState } from '../core/collection';
 import { isOnline } from '../core/online';
@@ -8,6 +8,7 @@ import { RECONCILE, reconcileSyncIds } from '../core/reconcile';
 import { targetCounters } from '../core/targetCounters';
 import type { AppThunk } from '../core/types';
 import { owned, type CableHandler, type SliceRegistration } from '../core/registration';
+import type { Result } from '../core/result';
 
 export const Chat = record({
   id: nullable.id,
@@ -68,7 +69,7 @@ export const removeChat = chats.actions.remove;
  * push; the answer goes back to the caller. Offline nothing is sent and nothing comes back.
  */
 export const createChat =
-  (attributes: object): AppThunk<Promise<Outcome | undefined>> =>
+  (attributes: object): AppThunk<Promise<Result>> =>
   async (dispatch, getState) => {
     if (!isOnline(getState())) return undefined;
     const outcome = await ApiClient.post(ApiRoutes.chats.collection(), { chat: attributes });

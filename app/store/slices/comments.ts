@@ -1,4 +1,4 @@
-import { ApiClient, type Outcome } from '../../api/ApiClient';
+import { ApiClient } from '../../api/ApiClient';
 import { ApiRoutes } from '../../api/routes';
 import { followParent, type ChildSender } from '../core/children';
 import { createCollection, kindNames, type CollectionState } from '../core/collection';
@@ -20,6 +20,7 @@ import type { CableMessage } from '../core/cableMessage';
 import { kindMessages, owned, type SliceRegistration } from '../core/registration';
 import type { StoreRef } from '../core/storeRef';
 import type { Action, AppState, AppThunk } from '../core/types';
+import type { Result } from '../core/result';
 
 export const Comment = record({
   id: nullable.id,
@@ -129,7 +130,7 @@ const heldComment = (state: AppState, id: unknown): CommentRecord | undefined =>
 
 /** Writes a comment on a post; offline it is stored under a temporary id, which is given back. */
 export const createActivityComment =
-  (postId: Id, attributes: Attributes): AppThunk<Promise<Outcome | string>> =>
+  (postId: Id, attributes: Attributes): AppThunk<Promise<Result>> =>
   (dispatch, getState) => {
     const state = getState();
     if (isOnline(state))
@@ -143,7 +144,7 @@ export const createActivityComment =
  * whole comment with the change is stored for the flush, since an edit replaces it.
  */
 export const updateComment =
-  (id: Id, attributes: Attributes): AppThunk<Promise<Outcome | void>> =>
+  (id: Id, attributes: Attributes): AppThunk<Promise<Result>> =>
   async (dispatch, getState) => {
     const state = getState();
     if (isOnline(state) && !isTemporaryId(id))
@@ -158,7 +159,7 @@ export const updateComment =
  * comment is marked deleted for the flush; online the request is sent and the push removes it.
  */
 export const deleteComment =
-  (id: Id): AppThunk<Promise<Outcome | void>> =>
+  (id: Id): AppThunk<Promise<Result>> =>
   async (dispatch, getState) => {
     const state = getState();
     if (isTemporaryId(id)) {

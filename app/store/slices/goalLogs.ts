@@ -1,4 +1,4 @@
-import { ApiClient, type Outcome } from '../../api/ApiClient';
+import { ApiClient } from '../../api/ApiClient';
 import { ApiRoutes } from '../../api/routes';
 import { followParent, type ChildSender } from '../core/children';
 import {
@@ -20,6 +20,7 @@ import { isMap, nullable, record, type Id } from '../core/record';
 import { RECONCILE, reconcileSyncIds } from '../core/reconcile';
 import { replaceItems } from '../core/replaceItems';
 import type { Action, AppThunk } from '../core/types';
+import type { Result } from '../core/result';
 
 export const GoalLog = record({
   id: nullable.id,
@@ -89,7 +90,7 @@ type Attributes = Record<string, unknown>;
  * stored under a temporary id, which is given back.
  */
 export const createGoalLog =
-  (goalId: Id, attributes: Attributes): AppThunk<Promise<Outcome | string>> =>
+  (goalId: Id, attributes: Attributes): AppThunk<Promise<Result>> =>
   (dispatch, getState) => {
     if (!changesLocally(getState(), goalId))
       return ApiClient.post(ApiRoutes.goals.logs.collection(goalId), { goal_log: attributes });
@@ -99,11 +100,11 @@ export const createGoalLog =
 
 /** Sends, one after another without waiting, the logs written offline that `which` picks. */
 const sendOfflineLogs =
-  (which: (log: GoalLogRecord) => boolean): AppThunk<Promise<unknown[]>> =>
+  (which: (log: GoalLogRecord) => boolean): AppThunk<Promise<Result[]>> =>
   (dispatch, getState) => {
-    const started: Promise<unknown>[] = [];
+    const started: Promise<Result>[] = [];
     // Offline a create would store each log again under a new temporary id.
-    if (!isOnline(getState())) return Promise.resolve(started);
+    if (!isOnline(getState())) return Promise.resolve([]);
     for (const log of Object.values(getState().goalLogs.items)) {
       if (
         log.sync !== false ||
@@ -124,7 +125,7 @@ const sendOfflineLogs =
  * Sends the logs written offline. Logs of a goal that is itself still only on this device wait:
  * the goals' flush sends them once the server has the goal.
  */
-export const syncOfflineGoalLogs = (): AppThunk<Promise<unknown[]>> =>
+export const syncOfflineGoalLogs = (): AppThunk<Promise<Result[]>> =>
   sendOfflineLogs((log) => !isTemporaryId(log.goal_id));
 
 /** Sends the logs written offline on one goal. */

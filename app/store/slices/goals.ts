@@ -1,4 +1,4 @@
-import { ApiClient, type Outcome } from '../../api/ApiClient';
+import { ApiClient } from '../../api/ApiClient';
 import { ApiRoutes } from '../../api/routes';
 import { createCollection, kindNames, type CollectionState } from '../core/collection';
 import { flushOffline } from '../core/flush';
@@ -12,6 +12,7 @@ import { RECONCILE, reconcileSyncIds } from '../core/reconcile';
 import type { AppThunk } from '../core/types';
 import { kindMessages, owned, type SliceRegistration } from '../core/registration';
 import type { ChildSender } from '../core/children';
+import type { Result } from '../core/result';
 
 export const Goal = record({
   id: nullable.id,
@@ -58,14 +59,14 @@ type Attributes = Record<string, unknown>;
 
 /** Creates a goal; offline it is stored under a temporary id, which is given back. */
 export const createGoal =
-  (attributes: Attributes): AppThunk<Promise<Outcome | string>> =>
+  (attributes: Attributes): AppThunk<Promise<Result>> =>
   (dispatch, getState) =>
     isOnline(getState())
       ? ApiClient.post(ApiRoutes.goals.collection(), { goal: attributes })
       : OfflineCrud.create(dispatch, { ...attributes }, setGoal, prepareGoals);
 
 export const updateGoal =
-  (id: Id, attributes: Attributes): AppThunk<Promise<Outcome | void>> =>
+  (id: Id, attributes: Attributes): AppThunk<Promise<Result>> =>
   (dispatch, getState) =>
     changesLocally(getState(), id)
       ? OfflineCrud.update(dispatch, id, { ...attributes }, editGoal)
@@ -73,7 +74,7 @@ export const updateGoal =
 
 /** Marks a goal as reached; offline `finished_at` is set at once and sent by the next flush. */
 export const finishGoal =
-  (id: Id): AppThunk<Promise<Outcome | void>> =>
+  (id: Id): AppThunk<Promise<Result>> =>
   (dispatch, getState) => {
     const state = getState();
     if (!changesLocally(state, id)) return ApiClient.put(ApiRoutes.goals.finish(id), {});
@@ -84,7 +85,7 @@ export const finishGoal =
   };
 
 export const deleteGoal =
-  (id: Id): AppThunk<Promise<Outcome | void>> =>
+  (id: Id): AppThunk<Promise<Result>> =>
   (dispatch, getState) => {
     const state = getState();
     return changesLocally(state, id)
@@ -99,7 +100,7 @@ export const deleteGoal =
  */
 const createFlushedGoal =
   (sendLogs: ChildSender) =>
-  (goal: Attributes): AppThunk<Promise<unknown>> =>
+  (goal: Attributes): AppThunk<Promise<Result>> =>
   async (dispatch) => {
     const outcome = await dispatch(createGoal(goal));
     if (typeof outcome !== 'object' || !outcome.ok || !isMap(outcome.data)) return outcome;

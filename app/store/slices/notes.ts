@@ -1,4 +1,4 @@
-import { ApiClient, type Outcome } from '../../api/ApiClient';
+import { ApiClient } from '../../api/ApiClient';
 import { ApiRoutes } from '../../api/routes';
 import { createCollection, kindNames, type CollectionState } from '../core/collection';
 import { flushOffline } from '../core/flush';
@@ -11,6 +11,7 @@ import { nullable, record, type Id } from '../core/record';
 import { RECONCILE, reconcileSyncIds } from '../core/reconcile';
 import type { AppThunk } from '../core/types';
 import { kindMessages, owned, type SliceRegistration } from '../core/registration';
+import type { Result } from '../core/result';
 
 export const Note = record({
   id: nullable.id,
@@ -52,7 +53,7 @@ type Attributes = Record<string, unknown>;
 
 /** Writes a note for an event; offline it is stored under a temporary id, which is given back. */
 export const createEventNote =
-  (eventId: Id, attributes: Attributes): AppThunk<Promise<Outcome | string>> =>
+  (eventId: Id, attributes: Attributes): AppThunk<Promise<Result>> =>
   (dispatch, getState) => {
     if (isOnline(getState()))
       return ApiClient.post(ApiRoutes.events.notes(eventId), { note: attributes });
@@ -61,14 +62,14 @@ export const createEventNote =
   };
 
 export const updateNote =
-  (id: Id, attributes: Attributes): AppThunk<Promise<Outcome | void>> =>
+  (id: Id, attributes: Attributes): AppThunk<Promise<Result>> =>
   (dispatch, getState) =>
     changesLocally(getState(), id)
       ? OfflineCrud.update(dispatch, id, { ...attributes }, editNote)
       : ApiClient.put(ApiRoutes.notes.member(id), { note: attributes });
 
 export const deleteNote =
-  (id: Id): AppThunk<Promise<Outcome | void>> =>
+  (id: Id): AppThunk<Promise<Result>> =>
   (dispatch, getState) => {
     const state = getState();
     return changesLocally(state, id)

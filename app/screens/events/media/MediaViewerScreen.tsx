@@ -12,6 +12,7 @@ import type { MainScreenProps } from '../../navigation';
 import type { ActivityRecord } from '../../../store/slices/activities';
 import type { HeldEvent } from '../../../store/slices/events';
 import { idKey, isMap, readId } from '../../../store/core/record';
+import { isFailure } from '../../../store/core/result';
 import type { UserRecord } from '../../../store/slices/users';
 import { GradientNavbar, type GradientNavbarButton } from '../../../ui/components';
 import { Loading, OptionSheet, PhotoPermissionAlert } from '../../../ui';
@@ -54,9 +55,6 @@ function buttonsFor(item: ActivityRecord | undefined, user: UserState): Gradient
   }
   return buttons;
 }
-
-const failed = (outcome: unknown) =>
-  isMap(outcome) && 'status' in outcome && (outcome as { ok?: unknown }).ok === false;
 
 const alert = (title: string, t: Translate) =>
   OptionSheet.open({ title, options: [t('ok')], cancelButtonIndex: 0 }, () => undefined);
@@ -121,7 +119,7 @@ export function MediaViewerScreen(props: MainScreenProps<'events.event.media.lig
           const next = at === items.length - 1 ? at - 1 : at;
           const outcome = await operations.deleteActivity(id);
           // A failed request leaves the veil and the item; the close control stays usable.
-          if (failed(outcome)) return;
+          if (isFailure(outcome)) return;
           const rest = items.filter((_, i) => i !== at);
           setLoading(false);
           setItems(rest);

@@ -21,7 +21,8 @@ import {
   Separator,
   Text,
 } from '../../../ui';
-import { accepted, useGoalsController } from '../goalsController';
+import { failureStatus, isAccepted, type Result } from '../../../store/core/result';
+import { useGoalsController } from '../goalsController';
 import { repetitionText } from '../shared/repetition';
 import { GoalHistory, HISTORY_PAGE } from './GoalHistory';
 import { GoalTrackingForm, type TrackedLog } from './GoalTrackingForm';
@@ -36,11 +37,6 @@ const ARROW_OFFSET = 95;
 const END_DISTANCE = 400;
 
 type Alert = null | 'trackHistory' | 'finishGoal' | 'congratulations';
-
-const failureStatus = (outcome: unknown): number =>
-  typeof outcome === 'object' && outcome !== null && 'status' in outcome
-    ? Number((outcome as { status: unknown }).status)
-    : 0;
 
 /** A goal over its picture, its tracking form and history, and finishing it. */
 export function GoalDetailScreen({
@@ -68,17 +64,17 @@ export function GoalDetailScreen({
   const goalId = goal.id;
   const height = windowSize.height;
 
-  const fail = (outcome: unknown) => {
+  const fail = (outcome: Result) => {
     // The veil goes again and the form says why, so the user can retry or close.
     setLoading(false);
-    setFailure(serverErrorMessage(failureStatus(outcome)));
+    setFailure(serverErrorMessage(failureStatus(outcome) ?? 0));
   };
 
   const saveLog = async (log: TrackedLog): Promise<boolean> => {
     setFailure(null);
     setLoading(true);
     const outcome = await createGoalLog(goalId, { ...log });
-    if (!accepted(outcome)) {
+    if (!isAccepted(outcome)) {
       fail(outcome);
       return false;
     }
@@ -93,7 +89,7 @@ export function GoalDetailScreen({
     setFailure(null);
     setLoading(true);
     const outcome = await finishGoal(goalId);
-    if (!accepted(outcome)) {
+    if (!isAccepted(outcome)) {
       fail(outcome);
       return;
     }

@@ -19,7 +19,8 @@ import {
   TextButton,
   TextInput,
 } from '../../../ui';
-import { accepted, useGoalsController } from '../goalsController';
+import { isAccepted } from '../../../store/core/result';
+import { useGoalsController } from '../goalsController';
 import { GoalImagePager } from '../shared/GoalImagePager';
 import { RepetitionPicker } from '../shared/RepetitionPicker';
 import { NO_GROWTH } from '../../../ui/noGrowth';
@@ -134,7 +135,7 @@ export function GoalEditScreen({
           setLoading(true);
           void updateGoal(goalId, { ...copy, platform: 'app' }).then((outcome) => {
             // A refused change leaves the editor open with its copy, ready to try again.
-            if (accepted(outcome)) navigator.dismissModal();
+            if (isAccepted(outcome)) navigator.dismissModal();
             else setLoading(false);
           });
         }
@@ -145,7 +146,7 @@ export function GoalEditScreen({
               if (index !== 0) return;
               setLoading(true);
               void deleteGoal(goalId).then((outcome) => {
-                if (accepted(outcome)) navigator.dismissAllModals();
+                if (isAccepted(outcome)) navigator.dismissAllModals();
                 else setLoading(false);
               });
             },

@@ -5,8 +5,9 @@ import { OfflineCrud } from '../../core/OfflineCrud';
 import { isOnline } from '../../core/online';
 import { idKey, isMap, readId, type Id } from '../../core/record';
 import type { AppDispatch, AppState, AppThunk, GetState } from '../../core/types';
+import { isFailure, type Result } from '../../core/result';
 import { moveTempFileToCache } from './fileCache';
-import { prepareActivities, type ActivityRecord } from './record';
+import { prepareActivities } from './record';
 import {
   editActivity,
   heldActivity,
@@ -46,11 +47,7 @@ export const fetchActivities =
  * it is stored under a temporary id, which is given back.
  */
 const createTextActivity =
-  (
-    targetType: 'Event' | 'Chat',
-    targetId: Id,
-    attributes: Attributes,
-  ): AppThunk<Promise<Outcome | string>> =>
+  (targetType: 'Event' | 'Chat', targetId: Id, attributes: Attributes): AppThunk<Promise<Result>> =>
   (dispatch, getState) => {
     const state = getState();
     if (isOnline(state)) {
@@ -75,12 +72,10 @@ const createTextActivity =
 export const createEventActivity = (
   eventId: Id,
   attributes: Attributes,
-): AppThunk<Promise<Outcome | string>> => createTextActivity('Event', eventId, attributes);
+): AppThunk<Promise<Result>> => createTextActivity('Event', eventId, attributes);
 
-export const createChatActivity = (
-  chatId: Id,
-  attributes: Attributes,
-): AppThunk<Promise<Outcome | string>> => createTextActivity('Chat', chatId, attributes);
+export const createChatActivity = (chatId: Id, attributes: Attributes): AppThunk<Promise<Result>> =>
+  createTextActivity('Chat', chatId, attributes);
 
 /**
  * Sends an image post as one multipart upload: its text fields in a fixed order, then the picked
@@ -143,17 +138,17 @@ function completeImagePost(activity: Fields, state: AppState): Attributes {
  * Posts an image. A new picture shows at once under a temporary id (online with `loading` set
  * while it uploads; offline waiting for the flush); a pending one (it has `offline_sync_id`) is
  * uploaded again. A failed upload sets `uploadError`; success is left to the server's push, which
- * replaces the temporary record. A record already under way is given back untouched.
+ * replaces the temporary record. A record already under way is left alone.
  */
 export const createEventFileActivity =
-  (activity: Fields): AppThunk<Promise<unknown>> =>
+  (activity: Fields): AppThunk<Promise<Result>> =>
   async (dispatch, getState) => {
-    if (activity.syncing || activity.loading) return activity;
+    if (activity.syncing || activity.loading) return;
     const state = getState();
     const post = completeImagePost(activity, state);
     const pending = idKey(activity.offline_sync_id);
     if (!isOnline(state)) {
-      if (pending !== null) return activity;
+      if (pending !== null) return;
       return OfflineCrud.create(
         dispatch,
         moveTempFileToCache(post),
@@ -191,7 +186,7 @@ export const createEventFileActivity =
  * exists only here, the change is made locally for the flush.
  */
 export const updateActivity =
-  (id: Id, fields: Attributes): AppThunk<Promise<Outcome | void>> =>
+  (id: Id, fields: Attributes): AppThunk<Promise<Result>> =>
   async (dispatch, getState) => {
     if (!isOnline(getState()) || isTemporaryId(id)) {
       if (!heldActivity(getState(), id)) return;
@@ -210,18 +205,17 @@ export const updateActivity =
   };
 
 /**
- * Deletes a post. One that exists only on this device is removed at once and given back (online
- * or offline); offline a held post is marked deleted for the flush; online the request is sent
+ * Deletes a post. One that exists only on this device is removed at once (online or offline); offline a held post is marked deleted for the flush; online the request is sent
  * and the post shows as under way until the server's push removes it.
  */
 export const deleteActivity =
-  (id: Id): AppThunk<Promise<Outcome | ActivityRecord | void>> =>
+  (id: Id): AppThunk<Promise<Result>> =>
   async (dispatch, getState) => {
     const state = getState();
     const held = heldActivity(state, id);
     if (isTemporaryId(id)) {
       dispatch(removeActivity(id));
-      return held;
+      return;
     }
     if (!isOnline(state)) {
       if (held) return OfflineCrud.delete(dispatch, { ...held }, editActivity);
@@ -233,7 +227,7 @@ export const deleteActivity =
 
 /** Sends a post that exists only on this device by its kind: a text post or message, or an image. */
 export const sendTemporary =
-  (activity: Attributes): AppThunk<Promise<unknown>> =>
+  (activity: Attributes): AppThunk<Promise<Result>> =>
   async (dispatch, getState) => {
     const targetId = readId(activity.target_id);
     if (targetId === undefined) return;
@@ -248,23 +242,20 @@ export const sendTemporary =
     if (!create) return;
     const outcome = await dispatch(create(targetId, activity));
     // A flush that did not get through leaves the post waiting, no longer shown as being sent.
-    if (typeof outcome !== 'string' && !outcome.ok)
-      editHeld(dispatch, getState, activity.id, { syncing: false });
+    if (isFailure(outcome)) editHeld(dispatch, getState, activity.id, { syncing: false });
     return outcome;
   };
 
 /**
  * Sends a failed picture again: one that exists only here is uploaded again under its temporary
- * id, one the server knows has its changes sent again. Offline nothing is sent and the held
- * record is given back.
+ * id, one the server knows has its changes sent again. Offline nothing is sent.
  */
 export const resendFileActivity =
-  (id: Id): AppThunk<Promise<ActivityRecord | void>> =>
+  (id: Id): AppThunk<Promise<void>> =>
   async (dispatch, getState) => {
     const state = getState();
     const held = heldActivity(state, id);
-    if (!isOnline(state)) return held;
-    if (!held) return;
+    if (!isOnline(state) || !held) return;
     if (isTemporaryId(id)) {
       if (held.uploadRefused) editHeld(dispatch, getState, id, { uploadRefused: null });
       await dispatch(sendTemporary({ ...held, uploadRefused: null }));
@@ -276,10 +267,10 @@ export const resendFileActivity =
  * not sent (`uploadError`), so that nothing typed is lost: it can be sent again or discarded.
  */
 export const sendChatMessage =
-  (chatId: Id, attributes: Attributes): AppThunk<Promise<Outcome | string>> =>
+  (chatId: Id, attributes: Attributes): AppThunk<Promise<Result>> =>
   async (dispatch, getState) => {
     const outcome = await dispatch(createChatActivity(chatId, attributes));
-    if (typeof outcome === 'string' || outcome.ok) return outcome;
+    if (!isFailure(outcome)) return outcome;
     const kept = {
       target_type: 'Chat',
       target_id: chatId,
@@ -297,14 +288,13 @@ export const sendChatMessage =
  * shows as failed; a failure marks it again. Offline nothing is sent: the flush takes it.
  */
 export const resendChatMessage =
-  (id: Id): AppThunk<Promise<Outcome | void>> =>
+  (id: Id): AppThunk<Promise<Result>> =>
   async (dispatch, getState) => {
     const held = heldActivity(getState(), id);
     const chatId = readId(held?.target_id);
     if (!held || chatId === undefined || !isTemporaryId(id) || !isOnline(getState())) return;
     editHeld(dispatch, getState, id, { syncing: true, uploadError: null });
     const outcome = await dispatch(createChatActivity(chatId, { ...held, uploadError: null }));
-    if (typeof outcome !== 'string' && !outcome.ok)
-      editHeld(dispatch, getState, id, { syncing: false, uploadError: true });
+    if (isFailure(outcome)) editHeld(dispatch, getState, id, { syncing: false, uploadError: true });
     return typeof outcome === 'string' ? undefined : outcome;
   };
