@@ -3,8 +3,8 @@ import { deliver } from './testing/deliver';
 import { prepareComments } from './slices/comments';
 import { prepareGoalLogs } from './slices/goalLogs';
 import { prepareGoals } from './slices/goals';
-import { prepareNotes } from './slices/notes';
-import { RECONCILE, reconcileSyncIds } from './core/reconcile';
+import { prepareNotes, notesSyncIds } from './slices/notes';
+import { reconcileSyncIds } from './core/reconcile';
 import { testStore, type TestStore } from './testing/testStore';
 import type { Action } from './core/types';
 
@@ -117,7 +117,7 @@ describe('removing many records', () => {
       store.dispatch(KINDS.notes.setMany([...list, temporary({ content: 'mine' })]));
       log.length = 0;
 
-      reconcileSyncIds(RECONCILE.notes, { notes: [1, 2, 3] }, store);
+      reconcileSyncIds(notesSyncIds, { notes: [1, 2, 3] }, store);
       // One removal for all of them; every listed note is held, so the kind is done at once.
       expect(log.map((action) => action.type)).toEqual(['REMOVE_NOTES', 'SET_SYNC_STATUS']);
       expect(Object.keys(store.getState().notes.items).sort()).toEqual(['1', '2', '3', T]);

@@ -8,7 +8,8 @@ import { CableConnector } from './cable/CableConnector';
 import { initialSync } from './cable/initialSync';
 import { setSyncStart, setSyncStatus, SYNC_KINDS } from './core/syncStatus';
 import { END_OF_SYNC_CHECK_MS, END_OF_SYNC_READINGS, waitForSyncEnd } from './sync';
-import { RECONCILE, reconcileSyncIds } from './core/reconcile';
+import { notesSyncIds } from './slices/notes';
+import { reconcileSyncIds } from './core/reconcile';
 import { endSession } from './core/sessionTimers';
 import { ScriptedSocket } from './testing/scriptedSocket';
 import { testStore } from './testing/testStore';
@@ -169,7 +170,7 @@ describe('a replaced store', () => {
       setSyncStatus(Object.fromEntries(SYNC_KINDS.slice(1).map((kind) => [kind, true]))),
     );
     waitForSyncEnd(store, () => mockLog.push('sync_complete'));
-    reconcileSyncIds(RECONCILE.notes, { notes: [1] }, store);
+    reconcileSyncIds(notesSyncIds, { notes: [1] }, store);
     expect(jest.getTimerCount()).toBe(2);
 
     endSession();

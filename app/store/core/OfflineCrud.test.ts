@@ -5,7 +5,8 @@ import { flushOffline } from './flush';
 import { makeUuid } from './makeUuid';
 import { OfflineCrud } from './OfflineCrud';
 import { idKey, isMap, nullable, record } from './record';
-import { RECONCILE, reconcileSyncIds, SYNC_CHECK_MS } from './reconcile';
+import { notesSyncIds } from '../slices/notes';
+import { reconcileSyncIds, SYNC_CHECK_MS } from './reconcile';
 import { sliceReducers } from '../rootReducer';
 import type { StoreRef } from './storeRef';
 import type { AppThunk } from './types';
@@ -130,7 +131,7 @@ describe('flush of offline changes', () => {
     );
 
     // The server lists neither the temporary note nor 2: only 2 goes.
-    reconcileSyncIds(RECONCILE.notes, { notes: [1, 3, 4] }, ref);
+    reconcileSyncIds(notesSyncIds, { notes: [1, 3, 4] }, ref);
     expect(Object.keys(store.getState().notes.items).sort()).toEqual(
       ['1', '3', '4', temporary].sort(),
     );

@@ -1,7 +1,9 @@
 import { ApiClient, success } from '../../api/ApiClient';
 import { ApiRoutes } from '../../api/routes';
-import { prepareEvents } from '../slices/events';
-import { MAX_SYNC_CHECKS, RECONCILE, reconcileSyncIds, SYNC_CHECK_MS } from './reconcile';
+import { prepareEvents, eventsSyncIds } from '../slices/events';
+import { chatsSyncIds } from '../slices/chats';
+import { topicsSyncIds } from '../slices/topics';
+import { MAX_SYNC_CHECKS, reconcileSyncIds, SYNC_CHECK_MS } from './reconcile';
 import { testStore } from '../testing/testStore';
 
 const events = (...ids: number[]) => prepareEvents(ids.map((id) => ({ id, title: `E${id}` })));
@@ -19,7 +21,7 @@ describe('reconciliation after sync_ids', () => {
 
   it('removes held records the list lacks and sets the flag at once when all are held', () => {
     const store = testStore({ events: { items: events(1, 2, 3) } });
-    reconcileSyncIds(RECONCILE.events, { events: [1, '2'] }, store);
+    reconcileSyncIds(eventsSyncIds, { events: [1, '2'] }, store);
     expect(Object.keys(store.getState().events.items)).toEqual(['1', '2']);
     expect(store.getState().sync.syncStatus.events).toBe(true);
     expect(jest.getTimerCount()).toBe(0);
@@ -30,7 +32,7 @@ describe('reconciliation after sync_ids', () => {
       events: { items: events(1) },
       device: { id: 12, last_sync: 'none', token: null, sync: true },
     });
-    reconcileSyncIds(RECONCILE.events, { events: [1, 7] }, store);
+    reconcileSyncIds(eventsSyncIds, { events: [1, 7] }, store);
     jest.advanceTimersByTime(3 * SYNC_CHECK_MS);
     expect(store.getState().sync.syncStatus.events).toBe(false);
     store.dispatch({ type: 'SET_EVENTS', payload: events(7) });
@@ -45,7 +47,7 @@ describe('reconciliation after sync_ids', () => {
       events: { items: events(1) },
       device: { id: 12, last_sync: 'none', token: null, sync: true },
     });
-    reconcileSyncIds(RECONCILE.events, { events: [1, 7, 8] }, store);
+    reconcileSyncIds(eventsSyncIds, { events: [1, 7, 8] }, store);
     jest.advanceTimersByTime((MAX_SYNC_CHECKS - 1) * SYNC_CHECK_MS);
     expect(post).not.toHaveBeenCalled();
     jest.advanceTimersByTime(SYNC_CHECK_MS);
@@ -60,7 +62,7 @@ describe('reconciliation after sync_ids', () => {
 
   it('only stops for kinds that do not ask again', () => {
     const store = testStore({ device: { id: 12, last_sync: 'none', token: null, sync: true } });
-    reconcileSyncIds(RECONCILE.topics, { topics: [4] }, store);
+    reconcileSyncIds(topicsSyncIds, { topics: [4] }, store);
     jest.advanceTimersByTime(MAX_SYNC_CHECKS * SYNC_CHECK_MS * 2);
     expect(post).not.toHaveBeenCalled();
     expect(store.getState().sync.syncStatus.topics).toBe(false);
@@ -68,9 +70,9 @@ describe('reconciliation after sync_ids', () => {
 
   it('keeps its own pass count for each message', () => {
     const store = testStore({ device: { id: 3, last_sync: 'none', token: null, sync: true } });
-    reconcileSyncIds(RECONCILE.chats, { chats: [5] }, store);
+    reconcileSyncIds(chatsSyncIds, { chats: [5] }, store);
     jest.advanceTimersByTime(10 * SYNC_CHECK_MS);
-    reconcileSyncIds(RECONCILE.chats, { chats: [5] }, store);
+    reconcileSyncIds(chatsSyncIds, { chats: [5] }, store);
     jest.advanceTimersByTime(10 * SYNC_CHECK_MS);
     expect(post).toHaveBeenCalledTimes(1);
     jest.advanceTimersByTime(10 * SYNC_CHECK_MS);
@@ -80,8 +82,8 @@ describe('reconciliation after sync_ids', () => {
 
   it('ignores a message without a list for the kind', () => {
     const store = testStore({ events: { items: events(1) } });
-    reconcileSyncIds(RECONCILE.events, { topics: [] }, store);
-    reconcileSyncIds(RECONCILE.events, { events: 'all' }, store);
+    reconcileSyncIds(eventsSyncIds, { topics: [] }, store);
+    reconcileSyncIds(eventsSyncIds, { events: 'all' }, store);
     expect(Object.keys(store.getState().events.items)).toEqual(['1']);
     expect(jest.getTimerCount()).toBe(0);
   });

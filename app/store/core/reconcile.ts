@@ -1,6 +1,5 @@
 import { ApiClient } from '../../api/ApiClient';
-import { ApiRoutes } from '../../api/routes';
-import { removeManyTypeOf, type CollectionKey } from './collection';
+import type { CollectionKey } from './collection';
 import { idKey, isMap, type Id } from './record';
 import type { StoreRef } from './storeRef';
 import { sessionInterval } from './sessionTimers';
@@ -10,111 +9,17 @@ import type { Action } from './types';
 export const SYNC_CHECK_MS = 5000;
 export const MAX_SYNC_CHECKS = 20;
 
-/** How one kind takes part in the reconciliation after "sync_ids". */
+/** How one kind takes part in the reconciliation after "sync_ids" (each slice gives its own). */
 export interface ReconcileKind {
   slice: CollectionKey;
   /** The member of the message's data that lists the kind's ids. */
   list: string;
   status: SyncKind;
-  remove(key: string): Action;
   /** Removes all the given records in one action. */
   removeMany(keys: readonly string[]): Action;
   /** The per-record sync path, for the kinds that ask again for records that never came. */
   resync?: (id: Id, deviceId: Id) => string;
 }
-
-const remove =
-  (type: string, member = 'id') =>
-  (key: string): Action => ({ type, payload: { [member]: key } });
-
-const removeMany =
-  (setMany: string) =>
-  (keys: readonly string[]): Action => ({
-    type: removeManyTypeOf({ setMany }),
-    payload: { ids: [...keys] },
-  });
-
-/** The nine kinds that "sync_ids" reconciles, in the order the message is handed to them. */
-export const RECONCILE: Readonly<Record<SyncKind, ReconcileKind>> = Object.freeze({
-  events: {
-    slice: 'events',
-    list: 'events',
-    status: 'events',
-    remove: remove('REMOVE_EVENT'),
-    removeMany: removeMany('SET_EVENTS'),
-    resync: ApiRoutes.sync_event,
-  },
-  topics: {
-    slice: 'topics',
-    list: 'topics',
-    status: 'topics',
-    remove: remove('REMOVE_TOPIC', 'topicID'),
-    removeMany: removeMany('SET_TOPICS'),
-  },
-  notes: {
-    slice: 'notes',
-    list: 'notes',
-    status: 'notes',
-    remove: remove('REMOVE_NOTE'),
-    removeMany: removeMany('SET_NOTES'),
-  },
-  activities: {
-    slice: 'activities',
-    list: 'activities',
-    status: 'activities',
-    remove: remove('REMOVE_ACTIVITY'),
-    removeMany: removeMany('SET_ACTIVITIES'),
-  },
-  comments: {
-    slice: 'comments',
-    list: 'comments',
-    status: 'comments',
-    remove: remove('REMOVE_COMMENT'),
-    removeMany: removeMany('SET_COMMENTS'),
-  },
-  chats: {
-    slice: 'chats',
-    list: 'chats',
-    status: 'chats',
-    remove: remove('REMOVE_CHAT'),
-    removeMany: removeMany('SET_CHATS'),
-    resync: ApiRoutes.sync_chat,
-  },
-  goals: {
-    slice: 'goals',
-    list: 'goals',
-    status: 'goals',
-    remove: remove('REMOVE_GOAL'),
-    removeMany: removeMany('SET_GOALS'),
-    resync: ApiRoutes.sync_goal,
-  },
-  goalLogs: {
-    slice: 'goalLogs',
-    list: 'goal_logs',
-    status: 'goalLogs',
-    remove: remove('REMOVE_GOAL_LOG'),
-    removeMany: removeMany('SET_GOAL_LOGS'),
-  },
-  goalImages: {
-    slice: 'goalImages',
-    list: 'goal_images',
-    status: 'goalImages',
-    remove: remove('REMOVE_GOAL_IMAGE'),
-    removeMany: removeMany('SET_GOAL_IMAGES'),
-  },
-});
-
-export const SYNC_IDS_ORDER: readonly SyncKind[] = [
-  'events',
-  'topics',
-  'notes',
-  'activities',
-  'comments',
-  'chats',
-  'goals',
-  'goalLogs',
-  'goalImages',
-];
 
 // Records changed on this device and not yet sent stay, so the flush can send them.
 const isUnsynced = (record: unknown): boolean => isMap(record) && record.sync === false;

@@ -4,7 +4,7 @@ import { createCollection, type CollectionState } from '../core/collection';
 import { isOnline } from '../core/online';
 import { prepareById } from '../core/prepare';
 import { entries, isMap, listOf, mapOf, nullable, readId, record, type Id } from '../core/record';
-import { RECONCILE, reconcileSyncIds } from '../core/reconcile';
+import { reconcileSyncIds, type ReconcileKind } from '../core/reconcile';
 import { targetCounters } from '../core/targetCounters';
 import type { AppThunk } from '../core/types';
 import { owned, type CableHandler, type SliceRegistration } from '../core/registration';
@@ -54,6 +54,15 @@ const chats = createCollection<ChatRecord>({
   },
   reduce: targetCounters<ChatRecord>('Chat', false),
 });
+
+/** The chats slice's share in the reconciliation after "sync_ids". */
+export const chatsSyncIds: ReconcileKind = {
+  slice: 'chats',
+  list: 'chats',
+  status: 'chats',
+  removeMany: chats.actions.removeMany,
+  resync: ApiRoutes.sync_chat,
+};
 
 export const reducer = chats.reducer;
 export const loading = chats.actions.loading;
@@ -159,7 +168,7 @@ export const CableActions: CableHandler = (store, message) => {
   const { dispatch } = store;
   switch (action) {
     case 'sync_ids':
-      reconcileSyncIds(RECONCILE.chats, data, store);
+      reconcileSyncIds(chatsSyncIds, data, store);
       return;
     case 'sync_chats':
       if (Array.isArray(data.chats)) dispatch(setChats(prepareChats(data.chats)));

@@ -15,7 +15,7 @@ import { OfflineCrud } from '../core/OfflineCrud';
 import { keepUnsynced, whenOnline } from '../core/offlineKinds';
 import { isOnline } from '../core/online';
 import { idKey, isMap, narrow, nullable, readId, record, type Id } from '../core/record';
-import { RECONCILE, reconcileSyncIds } from '../core/reconcile';
+import { reconcileSyncIds, type ReconcileKind } from '../core/reconcile';
 import type { CableMessage } from '../core/cableMessage';
 import { kindMessages, owned, type SliceRegistration } from '../core/registration';
 import type { StoreRef } from '../core/storeRef';
@@ -107,6 +107,14 @@ const comments = createCollection<CommentRecord>({
   merge: { many: keepUnsynced, edit: (_held, fields) => Comment(fields) },
   reduce: followPosts,
 });
+
+/** The comments slice's share in the reconciliation after "sync_ids". */
+export const commentsSyncIds: ReconcileKind = {
+  slice: 'comments',
+  list: 'comments',
+  status: 'comments',
+  removeMany: comments.actions.removeMany,
+};
 
 /** The collection's handling, except that a set of comments leaves `lastFetch` as it was. */
 export function reducer(state: CommentsState | undefined, action: Action): CommentsState {
@@ -247,7 +255,7 @@ function onDelete(store: StoreRef, id: Id): void {
 export function CableActions(store: StoreRef, message: CableMessage): void {
   const { action, data } = message;
   if (action === 'sync_ids') {
-    reconcileSyncIds(RECONCILE.comments, data, store);
+    reconcileSyncIds(commentsSyncIds, data, store);
     return;
   }
   if (action === 'sync_comments') {

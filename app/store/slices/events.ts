@@ -17,7 +17,7 @@ import {
   record,
   type Id,
 } from '../core/record';
-import { RECONCILE, reconcileSyncIds } from '../core/reconcile';
+import { reconcileSyncIds, type ReconcileKind } from '../core/reconcile';
 import { sessionTimeout } from '../core/sessionTimers';
 import type { StoreRef } from '../core/storeRef';
 import { targetCounters } from '../core/targetCounters';
@@ -202,6 +202,15 @@ const events = createCollection<HeldEvent>({
   reduce: reduceMore,
 });
 
+/** The events slice's share in the reconciliation after "sync_ids". */
+export const eventsSyncIds: ReconcileKind = {
+  slice: 'events',
+  list: 'events',
+  status: 'events',
+  removeMany: events.actions.removeMany,
+  resync: ApiRoutes.sync_event,
+};
+
 export const reducer = events.reducer;
 export const loading = events.actions.loading;
 export const setEvents = events.actions.setMany;
@@ -326,7 +335,7 @@ export const CableActions: CableHandler = (store, message) => {
   const { dispatch } = store;
   const state = store.getState();
   if (action === 'sync_ids') {
-    reconcileSyncIds(RECONCILE.events, data, store);
+    reconcileSyncIds(eventsSyncIds, data, store);
     return;
   }
   if (action === 'sync_events') {

@@ -7,7 +7,7 @@ import {
 import { kindCableActions } from '../core/kindCable';
 import { prepareById } from '../core/prepare';
 import { isMap, nullable, record } from '../core/record';
-import { RECONCILE, reconcileSyncIds } from '../core/reconcile';
+import { reconcileSyncIds, type ReconcileKind } from '../core/reconcile';
 import { replaceItems } from '../core/replaceItems';
 import type { Action } from '../core/types';
 import { kindMessages, owned, type SliceRegistration } from '../core/registration';
@@ -38,6 +38,14 @@ const goalImages = createCollection<GoalImageRecord>({
   image: (image) => image.path,
 });
 
+/** The goalImages slice's share in the reconciliation after "sync_ids". */
+export const goalImagesSyncIds: ReconcileKind = {
+  slice: 'goalImages',
+  list: 'goal_images',
+  status: 'goalImages',
+  removeMany: goalImages.actions.removeMany,
+};
+
 /** The goal images reducer: the collection's, except that SET_GOAL_IMAGES replaces the held set. */
 export function reducer(state: GoalImagesState | undefined, action: Action): GoalImagesState {
   if (action.type === names.setMany) {
@@ -61,7 +69,7 @@ export const CableActions = kindCableActions<GoalImageRecord>({
   singular: 'goal_image',
   plural: 'goal_images',
   slice: 'goalImages',
-  reconcile: (data, store) => reconcileSyncIds(RECONCILE.goalImages, data, store),
+  reconcile: (data, store) => reconcileSyncIds(goalImagesSyncIds, data, store),
   prepare: prepareGoalImages,
   actions: goalImages.actions,
 });

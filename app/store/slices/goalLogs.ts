@@ -17,7 +17,7 @@ import { changesLocally } from '../core/offlineKinds';
 import { isOnline } from '../core/online';
 import { prepareById } from '../core/prepare';
 import { isMap, nullable, record, type Id } from '../core/record';
-import { RECONCILE, reconcileSyncIds } from '../core/reconcile';
+import { reconcileSyncIds, type ReconcileKind } from '../core/reconcile';
 import { replaceItems } from '../core/replaceItems';
 import type { Action, AppThunk } from '../core/types';
 import type { Result } from '../core/result';
@@ -55,6 +55,14 @@ const followGoals = followParent({
 });
 
 const goalLogs = createCollection<GoalLogRecord>({ names, type: GoalLog, reduce: followGoals });
+
+/** The goalLogs slice's share in the reconciliation after "sync_ids". */
+export const goalLogsSyncIds: ReconcileKind = {
+  slice: 'goalLogs',
+  list: 'goal_logs',
+  status: 'goalLogs',
+  removeMany: goalLogs.actions.removeMany,
+};
 
 /**
  * The goal logs reducer: the collection's, except that SET_GOAL_LOGS replaces the held logs by the
@@ -139,7 +147,7 @@ export const CableActions = kindCableActions<GoalLogRecord>({
   singular: 'goal_log',
   plural: 'goal_logs',
   slice: 'goalLogs',
-  reconcile: (data, store) => reconcileSyncIds(RECONCILE.goalLogs, data, store),
+  reconcile: (data, store) => reconcileSyncIds(goalLogsSyncIds, data, store),
   prepare: prepareGoalLogs,
   actions: goalLogs.actions,
 });

@@ -8,7 +8,7 @@ import { changesLocally, deleteOffline, keepUnsynced, whenOnline } from '../core
 import { isOnline } from '../core/online';
 import { prepareById } from '../core/prepare';
 import { isMap, nullable, record, type Id } from '../core/record';
-import { RECONCILE, reconcileSyncIds } from '../core/reconcile';
+import { reconcileSyncIds, type ReconcileKind } from '../core/reconcile';
 import type { AppThunk } from '../core/types';
 import { kindMessages, owned, type SliceRegistration } from '../core/registration';
 import type { ChildSender } from '../core/children';
@@ -45,6 +45,15 @@ const goals = createCollection<GoalRecord>({
   type: Goal,
   merge: { many: keepUnsynced },
 });
+
+/** The goals slice's share in the reconciliation after "sync_ids". */
+export const goalsSyncIds: ReconcileKind = {
+  slice: 'goals',
+  list: 'goals',
+  status: 'goals',
+  removeMany: goals.actions.removeMany,
+  resync: ApiRoutes.sync_goal,
+};
 
 export const reducer = goals.reducer;
 export const loading = goals.actions.loading;
@@ -132,7 +141,7 @@ export const CableActions = kindCableActions<GoalRecord>({
   singular: 'goal',
   plural: 'goals',
   slice: 'goals',
-  reconcile: (data, store) => reconcileSyncIds(RECONCILE.goals, data, store),
+  reconcile: (data, store) => reconcileSyncIds(goalsSyncIds, data, store),
   prepare: prepareGoals,
   actions: goals.actions,
 });

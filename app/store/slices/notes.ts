@@ -8,7 +8,7 @@ import { changesLocally, deleteOffline, keepUnsynced, whenOnline } from '../core
 import { isOnline } from '../core/online';
 import { prepareById } from '../core/prepare';
 import { nullable, record, type Id } from '../core/record';
-import { RECONCILE, reconcileSyncIds } from '../core/reconcile';
+import { reconcileSyncIds, type ReconcileKind } from '../core/reconcile';
 import type { AppThunk } from '../core/types';
 import { kindMessages, owned, type SliceRegistration } from '../core/registration';
 import type { Result } from '../core/result';
@@ -39,6 +39,14 @@ const notes = createCollection<NoteRecord>({
   type: Note,
   merge: { many: keepUnsynced },
 });
+
+/** The notes slice's share in the reconciliation after "sync_ids". */
+export const notesSyncIds: ReconcileKind = {
+  slice: 'notes',
+  list: 'notes',
+  status: 'notes',
+  removeMany: notes.actions.removeMany,
+};
 
 export const reducer = notes.reducer;
 export const loading = notes.actions.loading;
@@ -93,7 +101,7 @@ export const CableActions = kindCableActions<NoteRecord>({
   singular: 'note',
   plural: 'notes',
   slice: 'notes',
-  reconcile: (data, store) => reconcileSyncIds(RECONCILE.notes, data, store),
+  reconcile: (data, store) => reconcileSyncIds(notesSyncIds, data, store),
   prepare: prepareNotes,
   actions: notes.actions,
 });

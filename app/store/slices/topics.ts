@@ -5,7 +5,7 @@ import { createCollection, updateItem, type CollectionState } from '../core/coll
 import { mergeShallow } from '../core/merge';
 import { prepareById } from '../core/prepare';
 import { idKey, isMap, nullable, readId, record, type Id } from '../core/record';
-import { RECONCILE, reconcileSyncIds } from '../core/reconcile';
+import { reconcileSyncIds, type ReconcileKind } from '../core/reconcile';
 import type { Action, AppThunk } from '../core/types';
 import {
   kindMessages,
@@ -88,6 +88,14 @@ const topics = createCollection<TopicRecord>({
   merge: { many: mergeShallow, one: mergeShallow },
   reduce: reduceTopicLoading,
 });
+
+/** The topics slice's share in the reconciliation after "sync_ids". */
+export const topicsSyncIds: ReconcileKind = {
+  slice: 'topics',
+  list: 'topics',
+  status: 'topics',
+  removeMany: topics.actions.removeMany,
+};
 
 export const reducer = topics.reducer;
 export const loadingTopics = topics.actions.loading;
@@ -180,7 +188,7 @@ export const CableActions: CableHandler = (store, message) => {
   const { dispatch } = store;
   switch (action) {
     case 'sync_ids':
-      reconcileSyncIds(RECONCILE.topics, data, store);
+      reconcileSyncIds(topicsSyncIds, data, store);
       return;
     case 'sync_topics':
       if (Array.isArray(data.topics)) dispatch(setTopics(prepareTopics(data.topics)));

@@ -10,7 +10,7 @@ import {
 } from '../../core/counters';
 import { takesUpdatePush } from '../../core/flush';
 import { isTemporaryId } from '../../core/makeUuid';
-import { RECONCILE, reconcileSyncIds } from '../../core/reconcile';
+import { reconcileSyncIds, type ReconcileKind } from '../../core/reconcile';
 import { idKey, isMap, readId, type Id } from '../../core/record';
 import {
   kindMessages,
@@ -23,9 +23,24 @@ import type { StoreRef } from '../../core/storeRef';
 import type { AppState } from '../../core/types';
 import { syncOfflineActivities } from './flush';
 import { derived, prepareActivities, syncedActivities, type ActivityRecord } from './record';
-import { editActivity, heldActivity, removeActivity, setActivities, setActivity } from './reducer';
+import {
+  editActivity,
+  heldActivity,
+  removeActivities,
+  removeActivity,
+  setActivities,
+  setActivity,
+} from './reducer';
 
 type Fields = Readonly<Record<string, unknown>>;
+
+/** The activities slice's share in the reconciliation after "sync_ids". */
+export const activitiesSyncIds: ReconcileKind = {
+  slice: 'activities',
+  list: 'activities',
+  status: 'activities',
+  removeMany: removeActivities,
+};
 
 const CLOSE_DELAY_MS = 200;
 
@@ -114,7 +129,7 @@ export const cableActions =
   (store: StoreRef, message: CableMessage): void => {
     const { action, data } = message;
     if (action === 'sync_ids') {
-      reconcileSyncIds(RECONCILE.activities, data, store);
+      reconcileSyncIds(activitiesSyncIds, data, store);
       return;
     }
     if (action === 'sync_activities') {

@@ -38,6 +38,7 @@ export const setActivities = activities.actions.setMany;
 export const setActivity = activities.actions.setOne;
 export const editActivity = activities.actions.edit;
 export const removeActivity = activities.actions.remove;
+export const removeActivities = activities.actions.removeMany;
 
 /** The held post of an id, if any. */
 export const heldActivity = (state: AppState, id: unknown): ActivityRecord | undefined => {
