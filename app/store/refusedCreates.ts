@@ -3,7 +3,7 @@ import { isOnline } from './core/online';
 import type { AppThunk } from './core/types';
 import { OFFLINE_FLUSHES } from './registry';
 
-const flushOf = (slice: OfflineKey) => OFFLINE_FLUSHES.find((flush) => flush.slice === slice);
+const flushOf = (slice: OfflineKey) => OFFLINE_FLUSHES.find((flush) => flush.kind.slice === slice);
 
 /**
  * "Try again" for a create the server refused: its marks go, and online its kind's flush sends it
@@ -12,9 +12,10 @@ const flushOf = (slice: OfflineKey) => OFFLINE_FLUSHES.find((flush) => flush.sli
 export const resendRefusedCreate =
   (slice: OfflineKey, id: unknown): AppThunk<Promise<void>> =>
   async (dispatch, getState) => {
-    dispatch(retryRefusedCreate(slice, id));
     const flush = flushOf(slice);
-    if (flush && isOnline(getState())) await dispatch(flush.send());
+    if (!flush) return;
+    dispatch(retryRefusedCreate(flush.kind, id));
+    if (isOnline(getState())) await dispatch(flush.send());
   };
 
 /** What the user answers to a create the server refused. */
@@ -25,5 +26,8 @@ export const answerRefusedCreate =
   (slice: OfflineKey, id: unknown, choice: RefusedChoice): AppThunk<Promise<void>> =>
   async (dispatch) => {
     if (choice === 'retry') await dispatch(resendRefusedCreate(slice, id));
-    else dispatch(discardRefusedCreate(slice, id));
+    else {
+      const flush = flushOf(slice);
+      if (flush) dispatch(discardRefusedCreate(flush.kind, id));
+    }
   };

@@ -5,7 +5,7 @@ import { unsubscribeChannels } from '../../app/store/cable/CableChannels';
 import { createActivityComment } from '../../app/store/slices/comments';
 import { retryRefusedCreate } from '../../app/store/core/flush';
 import { createGoalLog } from '../../app/store/slices/goalLogs';
-import { createGoal } from '../../app/store/slices/goals';
+import { createGoal, goalsOffline } from '../../app/store/slices/goals';
 import { isTemporaryId } from '../../app/store/core/makeUuid';
 import { createEventNote } from '../../app/store/slices/notes';
 import { setNetState } from '../../app/store/core/netState';
@@ -85,7 +85,7 @@ describe('creates the server refuses, against the contract server', () => {
     expect(again.filter((url) => !url.endsWith('/sync'))).toEqual([]);
 
     // Asked to try again, one is sent once more, and refused once more.
-    dispatch(retryRefusedCreate('goals', refused[3][1]));
+    dispatch(retryRefusedCreate(goalsOffline, refused[3][1]));
     expect(held(store, 'goals', refused[3][1])).toMatchObject({ uploadRefused: null });
     const beforeRetry = posts.mock.calls.length;
     expect(store.dispatch(initialSync())).toBe(true);

@@ -5,7 +5,7 @@ import { flushOffline } from './flush';
 import { makeUuid } from './makeUuid';
 import { OfflineCrud } from './OfflineCrud';
 import { idKey, isMap, nullable, record } from './record';
-import { notesSyncIds } from '../slices/notes';
+import { notesOffline, notesSyncIds } from '../slices/notes';
 import { reconcileSyncIds, SYNC_CHECK_MS } from './reconcile';
 import { sliceReducers } from '../rootReducer';
 import type { StoreRef } from './storeRef';
@@ -145,7 +145,7 @@ describe('flush of offline changes', () => {
         if (body) bodies.push(body);
         return Promise.resolve(label);
       };
-    const flush = flushOffline('notes', {
+    const flush = flushOffline(notesOffline, {
       create: (note) => request(`create ${String(note.event_id)}`, note),
       update: (id, note) => request(`update ${String(id)} ${String(note.text)}`),
       remove: (id) => request(`delete ${String(id)}`),

@@ -1,7 +1,7 @@
 import { pointAtServer } from '../../api/config';
 import { startHttpStub } from '../../../test/support/httpStub';
 import { retryRefusedCreate } from './flush';
-import { syncOfflineNotes } from '../slices/notes';
+import { notesOffline, syncOfflineNotes } from '../slices/notes';
 import { deliver } from '../testing/deliver';
 import { testStore } from '../testing/testStore';
 
@@ -70,7 +70,7 @@ describe('a create the server refuses', () => {
       expect(stub.requests).toHaveLength(1);
 
       // "Try again" lets the next flush send it once more.
-      store.dispatch(retryRefusedCreate('notes', T));
+      store.dispatch(retryRefusedCreate(notesOffline, T));
       await store.dispatch(syncOfflineNotes());
       expect(stub.requests).toHaveLength(2);
     },

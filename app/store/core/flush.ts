@@ -1,4 +1,4 @@
-import type { CollectionKey } from './collection';
+import type { CollectionKey, KindNames } from './collection';
 import { isTemporaryId } from './makeUuid';
 import { sameValue } from './merge';
 import { idKey, isMap } from './record';
@@ -22,17 +22,21 @@ const UNDELIVERABLE = new Set([403, 404]);
 // refused again at every sync: the record stays, marked, for the user to send again or discard.
 const REFUSED_CREATE = new Set([403, 404, 422]);
 
-/** The kinds that have offline changes, with their edit and remove actions. */
+/** The kinds that have offline changes. */
 export type OfflineKey = 'notes' | 'activities' | 'comments' | 'goals' | 'goalLogs';
-const ACTIONS: Readonly<Record<OfflineKey, { edit: string; remove: string }>> = {
-  notes: { edit: 'EDIT_NOTE', remove: 'REMOVE_NOTE' },
-  activities: { edit: 'EDIT_ACTIVITY', remove: 'REMOVE_ACTIVITY' },
-  comments: { edit: 'EDIT_COMMENT', remove: 'REMOVE_COMMENT' },
-  goals: { edit: 'EDIT_GOAL', remove: 'REMOVE_GOAL' },
-  goalLogs: { edit: 'EDIT_GOAL_LOG', remove: 'REMOVE_GOAL_LOG' },
-};
 
-const isOfflineKey = (slice: CollectionKey): slice is OfflineKey => slice in ACTIONS;
+/** A kind with offline changes: its store key and the actions that edit and remove one record. */
+export interface OfflineKind {
+  slice: OfflineKey;
+  edit: string;
+  remove: string;
+}
+
+/** The offline kind of a slice, from its collection's action names. */
+export const offlineKind = (
+  slice: OfflineKey,
+  names: Pick<KindNames, 'edit' | 'remove'>,
+): OfflineKind => ({ slice, edit: names.edit, remove: names.remove });
 
 const failedWith = (outcome: Result, statuses: ReadonlySet<number>): boolean =>
   isFailure(outcome) && statuses.has(outcome.status);
@@ -78,14 +82,14 @@ const sameChange = (a: unknown, b: unknown): boolean => {
 export function settleFlushRequest(
   dispatch: AppDispatch,
   getState: GetState,
-  slice: CollectionKey,
+  offline: OfflineKind,
   sent: Attributes,
   kind: 'create' | 'update' | 'remove',
   request: Promise<Result>,
 ): Promise<Result> {
   const key = idKey(sent.id);
-  if (!isOfflineKey(slice) || key === null) return request;
-  const actions = ACTIONS[slice];
+  if (key === null) return request;
+  const { slice, edit: editType, remove: removeType } = offline;
   const tag = `${slice}/${key}`;
   inFlight.add(tag);
   const settle = (outcome: Result): Result => {
@@ -93,12 +97,12 @@ export function settleFlushRequest(
     const held: unknown = getState()[slice].items[key];
     if (!isMap(held)) return outcome;
     const edit = (fields: Attributes) =>
-      dispatch<Action>({ type: actions.edit, payload: { id: key, item: { ...held, ...fields } } });
+      dispatch<Action>({ type: editType, payload: { id: key, item: { ...held, ...fields } } });
     if (kind === 'create') {
       if (failedWith(outcome, REFUSED_CREATE))
         edit({ uploadError: true, uploadRefused: true, loading: false, syncing: false });
     } else if (failedWith(outcome, UNDELIVERABLE)) {
-      dispatch<Action>({ type: actions.remove, payload: { id: key } });
+      dispatch<Action>({ type: removeType, payload: { id: key } });
     } else if (kind === 'update' && succeeded(outcome) && held.sync === false) {
       // As the server's push would: confirmed, no longer under way, no longer failed.
       if (sameChange(held, sent))
@@ -119,9 +123,10 @@ export function settleFlushRequest(
  * completes with their outcomes. Creates the server refused wait for the user.
  */
 export const flushOffline =
-  (slice: CollectionKey, operations: FlushOperations) =>
+  (offline: OfflineKind, operations: FlushOperations) =>
   (): AppThunk<Promise<Result[]>> =>
   (dispatch, getState) => {
+    const { slice } = offline;
     const started: Promise<Result>[] = [];
     const items: Readonly<Record<string, unknown>> = getState()[slice].items;
     for (const held of Object.values(items)) {
@@ -131,7 +136,7 @@ export const flushOffline =
       // A record already under way is not sent a second time.
       if (key !== null && isFlushing(slice, key)) continue;
       const track = (kind: 'create' | 'update' | 'remove', request: Promise<Result>) =>
-        started.push(settleFlushRequest(dispatch, getState, slice, record, kind, request));
+        started.push(settleFlushRequest(dispatch, getState, offline, record, kind, request));
       if (isTemporaryId(record.id)) {
         if (!isRefusedCreate(record)) track('create', dispatch(operations.create(record)));
       } else if (record.is_deleted) track('remove', dispatch(operations.remove(record.id)));
@@ -145,13 +150,13 @@ export const flushOffline =
  * Nothing happens for a record that is not held.
  */
 export const retryRefusedCreate =
-  (slice: OfflineKey, id: unknown): AppThunk<void> =>
+  (offline: OfflineKind, id: unknown): AppThunk<void> =>
   (dispatch, getState) => {
     const key = idKey(id);
-    const held: unknown = key === null ? undefined : getState()[slice].items[key];
+    const held: unknown = key === null ? undefined : getState()[offline.slice].items[key];
     if (!isMap(held)) return;
     dispatch<Action>({
-      type: ACTIONS[slice].edit,
+      type: offline.edit,
       payload: { id: key, item: { ...held, uploadError: null, uploadRefused: null } },
     });
   };
@@ -161,10 +166,10 @@ export const retryRefusedCreate =
  * happens for a record that is not held or that the server knows.
  */
 export const discardRefusedCreate =
-  (slice: OfflineKey, id: unknown): AppThunk<void> =>
+  (offline: OfflineKind, id: unknown): AppThunk<void> =>
   (dispatch, getState) => {
     const key = idKey(id);
-    const held: unknown = key === null ? undefined : getState()[slice].items[key];
+    const held: unknown = key === null ? undefined : getState()[offline.slice].items[key];
     if (!isRefusedCreate(held) || !isTemporaryId(id)) return;
-    dispatch<Action>({ type: ACTIONS[slice].remove, payload: { id: key } });
+    dispatch<Action>({ type: offline.remove, payload: { id: key } });
   };

@@ -1,5 +1,5 @@
 import type { CableMessage } from './cableMessage';
-import type { OfflineKey } from './flush';
+import type { OfflineKind } from './flush';
 import type { Result } from './result';
 import type { StoreRef } from './storeRef';
 import type { AppThunk } from './types';
@@ -26,7 +26,7 @@ export interface SliceRegistration {
   messages: readonly OwnedMessage[];
   handle: CableHandler;
   /** The flush of the slice's offline changes, for the kinds that have them. */
-  flush?: { slice: OfflineKey; send: () => AppThunk<Promise<Result[]>> };
+  flush?: { kind: OfflineKind; send: () => AppThunk<Promise<Result[]>> };
 }
 
 /** The messages of a kind: "note", "notes" give "sync_notes" and "note_create/update/delete". */

@@ -9,7 +9,13 @@ import {
   tallyComment,
   UnseenTally,
 } from '../core/counters';
-import { flushOffline, isRefusedCreate, settleFlushRequest, takesUpdatePush } from '../core/flush';
+import {
+  flushOffline,
+  isRefusedCreate,
+  settleFlushRequest,
+  takesUpdatePush,
+  offlineKind,
+} from '../core/flush';
 import { isTemporaryId } from '../core/makeUuid';
 import { OfflineCrud } from '../core/OfflineCrud';
 import { keepUnsynced, whenOnline } from '../core/offlineKinds';
@@ -108,6 +114,9 @@ const comments = createCollection<CommentRecord>({
   reduce: followPosts,
 });
 
+/** The comments slice as its flush and "Try again" see it. */
+export const commentsOffline = offlineKind('comments', comments.names);
+
 /** The comments slice's share in the reconciliation after "sync_ids". */
 export const commentsSyncIds: ReconcileKind = {
   slice: 'comments',
@@ -184,7 +193,7 @@ export const deleteComment =
  * post that is itself still waiting to be sent waits too: it goes once the post has its id.
  */
 export const syncOfflineComments = whenOnline(
-  flushOffline('comments', {
+  flushOffline(commentsOffline, {
     create: (comment) => (dispatch) => {
       if (comment.is_deleted) return dispatch(deleteComment(comment.id as Id));
       const postId = readId(comment.activity_id);
@@ -212,7 +221,7 @@ export const sendCommentsOf: ChildSender = (postId) => (dispatch, getState) => {
       settleFlushRequest(
         dispatch,
         getState,
-        'comments',
+        commentsOffline,
         { ...comment },
         'create',
         dispatch(createActivityComment(postId, { ...comment })),
@@ -293,5 +302,5 @@ export function CableActions(store: StoreRef, message: CableMessage): void {
 export const registration: SliceRegistration = {
   messages: owned(['sync_ids', ...kindMessages('comment', 'comments')]),
   handle: CableActions,
-  flush: { slice: 'comments', send: syncOfflineComments },
+  flush: { kind: commentsOffline, send: syncOfflineComments },
 };

@@ -12,7 +12,7 @@ import { kindCableActions } from '../core/kindCable';
 import { kindMessages, owned, type SliceRegistration } from '../core/registration';
 import { isTemporaryId } from '../core/makeUuid';
 import { OfflineCrud } from '../core/OfflineCrud';
-import { isRefusedCreate, settleFlushRequest } from '../core/flush';
+import { isRefusedCreate, settleFlushRequest, offlineKind } from '../core/flush';
 import { changesLocally } from '../core/offlineKinds';
 import { isOnline } from '../core/online';
 import { prepareById } from '../core/prepare';
@@ -55,6 +55,9 @@ const followGoals = followParent({
 });
 
 const goalLogs = createCollection<GoalLogRecord>({ names, type: GoalLog, reduce: followGoals });
+
+/** The goalLogs slice as its flush and "Try again" see it. */
+export const goalLogsOffline = offlineKind('goalLogs', goalLogs.names);
 
 /** The goalLogs slice's share in the reconciliation after "sync_ids". */
 export const goalLogsSyncIds: ReconcileKind = {
@@ -124,7 +127,9 @@ const sendOfflineLogs =
         continue;
       const sent = { ...log };
       const request = dispatch(createGoalLog(log.goal_id, sent));
-      started.push(settleFlushRequest(dispatch, getState, 'goalLogs', sent, 'create', request));
+      started.push(
+        settleFlushRequest(dispatch, getState, goalLogsOffline, sent, 'create', request),
+      );
     }
     return Promise.all(started);
   };
@@ -155,5 +160,5 @@ export const CableActions = kindCableActions<GoalLogRecord>({
 export const registration: SliceRegistration = {
   messages: owned(['sync_ids', ...kindMessages('goal_log', 'goal_logs')]),
   handle: CableActions,
-  flush: { slice: 'goalLogs', send: syncOfflineGoalLogs },
+  flush: { kind: goalLogsOffline, send: syncOfflineGoalLogs },
 };

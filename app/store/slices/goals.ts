@@ -1,7 +1,7 @@
 import { ApiClient } from '../../api/ApiClient';
 import { ApiRoutes } from '../../api/routes';
 import { createCollection, kindNames, type CollectionState } from '../core/collection';
-import { flushOffline } from '../core/flush';
+import { flushOffline, offlineKind } from '../core/flush';
 import { kindCableActions } from '../core/kindCable';
 import { OfflineCrud } from '../core/OfflineCrud';
 import { changesLocally, deleteOffline, keepUnsynced, whenOnline } from '../core/offlineKinds';
@@ -45,6 +45,9 @@ const goals = createCollection<GoalRecord>({
   type: Goal,
   merge: { many: keepUnsynced },
 });
+
+/** The goals slice as its flush and "Try again" see it. */
+export const goalsOffline = offlineKind('goals', goals.names);
 
 /** The goals slice's share in the reconciliation after "sync_ids". */
 export const goalsSyncIds: ReconcileKind = {
@@ -127,7 +130,7 @@ const createFlushedGoal =
  */
 export const syncOfflineGoals = (sendLogs: ChildSender) =>
   whenOnline(
-    flushOffline('goals', {
+    flushOffline(goalsOffline, {
       create: createFlushedGoal(sendLogs),
       update: (id, goal) => updateGoal(id as Id, goal),
       remove: (id) => deleteGoal(id as Id),
@@ -150,5 +153,5 @@ export const CableActions = kindCableActions<GoalRecord>({
 export const registration = (sendLogs: ChildSender): SliceRegistration => ({
   messages: owned(['sync_ids', ...kindMessages('goal', 'goals')]),
   handle: CableActions,
-  flush: { slice: 'goals', send: syncOfflineGoals(sendLogs) },
+  flush: { kind: goalsOffline, send: syncOfflineGoals(sendLogs) },
 });

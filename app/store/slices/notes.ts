@@ -1,7 +1,7 @@
 import { ApiClient } from '../../api/ApiClient';
 import { ApiRoutes } from '../../api/routes';
 import { createCollection, kindNames, type CollectionState } from '../core/collection';
-import { flushOffline } from '../core/flush';
+import { flushOffline, offlineKind } from '../core/flush';
 import { kindCableActions } from '../core/kindCable';
 import { OfflineCrud } from '../core/OfflineCrud';
 import { changesLocally, deleteOffline, keepUnsynced, whenOnline } from '../core/offlineKinds';
@@ -39,6 +39,9 @@ const notes = createCollection<NoteRecord>({
   type: Note,
   merge: { many: keepUnsynced },
 });
+
+/** The notes slice as its flush and "Try again" see it. */
+export const notesOffline = offlineKind('notes', notes.names);
 
 /** The notes slice's share in the reconciliation after "sync_ids". */
 export const notesSyncIds: ReconcileKind = {
@@ -87,7 +90,7 @@ export const deleteNote =
 
 /** Sends the notes written, changed or deleted offline. */
 export const syncOfflineNotes = whenOnline(
-  flushOffline('notes', {
+  flushOffline(notesOffline, {
     create: (note) => createEventNote(note.event_id as Id, note),
     update: (id, note) => updateNote(id as Id, note),
     remove: (id) => deleteNote(id as Id),
@@ -109,5 +112,5 @@ export const CableActions = kindCableActions<NoteRecord>({
 export const registration: SliceRegistration = {
   messages: owned(['sync_ids', ...kindMessages('note', 'notes')]),
   handle: CableActions,
-  flush: { slice: 'notes', send: syncOfflineNotes },
+  flush: { kind: notesOffline, send: syncOfflineNotes },
 };

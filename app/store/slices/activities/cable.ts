@@ -24,6 +24,7 @@ import type { AppState } from '../../core/types';
 import { syncOfflineActivities } from './flush';
 import { derived, prepareActivities, syncedActivities, type ActivityRecord } from './record';
 import {
+  activitiesOffline,
   editActivity,
   heldActivity,
   removeActivities,
@@ -167,5 +168,5 @@ export const cableActions =
 export const registration = (sendComments: ChildSender): SliceRegistration => ({
   messages: owned(['sync_ids', ...kindMessages('activity', 'activities')]),
   handle: cableActions(sendComments),
-  flush: { slice: 'activities', send: syncOfflineActivities },
+  flush: { kind: activitiesOffline, send: syncOfflineActivities },
 });

@@ -2,13 +2,13 @@ import { flushOffline } from '../../core/flush';
 import { whenOnline } from '../../core/offlineKinds';
 import type { Id } from '../../core/record';
 import { deleteActivity, sendTemporary, updateActivity } from './operations';
-import { editActivity } from './reducer';
+import { activitiesOffline, editActivity } from './reducer';
 
 const afterCurrentMessage = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Sends the posts written, changed or deleted offline; nothing while offline. */
 export const syncOfflineActivities = whenOnline(
-  flushOffline('activities', {
+  flushOffline(activitiesOffline, {
     create: (activity) => async (dispatch) => {
       dispatch(editActivity(activity.offline_sync_id ?? activity.id, { syncing: true }));
       // The image goes after the flush, as held before the mark that would make it skip.

@@ -1,4 +1,5 @@
 import { createCollection, kindNames } from '../../core/collection';
+import { offlineKind } from '../../core/flush';
 import { keepUnsynced } from '../../core/offlineKinds';
 import { idKey, isMap } from '../../core/record';
 import { STORE_RESTORED, type Action, type AppState } from '../../core/types';
@@ -39,6 +40,9 @@ export const setActivity = activities.actions.setOne;
 export const editActivity = activities.actions.edit;
 export const removeActivity = activities.actions.remove;
 export const removeActivities = activities.actions.removeMany;
+
+/** The activities slice as its flush and "Try again" see it. */
+export const activitiesOffline = offlineKind('activities', activities.names);
 
 /** The held post of an id, if any. */
 export const heldActivity = (state: AppState, id: unknown): ActivityRecord | undefined => {
