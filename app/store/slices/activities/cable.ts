@@ -125,7 +125,7 @@ function onCreate(store: StoreRef, key: string, pushed: Fields, sendComments: Ch
  * The activities slice's handling of pushed messages; `sendComments` sends the comments written
  * offline on a post once the server's post replaces it.
  */
-export const cableActions =
+const cableActions =
   (sendComments: ChildSender): CableHandler =>
   (store: StoreRef, message: CableMessage): void => {
     const { action, data } = message;
@@ -164,7 +164,7 @@ export const cableActions =
     }
   };
 
-/** The activities slice, whose pushed creates send the comments written on a post with `sendComments`. */
+/** The activities slice; a pushed create sends the comments written on its post. */
 export const registration = (sendComments: ChildSender): SliceRegistration => ({
   messages: owned(['sync_ids', ...kindMessages('activity', 'activities')]),
   handle: cableActions(sendComments),

@@ -205,7 +205,8 @@ export const updateActivity =
   };
 
 /**
- * Deletes a post. One that exists only on this device is removed at once (online or offline); offline a held post is marked deleted for the flush; online the request is sent
+ * Deletes a post. One that exists only on this device is removed at once (online or offline);
+ * offline a held post is marked deleted for the flush; online the request is sent
  * and the post shows as under way until the server's push removes it.
  */
 export const deleteActivity =
