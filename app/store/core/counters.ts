@@ -1,6 +1,6 @@
 import { kindNames } from './collection';
 import { idKey, isMap, parseTime, readId } from './record';
-import { setTabBadges } from './tabBadges';
+import { setTabBadges, type TabBadgesState } from './tabBadges';
 import { ADD_NEW_COUNTS } from './targetCounters';
 import type { Action, AppDispatch, AppState, AppThunk } from './types';
 
@@ -73,7 +73,7 @@ export type RaiseAction = (
   targetType: unknown,
   targetId: unknown,
   activityType?: unknown,
-) => AppThunk<unknown>;
+) => AppThunk<TabBadgesState>;
 
 /**
  * The unseen check: for an unseen record, raises the target's counter and gives the record back
@@ -207,9 +207,9 @@ const count =
 
 export const incrementNewActivitiesCount = count('INCREMENT_NEW_ACTIVITIES_COUNT');
 export const decrementNewActivitiesCount = count('DECREASE_NEW_ACTIVITIES_COUNT');
-export const incrementCount = (targetType: unknown, targetId: unknown): AppThunk<unknown> =>
+export const incrementCount = (targetType: unknown, targetId: unknown): AppThunk<TabBadgesState> =>
   count('INCREMENT_NEW_COMMENTS_COUNT')(targetType, targetId);
-export const decrementCount = (targetType: unknown, targetId: unknown): AppThunk<unknown> =>
+export const decrementCount = (targetType: unknown, targetId: unknown): AppThunk<TabBadgesState> =>
   count('DECREASE_NEW_COMMENTS_COUNT')(targetType, targetId);
 
 // The set-many actions of the two slices whose `new` flags are cleared here; built from the
@@ -230,7 +230,7 @@ const ofTarget = (record: Fields, targetType: unknown, targetId: unknown): boole
  * activities of that type.
  */
 export const clearNewActivitiesCount =
-  (targetType: unknown, targetId: unknown, activityType: unknown): AppThunk<unknown> =>
+  (targetType: unknown, targetId: unknown, activityType: unknown): AppThunk<TabBadgesState> =>
   (dispatch, getState) => {
     dispatch(counterAction('CLEAR_NEW_ACTIVITIES_COUNT', targetType, targetId, activityType));
     const seen: Record<string, Fields> = {};
@@ -248,7 +248,7 @@ export const clearNewActivitiesCount =
 
 /** Sets an event's comment counter to zero and clears the `new` flags of the comments of its posts. */
 export const clearCount =
-  (targetType: unknown, targetId: unknown): AppThunk<unknown> =>
+  (targetType: unknown, targetId: unknown): AppThunk<TabBadgesState> =>
   (dispatch, getState) => {
     dispatch(counterAction('CLEAR_NEW_COMMENTS_COUNT', targetType, targetId));
     const state = getState();
