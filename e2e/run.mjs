@@ -1,7 +1,7 @@
 // End-to-end run: export the web app, serve it with the server on a fresh data folder and a free
 // port, then run every e2e/*.e2e.ts in headless Chromium.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,12 +24,13 @@ function freePort() {
   });
 }
 
-async function waitForServer(url, server) {
+// The server listens before it has seeded the demo; it opens its admin socket once it has.
+async function waitForServer(url, server, adminSocket) {
   for (let attempt = 0; attempt < 600; attempt += 1) {
     if (server.exitCode !== null) throw new Error(`server exited with ${server.exitCode}`);
     try {
       const response = await fetch(url);
-      if (response.ok) return;
+      if (response.ok && existsSync(adminSocket)) return;
     } catch {
       // not listening yet
     }
@@ -67,7 +68,7 @@ const server = spawn(bin('tsx'), [path.join(root, 'server', 'src', 'main.ts')], 
 let status = 1;
 try {
   const baseUrl = `http://127.0.0.1:${port}`;
-  await waitForServer(`${baseUrl}/`, server);
+  await waitForServer(`${baseUrl}/`, server, path.join(dataDir, 'admin.sock'));
   const only = process.argv.slice(2);
   const files = readdirSync(path.join(root, 'e2e'))
     .filter((name) => name.endsWith('.e2e.ts'))
