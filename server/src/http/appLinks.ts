@@ -34,7 +34,7 @@ function checked(value: string, pattern: RegExp, name: string, example: string):
 }
 
 /** Reads APPLE_TEAM_ID, IOS_BUNDLE_ID, ANDROID_PACKAGE and ANDROID_CERT_SHA256 (comma-separated). */
-export function appLinksFromEnv(env: NodeJS.ProcessEnv): AppLinks {
+export function appLinksFromEnv(env: Record<string, string | undefined>): AppLinks {
   const d = DEFAULT_APP_LINKS;
   const team = env.APPLE_TEAM_ID?.trim();
   return {
