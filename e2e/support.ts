@@ -193,13 +193,12 @@ export async function newEvent(
   name: string,
   participantNames: string[],
   organiserName = 'Olga Organiser',
-  eventOptions: string[] = [],
 ): Promise<Cast> {
   const mark = unique();
   const org = (await admin('create-org', '--name', `Academy ${mark}`)).match(/(\d+)/)?.[1];
   assert.ok(org, 'the organisation is created');
   const title = `${name} ${mark}`;
-  const created = await admin('create-event', '--org', org, '--title', title, ...eventOptions);
+  const created = await admin('create-event', '--org', org, '--title', title);
   const eventId = created.match(/^event (\d+)/)?.[1];
   assert.ok(eventId, `the event is created: ${created}`);
   const organiser = await newUser(organiserName);
