@@ -39,6 +39,20 @@ async function waitForServer(url, server, adminSocket) {
   throw new Error('server did not start within 60 s');
 }
 
+// With E2E_SEED=n the files run in an order drawn from n (files own their data: any order passes).
+function shuffled(names, seed) {
+  if (!seed) return names;
+  let state = Number(seed) >>> 0 || 1;
+  const random = () => ((state = (state * 1103515245 + 12345) >>> 0) % 1000003) / 1000003;
+  const order = [...names];
+  for (let i = order.length - 1; i > 0; i -= 1) {
+    const j = Math.floor(random() * (i + 1));
+    [order[i], order[j]] = [order[j], order[i]];
+  }
+  console.log(`e2e files in the order of seed ${seed}: ${order.join(', ')}`);
+  return order;
+}
+
 if (process.env.SKIP_WEB_BUILD !== '1') {
   try {
     await exportWeb(webDir, { ...process.env, EXPO_PUBLIC_BUILD_ENV: 'test' });
@@ -70,11 +84,13 @@ try {
   const baseUrl = `http://127.0.0.1:${port}`;
   await waitForServer(`${baseUrl}/`, server, path.join(dataDir, 'admin.sock'));
   const only = process.argv.slice(2);
-  const files = readdirSync(path.join(root, 'e2e'))
-    .filter((name) => name.endsWith('.e2e.ts'))
-    .filter((name) => only.length === 0 || only.some((wanted) => name.includes(wanted)))
-    .sort()
-    .map((name) => path.join('e2e', name));
+  const files = shuffled(
+    readdirSync(path.join(root, 'e2e'))
+      .filter((name) => name.endsWith('.e2e.ts'))
+      .filter((name) => only.length === 0 || only.some((wanted) => name.includes(wanted)))
+      .sort(),
+    process.env.E2E_SEED,
+  ).map((name) => path.join('e2e', name));
   const run = spawnSync(
     process.execPath,
     ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
