@@ -36,7 +36,7 @@ interface Group {
 /** An event of its own for each test: the organiser and four participants, so chats start empty. */
 async function group(): Promise<Group> {
   const cast: Cast = await newEvent(
-    'Leadership',
+    'Leadership Essentials',
     ['Jonas Becker', 'Sophie Wagner', 'Daniel Schulz', 'Emma Fischer'],
     'Miriam Hoffmann',
   );

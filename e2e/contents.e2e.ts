@@ -185,7 +185,7 @@ test('the demo contents are read page by page, and the server counts every view'
 });
 
 test('a new topic reaches an open list live; holding a script and an event handler, it runs neither', async () => {
-  const cast = await newEvent('Agile', ['Daniel Schulz']);
+  const cast = await newEvent('Agile Project Management', ['Daniel Schulz']);
   const [reader] = cast.participants;
   const organiser = await apiToken(cast.organiser.email);
   await api(organiser, 'POST', `/events/${cast.eventId}/topics`, {
@@ -247,7 +247,7 @@ test('a new topic reaches an open list live; holding a script and an event handl
 });
 
 test('a note written, edited and deleted online reaches the server each time', async () => {
-  const cast = await newEvent('Agile', ['Daniel Schulz']);
+  const cast = await newEvent('Agile Project Management', ['Daniel Schulz']);
   const [reader] = cast.participants;
   const event = cast.eventId;
   const token = await apiToken(reader.email);
@@ -281,7 +281,7 @@ test('a note written, edited and deleted online reaches the server each time', a
 });
 
 test('offline, two notes written and one deleted survive a reload; online the server holds the one', async () => {
-  const cast = await newEvent('Leadership', ['Emma Fischer']);
+  const cast = await newEvent(LEADERSHIP, ['Emma Fischer']);
   const [writer] = cast.participants;
   const event = cast.eventId;
   const token = await apiToken(writer.email);

@@ -79,7 +79,7 @@ test('the demo events, the hub with its participants and counts, and a post arri
   await context.close();
 
   // The post goes to an event of its own, so the demo keeps its counts for the other tests.
-  const cast = await newEvent('Leadership', ['Sophie Wagner']);
+  const cast = await newEvent(LEADERSHIP, ['Sophie Wagner']);
   const live = await phone();
   await signIn(live.page, cast.participants[0].email);
   await live.page.getByLabel(cast.title).click({ timeout: 20000 });

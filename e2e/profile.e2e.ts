@@ -56,7 +56,7 @@ async function serverUser(email: string): Promise<Json> {
 
 /** An event of its own for each test, with Emma, who edits her profile, and Daniel. */
 async function people(): Promise<{ title: string; emma: string; daniel: string }> {
-  const cast = await newEvent('Leadership', ['Emma Fischer', 'Daniel Schulz']);
+  const cast = await newEvent('Leadership Essentials', ['Emma Fischer', 'Daniel Schulz']);
   const [emma, daniel] = cast.participants.map((person) => person.email);
   return { title: cast.title, emma, daniel };
 }

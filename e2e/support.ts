@@ -168,7 +168,7 @@ export interface Cast {
 }
 
 let made = 0;
-/** A mark no other test of any run on this data folder uses. */
+/** A mark no other address of the run uses. */
 const unique = (): string => `${Date.now().toString(36)}${process.pid.toString(36)}${(made += 1)}`;
 
 /** A new user with the run's password, named as given ("Forename Lastname"). */
@@ -185,19 +185,17 @@ export async function newUser(name: string): Promise<Person> {
 }
 
 /**
- * A new event titled `name` and a mark of its own, of a new organisation whose organiser (an
- * advisor of the event) and participants are new users with these names: a test that changes
- * users or an event changes only its own.
+ * A new event with this title, of a new organisation whose organiser (an advisor of the event)
+ * and participants are new users with these names: a test that changes users or an event
+ * changes only its own. Its users see no other event, so the title need not be unique.
  */
 export async function newEvent(
-  name: string,
+  title: string,
   participantNames: string[],
   organiserName = 'Olga Organiser',
 ): Promise<Cast> {
-  const mark = unique();
-  const org = (await admin('create-org', '--name', `Academy ${mark}`)).match(/(\d+)/)?.[1];
+  const org = (await admin('create-org', '--name', 'Kelvaro Academy')).match(/(\d+)/)?.[1];
   assert.ok(org, 'the organisation is created');
-  const title = `${name} ${mark}`;
   const created = await admin('create-event', '--org', org, '--title', title);
   const eventId = created.match(/^event (\d+)/)?.[1];
   assert.ok(eventId, `the event is created: ${created}`);
