@@ -19,6 +19,33 @@ const layerRules = LAYERS.slice(0, -1).map((layer, index) => ({
   },
 }));
 
+// Inside the store: the core knows no slice, and a slice knows neither the cable nor the sync (they
+// learn the slices from the registry). Types may still be named across.
+function storeInside(part, above, what) {
+  const [severity, { patterns }] =
+    layerRules[LAYERS.indexOf('store')].rules['no-restricted-imports'];
+  const group = above.flatMap((name) => [`**/store/${name}`, `../${name}`, `../../${name}`]);
+  return {
+    files: [`app/store/${part}/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        severity,
+        {
+          patterns: [
+            ...patterns,
+            {
+              group,
+              allowTypeImports: true,
+              message: `app/store/${part} must not import ${what}.`,
+            },
+          ],
+        },
+      ],
+    },
+  };
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -35,4 +62,14 @@ module.exports = defineConfig([
     files: ['app/**/*.{ts,tsx}'],
     rules: { 'import/no-cycle': 'error' },
   },
+  storeInside(
+    'core',
+    ['slices', 'slices/**', 'cable/**', 'registry', 'sync', 'refusedCreates'],
+    'a slice, the cable or the sync',
+  ),
+  storeInside(
+    'slices',
+    ['cable/**', 'registry', 'sync', 'refusedCreates'],
+    'the cable or the sync',
+  ),
 ]);
