@@ -17,7 +17,6 @@ import { testStore } from './testing/testStore';
 const mockLog: string[] = [];
 jest.mock('./registry', () => {
   const flush = (name: string) => ({
-    slice: name,
     send: () => () => {
       mockLog.push(name);
       return Promise.resolve([]);
