@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { t, useTranslate } from '../../../i18n';
@@ -84,18 +84,26 @@ function Refused({
 
 interface CommentRowProps {
   comment: CommentRecord;
+  /** The tap of the post item the comment belongs to (in the hub). */
+  onPress?: () => void;
   onLongPress?: (comment: CommentRecord) => void;
   onUnsent?: OnUnsent;
 }
 
 /** One comment: author, time, text with pressable links, its marks. */
-const CommentRow = memo(function CommentRow({ comment, onLongPress, onUnsent }: CommentRowProps) {
+const CommentRow = memo(function CommentRow({
+  comment,
+  onPress,
+  onLongPress,
+  onUnsent,
+}: CommentRowProps) {
   const author = useAuthor(comment.user_id);
   return (
     <>
       <Separator />
       <TouchableOpacity
         activeOpacity={PRESSED_OPACITY}
+        onPress={onPress}
         onLongPress={onLongPress ? () => onLongPress(comment) : undefined}
         style={styles.comment}
         testID={`comment-${comment.id}`}
@@ -114,34 +122,39 @@ const CommentRow = memo(function CommentRow({ comment, onLongPress, onUnsent }: 
 
 interface CommentsProps {
   comments: readonly CommentRecord[];
-  /** In the hub: the "Comment" row that opens the post. */
-  commentRow: boolean;
+  /**
+   * In the hub: the tap of the post item, answered by the "Comment" row (shown only then) and by
+   * every comment, so the whole item opens the post.
+   */
+  onPress?: () => void;
   onCommentLongPress?: (comment: CommentRecord) => void;
   onUnsent?: OnUnsent;
 }
 
 /** The comments of a post, oldest first, with the "Comment" row in the hub. */
-export function CommentsList({
-  comments,
-  commentRow,
-  onCommentLongPress,
-  onUnsent,
-}: CommentsProps) {
+export function CommentsList({ comments, onPress, onCommentLongPress, onUnsent }: CommentsProps) {
   const translate = useTranslate();
   return (
     <View testID="comments-list">
-      {commentRow ? (
-        <View style={styles.commentRow} testID="comment-row">
+      {onPress ? (
+        <TouchableOpacity
+          activeOpacity={PRESSED_OPACITY}
+          onPress={onPress}
+          accessibilityRole="button"
+          style={styles.commentRow}
+          testID="comment-row"
+        >
           <Icon name="ios-chatbubbles" color="fontDark" size={20} />
           <Text color="fontDark" style={styles.commentLabel}>
             {translate('to_comment')}
           </Text>
-        </View>
+        </TouchableOpacity>
       ) : null}
       {comments.map((comment) => (
         <CommentRow
           key={String(comment.offline_sync_id ?? comment.id)}
           comment={comment}
+          onPress={onPress}
           onLongPress={onCommentLongPress}
           onUnsent={onUnsent}
         />
@@ -175,7 +188,7 @@ export function PostBody({ post, onPress, onLongPress, onUnsent }: PostBodyProps
         <Text color="fontDark" parse style={styles.text}>
           {post.text}
         </Text>
-        {post.new ? <Badge noCount size={10} testID="post-new" /> : null}
+        {post.new ? <Badge noCount testID="post-new" /> : null}
         {post.sync ? null : (
           <CaptionText color="accent" testID="post-not-synced">
             Not Synced
@@ -198,13 +211,14 @@ export interface PostItemProps extends PostBodyProps {
 export const PostItem = memo(function PostItem(props: PostItemProps) {
   const { post, onPress, onLongPress, onCommentLongPress, onUnsent } = props;
   const comments = useComments(post.id);
+  const openPost = useMemo(() => (onPress ? () => onPress(post) : undefined), [onPress, post]);
   return (
     <View testID="post-item">
       <PostBody post={post} onPress={onPress} onLongPress={onLongPress} onUnsent={onUnsent} />
       {post.sync ? (
         <CommentsList
           comments={comments}
-          commentRow={onPress !== undefined}
+          onPress={openPost}
           onCommentLongPress={onCommentLongPress}
           onUnsent={onUnsent}
         />
