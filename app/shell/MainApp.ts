@@ -16,7 +16,7 @@ import { onSessionEnd, sessionGeneration, sessionTimeout } from '../store/sessio
 import { initialSync } from '../store/sync';
 import { setTabBadges } from '../store/tabBadges';
 import type { AppDispatch } from '../store/types';
-import { mainScreens } from '../screens';
+import { offeredMainScreens } from '../screens';
 import { AppRefs } from '../store/appRefs';
 import { DeviceDescriptor } from './DeviceDescriptor';
 import { iconsLoaded } from './iconsLoaded';
@@ -178,7 +178,7 @@ export const MainApp = {
   },
 
   async startApp(store: AppStore): Promise<void> {
-    Navigation.registerScreens(mainScreens);
+    Navigation.registerScreens(offeredMainScreens());
     setStatusBarHidden(false, 'none');
     const counts = store.dispatch(setTabBadges());
     const { tabs, tabsStyle, appStyle } = createTabs(store.getState().theme.colors, counts);
