@@ -13,6 +13,8 @@ const config: ExpoConfig = {
   updates: { enabled: false },
   extra: {
     buildEnvironment: process.env.EXPO_PUBLIC_BUILD_ENV ?? 'development',
+    // Read here as well as inlined: the bundler's cache may hold a build made without it.
+    eventCode: process.env.EXPO_PUBLIC_FEATURE_EVENT_CODE === 'on',
   },
 };
 
