@@ -126,28 +126,6 @@ export function ListRow({
   );
 }
 
-export interface ListSubHeaderProps {
-  text?: string;
-  /** Colour name of the text. */
-  color?: string;
-  bgColor?: string;
-}
-
-/** A section title in a list. */
-export function ListSubHeader({
-  text = 'missing text prop!',
-  color = 'fontDark',
-  bgColor,
-}: ListSubHeaderProps) {
-  return (
-    <Panel bgColor={bgColor} style={styles.subHeader}>
-      <CaptionText bold color={color} style={styles.subHeaderText}>
-        {text}
-      </CaptionText>
-    </Panel>
-  );
-}
-
 const styles = StyleSheet.create({
   outer: { ...NO_GROWTH, paddingHorizontal: 24 },
   inner: NO_GROWTH,
@@ -170,6 +148,4 @@ const styles = StyleSheet.create({
   },
   dot: { width: 12, height: 12, borderRadius: 6 },
   date: { textAlign: 'right', paddingBottom: 8, marginTop: -8 },
-  subHeader: { ...NO_GROWTH, marginTop: 24, paddingHorizontal: 24 },
-  subHeaderText: { fontSize: 12 },
 });
