@@ -13,7 +13,7 @@ const config: ExpoConfig = {
   updates: { enabled: false },
   extra: {
     buildEnvironment: process.env.EXPO_PUBLIC_BUILD_ENV ?? 'development',
-    // Read here as well as inlined: the bundler's cache may hold a build made without it.
+    // Read by the app from here: the bundler's cache does not see a change of the setting.
     eventCode: process.env.EXPO_PUBLIC_FEATURE_EVENT_CODE === 'on',
   },
 };

@@ -27,7 +27,9 @@ function readEnvironment(): BuildEnvironment {
 export const environment: BuildEnvironment = readEnvironment();
 
 export const featureToggles: FeatureToggles = Object.freeze({
-  eventCode: process.env.EXPO_PUBLIC_FEATURE_EVENT_CODE === 'on' || extra?.eventCode === true,
+  // A build's config decides (the bundler's cache may hold this file inlined for another
+  // setting); without one (tests), the setting itself.
+  eventCode: extra ? extra.eventCode === true : process.env.EXPO_PUBLIC_FEATURE_EVENT_CODE === 'on',
   deleteOwnPosts: true,
 });
 
