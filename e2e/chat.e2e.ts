@@ -23,8 +23,8 @@ after(() => browser.close());
 const phone = (locale = 'en-US'): Promise<Phone> => openPhone(browser, { locale });
 
 /**
- * Signs the user in and out once over the API: messages after a sign-out count as unseen (a user
- * who never signed out sees everything as seen).
+ * Signs the user in and out once over the API: messages after that sign-out count as unseen, also
+ * on a phone where the user signed in before it.
  */
 async function signedOutOnce(email: string): Promise<void> {
   const response = await fetch(`${baseUrl}/v1/auth/sign_in`, {
@@ -151,7 +151,7 @@ test('participants, a card, and a one-to-one chat between two participants, live
   const a = await phone();
   const b = await phone();
   await signIn(a.page, SOPHIE);
-  await signedOutOnce(DANIEL);
+  // Daniel never signed out: what arrives after his sign-in on this phone counts as unseen.
   await signIn(b.page, DANIEL);
 
   await openParticipants(a.page);
