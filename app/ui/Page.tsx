@@ -37,7 +37,7 @@ export function Page({
   ...panelProps
 }: PageProps) {
   const scrollView = useRef<ScrollView>(null);
-  const { keyboardRoom, onScroll } = useFocusedAboveKeyboard(scrollView);
+  const { keyboardRoom, onScroll } = useFocusedAboveKeyboard(scrollView, scroll === true);
   const onScrollGiven = scrollProps?.onScroll;
   return (
     <Panel {...panelProps} bgColor={bgColor} style={styles.page}>

@@ -29,7 +29,10 @@ export function offsetAboveKeyboard(
  * on iOS: when the keyboard shows, the content gets room below it and scrolls the input up. The
  * result is the room to add under the content and the scroll listener that tracks the offset.
  */
-export function useFocusedAboveKeyboard(scroll: RefObject<ScrollView | null>): {
+export function useFocusedAboveKeyboard(
+  scroll: RefObject<ScrollView | null>,
+  enabled = true,
+): {
   keyboardRoom: number;
   onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
 } {
@@ -39,6 +42,7 @@ export function useFocusedAboveKeyboard(scroll: RefObject<ScrollView | null>): {
     scrolled.current = event.nativeEvent.contentOffset.y;
   }, []);
   useEffect(() => {
+    if (!enabled) return undefined;
     const shown = Keyboard.addListener('keyboardDidShow', (event) => {
       const { height, screenY } = event.endCoordinates;
       setKeyboardRoom(height);
@@ -54,6 +58,6 @@ export function useFocusedAboveKeyboard(scroll: RefObject<ScrollView | null>): {
       shown.remove();
       hidden.remove();
     };
-  }, [scroll]);
+  }, [scroll, enabled]);
   return { keyboardRoom, onScroll };
 }
