@@ -234,7 +234,7 @@ describe('forum in the hub', () => {
     });
   });
 
-  it.each([['comment-row'], ['comment-11']])(
+  it.each([['post-1'], ['comment-row'], ['comment-11']])(
     'opens the post details on a tap of %s too: the whole item answers',
     async (part) => {
       const store = forumStore({
@@ -242,6 +242,12 @@ describe('forum in the hub', () => {
         comments: { items: byId(comment(11, 1)) },
       });
       const hub = await showHub(store);
+      // While any part is pressed, the whole item dims.
+      const item = screen.getByTestId('post-item');
+      await fireEvent(screen.getByTestId(part), 'pressIn');
+      expect(item).toHaveStyle({ opacity: 0.6 });
+      await fireEvent(screen.getByTestId(part), 'pressOut');
+      expect(item).not.toHaveStyle({ opacity: 0.6 });
       await fireEvent.press(screen.getByTestId(part));
       expect(hub.pushScreen).toHaveBeenCalledWith('events.event.activityDetails', '', {
         activityId: 1,
