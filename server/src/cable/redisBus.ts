@@ -1,6 +1,7 @@
 import Redis from 'ioredis';
 
 import type { CableBus } from './bus';
+import { closeRedis } from '../ops/redis';
 
 /**
  * The cable bus over Redis pub/sub: one connection publishes, another listens. Lost connections
@@ -34,7 +35,7 @@ export function redisBus(url: string, onError: (err: unknown) => void = () => un
       });
     },
     close: async () => {
-      await Promise.allSettled([pub.quit(), sub.quit()]);
+      await Promise.allSettled([closeRedis(pub), closeRedis(sub)]);
     },
   };
 }

@@ -252,7 +252,13 @@ export class PostgresDatabase implements Database {
   private readonly texts = new Map<string, { text: string; names: string[] }>();
 
   constructor(url: string, poolSize = 10) {
-    this.pool = new pg.Pool({ connectionString: url, max: poolSize, allowExitOnIdle: true });
+    this.pool = new pg.Pool({
+      connectionString: url,
+      max: poolSize,
+      allowExitOnIdle: true,
+      // A database that does not answer fails the request (503) instead of holding it.
+      connectionTimeoutMillis: 5000,
+    });
     // An idle connection that fails (server restart) is dropped by the pool; log it, don't crash.
     this.pool.on('error', (err) => console.error(`postgres: ${err.message}`));
   }

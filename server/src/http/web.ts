@@ -11,7 +11,9 @@ const NO_WEB_EXPORT = `<!doctype html><html lang="en"><head><meta charset="utf-8
 <h1>Kelvaro server</h1><p>The API answers under <code>/v1</code> and the live connection under <code>/cable</code>.</p>
 <p>The web app is not built yet: run <code>npm run export:web</code>, then restart the server.</p></body></html>`;
 
-const isApiPath = (url: string) => /^\/(v1|cable|uploads)(\/|\?|$)/.test(url);
+/** Paths of the API and of the operators' routes: never answered with the app's page. */
+const isApiPath = (url: string) =>
+  /^\/(v1|cable|uploads|health|healthz|ready|readyz|metrics)(\/|\?|$)/.test(url);
 
 // Expo names bundles and assets after their content ("index-<md5>.js", "logo.<md5>.png").
 const HASHED_NAME = /[.-][0-9a-f]{32}\.[a-z0-9]+$/i;
