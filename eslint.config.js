@@ -22,7 +22,7 @@ const layerRules = LAYERS.slice(0, -1).map((layer, index) => ({
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-android/*', 'var/*', '.expo/*', 'node_modules/*'],
+    ignores: ['dist/*', 'server/dist/*', 'dist-android/*', 'var/*', '.expo/*', 'node_modules/*'],
   },
   {
     rules: {

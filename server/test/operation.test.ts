@@ -10,6 +10,7 @@ import {
 import { defaultSettings, DEFAULT_DEMO_PASSWORD } from '../src/settings';
 import { runAdmin, runCommand } from '../src/admin/cli';
 import { startAdminSocket } from '../src/admin/socket';
+import { openDatabase } from '../src/db/open';
 import { CableClient, call, type Json, type Pushed } from './helpers';
 
 describe('the web export', () => {
@@ -102,8 +103,11 @@ describe('the demo', () => {
 
 describe('the admin command', () => {
   let dataDir: string;
-  beforeAll(() => {
+  beforeAll(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvaro-admin-'));
+    // The installation exists: its server started there once.
+    const database = { dataDir, databaseUrl: null, ...(await testDatabaseSettings(dataDir)) };
+    await (await openDatabase(database)).close();
   });
   afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
