@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { Settings } from '../settings';
 import { uploadsRoot } from '../uploads/store';
 import { notFoundBody } from './plumbing';
+import { HASHED_NAME, publishBuild } from '../ops/webBuilds';
 
 const NO_WEB_EXPORT = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Kelvaro server</title></head>
 <body style="font-family:Arial,Helvetica,sans-serif;max-width:36rem;margin:3rem auto">
@@ -15,8 +16,6 @@ const NO_WEB_EXPORT = `<!doctype html><html lang="en"><head><meta charset="utf-8
 const isApiPath = (url: string) =>
   /^\/(v1|cable|uploads|health|healthz|ready|readyz|metrics)(\/|\?|$)/.test(url);
 
-// Expo names bundles and assets after their content ("index-<md5>.js", "logo.<md5>.png").
-const HASHED_NAME = /[.-][0-9a-f]{32}\.[a-z0-9]+$/i;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /**
@@ -37,9 +36,13 @@ export function registerWeb(app: FastifyInstance, settings: Settings): void {
   const uploads = uploadsRoot(settings);
   fs.mkdirSync(uploads, { recursive: true });
 
+  // Files of earlier (and newer) builds, shared by all processes: what this build lacks.
+  const shared = webDir && settings.webAssetsDir ? settings.webAssetsDir : null;
+  if (webDir && shared) publishBuild(webDir, shared);
+
   if (webDir) {
     app.register(fastifyStatic, {
-      root: webDir,
+      root: shared ? [webDir, shared] : webDir,
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
