@@ -49,7 +49,9 @@ describeIf('two server processes', () => {
     postgres = ciDatabase?.databaseUrl
       ? { url: ciDatabase.databaseUrl, stop: async () => undefined }
       : await startPostgres();
-    redis = ciRedis ? { url: ciRedis, stop: async () => undefined } : await startRedis();
+    redis = ciRedis
+      ? { url: ciRedis, port: Number(new URL(ciRedis).port), stop: async () => undefined }
+      : await startRedis();
     // The data set, written through the domain layer into the shared database.
     const seeder = await startTestServer({ settings: { databaseUrl: postgres.url } });
     const f = seeder.fixtures;

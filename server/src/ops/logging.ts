@@ -4,7 +4,7 @@
  */
 import crypto from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyLoggerOptions, PinoLoggerOptions } from 'fastify/types/logger';
 import type { Settings } from '../settings';
 import type { ProxyCheck } from '../http/connections';
 
@@ -15,12 +15,14 @@ export function errorFields(err: unknown): {
   stack: string;
   code?: string;
 } {
-  if (!(err instanceof Error)) return { type: typeof err, message: String(err), stack: '' };
-  const code = (err as { code?: unknown }).code;
+  // Read by shape: errors of Node's own sockets may come from another realm than `Error`.
+  if (typeof err !== 'object' || err === null)
+    return { type: typeof err, message: String(err), stack: '' };
+  const { name, message, stack, code } = err as Record<string, unknown>;
   return {
-    type: err.name,
-    message: err.message,
-    stack: err.stack ?? '',
+    type: typeof name === 'string' ? name : 'Error',
+    message: typeof message === 'string' ? message : String(err),
+    stack: typeof stack === 'string' ? stack : '',
     ...(typeof code === 'string' ? { code } : {}),
   };
 }
@@ -40,7 +42,7 @@ export function requestIdOf(isProxy: ProxyCheck): (req: IncomingMessage) => stri
 
 export function loggerOptions(
   settings: Pick<Settings, 'logRequests' | 'logFormat'>,
-): NonNullable<FastifyServerOptions['logger']> {
+): FastifyLoggerOptions & PinoLoggerOptions {
   return {
     level: settings.logRequests && settings.logFormat === 'json' ? 'info' : 'warn',
     timestamp: () => `,"time":"${new Date().toISOString()}"`,

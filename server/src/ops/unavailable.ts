@@ -34,14 +34,14 @@ const MESSAGES = [
   'Reached the max retries per request limit',
 ];
 
+/** Read by shape: errors of Node's own sockets may come from another realm than `Error`. */
 export function isUnavailable(err: unknown): boolean {
-  if (!(err instanceof Error)) return false;
-  const code = (err as { code?: unknown }).code;
+  if (typeof err !== 'object' || err === null) return false;
+  const { code, name, message, cause } = err as Record<string, unknown>;
   if (typeof code === 'string' && (CODES.has(code) || /^08[0-9A-Z]{3}$/.test(code))) return true;
-  if (err.name === 'MaxRetriesPerRequestError') return true;
-  if (MESSAGES.some((m) => err.message.includes(m))) return true;
-  const inner = (err as { cause?: unknown }).cause;
-  return inner !== undefined && inner !== err && isUnavailable(inner);
+  if (name === 'MaxRetriesPerRequestError') return true;
+  if (typeof message === 'string' && MESSAGES.some((m) => message.includes(m))) return true;
+  return cause !== undefined && cause !== err && isUnavailable(cause);
 }
 
 export const serviceUnavailable = () =>
