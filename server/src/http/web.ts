@@ -27,6 +27,20 @@ export function webCacheControl(filePath: string): string {
   return HASHED_NAME.test(name) ? IMMUTABLE : 'no-cache';
 }
 
+/** The relative path of a content-hashed file of another build in the shared folder, if it is there. */
+function sharedFile(shared: string, urlPath: string): string | null {
+  let rel: string;
+  try {
+    rel = decodeURIComponent(urlPath).replace(/^\/+/, '');
+  } catch {
+    return null;
+  }
+  if (!HASHED_NAME.test(path.basename(rel))) return null;
+  const file = path.resolve(shared, rel);
+  if (!file.startsWith(`${path.resolve(shared)}${path.sep}`) || !fs.existsSync(file)) return null;
+  return rel;
+}
+
 /** Uploaded files under /uploads, the app's web export at / with index.html for unknown app paths. */
 export function registerWeb(app: FastifyInstance, settings: Settings): void {
   const webDir =
@@ -42,7 +56,7 @@ export function registerWeb(app: FastifyInstance, settings: Settings): void {
 
   if (webDir) {
     app.register(fastifyStatic, {
-      root: shared ? [webDir, shared] : webDir,
+      root: webDir,
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
@@ -82,6 +96,9 @@ export function registerWeb(app: FastifyInstance, settings: Settings): void {
 
   app.setNotFoundHandler(async (request, reply) => {
     const url = request.url;
+    const other = shared && !isApiPath(url) ? sharedFile(shared, url.split('?')[0]) : null;
+    if (shared && other && (request.method === 'GET' || request.method === 'HEAD'))
+      return reply.sendFile(other, shared);
     if (webDir && request.method === 'GET' && !isApiPath(url) && !path.extname(url.split('?')[0])) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
     }
