@@ -31,6 +31,8 @@ interface Table {
   hasId: boolean;
   /** Foreign keys: column and the table it names. */
   references: { column: string; table: string; nullable: boolean }[];
+  /** Key columns written empty at first and filled in after every table was copied. */
+  deferred: Set<string>;
 }
 
 /** Whether a server listens on the admin socket of the folder. */
@@ -79,29 +81,47 @@ async function tablesOf(db: SqliteDatabase): Promise<Table[]> {
         table: plainName(k.table),
         nullable: !columns.find((c) => c.name === k.from)?.notNull,
       })),
+      deferred: new Set(),
     });
   }
   return tables;
 }
 
 /**
- * Tables in an order that inserts every referenced row first. Nullable keys of tables with an
- * id are left out of the order (they may form cycles, as files and users do): they are written
- * empty at first and filled in once every row exists.
+ * Tables in an order that inserts every referenced row first. Where tables name each other (a
+ * file's maker and the maker's avatar file), one nullable key of the cycle is written empty at
+ * first (`deferred`) and filled in once every row exists.
  */
 function insertOrder(tables: Table[]): Table[] {
-  const deferred = (t: Table, r: Table['references'][number]) => t.hasId && r.nullable;
   const done = new Set<string>();
   const order: Table[] = [];
-  while (order.length < tables.length) {
-    const next = tables.find(
-      (t) =>
-        !done.has(t.name) &&
-        t.references.every((r) => r.table === t.name || deferred(t, r) || done.has(r.table)),
+  const waitsFor = (t: Table) =>
+    t.references.filter(
+      (r) => r.table !== t.name && !done.has(r.table) && !t.deferred.has(r.column),
     );
-    if (!next) throw new Error('the tables reference each other in a cycle of required keys');
-    done.add(next.name);
-    order.push(next);
+  while (order.length < tables.length) {
+    const left = tables.filter((t) => !done.has(t.name));
+    const next = left.find((t) => waitsFor(t).length === 0);
+    if (next) {
+      done.add(next.name);
+      order.push(next);
+      continue;
+    }
+    // A nullable key whose table waits, over other keys, for this one's table: it closes a cycle.
+    const byName = new Map(left.map((t) => [t.name, t]));
+    const reaches = (from: string, goal: string, seen = new Set<string>()): boolean => {
+      if (from === goal) return true;
+      if (seen.has(from)) return false;
+      seen.add(from);
+      const t = byName.get(from);
+      return !!t && waitsFor(t).some((r) => reaches(r.table, goal, seen));
+    };
+    const breakable = left
+      .filter((t) => t.hasId)
+      .flatMap((t) => waitsFor(t).map((r) => ({ t, r })))
+      .find(({ t, r }) => r.nullable && reaches(r.table, t.name));
+    if (!breakable) throw new Error('the tables reference each other in a cycle of required keys');
+    breakable.t.deferred.add(breakable.r.column);
   }
   return order;
 }
@@ -147,7 +167,7 @@ export async function migrateToPostgres(plan: MigrationPlan): Promise<string[]> 
 
     await target.tx(async () => {
       for (const t of tables) await copyTable(source, target, t);
-      for (const t of tables) if (t.hasId) await fillDeferredKeys(source, target, t);
+      for (const t of tables) await fillDeferredKeys(source, target, t);
       for (const t of tables)
         if (t.hasId)
           await target.get(
@@ -186,7 +206,7 @@ async function copyTable(
   target: PostgresDatabase,
   t: Table,
 ): Promise<void> {
-  const later = new Set(t.hasId ? t.references.filter((r) => r.nullable).map((r) => r.column) : []);
+  const later = t.deferred;
   const names = t.columns.map((c) => c.name);
   const quoted = names.map((n) => `"${n}"`).join(', ');
   const rows = await source.arraysOf(
@@ -210,14 +230,14 @@ async function fillDeferredKeys(
   target: PostgresDatabase,
   t: Table,
 ): Promise<void> {
-  for (const r of t.references.filter((ref) => ref.nullable)) {
+  for (const column of t.deferred) {
     const pairs = await source.arraysOf(
-      `SELECT id, "${r.column}" FROM ${t.name} WHERE "${r.column}" IS NOT NULL ORDER BY id`,
+      `SELECT id, "${column}" FROM ${t.name} WHERE "${column}" IS NOT NULL ORDER BY id`,
     );
     for (let at = 0; at < pairs.length; at += 10_000) {
       const batch = pairs.slice(at, at + 10_000);
       await target.run(
-        `UPDATE ${t.name} SET "${r.column}" = v.value FROM (VALUES ${batch
+        `UPDATE ${t.name} SET "${column}" = v.value FROM (VALUES ${batch
           .map(() => '(CAST(? AS BIGINT), CAST(? AS BIGINT))')
           .join(', ')}) AS v(id, value) WHERE ${t.name}.id = v.id`,
         ...batch.flat(),
