@@ -13,7 +13,9 @@ import { registerRequestLog } from '../src/http/requestLog';
 import { registerErrorHandling } from '../src/http/plumbing';
 import { call, tokenOf } from './helpers';
 import type { TokenHeaders } from '../src/auth/tokens';
+import { openDatabase } from '../src/db/open';
 import {
+  freePort,
   hasPostgres,
   hasRedis,
   startPostgres,
@@ -363,6 +365,56 @@ describePostgres('PostgreSQL away', () => {
     expect(ready.status).toBe(503);
     expect(JSON.parse(ready.text)).toMatchObject({ status: 'unavailable', database: 'down' });
     expect((await get(server, '/healthz')).status).toBe(200);
+
+    // A live connection whose token cannot be checked is asked to come back.
+    const cable = new WebSocket(`${server.cableUrl}?access-token=x&client=y&uid=z`, [
+      'actioncable-v1-json',
+    ]);
+    const first = await new Promise<unknown>((resolve) =>
+      cable.once('message', (data) => resolve(JSON.parse(data.toString()))),
+    );
+    expect(first).toEqual({ type: 'disconnect', reason: 'server_restart', reconnect: true });
+  });
+});
+
+describePostgres('a database not reachable at start', () => {
+  test('is tried again until it answers', async () => {
+    const port = await freePort();
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvaro-late-db-'));
+    const tries: string[] = [];
+    const opening = openDatabase(
+      {
+        dataDir,
+        databaseUrl: `postgres://kelvaro@127.0.0.1:${port}/postgres`,
+        databaseStartTimeoutSeconds: 60,
+      },
+      (line) => tries.push(line),
+    );
+    await until(() => tries.length > 0);
+    expect(tries[0]).toMatch(/^database not reachable yet \(.*ECONNREFUSED.*\); trying again/);
+    const postgres = await startPostgres(port);
+    try {
+      const db = await opening;
+      expect(await db.get('SELECT 1 AS one')).toEqual({ one: 1 });
+      await db.close();
+    } finally {
+      await postgres.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  test('past its time the start fails with the reason', async () => {
+    const port = await freePort();
+    await expect(
+      openDatabase(
+        {
+          dataDir: os.tmpdir(),
+          databaseUrl: `postgres://kelvaro@127.0.0.1:${port}/postgres`,
+          databaseStartTimeoutSeconds: 0,
+        },
+        () => undefined,
+      ),
+    ).rejects.toThrow(/ECONNREFUSED/);
   });
 });
 

@@ -94,8 +94,8 @@ function clusterUser(): { uid: number; gid: number } | null {
   throw new Error('no user to run PostgreSQL as');
 }
 
-/** A throw-away cluster in a temporary folder on a free port: no fsync, trust on 127.0.0.1 only. */
-export async function startPostgres(): Promise<PostgresServer> {
+/** A throw-away cluster in a temporary folder on a free port (or `port`): no fsync, trust on 127.0.0.1 only. */
+export async function startPostgres(port?: number): Promise<PostgresServer> {
   const user = clusterUser();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvaro-pg-'));
   if (user) fs.chownSync(dir, user.uid, user.gid);
@@ -107,7 +107,7 @@ export async function startPostgres(): Promise<PostgresServer> {
     { encoding: 'utf8', cwd: dir, ...ids },
   );
   if (init.status !== 0) throw new Error(`initdb failed: ${init.stderr}`);
-  const port = await freePort();
+  port ??= await freePort();
   const child = spawn(
     path.join(PG_BIN, 'postgres'),
     [
