@@ -23,6 +23,8 @@ export class Lifecycle {
     app.addHook('onRequest', async (request, reply) => {
       if (request.headers.upgrade) return;
       this.running += 1;
+      // 'close' comes however the answer ends (sent, failed, cut); static files add their own.
+      reply.raw.setMaxListeners(reply.raw.getMaxListeners() + 1);
       reply.raw.once('close', () => {
         this.running -= 1;
         if (this.running === 0) for (const wake of this.idle.splice(0)) wake();
