@@ -3,6 +3,7 @@
  * with SIGTERM while writers post through both. Every write that succeeded is stored, and no
  * write that failed is.
  */
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,6 +16,7 @@ import {
 } from '../src/testing';
 import {
   buildServerInto,
+  freePort,
   hasPostgres,
   hasRedis,
   startPostgres,
@@ -144,4 +146,40 @@ describeIf('a process restarted with SIGTERM under concurrent writes', () => {
     expect(await ready.json()).toMatchObject({ database: 'up', redis: 'down' });
     expect(await p.stop()).toBe(0);
   });
+});
+
+test('SIGTERM to `npm run server` ends the server too: no process is left listening', async () => {
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvaro-npm-'));
+  const npm = spawn('npm', ['run', '--silent', 'server'], {
+    cwd: path.join(__dirname, '..', '..'),
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      WEB_DIR: '',
+      SEED_DEMO: 'false',
+      LOG_REQUESTS: 'false',
+    },
+  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      let out = '';
+      npm.once('exit', (code) => reject(new Error(`npm exited with ${code}`)));
+      npm.stdout?.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        if (out.includes('Kelvaro server: open')) resolve();
+      });
+    });
+    expect((await fetch(`http://127.0.0.1:${port}/healthz`)).status).toBe(200);
+    const exited = new Promise((resolve) => npm.once('exit', resolve));
+    npm.kill('SIGTERM');
+    await exited;
+    await expect(fetch(`http://127.0.0.1:${port}/healthz`)).rejects.toThrow();
+  } finally {
+    if (npm.exitCode === null) npm.kill('SIGKILL');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 });
