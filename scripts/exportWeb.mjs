@@ -170,7 +170,8 @@ async function hashedFiles(dir) {
   const files = await listFiles(dir).catch(() => []);
   return files
     .filter((file) => HASHED_NAME.test(path.basename(file).replace(/\.(br|gz)$/, '')))
-    .map((file) => path.relative(dir, file));
+    .map((file) => path.relative(dir, file))
+    .sort();
 }
 
 /** Copies the earlier builds' hashed files aside (expo clears its output folder). */
@@ -194,7 +195,10 @@ async function stashEarlierBuilds(outDir) {
 /** Puts the files of the builds kept back beside the new one and records the builds. */
 async function restoreEarlierBuilds(outDir, { stash, builds }) {
   const current = await hashedFiles(outDir);
-  const kept = [...builds.slice(-(KEPT_BUILDS - 1)), current];
+  // The same build exported again counts once.
+  const same = (files) =>
+    files.length === current.length && files.every((f, i) => f === current[i]);
+  const kept = [...builds.filter((files) => !same(files)).slice(-(KEPT_BUILDS - 1)), current];
   const wanted = new Set(kept.flat());
   for (const rel of await hashedFiles(stash)) {
     const target = path.join(outDir, rel);
