@@ -26,8 +26,8 @@ import { median } from './serverKit';
 
 const PROCESSES = 3;
 const WRITERS = 24;
-const THROUGHPUT_MS = 2500;
-const THROUGHPUT_ROUNDS = 3;
+const THROUGHPUT_MS = 2000;
+const THROUGHPUT_ROUNDS = 5;
 const CLIENTS = 16;
 
 /**
@@ -172,19 +172,16 @@ async function quietProcess(compiled: string, env: Record<string, string>) {
     },
   });
   const url = `http://127.0.0.1:${port}`;
-  for (;;) {
-    const up = await fetch(`${url}/healthz`).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (up) break;
-    await new Promise((resolve) => setTimeout(resolve, 100));
+  // Healthy once it answers; the demo (and its user) is seeded right after it listens.
+  let signIn: Response | null = null;
+  while (!signIn?.ok) {
+    signIn = await fetch(`${url}/v1/auth/sign_in`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'jonas.becker@example.com', password: DEFAULT_DEMO_PASSWORD }),
+    }).catch(() => null);
+    if (!signIn?.ok) await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  const signIn = await fetch(`${url}/v1/auth/sign_in`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'jonas.becker@example.com', password: DEFAULT_DEMO_PASSWORD }),
-  });
   const h = (n: string) => signIn.headers.get(n) ?? '';
   const token = { 'access-token': h('access-token'), client: h('client'), uid: h('uid') };
   return {
@@ -202,17 +199,28 @@ async function quietProcess(compiled: string, env: Record<string, string>) {
 
 /** Requests per second of steady clients validating their token (a database read each). */
 async function throughput(target: { url: string; token: Record<string, string> }): Promise<number> {
+  // Node's own client over kept-alive connections: light enough that the server is what limits.
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
+  const once = () =>
+    new Promise<boolean>((resolve) => {
+      const req = http.get(
+        `${target.url}/v1/auth/validate_token`,
+        { agent, headers: target.token },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode === 200));
+        },
+      );
+      req.on('error', () => resolve(false));
+    });
   const end = performance.now() + THROUGHPUT_MS;
   let done = 0;
   await Promise.all(
     Array.from({ length: CLIENTS }, async () => {
-      while (performance.now() < end) {
-        const res = await fetch(`${target.url}/v1/auth/validate_token`, { headers: target.token });
-        await res.arrayBuffer();
-        if (res.ok) done += 1;
-      }
+      while (performance.now() < end) if (await once()) done += 1;
     }),
   );
+  agent.destroy();
   return done / (THROUGHPUT_MS / 1000);
 }
 
