@@ -10,6 +10,7 @@ import type { Settings } from './settings';
 import { Outbox } from './mail/outbox';
 import { Limits } from './auth/limits';
 import { Visibility } from './domain/visibility';
+import { logEvent } from './ops/log';
 
 /** What every domain operation works with. */
 export interface Ctx {
@@ -39,7 +40,7 @@ function redisErrorLog(): (err: unknown) => void {
     const text = err instanceof Error ? err.message : String(err);
     if (seen.has(text)) return;
     seen.add(text);
-    console.error(`redis: ${text}`);
+    logEvent('warn', `redis: ${text}`);
   };
 }
 

@@ -7,9 +7,11 @@ import { isEmpty, seedDemo } from './seed/demo';
 import { runCommand } from './admin/cli';
 import { startAdminSocket } from './admin/socket';
 import { redisReady } from './ops/redis';
+import { logEvent, setLogFormat } from './ops/log';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
+  setLogFormat(settings.logFormat);
   const app = await createServer(settings);
   await app.listen({ host: settings.host, port: settings.port });
   const ctx = app.kelvaro;
@@ -23,7 +25,7 @@ async function main(): Promise<void> {
   const { port } = app.server.address() as AddressInfo;
   console.log(startBanner(settings, ctx.baseUrl(), demo, { pid: process.pid, port, redisUp }));
   const stopAdmin = await startAdminSocket(ctx, runCommand).catch((err: unknown) => {
-    console.error(`admin commands will not reach this server: ${String(err)}`);
+    logEvent('warn', `admin commands will not reach this server: ${String(err)}`);
     return async () => undefined;
   });
 
@@ -31,11 +33,12 @@ async function main(): Promise<void> {
   const stop = async (signal: string) => {
     if (stopping) {
       // A second signal ends at once what the first one drains.
-      console.log(`${signal}: stopping now`);
+      logEvent('warn', `${signal}: stopping now`);
       process.exit(1);
     }
     stopping = true;
-    console.log(
+    logEvent(
+      'info',
       `${signal}: draining (up to ${settings.shutdownTimeoutSeconds} s for requests under way)`,
     );
     await stopAdmin();
@@ -43,7 +46,10 @@ async function main(): Promise<void> {
       delayMs: settings.shutdownDelaySeconds * 1000,
       timeoutMs: settings.shutdownTimeoutSeconds * 1000,
     });
-    console.log(cut > 0 ? `stopped; ${cut} requests were cut at the time limit` : 'stopped');
+    logEvent(
+      cut > 0 ? 'warn' : 'info',
+      cut > 0 ? `stopped; ${cut} requests were cut at the time limit` : 'stopped',
+    );
     process.exit(0);
   };
   process.on('SIGINT', () => void stop('SIGINT'));

@@ -5,6 +5,7 @@ import type { Settings } from '../settings';
 import { tooManyAttempts } from '../errors';
 import { AttemptLimiter, type LimiterOptions } from './limiter';
 import { isUnavailable } from '../ops/unavailable';
+import { logEvent } from '../ops/log';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -175,7 +176,7 @@ class RedisStore implements LimitStore {
 
   constructor(private readonly redis: Redis) {
     redis.on('ready', () => {
-      if (this.away) console.error('redis: back; attempt limits are shared again');
+      if (this.away) logEvent('info', 'redis: back; attempt limits are shared again');
       this.away = false;
     });
   }
@@ -184,7 +185,7 @@ class RedisStore implements LimitStore {
   private fallback(err: unknown): MemoryStore {
     if (err !== null && !isUnavailable(err)) throw err;
     if (!this.away)
-      console.error('redis: unavailable; attempt limits are counted in this process meanwhile');
+      logEvent('warn', 'redis: unavailable; attempt limits are counted in this process meanwhile');
     this.away = true;
     return this.local;
   }

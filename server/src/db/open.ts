@@ -2,6 +2,7 @@ import path from 'node:path';
 import { PostgresDatabase, SQLITE_FILE, SqliteDatabase, type Database } from './database';
 import { migrate } from './migrations';
 import { isUnavailable } from '../ops/unavailable';
+import { logEvent } from '../ops/log';
 
 export interface OpenSettings {
   dataDir: string;
@@ -29,7 +30,7 @@ async function openOnce(settings: OpenSettings): Promise<Database> {
 /** The database of the settings: PostgreSQL at `databaseUrl`, else SQLite in the data folder; migrated. */
 export async function openDatabase(
   settings: OpenSettings,
-  log: (line: string) => void = (line) => console.error(line),
+  log: (line: string) => void = (line) => logEvent('warn', line),
 ): Promise<Database> {
   const deadline = Date.now() + (settings.databaseStartTimeoutSeconds ?? 0) * 1000;
   let waitMs = 250;
