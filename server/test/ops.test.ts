@@ -6,12 +6,19 @@ import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import Fastify from 'fastify';
 import WebSocket from 'ws';
-import { startTestServer, TEST_PASSWORD, testPng, type TestServer } from '../src/testing';
+import {
+  startTestServer,
+  testDatabaseCluster,
+  testDatabaseSettings,
+  TEST_PASSWORD,
+  testPng,
+  type TestServer,
+} from '../src/testing';
 import { settingsFromEnv } from '../src/settings';
 import { loggerOptions, requestIdOf } from '../src/ops/logging';
 import { registerRequestLog } from '../src/http/requestLog';
 import { registerErrorHandling } from '../src/http/plumbing';
-import { call, tokenOf } from './helpers';
+import { CableClient, call, tokenOf } from './helpers';
 import type { TokenHeaders } from '../src/auth/tokens';
 import { openDatabase } from '../src/db/open';
 import {
@@ -468,4 +475,69 @@ describeRedis('Redis away', () => {
     redis = await startRedis(redis.port);
     await until(async () => (await get(server, '/ready')).status === 200);
   });
+});
+
+const describeBoth = hasRedis() && hasPostgres() ? describe : describe.skip;
+
+describeBoth('Redis back after a restart', () => {
+  let redis: RedisServer;
+  let sharedPostgres: PostgresServer | null = null;
+  /** One database for both processes: the run's cluster, or a cluster of our own. */
+  const startTestDatabaseUrl = async () => {
+    if (testDatabaseCluster())
+      return String(
+        (await testDatabaseSettings(fs.mkdtempSync(path.join(os.tmpdir(), 'kelvaro-rb-'))))
+          .databaseUrl,
+      );
+    sharedPostgres = await startPostgres();
+    return sharedPostgres.url;
+  };
+  let a: TestServer;
+  let b: TestServer;
+  beforeAll(async () => {
+    redis = await startRedis();
+    const databaseUrl = await startTestDatabaseUrl();
+    a = await startTestServer({ settings: { redisUrl: redis.url, databaseUrl } });
+    b = await startTestServer({ settings: { redisUrl: redis.url, databaseUrl } });
+  }, 60_000);
+  afterAll(async () => {
+    await Promise.all([a?.close(), b?.close()]);
+    await redis?.stop();
+    await sharedPostgres?.stop();
+  });
+
+  test("pushes from one process reach the other's live clients again", async () => {
+    const f = a.fixtures;
+    const userId = await f.createUser({ email: 'redis-back@example.com' });
+    const eventId = await f.createEvent(await f.createOrganization());
+    await f.addParticipant(eventId, userId);
+    const token = await f.issueToken(userId);
+    const client = await CableClient.open(a, token, null, ['EventChannel']);
+    await redis.stop();
+    redis = await startRedis(redis.port);
+    // Posts through B until one reaches the client on A: it reconnects and listens again.
+    let n = 0;
+    let arrived = false;
+    const seen = client.next((m) => m.action === 'activity_create').then(() => (arrived = true));
+    while (!arrived) {
+      const answer = await call(b, 'POST', `/events/${eventId}/activities`, {
+        token,
+        body: { activity: { text: `after ${n++}` } },
+      });
+      expect(answer.status).toBe(201);
+      // One post at a time, each given a moment to arrive.
+      await Promise.race([seen, new Promise((resolve) => setTimeout(resolve, 50))]);
+    }
+    await seen;
+
+    // Sign-ins ended through B close their live connections on A: A listens to B's word again.
+    const device = await call(b, 'POST', '/devices', {
+      token,
+      body: { device: { platform: 'web', uuid: 'redis-back-device' } },
+    });
+    const deviceId = (device.json.device as { id: number }).id;
+    expect((await call(b, 'DELETE', `/devices/${deviceId}`, { token })).status).toBe(200);
+    await client.closedByServer;
+    expect(client.disconnectedWithoutReconnect).toBe(true);
+  }, 60_000);
 });
