@@ -261,7 +261,7 @@ export class PostgresDatabase implements Database {
       max: poolSize,
       allowExitOnIdle: true,
       // A database that does not answer fails the request (503) instead of holding it.
-      connectionTimeoutMillis: 5000,
+      connectionTimeoutMillis: 10_000,
     });
     // An idle connection that fails (server restart) is dropped by the pool; log it, don't crash.
     this.pool.on('error', (err) => logEvent('warn', `postgres: ${err.message}`));
