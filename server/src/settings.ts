@@ -52,7 +52,7 @@ export interface Settings {
   /** PostgreSQL connections this process may hold at once. */
   databasePoolSize: number;
   /** An unreachable database at start is tried again for this long before the start fails. */
-  databaseStartTimeoutSeconds: number;
+  databaseWaitSeconds: number;
   /** On SIGTERM: unready at once, new connections still taken for this long (for balancers' checks). */
   shutdownDelaySeconds: number;
   /** On SIGTERM: requests and uploads under way get this long to finish. */
@@ -97,7 +97,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     trustedProxies: [],
     maxConnections: 10_000,
     databasePoolSize: 10,
-    databaseStartTimeoutSeconds: 60,
+    databaseWaitSeconds: 60,
     shutdownDelaySeconds: 0,
     shutdownTimeoutSeconds: 30,
     metrics: true,
@@ -241,10 +241,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     maxConnections: positive(env.MAX_CONNECTIONS, d.maxConnections, 'MAX_CONNECTIONS'),
     trustedProxies: proxiesFrom(env.TRUST_PROXY),
     databasePoolSize: positive(env.DATABASE_POOL_SIZE, d.databasePoolSize, 'DATABASE_POOL_SIZE'),
-    databaseStartTimeoutSeconds: intFrom(
-      env.DATABASE_START_TIMEOUT_SECONDS,
-      d.databaseStartTimeoutSeconds,
-      'DATABASE_START_TIMEOUT_SECONDS',
+    databaseWaitSeconds: intFrom(
+      env.DATABASE_WAIT_SECONDS,
+      d.databaseWaitSeconds,
+      'DATABASE_WAIT_SECONDS',
     ),
     shutdownDelaySeconds: intFrom(
       env.SHUTDOWN_DELAY_SECONDS,

@@ -193,7 +193,7 @@ describe('settings', () => {
     ['PORT', '30OO', 'PORT must be a whole number, got "30OO"'],
     ['DATABASE_POOL_SIZE', '0', 'DATABASE_POOL_SIZE must be at least 1'],
     ['SHUTDOWN_TIMEOUT_SECONDS', '-5', 'SHUTDOWN_TIMEOUT_SECONDS must be a whole number'],
-    ['DATABASE_START_TIMEOUT_SECONDS', '1.5', 'must be a whole number'],
+    ['DATABASE_WAIT_SECONDS', '1.5', 'must be a whole number'],
     ['LOG_FORMAT', 'xml', 'LOG_FORMAT must be one of json, text, got "xml"'],
   ])('%s=%s is refused', (name, value, message) => {
     expect(() => settingsFromEnv(env({ [name]: value }))).toThrow(message);
@@ -393,7 +393,7 @@ describePostgres('a database not reachable at start', () => {
       {
         dataDir,
         databaseUrl: `postgres://kelvaro@127.0.0.1:${port}/postgres`,
-        databaseStartTimeoutSeconds: 60,
+        databaseWaitSeconds: 60,
       },
       (line) => tries.push(line),
     );
@@ -417,7 +417,7 @@ describePostgres('a database not reachable at start', () => {
         {
           dataDir: os.tmpdir(),
           databaseUrl: `postgres://kelvaro@127.0.0.1:${port}/postgres`,
-          databaseStartTimeoutSeconds: 0,
+          databaseWaitSeconds: 0,
         },
         () => undefined,
       ),

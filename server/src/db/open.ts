@@ -9,7 +9,7 @@ export interface OpenSettings {
   databaseUrl: string | null;
   databasePoolSize?: number;
   /** An unreachable PostgreSQL is tried again for this long (a supervisor may start us first). */
-  databaseStartTimeoutSeconds?: number;
+  databaseWaitSeconds?: number;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -32,7 +32,7 @@ export async function openDatabase(
   settings: OpenSettings,
   log: (line: string) => void = (line) => logEvent('warn', line),
 ): Promise<Database> {
-  const deadline = Date.now() + (settings.databaseStartTimeoutSeconds ?? 0) * 1000;
+  const deadline = Date.now() + (settings.databaseWaitSeconds ?? 0) * 1000;
   let waitMs = 250;
   for (;;) {
     try {
