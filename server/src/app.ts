@@ -26,6 +26,7 @@ import { signUpRoutes } from './http/routes/signUp';
 import { registerRequestLog } from './http/requestLog';
 import { registerOps } from './ops';
 import { loggerOptions, requestIdOf } from './ops/logging';
+import { registerAppLinks } from './http/appLinks';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -101,6 +102,7 @@ export async function createServer(settings: Settings): Promise<FastifyInstance>
     { prefix: '/v1' },
   );
   signUpRoutes(app, ctx);
+  registerAppLinks(app, settings.appLinks, settings.publicUrl);
   registerWeb(app, settings);
 
   app.addHook('onReady', async () => ctx.hub.startPings(settings.cablePingIntervalMs));

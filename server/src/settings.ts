@@ -1,5 +1,6 @@
 import path from 'node:path';
 import proxyAddr from '@fastify/proxy-addr';
+import { appLinksFromEnv, DEFAULT_APP_LINKS, type AppLinks } from './http/appLinks';
 
 /** Everything the server can be told from outside; `settingsFromEnv` reads them from the environment. */
 export interface Settings {
@@ -63,6 +64,8 @@ export interface Settings {
   logFormat: 'json' | 'text';
   /** A folder shared by every process where the content-hashed files of every build are kept. */
   webAssetsDir: string | null;
+  /** The app's identifiers, for the files that let phones open links to `publicUrl` in the app. */
+  appLinks: AppLinks;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'kelvaro-demo-2026';
@@ -103,6 +106,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     metrics: true,
     logFormat: 'json',
     webAssetsDir: null,
+    appLinks: DEFAULT_APP_LINKS,
   };
   return { ...base, ...overrides };
 }
@@ -259,5 +263,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     metrics: boolFrom(env.METRICS, d.metrics, 'METRICS'),
     logFormat: choiceFrom(env.LOG_FORMAT, ['json', 'text'] as const, d.logFormat, 'LOG_FORMAT'),
     webAssetsDir: env.WEB_ASSETS_DIR ? path.resolve(env.WEB_ASSETS_DIR) : null,
+    appLinks: appLinksFromEnv(env),
   });
 }
