@@ -26,6 +26,7 @@ jest.mock('./iconsLoaded', () => ({ iconsLoaded: async () => undefined }));
 const mockPush = { token: null as string | null };
 jest.mock('../platform/push', () => ({
   onNotification: () => () => undefined,
+  takeLaunchNotification: () => null,
   requestPermission: async () => true,
   onTokenRefresh: () => () => undefined,
   getPushToken: () =>
@@ -167,6 +168,27 @@ describe('start-up', () => {
       }
     },
   );
+});
+
+describe("this device's sign-in", () => {
+  it('is noted at the first session and kept by the next start', async () => {
+    validation = { status: 200, body: { user: { id: 3 } } };
+    await storeSignedIn(true);
+    let shown = nextShownApp();
+    const before = Date.now();
+    await AppStart();
+    let app = await shown;
+    if (app.kind !== 'tabs') throw new Error('the tabs should start');
+    const noted = app.store.getState().user.signed_in_at;
+    expect(Date.parse(noted ?? '')).toBeGreaterThanOrEqual(before);
+    await flushPersistence();
+
+    shown = nextShownApp();
+    await AppStart();
+    app = await shown;
+    if (app.kind !== 'tabs') throw new Error('the tabs should start');
+    expect(app.store.getState().user.signed_in_at).toBe(noted);
+  });
 });
 
 describe('connection changes', () => {

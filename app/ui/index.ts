@@ -28,7 +28,6 @@ export {
   CodeInput,
   DeleteButton,
   EnterCodeButton,
-  GrowTextInput,
   iconsLoaded,
   iconsMap,
   PhotoPermissionAlert,

@@ -12,6 +12,7 @@ let event: number;
 let code: string;
 const tokens: Record<string, TokenHeaders> = {};
 const cables: Record<string, CableClient> = {};
+const devices: Record<string, number> = {};
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -26,7 +27,8 @@ beforeAll(async () => {
   code = await f.eventCode(event);
   for (const [name, id] of Object.entries({ organiser, alice, bob })) {
     tokens[name] = await f.signIn(`${name === 'organiser' ? 'orga' : name}@example.com`);
-    cables[name] = await CableClient.open(server, tokens[name], (await f.registerDevice(id)).id);
+    devices[name] = (await f.registerDevice(id)).id;
+    cables[name] = await CableClient.open(server, tokens[name], devices[name]);
   }
 });
 afterAll(async () => {
@@ -254,6 +256,61 @@ describe('participants and invitations', () => {
         })
       ).status,
     ).toBe(404);
+  });
+
+  test("an appointment's note is kept through create, edit, copy and the participants' sync", async () => {
+    const created = (
+      await call(server, 'POST', `/organizations/${org}/events/`, {
+        token: tokens.organiser,
+        body: {
+          event: {
+            title: 'With notes',
+            appointments: [
+              { title: 'A', note: 'Bring a laptop', start_datetime: '2027-03-01T10:00:00Z' },
+            ],
+          },
+        },
+      })
+    ).json.event as Json;
+    const [appointment] = created.appointments as Json[];
+    expect(appointment).toMatchObject({ title: 'A', note: 'Bring a laptop' });
+
+    const edited = (
+      await call(server, 'PUT', `/events/${created.id}`, {
+        token: tokens.organiser,
+        body: { event: { appointments: [{ id: appointment.id, note: 'Room 4' }, { title: 'B' }] } },
+      })
+    ).json.event as Json;
+    expect(edited.appointments).toEqual([
+      expect.objectContaining({ title: 'A', note: 'Room 4' }),
+      expect.objectContaining({ title: 'B', note: '' }),
+    ]);
+
+    const copy = (
+      await call(server, 'POST', `/events/${created.id}/copy`, {
+        token: tokens.organiser,
+        body: {},
+      })
+    ).json.event as Json;
+    expect(copy.appointments).toEqual([
+      expect.objectContaining({ note: 'Room 4' }),
+      expect.objectContaining({ note: '' }),
+    ]);
+
+    await server.fixtures.addParticipant(Number(created.id), alice);
+    const mark = cables.alice.messages.length;
+    await call(server, 'POST', '/sync', {
+      token: tokens.alice,
+      body: { device_id: devices.alice },
+    });
+    await cables.alice.nextAction('sync_end', () => true, mark);
+    const synced = actionsAfter(cables.alice, mark).find((m) => m.action === 'sync_events')
+      ?.data as { events: Json[] } | undefined;
+    const held = synced?.events.find((e) => e.id === created.id);
+    expect(held?.appointments).toEqual([
+      expect.objectContaining({ note: 'Room 4' }),
+      expect.objectContaining({ note: '' }),
+    ]);
   });
 
   test('topics are sorted by the organiser and pushed with their new order', async () => {

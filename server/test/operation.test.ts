@@ -150,7 +150,7 @@ describe('the admin command', () => {
       '--city',
       'Bonn',
       '--appointment',
-      'Tag 1|2027-05-01T08:00:00Z|2027-05-01T16:00:00Z',
+      'Tag 1|2027-05-01T08:00:00Z|2027-05-01T16:00:00Z|Raum 2 | Eingang Hof',
     );
     expect(created.out).toMatch(/^event 1 created, invitation code [A-Z0-9]{5}$/);
     expect((await admin('invite', '--event', '1', '--email', 'gast@example.com')).out).toBe(
@@ -177,6 +177,9 @@ describe('the admin command', () => {
       Record<string, Json[]>
     >;
     expect(data.sync_events.events.map((e) => [e.title, e.city])).toEqual([['Kurs', 'Bonn']]);
+    expect(data.sync_events.events[0]?.appointments).toEqual([
+      expect.objectContaining({ title: 'Tag 1', note: 'Raum 2 | Eingang Hof' }),
+    ]);
     expect(data.sync_activities.activities).toEqual([
       expect.objectContaining({ owner_type: 'Organization', owner_id: 1, text: 'Willkommen!' }),
     ]);

@@ -11,9 +11,7 @@ import {
   JobTitleField,
   LastnameField,
   PasswordField,
-  PhoneField,
   PhoneNumberField,
-  UrlField,
   WebAddressField,
 } from './fields';
 import { Form, type FormHandle } from './Form';
@@ -40,9 +38,6 @@ describe('field kinds', () => {
     ${LastnameField}    | ${'a'.repeat(50)}                  | ${undefined}
     ${JobTitleField}    | ${''}                              | ${undefined}
     ${CompanyField}     | ${'a'.repeat(51)}                  | ${'maximum 50 characters'}
-    ${UrlField}         | ${''}                              | ${undefined}
-    ${UrlField}         | ${'www.example.org'}               | ${'Please provide a valid URL including “http://”'}
-    ${UrlField}         | ${'my site: https://x'}            | ${undefined}
     ${WebAddressField}  | ${''}                              | ${undefined}
     ${WebAddressField}  | ${' https://x.org/a?b '}           | ${undefined}
     ${WebAddressField}  | ${'my site: https://x'}            | ${'Please provide a valid URL including “http://”'}
@@ -52,8 +47,6 @@ describe('field kinds', () => {
     ${PhoneNumberField} | ${''}                              | ${undefined}
     ${PhoneNumberField} | ${'49+171'}                        | ${'Please enter a number'}
     ${PhoneNumberField} | ${'call me'}                       | ${'Please enter a number'}
-    ${PhoneField}       | ${'0171 2345'}                     | ${'Please enter a number'}
-    ${PhoneField}       | ${'01712345'}                      | ${undefined}
     ${Checkbox}         | ${undefined}                       | ${undefined}
   `('$value gives $message', ({ kind, value, message }) => {
     expect(kind.type.validate(value)).toBe(message);

@@ -98,6 +98,7 @@ export interface AppointmentJson {
   street: string;
   addition_one: string;
   addition_two: string;
+  note: string;
   start_datetime: string | null;
   end_datetime: string | null;
   _destroy: false;
@@ -210,7 +211,7 @@ export async function loadEvents(db: Database, ids: readonly number[]): Promise<
   );
   const appointments = groupBy(
     await db.all<AppointmentJson & { event_id: number }>(
-      `SELECT id, event_id, title, city, zipcode, street, addition_one, addition_two, start_datetime, end_datetime
+      `SELECT id, event_id, title, city, zipcode, street, addition_one, addition_two, note, start_datetime, end_datetime
          FROM appointments WHERE event_id IN ${ID_LIST} ORDER BY event_id, position, start_datetime, id`,
       l,
     ),

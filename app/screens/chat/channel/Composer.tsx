@@ -17,7 +17,7 @@ export function Composer({ t, onSend }: ComposerProps) {
   const empty = text.trim() === '';
   const send = () => {
     if (empty) return;
-    onSend(text.trim());
+    onSend(text);
     setText('');
   };
   return (

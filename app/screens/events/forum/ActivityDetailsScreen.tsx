@@ -47,12 +47,7 @@ export function ActivityDetailsScreen(props: MainScreenProps<'events.event.activ
 
   const renderComment = useCallback<ListRenderItem<CommentRecord>>(
     ({ item }) => (
-      <CommentsList
-        comments={[item]}
-        commentRow={false}
-        onCommentLongPress={onCommentLongPress}
-        onUnsent={onUnsent}
-      />
+      <CommentsList comments={[item]} onCommentLongPress={onCommentLongPress} onUnsent={onUnsent} />
     ),
     [onCommentLongPress, onUnsent],
   );

@@ -6,7 +6,7 @@ import type { ActivityRecord } from '../../../store/activities';
 import { Badge } from '../../../ui/components';
 import { CachedImage } from '../../../ui/controls';
 import { CaptionText, Icon, Text, colorOf, useTheme } from '../../../ui';
-import { mediaKey, mobileImage } from './mediaController';
+import { mediaKey, mobileImage, useOnline } from './mediaController';
 
 /** The colour at opacity 0.7, for a six-digit colour value. */
 const veil = (color: string | undefined) =>
@@ -16,9 +16,21 @@ type LoadState = 'loading' | 'loaded' | 'failed';
 
 function ImageTile({ uri, size }: { uri: string; size: number }) {
   const [state, setState] = useState<LoadState>('loading');
+  // A picture that failed (offline, most often) loads again once the device is back online.
+  const [attempt, setAttempt] = useState(0);
+  const online = useOnline();
+  const [wasOnline, setWasOnline] = useState(online);
+  if (online !== wasOnline) {
+    setWasOnline(online);
+    if (online && state === 'failed') {
+      setState('loading');
+      setAttempt((count) => count + 1);
+    }
+  }
   return (
     <View style={[styles.center, { width: size, height: size }]}>
       <CachedImage
+        key={attempt}
         uri={uri}
         width={size}
         style={StyleSheet.absoluteFill}
