@@ -10,7 +10,8 @@ import {
   TEST_PASSWORD,
 } from '../src/testing';
 import { defaultSettings } from '../src/settings';
-import { runAdmin } from '../src/admin/cli';
+import { runAdmin, runCommand } from '../src/admin/cli';
+import { startAdminSocket } from '../src/admin/socket';
 import { storeImage } from '../src/uploads/store';
 import { updateProfile } from '../src/domain/users';
 import { call, tokenOf } from './helpers';
@@ -111,6 +112,23 @@ describeIf('migrate-to-postgres', () => {
       expect(created.status).toBe(201);
     } finally {
       await server.close();
+    }
+  });
+
+  test('refuses while a server runs on the SQLite folder', async () => {
+    const running = await startTestServer({ settings: { dataDir: source, databaseUrl: null } });
+    const stopAdmin = await startAdminSocket(running.fixtures.ctx, runCommand);
+    try {
+      const { code, out } = await admin(['migrate-to-postgres', '--from', source], {
+        dataDir: tempDir('y'),
+        databaseUrl,
+        uploadsDir: shared,
+      });
+      expect(code).toBe(1);
+      expect(out).toContain('stop it first');
+    } finally {
+      await stopAdmin();
+      await running.close();
     }
   });
 
