@@ -34,6 +34,12 @@ const screenColours = {
   },
 };
 
+// The server's modules depend on each other in one direction: an import cycle is an error.
+const serverCycles = {
+  files: ['server/**/*.ts'],
+  rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -46,4 +52,5 @@ module.exports = defineConfig([
   },
   ...layerRules,
   screenColours,
+  serverCycles,
 ]);
