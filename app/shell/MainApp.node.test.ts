@@ -230,8 +230,9 @@ describe('sign-out', () => {
     await AppStart();
     const app = await shown;
     if (app.kind !== 'tabs') throw new Error('tabs expected');
+    // The registration runs beside the tabs.
+    await until(() => app.store.getState().device.id === 12, 'the device registration');
     await flushPersistence();
-    expect(app.store.getState().device.id).toBe(12);
 
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
