@@ -34,7 +34,8 @@ async function newcomer(name: string, joined: boolean): Promise<number> {
 
 const participants = () =>
   server.fixtures.ctx.db.column<number>(
-    'SELECT user_id FROM participants WHERE event_id = ?',
+    // In the order of the event's user_ids: the order of joining.
+    'SELECT user_id FROM participants WHERE event_id = ? ORDER BY created_at, user_id',
     event,
   );
 
@@ -94,10 +95,8 @@ describe('joining by code', () => {
       'event_create',
     ]);
     const update = got.alice.find((m) => m.action === 'event_update') as Pushed;
-    expect((update.data.event as Json).user_ids).toEqual(
-      expect.arrayContaining([alice, nina, ...before]),
-    );
-    expect((update.data.event as Json).user_ids).toHaveLength(before.length + 1);
+    expect(before).toContain(alice);
+    expect((update.data.event as Json).user_ids).toEqual([...before, nina]);
     expect(got.alice.find((m) => m.action === 'user_create')?.data.user).toMatchObject({
       id: nina,
       events: [{ id: event, role: 'participant' }],
