@@ -71,6 +71,32 @@ afterAll(async () => {
   await stub.close();
 });
 
+// A session's push set-up and device registration outlive the test that started them: each test
+// ends its session and waits for them, so that none of their requests reaches the next test.
+let underWay: Promise<void>[] = [];
+let spies: jest.SpyInstance[] = [];
+beforeEach(() => {
+  const { fcmInit, registerDevice } = MainApp;
+  spies = [
+    jest.spyOn(MainApp, 'fcmInit').mockImplementation((store, dispatch) => {
+      const work = fcmInit.call(MainApp, store, dispatch);
+      underWay.push(work);
+      return work;
+    }),
+    jest.spyOn(MainApp, 'registerDevice').mockImplementation((store, dispatch, attempt) => {
+      const work = registerDevice.call(MainApp, store, dispatch, attempt);
+      underWay.push(work);
+      return work;
+    }),
+  ];
+});
+afterEach(async () => {
+  await clearStorage();
+  await Promise.allSettled(underWay);
+  underWay = [];
+  for (const spy of spies) spy.mockRestore();
+});
+
 beforeEach(async () => {
   mockPush.token = 'push-1';
   DeviceDescriptor.token = null;
@@ -226,8 +252,9 @@ describe('sign-out', () => {
     await AppStart();
     const app = await shown;
     if (app.kind !== 'tabs') throw new Error('tabs expected');
+    // The registration runs beside the tabs.
+    await until(() => app.store.getState().device.id === 12, 'the device registration');
     await flushPersistence();
-    expect(app.store.getState().device.id).toBe(12);
 
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {

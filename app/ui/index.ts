@@ -1,4 +1,5 @@
 export * from './theme';
+export { palette } from './palette';
 export { ThemeProvider, useTheme, colorOf } from './ThemeContext';
 export { Panel, PRESS_GUARD_MS, type PanelProps } from './Panel';
 export { panelStyle, type PanelStyleInputs } from './panelStyle';

@@ -10,6 +10,7 @@ import {
 import { defaultSettings, DEFAULT_DEMO_PASSWORD } from '../src/settings';
 import { runAdmin, runCommand } from '../src/admin/cli';
 import { startAdminSocket } from '../src/admin/socket';
+import { openDatabase } from '../src/db/open';
 import { CableClient, call, type Json, type Pushed } from './helpers';
 
 describe('the web export', () => {
@@ -101,11 +102,15 @@ describe('the demo', () => {
 });
 
 describe('the admin command', () => {
+  // Each test starts from a new installation: its own data folder and empty database.
   let dataDir: string;
-  beforeAll(() => {
+  beforeEach(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvaro-admin-'));
+    // The installation exists: its server started there once.
+    const database = { dataDir, databaseUrl: null, ...(await testDatabaseSettings(dataDir)) };
+    await (await openDatabase(database)).close();
   });
-  afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+  afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
   const admin = async (...argv: string[]) => {
     const lines: string[] = [];
@@ -186,6 +191,16 @@ describe('the admin command', () => {
   });
 
   test('a command given while the server runs is pushed to connected apps at once', async () => {
+    for (const argv of [
+      ['create-org', '--name', 'Seminarhaus'],
+      ['create-user', '--email', 'chef@example.com', '--password', 'long-enough'],
+      ['add-member', '--org', '1', '--email', 'chef@example.com'],
+      ['create-user', '--email', 'gast@example.com', '--password', 'long-enough'],
+      ['create-event', '--org', '1', '--title', 'Kurs'],
+      ['invite', '--event', '1', '--email', 'gast@example.com'],
+    ]) {
+      expect([argv[0], (await admin(...argv)).code]).toEqual([argv[0], 0]);
+    }
     const server = await startTestServer({ settings: { dataDir } });
     const stopAdmin = await startAdminSocket(server.app.kelvaro, runCommand);
     try {

@@ -132,6 +132,7 @@ describe('Form', () => {
 
   it('gives the values when every field passes, and moves the focus by name', async () => {
     const focus = jest.spyOn(TextInput.prototype, 'focus').mockImplementation(() => undefined);
+    focus.mockClear();
     const { ref } = await renderForm({ email: 'anna@example.org', password: '12345678' });
     let value: unknown;
     await act(() => {

@@ -7,7 +7,7 @@ import type { ActivityRecord } from '../../../store/slices/activities';
 import { setCurrentActivity } from '../../../store/slices/app';
 import type { CommentRecord } from '../../../store/slices/comments';
 import type { AppState } from '../../../store/core/types';
-import { FullScreenLoading, Page } from '../../../ui';
+import { FullScreenLoading, Page, palette } from '../../../ui';
 import { ForumComposer } from './ForumComposer';
 import { isSent } from './sent';
 import { CommentsList, PostBody } from './PostItem';
@@ -85,5 +85,5 @@ export function ActivityDetailsScreen(props: MainScreenProps<'events.event.activ
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  input: { backgroundColor: '#ebebeb', padding: 16 },
+  input: { backgroundColor: palette.grayLight, padding: 16 },
 });

@@ -8,7 +8,7 @@ import type { CommentRecord } from '../../../store/slices/comments';
 import { UNKNOWN_USER_AVATAR } from '../../../store/slices/users';
 import { Badge, UnsentActions, UserAvatar } from '../../../ui/components';
 import { Separator } from '../../../ui/controls';
-import { CaptionText, Icon, Text } from '../../../ui';
+import { CaptionText, Icon, Text, palette } from '../../../ui';
 import { postAuthorId, useAuthor, useComments, type Author } from './forumController';
 import type { OnUnsent } from './useForumActions';
 
@@ -271,18 +271,18 @@ export const PostItem = memo(function PostItem(props: PostItemProps) {
 
 const styles = StyleSheet.create({
   pressed: { opacity: PRESSED_OPACITY },
-  post: { paddingHorizontal: 24, paddingVertical: 16, backgroundColor: '#ffffff' },
+  post: { paddingHorizontal: 24, paddingVertical: 16, backgroundColor: palette.white },
   publisher: { flexDirection: 'row', alignItems: 'center' },
   publisherText: { marginLeft: 12, flex: 1 },
   text: { marginTop: 8 },
-  comment: { paddingHorizontal: 24, paddingVertical: 12, backgroundColor: '#ffffff' },
+  comment: { paddingHorizontal: 24, paddingVertical: 12, backgroundColor: palette.white },
   commentRow: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 24,
     paddingBottom: 12,
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.white,
   },
   commentLabel: { marginLeft: 8 },
-  unsent: { paddingHorizontal: 24, paddingBottom: 12, backgroundColor: '#ffffff' },
+  unsent: { paddingHorizontal: 24, paddingBottom: 12, backgroundColor: palette.white },
 });

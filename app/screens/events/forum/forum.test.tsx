@@ -441,7 +441,7 @@ describe('new post', () => {
     expect(modal.navigator.setButtons).toHaveBeenCalledWith({
       leftButtons: [expect.objectContaining({ id: 'close' })],
     });
-    act(() => modal.emit({ type: 'NavBarButtonPress', id: 'close' }));
+    await act(async () => modal.emit({ type: 'NavBarButtonPress', id: 'close' }));
     expect(modal.navigator.dismissModal).toHaveBeenCalled();
   });
 });

@@ -5,12 +5,12 @@ import { NativeImages } from '../../../native/assets/images';
 import type { ActivityRecord } from '../../../store/slices/activities';
 import { Badge } from '../../../ui/components';
 import { CachedImage } from '../../../ui/controls';
-import { CaptionText, Icon, Text, colorOf, useTheme } from '../../../ui';
+import { CaptionText, Icon, Text, colorOf, useTheme, palette } from '../../../ui';
 import { mediaKey, mobileImage, useOnline } from './mediaController';
 
 /** The colour at opacity 0.7, for a six-digit colour value. */
 const veil = (color: string | undefined) =>
-  color && /^#[0-9a-f]{6}$/i.test(color) ? `${color}b3` : 'rgba(118,194,187,0.7)';
+  color && /^#[0-9a-f]{6}$/i.test(color) ? `${color}b3` : palette.primaryVeil;
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
@@ -122,7 +122,7 @@ export const MediaTile = memo(function MediaTile({ item, size, onPress }: MediaT
 const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
   spinner: { marginVertical: 20 },
-  pdf: { backgroundColor: '#ffffff', padding: 8 },
+  pdf: { backgroundColor: palette.white, padding: 8 },
   pdfIcon: { width: 34, height: 42 },
   pdfText: { textAlign: 'center', marginTop: 4 },
   mark: {
@@ -136,5 +136,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  errorMark: { backgroundColor: '#ffffff' },
+  errorMark: { backgroundColor: palette.white },
 });
