@@ -39,6 +39,9 @@ export function channelOf(identifier: unknown): ChannelName | null {
   return (CHANNELS as readonly string[]).includes(name) ? (name as ChannelName) : null;
 }
 
+/** The one spelling of a channel's identifier that subscriptions are kept under. */
+export const canonicalIdentifier = (channel: ChannelName): string => JSON.stringify({ channel });
+
 class Connection implements CableConnection {
   readonly subscriptions = new Map<string, Subscription>();
 
@@ -101,19 +104,24 @@ async function handleCommand(ctx: Ctx, conn: Connection, raw: string): Promise<v
   const { command, identifier, data } = cmd as Record<string, unknown>;
   if (typeof identifier !== 'string') return;
   const channel = channelOf(identifier);
+  // Subscriptions are kept under what the identifier means, not how it is spelled, so spaces
+  // or a repeated key cannot subscribe one channel twice.
+  const key = channel && canonicalIdentifier(channel);
 
   if (command === 'subscribe') {
-    // A repeated subscribe (the client retries until confirmed) is ignored, as Rails does.
-    if (conn.subscriptions.has(identifier)) return;
+    const held = key === null ? undefined : conn.subscriptions.get(key);
+    // A repeated subscribe (the client retries until confirmed) is ignored, as Rails does;
+    // the same channel under another spelling is refused.
+    if (held?.identifier === identifier) return;
     const ids =
-      channel && conn.subscriptions.size < MAX_SUBSCRIPTIONS
+      channel && !held && conn.subscriptions.size < MAX_SUBSCRIPTIONS
         ? await snapshot(ctx, conn, channel)
         : 'reject';
-    if (ids === 'reject' || !channel) {
+    if (ids === 'reject' || !channel || key === null) {
       conn.send(JSON.stringify({ identifier, type: 'reject_subscription' }));
       return;
     }
-    conn.subscriptions.set(identifier, {
+    conn.subscriptions.set(key, {
       identifier,
       channel,
       deviceId: channel === 'DeviceChannel' ? conn.deviceId : null,
@@ -122,11 +130,13 @@ async function handleCommand(ctx: Ctx, conn: Connection, raw: string): Promise<v
     await ctx.hub.subscriptionsChanged(conn);
     conn.send(JSON.stringify({ identifier, type: 'confirm_subscription' }));
   } else if (command === 'unsubscribe') {
-    conn.subscriptions.delete(identifier);
+    const sub = key === null ? undefined : conn.subscriptions.get(key);
+    if (sub?.identifier !== identifier || key === null) return;
+    conn.subscriptions.delete(key);
     void ctx.hub.subscriptionsChanged(conn);
   } else if (command === 'message') {
-    const sub = conn.subscriptions.get(identifier);
-    if (!sub || typeof data !== 'string' || data.length > 10_000) return;
+    const sub = key === null ? undefined : conn.subscriptions.get(key);
+    if (sub?.identifier !== identifier || typeof data !== 'string' || data.length > 10_000) return;
     let payload: unknown;
     try {
       payload = JSON.parse(data);
