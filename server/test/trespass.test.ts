@@ -1,4 +1,7 @@
-/** Attacks on who may get where: offline ids reused for other records. */
+/** Attacks on who may get where: offline ids reused for other records, data files left open. */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { startTestServer, type TestServer } from '../src/testing';
 import type { TokenHeaders } from '../src/auth/tokens';
 import { call, type Json } from './helpers';
@@ -81,4 +84,37 @@ describe('an offline id names one record of its kind', () => {
       expect(reused.json.fields).toHaveProperty('offline_sync_id');
     },
   );
+});
+
+describe('data folder modes', () => {
+  test('folders and files left open in uploads and the outbox are narrowed at start', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvaro-narrow-'));
+    let server = await startTestServer({ settings: { dataDir } });
+    const f = server.fixtures;
+    const userId = await f.createUser({ email: 'narrow@example.com' });
+    const event = await f.createEvent(await f.createOrganization());
+    await f.addParticipant(event, userId);
+    await f.createActivity(userId, { eventId: event, type: 'image' });
+    await f.invite(event, [{ email: 'narrow-invited@example.com' }]);
+    const stored = (await f.ctx.db.column<string>('SELECT storage_dir FROM files'))[0];
+    await server.close();
+
+    const outbox = path.join(dataDir, 'outbox');
+    const mail = path.join(outbox, fs.readdirSync(outbox).find((n) => n.endsWith('.eml')) ?? '');
+    const leaf = path.join(dataDir, 'uploads', stored);
+    const opened: [string, number, number][] = [
+      [path.dirname(leaf), 0o777, 0o700],
+      [leaf, 0o777, 0o700],
+      [path.join(leaf, 'full.jpg'), 0o666, 0o600],
+      [mail, 0o666, 0o600],
+      [outbox, 0o777, 0o700],
+    ];
+    for (const [file, open] of opened) fs.chmodSync(file, open);
+    server = await startTestServer({ settings: { dataDir } });
+    expect(opened.map(([file]) => [file, fs.statSync(file).mode & 0o777])).toEqual(
+      opened.map(([file, , narrow]) => [file, narrow]),
+    );
+    await server.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
 });
