@@ -1,10 +1,98 @@
 /** Attacks on who may get where: offline ids reused for other records, data files left open. */
 import fs from 'node:fs';
 import os from 'node:os';
+import http from 'node:http';
 import path from 'node:path';
-import { startTestServer, type TestServer } from '../src/testing';
+import { startTestServer, TEST_PASSWORD, type TestServer } from '../src/testing';
 import type { TokenHeaders } from '../src/auth/tokens';
 import { call, type Json } from './helpers';
+
+interface Sent {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  json: Json;
+}
+
+/** A JSON request from a given loopback address, as another client machine would send it. */
+function sendFrom(
+  server: TestServer,
+  from: string,
+  method: string,
+  route: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<Sent> {
+  const url = new URL(`${server.apiUrl}${route}`);
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        path: url.pathname,
+        method,
+        localAddress: from,
+        agent: false,
+        headers: {
+          ...headers,
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(payload),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            json: text.startsWith('{') ? (JSON.parse(text) as Json) : {},
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+const signUpBody = (email: string) => ({
+  user: {
+    email,
+    forename: 'New',
+    lastname: 'Comer',
+    password: TEST_PASSWORD,
+    password_confirmation: TEST_PASSWORD,
+  },
+});
+
+describe('sign-up is limited per client address', () => {
+  test('twenty sign-ups from one address pass, the next waits; another address still signs up', async () => {
+    const server = await startTestServer();
+    const statuses: number[] = [];
+    for (let i = 0; i < 21; i++)
+      statuses.push(
+        (await sendFrom(server, '127.0.3.1', 'POST', '/auth', signUpBody(`flood-${i}@example.com`)))
+          .status,
+      );
+    expect(statuses).toEqual([...Array<number>(20).fill(201), 429]);
+    const refused = await sendFrom(
+      server,
+      '127.0.3.1',
+      'POST',
+      '/auth',
+      signUpBody('late@example.com'),
+    );
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(
+      await server.fixtures.ctx.db.get('SELECT 1 FROM users WHERE email = ?', 'late@example.com'),
+    ).toBeUndefined();
+    expect(
+      (await sendFrom(server, '127.0.3.2', 'POST', '/auth', signUpBody('calm@example.com'))).status,
+    ).toBe(201);
+    await server.close();
+  });
+});
 
 describe('an offline id names one record of its kind', () => {
   let server: TestServer;

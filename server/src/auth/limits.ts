@@ -222,6 +222,7 @@ export class Limits {
   readonly resetAddress: Limit;
   readonly resetAccount: Limit;
   readonly passwordChange: Limit;
+  readonly signUpAddress: Limit;
 
   constructor(
     settings: Pick<Settings, 'maxFailedAttempts' | 'attemptWindowSeconds'>,
@@ -241,6 +242,9 @@ export class Limits {
     this.resetAddress = limit('reset-address', max);
     this.resetAccount = limit('reset-account', Math.max(1, Math.ceil(max / 2)));
     this.passwordChange = limit('password-change', max);
+    // Every sign-up counts (each makes an account and sends a mail); a little more room than
+    // for failures, as several people behind one address may sign up for the same event.
+    this.signUpAddress = limit('sign-up-address', max * 2);
   }
 }
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { invalid } from '../../errors';
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../../auth/passwords';
+import { addressKey, reserveAll } from '../../auth/limits';
 import { createUser } from '../../domain/users';
 import { bodyObject, isObj, Reader } from '../input';
 
@@ -27,6 +28,7 @@ export function signUpRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw invalid({ password: `is too short (at least ${MIN_PASSWORD_LENGTH} characters)` });
     if (confirmation !== undefined && confirmation !== password)
       throw invalid({ password_confirmation: "doesn't match password" });
+    await (await reserveAll([[ctx.limits.signUpAddress, addressKey(request.ip)]])).fail();
     await createUser(ctx, {
       email: email as string,
       forename: (forename as string).trim(),
