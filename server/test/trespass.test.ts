@@ -206,3 +206,82 @@ describe('data folder modes', () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 });
+
+describe('push tokens never move to another user by a registration alone', () => {
+  test('a token registered by another user reaches nobody until its own device registers it again', async () => {
+    const server = await startTestServer();
+    const f = server.fixtures;
+    const token = 'ExponentPushToken[contested]';
+    const users = {
+      ada: await f.createUser({ email: 'push-ada@example.com' }),
+      bob: await f.createUser({ email: 'push-bob@example.com' }),
+      cy: await f.createUser({ email: 'push-cy@example.com' }),
+    };
+    const sessions = {
+      ada: await f.signIn('push-ada@example.com'),
+      bob: await f.signIn('push-bob@example.com'),
+      cy: await f.signIn('push-cy@example.com'),
+    };
+    const adaPhone = (await f.registerDevice(users.ada, { token })).id;
+    const bobDevice = (await f.registerDevice(users.bob)).id;
+    const holders = () =>
+      f.ctx.db.column<number>('SELECT user_id FROM devices WHERE token = ? ORDER BY id', token);
+    type Who = keyof typeof sessions;
+    const register = async (who: Who, method: 'POST' | 'PUT', deviceId?: number) => {
+      const answer = await call(server, method, deviceId ? `/devices/${deviceId}` : '/devices', {
+        token: sessions[who],
+        body: { device: { token, platform: 'android' } },
+      });
+      expect(answer.status).toBeLessThan(300);
+      return (answer.json.device as Json).token;
+    };
+    // Each step: who registers, and who holds the token afterwards.
+    const steps: [string, () => Promise<unknown>, unknown, number[]][] = [
+      ['bob registers it', () => register('bob', 'POST'), null, []],
+      ['bob registers it again', () => register('bob', 'PUT', bobDevice), null, []],
+      ['a third user registers it', () => register('cy', 'POST'), null, []],
+      [
+        "ada's phone registers it again",
+        () => register('ada', 'PUT', adaPhone),
+        token,
+        [users.ada],
+      ],
+      ['bob tries once more', () => register('bob', 'PUT', bobDevice), null, []],
+      ['ada reinstalls the app', () => register('ada', 'POST'), token, [users.ada]],
+    ];
+    for (const [step, act, answered, held] of steps)
+      expect([step, await act(), await holders()]).toEqual([step, answered, held]);
+    await server.close();
+  });
+
+  test('once the device that held it is deleted, the next registration takes the token', async () => {
+    const server = await startTestServer();
+    const f = server.fixtures;
+    const token = 'ExponentPushToken[handed-on]';
+    const ada = await f.createUser({ email: 'sold-ada@example.com' });
+    const bob = await f.createUser({ email: 'sold-bob@example.com' });
+    const adaSession = await f.signIn('sold-ada@example.com');
+    const adaPhone = (await f.registerDevice(ada, { token })).id;
+    const bobSession = await f.signIn('sold-bob@example.com');
+    const bobPhone = (
+      await call(server, 'POST', '/devices', {
+        token: bobSession,
+        body: { device: { token, platform: 'ios' } },
+      })
+    ).json.device as Json;
+    expect(bobPhone.token).toBeNull();
+    // Ada signs out on her old phone: her device goes.
+    expect(
+      (await call(server, 'DELETE', `/devices/${adaPhone}`, { token: adaSession })).status,
+    ).toBe(200);
+    const again = await call(server, 'PUT', `/devices/${bobPhone.id as number}`, {
+      token: bobSession,
+      body: { device: { token } },
+    });
+    expect((again.json.device as Json).token).toBe(token);
+    expect(
+      await f.ctx.db.column<number>('SELECT user_id FROM devices WHERE token = ?', token),
+    ).toEqual([bob]);
+    await server.close();
+  });
+});
