@@ -285,3 +285,129 @@ describe('push tokens never move to another user by a registration alone', () =>
     await server.close();
   });
 });
+
+/** The newest mail to an address that holds a match of the pattern, once it is written. */
+async function mailMatch(server: TestServer, to: string, pattern: RegExp): Promise<string> {
+  for (;;) {
+    const mail = server.fixtures
+      .mails()
+      .reverse()
+      .find((m) => m.content.includes(`To: ${to}`) && pattern.test(m.content));
+    const match = mail && pattern.exec(mail.content);
+    if (match) return match[1];
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+describe('an address is confirmed before it is invited anywhere', () => {
+  let server: TestServer;
+  let eventId: number;
+  let code: string;
+  beforeAll(async () => {
+    server = await startTestServer();
+    const f = server.fixtures;
+    const org = await f.createOrganization();
+    eventId = await f.createEvent(org);
+    code = await f.eventCode(eventId);
+    const organiser = await f.createUser({ email: 'confirm-organiser@example.com' });
+    await f.addParticipant(eventId, organiser);
+    for (let i = 0; i < 3; i++) await f.createActivity(organiser, { eventId, text: `post ${i}` });
+  });
+  afterAll(() => server.close());
+
+  /** Signs up over HTTP as the page does, is invited, and signs in: the account of a claimed address. */
+  async function claim(email: string) {
+    expect((await call(server, 'POST', '/auth', { body: signUpBody(email) })).status).toBe(201);
+    const invited = await server.fixtures.invite(eventId, [{ email }]);
+    const signedIn = await call(server, 'POST', '/auth/sign_in', {
+      body: { email, password: TEST_PASSWORD },
+    });
+    expect(signedIn.status).toBe(200);
+    const token = {
+      'access-token': signedIn.headers.get('access-token') ?? '',
+      'token-type': 'Bearer',
+      client: signedIn.headers.get('client') ?? '',
+      expiry: signedIn.headers.get('expiry') ?? '',
+      uid: signedIn.headers.get('uid') ?? '',
+    };
+    const posts = () => call(server, 'GET', `/events/${eventId}/activities`, { token });
+    return { invited, token, posts };
+  }
+
+  test('an unconfirmed account signs in but is not added, sees no event and cannot join by code', async () => {
+    const { invited, token, posts } = await claim('claimer@example.com');
+    expect(invited.added_user_ids).toEqual([]);
+    expect(invited.event_invitations.map((i) => i.email)).toEqual(['claimer@example.com']);
+    expect((await posts()).status).toBe(404);
+    const joined = await call(server, 'POST', '/event_invitations/add_by_code', {
+      token,
+      body: { code },
+    });
+    expect(joined.status).toBe(403);
+    expect(joined.json.message).toMatch(/confirm your e-mail address/);
+    expect((await posts()).status).toBe(404);
+  });
+
+  test('the link opens a page that confirms only when pressed; then the waiting invitation applies', async () => {
+    const { posts } = await claim('owner-confirms@example.com');
+    const link = await mailMatch(
+      server,
+      'owner-confirms@example.com',
+      /(http:\S+confirmation\?confirmation_token=[\w-]+)/,
+    );
+    const page = await fetch(link);
+    expect([page.status, page.headers.get('content-type')]).toEqual([
+      200,
+      'text/html; charset=utf-8',
+    ]);
+    expect(await page.text()).toContain('Confirm my address');
+    // Opening the link (as a mail scanner does) confirms nothing.
+    expect((await posts()).status).toBe(404);
+    const confirm = () =>
+      fetch(`${server.baseUrl}${new URL(link).pathname}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          confirmation_token: new URL(link).searchParams.get('confirmation_token'),
+        }),
+      });
+    expect((await confirm()).status).toBe(200);
+    const seen = await posts();
+    expect([seen.status, (seen.json.activities as Json[]).length]).toEqual([200, 3]);
+    expect((await confirm()).status).toBe(401);
+  });
+
+  test('a password reset through the mailbox confirms the address too', async () => {
+    const { posts } = await claim('owner-resets@example.com');
+    await call(server, 'POST', '/auth/password', {
+      body: { email: 'owner-resets@example.com', redirect_url: '' },
+    });
+    const reset = await mailMatch(
+      server,
+      'owner-resets@example.com',
+      /reset_password_token=([\w-]+)/,
+    );
+    const password = 'mine-after-all-1';
+    const changed = await call(server, 'PUT', '/auth/password', {
+      body: { reset_password_token: reset, password, password_confirmation: password },
+    });
+    expect(changed.status).toBe(200);
+    // The reset ended the sign-in of whoever made the account; the owner signs in anew.
+    expect((await posts()).status).toBe(401);
+    const token = await server.fixtures.signIn('owner-resets@example.com', password);
+    const seen = await call(server, 'GET', `/events/${eventId}/activities`, { token });
+    expect(seen.status).toBe(200);
+  });
+
+  test.each([
+    ['a made-up token', 'not-a-token'],
+    ['an empty token', ''],
+  ])('%s confirms nothing', async (_name, token) => {
+    const answer = await fetch(`${server.apiUrl}/auth/confirmation`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ confirmation_token: token }),
+    });
+    expect([401, 422]).toContain(answer.status);
+  });
+});

@@ -13,6 +13,7 @@ import { issueClient, revokeAllClients } from '../../auth/tokens';
 import { currentUserJson } from '../../domain/records';
 import {
   PROFILE_TEXT_FIELDS,
+  markConfirmed,
   passwordHashOf,
   setPasswordHash,
   touchActivity,
@@ -131,6 +132,8 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       return true;
     });
     if (!changed) throw spent();
+    // The link reached the address's mailbox: that confirms the address as well.
+    await markConfirmed(ctx, reset.user_id);
     for (const id of await revokeAllClients(ctx, reset.user_id))
       ctx.hub.disconnectClient(id, 'unauthorized');
     return { success: true, message: 'Your password has been changed.' };
