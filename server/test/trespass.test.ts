@@ -411,3 +411,94 @@ describe('an address is confirmed before it is invited anywhere', () => {
     expect([401, 422]).toContain(answer.status);
   });
 });
+
+describe('nobody can lock the owner out', () => {
+  let server: TestServer;
+  const owner = 'locked-owner@example.com';
+  const home = '127.0.4.1';
+  let cookie = '';
+  const cookieOf = (sent: Sent) =>
+    /kelvaro_device=([\w-]+)/.exec(String(sent.headers['set-cookie'] ?? ''))?.[1] ?? '';
+  const signInFrom = (from: string, password: string, withCookie = '') =>
+    sendFrom(
+      server,
+      from,
+      'POST',
+      '/auth/sign_in',
+      { email: owner, password },
+      withCookie ? { cookie: `kelvaro_device=${withCookie}` } : {},
+    );
+  /** Wrong passwords for the account from ten attacking addresses, ten from each. */
+  const attack = (attempts: number) =>
+    Promise.all(
+      Array.from({ length: 10 }, async (_, a) => {
+        for (let i = 0; i < attempts; i++) await signInFrom(`127.0.5.${a + 1}`, `guess-${i}`);
+      }),
+    );
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    await server.fixtures.createUser({ email: owner });
+    await server.fixtures.createUser({ email: 'locked-other@example.com' });
+    const first = await signInFrom(home, TEST_PASSWORD);
+    expect(first.status).toBe(200);
+    cookie = cookieOf(first);
+    expect(first.headers['set-cookie']?.[0]).toMatch(
+      /^kelvaro_device=[\w-]{43}; Path=\/v1\/auth; Max-Age=\d+; HttpOnly; SameSite=Strict$/,
+    );
+    await attack(10);
+  });
+  afterAll(() => server.close());
+
+  test('the distributed attack has locked the account for places it never signed in from', async () => {
+    expect((await signInFrom('127.0.4.9', TEST_PASSWORD)).status).toBe(429);
+    expect((await signInFrom('127.0.5.1', TEST_PASSWORD)).status).toBe(429);
+  });
+
+  test.each([
+    ['from the address it signed in from before', home, () => ''],
+    ['with its device cookie from a new address', '127.0.4.2', () => cookie],
+  ])('the owner signs in %s, during more attacks too', async (_name, from, withCookie) => {
+    await attack(1);
+    const answer = await signInFrom(from, TEST_PASSWORD, withCookie());
+    expect(answer.status).toBe(200);
+  });
+
+  test('a made-up or foreign device cookie vouches for nothing', async () => {
+    const foreign = cookieOf(
+      await sendFrom(server, '127.0.4.7', 'POST', '/auth/sign_in', {
+        email: 'locked-other@example.com',
+        password: TEST_PASSWORD,
+      }),
+    );
+    for (const made of ['A'.repeat(43), foreign])
+      expect((await signInFrom('127.0.4.8', TEST_PASSWORD, made)).status).toBe(429);
+  });
+
+  test("wrong passwords with the owner's cookie lock that cookie alone", async () => {
+    // A device of its own: signed in at home without a cookie, it gets a new one.
+    const stolen = cookieOf(await signInFrom(home, TEST_PASSWORD));
+    expect(stolen).not.toBe(cookie);
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i++)
+      statuses.push((await signInFrom('127.0.4.4', `guess-${i}`, stolen)).status);
+    expect(statuses).toEqual([...Array<number>(10).fill(401), 429]);
+    expect((await signInFrom(home, TEST_PASSWORD)).status).toBe(200);
+  });
+
+  test("five reset requests from anyone do not block the owner's own", async () => {
+    const reset = (from: string, withCookie = '') =>
+      sendFrom(
+        server,
+        from,
+        'POST',
+        '/auth/password',
+        { email: owner },
+        withCookie ? { cookie: `kelvaro_device=${withCookie}` } : {},
+      );
+    for (let i = 0; i < 5; i++) expect((await reset(`127.0.6.${i + 1}`)).status).toBe(200);
+    expect((await reset('127.0.6.9')).status).toBe(429);
+    expect((await reset(home)).status).toBe(200);
+    expect((await reset('127.0.4.5', cookie)).status).toBe(200);
+  });
+});
