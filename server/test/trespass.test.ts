@@ -2,10 +2,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { startTestServer, TEST_PASSWORD, type TestServer } from '../src/testing';
 import type { TokenHeaders } from '../src/auth/tokens';
-import { call, type Json } from './helpers';
+import WebSocket from 'ws';
+import { CableClient, call, type Json } from './helpers';
 
 interface Sent {
   status: number;
@@ -500,5 +502,149 @@ describe('nobody can lock the owner out', () => {
     expect((await reset('127.0.6.9')).status).toBe(429);
     expect((await reset(home)).status).toBe(200);
     expect((await reset('127.0.4.5', cookie)).status).toBe(200);
+  });
+});
+
+describe('slow bodies and idle live connections', () => {
+  /** A raw request whose body trickles in; resolves with what the server sent once it closes. */
+  function trickle(server: TestServer, declared: number, bytesPerTick: number, tickMs: number) {
+    const port = Number(new URL(server.baseUrl).port);
+    const socket = net.connect({ host: '127.0.0.1', port, localAddress: '127.0.9.1' });
+    let received = '';
+    let sent = 0;
+    socket.on('data', (d) => (received += d.toString()));
+    socket.on('error', () => {});
+    socket.write(
+      `POST /v1/auth/sign_in HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${declared}\r\nConnection: close\r\n\r\n`,
+    );
+    // A real sign-in, padded with spaces to the declared size.
+    const body = JSON.stringify({ email: 'trickle@example.com', password: 'x' }).padEnd(declared);
+    const timer = setInterval(() => {
+      const n = Math.min(bytesPerTick, declared - sent);
+      if (n > 0) socket.write(body.slice(sent, sent + n));
+      sent += n;
+    }, tickMs);
+    return new Promise<{ answer: string; sent: number }>((resolve) =>
+      socket.on('close', () => {
+        clearInterval(timer);
+        resolve({ answer: received, sent });
+      }),
+    );
+  }
+
+  test.each([
+    // [case, declared size, bytes per tick, tick ms, expected answer]
+    [
+      'a body sending a byte now and then is cut off after the grace',
+      1000,
+      1,
+      200,
+      /^HTTP\/1.1 408/,
+    ],
+    ['a body at a fair rate past the grace is answered', 400, 30, 100, /^HTTP\/1.1 401/],
+  ])('%s', async (_name, declared, perTick, tickMs, expected) => {
+    const server = await startTestServer({
+      settings: { bodyGraceSeconds: 1, minBodyBytesPerSecond: 200 },
+    });
+    const { answer, sent } = await trickle(server, declared, perTick, tickMs);
+    expect(answer).toMatch(expected);
+    // The fair body took past the grace; the slow one was cut off long before it was sent.
+    if (expected.source.includes('401')) expect(sent).toBe(declared);
+    else expect(sent).toBeLessThan(declared / 10);
+    await server.close();
+  });
+
+  /** Opens a live connection; resolves with its first frame's type, or the refusal's reason. */
+  function live(server: TestServer, url: string, from: string, autoPong = true) {
+    const ws = new WebSocket(url, 'actioncable-v1-json', { localAddress: from, autoPong });
+    const first = new Promise<string>((resolve) =>
+      ws.once('message', (data) => {
+        const frame = JSON.parse(String(data)) as Json;
+        resolve(frame.type === 'disconnect' ? String(frame.reason) : String(frame.type));
+      }),
+    );
+    const closed = new Promise<void>((resolve) => ws.once('close', () => resolve()));
+    ws.on('error', () => {});
+    return { ws, first, closed };
+  }
+
+  test.each([
+    ['one user from many addresses', 'user'],
+    ['many users from one address', 'address'],
+  ] as const)('live connections are capped: %s', async (_name, by) => {
+    const server = await startTestServer({
+      settings: { maxLiveConnectionsPerUser: 3, maxLiveConnectionsPerAddress: 3 },
+    });
+    const f = server.fixtures;
+    const tokens = [];
+    for (let i = 0; i < 5; i++)
+      tokens.push(await f.issueToken(await f.createUser({ email: `live-${by}-${i}@example.com` })));
+    const open = (i: number, from = by === 'user' ? `127.0.10.${i + 1}` : '127.0.10.1') =>
+      live(server, CableClient.url(server, by === 'user' ? tokens[0] : tokens[i], null), from);
+    const held = [open(0), open(1), open(2)];
+    expect(await Promise.all(held.map((c) => c.first))).toEqual(Array(3).fill('welcome'));
+    const over = open(3);
+    expect(await over.first).toBe('too_many_connections');
+    await over.closed;
+    // Elsewhere (another address, another user) there is room.
+    const elsewhere = live(server, CableClient.url(server, tokens[4], null), '127.0.10.9');
+    expect(await elsewhere.first).toBe('welcome');
+    // A place freed is taken again once the server has seen the close.
+    held[0].ws.close();
+    await held[0].closed;
+    let again = await open(3).first;
+    while (again !== 'welcome') again = await open(3).first;
+    for (const c of [...held, elsewhere]) c.ws.close();
+    await server.close();
+  });
+
+  test('a live connection that answers no pings is closed; one that answers stays', async () => {
+    const server = await startTestServer({ settings: { cablePingIntervalMs: 100 } });
+    const token = await server.fixtures.issueToken(
+      await server.fixtures.createUser({ email: 'deaf@example.com' }),
+    );
+    const url = CableClient.url(server, token, null);
+    const deaf = live(server, url, '127.0.11.1', false);
+    const hearing = live(server, url, '127.0.11.2');
+    let hearingClosed = false;
+    void hearing.closed.then(() => (hearingClosed = true));
+    await deaf.closed;
+    // The deaf one went after about three intervals; the other one outlives ten more.
+    let pings = 0;
+    await new Promise<void>((resolve) =>
+      hearing.ws.on('ping', () => {
+        if (++pings === 10) resolve();
+      }),
+    );
+    expect(hearingClosed).toBe(false);
+    hearing.ws.close();
+    await server.close();
+  });
+
+  test('with every connection taken, the greediest address gives one up for a newcomer', async () => {
+    const server = await startTestServer({
+      settings: { maxConnections: 12, maxConnectionsPerAddress: 10, headersTimeoutSeconds: 60 },
+    });
+    const port = Number(new URL(server.baseUrl).port);
+    const hold = (from: string) =>
+      new Promise<net.Socket>((resolve) => {
+        const socket = net.connect({ host: '127.0.0.1', port, localAddress: from }, () =>
+          resolve(socket),
+        );
+        socket.on('error', () => {});
+      });
+    const greedy: net.Socket[] = [];
+    for (let i = 0; i < 10; i++) greedy.push(await hold('127.0.12.1'));
+    const modest = [await hold('127.0.12.2'), await hold('127.0.12.2')];
+    const lost = new Promise<void>((resolve) => greedy[0].once('close', () => resolve()));
+    const answer = await sendFrom(server, '127.0.12.3', 'POST', '/auth/sign_in', {
+      email: 'nobody@example.com',
+      password: 'wrong',
+    });
+    expect(answer.status).toBe(401);
+    await lost;
+    expect(modest.every((s) => !s.destroyed)).toBe(true);
+    for (const s of [...greedy, ...modest]) s.destroy();
+    await server.close();
   });
 });

@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { Ctx } from '../context';
 import { authenticate } from '../auth/tokens';
+import { addressKey } from '../auth/limits';
 import { deviceBelongsTo, recordSyncComplete } from '../domain/devices';
 import { CHANNELS, type CableConnection, type ChannelName, type Subscription } from './hub';
 
@@ -156,8 +157,76 @@ async function handleCommand(ctx: Ctx, conn: Connection, raw: string): Promise<v
   }
 }
 
+/** Counts open live connections per key (a user, a client address) against a limit. */
+class LiveCount {
+  private readonly open = new Map<string | number, number>();
+
+  constructor(private readonly max: number) {}
+
+  /** Takes a place for the key; false when the key holds its limit. */
+  take(key: string | number): boolean {
+    const count = this.open.get(key) ?? 0;
+    if (count >= this.max) return false;
+    this.open.set(key, count + 1);
+    return true;
+  }
+
+  give(key: string | number): void {
+    const left = (this.open.get(key) ?? 1) - 1;
+    if (left > 0) this.open.set(key, left);
+    else this.open.delete(key);
+  }
+}
+
+/**
+ * WebSocket pings beside the protocol's own: a peer that answers none of two in a row is gone
+ * (or never reads) and is closed, rather than holding its socket and subscriptions for good.
+ */
+function watchPongs(app: FastifyInstance, intervalMs: number): (socket: WebSocket) => void {
+  // Per open socket: pings sent since its last answer.
+  const missed = new Map<WebSocket, number>();
+  const timer = setInterval(() => {
+    for (const [socket, count] of missed) {
+      if (count >= 2) {
+        socket.terminate();
+        continue;
+      }
+      missed.set(socket, count + 1);
+      socket.ping();
+    }
+  }, intervalMs);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+  return (socket) => {
+    missed.set(socket, 0);
+    socket.on('pong', () => {
+      if (missed.has(socket)) missed.set(socket, 0);
+    });
+    socket.once('close', () => missed.delete(socket));
+  };
+}
+
+/** Closes a live connection over its limit; the client may try again later. */
+function refuse(socket: WebSocket): void {
+  socket.send(
+    JSON.stringify({ type: 'disconnect', reason: 'too_many_connections', reconnect: true }),
+  );
+  socket.close(1013);
+}
+
 export function registerCable(app: FastifyInstance, ctx: Ctx): void {
+  const { settings } = ctx;
+  const perUser = new LiveCount(settings.maxLiveConnectionsPerUser);
+  const perAddress = new LiveCount(settings.maxLiveConnectionsPerAddress);
+  const watch = watchPongs(app, settings.cablePingIntervalMs);
   app.get('/cable', { websocket: true }, async (socket, request) => {
+    const address = addressKey(request.ip);
+    if (!perAddress.take(address)) {
+      refuse(socket);
+      return;
+    }
+    socket.once('close', () => perAddress.give(address));
+    watch(socket);
     const query = parseQuery(request.raw.url ?? '');
     // Commands that arrive while the token is checked wait for it, and all run in order.
     let queue: Promise<void> = Promise.resolve();
@@ -189,6 +258,11 @@ export function registerCable(app: FastifyInstance, ctx: Ctx): void {
     const deviceId = /^[1-9]\d{0,15}$/.test(rawDevice) ? Number(rawDevice) : null;
     // Closed while the token was checked: nothing to keep.
     if (socket.readyState !== socket.OPEN) return;
+    if (!perUser.take(auth.userId)) {
+      refuse(socket);
+      return;
+    }
+    socket.once('close', () => perUser.give(auth.userId));
     const opened = new Connection(socket, auth.userId, auth.authClientId, deviceId);
     conn = opened;
     void ctx.hub.add(opened);
