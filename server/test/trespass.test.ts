@@ -576,7 +576,7 @@ describe('slow bodies and idle live connections', () => {
       settings: { maxLiveConnectionsPerUser: 3, maxLiveConnectionsPerAddress: 3 },
     });
     const f = server.fixtures;
-    const tokens = [];
+    const tokens: TokenHeaders[] = [];
     for (let i = 0; i < 5; i++)
       tokens.push(await f.issueToken(await f.createUser({ email: `live-${by}-${i}@example.com` })));
     const open = (i: number, from = by === 'user' ? `127.0.10.${i + 1}` : '127.0.10.1') =>
