@@ -554,17 +554,14 @@ describe('slow bodies and idle live connections', () => {
     await server.close();
   });
 
-  /** Opens a live connection; resolves with its first frame's type, or the refusal's reason. */
+  /** Opens a live connection; resolves with its first frame's type, or the refused upgrade's error. */
   function live(server: TestServer, url: string, from: string, autoPong = true) {
     const ws = new WebSocket(url, 'actioncable-v1-json', { localAddress: from, autoPong });
-    const first = new Promise<string>((resolve) =>
-      ws.once('message', (data) => {
-        const frame = JSON.parse(String(data)) as Json;
-        resolve(frame.type === 'disconnect' ? String(frame.reason) : String(frame.type));
-      }),
-    );
+    const first = new Promise<string>((resolve) => {
+      ws.once('message', (data) => resolve(String((JSON.parse(String(data)) as Json).type)));
+      ws.once('error', (err) => resolve(err.message));
+    });
     const closed = new Promise<void>((resolve) => ws.once('close', () => resolve()));
-    ws.on('error', () => {});
     return { ws, first, closed };
   }
 
@@ -584,7 +581,8 @@ describe('slow bodies and idle live connections', () => {
     const held = [open(0), open(1), open(2)];
     expect(await Promise.all(held.map((c) => c.first))).toEqual(Array(3).fill('welcome'));
     const over = open(3);
-    expect(await over.first).toBe('too_many_connections');
+    // Refused before the upgrade, which costs the server far less than a WebSocket.
+    expect(await over.first).toBe('Unexpected server response: 429');
     await over.closed;
     // Elsewhere (another address, another user) there is room.
     const elsewhere = live(server, CableClient.url(server, tokens[4], null), '127.0.10.9');

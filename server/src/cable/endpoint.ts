@@ -4,10 +4,10 @@
  * `confirm_subscription` / `reject_subscription`, `{identifier, message}` frames and
  * `disconnect` with a reason. Connections authenticate with the token in the query.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { Ctx } from '../context';
-import { authenticate } from '../auth/tokens';
+import { authenticate, type Authenticated } from '../auth/tokens';
 import { addressKey } from '../auth/limits';
 import { deviceBelongsTo, recordSyncComplete } from '../domain/devices';
 import { CHANNELS, type CableConnection, type ChannelName, type Subscription } from './hub';
@@ -206,29 +206,50 @@ function watchPongs(app: FastifyInstance, intervalMs: number): (socket: WebSocke
   };
 }
 
-/** Closes a live connection over its limit; the client may try again later. */
-function refuse(socket: WebSocket): void {
-  socket.send(
-    JSON.stringify({ type: 'disconnect', reason: 'too_many_connections', reconnect: true }),
-  );
-  socket.close(1013);
-}
-
 export function registerCable(app: FastifyInstance, ctx: Ctx): void {
   const { settings } = ctx;
   const perUser = new LiveCount(settings.maxLiveConnectionsPerUser);
   const perAddress = new LiveCount(settings.maxLiveConnectionsPerAddress);
   const watch = watchPongs(app, settings.cablePingIntervalMs);
-  app.get('/cable', { websocket: true }, async (socket, request) => {
+  // The sign-in of each upgrade request, checked before the upgrade (null: refused token).
+  const checked = new WeakMap<object, Authenticated | null>();
+
+  /**
+   * Before the WebSocket handshake: a connection over the limits of its address or its user
+   * is answered with 429 right away, which costs far less than an upgrade. The places taken
+   * are given back when the socket closes, however that happens.
+   */
+  const admit = async (request: FastifyRequest, reply: FastifyReply) => {
+    const tooMany = () =>
+      reply.code(429).header('retry-after', '30').send({
+        status: 429,
+        error: 'too_many_connections',
+        message: 'Too many live connections. Try again later.',
+      });
     const address = addressKey(request.ip);
-    if (!perAddress.take(address)) {
-      refuse(socket);
-      return;
+    if (!perAddress.take(address)) return tooMany();
+    const query = parseQuery(request.raw.url ?? '');
+    const auth = await authenticate(
+      ctx,
+      query.get('access-token') ?? '',
+      query.get('client') ?? '',
+      query.get('uid') ?? '',
+    );
+    if (auth && !perUser.take(auth.userId)) {
+      perAddress.give(address);
+      return tooMany();
     }
-    socket.once('close', () => perAddress.give(address));
+    request.raw.socket.once('close', () => {
+      perAddress.give(address);
+      if (auth) perUser.give(auth.userId);
+    });
+    checked.set(request.raw, auth);
+  };
+
+  app.get('/cable', { websocket: true, preValidation: admit }, async (socket, request) => {
     watch(socket);
     const query = parseQuery(request.raw.url ?? '');
-    // Commands that arrive while the token is checked wait for it, and all run in order.
+    // Commands that arrive while the connection is set up wait for it, and all run in order.
     let queue: Promise<void> = Promise.resolve();
     let conn: Connection | null = null;
     socket.on('message', (data, isBinary) => {
@@ -243,12 +264,7 @@ export function registerCable(app: FastifyInstance, ctx: Ctx): void {
         }
       });
     });
-    const auth = await authenticate(
-      ctx,
-      query.get('access-token') ?? '',
-      query.get('client') ?? '',
-      query.get('uid') ?? '',
-    );
+    const auth = checked.get(request.raw) ?? null;
     if (!auth) {
       socket.send(JSON.stringify({ type: 'disconnect', reason: 'unauthorized', reconnect: false }));
       socket.close(1000);
@@ -256,13 +272,6 @@ export function registerCable(app: FastifyInstance, ctx: Ctx): void {
     }
     const rawDevice = query.get('device_id') ?? '';
     const deviceId = /^[1-9]\d{0,15}$/.test(rawDevice) ? Number(rawDevice) : null;
-    // Closed while the token was checked: nothing to keep.
-    if (socket.readyState !== socket.OPEN) return;
-    if (!perUser.take(auth.userId)) {
-      refuse(socket);
-      return;
-    }
-    socket.once('close', () => perUser.give(auth.userId));
     const opened = new Connection(socket, auth.userId, auth.authClientId, deviceId);
     conn = opened;
     void ctx.hub.add(opened);
