@@ -117,7 +117,8 @@ const TEXTS: Record<Language, Record<string, string>> = {
     confirmed: 'Your e-mail address is confirmed. Sign in in the Kelvaro app.',
     spent:
       'This link is not valid any more. Choose a new password with "Forgot your password?" in the app: that confirms your address too.',
-    taken: 'There is an account with this e-mail address already. Sign in with it in the app.',
+    taken:
+      'There is an account with this e-mail address already. Sign in with it in the app; if you did not make it, choose a new password with "Forgot your password?" there.',
     badEmail: 'This is not a valid e-mail address.',
     failed: 'That did not work. Please try again.',
     offline: 'The server cannot be reached. Please try again.',
@@ -144,7 +145,8 @@ const TEXTS: Record<Language, Record<string, string>> = {
     confirmed: 'Deine E-Mail-Adresse ist bestätigt. Melde dich in der Kelvaro-App an.',
     spent:
       'Dieser Link gilt nicht mehr. Wähle in der App mit „Passwort vergessen?“ ein neues Passwort: Das bestätigt deine Adresse auch.',
-    taken: 'Zu dieser E-Mail-Adresse gibt es schon ein Konto. Melde dich damit in der App an.',
+    taken:
+      'Zu dieser E-Mail-Adresse gibt es schon ein Konto. Melde dich damit in der App an; hast du es nicht angelegt, wähle dort mit „Passwort vergessen?“ ein neues Passwort.',
     badEmail: 'Das ist keine gültige E-Mail-Adresse.',
     failed: 'Das hat nicht geklappt. Bitte versuche es noch einmal.',
     offline: 'Der Server ist nicht erreichbar. Bitte versuche es noch einmal.',
