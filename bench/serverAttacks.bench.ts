@@ -219,8 +219,10 @@ async function idleConnections(): Promise<void> {
   await f.createUser({ email: 'steady@example.com' });
   const token = await f.signIn('steady@example.com');
   const attackerToken = await f.issueToken(await f.createUser({ email: 'idler@example.com' }));
+  const connections = () =>
+    new Promise<number>((resolve) => server.app.server.getConnections((_err, n) => resolve(n)));
   await throughput(server, token, 500);
-  const base = await throughput(server, token, THROUGHPUT_MS);
+  const before = await throughput(server, token, THROUGHPUT_MS);
 
   const port = Number(new URL(server.baseUrl).port);
   const cableUrl =
@@ -255,18 +257,20 @@ async function idleConnections(): Promise<void> {
   )
     await new Promise((resolve) => setTimeout(resolve, 100));
   const during = await throughput(server, token, THROUGHPUT_MS);
-  const held = await new Promise<number>((resolve) =>
-    server.app.server.getConnections((_err, n) => resolve(n)),
-  );
+  const held = await connections();
   const [slowAt, idleAt] = [slow.last(), idle.last()];
   for (const a of [slow, idle]) {
     a.child.send('stop');
     await new Promise((resolve) => a.child.once('exit', resolve));
   }
+  // The baseline is measured before and after, as the database grows with every request.
+  while ((await connections()) > THROUGHPUT_CONCURRENCY + 4)
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  const base = (before + (await throughput(server, token, THROUGHPUT_MS))) / 2;
   agent.destroy();
   await server.close();
   console.log(
-    `server-idle-connections: ${(during / base).toFixed(2)} (${during.toFixed(0)} req/s with ${IDLE_LIVE} idle live connections and ${SLOW_BODIES} slow bodies attempted from ${HELD_FROM} addresses each, ${base.toFixed(0)} req/s with none; attackers held ${idleAt.open} live and ${slowAt.open} slow, the server ${held} connections in all; ${slowAt.closedByServer} slow bodies and ${idleAt.closedByServer} live connections closed by the server)`,
+    `server-idle-connections: ${(during / base).toFixed(2)} (${during.toFixed(0)} req/s with ${IDLE_LIVE} idle live connections and ${SLOW_BODIES} slow bodies attempted from ${HELD_FROM} addresses each, ${base.toFixed(0)} req/s with none, before and after; attackers held ${idleAt.open} live and ${slowAt.open} slow, the server ${held} connections in all; ${slowAt.closedByServer} slow bodies and ${idleAt.closedByServer} live connections closed by the server)`,
   );
 }
 
