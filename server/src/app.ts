@@ -24,6 +24,7 @@ import { prepareUploads } from './uploads/store';
 import { limitConnections, limitSlowBodies, proxyCheck } from './http/connections';
 import { signUpRoutes } from './http/routes/signUp';
 import { registerRequestLog } from './http/requestLog';
+import { registerAppLinks } from './http/appLinks';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -108,6 +109,7 @@ export async function createServer(settings: Settings): Promise<FastifyInstance>
     { prefix: '/v1' },
   );
   signUpRoutes(app, ctx);
+  registerAppLinks(app, settings.appLinks, settings.publicUrl);
   registerWeb(app, settings);
 
   app.addHook('onReady', async () => ctx.hub.startPings(settings.cablePingIntervalMs));

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import proxyAddr from '@fastify/proxy-addr';
+import { appLinksFromEnv, DEFAULT_APP_LINKS, type AppLinks } from './http/appLinks';
 
 /** Everything the server can be told from outside; `settingsFromEnv` reads them from the environment. */
 export interface Settings {
@@ -55,6 +56,8 @@ export interface Settings {
    * `X-Forwarded-For`; its connections do not count against the per-address limit. Empty: none.
    */
   trustedProxies: string[];
+  /** The app's identifiers, for the files that let phones open links to `publicUrl` in the app. */
+  appLinks: AppLinks;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'kelvaro-demo-2026';
@@ -92,6 +95,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     maxConnectionsPerAddress: 256,
     trustedProxies: [],
     maxConnections: 10_000,
+    appLinks: DEFAULT_APP_LINKS,
   };
   return { ...base, ...overrides };
 }
@@ -208,5 +212,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     ),
     maxConnections: positive(env.MAX_CONNECTIONS, d.maxConnections, 'MAX_CONNECTIONS'),
     trustedProxies: proxiesFrom(env.TRUST_PROXY),
+    appLinks: appLinksFromEnv(env),
   });
 }
