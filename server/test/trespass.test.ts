@@ -488,6 +488,46 @@ describe('nobody can lock the owner out', () => {
     expect((await signInFrom(home, TEST_PASSWORD)).status).toBe(200);
   });
 
+  test('a new password ends the trust of the places that signed in with the old one', async () => {
+    const other = await startTestServer();
+    await other.fixtures.createUser({ email: owner });
+    const known = cookieOf(
+      await sendFrom(other, home, 'POST', '/auth/sign_in', {
+        email: owner,
+        password: TEST_PASSWORD,
+      }),
+    );
+    const token = await other.fixtures.signIn(owner);
+    const password = 'a-changed-password-1';
+    const changed = await call(other, 'PUT', '/auth', {
+      token,
+      body: { password, password_confirmation: password, current_password: TEST_PASSWORD },
+    });
+    expect(changed.status).toBe(200);
+    // Lock the account for places without history, then try the old cookie and the old address.
+    await Promise.all(
+      Array.from({ length: 10 }, async (_, a) => {
+        for (let i = 0; i < 10; i++)
+          await sendFrom(other, `127.0.13.${a + 1}`, 'POST', '/auth/sign_in', {
+            email: owner,
+            password: `guess-${i}`,
+          });
+      }),
+    );
+    const again = (from: string, withCookie = '') =>
+      sendFrom(
+        other,
+        from,
+        'POST',
+        '/auth/sign_in',
+        { email: owner, password },
+        withCookie ? { cookie: `kelvaro_device=${withCookie}` } : {},
+      );
+    expect((await again('127.0.13.50', known)).status).toBe(429);
+    expect((await again(home)).status).toBe(429);
+    await other.close();
+  });
+
   test("five reset requests from anyone do not block the owner's own", async () => {
     const reset = (from: string, withCookie = '') =>
       sendFrom(

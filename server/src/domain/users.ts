@@ -189,7 +189,10 @@ export async function updateProfile(
   return await currentUserJson(ctx.db, ctx.baseUrl(), userId);
 }
 
-/** Sets a new password; every reset link sent before dies with the old one. */
+/**
+ * Sets a new password; every reset link sent before dies with the old one, and so does the
+ * trust of the places that signed in with it (whoever knew the old password may have been one).
+ */
 export async function setPasswordHash(
   ctx: Ctx,
   userId: number,
@@ -207,6 +210,7 @@ export async function setPasswordHash(
       Date.now(),
       userId,
     );
+    await ctx.db.run('DELETE FROM known_sign_ins WHERE user_id = ?', userId);
   });
 }
 
