@@ -636,6 +636,34 @@ describe('slow bodies and idle live connections', () => {
     await server.close();
   });
 
+  test('plain requests for the live address on a kept-alive connection take no place', async () => {
+    const server = await startTestServer({ settings: { maxLiveConnectionsPerAddress: 1 } });
+    const token = await server.fixtures.issueToken(
+      await server.fixtures.createUser({ email: 'plain@example.com' }),
+    );
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    for (let i = 0; i < 3; i++) {
+      const status = await new Promise<number>((resolve, reject) =>
+        http
+          .get(
+            `${server.cableUrl.replace(/^ws/, 'http')}`,
+            { agent, localAddress: '127.0.14.1' },
+            (res) => {
+              res.resume();
+              res.on('end', () => resolve(res.statusCode ?? 0));
+            },
+          )
+          .on('error', reject),
+      );
+      expect(status).toBe(404);
+    }
+    const upgraded = live(server, CableClient.url(server, token, null), '127.0.14.1');
+    expect(await upgraded.first).toBe('welcome');
+    upgraded.ws.close();
+    agent.destroy();
+    await server.close();
+  });
+
   test('a live connection that answers no pings is closed; one that answers stays', async () => {
     const server = await startTestServer({ settings: { cablePingIntervalMs: 100 } });
     const token = await server.fixtures.issueToken(

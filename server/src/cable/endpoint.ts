@@ -226,6 +226,8 @@ export function registerCable(app: FastifyInstance, ctx: Ctx): void {
         error: 'too_many_connections',
         message: 'Too many live connections. Try again later.',
       });
+    // A plain request for the address (no upgrade) takes no place: it only gets its 404.
+    if (!request.ws) return;
     const address = addressKey(request.ip);
     if (!perAddress.take(address)) return tooMany();
     const query = parseQuery(request.raw.url ?? '');
