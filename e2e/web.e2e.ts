@@ -10,7 +10,15 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { firstVisit } from './firstVisit';
 import { openNewNote } from './notes';
-import { baseUrl, demoPassword, launch, screenshot, signInInBrowser, splashGone } from './support';
+import {
+  baseUrl,
+  demoPassword,
+  eventually,
+  launch,
+  screenshot,
+  signInInBrowser,
+  splashGone,
+} from './support';
 
 const PARTICIPANT = 'daniel.schulz@example.com';
 const LEADERSHIP = 'Leadership Essentials';
@@ -302,13 +310,9 @@ test("a new user signs up on the server's page and signs in with the account", a
       .filter((mail) => mail.includes(`To: ${email}`))
       .map((mail) => /(http\S+confirmation\?confirmation_token=[\w-]+)/.exec(mail)?.[1])
       .find((link) => link !== undefined);
-  let link = confirmationLink();
-  while (link === undefined) {
-    await page.waitForTimeout(50);
-    link = confirmationLink();
-  }
+  await eventually(() => confirmationLink() !== undefined, `the confirmation mail to ${email}`);
   const confirm = await context.newPage();
-  await confirm.goto(link);
+  await confirm.goto(confirmationLink() as string);
   await confirm.getByText('Confirm your e-mail address').waitFor();
   await screenshot(confirm, 'web-confirm-address');
   await confirm.getByText('Confirm my address').click();
