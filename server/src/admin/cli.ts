@@ -31,7 +31,7 @@ const HELP = `Kelvaro administration (data folder: DATA_DIR, default ./var)
   create-org --name N
   add-member --org ORG_ID --email E                 make E an organiser of the organisation
   create-event --org ORG_ID --title T [--start ISO] [--end ISO] [--street S] [--zipcode Z]
-               [--city C] [--greeting G] [--appointment "Title|startISO|endISO"]...
+               [--city C] [--greeting G] [--appointment "Title|startISO|endISO[|note]"]...
   invite --event EVENT_ID --email E [--forename F] [--lastname L] [--role participant|advisor]
   add-participant --event EVENT_ID --email E [--role participant|advisor]
   post --event EVENT_ID --text T [--as ORGANISER_EMAIL] [--private] [--image FILE | --pdf FILE]
@@ -115,9 +115,14 @@ async function run(
       return;
     case 'create-event': {
       const appointments: AppointmentInput[] = (o.get('appointment') ?? []).map((entry) => {
-        const [title, start, end] = entry.split('|');
+        const [title, start, end, ...note] = entry.split('|');
         const when = (v: string | undefined) => (v ? new Date(Date.parse(v)).toISOString() : null);
-        return { title, start_datetime: when(start), end_datetime: when(end) };
+        return {
+          title,
+          note: note.join('|'),
+          start_datetime: when(start),
+          end_datetime: when(end),
+        };
       });
       const eventId = await createEvent(ctx, null, id(o, 'org'), {
         title: required(o, 'title'),

@@ -308,6 +308,11 @@ CREATE UNIQUE INDEX goal_logs_offline ON goal_logs(goal_id, offline_sync_id) WHE
   },
   {
     version: 2,
+    name: 'appointment notes',
+    sql: `ALTER TABLE appointments ADD COLUMN note TEXT NOT NULL DEFAULT '';`,
+  },
+  {
+    version: 3,
     name: 'confirmed addresses, known sign-ins, contested push tokens',
     sql: `
 -- Accounts made before confirmation existed (demo, admin, sign-ups) stay usable.

@@ -184,6 +184,7 @@ export async function seedDemo(ctx: Ctx): Promise<DemoSummary> {
         zipcode: '10117',
         city: 'Berlin',
         addition_one: 'Room Spree, 3rd floor',
+        note: 'Coffee from 7:30 in the foyer',
         start_datetime: at(7, 8),
         end_datetime: at(7, 16),
       },
