@@ -314,8 +314,22 @@ export async function eventForActor(
     : eventJson(ctx.baseUrl(), bundle, await viewerOf(ctx.db, 0));
 }
 
+/** Whether the user confirmed their address: only then may anybody add them to an event. */
+async function hasConfirmedAddress(ctx: Ctx, userId: number): Promise<boolean> {
+  return !!(await ctx.db.get(
+    'SELECT 1 FROM users WHERE id = ? AND confirmed_at IS NOT NULL',
+    userId,
+  ));
+}
+
+const unconfirmed = () =>
+  forbidden(
+    'Please confirm your e-mail address first: open the link in the mail we sent you after you signed up.',
+  );
+
 /**
- * Makes the user take part in the event. Gives false when they did already. Pushes
+ * Makes the user take part in the event. Gives false when they did already. A user whose
+ * address is not confirmed yet is refused: until then the address may be somebody else's. Pushes
  * `event_create` to the new participant and the changed event and the new user to the others.
  */
 export async function addParticipant(
@@ -325,6 +339,7 @@ export async function addParticipant(
   role: ParticipantRole = 'participant',
 ): Promise<boolean> {
   await requireEvent(ctx, eventId);
+  if (!(await hasConfirmedAddress(ctx, userId))) throw unconfirmed();
   const sawBefore = await ctx.vis.canSeeEvent(userId, eventId);
   const added = await ctx.db.tx(async () => {
     const inserted = await ctx.db.run(
@@ -401,8 +416,8 @@ export interface InviteResult {
 }
 
 /**
- * Invites people by e-mail. Someone with an account takes part at once; for anyone else an
- * open invitation is kept until they get an account or join with the code. Both get a mail
+ * Invites people by e-mail. Someone with a confirmed account takes part at once; for anyone
+ * else an open invitation is kept until they have a confirmed account or join with the code. Both get a mail
  * with the event's code.
  */
 export async function inviteByEmail(
@@ -421,8 +436,13 @@ export async function inviteByEmail(
   for (const inv of invitations) {
     const email = inv.email.trim().toLowerCase();
     const role = inv.role ?? 'participant';
-    const userId = (await ctx.db.get<{ id: number }>('SELECT id FROM users WHERE email = ?', email))
-      ?.id;
+    const user = await ctx.db.get<{ id: number; confirmed_at: string | null }>(
+      'SELECT id, confirmed_at FROM users WHERE email = ?',
+      email,
+    );
+    // An account whose address is not confirmed may have been made by anybody: its invitation
+    // waits, like one for an address without an account, until the owner confirms it.
+    const userId = user?.confirmed_at ? user.id : undefined;
     if (userId !== undefined) {
       if (await addParticipant(ctx, eventId, userId, role)) added.push(userId);
     } else {
@@ -459,7 +479,9 @@ export async function inviteByEmail(
         `you are invited to "${event.title}" in the Kelvaro app.`,
         userId !== undefined
           ? 'Sign in to the app with your account; the event is waiting for you.'
-          : `Your invitation code is ${code.toUpperCase()}. Once you have an account, the event appears in the app.`,
+          : user
+            ? `Your invitation code is ${code.toUpperCase()}. Once you have confirmed your e-mail address with the link we sent after you signed up, the event appears in the app.`
+            : `Your invitation code is ${code.toUpperCase()}. Once you have an account, the event appears in the app.`,
       ].join('\n'),
     });
   }
@@ -489,7 +511,7 @@ export async function deleteInvitation(
   return json;
 }
 
-/** A new account takes part in every event that invited its address. */
+/** A new or newly confirmed account takes part in every event that invited its address. */
 export async function acceptPendingInvitations(ctx: Ctx, userId: number): Promise<void> {
   const pending = await ctx.db.all<{ event_id: number; role: ParticipantRole }>(
     'SELECT i.event_id, i.role FROM invitations i JOIN users u ON u.email = i.email WHERE u.id = ? ORDER BY i.id',
@@ -509,6 +531,7 @@ export async function joinByCode(
   rawCode: string,
   fromAddress: string | null = null,
 ): Promise<{ code: number; event: EventJson }> {
+  if (!(await hasConfirmedAddress(ctx, actor.userId))) throw unconfirmed();
   const { codeUser, codeAddress } = ctx.limits;
   const attempt = await reserveAll([
     [codeUser, String(actor.userId)],
