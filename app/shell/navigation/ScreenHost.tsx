@@ -1,9 +1,10 @@
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import { useIsFocused, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { useTranslate } from '../../i18n';
+import { Inert } from '../../platform/Inert';
 import type { AppDispatch, AppState } from '../../store/types';
 import { BackButton, CloseButton, type NavBarButton } from '../../ui/navButtons';
 import { useFrameSize } from '../../ui/frameSize';
@@ -81,24 +82,25 @@ interface HostProps {
   navigation: StackNavigation;
 }
 
-/** Shows the registered screen of a route inside its frame. */
+/**
+ * Shows the registered screen of a route inside its frame. Only the screen in view takes focus:
+ * the roots of hidden tabs, screens under a pushed one and everything under a modal are inert.
+ */
 export function ScreenHost({ route, navigation }: HostProps) {
   const envelope = route.params as RouteEnvelope;
   const [navigator] = useState(() => createNavigator(envelope, route.key, navigation));
   useEffect(() => navigator.mount(), [navigator]);
+  const focused = useIsFocused();
   const Screen = registeredScreen(route.name);
   if (!Screen) return <UnknownScreen id={route.name} />;
-  if (isMainScreenId(route.name)) {
-    return (
-      <MainFrame
-        navigator={navigator}
-        screenId={route.name}
-        params={envelope.params}
-        Screen={Screen}
-      />
-    );
-  }
-  return (
+  const frame = isMainScreenId(route.name) ? (
+    <MainFrame
+      navigator={navigator}
+      screenId={route.name}
+      params={envelope.params}
+      Screen={Screen}
+    />
+  ) : (
     <LoginFrame
       navigator={navigator}
       screenId={route.name as ScreenId}
@@ -106,6 +108,7 @@ export function ScreenHost({ route, navigation }: HostProps) {
       Screen={Screen}
     />
   );
+  return <Inert inert={!focused}>{frame}</Inert>;
 }
 
 interface FrameProps {
