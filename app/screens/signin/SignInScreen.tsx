@@ -6,7 +6,7 @@ import type { LoginScreenProps } from '../navigation';
 import { GradientNavbar, SignInFrame } from '../../ui/components';
 import { EmailField, Form, PasswordField, type FormFields } from '../../ui/forms';
 import { Page } from '../../ui/Page';
-import { CaptionText } from '../../ui/Text';
+import { ErrorNote } from '../../ui/ErrorNote';
 import { SubmitArrow } from './SubmitArrow';
 import { submitCredentials, type Credentials } from './signIn';
 import { signInFormStyle, signInStyles, useFocusedForm } from './signInForm';
@@ -83,9 +83,12 @@ export function SignInScreen({ navigator, theme }: LoginScreenProps<'login.signi
               }}
             />
             {serverError ? (
-              <CaptionText style={styles.serverError} testID="sign-in-error">
-                {serverError}
-              </CaptionText>
+              <ErrorNote
+                message={serverError}
+                color="errorOnGradient"
+                bgColor="errorOnGradientGround"
+                testID="sign-in-error"
+              />
             ) : null}
             <SubmitArrow
               label={t('login.login')}
@@ -108,7 +111,4 @@ export function SignInScreen({ navigator, theme }: LoginScreenProps<'login.signi
   );
 }
 
-const styles = StyleSheet.create({
-  ...signInStyles,
-  serverError: { fontSize: 12, color: '#d4d40c' },
-});
+const styles = StyleSheet.create(signInStyles);

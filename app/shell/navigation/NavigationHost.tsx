@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type DocumentTitleOptions } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -13,6 +13,16 @@ import { linkOfState, placeOfState } from './linkState';
 import { handleDeepLink, shownApp, type ShownApp } from './appState';
 import { rootRef } from './rootNavigation';
 import { followHistory, showInHistory } from './urlLinks';
+
+const APP_NAME = 'Kelvaro';
+
+// The page's title names the screen shown, and the app where the screen has no title.
+const DOCUMENT_TITLE: DocumentTitleOptions = {
+  formatter: (options) => {
+    const title = typeof options?.title === 'string' ? options.title.trim() : '';
+    return title ? `${title} – ${APP_NAME}` : APP_NAME;
+  },
+};
 
 /** Shows whichever app the start-up chose, and the option sheet over it. */
 export function NavigationHost() {
@@ -62,7 +72,12 @@ function ShownAppNavigation({ app }: { app: ShownApp }) {
   }, [tabs]);
 
   const navigation = (
-    <NavigationContainer ref={rootRef} onReady={showState} onStateChange={showState}>
+    <NavigationContainer
+      ref={rootRef}
+      onReady={showState}
+      onStateChange={showState}
+      documentTitle={DOCUMENT_TITLE}
+    >
       <StatusBar style={tabs ? 'dark' : 'light'} />
       <AppNavigators app={app} />
     </NavigationContainer>

@@ -172,7 +172,7 @@ export function isValid(fields: FormFields, values: FormValues): boolean {
 export function profileFormStyle(theme: Theme): FormStylesheet {
   const color = (name: string, fallback: string) => theme.colors[name] ?? fallback;
   const sheet = getStyle('dark', {
-    labelColor: color('primary', '#76c2bb'),
+    labelColor: color('primary', '#398079'),
     inputColor: color('fontDark', '#525252'),
     errorColor: color('accent', '#f04162'),
     borderColor: color('grayLight', '#ebebeb'),
@@ -191,6 +191,6 @@ export function profileFormStyle(theme: Theme): FormStylesheet {
       textAlignVertical: 'top',
     },
     switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-    switchColors: { on: color('primary', '#76c2bb'), off: grayDark, thumb: grayDark },
+    switchColors: { on: color('primary', '#398079'), off: grayDark, thumb: grayDark },
   };
 }
