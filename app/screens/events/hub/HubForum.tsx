@@ -56,7 +56,7 @@ function ForumHeader({ event, count, t, onWrite }: HeaderProps) {
           accessibilityLabel={t('event.forum.write_new')}
           testID="forum-write"
         >
-          <Text color="gray">{t('event.forum.write_new')}</Text>
+          <Text color="grayDark">{t('event.forum.write_new')}</Text>
         </Panel>
       </Panel>
     </View>

@@ -1,0 +1,208 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { audit, focusOnHidden, type Finding } from './axe';
+import { admin, baseUrl, demoPassword, launch, screenshot, signInFresh, syncOver } from './support';
+
+let browser: Browser;
+before(async () => {
+  browser = await launch();
+});
+after(() => browser.close());
+
+interface Lab {
+  eventId: string;
+  title: string;
+  user: string;
+  other: string;
+}
+
+/** A fresh event of the demo organisation with a post and two fresh participants. */
+async function lab(): Promise<Lab> {
+  const stamp = `${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
+  const title = `Access ${stamp}`;
+  const org = (await admin('list')).match(/^organisation (\d+)/m)?.[1];
+  assert.ok(org, 'the demo holds an organisation');
+  const eventId = (await admin('create-event', '--org', org, '--title', title)).match(/(\d+)/)?.[1];
+  assert.ok(eventId, 'event created');
+  const user = `clara.${stamp}@example.com`;
+  const other = `david.${stamp}@example.com`;
+  for (const [email, forename, lastname] of [
+    [user, 'Clara', 'Roth'],
+    [other, 'David', 'Lang'],
+  ]) {
+    await admin(
+      'create-user',
+      '--email',
+      email,
+      '--password',
+      demoPassword,
+      '--forename',
+      forename,
+      '--lastname',
+      lastname,
+    );
+    await admin('add-participant', '--event', eventId, '--email', email);
+  }
+  await admin('post', '--event', eventId, '--text', 'Welcome to the workshop');
+  return { eventId, title, user, other };
+}
+
+const PHONE = { width: 390, height: 844 };
+const LAPTOP = { width: 1280, height: 800 };
+
+/** A screen of the audit: how to reach it and what shows once it is there. */
+interface Stop {
+  name: string;
+  open: (page: Page) => Promise<void>;
+}
+
+/** Opens an address in a fresh load of the app, as a bookmark or a shared link would. */
+const at =
+  (hash: string, shown: string) =>
+  async (page: Page): Promise<void> => {
+    await page.goto('about:blank');
+    await page.goto(`${baseUrl}/#/${hash}`);
+    await page.getByTestId(shown).filter({ visible: true }).first().waitFor({ timeout: 20000 });
+  };
+
+function mainStops(eventId: string): Stop[] {
+  const event = `events/events.event?eventID=${eventId}`;
+  const below = (screen: string) => `${event}/events.event.${screen}?eventID=${eventId}`;
+  return [
+    { name: 'events', open: at('events', 'events-cards') },
+    { name: 'hub', open: at(event, 'event-hub') },
+    { name: 'forum', open: at(event, 'post-item') },
+    {
+      name: 'post',
+      open: async (page) => {
+        await at(event, 'post-item')(page);
+        await page.getByTestId('post-item').filter({ visible: true }).first().click();
+        await page.getByTestId('activity-details').filter({ visible: true }).waitFor();
+      },
+    },
+    {
+      name: 'new-post',
+      open: async (page) => {
+        await at(event, 'forum-write')(page);
+        await page.getByTestId('forum-write').filter({ visible: true }).click();
+        await page.getByTestId('new-activity').filter({ visible: true }).waitFor();
+      },
+    },
+    { name: 'media', open: at(below('medias'), 'media-grid') },
+    { name: 'participants', open: at(below('participants'), 'participants') },
+    { name: 'topics', open: at(below('topics'), 'topics') },
+    { name: 'notes', open: at(below('notes'), 'notes') },
+    { name: 'goals', open: at('goals', 'goals-list') },
+    { name: 'new-goal', open: at('goals/goals.new#', 'goal-wizard') },
+    { name: 'chats', open: at('chats', 'chat-list') },
+    { name: 'new-chat', open: at('chats/chat.new#', 'new-chat-users') },
+    {
+      name: 'more',
+      open: async (page) => {
+        await at('events', 'events-cards')(page);
+        await page.getByTestId('tab-settings').click();
+        await page.getByTestId('settings').filter({ visible: true }).waitFor();
+      },
+    },
+  ];
+}
+
+const SIGN_IN_STOPS: Stop[] = [
+  {
+    name: 'welcome',
+    open: async (page) => {
+      await page.goto(`${baseUrl}/`);
+      await page.getByTestId('welcome-sign-in').waitFor({ timeout: 20000 });
+    },
+  },
+  {
+    name: 'sign-in-error',
+    open: async (page) => {
+      await page.getByTestId('welcome-sign-in').click();
+      await page.getByTestId('sign-in-form-email').fill('nobody@example.com');
+      await page.getByTestId('sign-in-form-password').fill('not-the-password');
+      await page.getByTestId('sign-in-submit').click();
+      await page.getByTestId('sign-in-error').waitFor({ timeout: 20000 });
+    },
+  },
+];
+
+async function auditAll(page: Page, stops: Stop[], label: string, found: Finding[]) {
+  for (const stop of stops) {
+    await stop.open(page);
+    await page.locator('#splash').waitFor({ state: 'detached' });
+    const findings = await audit(page, `${label} ${stop.name}`);
+    found.push(...findings);
+    await screenshot(page, `a11y-${label.replace(/ /g, '-')}-${stop.name}`);
+  }
+}
+
+test('every screen, in both languages on a phone and a laptop, has no serious accessibility violation', async () => {
+  const { eventId, user } = await lab();
+  const found: Finding[] = [];
+  for (const locale of ['en-US', 'de-DE']) {
+    for (const [size, viewport] of [
+      ['phone', PHONE],
+      ['laptop', LAPTOP],
+    ] as const) {
+      const context = await browser.newContext({ viewport, locale, serviceWorkers: 'block' });
+      const page = await context.newPage();
+      const label = `${locale} ${size}`;
+      await auditAll(page, SIGN_IN_STOPS, label, found);
+      await signInFresh(page, user);
+      await syncOver(page);
+      await auditAll(page, mainStops(eventId), label, found);
+      await context.close();
+    }
+  }
+  assert.deepEqual(found, []);
+});
+
+/** Presses Tab until `target` has the focus, checking after each press that what has it shows. */
+async function tabTo(page: Page, target: string, limit = 40): Promise<void> {
+  for (let press = 0; press < limit; press += 1) {
+    await page.keyboard.press('Tab');
+    const hidden = await focusOnHidden(page);
+    assert.equal(hidden, null, `focus went to a hidden element on the way to ${target}`);
+    const at = await page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+    // Pressables of rows carry the row's id with a "-touch" ending.
+    if (at === target || at === `${target}-touch`) return;
+  }
+  assert.fail(`${target} not reached with Tab`);
+}
+
+test('keyboard alone: sign in, move through the tabs and sign out, focus always on what shows', async () => {
+  const { user } = await lab();
+  const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.goto(`${baseUrl}/`);
+  await page.getByTestId('welcome-sign-in').waitFor({ timeout: 20000 });
+  await tabTo(page, 'welcome-sign-in');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('sign-in-form-email').waitFor();
+  await tabTo(page, 'sign-in-form-email');
+  await page.keyboard.type(user);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(demoPassword);
+  await page.keyboard.press('Enter');
+  await page.getByTestId('tab-events').waitFor({ timeout: 20000 });
+  await syncOver(page);
+
+  for (const tab of ['tab-goals', 'tab-chat', 'tab-settings']) {
+    await tabTo(page, tab);
+    await page.keyboard.press('Enter');
+  }
+  await page.getByTestId('settings').filter({ visible: true }).waitFor();
+  await tabTo(page, 'settings-sign-out');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('popup-confirm').or(page.getByTestId('welcome-sign-in')).first().waitFor();
+  if (await page.getByTestId('popup-confirm').isVisible()) {
+    await tabTo(page, 'popup-confirm');
+    await page.keyboard.press('Enter');
+  }
+  await page.getByTestId('welcome-sign-in').waitFor({ timeout: 20000 });
+  await context.close();
+});
