@@ -471,4 +471,18 @@ export const DICTIONARY_KEYS: Record<string, readonly string[]> = {
     'see_more',
     'description',
   ],
+  a11y: [
+    'scroll_down',
+    'previous',
+    'next',
+    'more_actions',
+    'save_picture',
+    'make_public',
+    'make_private',
+    'goal_picture',
+    'post_by',
+    'note_text',
+    'offline',
+    'online',
+  ],
 };

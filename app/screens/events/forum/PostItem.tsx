@@ -160,9 +160,14 @@ export interface PostBodyProps {
 /** The post's author row, text and marks, responding to touch as its container says. */
 export function PostBody({ post, onPress, onLongPress, onUnsent }: PostBodyProps) {
   const author = useAuthor(postAuthorId(post));
+  const translate = useTranslate();
+  const name = author
+    ? `${author.forename ?? ''} ${author.lastname ?? ''}`.trim()
+    : translate('unknown_user');
   return (
     <>
       <TouchableOpacity
+        accessibilityLabel={translate('a11y.post_by', { name, text: post.text ?? '' })}
         activeOpacity={PRESSED_OPACITY}
         onPress={onPress ? () => onPress(post) : undefined}
         onLongPress={onLongPress ? () => onLongPress(post) : undefined}
