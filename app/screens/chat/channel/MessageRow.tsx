@@ -7,6 +7,7 @@ import type { ActivityRecord } from '../../../store/activities';
 import type { UserRecord } from '../../../store/users';
 import { CaptionText, Text, colorOf, useTheme } from '../../../ui';
 import { UnsentActions, UserAvatar } from '../../../ui/components';
+import { MoreButton } from '../../../ui/MoreButton';
 import { textLinkRules } from '../../users/profileLinks';
 import { SendingDots } from './SendingDots';
 
@@ -58,11 +59,13 @@ function MessageRowView(props: MessageRowProps) {
         ) : (
           <View style={styles.noAvatar} />
         )}
+        {own && message.text ? (
+          <MoreButton onPress={() => onLongPress(message, own)} testID="message-more" />
+        ) : null}
         <View style={styles.column}>
           <Pressable
             onLongPress={() => onLongPress(message, own)}
             delayLongPress={400}
-            accessibilityHint="message"
             style={[
               styles.bubble,
               { backgroundColor: colorOf(theme, own ? 'primary' : 'grayLight') },
@@ -105,6 +108,9 @@ function MessageRowView(props: MessageRowProps) {
             />
           ) : null}
         </View>
+        {!own && message.text ? (
+          <MoreButton onPress={() => onLongPress(message, own)} testID="message-more" />
+        ) : null}
       </View>
     </View>
   );

@@ -25,7 +25,7 @@ export function ActivityDetailsScreen(props: MainScreenProps<'events.event.activ
     (state: AppState): ActivityRecord | undefined => state.activities.items[key],
   );
   const { user } = useEventActivities(params.eventID);
-  const { operations, onCommentLongPress, onUnsent } = useForumActions(dispatch, user, t);
+  const { operations, commentMenu, onUnsent } = useForumActions(dispatch, user, t);
   const comments = useComments(post?.id ?? null);
   const [text, setText] = useState('');
   const [loading, setLoading] = useState(false);
@@ -50,11 +50,11 @@ export function ActivityDetailsScreen(props: MainScreenProps<'events.event.activ
       <CommentsList
         comments={[item]}
         commentRow={false}
-        onCommentLongPress={onCommentLongPress}
+        commentMenuOf={commentMenu}
         onUnsent={onUnsent}
       />
     ),
-    [onCommentLongPress, onUnsent],
+    [commentMenu, onUnsent],
   );
 
   if (!post) return <FullScreenLoading />;

@@ -9,8 +9,9 @@ import { UNKNOWN_USER_AVATAR } from '../../../store/users';
 import { Badge, UnsentActions, UserAvatar } from '../../../ui/components';
 import { Separator } from '../../../ui/controls';
 import { CaptionText, Icon, Text } from '../../../ui';
+import { MoreButton } from '../../../ui/MoreButton';
 import { postAuthorId, useAuthor, useComments, type Author } from './forumController';
-import type { OnUnsent } from './useForumActions';
+import type { MenuOf, OnUnsent } from './useForumActions';
 
 /** The pressed opacity of posts and comments. */
 const PRESSED_OPACITY = 0.6;
@@ -84,29 +85,33 @@ function Refused({
 
 interface CommentRowProps {
   comment: CommentRecord;
-  onLongPress?: (comment: CommentRecord) => void;
+  menuOf?: MenuOf<CommentRecord>;
   onUnsent?: OnUnsent;
 }
 
 /** One comment: author, time, text with pressable links, its marks. */
-const CommentRow = memo(function CommentRow({ comment, onLongPress, onUnsent }: CommentRowProps) {
+const CommentRow = memo(function CommentRow({ comment, menuOf, onUnsent }: CommentRowProps) {
   const author = useAuthor(comment.user_id);
+  const menu = menuOf?.(comment) ?? null;
   return (
     <>
       <Separator />
-      <TouchableOpacity
-        activeOpacity={PRESSED_OPACITY}
-        onLongPress={onLongPress ? () => onLongPress(comment) : undefined}
-        style={styles.comment}
-        testID={`comment-${comment.id}`}
-      >
-        <Publisher author={author} createdAt={comment.created_at} />
-        <Text color="fontDark" parse style={styles.text}>
-          {comment.text ?? ''}
-        </Text>
-        {comment.sync ? null : <CaptionText color="accent">Not Synced</CaptionText>}
-        {comment.new ? <Badge noCount size={10} testID="comment-new" /> : null}
-      </TouchableOpacity>
+      <View>
+        <TouchableOpacity
+          activeOpacity={PRESSED_OPACITY}
+          onLongPress={menu ?? undefined}
+          style={styles.comment}
+          testID={`comment-${comment.id}`}
+        >
+          <Publisher author={author} createdAt={comment.created_at} />
+          <Text color="fontDark" parse style={styles.text}>
+            {comment.text ?? ''}
+          </Text>
+          {comment.sync ? null : <CaptionText color="accent">Not Synced</CaptionText>}
+          {comment.new ? <Badge noCount size={10} testID="comment-new" /> : null}
+        </TouchableOpacity>
+        {menu ? <MoreButton onPress={menu} style={styles.more} testID="comment-more" /> : null}
+      </View>
       <Refused kind="comments" record={comment} onUnsent={onUnsent} testID="comment-unsent" />
     </>
   );
@@ -116,17 +121,12 @@ interface CommentsProps {
   comments: readonly CommentRecord[];
   /** In the hub: the "Comment" row that opens the post. */
   commentRow: boolean;
-  onCommentLongPress?: (comment: CommentRecord) => void;
+  commentMenuOf?: MenuOf<CommentRecord>;
   onUnsent?: OnUnsent;
 }
 
 /** The comments of a post, oldest first, with the "Comment" row in the hub. */
-export function CommentsList({
-  comments,
-  commentRow,
-  onCommentLongPress,
-  onUnsent,
-}: CommentsProps) {
+export function CommentsList({ comments, commentRow, commentMenuOf, onUnsent }: CommentsProps) {
   const translate = useTranslate();
   return (
     <View testID="comments-list">
@@ -142,7 +142,7 @@ export function CommentsList({
         <CommentRow
           key={String(comment.offline_sync_id ?? comment.id)}
           comment={comment}
-          onLongPress={onCommentLongPress}
+          menuOf={commentMenuOf}
           onUnsent={onUnsent}
         />
       ))}
@@ -153,47 +153,51 @@ export function CommentsList({
 export interface PostBodyProps {
   post: ActivityRecord;
   onPress?: (post: ActivityRecord) => void;
-  onLongPress?: (post: ActivityRecord) => void;
+  menuOf?: MenuOf<ActivityRecord>;
   onUnsent?: OnUnsent;
 }
 
 /** The post's author row, text and marks, responding to touch as its container says. */
-export function PostBody({ post, onPress, onLongPress, onUnsent }: PostBodyProps) {
+export function PostBody({ post, onPress, menuOf, onUnsent }: PostBodyProps) {
   const author = useAuthor(postAuthorId(post));
   const translate = useTranslate();
   const name = author
     ? `${author.forename ?? ''} ${author.lastname ?? ''}`.trim()
     : translate('unknown_user');
+  const menu = menuOf?.(post) ?? null;
   return (
     <>
-      <TouchableOpacity
-        accessibilityLabel={translate('a11y.post_by', { name, text: post.text ?? '' })}
-        activeOpacity={PRESSED_OPACITY}
-        onPress={onPress ? () => onPress(post) : undefined}
-        onLongPress={onLongPress ? () => onLongPress(post) : undefined}
-        disabled={!onPress && !onLongPress}
-        accessibilityRole={onPress ? 'button' : undefined}
-        style={styles.post}
-        testID={`post-${post.id}`}
-      >
-        <Publisher author={author} createdAt={post.created_at} />
-        <Text color="fontDark" parse style={styles.text}>
-          {post.text}
-        </Text>
-        {post.new ? <Badge noCount size={10} testID="post-new" /> : null}
-        {post.sync ? null : (
-          <CaptionText color="accent" testID="post-not-synced">
-            Not Synced
-          </CaptionText>
-        )}
-      </TouchableOpacity>
+      <View>
+        <TouchableOpacity
+          accessibilityLabel={translate('a11y.post_by', { name, text: post.text ?? '' })}
+          activeOpacity={PRESSED_OPACITY}
+          onPress={onPress ? () => onPress(post) : undefined}
+          onLongPress={menu ?? undefined}
+          disabled={!onPress && !menu}
+          accessibilityRole={onPress ? 'button' : undefined}
+          style={styles.post}
+          testID={`post-${post.id}`}
+        >
+          <Publisher author={author} createdAt={post.created_at} />
+          <Text color="fontDark" parse style={styles.text}>
+            {post.text}
+          </Text>
+          {post.new ? <Badge noCount size={10} testID="post-new" /> : null}
+          {post.sync ? null : (
+            <CaptionText color="accent" testID="post-not-synced">
+              Not Synced
+            </CaptionText>
+          )}
+        </TouchableOpacity>
+        {menu ? <MoreButton onPress={menu} style={styles.more} testID="post-more" /> : null}
+      </View>
       <Refused kind="activities" record={post} onUnsent={onUnsent} testID="post-unsent" />
     </>
   );
 }
 
 export interface PostItemProps extends PostBodyProps {
-  onCommentLongPress?: (comment: CommentRecord) => void;
+  commentMenuOf?: MenuOf<CommentRecord>;
 }
 
 /**
@@ -201,16 +205,16 @@ export interface PostItemProps extends PostBodyProps {
  * changes: the list hands it stable actions.
  */
 export const PostItem = memo(function PostItem(props: PostItemProps) {
-  const { post, onPress, onLongPress, onCommentLongPress, onUnsent } = props;
+  const { post, onPress, menuOf, commentMenuOf, onUnsent } = props;
   const comments = useComments(post.id);
   return (
     <View testID="post-item">
-      <PostBody post={post} onPress={onPress} onLongPress={onLongPress} onUnsent={onUnsent} />
+      <PostBody post={post} onPress={onPress} menuOf={menuOf} onUnsent={onUnsent} />
       {post.sync ? (
         <CommentsList
           comments={comments}
           commentRow={onPress !== undefined}
-          onCommentLongPress={onCommentLongPress}
+          commentMenuOf={commentMenuOf}
           onUnsent={onUnsent}
         />
       ) : null}
@@ -233,5 +237,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#ffffff',
   },
   commentLabel: { marginLeft: 8 },
+  more: { position: 'absolute', top: 8, right: 16, zIndex: 1 },
   unsent: { paddingHorizontal: 24, paddingBottom: 12, backgroundColor: '#ffffff' },
 });
