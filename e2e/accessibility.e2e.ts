@@ -206,3 +206,99 @@ test('keyboard alone: sign in, move through the tabs and sign out, focus always 
   await page.getByTestId('welcome-sign-in').waitFor({ timeout: 20000 });
   await context.close();
 });
+
+const activeTestId = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+
+test('keyboard alone: write a post, leave its menu with Escape, then delete it through its "more" button', async () => {
+  const { eventId, user } = await lab();
+  const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await signInFresh(page, user);
+  await syncOver(page);
+  await page.goto(`${baseUrl}/#/events/events.event?eventID=${eventId}`);
+  await page.getByTestId('forum-write').filter({ visible: true }).waitFor({ timeout: 20000 });
+
+  await tabTo(page, 'forum-write');
+  await page.keyboard.press('Enter');
+  await page.getByTestId('new-activity').filter({ visible: true }).waitFor();
+  await tabTo(page, 'post-input');
+  await page.keyboard.type('Typed without a mouse');
+  await tabTo(page, 'post-submit');
+  await page.keyboard.press('Enter');
+  const post = page.getByTestId('post-item').filter({ hasText: 'Typed without a mouse' });
+  await post.waitFor({ timeout: 20000 });
+  assert.equal(await post.getByTestId('post-more').count(), 1, 'an own post shows its menu');
+  assert.equal(
+    await page
+      .getByTestId('post-item')
+      .filter({ hasText: 'Welcome' })
+      .getByTestId('post-more')
+      .count(),
+    0,
+    "the organiser's post offers this user nothing",
+  );
+
+  await tabTo(page, 'post-more');
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog');
+  await sheet.waitFor();
+  assert.equal(
+    await page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null),
+    true,
+    'the menu takes the focus',
+  );
+  await screenshot(page, 'a11y-post-menu');
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached' });
+  assert.equal(await activeTestId(page), 'post-more', 'Escape gives the focus back');
+
+  await page.keyboard.press('Enter');
+  await sheet.waitFor();
+  // Tab stays inside the menu.
+  for (let press = 0; press < 4; press += 1) {
+    await page.keyboard.press('Tab');
+    assert.ok(
+      await page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null),
+    );
+  }
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete post' }).focus();
+  await page.keyboard.press('Enter');
+  await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).focus();
+  await page.keyboard.press('Enter');
+  await post.waitFor({ state: 'detached', timeout: 20000 });
+  await context.close();
+});
+
+test('keyboard alone in the chat: Enter sends, Shift+Enter starts a new line', async () => {
+  const { user, other } = await lab();
+  const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await signInFresh(page, user);
+  await syncOver(page);
+  await page.getByTestId('tab-chat').click();
+  const shown = (id: string) => page.locator(`[data-testid="${id}"]:visible`).last();
+  await shown('chat-list').getByTestId('floating-action-button-main').click();
+  const modal = shown('new-chat');
+  await modal.waitFor({ timeout: 20000 });
+  await modal.getByLabel('Lang, David').first().click();
+  await modal.getByTestId('chosen-people').getByLabel('Lang, David').waitFor();
+  await modal.getByTestId('floating-action-button-main').click();
+  await shown('chat-channel').waitFor({ timeout: 20000 });
+  assert.ok(other);
+
+  const composer = shown('chat-composer');
+  await composer.focus();
+  await page.keyboard.type('First line');
+  await page.keyboard.press('Shift+Enter');
+  await page.keyboard.type('second line');
+  assert.equal(await composer.inputValue(), 'First line\nsecond line');
+  await page.keyboard.press('Enter');
+  await page
+    .getByTestId('message-bubble')
+    .filter({ hasText: 'second line' })
+    .waitFor({ timeout: 20000 });
+  assert.equal(await composer.inputValue(), '');
+  assert.equal(await activeTestId(page), 'chat-composer', 'the field keeps the focus');
+  await context.close();
+});

@@ -28,12 +28,14 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
     buildWindow,
     scrollEnabled = true,
     arrowLabels,
+    arrowKeys = false,
     style,
     testID,
   },
   ref,
 ) {
   const scroll = useRef<ScrollView>(null);
+  const frame = useRef<View>(null);
   const [width, setWidth] = useState(0);
   const [current, setCurrent] = useState(clampPage(initialPage, pageCount));
   const currentRef = useRef(current);
@@ -73,6 +75,23 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
     [],
   );
 
+  // Arrow keys move the pager in view: not one on a covered screen, nor while a field is typed in.
+  useEffect(() => {
+    if (!arrowKeys) return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+      if (event.altKey || event.ctrlKey || event.metaKey || event.defaultPrevented) return;
+      const node = frame.current as unknown as HTMLElement | null;
+      const target = event.target as HTMLElement | null;
+      if (!node || node.closest('[inert]') || target?.closest('input, textarea, [contenteditable]'))
+        return;
+      event.preventDefault();
+      goTo(currentRef.current + (event.key === 'ArrowLeft' ? -1 : 1));
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [arrowKeys, goTo]);
+
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const x = event.nativeEvent.contentOffset.x;
@@ -83,7 +102,7 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
   };
 
   return (
-    <View style={[styles.fill, style]} testID={testID} onLayout={onLayout}>
+    <View ref={frame} style={[styles.fill, style]} testID={testID} onLayout={onLayout}>
       <ScrollView
         ref={scroll}
         horizontal

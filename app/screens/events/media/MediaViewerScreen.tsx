@@ -188,6 +188,7 @@ export function MediaViewerScreen(props: MainScreenProps<'events.event.media.lig
           initialPage={Math.min(index, items.length - 1)}
           onPageSelected={setIndex}
           arrowLabels={{ previous: t('a11y.previous'), next: t('a11y.next') }}
+          arrowKeys
           style={styles.fill}
           testID="viewer-pager"
         />
