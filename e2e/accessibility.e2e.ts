@@ -182,8 +182,10 @@ test('keyboard alone: sign in, move through the tabs and sign out, focus always 
   await page.getByTestId('welcome-sign-in').waitFor({ timeout: 20000 });
   await tabTo(page, 'welcome-sign-in');
   await page.keyboard.press('Enter');
-  await page.getByTestId('sign-in-form-email').waitFor();
-  await tabTo(page, 'sign-in-form-email');
+  // The form puts the focus into the e-mail field once it shows.
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('data-testid') === 'sign-in-form-email',
+  );
   await page.keyboard.type(user);
   await page.keyboard.press('Tab');
   await page.keyboard.type(demoPassword);
@@ -300,5 +302,23 @@ test('keyboard alone in the chat: Enter sends, Shift+Enter starts a new line', a
     .waitFor({ timeout: 20000 });
   assert.equal(await composer.inputValue(), '');
   assert.equal(await activeTestId(page), 'chat-composer', 'the field keeps the focus');
+  await context.close();
+});
+
+test('one status line tells the whole app it is offline, and when it is back', async () => {
+  const { user } = await lab();
+  const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await signInFresh(page, user);
+  await syncOver(page);
+  const status = page.getByRole('status').filter({ hasText: /offline|online/ });
+  assert.equal(await status.count(), 0);
+  await context.setOffline(true);
+  await status.filter({ hasText: 'You are offline' }).waitFor();
+  assert.deepEqual(await audit(page, 'offline'), []);
+  await screenshot(page, 'a11y-offline');
+  await context.setOffline(false);
+  await status.filter({ hasText: 'You are back online.' }).waitFor();
+  await status.waitFor({ state: 'detached', timeout: 20000 });
   await context.close();
 });

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { OfflineBanner } from '../../ui/OfflineBanner';
 import { OptionSheetHost } from '../../ui/OptionSheet';
 import { AppFrame } from './AppFrame';
 import { AppNavigators } from './AppNavigators';
@@ -24,13 +25,14 @@ const DOCUMENT_TITLE: DocumentTitleOptions = {
   },
 };
 
-/** Shows whichever app the start-up chose, and the option sheet over it. */
+/** Shows whichever app the start-up chose, the connection bar above it and the option sheet over it. */
 export function NavigationHost() {
   const app = useSyncExternalStore(shownApp.subscribe, shownApp.get, shownApp.get);
   useEffect(startLinkInbox, []);
   return (
     <AppFrame ready={app !== null}>
       <SafeAreaProvider>
+        <OfflineBanner />
         {app ? <ShownAppNavigation key={app.id} app={app} /> : <View style={styles.fill} />}
         <OptionSheetHost />
       </SafeAreaProvider>
