@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { audit, focusOnHidden, type Finding } from './axe';
+import { audit, auditTour, focusOnHidden } from './axe';
 import { admin, baseUrl, demoPassword, launch, screenshot, signInFresh, syncOver } from './support';
 
 let browser: Browser;
@@ -51,114 +51,18 @@ async function lab(): Promise<Lab> {
 }
 
 const PHONE = { width: 390, height: 844 };
-const LAPTOP = { width: 1280, height: 800 };
-
-/** A screen of the audit: how to reach it and what shows once it is there. */
-interface Stop {
-  name: string;
-  open: (page: Page) => Promise<void>;
-}
-
-/** Opens an address in a fresh load of the app, as a bookmark or a shared link would. */
-const at =
-  (hash: string, shown: string) =>
-  async (page: Page): Promise<void> => {
-    await page.goto('about:blank');
-    await page.goto(`${baseUrl}/#/${hash}`);
-    await page.getByTestId(shown).filter({ visible: true }).first().waitFor({ timeout: 20000 });
-  };
-
-function mainStops(eventId: string): Stop[] {
-  const event = `events/events.event?eventID=${eventId}`;
-  const below = (screen: string) => `${event}/events.event.${screen}?eventID=${eventId}`;
-  return [
-    { name: 'events', open: at('events', 'events-cards') },
-    { name: 'hub', open: at(event, 'event-hub') },
-    { name: 'forum', open: at(event, 'post-item') },
-    {
-      name: 'post',
-      open: async (page) => {
-        await at(event, 'post-item')(page);
-        await page.getByTestId('post-item').filter({ visible: true }).first().click();
-        await page.getByTestId('activity-details').filter({ visible: true }).waitFor();
-      },
-    },
-    {
-      name: 'new-post',
-      open: async (page) => {
-        await at(event, 'forum-write')(page);
-        await page.getByTestId('forum-write').filter({ visible: true }).click();
-        await page.getByTestId('new-activity').filter({ visible: true }).waitFor();
-      },
-    },
-    { name: 'media', open: at(below('medias'), 'media-grid') },
-    { name: 'participants', open: at(below('participants'), 'participants') },
-    { name: 'topics', open: at(below('topics'), 'topics') },
-    { name: 'notes', open: at(below('notes'), 'notes') },
-    { name: 'goals', open: at('goals', 'goals-list') },
-    { name: 'new-goal', open: at('goals/goals.new#', 'goal-wizard') },
-    { name: 'chats', open: at('chats', 'chat-list') },
-    { name: 'new-chat', open: at('chats/chat.new#', 'new-chat-users') },
-    {
-      name: 'more',
-      open: async (page) => {
-        await at('events', 'events-cards')(page);
-        await page.getByTestId('tab-settings').click();
-        await page.getByTestId('settings').filter({ visible: true }).waitFor();
-      },
-    },
-  ];
-}
-
-const SIGN_IN_STOPS: Stop[] = [
-  {
-    name: 'welcome',
-    open: async (page) => {
-      await page.goto(`${baseUrl}/`);
-      await page.getByTestId('welcome-sign-in').waitFor({ timeout: 20000 });
-    },
-  },
-  {
-    name: 'sign-in-error',
-    open: async (page) => {
-      await page.getByTestId('welcome-sign-in').click();
-      await page.getByTestId('sign-in-form-email').fill('nobody@example.com');
-      await page.getByTestId('sign-in-form-password').fill('not-the-password');
-      await page.getByTestId('sign-in-submit').click();
-      await page.getByTestId('sign-in-error').waitFor({ timeout: 20000 });
-    },
-  },
-];
-
-async function auditAll(page: Page, stops: Stop[], label: string, found: Finding[]) {
-  for (const stop of stops) {
-    await stop.open(page);
-    await page.locator('#splash').waitFor({ state: 'detached' });
-    const findings = await audit(page, `${label} ${stop.name}`);
-    found.push(...findings);
-    await screenshot(page, `a11y-${label.replace(/ /g, '-')}-${stop.name}`);
-  }
-}
 
 test('every screen, in both languages on a phone and a laptop, has no serious accessibility violation', async () => {
   const { eventId, user } = await lab();
-  const found: Finding[] = [];
-  for (const locale of ['en-US', 'de-DE']) {
-    for (const [size, viewport] of [
-      ['phone', PHONE],
-      ['laptop', LAPTOP],
-    ] as const) {
-      const context = await browser.newContext({ viewport, locale, serviceWorkers: 'block' });
-      const page = await context.newPage();
-      const label = `${locale} ${size}`;
-      await auditAll(page, SIGN_IN_STOPS, label, found);
-      await signInFresh(page, user);
-      await syncOver(page);
-      await auditAll(page, mainStops(eventId), label, found);
-      await context.close();
-    }
-  }
-  assert.deepEqual(found, []);
+  const { findings, screens } = await auditTour(browser, {
+    baseUrl,
+    email: user,
+    password: demoPassword,
+    eventId,
+    shot: screenshot,
+  });
+  assert.equal(screens, 64);
+  assert.deepEqual(findings, []);
 });
 
 /** Presses Tab until `target` has the focus, checking after each press that what has it shows. */
