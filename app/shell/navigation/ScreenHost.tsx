@@ -77,6 +77,24 @@ export function frameOperations(navigator: Navigator, theme: Theme) {
 
 type AnyScreen = ComponentType<never>;
 
+// The bar titles of screens opened from a link or a reload: those the app gives a fixed title.
+const LINK_TITLE_KEYS: Readonly<Partial<Record<MainScreenId, string>>> = {
+  'chat.new': 'chat.new_message',
+  'events.event.appointments': 'appointment.plural',
+  'events.event.medias': 'media.plural',
+  'events.event.newActivity': 'event.forum.new_title',
+  'events.event.notes': 'note.plural',
+  'events.event.participants': 'participant.plural',
+  'events.event.topics': 'topic.plural',
+  'goals.description': 'description',
+  'goals.edit': 'edit',
+};
+
+const linkTitle = (screen: MainScreenId, t: (key: string) => string): string => {
+  const key = LINK_TITLE_KEYS[screen];
+  return key ? t(key) : '';
+};
+
 interface HostProps {
   route: RouteProp<ParamListBase>;
   navigation: StackNavigation;
@@ -164,11 +182,14 @@ function MainFrame({ navigator, screenId, params, Screen }: FrameProps) {
         switchToTab: operations.switchToTab,
         popToRoot: () => navigator.popToRoot({ animated: false }),
         push: (screen, stepParams) =>
-          operations.pushScreen(screen, '', stepParams as never, { animated: false }),
-        openModal: (screen, stepParams) => operations.openModal(screen, '', stepParams as never),
+          operations.pushScreen(screen, linkTitle(screen, t), stepParams as never, {
+            animated: false,
+          }),
+        openModal: (screen, stepParams) =>
+          operations.openModal(screen, linkTitle(screen, t), stepParams as never),
       });
     });
-  }, [navigator, operations, tabRoot]);
+  }, [navigator, operations, tabRoot, t]);
 
   const frame: ScreenFrame = {
     navigator,

@@ -8,6 +8,7 @@ import { AppRefs } from '../../store/appRefs';
 import { PushHandler } from '../push';
 import { buildStore, type AppStore } from '../store';
 import { NavigationHost } from './NavigationHost';
+import { rootRef } from './rootNavigation';
 import {
   createTabs,
   Navigation,
@@ -207,6 +208,8 @@ describe('deep links through the frame', () => {
       'events.event.medias {"eventID":"5"}',
     ]);
     expect(shown()).toEqual(['events.event.medias {"eventID":"5"}']);
+    // A screen opened from a link has the title the app gives it.
+    expect(rootRef.getCurrentOptions()).toMatchObject({ title: 'Media' });
     const appeared: string[] = [];
     frameOf('events.event.medias', { eventID: '5' }).navigator.addListener((event) => {
       if (event.type === 'ScreenChangedEvent') appeared.push(event.id);
