@@ -226,3 +226,28 @@ test('one status line tells the whole app it is offline, and when it is back', a
   await status.waitFor({ state: 'detached', timeout: 20000 });
   await context.close();
 });
+
+test('"More" and the screens above it have addresses that survive a reload', async () => {
+  const { user } = await lab();
+  const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await signInFresh(page, user);
+  await syncOver(page);
+  await page.getByTestId('tab-settings').click();
+  const settings = page.locator('[data-testid="settings"]:visible');
+  await settings.waitFor();
+  await page.waitForURL(/#\/more$/);
+  await page.reload();
+  await settings.waitFor({ timeout: 20000 });
+  assert.match(page.url(), /#\/more$/);
+
+  await page.locator('[data-testid="settings-imprint-touch"]:visible').click();
+  await page.locator('[data-testid="static-imprint"]:visible').waitFor({ timeout: 20000 });
+  const address = page.url();
+  assert.match(decodeURIComponent(address), /#\/more\/static\.imprint/);
+  await page.reload();
+  await page.locator('[data-testid="static-imprint"]:visible').waitFor({ timeout: 20000 });
+  assert.equal(page.url(), address);
+  assert.equal(await page.title(), 'Imprint – Kelvaro');
+  await context.close();
+});

@@ -88,6 +88,8 @@ const LINK_TITLE_KEYS: Readonly<Partial<Record<MainScreenId, string>>> = {
   'events.event.topics': 'topic.plural',
   'goals.description': 'description',
   'goals.edit': 'edit',
+  'static.dataProtection': 'settings.data_protection',
+  'static.imprint': 'settings.imprint',
 };
 
 const linkTitle = (screen: MainScreenId, t: (key: string) => string): string => {
