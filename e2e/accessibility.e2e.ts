@@ -159,6 +159,13 @@ test('keyboard alone: write a post, leave its menu with Escape, then delete it t
   await sheet.waitFor({ state: 'detached' });
   assert.equal(await activeTestId(page), 'post-more', 'Escape gives the focus back');
 
+  // A right click on the post opens the same menu.
+  await post.getByTestId(/^post-\d+$/).click({ button: 'right' });
+  await sheet.waitFor();
+  await page.keyboard.press('Escape');
+  await sheet.waitFor({ state: 'detached' });
+  await post.getByTestId('post-more').focus();
+
   await page.keyboard.press('Enter');
   await sheet.waitFor();
   // Tab stays inside the menu.

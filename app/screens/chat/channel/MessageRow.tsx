@@ -8,6 +8,7 @@ import type { UserRecord } from '../../../store/users';
 import { CaptionText, Text, colorOf, useTheme } from '../../../ui';
 import { UnsentActions, UserAvatar } from '../../../ui/components';
 import { MoreButton } from '../../../ui/MoreButton';
+import { MenuArea } from '../../../platform/MenuArea';
 import { textLinkRules } from '../../users/profileLinks';
 import { SendingDots } from './SendingDots';
 
@@ -37,6 +38,7 @@ function MessageRowView(props: MessageRowProps) {
   const textColor = own ? 'fontBright' : 'fontDark';
   const failed = message.uploadError === true && !message.sync && !message.syncing;
   const time = message.createdAt === null ? '' : dayjs(message.createdAt).format('LT');
+  const menu = message.text ? () => onLongPress(message, own) : null;
   return (
     <View testID={`message-${String(message.id)}`}>
       {dayLine !== null ? (
@@ -44,7 +46,7 @@ function MessageRowView(props: MessageRowProps) {
           {dayLine}
         </CaptionText>
       ) : null}
-      <View style={[styles.row, own ? styles.right : styles.left]}>
+      <MenuArea onMenu={menu} style={[styles.row, own ? styles.right : styles.left]}>
         {own ? null : sender ? (
           <UserAvatar
             id={sender.id}
@@ -59,9 +61,7 @@ function MessageRowView(props: MessageRowProps) {
         ) : (
           <View style={styles.noAvatar} />
         )}
-        {own && message.text ? (
-          <MoreButton onPress={() => onLongPress(message, own)} testID="message-more" />
-        ) : null}
+        {own && menu ? <MoreButton onPress={menu} testID="message-more" /> : null}
         <View style={styles.column}>
           <Pressable
             onLongPress={() => onLongPress(message, own)}
@@ -108,10 +108,8 @@ function MessageRowView(props: MessageRowProps) {
             />
           ) : null}
         </View>
-        {!own && message.text ? (
-          <MoreButton onPress={() => onLongPress(message, own)} testID="message-more" />
-        ) : null}
-      </View>
+        {!own && menu ? <MoreButton onPress={menu} testID="message-more" /> : null}
+      </MenuArea>
     </View>
   );
 }

@@ -10,6 +10,7 @@ import { Badge, UnsentActions, UserAvatar } from '../../../ui/components';
 import { Separator } from '../../../ui/controls';
 import { CaptionText, Icon, Text } from '../../../ui';
 import { MoreButton } from '../../../ui/MoreButton';
+import { MenuArea } from '../../../platform/MenuArea';
 import { postAuthorId, useAuthor, useComments, type Author } from './forumController';
 import type { MenuOf, OnUnsent } from './useForumActions';
 
@@ -96,7 +97,7 @@ const CommentRow = memo(function CommentRow({ comment, menuOf, onUnsent }: Comme
   return (
     <>
       <Separator />
-      <View>
+      <MenuArea onMenu={menu}>
         <TouchableOpacity
           activeOpacity={PRESSED_OPACITY}
           onLongPress={menu ?? undefined}
@@ -111,7 +112,7 @@ const CommentRow = memo(function CommentRow({ comment, menuOf, onUnsent }: Comme
           {comment.new ? <Badge noCount size={10} testID="comment-new" /> : null}
         </TouchableOpacity>
         {menu ? <MoreButton onPress={menu} style={styles.more} testID="comment-more" /> : null}
-      </View>
+      </MenuArea>
       <Refused kind="comments" record={comment} onUnsent={onUnsent} testID="comment-unsent" />
     </>
   );
@@ -167,7 +168,7 @@ export function PostBody({ post, onPress, menuOf, onUnsent }: PostBodyProps) {
   const menu = menuOf?.(post) ?? null;
   return (
     <>
-      <View>
+      <MenuArea onMenu={menu}>
         <TouchableOpacity
           accessibilityLabel={translate('a11y.post_by', { name, text: post.text ?? '' })}
           activeOpacity={PRESSED_OPACITY}
@@ -190,7 +191,7 @@ export function PostBody({ post, onPress, menuOf, onUnsent }: PostBodyProps) {
           )}
         </TouchableOpacity>
         {menu ? <MoreButton onPress={menu} style={styles.more} testID="post-more" /> : null}
-      </View>
+      </MenuArea>
       <Refused kind="activities" record={post} onUnsent={onUnsent} testID="post-unsent" />
     </>
   );
