@@ -8,6 +8,10 @@ export function onNotification(_listener: (notification: PushNotification) => vo
   return () => undefined;
 }
 
+export function takeLaunchNotification(): PushNotification | null {
+  return null;
+}
+
 export async function requestPermission(): Promise<boolean> {
   return false;
 }

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { useTranslate } from '../../i18n';
+import { useTranslate, type TextKey, type Translate } from '../../i18n';
 import { Inert } from '../../platform/Inert';
 import type { AppDispatch, AppState } from '../../store/types';
 import { BackButton, CloseButton, type NavBarButton } from '../../ui/navButtons';
@@ -78,7 +78,7 @@ export function frameOperations(navigator: Navigator, theme: Theme) {
 type AnyScreen = ComponentType<never>;
 
 // The bar titles of screens opened from a link or a reload: those the app gives a fixed title.
-const LINK_TITLE_KEYS: Readonly<Partial<Record<MainScreenId, string>>> = {
+const LINK_TITLE_KEYS: Readonly<Partial<Record<MainScreenId, TextKey>>> = {
   'chat.new': 'chat.new_message',
   'events.event.appointments': 'appointment.plural',
   'events.event.medias': 'media.plural',
@@ -92,7 +92,7 @@ const LINK_TITLE_KEYS: Readonly<Partial<Record<MainScreenId, string>>> = {
   'static.imprint': 'settings.imprint',
 };
 
-const linkTitle = (screen: MainScreenId, t: (key: string) => string): string => {
+const linkTitle = (screen: MainScreenId, t: Translate): string => {
   const key = LINK_TITLE_KEYS[screen];
   return key ? t(key) : '';
 };

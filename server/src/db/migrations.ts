@@ -306,6 +306,11 @@ CREATE INDEX goal_logs_goal ON goal_logs(goal_id);
 CREATE UNIQUE INDEX goal_logs_offline ON goal_logs(goal_id, offline_sync_id) WHERE offline_sync_id IS NOT NULL;
 `,
   },
+  {
+    version: 2,
+    name: 'appointment notes',
+    sql: `ALTER TABLE appointments ADD COLUMN note TEXT NOT NULL DEFAULT '';`,
+  },
 ];
 
 /**

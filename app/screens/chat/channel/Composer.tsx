@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import type { Translate } from '../../../i18n';
 import { enterToSend } from '../../../platform/enterToSend';
-import { ButtonText, colorOf, useTheme } from '../../../ui';
+import { ButtonText, colorOf, useTheme, palette } from '../../../ui';
 import { INPUT_FONT } from '../../../ui/controls/inputFont';
 
 export interface ComposerProps {
@@ -18,7 +18,7 @@ export function Composer({ t, onSend }: ComposerProps) {
   const empty = text.trim() === '';
   const send = () => {
     if (empty) return;
-    onSend(text.trim());
+    onSend(text);
     setText('');
   };
   return (
@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderTopWidth: 1,
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.white,
     paddingHorizontal: 8,
     paddingVertical: 6,
     overflow: 'hidden',

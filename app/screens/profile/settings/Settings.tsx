@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { Translate } from '../../../i18n';
-import { CaptionText, DisplayText, Loading, Page, Panel } from '../../../ui';
+import { CaptionText, DisplayText, Loading, Page, Panel, palette } from '../../../ui';
 import { ListRow, UserAvatar } from '../../../ui/components';
 import type { HeaderUser } from './settingsController';
 
@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.white,
     opacity: 0.5,
   },
 });
