@@ -10,7 +10,7 @@ export function signInFormStyle(theme: Theme): FormStylesheet {
   return getStyle('dark', {
     labelColor: colors.fontBright,
     inputColor: colors.fontBright,
-    errorColor: colors.accent,
+    errorColor: colors.errorOnGradientField,
     helpColor: colors.primary,
     borderColor: colors.grayLight,
     disableColor: colors.grayLight,

@@ -221,6 +221,8 @@ describe('deep links through the frame', () => {
       'events.event.medias {"eventID":"5"}',
     ]);
     expect(shown()).toEqual(['events.event.medias {"eventID":"5"}']);
+    // A screen opened from a link has the title the app gives it.
+    expect(rootRef.getCurrentOptions()).toMatchObject({ title: 'Media' });
     const appeared: string[] = [];
     frameOf('events.event.medias', { eventID: '5' }).navigator.addListener((event) => {
       if (event.type === 'ScreenChangedEvent') appeared.push(event.id);

@@ -1,7 +1,7 @@
 import type { Action } from '../core/types';
 
 export const defaultColors = {
-  primary: '#76c2bb',
+  primary: '#398079',
   primaryDark: '#036d63',
   primaryLight: '#b5e2de',
   accent: '#f04162',
@@ -21,7 +21,11 @@ export const defaultColors = {
   black: '#000000',
   grayLight: '#ebebeb',
   gray: '#B8BBBB',
+  grayDark: '#747474',
   error: '#ff0000',
+  errorOnGradient: '#d4d40c',
+  errorOnGradientGround: '#00403a',
+  errorOnGradientField: '#fcfcc2',
   adminPrimary: '#00808a',
   adminSecondary: '#007282',
   adminAccent: '#1EC09F',

@@ -25,7 +25,7 @@ export function ActivityDetailsScreen(props: MainScreenProps<'events.event.activ
     (state: AppState): ActivityRecord | undefined => state.activities.items[key],
   );
   const { user } = useEventActivities(params.eventID);
-  const { operations, onCommentLongPress, onUnsent } = useForumActions(dispatch, user, t);
+  const { operations, commentMenu, onUnsent } = useForumActions(dispatch, user, t);
   const comments = useComments(post?.id ?? null);
   const [text, setText] = useState('');
   const [loading, setLoading] = useState(false);
@@ -47,9 +47,9 @@ export function ActivityDetailsScreen(props: MainScreenProps<'events.event.activ
 
   const renderComment = useCallback<ListRenderItem<CommentRecord>>(
     ({ item }) => (
-      <CommentsList comments={[item]} onCommentLongPress={onCommentLongPress} onUnsent={onUnsent} />
+      <CommentsList comments={[item]} commentMenuOf={commentMenu} onUnsent={onUnsent} />
     ),
-    [onCommentLongPress, onUnsent],
+    [commentMenu, onUnsent],
   );
 
   if (!post) return <FullScreenLoading />;

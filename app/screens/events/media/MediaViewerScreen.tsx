@@ -44,13 +44,27 @@ const isPoster = (item: ActivityRecord, user: UserState) =>
   idKey(item.owner_id) !== null &&
   idKey(item.owner_id) === idKey(user.id);
 
-function buttonsFor(item: ActivityRecord | undefined, user: UserState): GradientNavbarButton[] {
+function buttonsFor(
+  item: ActivityRecord | undefined,
+  user: UserState,
+  t: Translate,
+): GradientNavbarButton[] {
   if (!item) return [];
   const buttons: GradientNavbarButton[] = [];
   if (item.activity_type === 'image')
-    buttons.push({ id: 'save', icon: 'ios-share-outline', size: 22 });
+    buttons.push({
+      id: 'save',
+      icon: 'ios-share-outline',
+      size: 22,
+      label: t('a11y.save_picture'),
+    });
   if (isPoster(item, user)) {
-    buttons.push({ id: 'share', icon: item.is_private ? 'ios-lock' : 'ios-unlock', size: 21 });
+    buttons.push({
+      id: 'share',
+      icon: item.is_private ? 'ios-lock' : 'ios-unlock',
+      size: 21,
+      label: t(item.is_private ? 'a11y.make_public' : 'a11y.make_private'),
+    });
     buttons.push({ id: 'delete', icon: 'ios-trash', size: 22 });
   }
   return buttons;
@@ -171,7 +185,8 @@ export function MediaViewerScreen(props: MainScreenProps<'events.event.media.lig
           pageKey={pageKey}
           initialPage={Math.min(index, items.length - 1)}
           onPageSelected={setIndex}
-          arrowLabels={{ previous: '‹', next: '›' }}
+          arrowLabels={{ previous: t('a11y.previous'), next: t('a11y.next') }}
+          arrowKeys
           style={styles.fill}
           testID="viewer-pager"
         />
@@ -185,7 +200,7 @@ export function MediaViewerScreen(props: MainScreenProps<'events.event.media.lig
         close={close}
         icon="md-close"
         iconColor="fontBright"
-        rightButtons={buttonsFor(item, user)}
+        rightButtons={buttonsFor(item, user, t)}
         onRightButtonPress={pressButton}
       />
     </View>

@@ -117,6 +117,7 @@ export function NoteFormScreen({
           value={text}
           onChangeText={setText}
           placeholder={t('note.textfield_placeholder')}
+          accessibilityLabel={t('a11y.note_text')}
           textAlignVertical="top"
           style={styles.field}
           testID="note-text-field"

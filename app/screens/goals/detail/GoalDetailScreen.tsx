@@ -143,7 +143,7 @@ export function GoalDetailScreen({
             <Panel
               center
               onPress={() => scroll.current?.scrollTo({ y: height - ARROW_OFFSET, animated: true })}
-              accessibilityLabel="ios-arrow-down"
+              accessibilityLabel={t('a11y.scroll_down')}
               testID="goal-scroll-down"
               style={styles.arrow}
             >
