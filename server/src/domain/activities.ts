@@ -172,10 +172,17 @@ async function republish(ctx: Ctx, activityId: number): Promise<ActivityJson> {
 }
 
 async function notifyNewActivity(ctx: Ctx, actor: Actor, a: ActivityJson): Promise<void> {
-  const author = await ctx.db.get<{ forename: string; lastname: string }>(
-    'SELECT forename, lastname FROM users WHERE id = ?',
-    actor.userId,
-  );
+  // A post of an organisation carries the organisation's name, not its writer's.
+  const author =
+    a.owner_type === 'Organization'
+      ? await ctx.db.get<{ forename: string; lastname: string }>(
+          "SELECT name AS forename, '' AS lastname FROM organizations WHERE id = ?",
+          a.owner_id,
+        )
+      : await ctx.db.get<{ forename: string; lastname: string }>(
+          'SELECT forename, lastname FROM users WHERE id = ?',
+          actor.userId,
+        );
   const name = author ? `${author.forename} ${author.lastname}`.trim() : '';
   const receivers = (await ctx.vis.activityAudience(a.id)).filter((id) => id !== actor.userId);
   const msgType =
@@ -209,7 +216,13 @@ export async function updateActivity(
   input: { text?: string; is_private?: boolean },
 ): Promise<ActivityJson> {
   const row = await requireActivity(ctx, actor, activityId);
-  if (!(await ctx.vis.canEditPost(actor.userId, row))) throw forbidden();
+  // The event's managers may hide a post (make it private) but neither change its text nor
+  // make it public.
+  const hidesOnly = input.text === undefined && input.is_private === true;
+  const allowed = hidesOnly
+    ? await ctx.vis.canHidePost(actor.userId, row)
+    : await ctx.vis.canEditPost(actor.userId, row);
+  if (!allowed) throw forbidden();
   const before = await ctx.vis.activityAudience(activityId);
   await ctx.db.tx(async () => {
     if (input.text !== undefined) {

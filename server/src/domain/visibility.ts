@@ -202,6 +202,9 @@ export class Visibility {
   canDeletePost = async (viewer: number, post: PostOwner & { event_id: number | null }) =>
     (await this.canEditPost(viewer, post)) ||
     (post.event_id !== null && (await this.canManageEvent(viewer, post.event_id)));
+  /** Making a post private is also open to the managers of its event (moderation). */
+  canHidePost = async (viewer: number, post: PostOwner & { event_id: number | null }) =>
+    await this.canDeletePost(viewer, post);
   canDeleteComment = async (
     viewer: number,
     comment: { user_id: number; event_id: number | null },

@@ -14,6 +14,7 @@ import { CommentsList, PostBody } from './PostItem';
 import { useComments, useEventActivities } from './forumController';
 import { KeyboardLift } from './KeyboardLift';
 import { useForumActions } from './useForumActions';
+import { canManageEvent } from '../permissions';
 
 const commentKey = (comment: CommentRecord) => String(comment.offline_sync_id ?? comment.id);
 
@@ -24,8 +25,13 @@ export function ActivityDetailsScreen(props: MainScreenProps<'events.event.activ
   const post = useSelector(
     (state: AppState): ActivityRecord | undefined => state.activities.items[key],
   );
-  const { user } = useEventActivities(params.eventID);
-  const { operations, commentMenu, onUnsent } = useForumActions(dispatch, user, t);
+  const { event, user } = useEventActivities(params.eventID);
+  const { operations, commentMenu, onUnsent } = useForumActions(
+    dispatch,
+    user,
+    t,
+    canManageEvent(event, user),
+  );
   const comments = useComments(post?.id ?? null);
   const [text, setText] = useState('');
   const [loading, setLoading] = useState(false);

@@ -11,7 +11,7 @@ import { Separator } from '../../../ui/controls';
 import { CaptionText, Icon, Text, palette } from '../../../ui';
 import { MoreButton } from '../../../ui/MoreButton';
 import { MenuArea } from '../../../platform/MenuArea';
-import { postAuthorId, useAuthor, useComments, type Author } from './forumController';
+import { useAuthor, useComments, usePostAuthor, type Author } from './forumController';
 import type { MenuOf, OnUnsent } from './useForumActions';
 
 /** The pressed opacity of posts and comments. */
@@ -202,7 +202,7 @@ export interface PostBodyProps {
 
 /** The post's author row, text and marks, responding to touch as its container says. */
 export function PostBody({ post, onPress, menuOf, itemPress, onUnsent }: PostBodyProps) {
-  const author = useAuthor(postAuthorId(post));
+  const author = usePostAuthor(post);
   const translate = useTranslate();
   const name = author
     ? `${author.forename ?? ''} ${author.lastname ?? ''}`.trim()

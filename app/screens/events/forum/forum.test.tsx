@@ -171,20 +171,34 @@ describe('forum in the hub', () => {
     ]);
   });
 
-  it('names the author, or "Unknown User" for an organisation or an unknown user', async () => {
+  it('names the author: a user, the organisation, or "Unknown User"', async () => {
     const store = forumStore({
+      events: { items: byId(event(5, { organization: { id: 1, name: 'Kelvaro Academy' } })) },
       activities: {
         items: byId(
-          post(1, 5, { created_at: at(3), user: { _id: 9 } }),
-          post(2, 5, { created_at: at(2), owner_type: 'Organization', owner_id: 1 }),
-          post(3, 5, { created_at: at(1), user: { _id: 77 } }),
-          post(4, 5, { created_at: at(0), user: { _id: ME }, owner_id: ME }),
+          post(1, 5, { created_at: at(4), user: { _id: 9 } }),
+          post(2, 5, { created_at: at(3), owner_type: 'Organization', owner_id: 1 }),
+          post(3, 5, { created_at: at(2), user: { _id: 77 } }),
+          post(4, 5, { created_at: at(1), user: { _id: ME }, owner_id: ME }),
+          // Another organisation of the current user's, named by the user's own list.
+          post(5, 5, { created_at: at(0), owner_type: 'Organization', owner_id: 2 }),
         ),
       },
+      user: currentUser({ organizations: [{ id: 2, name: 'Nordlicht Training' }] }),
     });
     await showHub(store);
     const names = screen.getAllByTestId('publisher-name').map((name) => name.props.children);
-    expect(names).toEqual(['Jonas Becker', 'Unknown User', 'Unknown User', 'Sophie Wagner']);
+    expect(names).toEqual([
+      'Jonas Becker',
+      'Kelvaro Academy',
+      'Unknown User',
+      'Sophie Wagner',
+      'Nordlicht Training',
+    ]);
+    // The organisation's picture is its initials, not the unknown user's placeholder.
+    const organisationPost = screen.getByTestId('post-2');
+    expect(within(organisationPost).getByTestId('avatar-initials')).toHaveTextContent('K');
+    expect(within(organisationPost).queryByTestId('avatar-image')).toBeNull();
   });
 
   it('shows the header badge of unseen posts and comments and an empty forum', async () => {
@@ -311,6 +325,39 @@ describe('forum in the hub', () => {
       expect(screen.queryByTestId(testID)).toBeNull();
     },
   );
+
+  it.each([
+    ['post', 'post-1', (s: TestStore) => s.getState().activities.items['1']?.is_deleted],
+    ['comment', 'comment-11', (s: TestStore) => s.getState().comments.items['11']?.is_deleted],
+  ])("lets an organiser of the event delete a participant's %s", async (_kind, testID, deleted) => {
+    answerSheets(0, 0);
+    const store = forumStore({
+      user: currentUser({ organizations: [{ id: 20, name: 'Kelvaro Academy' }] }),
+      events: { items: byId(event(5, { organization_id: 20 })) },
+      activities: { items: byId(post(1, 5)) },
+      comments: { items: byId(comment(11, 1)) },
+    });
+    store.dispatch(setNetState('none'));
+    await showHub(store);
+    expect(screen.getAllByTestId(/^(post|comment)-more$/)).toHaveLength(2);
+    await act(() => fireEvent(screen.getByTestId(testID), 'longPress'));
+    expect(deleted(store)).toBeTruthy();
+  });
+
+  it('gives a member of another organisation no menu on the posts of the event', async () => {
+    const shown = answerSheets();
+    const store = forumStore({
+      user: currentUser({ organizations: [{ id: 21, name: 'Elsewhere' }] }),
+      events: { items: byId(event(5, { organization_id: 20 })) },
+      activities: { items: byId(post(1, 5)) },
+      comments: { items: byId(comment(11, 1)) },
+    });
+    await showHub(store);
+    await fireEvent(screen.getByTestId('post-1'), 'longPress');
+    await fireEvent(screen.getByTestId('comment-11'), 'longPress');
+    expect(shown).toEqual([]);
+    expect(screen.queryAllByTestId(/^(post|comment)-more$/)).toEqual([]);
+  });
 
   it('keeps an own post when the confirmation is cancelled', async () => {
     answerSheets(0, 1);

@@ -21,6 +21,7 @@ import type { HeldEvent } from '../../../store/slices/events';
 import { idKey, readId, type Id } from '../../../store/core/record';
 import type { AppDispatch, AppState } from '../../../store/core/types';
 import type { UserRecord } from '../../../store/slices/users';
+import { organisationName } from '../organisation';
 
 type Attributes = Record<string, unknown>;
 
@@ -111,8 +112,16 @@ export function eventActivitiesController(eventID: EntityId) {
 
 // ------------------------------------------------------------------ authors and comments
 
-/** The user shown as the author of a post or comment; null stands for "Unknown User". */
-export type Author = UserRecord | UserState | null;
+/** An organisation shown as the author of its post: its name, and its initials for a picture. */
+export interface OrganisationAuthor {
+  readonly id: unknown;
+  readonly forename: string;
+  readonly lastname: '';
+  readonly avatar?: undefined;
+}
+
+/** The user or organisation shown as the author of a post or comment; null stands for "Unknown User". */
+export type Author = UserRecord | UserState | OrganisationAuthor | null;
 
 const selectUsersById = createSelector(
   [(state: AppState) => state.users.items],
@@ -175,6 +184,26 @@ export function useComments(postId: unknown): readonly CommentRecord[] {
 /** The author of a post or comment, followed in the store. */
 export function useAuthor(authorId: unknown): Author {
   return useSelector((state: AppState) => authorOf(state, authorId));
+}
+
+/** The name of the organisation that posted `post` (null for a user's post or an unknown one). */
+export function postOrganisationName(state: AppState, post: ActivityRecord): string | null {
+  if (post.owner_type !== 'Organization') return null;
+  const event =
+    post.target_type === 'Event' ? state.events.items[String(post.target_id)] : undefined;
+  return organisationName(event, post.owner_id, state.user);
+}
+
+/** The author of a post: its organisation, or its user; followed in the store. */
+export function usePostAuthor(post: ActivityRecord): Author {
+  const user = useAuthor(postAuthorId(post));
+  const organisation = useSelector((state: AppState) => postOrganisationName(state, post));
+  const ownerId = post.owner_id;
+  return useMemo(
+    () =>
+      organisation === null ? user : { id: ownerId, forename: organisation, lastname: '' as const },
+    [organisation, ownerId, user],
+  );
 }
 
 export interface EventActivitiesData {

@@ -28,22 +28,30 @@ export type MenuOf<R> = (record: R) => (() => void) | null;
 
 /**
  * The menus of posts and comments: the delete menu for what the user may manage while deleting
- * own posts is on, none otherwise. Stable while the user and language stay.
+ * own posts is on, and for every post and comment of the event when the user manages the event
+ * (`adminMode`, moderation); none otherwise. Stable while the user, mode and language stay.
  */
-export function useForumActions(dispatch: AppDispatch, user: UserState, t: Translate) {
+export function useForumActions(
+  dispatch: AppDispatch,
+  user: UserState,
+  t: Translate,
+  adminMode: boolean,
+) {
   const operations = useMemo(() => activitiesController(dispatch), [dispatch]);
   const postMenu = useCallback<MenuOf<ActivityRecord>>(
     (post) => {
       const id = readId(post.id);
-      if (!deleteOwnPosts() || id === undefined || !canManageActivity(post, user)) return null;
+      if (id === undefined) return null;
+      if (!adminMode && !(deleteOwnPosts() && canManageActivity(post, user))) return null;
       return () => openDeleteMenu(t, 'post', () => void operations.deleteActivity(id));
     },
-    [operations, user, t],
+    [adminMode, operations, user, t],
   );
   const commentMenu = useCallback<MenuOf<CommentRecord>>(
     (comment) => {
       const id = readId(comment.id);
-      if (!deleteOwnPosts() || id === undefined || !canManageComment(comment, user)) return null;
+      if (id === undefined) return null;
+      if (!adminMode && !(deleteOwnPosts() && canManageComment(comment, user))) return null;
       return () =>
         openDeleteMenu(
           t,
@@ -51,7 +59,7 @@ export function useForumActions(dispatch: AppDispatch, user: UserState, t: Trans
           () => void commentsController({ id: comment.activity_id }).deleteComment(dispatch, id),
         );
     },
-    [dispatch, user, t],
+    [adminMode, dispatch, user, t],
   );
   // A post or comment the server refused: "Try again" sends it once more, "Discard" drops it.
   const onUnsent = useCallback<OnUnsent>(

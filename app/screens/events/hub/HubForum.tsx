@@ -13,6 +13,7 @@ import { Panel, SubheadingText, Text } from '../../../ui';
 import { useEventActivities } from '../forum/forumController';
 import { PostItem } from '../forum/PostItem';
 import { useForumActions } from '../forum/useForumActions';
+import { canManageEvent } from '../permissions';
 
 type Frame = Pick<
   MainScreenProps<'events.event'>,
@@ -69,7 +70,12 @@ function ForumHeader({ event, count, t, onWrite }: HeaderProps) {
  */
 export function useHubForum({ params, dispatch, pushScreen, openModal, t }: Frame): HubForumData {
   const { event, user, activities } = useEventActivities(params.eventID);
-  const { postMenu, commentMenu, onUnsent } = useForumActions(dispatch, user, t);
+  const { postMenu, commentMenu, onUnsent } = useForumActions(
+    dispatch,
+    user,
+    t,
+    canManageEvent(event, user),
+  );
   const eventID = params.eventID;
 
   const held = event?.id ?? null;

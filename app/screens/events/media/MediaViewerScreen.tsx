@@ -11,13 +11,15 @@ import { Pager } from '../../../platform/Pager';
 import type { MainScreenProps } from '../../navigation';
 import type { ActivityRecord } from '../../../store/slices/activities';
 import type { HeldEvent } from '../../../store/slices/events';
-import { idKey, isMap, readId } from '../../../store/core/record';
+import { idKey, readId } from '../../../store/core/record';
 import { isFailure } from '../../../store/core/result';
 import type { UserRecord } from '../../../store/slices/users';
 import { GradientNavbar, type GradientNavbarButton } from '../../../ui/components';
 import { Loading, OptionSheet, PhotoPermissionAlert, palette } from '../../../ui';
 import type { Translate } from '../../../i18n';
 import { activitiesController } from '../forum/forumController';
+import { organisationName } from '../organisation';
+import { canManageActivity, canManageEvent } from '../permissions';
 import { CaptionPanel } from './CaptionPanel';
 import { mediaKey, mobileImage, useMediaActivities } from './mediaController';
 import { ImagePage, PdfPage } from './viewerPages';
@@ -28,25 +30,24 @@ export function posterName(
   event: HeldEvent | undefined,
   users: readonly UserRecord[],
   t: Translate,
+  user?: UserState,
 ): string {
-  if (item.owner_type === 'Organization') {
-    const organization = isMap(event?.organization) ? event.organization : null;
-    return typeof organization?.name === 'string' ? organization.name : '';
-  }
+  if (item.owner_type === 'Organization')
+    return organisationName(event, item.owner_id, user) ?? t('unknown_user');
   const id = idKey(item.user?._id);
   const poster = id === null ? undefined : users.find((user) => idKey(user.id) === id);
   if (!poster) return t('unknown_user');
   return `${poster.forename ?? ''} ${poster.lastname ?? ''}`;
 }
 
-const isPoster = (item: ActivityRecord, user: UserState) =>
-  item.owner_type === 'User' &&
-  idKey(item.owner_id) !== null &&
-  idKey(item.owner_id) === idKey(user.id);
-
+/**
+ * Visibility and deletion are offered to whoever manages the item (its poster, its
+ * organisation's members) and, as moderation, to the managers of the event (`adminMode`).
+ */
 function buttonsFor(
   item: ActivityRecord | undefined,
   user: UserState,
+  adminMode: boolean,
   t: Translate,
 ): GradientNavbarButton[] {
   if (!item) return [];
@@ -58,7 +59,7 @@ function buttonsFor(
       size: 22,
       label: t('a11y.save_picture'),
     });
-  if (isPoster(item, user)) {
+  if (adminMode || canManageActivity(item, user)) {
     buttons.push({
       id: 'share',
       icon: item.is_private ? 'ios-lock' : 'ios-unlock',
@@ -164,11 +165,11 @@ export function MediaViewerScreen(props: MainScreenProps<'events.event.media.lig
       return (
         <View style={{ width, height }}>
           <Page item={page} width={width} height={height} t={t} />
-          <CaptionPanel name={posterName(page, event, users, t)} text={page.text} />
+          <CaptionPanel name={posterName(page, event, users, t, user)} text={page.text} />
         </View>
       );
     },
-    [event, height, items, t, users, width],
+    [event, height, items, t, user, users, width],
   );
   const pageKey = useCallback(
     (at: number) => (items[at] ? mediaKey(items[at]) : String(at)),
@@ -200,7 +201,7 @@ export function MediaViewerScreen(props: MainScreenProps<'events.event.media.lig
         close={close}
         icon="md-close"
         iconColor="fontBright"
-        rightButtons={buttonsFor(item, user, t)}
+        rightButtons={buttonsFor(item, user, canManageEvent(event, user), t)}
         onRightButtonPress={pressButton}
       />
     </View>

@@ -71,9 +71,13 @@ const picture = (n: number) => ({
   height: 600,
 });
 
-function mediaStore(items: ReturnType<typeof image>[] = [], fields: Record<string, unknown> = {}) {
+function mediaStore(
+  items: ReturnType<typeof image>[] = [],
+  fields: Record<string, unknown> = {},
+  user = currentUser(),
+) {
   return testStore({
-    user: currentUser(),
+    user,
     events: {
       items: byId(event(5, { organization: { id: 1, name: 'Kelvaro Academy' }, ...fields })),
     },
@@ -317,6 +321,15 @@ describe('media viewer', () => {
     ['an own PDF', ['share', 'delete'], post(1, 5, { activity_type: 'pdf', owner_id: ME })],
   ])('offers for %s the buttons %j', async (_case, expected, item) => {
     await showViewer(mediaStore([item]), 0);
+    expect(buttons().map((id: string) => id.replace('gradient-navbar-', ''))).toEqual(expected);
+  });
+
+  it.each([
+    ['an organiser of the event', 20, ['save', 'share', 'delete']],
+    ['a member of another organisation', 21, ['save']],
+  ])("offers %s on a participant's image the buttons %j", async (_case, organisation, expected) => {
+    const user = currentUser({ organizations: [{ id: organisation, name: 'Org' }] });
+    await showViewer(mediaStore([image(1)], { organization_id: 20 }, user), 0);
     expect(buttons().map((id: string) => id.replace('gradient-navbar-', ''))).toEqual(expected);
   });
 
