@@ -123,3 +123,80 @@ test("the organiser deletes a participant's post, which leaves the forums live; 
   assert.deepEqual(await postIds(anna.email, cast.eventId, text), []);
   for (const p of [annaPhone, benPhone, olgaPhone]) await p.context.close();
 });
+
+/** A day `days` from today as the browser's date input takes it. */
+const dayInput = (days: number): string => {
+  const day = new Date(Date.now() + days * 86_400_000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+};
+
+test('the organiser creates an event with an appointment; the invited participant sees it arrive live', async () => {
+  const cast = await newEvent('Organiser Desk', ['Clara Brandt']);
+  const [clara] = cast.participants;
+  const title = `Evening Workshop ${Date.now().toString(36)}`;
+  const olgaPhone = await phone();
+  const claraPhone = await phone('de-DE');
+  await signInFresh(olgaPhone.page, cast.organiser.email);
+  await syncOver(olgaPhone.page);
+  await signInFresh(claraPhone.page, clara.email);
+  await syncOver(claraPhone.page);
+  // A participant has no organiser controls on the events list.
+  assert.equal(await claraPhone.page.getByTestId('navbar-button-newEvent').count(), 0);
+
+  const page = olgaPhone.page;
+  await page.getByTestId('navbar-button-newEvent').click();
+  await page.getByTestId('event-form').waitFor();
+  await screenshot(page, 'organiser-event-form-empty-en');
+  await page.getByTestId('navbar-button-submit').click();
+  await page.getByTestId('event-form-title-error').waitFor();
+
+  await page.getByTestId('event-form-title').fill(title);
+  await page.getByTestId('event-form-organiser').fill('Kelvaro Academy');
+  await page.getByTestId('event-form-trainer').fill('Tom Trainer');
+  await page.getByTestId('event-form-greeting').fill('Welcome to the workshop!');
+  await page.getByTestId('event-form-add-appointment').click();
+  await page.getByTestId('appointment-0-title').fill('Kick-off');
+  await page.getByTestId('appointment-0-street').fill('Hafenstraße 12');
+  await page.getByTestId('appointment-0-zip').fill('20457');
+  await page.getByTestId('appointment-0-place').fill('Hamburg');
+  await page.getByTestId('appointment-0-begin-day').fill(dayInput(7));
+  await page.getByTestId('appointment-0-end-day').fill(dayInput(7));
+  await page.getByTestId('appointment-0-begin-time').fill('18:00');
+  await page.getByTestId('appointment-0-end-time').fill('17:00');
+  await page.getByTestId('navbar-button-submit').click();
+  await page.getByText('The end must be after the begin.').waitFor();
+  await page.getByTestId('appointment-0-end-time').fill('20:30');
+  await screenshot(page, 'organiser-event-form-filled-en');
+  assert.deepEqual(await audit(page, 'event form'), []);
+  await page.getByTestId('navbar-button-submit').click();
+  await page.getByTestId('event-form').waitFor({ state: 'detached' });
+  await page.getByLabel(title).waitFor({ timeout: 20000 });
+
+  const listed = await admin('list');
+  const eventId = new RegExp(`^event (\\d+)  ${title}  `, 'm').exec(listed)?.[1];
+  assert.ok(eventId, 'the server holds the new event');
+  await admin('add-participant', '--event', eventId, '--email', clara.email);
+  await claraPhone.page.getByLabel(title).click({ timeout: 20000 });
+  await claraPhone.page.getByText('Kick-off').waitFor();
+  await claraPhone.page.getByText('Welcome to the workshop!').waitFor();
+  await screenshot(claraPhone.page, 'organiser-new-event-participant-de');
+  for (const p of [olgaPhone, claraPhone]) await p.context.close();
+});
+
+test('the event form in German says so when offline and saves nothing', async () => {
+  const cast = await newEvent('Offline Desk', []);
+  const olgaPhone = await phone('de-DE');
+  await signInFresh(olgaPhone.page, cast.organiser.email);
+  await syncOver(olgaPhone.page);
+  await olgaPhone.page.getByTestId('navbar-button-newEvent').click();
+  await olgaPhone.page.getByTestId('event-form').waitFor();
+  await olgaPhone.page.getByTestId('event-form-add-appointment').click();
+  await screenshot(olgaPhone.page, 'organiser-event-form-de');
+  await olgaPhone.goOffline();
+  await olgaPhone.page
+    .getByText('Du bist offline. Veranstaltungen lassen sich nur online anlegen und ändern.')
+    .waitFor();
+  await screenshot(olgaPhone.page, 'organiser-event-form-offline-de');
+  await olgaPhone.context.close();
+});

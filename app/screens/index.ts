@@ -46,6 +46,7 @@ export const mainScreens: MainScreenTable = {
   'events.event.media.lightbox': mediaScreens['events.event.media.lightbox'],
   'user.details': userDetailsScreens['user.details'],
   'user.details.single': userDetailsScreens['user.details.single'],
+  'events.form': eventsScreens['events.form'],
 };
 
 /**

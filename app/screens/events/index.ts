@@ -1,6 +1,7 @@
 import type { MainScreenTable } from '../navigation';
 import { EventCodeGrantedScreen } from './code/EventCodeGrantedScreen';
 import { EventCodeScreen } from './code/EventCodeScreen';
+import { EventFormScreen } from './form/EventFormScreen';
 import { EventHubScreen } from './hub/EventHubScreen';
 import { EventsListScreen } from './list/EventsListScreen';
 
@@ -10,6 +11,7 @@ export const eventsScreens = {
   'events.code': EventCodeScreen,
   'events.event': EventHubScreen,
   'events.code.granted': EventCodeGrantedScreen,
+  'events.form': EventFormScreen,
 } satisfies Partial<MainScreenTable>;
 
 export { canManageActivity, canManageEvent } from './permissions';

@@ -31,6 +31,7 @@ export const MAIN_SCREEN_IDS = [
   'events.event.media.lightbox',
   'user.details',
   'user.details.single',
+  'events.form',
 ] as const;
 
 export type LoginScreenId = (typeof LOGIN_SCREEN_IDS)[number];
@@ -84,6 +85,7 @@ export interface MainScreenParams {
   'events.event.media.lightbox': { eventID: EntityId; index: number };
   'user.details': { selectedUser: EntityRecord; eventID: EntityId };
   'user.details.single': { user: EntityRecord; fromChat?: EntityRecord };
+  'events.form': { eventID?: EntityId; organizationId?: EntityId };
 }
 
 /** The params each sign-in screen receives. */

@@ -39,21 +39,23 @@ const cardTitles = () =>
     .map((card) => within(card).queryAllByText(/.+/)[0]?.props.children);
 
 describe('events list', () => {
-  it('lists only the events whose participants include the current user, in slice order', async () => {
+  it("lists the events whose participants include the current user or that the user's organisation runs, in slice order", async () => {
     const store = testStore({
-      user: currentUser(),
+      user: currentUser({ organizations: [{ id: 20, name: 'Kelvaro Academy' }] }),
       sync: eventsSynced(),
       events: {
         items: byId(
           event(1, { title: 'Leadership Essentials' }),
           event(2, { title: 'Not mine', user_ids: [ME + 1] }),
           event(3, { title: 'Agile', user_ids: [String(ME)] }),
+          event(4, { title: 'Run by my organisation', user_ids: [], organization_id: 20 }),
+          event(5, { title: 'Run by another', user_ids: [], organization_id: 21 }),
         ),
       },
     });
     await showList(store);
-    expect(cardTitles()).toEqual(['Leadership Essentials', 'Agile']);
-    expect(screen.getAllByText('Kelvaro Academy')).toHaveLength(2);
+    expect(cardTitles()).toEqual(['Leadership Essentials', 'Agile', 'Run by my organisation']);
+    expect(screen.getAllByText('Kelvaro Academy')).toHaveLength(3);
   });
 
   it.each([
@@ -178,6 +180,24 @@ describe('events list', () => {
     });
     await act(() => emit({ type: 'NavBarButtonPress', id: 'enterCode' }));
     expect(openModal).toHaveBeenCalledWith('events.code', 'Event invitation');
+  });
+});
+
+describe('the "New event" action', () => {
+  it.each([
+    ['a member of an organisation', [{ id: 20, name: 'Kelvaro Academy' }], true],
+    ['a participant only', [], false],
+  ])('is offered to %s: %s', async (_case, organizations, offered) => {
+    const store = testStore({ user: currentUser({ organizations }), sync: eventsSynced() });
+    const { navigator, emit, openModal } = await showList(store);
+    const buttons = (navigator.setButtons.mock.calls.at(-1)?.[0]?.rightButtons ?? []) as {
+      id: string;
+    }[];
+    expect(buttons.map((button) => button.id)).toEqual(offered ? ['newEvent'] : []);
+    await act(() => emit({ type: 'NavBarButtonPress', id: 'newEvent' }));
+    expect(openModal.mock.calls).toEqual(
+      offered ? [['events.form', 'New event', { organizationId: 20 }]] : [],
+    );
   });
 });
 

@@ -1,11 +1,24 @@
 import { useEffect, useState } from 'react';
+import { useSelector } from 'react-redux';
 
 import { featureToggles } from '../../../api/config';
 import { AppRefs } from '../../../store/core/appRefs';
 import type { MainScreenProps } from '../../navigation';
+import { isMap, readId, type Id } from '../../../store/core/record';
+import type { AppState } from '../../../store/core/types';
+import type { PermittedUser } from '../permissions';
 import { EnterCodeButton } from '../../../ui/controls';
 import { EventsList } from './EventsList';
 import { useEventsList } from './eventsListController';
+
+/** The id of the first organisation the user belongs to; null for a participant only. */
+function firstOrganizationId(user: PermittedUser): Id | null {
+  if (!Array.isArray(user.organizations)) return null;
+  for (const organization of user.organizations as unknown[])
+    if (isMap(organization) && readId(organization.id) !== undefined)
+      return readId(organization.id) ?? null;
+  return null;
+}
 
 /** The root screen of the events tab. */
 export function EventsListScreen(props: MainScreenProps<'events'>) {
@@ -15,14 +28,22 @@ export function EventsListScreen(props: MainScreenProps<'events'>) {
     AppRefs.navigator.events = navigator;
   });
 
+  // A member of an organisation creates its events here (of the first one it lists).
+  const organizationId = useSelector((state: AppState) => firstOrganizationId(state.user));
   useEffect(() => {
-    if (!featureToggles.eventCode) return undefined;
-    navigator.setButtons({ rightButtons: [EnterCodeButton()] });
+    const buttons = [
+      ...(organizationId === null ? [] : [{ id: 'newEvent', title: t('event.new') }]),
+      ...(featureToggles.eventCode ? [EnterCodeButton()] : []),
+    ];
+    if (buttons.length === 0) return undefined;
+    navigator.setButtons({ rightButtons: buttons });
     return navigator.addListener((event) => {
-      if (event.type === 'NavBarButtonPress' && event.id === 'enterCode')
-        openModal('events.code', t('event.enter_code_form.title'));
+      if (event.type !== 'NavBarButtonPress') return;
+      if (event.id === 'enterCode') openModal('events.code', t('event.enter_code_form.title'));
+      else if (event.id === 'newEvent' && organizationId !== null)
+        openModal('events.form', t('event.new'), { organizationId });
     });
-  }, [navigator, openModal, t]);
+  }, [navigator, openModal, organizationId, t]);
 
   const { events, eventsSynced, openEvent } = useEventsList(props);
   return (

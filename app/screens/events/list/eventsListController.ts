@@ -8,18 +8,24 @@ import { setCurrentEvent } from '../../../store/slices/app';
 import type { HeldEvent } from '../../../store/slices/events';
 import { idKey } from '../../../store/core/record';
 import type { AppState } from '../../../store/core/types';
+import { canManageEvent } from '../permissions';
 import { CommonImages } from '../../../common/assets/images';
 
 const eventItems = (state: AppState) => state.events.items;
-const currentUserId = (state: AppState) => state.user.id;
+const currentUser = (state: AppState) => state.user;
 
-/** The events in which the current user takes part, in the order of the slice. */
+/**
+ * The events in which the current user takes part or that one of the user's organisations runs
+ * (an event just created has no participants yet), in the order of the slice.
+ */
 export const selectUserEvents = createSelector(
-  [eventItems, currentUserId],
-  (items, userId): readonly HeldEvent[] => {
-    const key = idKey(userId);
+  [eventItems, currentUser],
+  (items, user): readonly HeldEvent[] => {
+    const key = idKey(user.id);
     if (key === null) return [];
-    return Object.values(items).filter((event) => event.user_ids.some((id) => idKey(id) === key));
+    return Object.values(items).filter(
+      (event) => event.user_ids.some((id) => idKey(id) === key) || canManageEvent(event, user),
+    );
   },
 );
 
