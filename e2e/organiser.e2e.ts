@@ -179,8 +179,20 @@ test('the organiser creates an event with an appointment; the invited participan
   await admin('add-participant', '--event', eventId, '--email', clara.email);
   await claraPhone.page.getByLabel(title).click({ timeout: 20000 });
   await claraPhone.page.getByText('Kick-off').waitFor();
-  await claraPhone.page.getByText('Welcome to the workshop!').waitFor();
+  await claraPhone.page.getByText('Welcome to the workshop!').first().waitFor();
   await screenshot(claraPhone.page, 'organiser-new-event-participant-de');
+  assert.equal(await claraPhone.page.getByTestId('gradient-navbar-organiser').count(), 0);
+
+  // The organiser changes the appointment in the hub's menu; the participant's hub follows.
+  await page.getByLabel(title).click();
+  await page.getByTestId('gradient-navbar-organiser').click();
+  await chooseOption(page, 'Edit event');
+  await page.getByTestId('event-form').waitFor();
+  assert.equal(await page.getByTestId('appointment-0-title').inputValue(), 'Kick-off');
+  await page.getByTestId('appointment-0-title').fill('Kick-off evening');
+  await page.getByTestId('navbar-button-submit').click();
+  await page.getByTestId('event-form').waitFor({ state: 'detached' });
+  await claraPhone.page.getByText('Kick-off evening').waitFor();
   for (const p of [olgaPhone, claraPhone]) await p.context.close();
 });
 

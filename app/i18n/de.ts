@@ -68,6 +68,7 @@ export const de: Dictionary = {
     new: 'Neue Veranstaltung',
     edit: 'Veranstaltung bearbeiten',
     delete: 'Veranstaltung löschen',
+    copy: 'Veranstaltung kopieren',
     delete_confirm: 'Möchtest du diese Veranstaltung wirklich löschen?',
     trainer: 'Trainer',
     empty: {

@@ -66,6 +66,7 @@ export const en = {
     new: 'New event',
     edit: 'Edit event',
     delete: 'Delete event',
+    copy: 'Copy event',
     delete_confirm: 'Do you really want to delete this event?',
     trainer: 'Trainer',
     empty: {

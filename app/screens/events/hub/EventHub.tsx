@@ -25,6 +25,8 @@ export interface EventHubProps {
   t: Translate;
   onOpen: (link: HubLink) => void;
   onClose: () => void;
+  /** The organiser's menu of the event (edit, copy, delete); shown only in `adminMode`. */
+  onOrganiserMenu: () => void;
   /** The forum's posts, the rows of the hub's list, and its header. */
   forum: HubForumData;
 }
@@ -34,7 +36,7 @@ const counted = (text: string, count: number | null) => `${text} (${count ?? 0})
 /** The home page of one event: header, next appointment, greeting, participants, links, forum. */
 export function EventHub(props: EventHubProps) {
   const { event, users, topicsCount, notesCount, mediasCount } = props;
-  const { width, t, onOpen, onClose, forum } = props;
+  const { width, t, onOpen, onClose, forum, adminMode, onOrganiserMenu } = props;
   if (!event) {
     return (
       <View style={styles.empty} testID="hub-empty">
@@ -97,7 +99,15 @@ export function EventHub(props: EventHubProps) {
         windowSize={7}
         testID="hub-page"
       />
-      <GradientNavbar close={onClose} />
+      <GradientNavbar
+        close={onClose}
+        rightButtons={
+          adminMode
+            ? [{ id: 'organiser', icon: 'ios-more', size: 24, label: t('a11y.more_actions') }]
+            : []
+        }
+        onRightButtonPress={onOrganiserMenu}
+      />
     </Page>
   );
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { setNetState } from '../../../store/core/netState';
 import { setLocale } from '../../../i18n';
+import { OptionSheet } from '../../../ui';
 import { setCurrentEvent } from '../../../store/slices/app';
 import { deleteNote } from '../../../store/slices/notes';
 import { testStore, type TestStore } from '../../../store/testing/testStore';
@@ -252,5 +253,61 @@ describe('event hub', () => {
     expect(store.getState().app.currentEvent).toBe(5);
     await hub.unmount();
     expect(store.getState().app.currentEvent).toBeNull();
+  });
+});
+
+describe("the organiser's menu", () => {
+  const organiser = () => currentUser({ organizations: [{ id: 20, name: 'Kelvaro Academy' }] });
+  /** Answers the next option sheets with the given positions, recording each sheet. */
+  function answerSheets(...choices: number[]) {
+    const shown: { title?: string; options: string[] }[] = [];
+    jest.spyOn(OptionSheet, 'open').mockImplementation((config, select) => {
+      shown.push({ title: config.title, options: [...config.options] });
+      const choice = choices.shift();
+      if (choice !== undefined) void select(choice);
+    });
+    return shown;
+  }
+  afterEach(() => jest.mocked(OptionSheet.open).mockRestore?.());
+
+  it.each([
+    ['an organiser of the event', organiser(), true],
+    ['a participant', currentUser(), false],
+  ])('is offered to %s: %s', async (_case, user, offered) => {
+    await showHub(hubStore({ organization_id: 20 }, { user }));
+    expect(screen.queryAllByTestId('gradient-navbar-organiser')).toHaveLength(offered ? 1 : 0);
+  });
+
+  it('opens the event form to edit the event', async () => {
+    answerSheets(0);
+    const { openModal } = await showHub(hubStore({ organization_id: 20 }, { user: organiser() }));
+    await fireEvent.press(screen.getByTestId('gradient-navbar-organiser'));
+    expect(openModal).toHaveBeenCalledWith('events.form', 'Edit event', { eventID: 5 });
+  });
+
+  it('offline says that events change only online and offers nothing else', async () => {
+    const shown = answerSheets();
+    const store = hubStore({ organization_id: 20 }, { user: organiser() });
+    store.dispatch(setNetState('none'));
+    await showHub(store);
+    await fireEvent.press(screen.getByTestId('gradient-navbar-organiser'));
+    expect(shown).toEqual([
+      {
+        title: 'You are offline. Events can only be created and changed online.',
+        options: ['OK'],
+      },
+    ]);
+  });
+
+  it('asks before deleting: what goes with the event, then whether participants are told', async () => {
+    const shown = answerSheets(2, 0, 2);
+    await showHub(hubStore({ organization_id: 20 }, { user: organiser() }));
+    await fireEvent.press(screen.getByTestId('gradient-navbar-organiser'));
+    expect(shown.map((sheet) => sheet.title)).toEqual([
+      undefined,
+      'Do you really want to delete this event? This also deletes: all posts, all media, all notes and contents',
+      'Notify participants?',
+    ]);
+    expect(shown[0].options).toEqual(['Edit event', 'Copy event', 'Delete event', 'Cancel']);
   });
 });

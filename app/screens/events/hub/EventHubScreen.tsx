@@ -7,6 +7,7 @@ import type { AppState } from '../../../store/core/types';
 import { EventHub, type HubLink } from './EventHub';
 import { useHubData } from './hubController';
 import { useHubForum } from './HubForum';
+import { useOrganiserMenu } from './organiserActions';
 
 /** The event hub, `events.event`. */
 export function EventHubScreen(props: MainScreenProps<'events.event'>) {
@@ -46,6 +47,7 @@ export function EventHubScreen(props: MainScreenProps<'events.event'>) {
     [event, params.eventID, pushScreen, t],
   );
   const close = useCallback(() => navigator.pop(), [navigator]);
+  const organiserMenu = useOrganiserMenu(event, dispatch, openModal, t);
 
   return (
     <EventHub
@@ -56,6 +58,7 @@ export function EventHubScreen(props: MainScreenProps<'events.event'>) {
       t={t}
       onOpen={open}
       onClose={close}
+      onOrganiserMenu={organiserMenu}
     />
   );
 }
