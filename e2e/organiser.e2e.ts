@@ -186,6 +186,8 @@ test('the organiser creates an event with an appointment; the invited participan
   // The organiser changes the appointment in the hub's menu; the participant's hub follows.
   await page.getByLabel(title).click();
   await page.getByTestId('gradient-navbar-organiser').click();
+  await page.getByTestId('option-sheet').waitFor();
+  await screenshot(page, 'organiser-hub-menu-en');
   await chooseOption(page, 'Edit event');
   await page.getByTestId('event-form').waitFor();
   assert.equal(await page.getByTestId('appointment-0-title').inputValue(), 'Kick-off');
@@ -210,5 +212,6 @@ test('the event form in German says so when offline and saves nothing', async ()
     .getByText('Du bist offline. Veranstaltungen lassen sich nur online anlegen und ändern.')
     .waitFor();
   await screenshot(olgaPhone.page, 'organiser-event-form-offline-de');
+  assert.deepEqual(await audit(olgaPhone.page, 'event form offline'), []);
   await olgaPhone.context.close();
 });

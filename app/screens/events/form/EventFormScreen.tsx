@@ -19,6 +19,7 @@ import {
   palette,
 } from '../../../ui';
 import type { Translate } from '../../../i18n';
+import { ErrorNote } from '../../../ui/ErrorNote';
 import {
   draftErrors,
   draftOf,
@@ -28,6 +29,16 @@ import {
   type AppointmentDraft,
   type EventDraft,
 } from './eventForm';
+
+/** An error under a field, announced as it appears, in colours that read well on white. */
+const Note = ({ message, testID }: { message: string; testID: string }) => (
+  <ErrorNote
+    message={message}
+    color="errorOnGradient"
+    bgColor="errorOnGradientGround"
+    testID={testID}
+  />
+);
 
 interface FieldProps {
   label: string;
@@ -126,11 +137,7 @@ function AppointmentRow({ appointment, index, error, t, onChange, onRemove }: Ap
         onChange={(endTime) => set({ endTime })}
         testID={`${id}-end-time`}
       />
-      {error ? (
-        <Text color="error" accessibilityRole="alert" testID={`${id}-error`}>
-          {error}
-        </Text>
-      ) : null}
+      {error ? <Note message={error} testID={`${id}-error`} /> : null}
       <TouchableOpacity
         accessibilityRole="button"
         onPress={() => onRemove(key)}
@@ -233,11 +240,7 @@ export function EventFormScreen({
   return (
     <View style={styles.screen} testID="event-form">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {online ? null : (
-          <Text color="error" accessibilityRole="alert" testID="event-form-offline">
-            {t('event.form.online_only')}
-          </Text>
-        )}
+        {online ? null : <Note message={t('event.form.online_only')} testID="event-form-offline" />}
         <Panel bgColor="white">
           <Field
             label={t('event.form.title')}
@@ -246,9 +249,7 @@ export function EventFormScreen({
             testID="event-form-title"
           />
           {shown && errors.title ? (
-            <Text color="error" accessibilityRole="alert" testID="event-form-title-error">
-              {t(errors.title)}
-            </Text>
+            <Note message={t(errors.title)} testID="event-form-title-error" />
           ) : null}
           <Field
             label={t('event.form.organizer')}
@@ -294,11 +295,7 @@ export function EventFormScreen({
             {t('event.form.add_appointment')}
           </Text>
         </TouchableOpacity>
-        {failure ? (
-          <Text color="error" accessibilityRole="alert" testID="event-form-error">
-            {failure}
-          </Text>
-        ) : null}
+        {failure ? <Note message={failure} testID="event-form-error" /> : null}
       </ScrollView>
       {loading ? <FullScreenLoading style={styles.veil} /> : null}
     </View>
