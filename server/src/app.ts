@@ -109,8 +109,12 @@ export async function createServer(settings: Settings): Promise<FastifyInstance>
   signUpRoutes(app, ctx);
   registerWeb(app, settings);
 
-  app.addHook('onReady', async () => ctx.hub.startPings(settings.cablePingIntervalMs));
+  app.addHook('onReady', async () => {
+    ctx.hub.startPings(settings.cablePingIntervalMs);
+    ctx.deliveries.start();
+  });
   app.addHook('preClose', async () => {
+    await ctx.deliveries.stop();
     ctx.hub.stopPings();
     ctx.hub.closeAll('server_restart');
   });

@@ -7,6 +7,7 @@ import { redisBus } from './cable/redisBus';
 import type { CableBus } from './cable/bus';
 import type { Settings } from './settings';
 import { Outbox } from './mail/outbox';
+import { DeliveryWorker } from './delivery/worker';
 import { Limits } from './auth/limits';
 import { Visibility } from './domain/visibility';
 
@@ -17,6 +18,8 @@ export interface Ctx {
   readonly vis: Visibility;
   readonly hub: Hub;
   readonly outbox: Outbox;
+  /** Sends the queued mails and notifications (started by the server, not by admin commands). */
+  readonly deliveries: DeliveryWorker;
   readonly limits: Limits;
   /** The server's public base address, e.g. "http://127.0.0.1:3000" (no trailing slash). */
   baseUrl(): string;
@@ -45,6 +48,13 @@ export async function makeContext(settings: Settings, baseUrl: () => string): Pr
   // Uploads and the outbox live here whichever database holds the records.
   makePrivateDir(settings.dataDir);
   const db = await openDatabase(settings);
+  const outbox = new Outbox(settings.dataDir);
+  const deliveries = await DeliveryWorker.create(db, settings.delivery, outbox).catch(
+    async (err: unknown) => {
+      await db.close();
+      throw err;
+    },
+  );
   const onRedisError = redisErrorLog();
   const bus: CableBus | null = settings.redisUrl ? redisBus(settings.redisUrl, onRedisError) : null;
   // Limits answer within a request: a Redis that is away fails the request instead of holding it.
@@ -60,7 +70,8 @@ export async function makeContext(settings: Settings, baseUrl: () => string): Pr
     db,
     vis: new Visibility(db),
     hub,
-    outbox: new Outbox(settings.dataDir),
+    outbox,
+    deliveries,
     limits: new Limits(settings, redis),
     baseUrl,
     closeShared: async () => {

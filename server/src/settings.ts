@@ -1,5 +1,10 @@
 import path from 'node:path';
 import proxyAddr from '@fastify/proxy-addr';
+import {
+  defaultDeliverySettings,
+  deliverySettingsFromEnv,
+  type DeliverySettings,
+} from './delivery/settings';
 
 /** Everything the server can be told from outside; `settingsFromEnv` reads them from the environment. */
 export interface Settings {
@@ -32,7 +37,7 @@ export interface Settings {
   /** Failed sign-ins per address and account, and wrong invitation codes per user, within `attemptWindowSeconds`; the wider limits are multiples of it. */
   maxFailedAttempts: number;
   attemptWindowSeconds: number;
-  /** Write push notifications for devices with a push token to the outbox. */
+  /** Send push notifications to devices with a push token (and web push subscriptions). */
   recordPushNotifications: boolean;
   /** A request's headers must arrive within this time, the whole request within the next. */
   headersTimeoutSeconds: number;
@@ -49,6 +54,8 @@ export interface Settings {
    * `X-Forwarded-For`; its connections do not count against the per-address limit. Empty: none.
    */
   trustedProxies: string[];
+  /** Mail (SMTP or the outbox), device and web push, and the queue that sends them. */
+  delivery: DeliverySettings;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'kelvaro-demo-2026';
@@ -82,6 +89,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     maxConnectionsPerAddress: 256,
     trustedProxies: [],
     maxConnections: 10_000,
+    delivery: defaultDeliverySettings(),
   };
   return { ...base, ...overrides };
 }
@@ -182,5 +190,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     ),
     maxConnections: positive(env.MAX_CONNECTIONS, d.maxConnections, 'MAX_CONNECTIONS'),
     trustedProxies: proxiesFrom(env.TRUST_PROXY),
+    delivery: deliverySettingsFromEnv(env),
   });
 }

@@ -276,8 +276,7 @@ describe('password reset and profile', () => {
     expect(String(known.json.message).replace('kim@example.com', 'X')).toBe(
       String(unknown.json.message).replace('ghost@example.com', 'X'),
     );
-    await new Promise((r) => setImmediate(r));
-    const mails = server.fixtures.mails();
+    const mails = await server.fixtures.mails();
     expect(mails).toHaveLength(1);
     expect(mails[0].content).toMatch(/^To: kim@example.com/m);
 

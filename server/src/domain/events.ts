@@ -1,4 +1,6 @@
 import crypto from 'node:crypto';
+import { enqueueMail } from '../delivery/queue';
+import { cancellationMail, invitationMail, languageOf, SIGN_UP_PATH } from '../delivery/texts';
 import type { Actor, Ctx } from '../context';
 import { forbidden, invalid, notFound } from '../errors';
 import { reserveAll, type Limit } from '../auth/limits';
@@ -274,8 +276,8 @@ export async function deleteEvent(
   const bundle = await loadEvent(ctx, eventId);
   const audience = await ctx.vis.eventAudience(eventId);
   const answer = await eventForActor(ctx, eventId, actor);
-  const participants = await ctx.db.all<{ email: string }>(
-    'SELECT u.email FROM participants p JOIN users u ON u.id = p.user_id WHERE p.event_id = ?',
+  const participants = await ctx.db.all<{ email: string; language: string }>(
+    'SELECT u.email, u.language FROM participants p JOIN users u ON u.id = p.user_id WHERE p.event_id = ?',
     eventId,
   );
   const files = await ctx.db.column<number | null>(
@@ -283,18 +285,18 @@ export async function deleteEvent(
     eventId,
     eventId,
   );
-  await ctx.db.run('DELETE FROM events WHERE id = ?', eventId);
+  // The deletion and its cancellation mails commit together.
+  await ctx.db.tx(async () => {
+    await ctx.db.run('DELETE FROM events WHERE id = ?', eventId);
+    if (notifyUsers)
+      for (const p of participants)
+        await enqueueMail(ctx, {
+          to: p.email,
+          ...cancellationMail(languageOf(p.language), event.title),
+        });
+  });
   await releaseFiles(ctx, files);
   if (bundle) await publishEventMembership(ctx, 'event_delete', bundle, audience);
-  if (notifyUsers) {
-    for (const p of participants) {
-      ctx.outbox.writeMail({
-        to: p.email,
-        subject: `Cancelled: ${event.title}`,
-        text: `The event "${event.title}" has been cancelled by its organisers.`,
-      });
-    }
-  }
   return answer;
 }
 
@@ -399,8 +401,9 @@ export interface InviteResult {
 
 /**
  * Invites people by e-mail. Someone with an account takes part at once; for anyone else an
- * open invitation is kept until they get an account or join with the code. Both get a mail
- * with the event's code.
+ * open invitation is kept until they get an account or join with the code. Both get a mail in
+ * their language: a new address with a link to the sign-up page and the event's code, an
+ * account with a link to the app.
  */
 export async function inviteByEmail(
   ctx: Ctx,
@@ -418,46 +421,50 @@ export async function inviteByEmail(
   for (const inv of invitations) {
     const email = inv.email.trim().toLowerCase();
     const role = inv.role ?? 'participant';
-    const userId = (await ctx.db.get<{ id: number }>('SELECT id FROM users WHERE email = ?', email))
-      ?.id;
-    if (userId !== undefined) {
-      if (await addParticipant(ctx, eventId, userId, role)) added.push(userId);
-    } else {
-      await ctx.db.run(
-        `INSERT INTO invitations (event_id, email, forename, lastname, language_code, role, invited_by, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (event_id, email) DO UPDATE SET forename = excluded.forename, lastname = excluded.lastname,
-           language_code = excluded.language_code, role = excluded.role, updated_at = excluded.updated_at`,
-        eventId,
+    // The invitation (or participation) and its mail commit together.
+    await ctx.db.tx(async () => {
+      const user = await ctx.db.get<{ id: number; language: string }>(
+        'SELECT id, language FROM users WHERE email = ?',
         email,
-        inv.forename ?? '',
-        inv.lastname ?? '',
-        inv.language_code ?? '',
-        role,
-        actor?.userId ?? null,
-        now,
-        now,
       );
-      const id = (
-        await ctx.db.get<{ id: number }>(
-          'SELECT id FROM invitations WHERE event_id = ? AND email = ?',
+      if (user !== undefined) {
+        if (await addParticipant(ctx, eventId, user.id, role)) added.push(user.id);
+      } else {
+        await ctx.db.run(
+          `INSERT INTO invitations (event_id, email, forename, lastname, language_code, role, invited_by, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (event_id, email) DO UPDATE SET forename = excluded.forename, lastname = excluded.lastname,
+             language_code = excluded.language_code, role = excluded.role, updated_at = excluded.updated_at`,
           eventId,
           email,
-        )
-      )?.id;
-      if (id !== undefined) created.push(id);
-    }
-    ctx.outbox.writeMail({
-      to: email,
-      subject: `Invitation: ${event.title}`,
-      text: [
-        `Hello ${inv.forename ?? ''}`.trim() + ',',
-        '',
-        `you are invited to "${event.title}" in the Kelvaro app.`,
-        userId !== undefined
-          ? 'Sign in to the app with your account; the event is waiting for you.'
-          : `Your invitation code is ${code.toUpperCase()}. Once you have an account, the event appears in the app.`,
-      ].join('\n'),
+          inv.forename ?? '',
+          inv.lastname ?? '',
+          inv.language_code ?? '',
+          role,
+          actor?.userId ?? null,
+          now,
+          now,
+        );
+        const id = (
+          await ctx.db.get<{ id: number }>(
+            'SELECT id FROM invitations WHERE event_id = ? AND email = ?',
+            eventId,
+            email,
+          )
+        )?.id;
+        if (id !== undefined) created.push(id);
+      }
+      const lang = languageOf(user?.language, inv.language_code);
+      await enqueueMail(ctx, {
+        to: email,
+        ...invitationMail(lang, {
+          forename: inv.forename ?? '',
+          eventTitle: event.title,
+          code,
+          link: user ? `${ctx.baseUrl()}/` : `${ctx.baseUrl()}${SIGN_UP_PATH}`,
+          hasAccount: user !== undefined,
+        }),
+      });
     });
   }
   if (created.length > 0) await publishEventUpdate(ctx, eventId);

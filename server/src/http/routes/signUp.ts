@@ -4,9 +4,7 @@ import { invalid } from '../../errors';
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../../auth/passwords';
 import { createUser } from '../../domain/users';
 import { bodyObject, isObj, Reader } from '../input';
-
-/** Where the page lives; the app's sign-up link points here in development and test builds. */
-export const SIGN_UP_PATH = '/sign-up';
+import { SIGN_UP_PATH } from '../../delivery/texts';
 
 /**
  * Account creation from the web page: e-mail, forename, last name and password with the same
