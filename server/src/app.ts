@@ -19,6 +19,7 @@ import { postRoutes } from './http/routes/posts';
 import { contentRoutes } from './http/routes/content';
 import { goalRoutes } from './http/routes/goals';
 import { deviceRoutes } from './http/routes/devices';
+import { webPushRoutes } from './http/routes/webPush';
 import { registerWeb } from './http/web';
 import { prepareUploads } from './uploads/store';
 import { limitConnections, proxyCheck } from './http/connections';
@@ -102,6 +103,7 @@ export async function createServer(settings: Settings): Promise<FastifyInstance>
         contentRoutes(authed, ctx);
         goalRoutes(authed, ctx);
         deviceRoutes(authed, ctx);
+        webPushRoutes(authed, ctx);
       });
     },
     { prefix: '/v1' },

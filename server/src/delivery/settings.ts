@@ -27,6 +27,8 @@ export interface DeliverySettings {
   vapidPublicKey: string | null;
   vapidPrivateKey: string | null;
   vapidSubject: string;
+  /** Accept web push subscriptions on http:// and local addresses (tests); otherwise https:// to public hosts only. */
+  webPushAllowLocal: boolean;
 }
 
 export function defaultDeliverySettings(
@@ -49,6 +51,7 @@ export function defaultDeliverySettings(
     vapidPublicKey: null,
     vapidPrivateKey: null,
     vapidSubject: 'mailto:no-reply@kelvaro.invalid',
+    webPushAllowLocal: false,
     ...overrides,
   };
 }
@@ -105,5 +108,8 @@ export function deliverySettingsFromEnv(env: NodeJS.ProcessEnv): DeliverySetting
     vapidPublicKey: env.VAPID_PUBLIC_KEY || null,
     vapidPrivateKey: env.VAPID_PRIVATE_KEY || null,
     vapidSubject: env.VAPID_SUBJECT || d.vapidSubject,
+    webPushAllowLocal: ['1', 'true', 'yes', 'on'].includes(
+      (env.WEB_PUSH_ALLOW_LOCAL ?? '').toLowerCase(),
+    ),
   });
 }
