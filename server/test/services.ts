@@ -157,6 +157,8 @@ export interface ServerProcess {
   apiUrl: string;
   cableUrl: string;
   stop(): Promise<void>;
+  /** Ends the process at once (SIGKILL), as a crash would; resolves once it is gone. */
+  kill(): Promise<void>;
 }
 
 const ROOT = path.join(__dirname, '..', '..');
@@ -164,9 +166,10 @@ const ROOT = path.join(__dirname, '..', '..');
 /** `npm run server` as its own process on a free port with the given settings; resolves once it listens. */
 export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
   const port = await freePort();
+  // Node itself runs the server (tsx as its loader), so signals reach the server, SIGKILL too.
   const child = spawn(
-    path.join(ROOT, 'node_modules', '.bin', 'tsx'),
-    [path.join(ROOT, 'server', 'src', 'main.ts')],
+    process.execPath,
+    ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')],
     {
       cwd: ROOT,
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -193,15 +196,17 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   });
   child.stdout?.resume();
   const baseUrl = `http://127.0.0.1:${port}`;
+  const ended = (signal: NodeJS.Signals) =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill(signal);
+    });
   return {
     baseUrl,
     apiUrl: `${baseUrl}/v1`,
     cableUrl: `ws://127.0.0.1:${port}/cable`,
-    stop: () =>
-      new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      }),
+    stop: () => ended('SIGTERM'),
+    kill: () => ended('SIGKILL'),
   };
 }
