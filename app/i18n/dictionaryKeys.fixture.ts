@@ -400,6 +400,8 @@ export const DICTIONARY_KEYS: Record<string, readonly string[]> = {
     'sign_out',
     'unsynced_sign_out',
     'unsynced_sign_out_one',
+    'device_notifications',
+    'device_notifications_denied',
     'send_bug_report',
   ],
   userDetails: ['common_events'],
