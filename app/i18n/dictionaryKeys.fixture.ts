@@ -402,6 +402,7 @@ export const DICTIONARY_KEYS: Record<string, readonly string[]> = {
     'unsynced_sign_out_one',
     'device_notifications',
     'device_notifications_denied',
+    'device_notifications_failed',
     'send_bug_report',
   ],
   userDetails: ['common_events'],

@@ -27,7 +27,7 @@ afterEach(() => setLocale('en'));
 
 describe('dictionaries', () => {
   it('hold exactly the listed keys, the same in both languages', () => {
-    expect(listedKeys).toHaveLength(453);
+    expect(listedKeys).toHaveLength(454);
     const sorted = [...listedKeys].sort();
     expect(leafKeys(en as unknown as Tree).sort()).toEqual(sorted);
     expect(leafKeys(de as unknown as Tree).sort()).toEqual(sorted);

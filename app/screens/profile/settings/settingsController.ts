@@ -8,7 +8,11 @@ import {
   currentSubscription,
   deviceNotificationsAvailable,
 } from '../../../platform/deviceNotifications';
-import { NOTIFICATIONS_DENIED, switchDeviceNotifications } from '../../../store/session/device';
+import {
+  NOTIFICATIONS_DENIED,
+  NOTIFICATIONS_UNSUPPORTED,
+  switchDeviceNotifications,
+} from '../../../store/session/device';
 import { serverErrorMessage } from '../../../ui/forms';
 import { AppRefs } from '../../../store/appRefs';
 import type { MainScreenProps } from '../../navigation';
@@ -100,7 +104,9 @@ export function useSettings({ navigator, pushScreen, dispatch, t }: Frame): Sett
             title:
               outcome.status === NOTIFICATIONS_DENIED
                 ? t('settings.device_notifications_denied')
-                : serverErrorMessage(outcome.status),
+                : outcome.status === NOTIFICATIONS_UNSUPPORTED
+                  ? t('settings.device_notifications_failed')
+                  : serverErrorMessage(outcome.status),
             options: [t('ok')],
             cancelButtonIndex: 0,
           },
