@@ -244,6 +244,47 @@ test('a refused SMTP connection is retried until the server is there', async () 
   }
 });
 
+test('a worker that stops gives back the deliveries it claimed but did not try', async () => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let arrived = () => {};
+  const first = new Promise<void>((resolve) => (arrived = resolve));
+  const mail = await startMailServer({
+    beforeAccept: async () => {
+      arrived();
+      await held;
+    },
+  });
+  const server = await startTestServer({ settings: { delivery: quick({ smtpUrl: mail.url }) } });
+  try {
+    const ctx = server.fixtures.ctx;
+    await ctx.db.tx(async () => {
+      for (const n of [1, 2, 3])
+        await enqueueMail(ctx, { to: `stop${n}@example.com`, subject: `Stop ${n}`, text: 'x' });
+    });
+    await first;
+    const stopping = ctx.deliveries.stop();
+    release();
+    await stopping;
+    const rows = await ctx.db.all<{ status: string; attempts: number; claimed_by: string | null }>(
+      'SELECT status, attempts, claimed_by FROM deliveries ORDER BY id',
+    );
+    expect(rows).toEqual([
+      { status: 'sent', attempts: 1, claimed_by: null },
+      { status: 'queued', attempts: 0, claimed_by: null },
+      { status: 'queued', attempts: 0, claimed_by: null },
+    ]);
+    const due = await ctx.db.column<number>(
+      "SELECT COUNT(*) FROM deliveries WHERE status = 'queued' AND next_attempt_at <= ?",
+      Date.now(),
+    );
+    expect(Number(due[0])).toBe(2);
+  } finally {
+    await server.close();
+    await mail.close();
+  }
+});
+
 describe('device push over FCM and APNs', () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvaro-push-keys-'));
   const google = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });

@@ -171,6 +171,22 @@ export async function markRetry(
   );
 }
 
+/** Gives back claimed rows this worker did not try (it is stopping): they are due at once again. */
+export async function releaseClaims(
+  db: Database,
+  worker: string,
+  ids: readonly number[],
+): Promise<void> {
+  if (ids.length === 0) return;
+  await db.run(
+    `UPDATE deliveries SET next_attempt_at = ?, claimed_by = NULL, attempts = attempts - 1
+      WHERE id IN (SELECT value FROM json_each(?)) AND claimed_by = ? AND status = 'queued'`,
+    Date.now(),
+    JSON.stringify(ids),
+    worker,
+  );
+}
+
 /** The wait before attempt `attempts + 1`: the base, doubled per earlier failure, at most a day. */
 export function retryDelay(baseMs: number, attempts: number): number {
   return Math.min(baseMs * 2 ** Math.max(0, attempts - 1), 24 * 3600_000);

@@ -8,6 +8,7 @@ import {
   markDead,
   markRetry,
   markSent,
+  releaseClaims,
   retryDelay,
   type ClaimedDelivery,
   type MailPayload,
@@ -100,8 +101,16 @@ export class DeliveryWorker {
         console.error(`deliveries: ${messageOf(err)}`);
         return;
       }
-      for (const row of claimed) {
-        if (this.stopped) return;
+      for (const [index, row] of claimed.entries()) {
+        if (this.stopped) {
+          // Another process (or this one after its restart) sends them without waiting for the lease.
+          await releaseClaims(
+            this.db,
+            this.name,
+            claimed.slice(index).map((r) => r.id),
+          ).catch(() => undefined);
+          return;
+        }
         await this.deliver(row).catch((err: unknown) =>
           console.error(`delivery ${row.id}: ${messageOf(err)}`),
         );
