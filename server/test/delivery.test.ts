@@ -166,6 +166,32 @@ describe('mail over SMTP', () => {
     expect((await runCommand(ctx, ['outbox', '--status', 'lost'])).code).toBe(1);
   });
 
+  test('sent and dead deliveries are deleted once older than they are kept; queued ones stay', async () => {
+    const ctx = server.fixtures.ctx;
+    const now = Date.now();
+    const keep = ctx.settings.delivery.keepMs;
+    const insert = (status: string, finishedAt: number | null) =>
+      ctx.db.insert(
+        `INSERT INTO deliveries (kind, recipient, summary, payload, status, next_attempt_at, created_at, finished_at)
+         VALUES ('mail', 'old@example.com', 'Old', '{}', ?, ?, ?, ?)`,
+        status,
+        now + 3600_000,
+        now - 2 * keep,
+        finishedAt,
+      );
+    const oldSent = await insert('sent', now - keep - 1000);
+    const oldDead = await insert('dead', now - keep - 1000);
+    const recent = await insert('sent', now - keep + 60_000);
+    const waiting = await insert('queued', null);
+    expect(await ctx.deliveries.prune(now)).toBe(2);
+    const left = await ctx.db.column<number>(
+      'SELECT id FROM deliveries WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id',
+      JSON.stringify([oldSent, oldDead, recent, waiting]),
+    );
+    expect(left).toEqual([recent, waiting]);
+    await ctx.db.run('DELETE FROM deliveries WHERE id IN (?, ?)', recent, waiting);
+  });
+
   test('a change that rolls back queues nothing', async () => {
     const f = server.fixtures;
     const event = await f.createEvent(await f.createOrganization());

@@ -187,6 +187,16 @@ export async function releaseClaims(
   );
 }
 
+/** Deletes sent and dead rows finished before `before`; gives how many went. */
+export async function pruneFinished(db: Database, before: number): Promise<number> {
+  return (
+    await db.run(
+      "DELETE FROM deliveries WHERE status IN ('sent', 'dead') AND finished_at < ?",
+      before,
+    )
+  ).changes;
+}
+
 /** The wait before attempt `attempts + 1`: the base, doubled per earlier failure, at most a day. */
 export function retryDelay(baseMs: number, attempts: number): number {
   return Math.min(baseMs * 2 ** Math.max(0, attempts - 1), 24 * 3600_000);

@@ -14,6 +14,8 @@ export interface DeliverySettings {
   retryBaseMs: number;
   /** After this many attempts a delivery is dead. */
   maxAttempts: number;
+  /** Sent and dead deliveries stay listed this long, then they are deleted. */
+  keepMs: number;
   /** A Google service-account key (JSON) for FCM; null keeps Android notifications in the outbox. */
   fcmServiceAccountFile: string | null;
   fcmUrl: string;
@@ -41,6 +43,7 @@ export function defaultDeliverySettings(
     leaseMs: 60_000,
     retryBaseMs: 30_000,
     maxAttempts: 8,
+    keepMs: 30 * 24 * 3600_000,
     fcmServiceAccountFile: null,
     fcmUrl: 'https://fcm.googleapis.com',
     apnsKeyFile: null,
@@ -101,6 +104,7 @@ export function deliverySettingsFromEnv(env: NodeJS.ProcessEnv): DeliverySetting
     maxAttempts: Math.round(
       count(env.DELIVERY_MAX_ATTEMPTS, d.maxAttempts, 'DELIVERY_MAX_ATTEMPTS'),
     ),
+    keepMs: count(env.DELIVERY_KEEP_DAYS, d.keepMs / 86_400_000, 'DELIVERY_KEEP_DAYS') * 86_400_000,
     fcmServiceAccountFile: file(env.FCM_SERVICE_ACCOUNT_FILE),
     fcmUrl: address(env.FCM_URL, web, 'FCM_URL') ?? d.fcmUrl,
     ...apns,

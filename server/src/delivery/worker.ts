@@ -8,6 +8,7 @@ import {
   markDead,
   markRetry,
   markSent,
+  pruneFinished,
   releaseClaims,
   retryDelay,
   type ClaimedDelivery,
@@ -21,6 +22,7 @@ import { vapidKeys, webPushSender, type VapidKeys, type WebPushSender } from './
 import { failed, messageOf, type Outcome } from './outcome';
 
 const BATCH = 20;
+const PRUNE_EVERY_MS = 3600_000;
 
 /**
  * Sends the queue's due deliveries: woken when this process queues one, and every `pollMs` for
@@ -30,6 +32,7 @@ const BATCH = 20;
 export class DeliveryWorker {
   readonly name = `${os.hostname()}:${process.pid}:${crypto.randomBytes(3).toString('hex')}`;
   private timer: NodeJS.Timeout | null = null;
+  private pruned = 0;
   private pass: Promise<void> | null = null;
   private again = false;
   private stopped = false;
@@ -90,7 +93,15 @@ export class DeliveryWorker {
     this.push.close();
   }
 
+  /** Deletes what finished longer ago than the settings keep it (at most hourly, from the polls). */
+  async prune(now = Date.now()): Promise<number> {
+    this.pruned = now;
+    return await pruneFinished(this.db, now - this.settings.keepMs);
+  }
+
   private async run(): Promise<void> {
+    if (Date.now() - this.pruned >= PRUNE_EVERY_MS)
+      await this.prune().catch((err: unknown) => console.error(`deliveries: ${messageOf(err)}`));
     do {
       this.again = false;
       let claimed: ClaimedDelivery[];
