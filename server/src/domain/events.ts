@@ -461,7 +461,13 @@ export async function inviteByEmail(
           forename: inv.forename ?? '',
           eventTitle: event.title,
           code,
-          link: user ? `${ctx.baseUrl()}/` : `${ctx.baseUrl()}${SIGN_UP_PATH}`,
+          link: user
+            ? `${ctx.baseUrl()}/`
+            : `${ctx.baseUrl()}${SIGN_UP_PATH}?${new URLSearchParams({
+                email,
+                ...(inv.forename ? { forename: inv.forename } : {}),
+                ...(inv.lastname ? { lastname: inv.lastname } : {}),
+              }).toString()}`,
           hasAccount: user !== undefined,
         }),
       });

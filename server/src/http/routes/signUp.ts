@@ -140,6 +140,12 @@ const form = document.getElementById('f');
 const message = document.getElementById('m');
 const show = (line, kind) => { message.textContent = line; message.className = kind; };
 const value = (id) => document.getElementById(id).value;
+// An invitation mail's link names the invited address (and name), so the fields come filled in.
+const given = new URLSearchParams(location.search);
+for (const id of ['email', 'forename', 'lastname']) {
+  const v = given.get(id);
+  if (v) document.getElementById(id).value = v.slice(0, id === 'email' ? 254 : 200);
+}
 form.addEventListener('input', () => { if (message.className === 'error') show('', ''); });
 form.addEventListener('submit', async (e) => {
   e.preventDefault();
