@@ -12,6 +12,7 @@ import { defaultDeliverySettings, type DeliverySettings } from '../src/delivery/
 import { claimDue, enqueueMail, retryDelay } from '../src/delivery/queue';
 import { checkEndpoint } from '../src/domain/webPush';
 import { inviteByEmail } from '../src/domain/events';
+import { notifyUsers } from '../src/domain/notifications';
 import { runCommand } from '../src/admin/cli';
 import { call, type Json } from './helpers';
 import { freePort } from './services';
@@ -308,6 +309,39 @@ test('a worker that stops gives back the deliveries it claimed but did not try',
   } finally {
     await server.close();
     await mail.close();
+  }
+});
+
+test('a notification queued before its token left the device is not sent', async () => {
+  const server = await startTestServer({ settings: { delivery: quick({}) } });
+  try {
+    const f = server.fixtures;
+    const user = await f.createUser({ email: 'handed.on@example.com' });
+    const kept = await f.registerDevice(user, { platform: 'android', token: 'token-kept' });
+    const left = await f.registerDevice(user, { platform: 'android', token: 'token-left' });
+    await f.ctx.db.tx(async () => {
+      await notifyUsers(f.ctx, [user], {
+        title: 't',
+        body: 'b',
+        target_type: 'Chat',
+        target_id: 1,
+        msg_type: 'new.message',
+      });
+      await f.ctx.db.run('UPDATE devices SET token = NULL WHERE id = ?', left.id);
+    });
+    await f.ctx.deliveries.settle();
+    const pushed = fs.readFileSync(path.join(server.dataDir, 'outbox', 'push.jsonl'), 'utf8');
+    expect(pushed).toContain('token-kept');
+    expect(pushed).not.toContain('token-left');
+    const rows = await f.ctx.db.all<{ device_id: number; status: string }>(
+      'SELECT device_id, status FROM deliveries ORDER BY device_id',
+    );
+    expect(rows).toEqual([
+      { device_id: kept.id, status: 'sent' },
+      { device_id: left.id, status: 'dead' },
+    ]);
+  } finally {
+    await server.close();
   }
 });
 

@@ -158,6 +158,13 @@ export class DeliveryWorker {
     } catch {
       return failed('unreadable content', true);
     }
+    // A token or subscription that left its device since (sign-out, a phone that changed hands)
+    // must not carry the earlier user's notifications.
+    if (
+      row.kind !== 'mail' &&
+      !(await this.stillHeld(row, payload as PushPayload & WebPushPayload))
+    )
+      return failed('the device no longer holds this token or subscription', true);
     try {
       switch (row.kind) {
         case 'mail':
@@ -171,6 +178,26 @@ export class DeliveryWorker {
       return failed(messageOf(err));
     }
     return failed(`unknown kind ${String(row.kind)}`, true);
+  }
+
+  private async stillHeld(
+    row: ClaimedDelivery,
+    payload: Partial<PushPayload & WebPushPayload>,
+  ): Promise<boolean> {
+    if (row.device_id === null) return false;
+    const held =
+      row.kind === 'push'
+        ? await this.db.get(
+            'SELECT 1 FROM devices WHERE id = ? AND token = ?',
+            row.device_id,
+            payload.token ?? '',
+          )
+        : await this.db.get(
+            'SELECT 1 FROM web_push_subscriptions WHERE device_id = ? AND endpoint = ?',
+            row.device_id,
+            payload.endpoint ?? '',
+          );
+    return held !== undefined;
   }
 
   /** A token or subscription the service no longer knows is taken from its device. */
