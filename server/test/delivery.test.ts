@@ -8,7 +8,11 @@ import path from 'node:path';
 import { decodeProtectedHeader, importSPKI, jwtVerify } from 'jose';
 import { decrypt } from 'http_ece';
 import { startTestServer, TEST_PASSWORD, type TestServer } from '../src/testing';
-import { defaultDeliverySettings, type DeliverySettings } from '../src/delivery/settings';
+import {
+  defaultDeliverySettings,
+  deliverySettingsFromEnv,
+  type DeliverySettings,
+} from '../src/delivery/settings';
 import { claimDue, enqueueMail, retryDelay } from '../src/delivery/queue';
 import { checkEndpoint } from '../src/domain/webPush';
 import { inviteByEmail } from '../src/domain/events';
@@ -246,6 +250,39 @@ test.each([
   const check = () => checkEndpoint(url, false);
   if (ok) expect(check).not.toThrow();
   else expect(check).toThrow();
+});
+
+test.each([
+  [{ SMTP_URL: 'http://mail.example.com' }, 'SMTP_URL must start with smtp:// or smtps://'],
+  [{ APNS_KEY_FILE: 'AuthKey.p8', APNS_KEY_ID: 'K' }, 'APNS_KEY_FILE needs'],
+  [{ VAPID_PUBLIC_KEY: 'x' }, 'go together'],
+  [{ DELIVERY_MAX_ATTEMPTS: '0' }, 'DELIVERY_MAX_ATTEMPTS must be a positive number'],
+  [{ FCM_URL: 'ftp://fcm.example.com' }, 'FCM_URL must start with'],
+])('the delivery settings %j are refused at start', (env, message) => {
+  expect(() => deliverySettingsFromEnv(env)).toThrow(message);
+});
+
+test('the delivery settings are read from the environment', () => {
+  expect(
+    deliverySettingsFromEnv({
+      SMTP_URL: 'smtps://user:secret@mail.example.com:465',
+      MAIL_FROM: 'Academy <academy@example.com>',
+      DELIVERY_LEASE_SECONDS: '0.5',
+      DELIVERY_RETRY_SECONDS: '2',
+      DELIVERY_KEEP_DAYS: '7',
+      APNS_URL: 'https://api.sandbox.push.apple.com/',
+      WEB_PUSH_ALLOW_LOCAL: 'true',
+    }),
+  ).toMatchObject({
+    smtpUrl: 'smtps://user:secret@mail.example.com:465',
+    mailFrom: 'Academy <academy@example.com>',
+    leaseMs: 500,
+    retryBaseMs: 2000,
+    keepMs: 7 * 86_400_000,
+    apnsUrl: 'https://api.sandbox.push.apple.com',
+    fcmUrl: 'https://fcm.googleapis.com',
+    webPushAllowLocal: true,
+  });
 });
 
 test('a refused SMTP connection is retried until the server is there', async () => {

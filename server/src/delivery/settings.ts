@@ -80,7 +80,7 @@ function address(value: string | undefined, schemes: string[], name: string): st
   return value.replace(/\/+$/, '');
 }
 
-export function deliverySettingsFromEnv(env: NodeJS.ProcessEnv): DeliverySettings {
+export function deliverySettingsFromEnv(env: Record<string, string | undefined>): DeliverySettings {
   const d = defaultDeliverySettings();
   const file = (value: string | undefined) => (value ? path.resolve(value) : null);
   const web = ['https:', 'http:'];
