@@ -24,7 +24,10 @@ export interface LoadResult {
 
 const idOf = (messageId: string) => /<delivery-(\d+)@/.exec(messageId)?.[1] ?? messageId;
 
-/** Queues `count` mails, then runs two processes; kills the first once `killAfter` mails have arrived. */
+/**
+ * Queues half of `count` mails, runs two processes and writes the other half while they send; kills
+ * the first process once `killAfter` mails have arrived.
+ */
 export async function runDeliveryLoad(opts: {
   databaseUrl: string;
   count: number;
@@ -60,16 +63,16 @@ export async function runDeliveryLoad(opts: {
       }
     },
   });
+  const mails = (from: number, n: number) =>
+    Array.from({ length: n }, (_, k) => ({
+      kind: 'mail' as const,
+      payload: { to: `load${from + k}@example.com`, subject: `Load ${from + k}`, text: 'x' },
+    }));
+  // Half is waiting when the processes start; the other half is written while they send.
+  const early = Math.ceil(opts.count / 2);
   try {
     await ctx.db.tx(async () => {
-      for (let i = 0; i < opts.count; i += 500)
-        await enqueue(
-          ctx,
-          Array.from({ length: Math.min(500, opts.count - i) }, (_, k) => ({
-            kind: 'mail' as const,
-            payload: { to: `load${i + k}@example.com`, subject: `Load ${i + k}`, text: 'x' },
-          })),
-        );
+      for (let i = 0; i < early; i += 500) await enqueue(ctx, mails(i, Math.min(500, early - i)));
       // Due only once both processes run, so that both take part.
       await ctx.db.run('UPDATE deliveries SET next_attempt_at = ?', Number.MAX_SAFE_INTEGER);
     });
@@ -92,6 +95,8 @@ export async function runDeliveryLoad(opts: {
       "UPDATE deliveries SET next_attempt_at = ? WHERE status = 'queued'",
       Date.now(),
     );
+    for (let i = early; i < opts.count; i += 10)
+      await ctx.db.tx(() => enqueue(ctx, mails(i, Math.min(10, opts.count - i))));
     // Nothing queued any more: only then can no further copy arrive.
     while (
       (await ctx.db.column<number>("SELECT COUNT(*) FROM deliveries WHERE status = 'queued'"))[0] >

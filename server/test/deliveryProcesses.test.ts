@@ -27,7 +27,7 @@ describeIf('two processes sending one queue', () => {
     return cluster ? ((await testDatabaseSettings(d)).databaseUrl as string) : postgres.url;
   };
 
-  test('every delivery is sent exactly once, also when one process is killed with SIGKILL mid-way', async () => {
+  test('every delivery, queued before or while they run, is sent exactly once, also when one process is killed with SIGKILL mid-way', async () => {
     const result = await runDeliveryLoad({
       databaseUrl: await database(),
       count: 300,
