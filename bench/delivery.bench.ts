@@ -33,7 +33,7 @@ async function queueFigure(): Promise<void> {
       killAfter: LOAD / 3,
     });
     console.log(
-      `delivery-queue: ${r.queued} deliveries, ${r.lost} lost, ${r.twice} sent twice (two processes on PostgreSQL, one killed with SIGKILL after ${r.killedAfter ?? 'never'} mails; all sent in ${r.ms} ms, the killed one's claims taken over after their 1 s lease)`,
+      `delivery-queue: ${r.queued} deliveries, ${r.lost} lost, ${r.twice} sent twice (two processes on PostgreSQL, half of the mails written while they send, one killed with SIGKILL after ${r.killedAfter ?? 'never'} mails; all sent in ${r.ms} ms, the killed one's claims taken over after their 1 s lease)`,
     );
   } finally {
     await postgres.stop();
