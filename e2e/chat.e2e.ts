@@ -6,12 +6,16 @@ import Database from 'better-sqlite3';
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { openPhone, type Phone } from './phone';
-import { baseUrl, demoPassword, launch, screenshot, signInFresh } from './support';
-
-const SOPHIE = 'sophie.wagner@example.com';
-const DANIEL = 'daniel.schulz@example.com';
-const EMMA = 'emma.fischer@example.com';
-const LEADERSHIP = 'Leadership Essentials';
+import {
+  baseUrl,
+  demoPassword,
+  eventually,
+  launch,
+  newEvent,
+  screenshot,
+  signInFresh,
+  type Cast,
+} from './support';
 
 let browser: Browser;
 before(async () => {
@@ -21,6 +25,24 @@ after(() => browser.close());
 
 /** A phone-sized browser whose network the test can cut. */
 const phone = (locale = 'en-US'): Promise<Phone> => openPhone(browser, { locale });
+
+interface Group {
+  title: string;
+  sophie: string;
+  daniel: string;
+  emma: string;
+}
+
+/** An event of its own for each test: the organiser and four participants, so chats start empty. */
+async function group(): Promise<Group> {
+  const cast: Cast = await newEvent(
+    'Leadership Essentials',
+    ['Jonas Becker', 'Sophie Wagner', 'Daniel Schulz', 'Emma Fischer'],
+    'Miriam Hoffmann',
+  );
+  const [, sophie, daniel, emma] = cast.participants.map((person) => person.email);
+  return { title: cast.title, sophie, daniel, emma };
+}
 
 /**
  * Signs the user in and out once over the API: messages after a sign-out count as unseen (a user
@@ -39,11 +61,11 @@ async function signedOutOnce(email: string): Promise<void> {
   assert.equal(out.status, 200, `${email} signs out`);
 }
 
-/** Opens the app signed in as `email`, once its first synchronisation is over. */
-async function signIn(page: Page, email: string): Promise<void> {
+/** Opens the app signed in as `email`, once its first synchronisation has brought the event. */
+async function signIn(page: Page, email: string, title: string): Promise<void> {
   await signInFresh(page, email);
   await page.getByTestId('tab-events').waitFor({ timeout: 20000 });
-  await page.getByLabel(LEADERSHIP).first().waitFor({ timeout: 20000 });
+  await page.getByLabel(title).first().waitFor({ timeout: 20000 });
 }
 
 /** The shown one of the elements with this test id (stacks keep hidden screens in the page). */
@@ -123,11 +145,7 @@ function isStored(page: Page, text: string): Promise<boolean> {
 
 /** Waits until the app has stored a record with this text (it writes its changes in batches). */
 async function stored(page: Page, text: string): Promise<void> {
-  for (let attempt = 0; attempt < 100; attempt += 1) {
-    if (await isStored(page, text)) return;
-    await page.waitForTimeout(200);
-  }
-  assert.fail(`the app stores "${text}"`);
+  await eventually(() => isStored(page, text), `the app to store "${text}"`);
 }
 
 async function longPress(page: Page, target: Locator): Promise<void> {
@@ -141,20 +159,21 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.up();
 }
 
-async function openParticipants(page: Page): Promise<void> {
-  await page.getByLabel(LEADERSHIP).first().click();
+async function openParticipants(page: Page, title: string): Promise<void> {
+  await page.getByLabel(title).first().click();
   await page.getByText(/Participants \(\d+\)|Teilnehmer \(\d+\)/).click();
   await shown(page, 'participants').waitFor({ timeout: 20000 });
 }
 
 test('participants, a card, and a one-to-one chat between two participants, live, offline and deleted', async () => {
+  const { title, sophie, daniel } = await group();
   const a = await phone();
   const b = await phone();
-  await signIn(a.page, SOPHIE);
-  await signedOutOnce(DANIEL);
-  await signIn(b.page, DANIEL);
+  await signIn(a.page, sophie, title);
+  await signedOutOnce(daniel);
+  await signIn(b.page, daniel, title);
 
-  await openParticipants(a.page);
+  await openParticipants(a.page, title);
   const rows = shown(a.page, 'participants').locator('[data-testid^="participant-"]');
   await rows.nth(4).waitFor();
   assert.deepEqual(
@@ -169,13 +188,13 @@ test('participants, a card, and a one-to-one chat between two participants, live
     .filter({ has: a.page.getByTestId('user-card-header') });
   await card.getByText('Daniel Schulz').waitFor();
   await card.getByText('You are both participants of').waitFor();
-  await card.getByText(/Leadership Essentials/).waitFor();
+  await card.getByText(title).waitFor();
   await screenshot(a.page, 'chat-user-card-en');
 
   await card.getByTestId('user-chat-button').click();
   await channel(a.page).waitFor({ timeout: 20000 });
   const chatId = openChatId(a.page);
-  assert.deepEqual(chatsOf(SOPHIE, DANIEL), [chatId]);
+  assert.deepEqual(chatsOf(sophie, daniel), [chatId]);
 
   await write(a.page, 'Hello Daniel');
 
@@ -251,26 +270,28 @@ async function startGroup(page: Page, people: string[]): Promise<number> {
 }
 
 test('a new group chat, and choosing the same people again opens the same chat', async () => {
+  const { title, sophie, daniel, emma } = await group();
   const a = await phone();
-  await signIn(a.page, SOPHIE);
+  await signIn(a.page, sophie, title);
   const first = await startGroup(a.page, ['Schulz, Daniel', 'Fischer, Emma']);
-  assert.deepEqual(chatsOf(SOPHIE, DANIEL, EMMA), [first]);
+  assert.deepEqual(chatsOf(sophie, daniel, emma), [first]);
   await write(a.page, 'Welcome to our group');
   const again = await startGroup(a.page, ['Fischer, Emma', 'Schulz, Daniel']);
   assert.equal(again, first);
-  assert.deepEqual(chatsOf(SOPHIE, DANIEL, EMMA), [first]);
+  assert.deepEqual(chatsOf(sophie, daniel, emma), [first]);
   await channel(a.page).getByText('Welcome to our group').waitFor();
   await a.context.close();
 });
 
 test('the screens in German, and in English the new-chat modal', async () => {
+  const { title, sophie, emma } = await group();
   const writer = await phone();
-  await signIn(writer.page, SOPHIE);
+  await signIn(writer.page, sophie, title);
   const de = await phone('de-DE');
-  await signedOutOnce(EMMA);
-  await signIn(de.page, EMMA);
+  await signedOutOnce(emma);
+  await signIn(de.page, emma, title);
 
-  await openParticipants(de.page);
+  await openParticipants(de.page, title);
   await screenshot(de.page, 'chat-participants-de');
   await shown(de.page, 'participants').getByLabel('Wagner, Sophie').click();
   const card = de.page

@@ -10,19 +10,19 @@ import { openPhone, type Phone } from './phone';
 import {
   baseUrl,
   demoPassword,
+  eventually,
   launch,
+  newEvent,
   screenshot,
   signInFresh,
   storedRecords,
   syncOver,
 } from './support';
 
-// Users no other end-to-end file changes, so these tests hold whatever order the files run in.
+// The demo's reader, for the demo's contents, which no end-to-end file changes; the tests that
+// write make an event and users of their own.
 const READER = 'daniel.schulz@example.com';
-const WRITER = 'emma.fischer@example.com';
-const ORGANISER = 'miriam.hoffmann@example.com';
 const LEADERSHIP = 'Leadership Essentials';
-const AGILE = 'Agile Project Management';
 
 let browser: Browser;
 before(async () => {
@@ -47,7 +47,6 @@ function idOf(sql: string, value: string): number {
     db.close();
   }
 }
-const eventId = (title: string) => idOf('SELECT id FROM events WHERE title = ?', title);
 const userId = (email: string) => idOf('SELECT id FROM users WHERE email = ?', email);
 
 function topicViews(user: number): { topic_id: number }[] {
@@ -93,12 +92,13 @@ async function serverNotes(token: Token, event: number): Promise<string[]> {
 /** Asks again until the server's answer is the expected one (pushes and flushes take a while). */
 async function serverHolds(read: () => Promise<unknown>, expected: unknown): Promise<void> {
   let last: unknown;
-  for (let attempt = 0; attempt < 150; attempt += 1) {
-    last = await read();
-    if (JSON.stringify(last) === JSON.stringify(expected)) return;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  assert.deepEqual(last, expected);
+  await eventually(
+    async () => {
+      last = await read();
+      return JSON.stringify(last) === JSON.stringify(expected);
+    },
+    () => `the server to hold ${JSON.stringify(expected)} (it holds ${JSON.stringify(last)})`,
+  );
 }
 
 /** A phone-sized browser whose network the test can cut. */
@@ -123,17 +123,13 @@ async function listedNotes(page: Page): Promise<string[]> {
 /** Opens a note's form; a second press right after the last one is held back, so press again. */
 async function openNote(page: Page, text: string): Promise<void> {
   const form = page.getByTestId('note-form');
-  for (let attempt = 0; attempt < 20; attempt += 1) {
+  await eventually(async () => {
     await page.getByLabel(text, { exact: true }).click();
-    if (
-      await form.waitFor({ timeout: 1000 }).then(
-        () => true,
-        () => false,
-      )
-    )
-      return;
-  }
-  assert.fail(`the form of "${text}" opens`);
+    return form.waitFor({ timeout: 1000 }).then(
+      () => true,
+      () => false,
+    );
+  }, `the form of "${text}" to open`);
 }
 
 async function deleteNote(page: Page, text: string, yes = 'Yes'): Promise<void> {
@@ -189,17 +185,22 @@ test('the demo contents are read page by page, and the server counts every view'
 });
 
 test('a new topic reaches an open list live; holding a script and an event handler, it runs neither', async () => {
-  const event = eventId(AGILE);
+  const cast = await newEvent('Agile Project Management', ['Daniel Schulz']);
+  const [reader] = cast.participants;
+  const organiser = await apiToken(cast.organiser.email);
+  await api(organiser, 'POST', `/events/${cast.eventId}/topics`, {
+    topic: { title: 'Preparation', content: '<p>Read the brief.</p>', order_number: 0 },
+  });
   const live = await phone();
-  await signIn(live.page, READER);
+  await signIn(live.page, reader.email);
   await syncOver(live.page);
-  await openEvent(live.page, AGILE);
+  await openEvent(live.page, cast.title);
   await live.page.getByTestId('hub-topics').click();
   await live.page.getByLabel('Preparation').waitFor();
 
   // The organiser writes a topic while the participant's list is open.
-  const { topic } = await api(await apiToken(ORGANISER), 'POST', `/events/${event}/topics`, {
-    topic: { title: 'Scripted', content: '<p>placeholder</p>', order_number: 0 },
+  const { topic } = await api(organiser, 'POST', `/events/${cast.eventId}/topics`, {
+    topic: { title: 'Scripted', content: '<p>placeholder</p>', order_number: 1 },
   });
   await live.page.getByLabel('Scripted').waitFor();
   await live.context.close();
@@ -220,18 +221,18 @@ test('a new topic reaches an open list live; holding a script and an event handl
   db.close();
 
   const { context, page } = await phone();
-  await signIn(page, READER);
+  await signIn(page, reader.email);
   await syncOver(page);
-  await openEvent(page, AGILE);
+  await openEvent(page, cast.title);
   await page.getByTestId('hub-topics').click();
   await page.getByLabel('Scripted').click();
   const frame = page.frameLocator('iframe[title="Scripted"]');
   await frame.locator('#mark').waitFor();
   // The broken picture has been tried, so its handler would have run by now.
-  for (let attempt = 0; attempt < 100; attempt += 1) {
-    if (await frame.locator('img').evaluate((img: HTMLImageElement) => img.complete)) break;
-    await page.waitForTimeout(100);
-  }
+  await eventually(
+    () => frame.locator('img').evaluate((img: HTMLImageElement) => img.complete),
+    'the broken picture to be tried',
+  );
   assert.equal(await frame.locator('#mark').innerText(), 'untouched');
   assert.deepEqual(
     await page.evaluate(() => {
@@ -246,12 +247,14 @@ test('a new topic reaches an open list live; holding a script and an event handl
 });
 
 test('a note written, edited and deleted online reaches the server each time', async () => {
-  const event = eventId(AGILE);
-  const token = await apiToken(READER);
+  const cast = await newEvent('Agile Project Management', ['Daniel Schulz']);
+  const [reader] = cast.participants;
+  const event = cast.eventId;
+  const token = await apiToken(reader.email);
   const { context, page } = await phone();
-  await signIn(page, READER);
+  await signIn(page, reader.email);
   await syncOver(page);
-  await openEvent(page, AGILE);
+  await openEvent(page, cast.title);
   await page.getByTestId('hub-notes').click();
   await page.getByTestId('notes').getByTestId('empty-state').waitFor();
 
@@ -278,12 +281,14 @@ test('a note written, edited and deleted online reaches the server each time', a
 });
 
 test('offline, two notes written and one deleted survive a reload; online the server holds the one', async () => {
-  const event = eventId(LEADERSHIP);
-  const token = await apiToken(WRITER);
+  const cast = await newEvent(LEADERSHIP, ['Emma Fischer']);
+  const [writer] = cast.participants;
+  const event = cast.eventId;
+  const token = await apiToken(writer.email);
   const { context, page, goOffline, goOnline } = await phone();
-  await signIn(page, WRITER);
+  await signIn(page, writer.email);
   await syncOver(page);
-  await openEvent(page, LEADERSHIP);
+  await openEvent(page, cast.title);
   await page.getByTestId('hub-notes').click();
   await page.getByTestId('notes').getByTestId('empty-state').waitFor();
 
@@ -298,20 +303,19 @@ test('offline, two notes written and one deleted survive a reload; online the se
   await screenshot(page, 'notes-list-not-synced-en');
 
   // The storage holds the kept note, and no longer the one taken back, before the reload.
-  for (let attempt = 0; attempt < 100; attempt += 1) {
+  await eventually(async () => {
     const notes = (await storedRecords(page))
       .filter(([key]) => key.startsWith('r:notes/'))
       .map(([, value]) => value);
     const held = (text: string) => notes.some((value) => value.includes(text));
-    if (held('Kept offline note') && !held('Dropped offline note')) break;
-    await page.waitForTimeout(100);
-  }
+    return held('Kept offline note') && !held('Dropped offline note');
+  }, 'the storage to hold the kept note and not the dropped one');
   await page.reload();
   // The web app comes back on the screen it showed, or on the events list.
   const notesList = page.locator('[data-testid="notes"]:visible');
-  await notesList.or(page.getByLabel(LEADERSHIP)).first().waitFor({ timeout: 20000 });
+  await notesList.or(page.getByLabel(cast.title)).first().waitFor({ timeout: 20000 });
   if (!(await notesList.isVisible())) {
-    await openEvent(page, LEADERSHIP);
+    await openEvent(page, cast.title);
     await page.getByTestId('hub-notes').click();
   }
   await page.getByText('Kept offline note').waitFor();

@@ -5,7 +5,16 @@ import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { openPhone, type Phone } from './phone';
-import { admin, launch, screenshot, signInFresh, storedKeys, syncOver } from './support';
+import {
+  admin,
+  eventually,
+  launch,
+  newEvent,
+  screenshot,
+  signInFresh,
+  storedKeys,
+  syncOver,
+} from './support';
 
 const root = path.join(__dirname, '..');
 const PARTICIPANT = 'sophie.wagner@example.com';
@@ -18,19 +27,12 @@ before(async () => {
 });
 after(() => browser.close());
 
-async function eventId(title: string): Promise<string> {
-  const line = (await admin('list')).split('\n').find((row) => row.includes(` ${title} `));
-  const id = line?.match(/^event (\d+)/)?.[1];
-  assert.ok(id, `the demo holds the event ${title}`);
-  return id;
-}
-
 /** A phone-sized browser whose network the test can cut. */
 const phone = (locale = 'en-US'): Promise<Phone> => openPhone(browser, { locale });
 
 /** Opens the app, signs in over the API once the sign-in flow shows, and reloads into the tabs. */
-async function signIn(page: Page): Promise<void> {
-  await signInFresh(page, PARTICIPANT);
+async function signIn(page: Page, email = PARTICIPANT): Promise<void> {
+  await signInFresh(page, email);
 }
 
 /** The titles of the event cards, top to bottom. */
@@ -74,14 +76,22 @@ test('the demo events, the hub with its participants and counts, and a post arri
   assert.equal(await rowCount(page, 'hub-notes'), 0);
   await page.getByTestId('hub-appointment').waitFor();
   await screenshot(page, 'event-hub-en');
-
-  const picture = path.join(root, 'server', 'assets', 'goal-images', '01-mountain-summit.png');
-  await admin('post', '--event', await eventId(LEADERSHIP), '--text', 'Summit', '--image', picture);
-  await page
-    .getByTestId('hub-medias')
-    .getByText(`Media (${media + 1})`)
-    .waitFor();
   await context.close();
+
+  // The post goes to an event of its own, so the demo keeps its counts for the other tests.
+  const cast = await newEvent(LEADERSHIP, ['Sophie Wagner']);
+  const live = await phone();
+  await signIn(live.page, cast.participants[0].email);
+  await live.page.getByLabel(cast.title).click({ timeout: 20000 });
+  await live.page.getByText('Participants (2)').waitFor();
+  const before = await rowCount(live.page, 'hub-medias');
+  const picture = path.join(root, 'server', 'assets', 'goal-images', '01-mountain-summit.png');
+  await admin('post', '--event', String(cast.eventId), '--text', 'Summit', '--image', picture);
+  await live.page
+    .getByTestId('hub-medias')
+    .getByText(`Media (${before + 1})`)
+    .waitFor();
+  await live.context.close();
 });
 
 test('the events list and the hub in German', async () => {
@@ -107,14 +117,13 @@ test('offline, the app starts from its persisted data and shows the same events'
   const { context, page, goOffline } = await phone();
   await signIn(page);
   const online = await cardTitles(page, 2);
-  for (let attempt = 0; attempt < 100; attempt += 1) {
+  // The events and their participants are stored (batches can land apart).
+  await eventually(async () => {
     const keys = await storedKeys(page);
-    // The events and their participants are stored (batches can land apart).
     const events = keys.filter((key) => key.startsWith('r:events/')).length;
     const users = keys.filter((key) => key.startsWith('r:users/')).length;
-    if (events === 2 && users >= 5) break;
-    await page.waitForTimeout(100);
-  }
+    return events === 2 && users >= 5;
+  }, 'the two events and their five participants to be stored');
 
   await goOffline();
   await page.reload();

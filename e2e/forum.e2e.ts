@@ -9,7 +9,9 @@ import {
   admin,
   baseUrl,
   demoPassword,
+  eventually,
   launch,
+  newEvent,
   screenshot,
   signInFresh,
   storedKeys,
@@ -33,33 +35,11 @@ interface Lab {
   b: string;
 }
 
-/** A fresh event of the demo organisation with two fresh participants, so no other test's state counts. */
+/** A fresh event with two fresh participants, so no other test's state counts. */
 async function lab(name: string): Promise<Lab> {
-  const stamp = `${Date.now()}-${Math.floor(Math.random() * 1e6)}`;
-  const title = `${name} ${stamp}`;
-  const org = (await admin('list')).match(/^organisation (\d+)/m)?.[1];
-  assert.ok(org, 'the demo holds an organisation');
-  const created = await admin('create-event', '--org', org, '--title', title);
-  const eventId = created.match(/(\d+)/)?.[1];
-  assert.ok(eventId, `event created: ${created}`);
-  const a = `anna.${stamp}@example.com`;
-  const b = `ben.${stamp}@example.com`;
-  for (const [email, forename, lastname] of [
-    [a, 'Anna', 'Keller'],
-    [b, 'Ben', 'Vogel'],
-  ]) {
-    await admin(
-      'create-user',
-      '--email',
-      email,
-      '--password',
-      demoPassword,
-      '--forename',
-      forename,
-      '--lastname',
-      lastname,
-    );
-    await admin('add-participant', '--event', eventId, '--email', email);
+  const cast = await newEvent(name, ['Anna Keller', 'Ben Vogel']);
+  const [a, b] = cast.participants.map((person) => person.email);
+  for (const email of [a, b]) {
     // Only what arrives after a user's last sign-out counts as unseen.
     const signOut = await fetch(`${baseUrl}/v1/auth/sign_out`, {
       method: 'DELETE',
@@ -67,7 +47,7 @@ async function lab(name: string): Promise<Lab> {
     });
     assert.ok(signOut.ok, `sign-out of ${email}`);
   }
-  return { eventId, title, a, b };
+  return { eventId: String(cast.eventId), title: cast.title, a, b };
 }
 
 /** A phone-sized browser whose network the test can cut. */
@@ -81,11 +61,7 @@ async function signIn(page: Page, email: string): Promise<void> {
 
 /** Waits until the app's persisted keys pass the check. */
 async function stored(page: Page, check: (keys: string[]) => boolean, what: string) {
-  for (let attempt = 0; attempt < 150; attempt += 1) {
-    if (check(await storedKeys(page))) return;
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
-  assert.fail(`${what} is persisted`);
+  await eventually(async () => check(await storedKeys(page)), `${what} to be persisted`);
 }
 
 /** Signs in and opens the hub of the lab's event. */
@@ -166,11 +142,11 @@ async function openMedia(page: Page): Promise<void> {
 const tiles = (page: Page) => page.locator('[data-testid^="media-tile-"][role="button"]');
 
 async function waitForCount(read: () => Promise<number>, wanted: number, what: string) {
-  for (let attempt = 0; attempt < 400; attempt += 1) {
-    if ((await read()) === wanted) return;
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
-  assert.fail(`${what}: expected ${wanted}, have ${await read()}`);
+  let last = -1;
+  await eventually(
+    async () => (last = await read()) === wanted,
+    () => `${what}: ${wanted} (last seen ${last})`,
+  );
 }
 
 test('two participants: a post and a comment arrive live, the badge counts, the author deletes the post', async () => {

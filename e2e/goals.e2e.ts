@@ -1,9 +1,6 @@
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { promisify } from 'node:util';
 
 import Database from 'better-sqlite3';
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -11,16 +8,15 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { openPhone, type Phone } from './phone';
 import {
   baseUrl,
-  demoPassword,
+  eventually,
   launch,
+  newUser,
   screenshot,
   signInFresh,
   storedRecords,
   syncOver,
 } from './support';
 
-const run = promisify(execFile);
-const root = path.join(__dirname, '..');
 const dataDir = process.env.E2E_DATA_DIR ?? '';
 
 let browser: Browser;
@@ -28,28 +24,6 @@ before(async () => {
   browser = await launch();
 });
 after(() => browser.close());
-
-/** A user of its own for each test, so no test sees another's goals. */
-async function newUser(name: string): Promise<string> {
-  const email = `${name}-${randomUUID().slice(0, 8)}@example.com`;
-  await run(
-    path.join(root, 'node_modules', '.bin', 'tsx'),
-    [
-      path.join(root, 'server', 'src', 'admin', 'cli.ts'),
-      'create-user',
-      '--email',
-      email,
-      '--password',
-      demoPassword,
-      '--forename',
-      name,
-      '--lastname',
-      'Tester',
-    ],
-    { cwd: root, env: { ...process.env, DATA_DIR: dataDir } },
-  );
-  return email;
-}
 
 interface GoalRow {
   id: number;
@@ -84,18 +58,6 @@ function serverGoals(email: string): GoalRow[] {
   } finally {
     db.close();
   }
-}
-
-async function until(
-  check: () => boolean | Promise<boolean>,
-  what: string,
-  attempts = 150,
-): Promise<void> {
-  for (let attempt = 0; attempt < attempts; attempt += 1) {
-    if (await check()) return;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  assert.fail(what);
 }
 
 /** A phone-sized browser whose network the test can cut. */
@@ -168,7 +130,7 @@ async function pressUntil(button: Locator, answers: Locator[]): Promise<void> {
     for (const answer of answers) if ((await answer.count()) > 0) return true;
     return false;
   };
-  await until(async () => {
+  await eventually(async () => {
     if (await answered()) return true;
     await button.click();
     return answered();
@@ -187,7 +149,7 @@ async function tabShown(page: Page, tabId: string, firstCard?: Locator): Promise
   const label = page.getByTestId(`tab-${tabId}`).last();
   const underline = page.getByTestId('tab-underline').last();
   await label.click();
-  await until(async () => {
+  await eventually(async () => {
     const [under, tab] = [await underline.boundingBox(), await label.boundingBox()];
     const pageAtRest = firstCard ? (await firstCard.boundingBox())?.x === 24 : true;
     return (
@@ -224,7 +186,7 @@ async function scrollToForm(page: Page): Promise<void> {
   const save = page.getByTestId('goal-tracking-form').getByTestId('tracking-save');
   const height = page.viewportSize()?.height ?? 844;
   let last = -1;
-  await until(async () => {
+  await eventually(async () => {
     const box = await save.boundingBox();
     const y = box ? Math.round(box.y) : -1;
     const settled = y === last && y > 0 && y + (box?.height ?? 0) <= height;
@@ -234,7 +196,7 @@ async function scrollToForm(page: Page): Promise<void> {
 }
 
 test('a goal through the wizard, tracked twice, edited and finished, in English', async () => {
-  const email = await newUser('Goalie');
+  const email = (await newUser('Goalie Tester')).email;
   const { context, page } = await phone();
   await signIn(page, email);
   await syncOver(page, 'goals-list');
@@ -244,7 +206,7 @@ test('a goal through the wizard, tracked twice, edited and finished, in English'
   const title = 'Run a half marathon';
   await createGoal(page, title, { suffix: 'en' }, { count: 3, period: 'weekly' });
   await card(page, title).waitFor();
-  await until(() => serverGoals(email).length === 1, 'the server holds the goal');
+  await eventually(() => serverGoals(email).length === 1, 'the server holds the goal');
   const [created] = serverGoals(email);
   assert.equal(created?.title, title);
   assert.equal(created?.repetition_type, 'weekly');
@@ -274,7 +236,7 @@ test('a goal through the wizard, tracked twice, edited and finished, in English'
   await page.getByTestId('goal-history').getByText('Rainy run').waitFor();
   await page.getByTestId('goal-history').getByText('2 times').waitFor();
   await screenshot(page, 'goal-detail-history-en');
-  await until(() => serverGoals(email)[0]?.logs === 2, 'the server holds both logs');
+  await eventually(() => serverGoals(email)[0]?.logs === 2, 'the server holds both logs');
 
   await page.getByTestId('gradient-navbar-edit').click();
   await page.getByTestId('goal-edit').waitFor();
@@ -284,7 +246,10 @@ test('a goal through the wizard, tracked twice, edited and finished, in English'
   await page.getByTestId('navbar-button-submit').last().click();
   await page.getByTestId('goal-edit').waitFor({ state: 'detached' });
   await page.getByTestId('goal-title').getByText(renamed).waitFor();
-  await until(() => serverGoals(email)[0]?.title === renamed, 'the server holds the new title');
+  await eventually(
+    () => serverGoals(email)[0]?.title === renamed,
+    'the server holds the new title',
+  );
 
   await page.getByTestId('tab-progress').click();
   await page.getByTestId('tracking-finish').click();
@@ -299,14 +264,17 @@ test('a goal through the wizard, tracked twice, edited and finished, in English'
   await page.getByText('Finished goals (1)').waitFor();
   await tabShown(page, 'finished', card(page, renamed));
   await screenshot(page, 'goals-list-finished-en');
-  await until(() => serverGoals(email)[0]?.finished_at != null, 'the server holds it finished');
+  await eventually(
+    () => serverGoals(email)[0]?.finished_at != null,
+    'the server holds it finished',
+  );
   await page.getByText('Active goals (0)').click();
   await page.getByText('Your First Goal').waitFor();
   await context.close();
 });
 
 test('the goal screens in German; finishing without history and deleting a goal', async () => {
-  const email = await newUser('Zielsetzer');
+  const email = (await newUser('Zielsetzer Tester')).email;
   const { context, page } = await phone('de-DE');
   await signIn(page, email);
   await syncOver(page, 'goals-list');
@@ -377,7 +345,7 @@ test('the goal screens in German; finishing without history and deleting a goal'
   await sheet.getByLabel('Ja', { exact: true }).click();
   await page.getByTestId('goal-detail').waitFor({ state: 'detached' });
   await page.getByText('Beendete Ziele (1)').waitFor();
-  await until(
+  await eventually(
     () => serverGoals(email).filter((goal) => goal.title === first && !goal.deleted).length === 0,
     'the server no longer holds the deleted goal',
   );
@@ -385,7 +353,7 @@ test('the goal screens in German; finishing without history and deleting a goal'
 });
 
 test('offline, a goal is created, tracked, edited and finished, survives a reload and reaches the server once', async () => {
-  const email = await newUser('Offline');
+  const email = (await newUser('Offline Tester')).email;
   const { context, page, goOffline, goOnline } = await phone();
   await signIn(page, email);
   await syncOver(page, 'goals-list');
@@ -412,7 +380,7 @@ test('offline, a goal is created, tracked, edited and finished, survives a reloa
   await page.getByTestId('congratulations-ok').click();
   await page.getByText('Finished goals (1)').waitFor();
   // The store writes its changes to the browser's storage a moment later.
-  await until(
+  await eventually(
     async () =>
       (await storedGoals(page)).some((goal) => goal.title === renamed && goal.finished_at),
     'the finished goal is stored',
@@ -430,11 +398,10 @@ test('offline, a goal is created, tracked, edited and finished, survives a reloa
   // Chromium keeps refusing WebSockets in a context that was offline until the page loads again;
   // the app then starts online, synchronises and sends what waited.
   await page.reload();
-  await until(
+  await eventually(
     () => serverGoals(email).length === 1 && serverGoals(email)[0]?.logs === 1,
-    'the server holds the goal and its log',
     // The changes wait for the end of a synchronisation, checked every five seconds.
-    600,
+    'the server holds the goal and its log',
   );
   await page.getByTestId('tab-goals').click({ timeout: 20000 });
   await card(page, renamed).getByTestId('goal-not-synced').waitFor({ state: 'detached' });
@@ -452,7 +419,7 @@ test('offline, a goal is created, tracked, edited and finished, survives a reloa
 });
 
 test('a goal tracked on one phone shows up live on the other phone of the same user', async () => {
-  const email = await newUser('Twophones');
+  const email = (await newUser('Twophones Tester')).email;
   const one = await phone();
   const two = await phone();
   await signIn(one.page, email);

@@ -9,7 +9,9 @@ import { openPhone, type Phone } from './phone';
 import {
   baseUrl,
   demoPassword,
+  eventually,
   launch,
+  newEvent,
   screenshot,
   signInFresh,
   storedKeys,
@@ -17,9 +19,6 @@ import {
 } from './support';
 
 const root = path.join(__dirname, '..');
-const EDITOR = 'emma.fischer@example.com';
-const WATCHER = 'daniel.schulz@example.com';
-const LEADERSHIP = 'Leadership Essentials';
 const PICTURE = path.join(root, 'server', 'assets', 'goal-images', '01-mountain-summit.png');
 
 let browser: Browser;
@@ -55,6 +54,13 @@ async function serverUser(email: string): Promise<Json> {
   return (await api(email, '/auth/validate_token')).user as Json;
 }
 
+/** An event of its own for each test, with Emma, who edits her profile, and Daniel. */
+async function people(): Promise<{ title: string; emma: string; daniel: string }> {
+  const cast = await newEvent('Leadership Essentials', ['Emma Fischer', 'Daniel Schulz']);
+  const [emma, daniel] = cast.participants.map((person) => person.email);
+  return { title: cast.title, emma, daniel };
+}
+
 /** A phone-sized browser whose network the test can cut. */
 const phone = (locale = 'en-US'): Promise<Phone> => openPhone(browser, { locale });
 
@@ -74,19 +80,17 @@ async function openMore(page: Page, forename: string | RegExp): Promise<void> {
 async function openForm(page: Page): Promise<void> {
   const form = page.getByTestId('user-form-fields-forename');
   // A press within 500 ms of the header's last accepted one is not taken: press until it opens.
-  for (let attempt = 0; attempt < 10; attempt += 1) {
-    if (await form.isVisible()) return;
+  await eventually(async () => {
+    if (await form.isVisible()) return true;
     await page
       .getByTestId('settings-header')
       .click({ timeout: 2000 })
       .catch(() => undefined);
-    const opened = await form.waitFor({ timeout: 3000 }).then(
+    return form.waitFor({ timeout: 3000 }).then(
       () => true,
       () => false,
     );
-    if (opened) return;
-  }
-  assert.fail('the profile form opens');
+  }, 'the profile form to open');
 }
 
 /** Waits until no animation runs, so a picture shows the screen at rest. */
@@ -98,12 +102,10 @@ async function settled(page: Page): Promise<void> {
 
 /** Waits until the element lies wholly above the tab bar of the phone-sized window. */
 async function inView(page: Page, element: ReturnType<Page['getByTestId']>): Promise<void> {
-  for (let attempt = 0; attempt < 100; attempt += 1) {
+  await eventually(async () => {
     const box = await element.boundingBox();
-    if (box && box.y >= 0 && box.y + box.height <= 844 - 50) return;
-    await page.waitForTimeout(100);
-  }
-  assert.fail('the element comes into view');
+    return box !== null && box.y >= 0 && box.y + box.height <= 844 - 50;
+  }, 'the element to come into view');
 }
 
 /** The back arrow of the navigation bar. */
@@ -122,18 +124,13 @@ async function isDisabled(page: Page): Promise<boolean> {
   return (await saveButton(page).getAttribute('aria-disabled')) === 'true';
 }
 
-async function waitForKeys(
-  page: Page,
-  wanted: (keys: string[]) => boolean,
-  attempts = 150,
-): Promise<string[]> {
+async function waitForKeys(page: Page, wanted: (keys: string[]) => boolean): Promise<string[]> {
   let keys: string[] = [];
-  for (let attempt = 0; attempt < attempts; attempt += 1) {
-    keys = await storedKeys(page);
-    if (wanted(keys)) return keys;
-    await page.waitForTimeout(200);
-  }
-  assert.fail(`the stored keys never matched: ${keys.join(', ')}`);
+  await eventually(
+    async () => wanted((keys = await storedKeys(page))),
+    () => `the stored keys to match (they are ${keys.join(', ')})`,
+  );
+  return keys;
 }
 
 /** The id of the event with this title among the events the app has stored. */
@@ -150,11 +147,12 @@ async function storedEventId(page: Page, title: string): Promise<number> {
 }
 
 test('the profile: edited, seen live by another participant, saved once, with a new picture', async () => {
+  const { title, emma, daniel } = await people();
   const editor = await phone();
   const watcher = await phone();
-  await signIn(editor.page, EDITOR);
-  await signIn(watcher.page, WATCHER);
-  await watcher.page.getByLabel(LEADERSHIP).click();
+  await signIn(editor.page, emma);
+  await signIn(watcher.page, daniel);
+  await watcher.page.getByLabel(title).click();
   const avatars = watcher.page.getByTestId('hub-avatars');
   await avatars.getByText('EF', { exact: true }).waitFor({ timeout: 20000 });
 
@@ -165,7 +163,7 @@ test('the profile: edited, seen live by another participant, saved once, with a 
 
   await openForm(editor.page);
   const { page } = editor;
-  assert.equal(await page.getByTestId('user-form-email').innerText(), EDITOR);
+  assert.equal(await page.getByTestId('user-form-email').innerText(), emma);
   await page.getByTestId('user-form-fields-forename').fill('');
   await page.getByTestId('user-form-fields-forename-error').getByText('required').waitFor();
   await page.getByTestId('user-form-fields-website').fill('www.emma.example');
@@ -216,7 +214,7 @@ test('the profile: edited, seen live by another participant, saved once, with a 
   await saveButton(page).click();
   await page.getByTestId('settings-forename').getByText('Greta').waitFor({ timeout: 20000 });
   assert.equal(puts, 1, 'one save, one request');
-  const saved = await serverUser(EDITOR);
+  const saved = await serverUser(emma);
   assert.deepEqual(
     [saved.forename, saved.job_title, saved.city, saved.website],
     ['Greta', 'Learning Coach', 'Dresden', 'https://emma.example.com'],
@@ -236,17 +234,17 @@ test('the profile: edited, seen live by another participant, saved once, with a 
   await pickPicture();
   await goBack(page);
   await page.getByTestId('settings').waitFor();
-  assert.equal((await serverUser(EDITOR)).avatar, null, 'nothing is sent without a save');
+  assert.equal((await serverUser(emma)).avatar, null, 'nothing is sent without a save');
   await page.getByTestId('settings-avatar').getByText('GF', { exact: true }).waitFor();
 
   await pickPicture();
   await saveButton(page).click();
   await page.getByTestId('settings').waitFor();
-  let avatar: Json | null = null;
-  for (let attempt = 0; attempt < 50 && !avatar; attempt += 1) {
-    avatar = (await serverUser(EDITOR)).avatar as Json | null;
-    if (!avatar) await page.waitForTimeout(200);
-  }
+  await eventually(
+    async () => (await serverUser(emma)).avatar != null,
+    'the server to hold the new avatar',
+  );
+  const avatar = (await serverUser(emma)).avatar as Json | null;
   assert.ok(avatar && typeof avatar.path === 'string', 'the server holds the new avatar');
   const header = page.getByTestId('settings-avatar');
   await header.locator(`img[src="${avatar.path}"], [style*="${avatar.path}"]`).first().waitFor({
@@ -260,8 +258,9 @@ test('the profile: edited, seen live by another participant, saved once, with a 
 });
 
 test('the imprint and the data protection pages, German in an English app', async () => {
+  const { daniel } = await people();
   const { context, page } = await phone();
-  await signIn(page, WATCHER);
+  await signIn(page, daniel);
   await openMore(page, 'Daniel');
   for (const [entry, heading, name] of [
     ['Imprint', 'Kontakt & Impressum', 'imprint-en'],
@@ -283,8 +282,9 @@ test('the imprint and the data protection pages, German in an English app', asyn
 });
 
 test('in German: the settings, a form error, the legal pages and the sign-out prompt', async () => {
+  const { title, daniel } = await people();
   const { context, page, goOffline } = await phone('de-DE');
-  await signIn(page, WATCHER);
+  await signIn(page, daniel);
   await openMore(page, 'Daniel');
   await page.getByText('Profil ansehen und bearbeiten').waitFor();
   for (const entry of ['Hilfecenter', 'Datenschutz', 'Impressum', 'Webseite', 'Abmelden'])
@@ -308,7 +308,7 @@ test('in German: the settings, a form error, the legal pages and the sign-out pr
   await goBack(page);
 
   await goOffline();
-  await writeNoteOnEvent(page, 'Offline-Notiz');
+  await writeNoteOnEvent(page, title, 'Offline-Notiz');
   await page.reload();
   await openMore(page, 'Daniel');
   await page.getByText('Abmelden', { exact: true }).click();
@@ -320,12 +320,12 @@ test('in German: the settings, a form error, the legal pages and the sign-out pr
 });
 
 /**
- * Writes a note on the Leadership event through the app (offline, it waits under a temporary
+ * Writes a note on the event through the app (offline, it waits under a temporary
  * id); gives its stored key once the app has stored it.
  */
-async function writeNoteOnEvent(page: Page, text: string): Promise<string> {
+async function writeNoteOnEvent(page: Page, title: string, text: string): Promise<string> {
   await page.getByTestId('tab-events').click();
-  await page.getByLabel(LEADERSHIP).first().click({ timeout: 20000 });
+  await page.getByLabel(title).first().click({ timeout: 20000 });
   await page.getByTestId('hub-notes').click();
   await writeNote(page, text);
   const keys = await waitForKeys(page, (stored) =>
@@ -337,14 +337,15 @@ async function writeNoteOnEvent(page: Page, text: string): Promise<string> {
 }
 
 test('sign-out with an offline change asks first; "Cancel" keeps the change, which is sent once', async () => {
+  const { title, daniel } = await people();
   const { context, page, goOffline, goOnline } = await phone();
-  await signIn(page, WATCHER);
-  const eventId = await storedEventId(page, LEADERSHIP);
-  const before = ((await api(WATCHER, `/events/${eventId}/notes`)).notes ?? []) as Json[];
+  await signIn(page, daniel);
+  const eventId = await storedEventId(page, title);
+  const before = ((await api(daniel, `/events/${eventId}/notes`)).notes ?? []) as Json[];
 
   // Offline, a note is written in the app, then the app is reloaded offline.
   await goOffline();
-  const noteKey = await writeNoteOnEvent(page, 'Written on the train');
+  const noteKey = await writeNoteOnEvent(page, title, 'Written on the train');
   await page.reload();
   await openMore(page, 'Daniel');
   await page.getByText('Sign out', { exact: true }).click();
@@ -362,8 +363,8 @@ test('sign-out with an offline change asks first; "Cancel" keeps the change, whi
   await goOnline();
   await page.reload();
   // The flush follows the next synchronisation.
-  await waitForKeys(page, (keys) => !keys.includes(noteKey), 600);
-  const after = ((await api(WATCHER, `/events/${eventId}/notes`)).notes ?? []) as Json[];
+  await waitForKeys(page, (keys) => !keys.includes(noteKey));
+  const after = ((await api(daniel, `/events/${eventId}/notes`)).notes ?? []) as Json[];
   assert.equal(
     after.filter((note) => note.content === 'Written on the train').length,
     1,
@@ -374,8 +375,9 @@ test('sign-out with an offline change asks first; "Cancel" keeps the change, whi
 });
 
 test('signing out lands on the welcome screen with nothing kept', async () => {
+  const { daniel } = await people();
   const { context, page } = await phone();
-  await signIn(page, WATCHER);
+  await signIn(page, daniel);
   await openMore(page, 'Daniel');
   await waitForKeys(page, (keys) => keys.includes('s:device'));
   await page.getByText('Sign out', { exact: true }).click();

@@ -1,7 +1,7 @@
 // End-to-end run: export the web app, serve it with the server on a fresh data folder and a free
 // port, then run every e2e/*.e2e.ts in headless Chromium.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,18 +24,33 @@ function freePort() {
   });
 }
 
-async function waitForServer(url, server) {
+// The server listens before it has seeded the demo; it opens its admin socket once it has.
+async function waitForServer(url, server, adminSocket) {
   for (let attempt = 0; attempt < 600; attempt += 1) {
     if (server.exitCode !== null) throw new Error(`server exited with ${server.exitCode}`);
     try {
       const response = await fetch(url);
-      if (response.ok) return;
+      if (response.ok && existsSync(adminSocket)) return;
     } catch {
       // not listening yet
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error('server did not start within 60 s');
+}
+
+// With E2E_SEED=n the files run in an order drawn from n (files own their data: any order passes).
+function shuffled(names, seed) {
+  if (!seed) return names;
+  let state = Number(seed) >>> 0 || 1;
+  const random = () => ((state = (state * 1103515245 + 12345) >>> 0) % 1000003) / 1000003;
+  const order = [...names];
+  for (let i = order.length - 1; i > 0; i -= 1) {
+    const j = Math.floor(random() * (i + 1));
+    [order[i], order[j]] = [order[j], order[i]];
+  }
+  console.log(`e2e files in the order of seed ${seed}: ${order.join(', ')}`);
+  return order;
 }
 
 if (process.env.SKIP_WEB_BUILD !== '1') {
@@ -67,13 +82,15 @@ const server = spawn(bin('tsx'), [path.join(root, 'server', 'src', 'main.ts')], 
 let status = 1;
 try {
   const baseUrl = `http://127.0.0.1:${port}`;
-  await waitForServer(`${baseUrl}/`, server);
+  await waitForServer(`${baseUrl}/`, server, path.join(dataDir, 'admin.sock'));
   const only = process.argv.slice(2);
-  const files = readdirSync(path.join(root, 'e2e'))
-    .filter((name) => name.endsWith('.e2e.ts'))
-    .filter((name) => only.length === 0 || only.some((wanted) => name.includes(wanted)))
-    .sort()
-    .map((name) => path.join('e2e', name));
+  const files = shuffled(
+    readdirSync(path.join(root, 'e2e'))
+      .filter((name) => name.endsWith('.e2e.ts'))
+      .filter((name) => only.length === 0 || only.some((wanted) => name.includes(wanted)))
+      .sort(),
+    process.env.E2E_SEED,
+  ).map((name) => path.join('e2e', name));
   const run = spawnSync(
     process.execPath,
     ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],

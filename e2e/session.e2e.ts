@@ -3,7 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { launch, openApp, screenshot, signInInBrowser, storedKeys } from './support';
+import { eventually, launch, openApp, screenshot, signInInBrowser, storedKeys } from './support';
 
 let browser: Browser;
 before(async () => {
@@ -28,11 +28,10 @@ test('a stored token opens the tabs, registers the device and syncs the events',
 
   // The first sync arrives over the live connection and is persisted record by record.
   let keys: string[] = [];
-  for (let attempt = 0; attempt < 100; attempt += 1) {
+  await eventually(async () => {
     keys = await storedKeys(page);
-    if (keys.some((key) => key.startsWith('r:events/')) && keys.includes('s:device')) break;
-    await page.waitForTimeout(200);
-  }
+    return keys.some((key) => key.startsWith('r:events/')) && keys.includes('s:device');
+  }, 'the device and the events to be stored');
   await screenshot(page, 'session-tabs');
   assert.ok(keys.includes('s:device'), 'device registered and stored');
   assert.ok(

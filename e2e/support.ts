@@ -1,14 +1,38 @@
-import { execFile, execFileSync } from 'node:child_process';
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { sendToRunningServer } from '../server/src/admin/socket';
 
 export const baseUrl = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:3000';
 export const demoPassword = process.env.E2E_DEMO_PASSWORD ?? '';
 const artifacts = path.join(__dirname, 'artifacts');
-const execFileAsync = promisify(execFile);
+
+/** How long `eventually` waits: enough for a reconnect, a synchronisation and the flush after it. */
+const PATIENCE_MS = 60000;
+const POLL_MS = 150;
+
+/**
+ * Checks until `check` holds, and fails naming `what` it waited for (a text, or a function that
+ * writes it at that moment, e.g. with the last value seen) once the time is up.
+ */
+export async function eventually(
+  check: () => boolean | Promise<boolean>,
+  what: string | (() => string),
+): Promise<void> {
+  const deadline = Date.now() + PATIENCE_MS;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() >= deadline)
+      assert.fail(
+        `gave up after ${PATIENCE_MS / 1000} s waiting for: ${typeof what === 'string' ? what : what()}`,
+      );
+    await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+  }
+}
 
 /** Chromium from a setting or from PATH; users' browsers may live elsewhere than Debian's. */
 function chromiumPath(): string {
@@ -108,23 +132,91 @@ export async function signInFresh(page: Page, email: string): Promise<void> {
 /** Waits until the sync bar of the list named by `listTestId` has collapsed: the sync is over. */
 export async function syncOver(page: Page, listTestId = 'events-list'): Promise<void> {
   const bar = page.getByTestId(listTestId).last().getByTestId('sync-indicator');
-  for (let attempt = 0; attempt < 150; attempt += 1) {
+  await eventually(async () => {
     const box = await bar.boundingBox();
-    if (box && box.height < 1) return;
-    await page.waitForTimeout(200);
-  }
-  throw new Error('the synchronisation did not end');
+    return box !== null && box.height < 1;
+  }, 'the end of the synchronisation');
 }
 
-/** Runs the admin command against the running server's data folder; gives what it printed. */
+/**
+ * Runs an admin command inside the running server (as `npm run admin` does on its data folder),
+ * so its changes reach connected apps at once; gives what it printed, and fails when it fails.
+ */
 export async function admin(...args: string[]): Promise<string> {
-  const root = path.join(__dirname, '..');
-  const { stdout } = await execFileAsync(
-    path.join(root, 'node_modules', '.bin', 'tsx'),
-    [path.join(root, 'server', 'src', 'admin', 'cli.ts'), ...args],
-    { cwd: root, env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR ?? '' } },
+  const dataDir = process.env.E2E_DATA_DIR;
+  assert.ok(dataDir, 'the run names the data folder');
+  const reply = await sendToRunningServer(dataDir, args);
+  assert.ok(reply, 'the server takes admin commands');
+  const printed = reply.lines.join('\n');
+  assert.equal(reply.code, 0, `admin ${args[0]}: ${printed}`);
+  return printed;
+}
+
+/** A user of the end-to-end run, signing in with its password. */
+export interface Person {
+  email: string;
+  forename: string;
+  lastname: string;
+}
+
+/** An event of its own organisation, with its organiser and its participants. */
+export interface Cast {
+  eventId: number;
+  title: string;
+  organiser: Person;
+  participants: Person[];
+}
+
+let made = 0;
+/** A mark no other address of the run uses. */
+const unique = (): string => `${Date.now().toString(36)}${process.pid.toString(36)}${(made += 1)}`;
+
+/** A new user with the run's password, named as given ("Forename Lastname"). */
+export async function newUser(name: string): Promise<Person> {
+  const [forename, ...rest] = name.split(' ');
+  const lastname = rest.join(' ');
+  const email = `${forename}.${lastname}.${unique()}@example.com`.toLowerCase();
+  await admin(
+    'create-user',
+    ...['--email', email, '--password', demoPassword],
+    ...['--forename', forename, '--lastname', lastname],
   );
-  return stdout;
+  return { email, forename, lastname };
+}
+
+/**
+ * A new event with this title, of a new organisation whose organiser (an advisor of the event)
+ * and participants are new users with these names: a test that changes users or an event
+ * changes only its own. Its users see no other event, so the title need not be unique.
+ */
+export async function newEvent(
+  title: string,
+  participantNames: string[],
+  organiserName = 'Olga Organiser',
+): Promise<Cast> {
+  const org = (await admin('create-org', '--name', 'Kelvaro Academy')).match(/(\d+)/)?.[1];
+  assert.ok(org, 'the organisation is created');
+  const created = await admin('create-event', '--org', org, '--title', title);
+  const eventId = created.match(/^event (\d+)/)?.[1];
+  assert.ok(eventId, `the event is created: ${created}`);
+  const organiser = await newUser(organiserName);
+  await admin('add-member', '--org', org, '--email', organiser.email);
+  await admin(
+    'add-participant',
+    '--event',
+    eventId,
+    '--email',
+    organiser.email,
+    '--role',
+    'advisor',
+  );
+  const participants: Person[] = [];
+  for (const participantName of participantNames) {
+    const person = await newUser(participantName);
+    await admin('add-participant', '--event', eventId, '--email', person.email);
+    participants.push(person);
+  }
+  return { eventId: Number(eventId), title, organiser, participants };
 }
 
 /**

@@ -25,6 +25,7 @@ import { prepareUploads } from './uploads/store';
 import { limitConnections, proxyCheck } from './http/connections';
 import { signUpRoutes } from './http/routes/signUp';
 import { registerRequestLog } from './http/requestLog';
+import { registerAppLinks } from './http/appLinks';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -109,6 +110,7 @@ export async function createServer(settings: Settings): Promise<FastifyInstance>
     { prefix: '/v1' },
   );
   signUpRoutes(app, ctx);
+  registerAppLinks(app, settings.appLinks, settings.publicUrl);
   registerWeb(app, settings);
 
   app.addHook('onReady', async () => {

@@ -5,6 +5,7 @@ import {
   deliverySettingsFromEnv,
   type DeliverySettings,
 } from './delivery/settings';
+import { appLinksFromEnv, DEFAULT_APP_LINKS, type AppLinks } from './http/appLinks';
 
 /** Everything the server can be told from outside; `settingsFromEnv` reads them from the environment. */
 export interface Settings {
@@ -56,6 +57,8 @@ export interface Settings {
   trustedProxies: string[];
   /** Mail (SMTP or the outbox), device and web push, and the queue that sends them. */
   delivery: DeliverySettings;
+  /** The app's identifiers, for the files that let phones open links to `publicUrl` in the app. */
+  appLinks: AppLinks;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'kelvaro-demo-2026';
@@ -90,6 +93,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     trustedProxies: [],
     maxConnections: 10_000,
     delivery: defaultDeliverySettings(),
+    appLinks: DEFAULT_APP_LINKS,
   };
   return { ...base, ...overrides };
 }
@@ -191,5 +195,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     maxConnections: positive(env.MAX_CONNECTIONS, d.maxConnections, 'MAX_CONNECTIONS'),
     trustedProxies: proxiesFrom(env.TRUST_PROXY),
     delivery: deliverySettingsFromEnv(env),
+    appLinks: appLinksFromEnv(env),
   });
 }

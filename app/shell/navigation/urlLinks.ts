@@ -2,11 +2,16 @@ import { Linking } from 'react-native';
 
 import type { StackPlace } from './linkState';
 
-// Devices open links of the app's scheme, such as kelvaro://events/events.event?eventID=5.
-const PREFIX = /^kelvaro:\/\//;
+// Devices open links of the app's scheme, such as kelvaro://events/events.event?eventID=5, and
+// the server's web addresses that the system hands to the app (universal links, app links):
+// these carry the same link in the fragment, https://api.kelvaro.app/#/events/events.event?eventID=5.
+const SCHEME = /^kelvaro:\/\/(.+)$/;
+const WEB_ADDRESS = /^https:\/\/[^/?#]+\/?#\/(.+)$/;
 
-const linkOf = (url: string | null): string | null =>
-  url && PREFIX.test(url) ? url.replace(PREFIX, '') : null;
+export function linkOf(url: string | null): string | null {
+  if (!url) return null;
+  return (SCHEME.exec(url) ?? WEB_ADDRESS.exec(url))?.[1] ?? null;
+}
 
 /** The deep link that opened the app, if any. */
 export async function initialUrlLink(): Promise<string | null> {
