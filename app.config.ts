@@ -90,6 +90,8 @@ const config: ExpoConfig = {
   ],
   extra: {
     buildEnvironment: process.env.EXPO_PUBLIC_BUILD_ENV ?? 'development',
+    // Read by the app from here: the bundler's cache does not see a change of the setting.
+    eventCode: process.env.EXPO_PUBLIC_FEATURE_EVENT_CODE === 'on',
   },
 };
 

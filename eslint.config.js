@@ -19,10 +19,31 @@ const layerRules = LAYERS.slice(0, -1).map((layer, index) => ({
   },
 }));
 
+// Screens take their colours from the theme (`palette` in app/ui), never as written values.
+const screenColours = {
+  files: ['app/screens/**/*.{ts,tsx}'],
+  ignores: ['**/*.test.{ts,tsx}'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: 'Literal[value=/^\\s*(#[0-9a-fA-F]{3,8}|(rgb|hsl)a?\\(.*\\))\\s*$/]',
+        message: 'Screens use the theme colours (palette in app/ui): add a named colour there.',
+      },
+    ],
+  },
+};
+
+// The server's modules depend on each other in one direction: an import cycle is an error.
+const serverCycles = {
+  files: ['server/**/*.ts'],
+  rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-android/*', 'var/*', '.expo/*', 'node_modules/*'],
+    ignores: ['dist/*', 'server/dist/*', 'dist-android/*', 'var/*', '.expo/*', 'node_modules/*'],
   },
   {
     rules: {
@@ -30,4 +51,6 @@ module.exports = defineConfig([
     },
   },
   ...layerRules,
+  screenColours,
+  serverCycles,
 ]);

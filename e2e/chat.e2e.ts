@@ -45,8 +45,8 @@ async function group(): Promise<Group> {
 }
 
 /**
- * Signs the user in and out once over the API: messages after a sign-out count as unseen (a user
- * who never signed out sees everything as seen).
+ * Signs the user in and out once over the API: messages after that sign-out count as unseen, also
+ * on a phone where the user signed in before it.
  */
 async function signedOutOnce(email: string): Promise<void> {
   const response = await fetch(`${baseUrl}/v1/auth/sign_in`, {
@@ -170,7 +170,7 @@ test('participants, a card, and a one-to-one chat between two participants, live
   const a = await phone();
   const b = await phone();
   await signIn(a.page, sophie, title);
-  await signedOutOnce(daniel);
+  // Daniel never signed out: what arrives after his sign-in on this phone counts as unseen.
   await signIn(b.page, daniel, title);
 
   await openParticipants(a.page, title);

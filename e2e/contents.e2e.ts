@@ -350,6 +350,10 @@ test('the appointments of the demo event and their map link', async () => {
     'Unter den Linden 77',
   ]);
   assert.equal(await page.getByTestId('appointment-separator').count(), 2);
+  // The note that the organiser gave the first appointment, through the server and the sync.
+  assert.deepEqual(await page.getByTestId('appointment-note').allInnerTexts(), [
+    'Coffee from 7:30 in the foyer',
+  ]);
   await screenshot(page, 'appointments-en');
 
   const [map] = await Promise.all([

@@ -359,6 +359,10 @@ test('a failed upload shows the error mark and "Try again" sends it; every tile 
   await uploadFromGallery(anna.page, [OTHER_PICTURE], 'Public');
   await anna.page.getByTestId('media-tile-not-synced').waitFor();
   await screenshot(anna.page, 'media-grid-states-offline-en');
+  // Back online with the pictures reachable again, the tiles that could not load try again.
+  await anna.context.unroute(/\/uploads\//);
+  await anna.goOnline();
+  await anna.page.getByText('Load Error').first().waitFor({ state: 'detached', timeout: 30000 });
   await anna.context.close();
 });
 

@@ -23,6 +23,11 @@ after(() => browser.close());
 
 const cards = (page: Page) => page.locator('[data-testid^="event-card-"]');
 
+// Joining by code is a build setting, off in every shipped build; the e2e run exports with it on
+// when EXPO_PUBLIC_FEATURE_EVENT_CODE=on is set.
+const eventCodeOn = process.env.EXPO_PUBLIC_FEATURE_EVENT_CODE === 'on';
+const withEventCode = { skip: eventCodeOn ? false : 'joining by code is off in this build' };
+
 async function signedIn(
   viewport = { width: 390, height: 844 },
   locale = 'en-US',
@@ -203,7 +208,28 @@ test('a laptop window shows the app in a centred column on the ground colour', a
   await context.close();
 });
 
-test('a link with newInvite=false shows "already part" after a reload', async () => {
+test(
+  'with joining by code off, links to the code screens end on the events list',
+  {
+    skip: eventCodeOn ? 'joining by code is on in this build' : false,
+  },
+  async () => {
+    const { context, page } = await signedIn();
+    for (const link of [
+      '#/events/events.code#',
+      '#/events/events.code.granted#?id=1&title=Kick-off&image=&newInvite=true',
+    ]) {
+      await page.goto(`${baseUrl}/${link}`);
+      await page.waitForURL(/#\/events$/, { timeout: 30000 });
+      await cards(page).first().waitFor({ timeout: 30000 });
+      assert.equal(await page.getByTestId('event-code-submit').count(), 0);
+      assert.equal(await page.getByText("Now you're part of the event").count(), 0);
+    }
+    await context.close();
+  },
+);
+
+test('a link with newInvite=false shows "already part" after a reload', withEventCode, async () => {
   const { context, page } = await signedIn();
   await page.goto(
     `${baseUrl}/#/events/events.code.granted#?id=1&title=Kick-off&image=&newInvite=false`,
@@ -236,24 +262,28 @@ test('a link to an unknown event waits for the sync, then ends on the events lis
   await context.close();
 });
 
-test('the invitation code entry fills the window down to its submit bar', async () => {
-  const { context, page } = await signedIn();
-  await page.goto(`${baseUrl}/#/events/events.code#`);
-  await page.getByTestId('event-code-submit').waitFor({ timeout: 30000 });
-  await page.reload();
-  const submit = page.getByTestId('event-code-submit');
-  await submit.waitFor({ timeout: 30000 });
-  await splashGone(page);
-  await submit.scrollIntoViewIfNeeded();
-  const box = await submit.boundingBox();
-  // No keyboard is reported in a browser: nothing is kept free for one under the bar.
-  assert.ok(
-    box && Math.abs(box.y + box.height - 844) <= 1,
-    `submit bar ends at ${box && box.y + box.height}`,
-  );
-  await screenshot(page, 'web-event-code');
-  await context.close();
-});
+test(
+  'the invitation code entry fills the window down to its submit bar',
+  withEventCode,
+  async () => {
+    const { context, page } = await signedIn();
+    await page.goto(`${baseUrl}/#/events/events.code#`);
+    await page.getByTestId('event-code-submit').waitFor({ timeout: 30000 });
+    await page.reload();
+    const submit = page.getByTestId('event-code-submit');
+    await submit.waitFor({ timeout: 30000 });
+    await splashGone(page);
+    await submit.scrollIntoViewIfNeeded();
+    const box = await submit.boundingBox();
+    // No keyboard is reported in a browser: nothing is kept free for one under the bar.
+    assert.ok(
+      box && Math.abs(box.y + box.height - 844) <= 1,
+      `submit bar ends at ${box && box.y + box.height}`,
+    );
+    await screenshot(page, 'web-event-code');
+    await context.close();
+  },
+);
 
 test("a new user signs up on the server's page and signs in with the account", async () => {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });

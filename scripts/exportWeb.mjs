@@ -166,8 +166,68 @@ async function precompress(outDir) {
   console.log(`Precompressed ${files} files (brotli, gzip)`);
 }
 
+// Pages of an earlier build, still open in browsers or served by a process not yet restarted,
+// load that build's content-hashed files: the export keeps those of the last few builds.
+const HASHED_NAME = /[.-][0-9a-f]{32}\.[a-z0-9]+$/i;
+const KEPT_BUILDS = 3;
+const BUILDS_FILE = '.builds.json';
+
+async function hashedFiles(dir) {
+  const files = await listFiles(dir).catch(() => []);
+  return files
+    .filter((file) => HASHED_NAME.test(path.basename(file).replace(/\.(br|gz)$/, '')))
+    .map((file) => path.relative(dir, file))
+    .sort();
+}
+
+/** Copies the earlier builds' hashed files aside (expo clears its output folder). */
+async function stashEarlierBuilds(outDir) {
+  const stash = `${outDir}.earlier-${process.pid}`;
+  const files = await hashedFiles(outDir);
+  let builds = [];
+  try {
+    builds = JSON.parse(await fs.readFile(path.join(outDir, BUILDS_FILE), 'utf8'));
+  } catch {
+    // An export from before the list was kept: its files are one build.
+    if (files.length > 0) builds = [files];
+  }
+  for (const rel of files) {
+    await fs.mkdir(path.dirname(path.join(stash, rel)), { recursive: true });
+    await fs.copyFile(path.join(outDir, rel), path.join(stash, rel));
+  }
+  return { stash, builds };
+}
+
+/** Puts the files of the builds kept back beside the new one and records the builds. */
+async function restoreEarlierBuilds(outDir, { stash, builds }) {
+  const current = await hashedFiles(outDir);
+  // The same build exported again counts once.
+  const same = (files) =>
+    files.length === current.length && files.every((f, i) => f === current[i]);
+  const kept = [...builds.filter((files) => !same(files)).slice(-(KEPT_BUILDS - 1)), current];
+  const wanted = new Set(kept.flat());
+  for (const rel of await hashedFiles(stash)) {
+    const target = path.join(outDir, rel);
+    if (!wanted.has(rel)) continue;
+    await fs.mkdir(path.dirname(target), { recursive: true });
+    await fs.rename(path.join(stash, rel), target).catch(() => undefined);
+  }
+  await fs.rm(stash, { recursive: true, force: true });
+  await fs.writeFile(path.join(outDir, BUILDS_FILE), JSON.stringify(kept));
+  console.log(`Kept the files of ${kept.length - 1} earlier builds`);
+}
+
 /** Exports the web app into `outDir` with everything the server and the browser need. */
 export async function exportWeb(outDir, env = process.env) {
+  const earlier = await stashEarlierBuilds(outDir);
+  try {
+    await buildInto(outDir, env);
+  } finally {
+    await restoreEarlierBuilds(outDir, earlier);
+  }
+}
+
+async function buildInto(outDir, env) {
   run(bin('expo'), ['export', '--platform', 'web', '--output-dir', outDir], env);
   const name = 'Kelvaro';
   await writeIcons(outDir);

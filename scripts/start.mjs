@@ -4,9 +4,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { exportWeb } from './exportWeb.mjs';
+import { buildServer } from './buildServer.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
-const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
 if (process.env.SKIP_WEB_BUILD !== '1') {
   console.log('Building the web app (expo export)…');
@@ -18,7 +18,8 @@ if (process.env.SKIP_WEB_BUILD !== '1') {
   }
 }
 
-const server = spawn(bin('tsx'), [path.join(root, 'server', 'src', 'main.ts')], {
+const serverDir = await buildServer();
+const server = spawn(process.execPath, ['--enable-source-maps', path.join(serverDir, 'main.js')], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, WEB_DIR: process.env.WEB_DIR ?? path.join(root, 'dist') },

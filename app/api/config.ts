@@ -16,8 +16,10 @@ export interface AppConfigRecord {
   featureToggles: FeatureToggles;
 }
 
+const extra = Constants.expoConfig?.extra as
+  { buildEnvironment?: unknown; eventCode?: unknown } | undefined;
+
 function readEnvironment(): BuildEnvironment {
-  const extra = Constants.expoConfig?.extra as { buildEnvironment?: unknown } | undefined;
   const name = process.env.EXPO_PUBLIC_BUILD_ENV ?? extra?.buildEnvironment;
   return name === 'test' || name === 'production' ? name : 'development';
 }
@@ -25,7 +27,9 @@ function readEnvironment(): BuildEnvironment {
 export const environment: BuildEnvironment = readEnvironment();
 
 export const featureToggles: FeatureToggles = Object.freeze({
-  eventCode: process.env.EXPO_PUBLIC_FEATURE_EVENT_CODE === 'on',
+  // A build's config decides (the bundler's cache may hold this file inlined for another
+  // setting); without one (tests), the setting itself.
+  eventCode: extra ? extra.eventCode === true : process.env.EXPO_PUBLIC_FEATURE_EVENT_CODE === 'on',
   deleteOwnPosts: true,
 });
 

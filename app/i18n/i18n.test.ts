@@ -1,62 +1,71 @@
 import dayjs from 'dayjs';
+import fs from 'node:fs';
+import path from 'node:path';
 
 import { Settings } from '../api/config';
-import { DICTIONARY_KEYS } from './dictionaryKeys.fixture';
 import { de, en, i18n, setLocale, t } from './index';
 
 type Tree = { [key: string]: string | Tree };
 
-function leafKeys(tree: Tree, prefix = ''): string[] {
-  return Object.entries(tree).flatMap(([name, value]) =>
-    typeof value === 'string' ? [prefix + name] : leafKeys(value, `${prefix}${name}.`),
+function leaves(tree: Tree, prefix = ''): [string, string][] {
+  return Object.entries(tree).flatMap(([name, value]): [string, string][] =>
+    typeof value === 'string' ? [[prefix + name, value]] : leaves(value, `${prefix}${name}.`),
   );
 }
 
-function leaf(tree: Tree, key: string): string {
-  // Keys such as "goal.finish_goal?" and "image.choose_an_image section" are single leaves.
-  let node: string | Tree = tree;
-  for (const part of key.split('.')) node = (node as Tree)[part];
-  return node as string;
-}
+const english = new Map(leaves(en as unknown as Tree));
+const german = new Map(leaves(de as unknown as Tree));
+const placeholders = (text: string) => (text.match(/\{\{\w+\}\}/g) ?? []).sort();
 
-const listedKeys = Object.entries(DICTIONARY_KEYS).flatMap(([group, keys]) =>
-  keys.map((key) => (group ? `${group}.${key}` : key)),
-);
+/** The source files of the app, tests included (they call `t` with keys too). */
+function sourceFiles(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(file);
+    return /\.tsx?$/.test(entry.name) ? [file] : [];
+  });
+}
 
 afterEach(() => setLocale('en'));
 
 describe('dictionaries', () => {
-  it('hold exactly the listed keys, the same in both languages', () => {
-    expect(listedKeys).toHaveLength(454);
-    const sorted = [...listedKeys].sort();
-    expect(leafKeys(en as unknown as Tree).sort()).toEqual(sorted);
-    expect(leafKeys(de as unknown as Tree).sort()).toEqual(sorted);
+  it('German has exactly the English keys', () => {
+    expect([...german.keys()].sort()).toEqual([...english.keys()].sort());
+  });
+
+  it('keeps every placeholder of a text in its translation', () => {
+    for (const [key, text] of english) {
+      expect([key, placeholders(german.get(key) ?? '')]).toEqual([key, placeholders(text)]);
+    }
   });
 
   it.each([
     ['validations.min_length', ['count']],
-    ['validations.max_length', ['count']],
-    ['goal.history.x_times_done', ['count']],
     ['goal.daily.readable', ['count', 'deadline']],
-    ['goal.weekly.readable', ['count', 'deadline']],
-    ['goal.monthly.readable', ['count', 'deadline']],
-    ['goal.annually.readable', ['count', 'deadline']],
     ['event.copy_event', ['title']],
-  ])('%s carries its placeholders in both languages', (key, names) => {
-    for (const dictionary of [en, de]) {
-      const text = leaf(dictionary as unknown as Tree, key);
-      for (const name of names) expect(text).toContain(`{{${name}}}`);
-    }
+    ['settings.unsynced_sign_out', ['count']],
+    ['settings.unsynced_sign_out_one', ['count']],
+  ])('%s names its placeholders', (key, names) => {
+    expect(placeholders(english.get(key) ?? '')).toEqual(names.map((name) => `{{${name}}}`));
   });
 
-  it('keeps every placeholder of a text in its translation', () => {
-    const placeholders = (text: string) => (text.match(/\{\{\w+\}\}/g) ?? []).sort();
-    for (const key of listedKeys) {
-      expect([key, placeholders(leaf(de as unknown as Tree, key))]).toEqual([
-        key,
-        placeholders(leaf(en as unknown as Tree, key)),
-      ]);
+  it('holds every key the code asks for literally', () => {
+    const here = path.resolve(__dirname);
+    const asked = new Set<string>();
+    for (const file of sourceFiles(path.join(here, '..'))) {
+      if (file === __filename) continue;
+      const source = fs.readFileSync(file, 'utf8');
+      // t('key'), t("key") and the keys of t(condition ? 'a' : 'b').
+      for (const call of source.matchAll(/\bt\(\s*([^()]*?)\s*[,)]/g)) {
+        for (const literal of call[1].matchAll(/^['"]([^'"]+)['"]$|[?:]\s*['"]([^'"]+)['"]/g)) {
+          asked.add(literal[1] ?? literal[2]);
+        }
+      }
     }
+    // The scan finds the keys of the screens; far fewer would mean it missed the calls.
+    expect(asked.size).toBeGreaterThan(150);
+    const missing = [...asked].filter((key) => !english.has(key) && !english.has(`${key}_other`));
+    expect(missing).toEqual([]);
   });
 });
 
@@ -104,8 +113,13 @@ describe('t', () => {
 
   it('falls back to English for a key missing in the current language', () => {
     setLocale('de');
-    i18n.addResource('en', 'translation', 'only_english', 'English only');
-    expect(t('only_english')).toBe('English only');
+    // A namespace of its own, removed again: the dictionaries stay as they are.
+    i18n.addResourceBundle('en', 'fallback', { only_english: 'English only' });
+    try {
+      expect(i18n.t('only_english', { ns: 'fallback' })).toBe('English only');
+    } finally {
+      i18n.removeResourceBundle('en', 'fallback');
+    }
   });
 });
 

@@ -17,10 +17,22 @@ export { en, type Dictionary } from './en';
 dayjs.extend(localizedFormat);
 dayjs.extend(relativeTime);
 
+/** Every key of a dictionary: the dotted path to each text (numbers such as 500 included). */
+type Paths<T, Prefix extends string = ''> = {
+  [K in keyof T & (string | number)]: T[K] extends string
+    ? `${Prefix}${K}`
+    : Paths<T[K], `${Prefix}${K}.`>;
+}[keyof T & (string | number)];
+type LeafKey = Paths<typeof en>;
+/** A key with plural forms (`x_one`, `x_other`) is asked for without its suffix, with a count. */
+type PluralKey = LeafKey extends infer K ? (K extends `${infer Base}_other` ? Base : never) : never;
+
+/** A key of the English dictionary, so that a mistyped key does not compile. */
+export type TextKey = LeafKey | PluralKey;
 /** Placeholder values that callers pass to `t` by name. */
 export type TranslateOptions = Record<string, unknown>;
 /** The translation function that screens receive and other code calls. */
-export type Translate = (key: string, options?: TranslateOptions) => string;
+export type Translate = (key: TextKey, options?: TranslateOptions) => string;
 
 export const i18n = createInstance();
 i18n.use(initReactI18next).init({

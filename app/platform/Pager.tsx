@@ -2,7 +2,7 @@ import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import PagerView from 'react-native-pager-view';
 
-import { clampPage, isBuilt, type PagerHandle, type PagerProps } from './Pager.types';
+import { isBuilt, pagerLayout, type PagerHandle, type PagerProps } from './Pager.types';
 
 export type { PagerHandle, PagerProps } from './Pager.types';
 
@@ -10,6 +10,7 @@ export type { PagerHandle, PagerProps } from './Pager.types';
 export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
   {
     pageCount,
+    loop,
     renderPage,
     pageKey,
     initialPage = 0,
@@ -22,18 +23,30 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
   ref,
 ) {
   const view = useRef<PagerView>(null);
-  const [current, setCurrent] = useState(clampPage(initialPage, pageCount));
+  const layout = pagerLayout(pageCount, loop);
+  const { count, positionOf, pageAt, jumpFrom } = layout;
+  // Positions count the laid-out pages, copies of a looping pager included.
+  const [current, setCurrent] = useState(positionOf(initialPage));
+  // A looping pager that came to rest on a copy jumps once the swipe has settled.
+  const pendingJump = useRef<number | null>(null);
   useImperativeHandle(
     ref,
     () => ({
       setPage: (index, animated = true) => {
-        const page = clampPage(index, pageCount);
-        if (animated) view.current?.setPage(page);
-        else view.current?.setPageWithoutAnimation(page);
+        const position = positionOf(index);
+        if (animated) view.current?.setPage(position);
+        else view.current?.setPageWithoutAnimation(position);
       },
     }),
-    [pageCount],
+    [positionOf],
   );
+  const isCopy = (position: number) => layout.looped && (position === 0 || position === count - 1);
+  const positionKey = (position: number): string => {
+    const key = pageKey?.(pageAt(position)) ?? String(pageAt(position));
+    if (layout.looped && position === 0) return `before:${key}`;
+    if (layout.looped && position === count - 1) return `after:${key}`;
+    return key;
+  };
   return (
     <PagerView
       ref={view}
@@ -43,14 +56,28 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
       scrollEnabled={scrollEnabled}
       overdrag
       onPageSelected={(event) => {
-        const page = event.nativeEvent.position;
-        setCurrent(page);
-        onPageSelected?.(page);
+        const position = event.nativeEvent.position;
+        pendingJump.current = jumpFrom(position);
+        setCurrent(pendingJump.current ?? position);
+        onPageSelected?.(pageAt(position));
+      }}
+      onPageScrollStateChanged={(event) => {
+        const jump = pendingJump.current;
+        if (event.nativeEvent.pageScrollState !== 'idle' || jump === null) return;
+        pendingJump.current = null;
+        view.current?.setPageWithoutAnimation(jump);
       }}
     >
-      {Array.from({ length: pageCount }, (_, index) => (
-        <View key={pageKey?.(index) ?? index} style={styles.fill} collapsable={false}>
-          {isBuilt(index, current, buildWindow) ? renderPage(index) : null}
+      {Array.from({ length: count }, (_, position) => (
+        <View
+          key={positionKey(position)}
+          style={styles.fill}
+          collapsable={false}
+          // A copy is there only for the swipe over the end: screen readers skip it.
+          importantForAccessibility={isCopy(position) ? 'no-hide-descendants' : 'auto'}
+          accessibilityElementsHidden={isCopy(position)}
+        >
+          {isBuilt(position, current, buildWindow) ? renderPage(pageAt(position)) : null}
         </View>
       ))}
     </PagerView>

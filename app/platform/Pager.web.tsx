@@ -10,7 +10,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { clampPage, isBuilt, type PagerHandle, type PagerProps } from './Pager.types';
+import { clampPage, isBuilt, pagerLayout, type PagerHandle, type PagerProps } from './Pager.types';
 
 export type { PagerHandle, PagerProps } from './Pager.types';
 
@@ -21,6 +21,7 @@ const REST_MS = 120;
 export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
   {
     pageCount,
+    loop,
     renderPage,
     pageKey,
     initialPage = 0,
@@ -34,31 +35,46 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
   ref,
 ) {
   const scroll = useRef<ScrollView>(null);
+  // The browser lays out no copies (they would stand twice in the page for readers and
+  // searches): a looping pager's arrows lead on from the last page to the first and back.
+  const layout = pagerLayout(pageCount, false);
+  const { count, positionOf, pageAt, jumpFrom } = layout;
+  const wraps = loop === true && pageCount > 1;
+  const step = (by: number) =>
+    moveTo(wraps ? (current + by + pageCount) % pageCount : current + by);
   const [width, setWidth] = useState(0);
-  const [current, setCurrent] = useState(clampPage(initialPage, pageCount));
+  // Positions count the laid-out pages, copies of a looping pager included.
+  const [current, setCurrent] = useState(positionOf(initialPage));
   const currentRef = useRef(current);
   const restTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const settle = useCallback(
-    (page: number) => {
-      if (page === currentRef.current) return;
-      currentRef.current = page;
-      setCurrent(page);
-      onPageSelected?.(page);
+    (rest: number) => {
+      const jump = jumpFrom(rest);
+      const position = jump ?? rest;
+      if (jump !== null) scroll.current?.scrollTo({ x: jump * width, y: 0, animated: false });
+      if (position === currentRef.current) return;
+      currentRef.current = position;
+      setCurrent(position);
+      onPageSelected?.(pageAt(position));
     },
-    [onPageSelected],
+    [jumpFrom, onPageSelected, pageAt, width],
   );
 
-  const goTo = useCallback(
-    (index: number, animated = true) => {
-      const page = clampPage(index, pageCount);
-      scroll.current?.scrollTo({ x: page * width, y: 0, animated });
-      if (!animated || width === 0) settle(page);
+  const moveTo = useCallback(
+    (target: number, animated = true) => {
+      const position = clampPage(target, count);
+      scroll.current?.scrollTo({ x: position * width, y: 0, animated });
+      if (!animated || width === 0) settle(position);
     },
-    [pageCount, settle, width],
+    [count, settle, width],
   );
 
-  useImperativeHandle(ref, () => ({ setPage: goTo }), [goTo]);
+  useImperativeHandle(
+    ref,
+    () => ({ setPage: (index, animated) => moveTo(positionOf(index), animated) }),
+    [moveTo, positionOf],
+  );
 
   // Keeps the shown page in place when the frame's width changes (or is first known).
   useEffect(() => {
@@ -78,7 +94,7 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
     const x = event.nativeEvent.contentOffset.x;
     if (restTimer.current) clearTimeout(restTimer.current);
     restTimer.current = setTimeout(() => {
-      if (width > 0) settle(clampPage(x / width, pageCount));
+      if (width > 0) settle(clampPage(x / width, count));
     }, REST_MS);
   };
 
@@ -92,20 +108,23 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}
         onScroll={onScroll}
+        testID={testID ? `${testID}-scroll` : undefined}
         style={styles.fill}
-        contentContainerStyle={{ width: width * pageCount }}
+        contentContainerStyle={{ width: width * count }}
       >
-        {Array.from({ length: pageCount }, (_, index) => (
-          <View key={pageKey?.(index) ?? index} style={[styles.page, { width }]}>
-            {width > 0 && isBuilt(index, current, buildWindow) ? renderPage(index) : null}
+        {Array.from({ length: count }, (_, position) => (
+          <View key={pageKey?.(position) ?? position} style={[styles.page, { width }]}>
+            {width > 0 && isBuilt(position, current, buildWindow)
+              ? renderPage(pageAt(position))
+              : null}
           </View>
         ))}
       </ScrollView>
-      {arrowLabels && current > 0 ? (
-        <Arrow side="left" label={arrowLabels.previous} onPress={() => goTo(current - 1)} />
+      {arrowLabels && (wraps || current > 0) ? (
+        <Arrow side="left" label={arrowLabels.previous} onPress={() => step(-1)} />
       ) : null}
-      {arrowLabels && current < pageCount - 1 ? (
-        <Arrow side="right" label={arrowLabels.next} onPress={() => goTo(current + 1)} />
+      {arrowLabels && (wraps || current < count - 1) ? (
+        <Arrow side="right" label={arrowLabels.next} onPress={() => step(1)} />
       ) : null}
     </View>
   );

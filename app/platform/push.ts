@@ -20,10 +20,26 @@ function readNotification(
   };
 }
 
+// The tapped notification handled last: the one that launched the app can reach both the tap
+// listener and `takeLaunchNotification`, and opens once.
+let lastTapped: string | null = null;
+
+function firstTap(response: Notifications.NotificationResponse): PushNotification | null {
+  const id = `${response.notification.request.identifier}:${response.notification.date}`;
+  if (id === lastTapped) return null;
+  lastTapped = id;
+  try {
+    Notifications.clearLastNotificationResponse();
+  } catch {
+    // The platform keeps no last response: nothing to clear.
+  }
+  return readNotification(response.notification, true);
+}
+
 /**
- * Calls `listener` with every notification that reaches the app: those that arrive while it is in
- * front, and those the user taps (also the one that launched it). A notification arriving in front
- * is presented with all its options (alert, sound, badge).
+ * Calls `listener` with every notification that reaches the app while it listens: those that
+ * arrive while it is in front, and those the user taps. A notification arriving in front is
+ * presented with all its options (alert, sound, badge).
  */
 export function onNotification(listener: (notification: PushNotification) => void): () => void {
   Notifications.setNotificationHandler({
@@ -37,16 +53,28 @@ export function onNotification(listener: (notification: PushNotification) => voi
   const received = Notifications.addNotificationReceivedListener((notification) =>
     listener(readNotification(notification, false)),
   );
-  const tapped = Notifications.addNotificationResponseReceivedListener((response) =>
-    listener(readNotification(response.notification, true)),
-  );
-  void Notifications.getLastNotificationResponseAsync().then((response) => {
-    if (response) listener(readNotification(response.notification, true));
+  const tapped = Notifications.addNotificationResponseReceivedListener((response) => {
+    const notification = firstTap(response);
+    if (notification) listener(notification);
   });
   return () => {
     received.remove();
     tapped.remove();
   };
+}
+
+/**
+ * The tapped notification that launched the app, if it was not handled yet. It is cleared when
+ * read, so a later sign-in never opens it again.
+ */
+export function takeLaunchNotification(): PushNotification | null {
+  let response: Notifications.NotificationResponse | null = null;
+  try {
+    response = Notifications.getLastNotificationResponse();
+  } catch {
+    return null;
+  }
+  return response ? firstTap(response) : null;
 }
 
 /** Asks the user for permission to show notifications. */

@@ -22,8 +22,11 @@ function readClicked(data: unknown): PushNotification {
   };
 }
 
-/** The notification a window was opened with, taken out of the address so a reload does not repeat it. */
-function takeFromAddress(): PushNotification | null {
+/**
+ * The notification a window was opened with (a click while no window was open), taken out of the
+ * address so that a reload or a later sign-in does not open it again.
+ */
+export function takeLaunchNotification(): PushNotification | null {
   if (typeof location === 'undefined') return null;
   const params = new URLSearchParams(location.search);
   const raw = params.get(QUERY_KEY);
@@ -43,8 +46,6 @@ function takeFromAddress(): PushNotification | null {
 }
 
 export function onNotification(listener: (notification: PushNotification) => void): () => void {
-  const launched = takeFromAddress();
-  if (launched) listener(launched);
   const container = typeof navigator !== 'undefined' ? navigator.serviceWorker : undefined;
   if (!container) return () => undefined;
   const onMessage = (event: MessageEvent) => {

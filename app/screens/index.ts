@@ -1,3 +1,4 @@
+import { featureToggles, type FeatureToggles } from '../api/config';
 import type { LoginScreenTable, MainScreenTable } from './navigation';
 import { chatScreens } from './chat';
 import { eventsScreens } from './events';
@@ -46,3 +47,15 @@ export const mainScreens: MainScreenTable = {
   'user.details': userDetailsScreens['user.details'],
   'user.details.single': userDetailsScreens['user.details.single'],
 };
+
+/**
+ * The main screens this build offers. Joining an event by code exists only with the `eventCode`
+ * toggle on: otherwise its screens are not there at all, so no link or address reaches them.
+ */
+export function offeredMainScreens(
+  toggles: FeatureToggles = featureToggles,
+): Partial<MainScreenTable> {
+  if (toggles.eventCode) return mainScreens;
+  const { 'events.code': _code, 'events.code.granted': _granted, ...offered } = mainScreens;
+  return offered;
+}

@@ -4,6 +4,7 @@ import { CrashReporting } from '../api/session/CrashReporting';
 import { loginScreens } from '../screens';
 import { MainApp } from './MainApp';
 import { Navigation } from './navigation';
+import { PushHandler } from './push';
 import { clearStorage, SET_ASIDE_KEY } from './store';
 
 /** The sign-in flow: a single-screen app that starts from empty storage. */
@@ -16,6 +17,7 @@ export const LoginApp = {
     // Changes set aside at a refused token wait for their user's next sign-in.
     await clearStorage([SET_ASIDE_KEY]);
     CrashReporting.clearTrackingUser();
+    PushHandler.dropLaunchNotification();
     setStatusBarHidden(true, 'none');
     Navigation.registerScreens(loginScreens);
     Navigation.startSingleScreenApp({

@@ -26,6 +26,7 @@ jest.mock('./iconsLoaded', () => ({ iconsLoaded: async () => undefined }));
 const mockPush = { token: null as string | null };
 jest.mock('../platform/push', () => ({
   onNotification: () => () => undefined,
+  takeLaunchNotification: () => null,
   requestPermission: async () => true,
   onTokenRefresh: () => () => undefined,
   getPushToken: () =>
@@ -68,6 +69,32 @@ afterAll(async () => {
   // The last session's timers (registration retries) end with it.
   await clearStorage();
   await stub.close();
+});
+
+// A session's push set-up and device registration outlive the test that started them: each test
+// ends its session and waits for them, so that none of their requests reaches the next test.
+let underWay: Promise<void>[] = [];
+let spies: jest.SpyInstance[] = [];
+beforeEach(() => {
+  const { fcmInit, registerDevice } = MainApp;
+  spies = [
+    jest.spyOn(MainApp, 'fcmInit').mockImplementation((store, dispatch) => {
+      const work = fcmInit.call(MainApp, store, dispatch);
+      underWay.push(work);
+      return work;
+    }),
+    jest.spyOn(MainApp, 'registerDevice').mockImplementation((store, dispatch, attempt) => {
+      const work = registerDevice.call(MainApp, store, dispatch, attempt);
+      underWay.push(work);
+      return work;
+    }),
+  ];
+});
+afterEach(async () => {
+  await clearStorage();
+  await Promise.allSettled(underWay);
+  underWay = [];
+  for (const spy of spies) spy.mockRestore();
 });
 
 beforeEach(async () => {
@@ -169,6 +196,27 @@ describe('start-up', () => {
   );
 });
 
+describe("this device's sign-in", () => {
+  it('is noted at the first session and kept by the next start', async () => {
+    validation = { status: 200, body: { user: { id: 3 } } };
+    await storeSignedIn(true);
+    let shown = nextShownApp();
+    const before = Date.now();
+    await AppStart();
+    let app = await shown;
+    if (app.kind !== 'tabs') throw new Error('the tabs should start');
+    const noted = app.store.getState().user.signed_in_at;
+    expect(Date.parse(noted ?? '')).toBeGreaterThanOrEqual(before);
+    await flushPersistence();
+
+    shown = nextShownApp();
+    await AppStart();
+    app = await shown;
+    if (app.kind !== 'tabs') throw new Error('the tabs should start');
+    expect(app.store.getState().user.signed_in_at).toBe(noted);
+  });
+});
+
 describe('connection changes', () => {
   async function startedStore(): Promise<AppStore> {
     validation = { status: 200, body: { user: { id: 3 } } };
@@ -204,8 +252,9 @@ describe('sign-out', () => {
     await AppStart();
     const app = await shown;
     if (app.kind !== 'tabs') throw new Error('tabs expected');
+    // The registration runs beside the tabs.
+    await until(() => app.store.getState().device.id === 12, 'the device registration');
     await flushPersistence();
-    expect(app.store.getState().device.id).toBe(12);
 
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {

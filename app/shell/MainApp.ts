@@ -5,7 +5,7 @@ import { ApiClient } from '../api/ApiClient';
 import { Settings } from '../api/config';
 import { setDevice } from '../store/session/device';
 import { setNetState } from '../store/session/netState';
-import { signInAgainAfter, validateToken } from '../store/session/user';
+import { noteSignedIn, signInAgainAfter, validateToken } from '../store/session/user';
 import { CrashReporting } from '../api/session/CrashReporting';
 import { setLocale } from '../i18n';
 import { currentConnectionType, onConnectionChange } from '../platform/network';
@@ -16,7 +16,7 @@ import { onSessionEnd, sessionGeneration, sessionTimeout } from '../store/sessio
 import { initialSync } from '../store/sync';
 import { setTabBadges } from '../store/tabBadges';
 import type { AppDispatch } from '../store/types';
-import { mainScreens } from '../screens';
+import { offeredMainScreens } from '../screens';
 import { AppRefs } from '../store/appRefs';
 import { DeviceDescriptor } from './DeviceDescriptor';
 import { iconsLoaded } from './iconsLoaded';
@@ -110,6 +110,7 @@ export const MainApp = {
    * connection come up beside them. A token the server refuses from now on leads to sign-in.
    */
   async enterSession(store: AppStore, dispatch: AppDispatch): Promise<void> {
+    dispatch(noteSignedIn());
     ApiClient.onUnauthorized(() => void MainApp.signInAgain(store));
     onSessionEnd(() => ApiClient.onUnauthorized(null));
     void MainApp.fcmInit(store, dispatch);
@@ -177,7 +178,7 @@ export const MainApp = {
   },
 
   async startApp(store: AppStore): Promise<void> {
-    Navigation.registerScreens(mainScreens);
+    Navigation.registerScreens(offeredMainScreens());
     setStatusBarHidden(false, 'none');
     const counts = store.dispatch(setTabBadges());
     const { tabs, tabsStyle, appStyle } = createTabs(store.getState().theme.colors, counts);

@@ -57,7 +57,25 @@ afterEach(() => {
 describe('the unseen check', () => {
   it.each([
     ['a post of another user after the sign-out', true, {}, post()],
-    ['the user never signed out', false, { last_sign_out_at: null }, post()],
+    ['never signed out, unknown sign-in', false, { last_sign_out_at: null }, post()],
+    [
+      'never signed out, a post after the sign-in on this device',
+      true,
+      { last_sign_out_at: null, signed_in_at: SIGNED_OUT },
+      post(),
+    ],
+    [
+      'never signed out, a post from before the sign-in on this device',
+      false,
+      { last_sign_out_at: '', signed_in_at: SIGNED_OUT },
+      post({ created_at: BEFORE, updated_at: BEFORE }),
+    ],
+    [
+      'the last sign-out decides over the sign-in',
+      false,
+      { signed_in_at: BEFORE },
+      post({ created_at: BEFORE, updated_at: BEFORE }),
+    ],
     ['the own post', false, {}, post({ owner_id: 1 })],
     ['the own post, id as text', false, {}, post({ owner_id: '1' })],
     [

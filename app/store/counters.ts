@@ -13,6 +13,7 @@ export interface CurrentUser {
   readonly id: unknown;
   readonly organizations?: unknown;
   readonly last_sign_out_at?: unknown;
+  readonly signed_in_at?: unknown;
 }
 
 const sameId = (a: unknown, b: unknown): boolean => {
@@ -45,17 +46,24 @@ export function isFromCurrentUser(record: Fields, user: CurrentUser): boolean {
 const timeOf = (value: unknown): number =>
   typeof value === 'string' && value !== '' ? parseTime(value) : NaN;
 
-// A sync checks 10,000s of records against the same sign-out time: it is read once.
+// The time from which records count as unseen: the user's last sign-out, or for a user who never
+// signed out, the sign-in on this device (what came before it is taken as seen).
+const seenUntil = (user: CurrentUser): unknown =>
+  typeof user.last_sign_out_at === 'string' && user.last_sign_out_at !== ''
+    ? user.last_sign_out_at
+    : user.signed_in_at;
+
+// A sync checks 10,000s of records against the same time: it is read once.
 let signOut: { text: unknown; time: number } = { text: undefined, time: NaN };
 function signOutTime(user: CurrentUser): number {
-  if (signOut.text !== user.last_sign_out_at)
-    signOut = { text: user.last_sign_out_at, time: timeOf(user.last_sign_out_at) };
+  const text = seenUntil(user);
+  if (signOut.text !== text) signOut = { text, time: timeOf(text) };
   return signOut.time;
 }
 
 /**
  * A record counts as unseen when it is not the user's own and it was created, or last changed,
- * at or after the user's last sign-out. A user who never signed out sees everything as seen.
+ * at or after the user's last sign-out (never signed out: this device's sign-in).
  */
 export function isUnseen(record: Fields, user: CurrentUser): boolean {
   const signedOut = signOutTime(user);

@@ -38,7 +38,7 @@ const serverEvent = {
   event_image: { id: 4, path: 'https://cdn.test/7.jpg', thumb: 'https://cdn.test/7t.jpg' },
   appointments: [
     { id: 1, title: 'Day 1', start_datetime: '2026-01-01T09:00:00Z' },
-    { id: 2, title: 'Day 2', start_datetime: '2026-01-02T09:00:00Z' },
+    { id: 2, title: 'Day 2', note: 'Bring a laptop', start_datetime: '2026-01-02T09:00:00Z' },
   ],
   secret: 'dropped',
 };
@@ -56,7 +56,8 @@ describe('prepareEvents', () => {
       role: 'member',
     });
     expect(event.appointments.map((a) => a.title)).toEqual(['Day 1', 'Day 2']);
-    expect(event.appointments[0]).toMatchObject({ city: '', _destroy: false });
+    expect(event.appointments[0]).toMatchObject({ city: '', note: '', _destroy: false });
+    expect(event.appointments[1].note).toBe('Bring a laptop');
     expect(event.event_image.path).toBe('https://cdn.test/7.jpg');
     expect(event).toMatchObject({
       newActivitiesCount: { message: 0, image: 0, pdf: 0 },

@@ -45,6 +45,7 @@ export const Appointment = record({
   street: '',
   addition_one: '',
   addition_two: '',
+  note: '',
   start_datetime: nullable.text,
   end_datetime: nullable.text,
   _destroy: false,

@@ -16,6 +16,9 @@ beforeAll(async () => {
   pointAtServer(`${stub.base}/v1`, 'ws://127.0.0.1:1/cable');
 });
 afterAll(() => stub.close());
+beforeEach(() => {
+  stub.requests.length = 0;
+});
 
 const note = (id: number, extra: object = {}) => ({
   id,

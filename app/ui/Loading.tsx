@@ -19,15 +19,86 @@ export interface LoadingProps {
   /** Colour name of the spinner. */
   color?: string;
   size?: number;
-  /** Kept for callers; every type shows the platform's spinner. */
+  /** "ThreeBounce" shows three bouncing dots; the other types show the platform's spinner. */
   spinnerTyp?: SpinnerType;
   spinnerStyle?: StyleProp<ViewStyle>;
   style?: StyleProp<ViewStyle>;
 }
 
-function Spinner({ color = 'accent', size = 30, spinnerStyle }: LoadingProps) {
+const BOUNCE_MS = 1400;
+const DOT_DELAYS = [0, 160, 320];
+
+/** Three dots that grow and shrink one after the other, `size` wide together. */
+function ThreeBounce({
+  color,
+  size,
+  style,
+}: {
+  color?: string;
+  size: number;
+  style: StyleProp<ViewStyle>;
+}) {
+  const t = useTranslate();
+  const [phases] = useState(() => DOT_DELAYS.map(() => new Animated.Value(0)));
+  useEffect(() => {
+    const loops = phases.map((phase, index) =>
+      Animated.loop(
+        Animated.sequence([
+          Animated.delay(DOT_DELAYS[index]),
+          Animated.timing(phase, {
+            toValue: 1,
+            duration: BOUNCE_MS * 0.4,
+            useNativeDriver: USE_NATIVE_DRIVER,
+          }),
+          Animated.timing(phase, {
+            toValue: 0,
+            duration: BOUNCE_MS * 0.4,
+            useNativeDriver: USE_NATIVE_DRIVER,
+          }),
+          Animated.delay(BOUNCE_MS * 0.2 - DOT_DELAYS[index]),
+        ]),
+      ),
+    );
+    for (const loop of loops) loop.start();
+    return () => {
+      for (const loop of loops) loop.stop();
+    };
+  }, [phases]);
+  const dot = size / 3;
+  return (
+    <View
+      testID="loading-three-bounce"
+      accessibilityRole="progressbar"
+      accessibilityLabel={t('loading')}
+      style={[styles.row, { width: size, height: dot }, style]}
+    >
+      {phases.map((phase, index) => (
+        <Animated.View
+          key={index}
+          style={{
+            width: dot,
+            height: dot,
+            borderRadius: dot / 2,
+            backgroundColor: color,
+            transform: [{ scale: phase }],
+          }}
+        />
+      ))}
+    </View>
+  );
+}
+
+function Spinner({ color = 'accent', size = 30, spinnerTyp, spinnerStyle }: LoadingProps) {
   const theme = useTheme();
   const t = useTranslate();
+  if (spinnerTyp === 'ThreeBounce')
+    return (
+      <ThreeBounce
+        color={colorOf(theme, color)}
+        size={size}
+        style={[styles.spinner, spinnerStyle]}
+      />
+    );
   return (
     <ActivityIndicator
       testID="loading-spinner"

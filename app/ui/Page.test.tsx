@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { DeviceEventEmitter, ScrollView, StyleSheet, TextInput } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { buildStore } from '../shell/store';
@@ -7,6 +7,7 @@ import { setSyncEnd, setSyncStart } from '../store/sync';
 import { FullScreenLoading } from './Loading';
 import { Page } from './Page';
 import { Text } from './Text';
+import { offsetAboveKeyboard } from './useFocusedAboveKeyboard';
 
 const barHeight = () => StyleSheet.flatten(screen.getByTestId('sync-indicator').props.style).height;
 
@@ -43,6 +44,44 @@ describe('Page', () => {
     const veil = StyleSheet.flatten(screen.getByTestId('page-loading').props.style);
     expect(veil).toMatchObject({ position: 'absolute', backgroundColor: '#00000048' });
     expect(screen.getByTestId('loading-spinner')).toBeTruthy();
+  });
+});
+
+describe('the focused input and the keyboard', () => {
+  it.each([
+    ['hidden under the keyboard', 700, 600, 0, 140],
+    ['already scrolled a little', 700, 600, 50, 190],
+    ['right above the keyboard', 580, 600, 0, 20],
+    ['40 above the keyboard', 560, 600, 0, null],
+  ])('an input %s scrolls to %s', (_case, inputBottom, keyboardTop, scrolled, expected) => {
+    expect(offsetAboveKeyboard(inputBottom, keyboardTop, scrolled)).toBe(expected);
+  });
+
+  it('scrolls the focused input of a page 40 points above the keyboard', async () => {
+    const scrollTo = jest
+      .spyOn(ScrollView.prototype, 'scrollTo')
+      .mockImplementation(() => undefined);
+    const measured = {
+      measureInWindow: (report: (x: number, y: number, w: number, h: number) => void) =>
+        report(0, 660, 300, 40),
+    };
+    jest
+      .spyOn(TextInput.State, 'currentlyFocusedInput')
+      .mockReturnValue(
+        measured as unknown as ReturnType<typeof TextInput.State.currentlyFocusedInput>,
+      );
+    await render(
+      <Page scroll syncState={false} testID="page">
+        <TextInput testID="field" />
+      </Page>,
+    );
+    await act(() =>
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { height: 300, screenY: 600, screenX: 0, width: 390 },
+      }),
+    );
+    expect(scrollTo).toHaveBeenCalledWith({ y: 140, animated: true });
+    jest.restoreAllMocks();
   });
 });
 

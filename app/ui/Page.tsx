@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -10,6 +10,7 @@ import {
 import { Loading } from './Loading';
 import { Panel, type PanelProps } from './Panel';
 import { SyncIndicator } from './SyncIndicator';
+import { useFocusedAboveKeyboard } from './useFocusedAboveKeyboard';
 
 export interface PageProps extends Omit<PanelProps, 'style' | 'loading'> {
   scroll?: boolean;
@@ -35,20 +36,28 @@ export function Page({
   children,
   ...panelProps
 }: PageProps) {
+  const scrollView = useRef<ScrollView>(null);
+  const { keyboardRoom, onScroll } = useFocusedAboveKeyboard(scrollView, scroll === true);
+  const onScrollGiven = scrollProps?.onScroll;
   return (
     <Panel {...panelProps} bgColor={bgColor} style={styles.page}>
       {syncState ? <SyncIndicator /> : null}
       {scroll ? (
         <ScrollView
+          ref={scrollView}
           // Keeps the focused input above the keyboard and lets taps reach handled children.
           automaticallyAdjustContentInsets={false}
-          automaticallyAdjustKeyboardInsets
           keyboardShouldPersistTaps="handled"
           scrollEventThrottle={200}
           {...scrollProps}
+          onScroll={(event) => {
+            onScroll(event);
+            onScrollGiven?.(event);
+          }}
           style={[styles.scroll, style, scrollProps?.style]}
         >
           <Panel style={styles.fill}>{children}</Panel>
+          {keyboardRoom > 0 ? <Panel style={{ height: keyboardRoom }} /> : null}
         </ScrollView>
       ) : (
         <Panel style={[styles.content, style]}>{children}</Panel>

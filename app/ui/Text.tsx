@@ -9,6 +9,7 @@ import {
 import { FONTS } from './fonts';
 import { mailRule, parsedChildren, urlRule, type ParseRule } from './ParsedText';
 import { colorOf, useTheme } from './ThemeContext';
+import type { Theme } from './theme';
 
 export interface TextStyleInputs {
   /** Colour name of the text; "fontDark" by default. */
@@ -20,9 +21,15 @@ export interface TextStyleInputs {
   underline?: boolean;
   /** On: web addresses are pressable; a list of rules: their matches are pressable. */
   parse?: boolean | readonly ParseRule[];
-  /** Style of the links that `parse` on finds. */
+  /** Style of the links that `parse` on finds; the theme's link style by default. */
   linkStyle?: StyleProp<TextStyle>;
 }
+
+/** How links in texts look: underlined, in the theme's dark primary colour. */
+const themeLinkStyle = (theme: Theme): TextStyle => ({
+  color: colorOf(theme, 'primaryDark'),
+  textDecorationLine: 'underline',
+});
 
 export type TextProps = TextStyleInputs & RNTextProps & { children?: ReactNode };
 
@@ -54,7 +61,8 @@ export function BaseText(props: TextProps) {
     ...(italic ? { fontStyle: 'italic' } : null),
     ...(underline ? { textDecorationLine: 'underline' } : null),
   };
-  const rules = parse === true ? [urlRule(linkStyle), mailRule(linkStyle)] : parse || null;
+  const links = linkStyle ?? themeLinkStyle(theme);
+  const rules = parse === true ? [urlRule(links), mailRule(links)] : parse || null;
   return (
     <RNText {...rest} style={[textStyle, style]}>
       {rules ? parsedChildren(children, rules) : children}

@@ -1,8 +1,8 @@
-import type { Translate } from '../i18n';
+import type { TextKey, Translate } from '../i18n';
 
 // What screen readers say for buttons that show only a glyph: the dictionary's word for the
 // button's job, found by its id or, failing that, by its glyph. Never the id or the glyph name.
-const KEY_BY_ID: Readonly<Record<string, string>> = {
+const KEY_BY_ID: Readonly<Record<string, TextKey>> = {
   back: 'back',
   close: 'close',
   submit: 'save',
@@ -13,7 +13,7 @@ const KEY_BY_ID: Readonly<Record<string, string>> = {
   enterCode: 'event.enter_code_form.enter_code',
 };
 
-const KEY_BY_GLYPH: readonly (readonly [RegExp, string])[] = [
+const KEY_BY_GLYPH: readonly (readonly [RegExp, TextKey])[] = [
   [/arrow-back|chevron-back|arrow-left/, 'back'],
   [/arrow-forward|chevron-forward|arrow-right/, 'next'],
   [/close/, 'close'],

@@ -1,4 +1,5 @@
 export * from './theme';
+export { palette } from './palette';
 export { ThemeProvider, useTheme, colorOf } from './ThemeContext';
 export { Panel, PRESS_GUARD_MS, type PanelProps } from './Panel';
 export { panelStyle, type PanelStyleInputs } from './panelStyle';
@@ -28,7 +29,6 @@ export {
   CodeInput,
   DeleteButton,
   EnterCodeButton,
-  GrowTextInput,
   iconsLoaded,
   iconsMap,
   PhotoPermissionAlert,

@@ -25,6 +25,8 @@ import { prepareUploads } from './uploads/store';
 import { limitConnections, proxyCheck } from './http/connections';
 import { signUpRoutes } from './http/routes/signUp';
 import { registerRequestLog } from './http/requestLog';
+import { registerOps } from './ops';
+import { loggerOptions, requestIdOf } from './ops/logging';
 import { registerAppLinks } from './http/appLinks';
 
 declare module 'fastify' {
@@ -48,18 +50,9 @@ export async function createServer(settings: Settings): Promise<FastifyInstance>
   const app = Fastify({
     // `request.ip` is the client's address, read from X-Forwarded-For only behind a trusted proxy.
     trustProxy: isProxy,
-    logger: {
-      level: 'error',
-      // Only method, path and status: no headers (tokens), no query (the cable's token), no bodies (passwords).
-      serializers: {
-        req: (req: { method: string; url: string }) => ({
-          method: req.method,
-          url: req.url.split('?')[0],
-        }),
-        res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
-      },
-    },
-    // Requests are written by our own one-line log below.
+    logger: loggerOptions(settings),
+    genReqId: requestIdOf(isProxy),
+    // Requests are written by our own log entry below.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: settings.jsonBodyLimitBytes,
     routerOptions: { ignoreTrailingSlash: true },
@@ -80,7 +73,8 @@ export async function createServer(settings: Settings): Promise<FastifyInstance>
   app.decorate('kelvaro', ctx);
   app.decorateRequest('auth', null);
 
-  if (settings.logRequests) registerRequestLog(app);
+  registerOps(app, ctx, settings);
+  if (settings.logRequests) registerRequestLog(app, settings.logFormat);
   registerErrorHandling(app);
   registerCors(app);
   registerJsonParser(app, settings.jsonBodyLimitBytes);

@@ -4,12 +4,14 @@ import { makePrivateDir } from './dataFiles';
 import { Hub } from './cable/hub';
 import Redis from 'ioredis';
 import { redisBus } from './cable/redisBus';
+import { closeRedis } from './ops/redis';
 import type { CableBus } from './cable/bus';
 import type { Settings } from './settings';
 import { Outbox } from './mail/outbox';
 import { DeliveryWorker } from './delivery/worker';
 import { Limits } from './auth/limits';
 import { Visibility } from './domain/visibility';
+import { logEvent } from './ops/log';
 
 /** What every domain operation works with. */
 export interface Ctx {
@@ -21,6 +23,8 @@ export interface Ctx {
   /** Sends the queued mails and notifications (started by the server, not by admin commands). */
   readonly deliveries: DeliveryWorker;
   readonly limits: Limits;
+  /** The connection of the shared attempt limits, when Redis is set (readiness asks it too). */
+  readonly redis: Redis | null;
   /** The server's public base address, e.g. "http://127.0.0.1:3000" (no trailing slash). */
   baseUrl(): string;
   /** Releases what the context holds beside the database (the bus, shared limits). */
@@ -39,7 +43,7 @@ function redisErrorLog(): (err: unknown) => void {
     const text = err instanceof Error ? err.message : String(err);
     if (seen.has(text)) return;
     seen.add(text);
-    console.error(`redis: ${text}`);
+    logEvent('warn', `redis: ${text}`);
   };
 }
 
@@ -57,9 +61,14 @@ export async function makeContext(settings: Settings, baseUrl: () => string): Pr
   );
   const onRedisError = redisErrorLog();
   const bus: CableBus | null = settings.redisUrl ? redisBus(settings.redisUrl, onRedisError) : null;
-  // Limits answer within a request: a Redis that is away fails the request instead of holding it.
+  // Limits answer within a request: while Redis is away a command fails at once (no queue) and
+  // the limits count in this process instead, so sign-ins go on.
   const redis = settings.redisUrl
-    ? new Redis(settings.redisUrl, { maxRetriesPerRequest: 2, enableOfflineQueue: true })
+    ? new Redis(settings.redisUrl, {
+        maxRetriesPerRequest: 1,
+        enableOfflineQueue: false,
+        commandTimeout: 1000,
+      })
     : null;
   redis?.on('error', onRedisError);
   const hub = new Hub(bus);
@@ -73,9 +82,10 @@ export async function makeContext(settings: Settings, baseUrl: () => string): Pr
     outbox,
     deliveries,
     limits: new Limits(settings, redis),
+    redis,
     baseUrl,
     closeShared: async () => {
-      await Promise.allSettled([bus?.close(), redis?.quit()]);
+      await Promise.allSettled([bus?.close(), redis ? closeRedis(redis) : undefined]);
     },
   };
 }

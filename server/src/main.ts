@@ -1,13 +1,17 @@
 /** Starts the server from environment settings: migrate, seed the demo on an empty database, listen. */
+import type { AddressInfo } from 'node:net';
 import { createServer } from './app';
 import { startBanner } from './banner';
 import { settingsFromEnv } from './settings';
 import { isEmpty, seedDemo } from './seed/demo';
 import { runCommand } from './admin/cli';
 import { startAdminSocket } from './admin/socket';
+import { redisReady } from './ops/redis';
+import { logEvent, setLogFormat } from './ops/log';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
+  setLogFormat(settings.logFormat);
   const app = await createServer(settings);
   await app.listen({ host: settings.host, port: settings.port });
   const ctx = app.kelvaro;
@@ -17,20 +21,39 @@ async function main(): Promise<void> {
         (await isEmpty(ctx)) ? seedDemo(ctx) : null,
       )
     : null;
-  console.log(startBanner(settings, ctx.baseUrl(), demo));
+  const redisUp = ctx.redis ? await redisReady(ctx.redis, 2000) : false;
+  const { port } = app.server.address() as AddressInfo;
+  console.log(startBanner(settings, ctx.baseUrl(), demo, { pid: process.pid, port, redisUp }));
   const stopAdmin = await startAdminSocket(ctx, runCommand).catch((err: unknown) => {
-    console.error(`admin commands will not reach this server: ${String(err)}`);
+    logEvent('warn', `admin commands will not reach this server: ${String(err)}`);
     return async () => undefined;
   });
 
+  let stopping = false;
   const stop = async (signal: string) => {
-    console.log(`${signal}: stopping`);
+    if (stopping) {
+      // A second signal ends at once what the first one drains.
+      logEvent('warn', `${signal}: stopping now`);
+      process.exit(1);
+    }
+    stopping = true;
+    logEvent(
+      'info',
+      `${signal}: draining (up to ${settings.shutdownTimeoutSeconds} s for requests under way)`,
+    );
     await stopAdmin();
-    await app.close();
+    const cut = await app.lifecycle.shutDown(app, {
+      delayMs: settings.shutdownDelaySeconds * 1000,
+      timeoutMs: settings.shutdownTimeoutSeconds * 1000,
+    });
+    logEvent(
+      cut > 0 ? 'warn' : 'info',
+      cut > 0 ? `stopped; ${cut} requests were cut at the time limit` : 'stopped',
+    );
     process.exit(0);
   };
-  process.once('SIGINT', () => void stop('SIGINT'));
-  process.once('SIGTERM', () => void stop('SIGTERM'));
+  process.on('SIGINT', () => void stop('SIGINT'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
 }
 
 main().catch((err: unknown) => {

@@ -57,6 +57,20 @@ export interface Settings {
   trustedProxies: string[];
   /** Mail (SMTP or the outbox), device and web push, and the queue that sends them. */
   delivery: DeliverySettings;
+  /** PostgreSQL connections this process may hold at once. */
+  databasePoolSize: number;
+  /** An unreachable database at start is tried again for this long before the start fails. */
+  databaseWaitSeconds: number;
+  /** On SIGTERM: unready at once, new connections still taken for this long (for balancers' checks). */
+  shutdownDelaySeconds: number;
+  /** On SIGTERM: requests and uploads under way get this long to finish. */
+  shutdownTimeoutSeconds: number;
+  /** Serve Prometheus metrics at /metrics. */
+  metrics: boolean;
+  /** Request lines as JSON (time, request id, client, route, status, duration) or one readable line. */
+  logFormat: 'json' | 'text';
+  /** A folder shared by every process where the content-hashed files of every build are kept. */
+  webAssetsDir: string | null;
   /** The app's identifiers, for the files that let phones open links to `publicUrl` in the app. */
   appLinks: AppLinks;
 }
@@ -93,16 +107,28 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     trustedProxies: [],
     maxConnections: 10_000,
     delivery: defaultDeliverySettings(),
+    databasePoolSize: 10,
+    databaseWaitSeconds: 60,
+    shutdownDelaySeconds: 0,
+    shutdownTimeoutSeconds: 30,
+    metrics: true,
+    logFormat: 'json',
+    webAssetsDir: null,
     appLinks: DEFAULT_APP_LINKS,
   };
   return { ...base, ...overrides };
 }
 
-function intFrom(value: string | undefined, fallback: number, name: string): number {
+function intFrom(
+  value: string | undefined,
+  fallback: number,
+  name: string,
+  max = Number.MAX_SAFE_INTEGER,
+): number {
   if (value === undefined || value === '') return fallback;
-  const n = Number(value);
-  if (!Number.isInteger(n) || n < 0)
-    throw new Error(`${name} must be a whole number, got "${value}"`);
+  const n = /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
+  if (!Number.isSafeInteger(n)) throw new Error(`${name} must be a whole number, got "${value}"`);
+  if (n > max) throw new Error(`${name} must be at most ${max}, got "${value}"`);
   return n;
 }
 
@@ -113,9 +139,27 @@ function positive(value: string | undefined, fallback: number, name: string): nu
   return n;
 }
 
-function boolFrom(value: string | undefined, fallback: boolean): boolean {
+const TRUE_WORDS = ['1', 'true', 'yes', 'on'];
+const FALSE_WORDS = ['0', 'false', 'no', 'off'];
+
+function boolFrom(value: string | undefined, fallback: boolean, name: string): boolean {
   if (value === undefined || value === '') return fallback;
-  return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
+  const word = value.trim().toLowerCase();
+  if (TRUE_WORDS.includes(word)) return true;
+  if (FALSE_WORDS.includes(word)) return false;
+  throw new Error(`${name} must be true or false, got "${value}"`);
+}
+
+function choiceFrom<T extends string>(
+  value: string | undefined,
+  choices: readonly T[],
+  fallback: T,
+  name: string,
+): T {
+  if (value === undefined || value === '') return fallback;
+  const found = choices.find((c) => c === value.trim().toLowerCase());
+  if (!found) throw new Error(`${name} must be one of ${choices.join(', ')}, got "${value}"`);
+  return found;
 }
 
 /** An address with one of the given schemes; the message never repeats it (it may hold a password). */
@@ -130,6 +174,16 @@ function urlFrom(value: string | undefined, schemes: string[], name: string): st
   if (!schemes.includes(scheme))
     throw new Error(`${name} must start with ${schemes.map((s) => `${s}//`).join(' or ')}`);
   return value;
+}
+
+/** The public base address: http(s), no query or fragment, without a trailing slash. */
+function publicUrlFrom(value: string | undefined): string | null {
+  const given = urlFrom(value, ['http:', 'https:'], 'PUBLIC_URL');
+  if (given === null) return null;
+  const url = new URL(given);
+  if (url.search || url.hash || url.username || url.password)
+    throw new Error('PUBLIC_URL must be a plain address such as https://kelvaro.example.com');
+  return given.replace(/\/+$/, '');
 }
 
 /** A list of proxy addresses or ranges, each checked here so that a typo stops the start. */
@@ -150,16 +204,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   const d = defaultSettings();
   return defaultSettings({
     host: env.HOST || d.host,
-    port: intFrom(env.PORT, d.port, 'PORT'),
+    port: intFrom(env.PORT, d.port, 'PORT', 65535),
     dataDir: path.resolve(env.DATA_DIR || d.dataDir),
     uploadsDir: env.UPLOADS_DIR ? path.resolve(env.UPLOADS_DIR) : null,
     databaseUrl: urlFrom(env.DATABASE_URL, ['postgres:', 'postgresql:'], 'DATABASE_URL'),
     redisUrl: urlFrom(env.REDIS_URL, ['redis:', 'rediss:'], 'REDIS_URL'),
     webDir: env.WEB_DIR === '' ? null : path.resolve(env.WEB_DIR || 'dist'),
-    publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null,
+    publicUrl: publicUrlFrom(env.PUBLIC_URL),
     demoPassword: env.DEMO_PASSWORD || d.demoPassword,
-    seedDemo: boolFrom(env.SEED_DEMO, d.seedDemo),
-    logRequests: boolFrom(env.LOG_REQUESTS, d.logRequests),
+    seedDemo: boolFrom(env.SEED_DEMO, d.seedDemo, 'SEED_DEMO'),
+    logRequests: boolFrom(env.LOG_REQUESTS, d.logRequests, 'LOG_REQUESTS'),
     tokenLifetimeSeconds: intFrom(
       env.TOKEN_LIFETIME_SECONDS,
       d.tokenLifetimeSeconds,
@@ -176,7 +230,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       d.imageUploadLimitBytes,
       'IMAGE_UPLOAD_LIMIT_BYTES',
     ),
-    recordPushNotifications: boolFrom(env.RECORD_PUSH_NOTIFICATIONS, d.recordPushNotifications),
+    recordPushNotifications: boolFrom(
+      env.RECORD_PUSH_NOTIFICATIONS,
+      d.recordPushNotifications,
+      'RECORD_PUSH_NOTIFICATIONS',
+    ),
     headersTimeoutSeconds: positive(
       env.HEADERS_TIMEOUT_SECONDS,
       d.headersTimeoutSeconds,
@@ -195,6 +253,25 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     maxConnections: positive(env.MAX_CONNECTIONS, d.maxConnections, 'MAX_CONNECTIONS'),
     trustedProxies: proxiesFrom(env.TRUST_PROXY),
     delivery: deliverySettingsFromEnv(env),
+    databasePoolSize: positive(env.DATABASE_POOL_SIZE, d.databasePoolSize, 'DATABASE_POOL_SIZE'),
+    databaseWaitSeconds: intFrom(
+      env.DATABASE_WAIT_SECONDS,
+      d.databaseWaitSeconds,
+      'DATABASE_WAIT_SECONDS',
+    ),
+    shutdownDelaySeconds: intFrom(
+      env.SHUTDOWN_DELAY_SECONDS,
+      d.shutdownDelaySeconds,
+      'SHUTDOWN_DELAY_SECONDS',
+    ),
+    shutdownTimeoutSeconds: positive(
+      env.SHUTDOWN_TIMEOUT_SECONDS,
+      d.shutdownTimeoutSeconds,
+      'SHUTDOWN_TIMEOUT_SECONDS',
+    ),
+    metrics: boolFrom(env.METRICS, d.metrics, 'METRICS'),
+    logFormat: choiceFrom(env.LOG_FORMAT, ['json', 'text'] as const, d.logFormat, 'LOG_FORMAT'),
+    webAssetsDir: env.WEB_ASSETS_DIR ? path.resolve(env.WEB_ASSETS_DIR) : null,
     appLinks: appLinksFromEnv(env),
   });
 }

@@ -127,7 +127,8 @@ describe('sign-in and token validation', () => {
   });
 
   test('signing out through the device ends the sign-in and sets last_sign_out_at', async () => {
-    const token = await server.fixtures.signIn('ada@example.com');
+    await server.fixtures.createUser({ email: 'sam@example.com' });
+    const token = await server.fixtures.signIn('sam@example.com');
     const device = await call(server, 'POST', '/devices', {
       token,
       body: { device: { platform: 'android', manufactuer: 'ACME', token: null } },
@@ -141,7 +142,7 @@ describe('sign-in and token validation', () => {
     });
     expect((await call(server, 'DELETE', `/devices/${deviceId}`, { token })).status).toBe(200);
     expect((await call(server, 'GET', '/auth/validate_token', { token })).status).toBe(401);
-    const again = await server.fixtures.signIn('ada@example.com');
+    const again = await server.fixtures.signIn('sam@example.com');
     const user = (await call(server, 'GET', '/auth/validate_token', { token: again })).json
       .user as Json;
     expect(Date.parse(String(user.last_sign_out_at))).toBeLessThanOrEqual(Date.now());
@@ -264,8 +265,9 @@ describe('password reset and profile', () => {
   afterAll(() => server.close());
 
   test('a reset answers the same for known and unknown addresses and mails only the known one', async () => {
+    await server.fixtures.createUser({ email: 'rosa@example.com' });
     const known = await call(server, 'POST', '/auth/password', {
-      body: { email: 'kim@example.com', redirect_url: '' },
+      body: { email: 'rosa@example.com', redirect_url: '' },
     });
     const unknown = await call(server, 'POST', '/auth/password', {
       body: { email: 'ghost@example.com', redirect_url: '' },
@@ -273,12 +275,12 @@ describe('password reset and profile', () => {
     expect(known.status).toBe(200);
     expect(unknown.status).toBe(200);
     expect(Object.keys(known.json).sort()).toEqual(Object.keys(unknown.json).sort());
-    expect(String(known.json.message).replace('kim@example.com', 'X')).toBe(
+    expect(String(known.json.message).replace('rosa@example.com', 'X')).toBe(
       String(unknown.json.message).replace('ghost@example.com', 'X'),
     );
     const mails = await server.fixtures.mails();
     expect(mails).toHaveLength(1);
-    expect(mails[0].content).toMatch(/^To: kim@example.com/m);
+    expect(mails[0].content).toMatch(/^To: rosa@example.com/m);
 
     // The link in the mail sets a new password, once.
     const token = /reset_password_token=([\w-]+)/.exec(mails[0].content)?.[1] as string;
@@ -292,14 +294,14 @@ describe('password reset and profile', () => {
     expect(
       (
         await call(server, 'POST', '/auth/sign_in', {
-          body: { email: 'kim@example.com', password: 'brand-new-secret' },
+          body: { email: 'rosa@example.com', password: 'brand-new-secret' },
         })
       ).status,
     ).toBe(200);
   });
 
   test('the profile is updated as JSON; links must be web addresses', async () => {
-    const token = await server.fixtures.signIn('kim@example.com', 'brand-new-secret');
+    const token = await server.fixtures.signIn('kim@example.com');
     const ok = await call(server, 'PUT', '/auth', {
       token,
       body: {
@@ -344,7 +346,7 @@ describe('password reset and profile', () => {
   ])(
     'a profile link %j is answered with %i, as JSON and as a multipart form',
     async (link, status) => {
-      const token = await server.fixtures.signIn('kim@example.com', 'brand-new-secret');
+      const token = await server.fixtures.signIn('kim@example.com');
       const before = (await call(server, 'GET', '/auth/validate_token', { token })).json
         .user as Json;
       for (const send of ['json', 'form'] as const) {

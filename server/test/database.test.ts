@@ -40,8 +40,14 @@ describe.each(['sqlite', 'postgres'] as const)('the %s database', (engine) => {
     if (dir) fs.rmSync(dir, { recursive: true, force: true });
   });
 
+  // The names each test wrote: rows above the highest id before it began.
+  let floor = 0;
+  beforeEach(async () => {
+    if (skip) return;
+    floor = (await db.column<number>('SELECT MAX(id) FROM organizations'))[0] ?? 0;
+  });
   const names = async () =>
-    db.column<string>('SELECT name FROM organizations WHERE id > 1 ORDER BY id');
+    db.column<string>('SELECT name FROM organizations WHERE id > ? ORDER BY id', floor);
 
   t(
     'work after commit runs once the outermost transaction committed, never after a rollback',
@@ -86,7 +92,7 @@ describe.each(['sqlite', 'postgres'] as const)('the %s database', (engine) => {
         })
         .catch(() => undefined);
     });
-    expect(await names()).toEqual(['kept', 'outer']);
+    expect(await names()).toEqual(['outer']);
   });
 
   t('a query from outside never sees the writes of a transaction under way', async () => {

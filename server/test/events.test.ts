@@ -7,38 +7,56 @@ let server: TestServer;
 let org: number;
 let organiser: number;
 let alice: number;
-let bob: number;
 let event: number;
 let code: string;
 const tokens: Record<string, TokenHeaders> = {};
 const cables: Record<string, CableClient> = {};
+const ids: Record<string, number> = {};
+const devices: Record<string, number> = {};
+
+/** A user signed in with a live connection, whose pushes `observe` collects. */
+async function connect(name: string): Promise<void> {
+  const f = server.fixtures;
+  tokens[name] = await f.signIn(`${name}@example.com`);
+  devices[name] = (await f.registerDevice(ids[name])).id;
+  cables[name] = await CableClient.open(server, tokens[name], devices[name]);
+}
+
+/** A new user, in the shared event when `joined`, connected (after joining: channels are per event). */
+async function newcomer(name: string, joined: boolean): Promise<number> {
+  ids[name] = await server.fixtures.createUser({ email: `${name}@example.com` });
+  if (joined) await server.fixtures.addParticipant(event, ids[name]);
+  await connect(name);
+  return ids[name];
+}
+
+const participants = () =>
+  server.fixtures.ctx.db.column<number>(
+    // In the order of the event's user_ids: the order of joining.
+    'SELECT user_id FROM participants WHERE event_id = ? ORDER BY created_at, user_id',
+    event,
+  );
 
 beforeAll(async () => {
   server = await startTestServer();
   const f = server.fixtures;
-  organiser = await f.createUser({ email: 'orga@example.com', forename: 'Olive' });
-  alice = await f.createUser({ email: 'alice@example.com', forename: 'Alice' });
-  bob = await f.createUser({ email: 'bob@example.com', forename: 'Bob' });
+  organiser = ids.orga = await f.createUser({ email: 'orga@example.com', forename: 'Olive' });
+  alice = ids.alice = await f.createUser({ email: 'alice@example.com', forename: 'Alice' });
   org = await f.createOrganization('Academy');
   await f.addOrganizationMember(org, organiser);
   event = await f.createEvent(org, { title: 'Workshop' });
   await f.addParticipant(event, alice);
   code = await f.eventCode(event);
-  for (const [name, id] of Object.entries({ organiser, alice, bob })) {
-    tokens[name] = await f.signIn(`${name === 'organiser' ? 'orga' : name}@example.com`);
-    cables[name] = await CableClient.open(server, tokens[name], (await f.registerDevice(id)).id);
-  }
+  await connect('orga');
+  await connect('alice');
 });
 afterAll(async () => {
   for (const c of Object.values(cables)) c.close();
   await server.close();
 });
 
-const everyone = () => [
-  { client: cables.organiser, userId: organiser },
-  { client: cables.alice, userId: alice },
-  { client: cables.bob, userId: bob },
-];
+const everyone = () =>
+  Object.entries(cables).map(([name, client]) => ({ client, userId: ids[name] }));
 
 async function observe(run: () => Promise<unknown>): Promise<Record<string, Pushed[]>> {
   const marks = Object.fromEntries(Object.entries(cables).map(([n, c]) => [n, c.messages.length]));
@@ -50,42 +68,47 @@ async function observe(run: () => Promise<unknown>): Promise<Record<string, Push
 describe('joining by code', () => {
   test('an unknown code is 404', async () => {
     const res = await call(server, 'POST', '/event_invitations/add_by_code', {
-      token: tokens.bob,
+      token: tokens.alice,
       body: { code: 'zzzzz' },
     });
     expect(res.status).toBe(404);
   });
 
   test('a new participant gets any code but 4000, the event, and the pushes', async () => {
+    const nina = await newcomer('nina', false);
+    const before = await participants();
     let res: Json = {};
     const got = await observe(async () => {
       res = (
         await call(server, 'POST', '/event_invitations/add_by_code', {
-          token: tokens.bob,
+          token: tokens.nina,
           body: { code: code.toUpperCase() },
         })
       ).json;
     });
     expect(res.code).not.toBe(4000);
     expect(res.event).toMatchObject({ id: event, title: 'Workshop', event_image: { path: null } });
-    expect(got.bob.map((m) => [m.channel, m.action])).toContainEqual([
+    expect(got.nina.map((m) => [m.channel, m.action])).toContainEqual([
       'UserChannel',
       'event_create',
     ]);
     const update = got.alice.find((m) => m.action === 'event_update') as Pushed;
-    expect((update.data.event as Json).user_ids).toEqual([alice, bob]);
+    expect(before).toContain(alice);
+    expect((update.data.event as Json).user_ids).toEqual([...before, nina]);
     expect(got.alice.find((m) => m.action === 'user_create')?.data.user).toMatchObject({
-      id: bob,
+      id: nina,
       events: [{ id: event, role: 'participant' }],
     });
-    expect(got.organiser.map((m) => m.action)).toEqual(
+    expect(got.orga.map((m) => m.action)).toEqual(
       expect.arrayContaining(['event_update', 'user_create']),
     );
   });
 
   test('joining again answers 4000', async () => {
+    const omar = await server.fixtures.createUser({ email: 'omar@example.com' });
+    await server.fixtures.addParticipant(event, omar);
     const res = await call(server, 'POST', '/event_invitations/add_by_code', {
-      token: tokens.bob,
+      token: await server.fixtures.issueToken(omar),
       body: { code },
     });
     expect(res.status).toBe(200);
@@ -97,7 +120,7 @@ describe('joining by code', () => {
     'a bad body %j is a 4xx',
     async (body) => {
       const res = await call(server, 'POST', '/event_invitations/add_by_code', {
-        token: tokens.bob,
+        token: tokens.alice,
         body,
       });
       expect(res.status).toBeGreaterThanOrEqual(400);
@@ -130,7 +153,7 @@ describe('participants and invitations', () => {
     const got = await observe(async () => {
       res = (
         await call(server, 'POST', `/events/${event}/event_invitations`, {
-          token: tokens.organiser,
+          token: tokens.orga,
           body: {
             event_invitations: [
               { email: 'Carol@Example.com' },
@@ -149,7 +172,7 @@ describe('participants and invitations', () => {
         event_id: event,
       }),
     ]);
-    const orgUpdate = got.organiser
+    const orgUpdate = got.orga
       .filter((m) => m.channel === 'OrganizationChannel' && m.action === 'event_update')
       .pop() as Pushed;
     expect(((orgUpdate.data.event as Json).invitations as Json[]).map((i) => i.email)).toEqual([
@@ -184,16 +207,17 @@ describe('participants and invitations', () => {
   });
 
   test('removing a participant sends event_remove to them and event_user_delete to the others', async () => {
+    const rita = await newcomer('rita', true);
     const got = await observe(() =>
-      call(server, 'DELETE', `/events/${event}/users/${bob}`, { token: tokens.organiser }),
+      call(server, 'DELETE', `/events/${event}/users/${rita}`, { token: tokens.orga }),
     );
-    expect(got.bob.map((m) => m.action)).toContain('event_remove');
+    expect(got.rita.map((m) => m.action)).toContain('event_remove');
     expect(got.alice.find((m) => m.action === 'event_user_delete')?.data).toEqual({
-      user_id: bob,
+      user_id: rita,
       event_id: event,
     });
     const sync = await call(server, 'POST', '/event_invitations/add_by_code', {
-      token: tokens.bob,
+      token: tokens.rita,
       body: { code },
     });
     expect(sync.json.code).not.toBe(4000);
@@ -204,7 +228,7 @@ describe('participants and invitations', () => {
     let got = await observe(async () => {
       created = (
         await call(server, 'POST', `/organizations/${org}/events/`, {
-          token: tokens.organiser,
+          token: tokens.orga,
           body: {
             event: {
               title: 'Second',
@@ -221,12 +245,12 @@ describe('participants and invitations', () => {
       user_ids: [],
       appointments: [expect.objectContaining({ title: 'A' })],
     });
-    expect(got.organiser.map((m) => m.action)).toContain('event_create');
+    expect(got.orga.map((m) => m.action)).toContain('event_create');
     expect(got.alice).toEqual([]);
 
     const copy = (
       await call(server, 'POST', `/events/${created.id}/copy`, {
-        token: tokens.organiser,
+        token: tokens.orga,
         body: {},
       })
     ).json.event as Json;
@@ -239,7 +263,7 @@ describe('participants and invitations', () => {
     await server.fixtures.addParticipant(Number(created.id), alice);
     got = await observe(() =>
       call(server, 'DELETE', `/events/${created.id}?notify_users=true`, {
-        token: tokens.organiser,
+        token: tokens.orga,
       }),
     );
     expect(got.alice.map((m) => [m.channel, m.action])).toContainEqual([
@@ -249,11 +273,66 @@ describe('participants and invitations', () => {
     expect(
       (
         await call(server, 'PUT', `/events/${created.id}`, {
-          token: tokens.organiser,
+          token: tokens.orga,
           body: { event: { title: 'x' } },
         })
       ).status,
     ).toBe(404);
+  });
+
+  test("an appointment's note is kept through create, edit, copy and the participants' sync", async () => {
+    const created = (
+      await call(server, 'POST', `/organizations/${org}/events/`, {
+        token: tokens.orga,
+        body: {
+          event: {
+            title: 'With notes',
+            appointments: [
+              { title: 'A', note: 'Bring a laptop', start_datetime: '2027-03-01T10:00:00Z' },
+            ],
+          },
+        },
+      })
+    ).json.event as Json;
+    const [appointment] = created.appointments as Json[];
+    expect(appointment).toMatchObject({ title: 'A', note: 'Bring a laptop' });
+
+    const edited = (
+      await call(server, 'PUT', `/events/${created.id}`, {
+        token: tokens.orga,
+        body: { event: { appointments: [{ id: appointment.id, note: 'Room 4' }, { title: 'B' }] } },
+      })
+    ).json.event as Json;
+    expect(edited.appointments).toEqual([
+      expect.objectContaining({ title: 'A', note: 'Room 4' }),
+      expect.objectContaining({ title: 'B', note: '' }),
+    ]);
+
+    const copy = (
+      await call(server, 'POST', `/events/${created.id}/copy`, {
+        token: tokens.orga,
+        body: {},
+      })
+    ).json.event as Json;
+    expect(copy.appointments).toEqual([
+      expect.objectContaining({ note: 'Room 4' }),
+      expect.objectContaining({ note: '' }),
+    ]);
+
+    await server.fixtures.addParticipant(Number(created.id), alice);
+    const mark = cables.alice.messages.length;
+    await call(server, 'POST', '/sync', {
+      token: tokens.alice,
+      body: { device_id: devices.alice },
+    });
+    await cables.alice.nextAction('sync_end', () => true, mark);
+    const synced = actionsAfter(cables.alice, mark).find((m) => m.action === 'sync_events')
+      ?.data as { events: Json[] } | undefined;
+    const held = synced?.events.find((e) => e.id === created.id);
+    expect(held?.appointments).toEqual([
+      expect.objectContaining({ note: 'Room 4' }),
+      expect.objectContaining({ note: '' }),
+    ]);
   });
 
   test('topics are sorted by the organiser and pushed with their new order', async () => {
@@ -262,7 +341,7 @@ describe('participants and invitations', () => {
     for (const i of [0, 1, 2, 3]) t.push(await f.createTopic(event, { title: `T${i}` }));
     const got = await observe(() =>
       call(server, 'PUT', `/topics/${t[3].id}/sort`, {
-        token: tokens.organiser,
+        token: tokens.orga,
         body: { topic: { new_index: 0 } },
       }),
     );

@@ -10,6 +10,7 @@ import {
 import { defaultSettings, DEFAULT_DEMO_PASSWORD } from '../src/settings';
 import { runAdmin, runCommand } from '../src/admin/cli';
 import { startAdminSocket } from '../src/admin/socket';
+import { openDatabase } from '../src/db/open';
 import { CableClient, call, type Json, type Pushed } from './helpers';
 
 describe('the web export', () => {
@@ -101,11 +102,15 @@ describe('the demo', () => {
 });
 
 describe('the admin command', () => {
+  // Each test starts from a new installation: its own data folder and empty database.
   let dataDir: string;
-  beforeAll(() => {
+  beforeEach(async () => {
     dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvaro-admin-'));
+    // The installation exists: its server started there once.
+    const database = { dataDir, databaseUrl: null, ...(await testDatabaseSettings(dataDir)) };
+    await (await openDatabase(database)).close();
   });
-  afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+  afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
   const admin = async (...argv: string[]) => {
     const lines: string[] = [];
@@ -146,7 +151,7 @@ describe('the admin command', () => {
       '--city',
       'Bonn',
       '--appointment',
-      'Tag 1|2027-05-01T08:00:00Z|2027-05-01T16:00:00Z',
+      'Tag 1|2027-05-01T08:00:00Z|2027-05-01T16:00:00Z|Raum 2 | Eingang Hof',
     );
     expect(created.out).toMatch(/^event 1 created, invitation code [A-Z0-9]{5}$/);
     expect((await admin('invite', '--event', '1', '--email', 'gast@example.com')).out).toBe(
@@ -173,6 +178,9 @@ describe('the admin command', () => {
       Record<string, Json[]>
     >;
     expect(data.sync_events.events.map((e) => [e.title, e.city])).toEqual([['Kurs', 'Bonn']]);
+    expect(data.sync_events.events[0]?.appointments).toEqual([
+      expect.objectContaining({ title: 'Tag 1', note: 'Raum 2 | Eingang Hof' }),
+    ]);
     expect(data.sync_activities.activities).toEqual([
       expect.objectContaining({ owner_type: 'Organization', owner_id: 1, text: 'Willkommen!' }),
     ]);
@@ -183,6 +191,16 @@ describe('the admin command', () => {
   });
 
   test('a command given while the server runs is pushed to connected apps at once', async () => {
+    for (const argv of [
+      ['create-org', '--name', 'Seminarhaus'],
+      ['create-user', '--email', 'chef@example.com', '--password', 'long-enough'],
+      ['add-member', '--org', '1', '--email', 'chef@example.com'],
+      ['create-user', '--email', 'gast@example.com', '--password', 'long-enough'],
+      ['create-event', '--org', '1', '--title', 'Kurs'],
+      ['invite', '--event', '1', '--email', 'gast@example.com'],
+    ]) {
+      expect([argv[0], (await admin(...argv)).code]).toEqual([argv[0], 0]);
+    }
     const server = await startTestServer({ settings: { dataDir } });
     const stopAdmin = await startAdminSocket(server.app.kelvaro, runCommand);
     try {

@@ -33,6 +33,7 @@ describeIf('two server processes', () => {
   const dirs: string[] = [];
   let eventId = 0;
   let userId = 0;
+  const guessed = `guessed-${process.pid}-${Date.now()}@example.com`;
 
   // The helpers take a test server; a process offers the same addresses.
   const asServer = (p: ServerProcess) => p as unknown as TestServer;
@@ -49,11 +50,16 @@ describeIf('two server processes', () => {
     postgres = ciDatabase?.databaseUrl
       ? { url: ciDatabase.databaseUrl, stop: async () => undefined }
       : await startPostgres();
-    redis = ciRedis ? { url: ciRedis, stop: async () => undefined } : await startRedis();
+    redis = ciRedis
+      ? { url: ciRedis, port: Number(new URL(ciRedis).port), stop: async () => undefined }
+      : await startRedis();
     // The data set, written through the domain layer into the shared database.
     const seeder = await startTestServer({ settings: { databaseUrl: postgres.url } });
     const f = seeder.fixtures;
     userId = await f.createUser({ email: 'ada@example.com' });
+    // Blocked by the test of failed sign-ins, so that Ada can still sign in in any other test
+    // (its own address in every run: the counts live in Redis, which a run may share).
+    await f.createUser({ email: guessed });
     eventId = await f.createEvent(await f.createOrganization());
     await f.addParticipant(eventId, userId);
     await seeder.close();
@@ -75,8 +81,8 @@ describeIf('two server processes', () => {
     for (const d of dirs) fs.rmSync(d, { recursive: true, force: true });
   });
 
-  const signIn = async (p: ServerProcess, password = TEST_PASSWORD) =>
-    call(asServer(p), 'POST', '/auth/sign_in', { body: { email: 'ada@example.com', password } });
+  const signIn = async (p: ServerProcess, password = TEST_PASSWORD, email = 'ada@example.com') =>
+    call(asServer(p), 'POST', '/auth/sign_in', { body: { email, password } });
 
   test('a client on the first receives, exactly once, the post created through the second', async () => {
     const token = tokenOf(await signIn(a));
@@ -166,9 +172,11 @@ describeIf('two server processes', () => {
 
   test('failed sign-ins spread over both processes are counted together', async () => {
     const statuses: number[] = [];
-    for (let i = 0; i < 11; i++) statuses.push((await signIn(i % 2 ? b : a, 'wrong-guess')).status);
+    for (let i = 0; i < 11; i++) {
+      statuses.push((await signIn(i % 2 ? b : a, 'wrong-guess', guessed)).status);
+    }
     expect(statuses).toEqual([...Array<number>(10).fill(401), 429]);
-    expect((await signIn(a)).status).toBe(429);
-    expect((await signIn(b)).status).toBe(429);
+    expect((await signIn(a, TEST_PASSWORD, guessed)).status).toBe(429);
+    expect((await signIn(b, TEST_PASSWORD, guessed)).status).toBe(429);
   });
 });

@@ -25,11 +25,13 @@ export function hasRedis(): boolean {
 
 export interface RedisServer {
   url: string;
+  port: number;
   stop(): Promise<void>;
 }
 
-export async function startRedis(): Promise<RedisServer> {
-  const port = await freePort();
+/** A Redis on a free port, or on `port` (to start one again where clients look for it). */
+export async function startRedis(port?: number): Promise<RedisServer> {
+  port ??= await freePort();
   const child = spawn(
     'redis-server',
     ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
@@ -46,6 +48,7 @@ export async function startRedis(): Promise<RedisServer> {
   child.stdout?.resume();
   return {
     url: `redis://127.0.0.1:${port}`,
+    port,
     stop: () =>
       new Promise((resolve) => {
         if (child.exitCode !== null) return resolve();
@@ -91,8 +94,8 @@ function clusterUser(): { uid: number; gid: number } | null {
   throw new Error('no user to run PostgreSQL as');
 }
 
-/** A throw-away cluster in a temporary folder on a free port: no fsync, trust on 127.0.0.1 only. */
-export async function startPostgres(): Promise<PostgresServer> {
+/** A throw-away cluster in a temporary folder on a free port (or `port`): no fsync, trust on 127.0.0.1 only. */
+export async function startPostgres(port?: number): Promise<PostgresServer> {
   const user = clusterUser();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvaro-pg-'));
   if (user) fs.chownSync(dir, user.uid, user.gid);
@@ -104,7 +107,7 @@ export async function startPostgres(): Promise<PostgresServer> {
     { encoding: 'utf8', cwd: dir, ...ids },
   );
   if (init.status !== 0) throw new Error(`initdb failed: ${init.stderr}`);
-  const port = await freePort();
+  port ??= await freePort();
   const child = spawn(
     path.join(PG_BIN, 'postgres'),
     [
@@ -156,57 +159,85 @@ export interface ServerProcess {
   baseUrl: string;
   apiUrl: string;
   cableUrl: string;
-  stop(): Promise<void>;
+  pid: number;
+  /** Everything the process wrote to stdout and stderr so far. */
+  output(): string;
+  /** Sends SIGTERM and resolves with the exit code once the process has ended. */
+  stop(): Promise<number | null>;
   /** Ends the process at once (SIGKILL), as a crash would; resolves once it is gone. */
   kill(): Promise<void>;
 }
 
 const ROOT = path.join(__dirname, '..', '..');
 
-/** `npm run server` as its own process on a free port with the given settings; resolves once it listens. */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const port = await freePort();
-  // Node itself runs the server (tsx as its loader), so signals reach the server, SIGKILL too.
-  const child = spawn(
+/**
+ * Compiles the server as `npm run build:server` does, into a folder of its own inside the
+ * repository (so packages resolve); gives the folder, to be removed by the caller.
+ */
+export function buildServerInto(name: string): string {
+  const outDir = path.join(ROOT, 'server', 'dist', `${name}-${process.pid}`);
+  const built = spawnSync(
     process.execPath,
-    ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')],
+    [path.join(ROOT, 'scripts', 'buildServer.mjs'), outDir],
     {
-      cwd: ROOT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: {
-        ...process.env,
-        HOST: '127.0.0.1',
-        PORT: String(port),
-        WEB_DIR: '',
-        SEED_DEMO: 'false',
-        LOG_REQUESTS: 'false',
-        ...env,
-      },
+      encoding: 'utf8',
     },
   );
+  if (built.status !== 0) throw new Error(`the server build failed: ${built.stderr}`);
+  return outDir;
+}
+
+/**
+ * The server as its own process on a free port (or `port`) with the given settings; resolves
+ * once it listens. It runs the sources with tsx, or a compiled `main.js` with node alone.
+ */
+export async function startServerProcess(
+  env: Record<string, string>,
+  opts: { compiled?: string; port?: number } = {},
+): Promise<ServerProcess> {
+  const port = opts.port ?? (await freePort());
+  const [command, args] = opts.compiled
+    ? [process.execPath, [path.join(opts.compiled, 'main.js')]]
+    : // Node itself runs the sources (tsx as its loader), so signals reach the server, SIGKILL too.
+      [process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')]];
+  const child = spawn(command, args, {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      WEB_DIR: '',
+      SEED_DEMO: 'false',
+      LOG_REQUESTS: 'false',
+      ...env,
+    },
+  });
   let errors = '';
+  let out = '';
   child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
   await new Promise<void>((resolve, reject) => {
-    let out = '';
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${errors}`)));
+    void exited.then((code) => reject(new Error(`server exited with ${code}: ${errors}`)));
     child.stdout?.on('data', (chunk: Buffer) => {
       out += chunk.toString();
       if (out.includes('Kelvaro server: open')) resolve();
     });
   });
-  child.stdout?.resume();
   const baseUrl = `http://127.0.0.1:${port}`;
-  const ended = (signal: NodeJS.Signals) =>
-    new Promise<void>((resolve) => {
-      if (child.exitCode !== null || child.signalCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill(signal);
-    });
   return {
     baseUrl,
     apiUrl: `${baseUrl}/v1`,
     cableUrl: `ws://127.0.0.1:${port}/cable`,
-    stop: () => ended('SIGTERM'),
-    kill: () => ended('SIGKILL'),
+    pid: child.pid ?? 0,
+    output: () => out + errors,
+    stop: () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      return exited;
+    },
+    kill: async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      await exited;
+    },
   };
 }

@@ -62,8 +62,13 @@ describe('chat order', () => {
     ['no messages: updated_at', [], 50],
     ['newest message before updated_at: its time', [at(10), at(30)], 30],
     ['newest message later than updated_at: updated_at', [at(10), at(70)], 50],
+    ['newest message removed on the device: the one before it', [at(10), at(30), 'deleted'], 30],
   ])('%s', (_case, times, key) => {
-    const messages = times.map((time, index) => message(index + 1, 1, 5, { created_at: time }));
+    const messages = times.map((time, index) =>
+      time === 'deleted'
+        ? message(index + 1, 1, 5, { created_at: at(45), is_deleted: true })
+        : message(index + 1, 1, 5, { created_at: time }),
+    );
     expect(chatSortKey(chat, messages)).toBe(Math.floor(Date.parse(at(key)) / 1000));
   });
 
@@ -86,6 +91,28 @@ describe('chat order', () => {
 });
 
 describe('chat list', () => {
+  it('orders a chat whose newest message was removed by the message its card shows', async () => {
+    const store = chatStore(
+      [
+        Chat({ id: 1, name: 'Removed newest', user_ids: [ME, 5], updated_at: at(59) }),
+        Chat({ id: 2, name: 'Other', user_ids: [ME, 5], updated_at: at(59) }),
+      ],
+      [
+        message(11, 1, 5, { created_at: at(10), text: 'Still there' }),
+        message(12, 1, ME, { created_at: at(40), text: 'Taken back', is_deleted: true }),
+        message(21, 2, 5, { created_at: at(20), text: 'Newer' }),
+      ],
+    );
+    await renderScreen(ChatListScreen, 'chat', store, {});
+    const cards = screen.getAllByTestId('chat-card');
+    expect(cards.map((card) => within(card).getByRole('button').props.accessibilityLabel)).toEqual([
+      'Other',
+      'Removed newest',
+    ]);
+    expect(within(cards[1]!).getByText('Still there')).toBeTruthy();
+    expect(screen.queryByText('Taken back')).toBeNull();
+  });
+
   it('a chat without name or messages shows its members and the first-message hint', async () => {
     const store = chatStore([
       Chat({ id: 1, user_ids: [ME, 5, 7], newActivitiesCount: { message: 2 } }),
@@ -234,10 +261,20 @@ describe('chat channel', () => {
     await fireEvent.changeText(screen.getByTestId('chat-composer'), '  See you  ');
     await act(async () => fireEvent.press(screen.getByTestId('chat-send')));
     const [held] = Object.values(store.getState().activities.items);
-    expect(held).toMatchObject({ text: 'See you', sync: false, target_id: 1, owner_id: ME });
+    // Sent as typed, blanks included.
+    expect(held).toMatchObject({ text: '  See you  ', sync: false, target_id: 1, owner_id: ME });
     expect(screen.getByText('Not Synced')).toBeTruthy();
     expect(screen.getByTestId('sending-dots')).toBeTruthy();
     expect(screen.getByTestId('chat-composer').props.value).toBe('');
+  });
+
+  it('sends nothing for a text of only blanks', async () => {
+    const store = chatStore([Chat({ id: 1, user_ids: [ME, 5] })]);
+    store.dispatch(setNetState('none'));
+    await open(store);
+    await fireEvent.changeText(screen.getByTestId('chat-composer'), ' \n  ');
+    await act(async () => fireEvent.press(screen.getByTestId('chat-send')));
+    expect(store.getState().activities.items).toEqual({});
   });
 
   it('a failed online send keeps the message to send again or discard', async () => {

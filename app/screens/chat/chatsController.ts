@@ -33,10 +33,23 @@ export const selectMessagesByChat = createSelector(
   },
 );
 
-/** A chat's place in the list: its newest message's time unless that is later than `updated_at`. */
+/**
+ * A chat's last message, as its card shows it and its place in the list counts it: the newest
+ * one, passing over messages removed on this device and not yet sent.
+ */
+export function lastMessage(
+  messages: readonly ActivityRecord[] | undefined,
+): ActivityRecord | undefined {
+  if (!messages) return undefined;
+  let index = messages.length - 1;
+  while (index >= 0 && messages[index].is_deleted) index -= 1;
+  return messages[index];
+}
+
+/** A chat's place in the list: its last message's time unless that is later than `updated_at`. */
 export function chatSortKey(chat: ChatRecord, messages: readonly ActivityRecord[] | undefined) {
   const updated = wholeSeconds(chat.updated_at);
-  const newest = messages?.[messages.length - 1];
+  const newest = lastMessage(messages);
   if (!newest) return updated;
   const sent = wholeSeconds(newest.created_at);
   return sent <= updated ? sent : updated;
@@ -65,12 +78,7 @@ export const selectLastMessages = createSelector(
   [selectMessagesByChat],
   (groups): Readonly<Record<string, ActivityRecord | undefined>> => {
     const last: Record<string, ActivityRecord | undefined> = {};
-    // A message removed on this device and not yet sent is no longer shown as the last one.
-    for (const [key, group] of Object.entries(groups)) {
-      let index = group.length - 1;
-      while (index >= 0 && group[index].is_deleted) index -= 1;
-      last[key] = group[index];
-    }
+    for (const [key, group] of Object.entries(groups)) last[key] = lastMessage(group);
     return last;
   },
 );

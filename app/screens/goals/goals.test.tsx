@@ -211,6 +211,9 @@ describe('goal detail', () => {
     expect(within(rows[1]!).getByText('70 %')).toBeTruthy();
     expect(within(rows[0]!).getByText('Not done')).toBeTruthy();
     expect(within(rows[0]!).queryByText(/times|%/)).toBeNull();
+    // The thoughts stand under the date and the three values, across the whole row.
+    expect(within(rows[1]!).getByTestId('goal-log-thoughts')).toHaveTextContent('Early');
+    expect(within(within(rows[1]!).getByTestId('goal-log-head')).queryByText('Early')).toBeNull();
     expect(screen.queryByText('Other goal')).toBeNull();
   });
 

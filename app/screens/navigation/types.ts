@@ -68,6 +68,10 @@ export type NavigatorEvent =
 
 export type NavigatorListener = (event: NavigatorEvent) => void;
 
+export interface DismissOptions {
+  animationType?: AnimationType;
+}
+
 /** The navigation operations of one screen. */
 export interface Navigator extends NavigatorRef {
   readonly screenId: ScreenId;
@@ -77,9 +81,9 @@ export interface Navigator extends NavigatorRef {
   showModal<Id extends ScreenId>(request: OpenRequest<Id>): void;
   pop(options?: { animated?: boolean }): void;
   popToRoot(options?: { animated?: boolean }): void;
-  /** Closes the topmost modal. */
-  dismissModal(): void;
-  dismissAllModals(): void;
+  /** Closes the topmost modal, with the given animation instead of the one it opened with. */
+  dismissModal(options?: DismissOptions): void;
+  dismissAllModals(options?: DismissOptions): void;
   switchToTab(tabIndex: number): void;
   /** Shows `badge` on the tab; none for null or 0. */
   setTabBadge(tabIndex: number, badge: number | null): void;

@@ -10,6 +10,7 @@ import { CaptionText } from '../../ui/Text';
 import { SubmitArrow } from './SubmitArrow';
 import { submitCredentials, type Credentials } from './signIn';
 import { signInFormStyle, signInStyles, useFocusedForm } from './signInForm';
+import { palette } from '../../ui';
 
 const RESET_BUTTON = 'passwordReset';
 
@@ -110,5 +111,5 @@ export function SignInScreen({ navigator, theme }: LoginScreenProps<'login.signi
 
 const styles = StyleSheet.create({
   ...signInStyles,
-  serverError: { fontSize: 12, color: '#d4d40c' },
+  serverError: { fontSize: 12, color: palette.errorOnPrimary },
 });

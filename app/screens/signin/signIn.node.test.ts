@@ -4,9 +4,10 @@ import WebSocket from 'ws';
 import { ApiClient } from '../../api/ApiClient';
 import { pointAtServer, Settings } from '../../api/config';
 import { setLocale } from '../../i18n';
+import { LoginApp } from '../../shell/LoginApp';
 import { Navigation } from '../../shell/navigation';
 import { installShellRefs } from '../../shell/shellRefs';
-import { stopPersistence } from '../../shell/store';
+import { clearStorage } from '../../shell/store';
 import { unsubscribeChannels } from '../../store/cable/CableChannels';
 import { startTestServer, TEST_PASSWORD, type TestServer } from '../../../server/src/testing';
 import { submitCredentials, submitPasswordReset } from './signIn';
@@ -33,7 +34,8 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   unsubscribeChannels();
-  stopPersistence();
+  // Ends the session the sign-in started (its timers and its persistence) with the storage.
+  await clearStorage();
   await server.close();
 });
 beforeEach(() => ApiClient.removeAuthHeader());
@@ -50,6 +52,9 @@ function shownTabs(): Promise<void> {
 
 describe('signing in against the contract server', () => {
   it('with a wrong password gives the invalid-login text and keeps the sign-in flow', async () => {
+    // From the sign-in flow, whichever test ran before.
+    await LoginApp.run();
+    expect(Navigation.shownApp()?.kind).toBe('single');
     expect(await submitCredentials({ email: EMAIL, password: 'wrong-password' })).toBe(
       'Invalid login. Please check your input.',
     );

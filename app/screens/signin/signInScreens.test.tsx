@@ -70,7 +70,9 @@ describe('welcome screen', () => {
 
 describe('sign-in screen', () => {
   it('focuses the e-mail input 500 ms after it is shown', async () => {
+    // The preset's TextInput already has a mock focus, which keeps the calls of earlier tests.
     const focus = jest.spyOn(TextInput.prototype, 'focus').mockImplementation(() => undefined);
+    focus.mockClear();
     await renderScreen('login.signin', SignInScreen, {});
     await act(async () => jest.advanceTimersByTime(499));
     expect(focus).not.toHaveBeenCalled();

@@ -6,13 +6,13 @@ import { CommonImages } from '../../common/assets/images';
 import type { Translate } from '../../i18n';
 import type { HeldEvent } from '../../store/events';
 import type { UserRecord } from '../../store/users';
-import { Icon, Page, Separator, SubheadingText, Text, colorOf, useTheme } from '../../ui';
+import { Icon, Page, Separator, SubheadingText, Text, colorOf, useTheme, palette } from '../../ui';
 import { GradientNavbar, UserAvatar } from '../../ui/components';
 import { Loading } from '../../ui/Loading';
 import { textLinkRules, webAddress } from './profileLinks';
 import type { UserCardData } from './userDetailsController';
 
-const HEADER_COLORS = ['#67d9cfaa', '#048a7e'] as const;
+const HEADER_COLORS = [palette.headerStartFaded, palette.headerEnd] as const;
 const HEADER_TOP = 64;
 const SOCIAL_HEIGHT = 70;
 const CHAT_BUTTON = 52;
@@ -239,7 +239,7 @@ export function UserCard(props: UserCardProps) {
 }
 
 const styles = StyleSheet.create({
-  card: { flex: 1, backgroundColor: '#ffffff' },
+  card: { flex: 1, backgroundColor: palette.white },
   header: { paddingTop: HEADER_TOP, paddingBottom: 24, alignItems: 'center' },
   name: { marginTop: 12 },
   social: {
@@ -247,7 +247,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.white,
   },
   socialButton: { width: 30, height: 30, marginHorizontal: 12 },
   socialImage: { width: 30, height: 30 },
@@ -264,7 +264,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     zIndex: 2,
     elevation: 8,
-    shadowColor: '#000',
+    shadowColor: palette.black,
     shadowOpacity: 0.35,
     shadowOffset: { width: 0, height: 5 },
     shadowRadius: 3,
@@ -278,13 +278,13 @@ const styles = StyleSheet.create({
   ring: {
     marginLeft: -12,
     borderWidth: 3,
-    borderColor: '#ffffff',
+    borderColor: palette.white,
     borderRadius: 30,
   },
   commonText: { textAlign: 'center' },
   veil: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(255,255,255,0.5)',
+    backgroundColor: palette.whiteVeil,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -7,6 +7,7 @@ import { idKey } from '../../store/record';
 import { GradientNavbar } from '../../ui/components';
 import { useUsersController } from '../events/participants/usersController';
 import { UserCardContainer } from './UserCardContainer';
+import { palette } from '../../ui';
 
 /** Cards further than this from the shown one are not built. */
 const BUILD_WINDOW = 5;
@@ -100,5 +101,5 @@ export function UserDetailsSingleScreen(props: MainScreenProps<'user.details.sin
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: palette.white },
 });

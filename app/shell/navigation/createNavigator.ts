@@ -91,8 +91,8 @@ export function createNavigator(
       for (const route of navigation.getState().routes.slice(1)) silenceRoute(route.key);
       setTimeout(() => navigation.popToTop(), 0);
     },
-    dismissModal: () => RootNavigation.dismissModal(),
-    dismissAllModals: () => RootNavigation.dismissAllModals(),
+    dismissModal: (options) => RootNavigation.dismissModal(options),
+    dismissAllModals: (options) => RootNavigation.dismissAllModals(options),
     switchToTab: (tabIndex) => RootNavigation.switchToTab(tabIndex),
     setTabBadge: (tabIndex, badge) => RootNavigation.setTabBadge(tabIndex, badge),
     handleDeepLink: (link) => RootNavigation.handleDeepLink(link),

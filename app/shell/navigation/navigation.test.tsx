@@ -8,6 +8,8 @@ import { AppRefs } from '../../store/appRefs';
 import { PushHandler } from '../push';
 import { buildStore, type AppStore } from '../store';
 import { NavigationHost } from './NavigationHost';
+import { rootRef } from './rootNavigation';
+import type { RouteEnvelope } from './types';
 import {
   createTabs,
   Navigation,
@@ -140,6 +142,18 @@ describe('frame operations', () => {
 
     await act(async () => detail.navigator.dismissModal());
     expect(shown()).not.toContain('goals.show {"goalId":3}');
+  });
+
+  it('closes a modal with the animation asked for', async () => {
+    await startTabs();
+    await act(async () => frameOf('goals').openModal('goals.edit', '', { goalId: 3 }));
+    await act(async () =>
+      frameOf('goals.edit', { goalId: 3 }).navigator.dismissModal({ animationType: 'slide-down' }),
+    );
+    const modal = rootRef.getRootState()?.routes.at(1);
+    expect((modal?.params as RouteEnvelope | undefined)?.animationType).toBe('slide-down');
+    await act(async () => jest.runAllTimers());
+    expect(mounted().filter((text) => text.startsWith('goals.edit'))).toEqual([]);
   });
 
   it('dismisses all modals at once', async () => {

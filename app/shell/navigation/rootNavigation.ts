@@ -1,4 +1,5 @@
 import {
+  CommonActions,
   createNavigationContainerRef,
   StackActions,
   TabActions,
@@ -6,6 +7,7 @@ import {
 } from '@react-navigation/native';
 
 import { handleDeepLink, setTabBadge } from './appState';
+import type { DismissOptions } from '../../screens/navigation/types';
 import type { RouteEnvelope } from './types';
 
 /** Route names of the root stack: the app (tabs or the single stack) and the modals over it. */
@@ -17,6 +19,35 @@ export const rootRef = createNavigationContainerRef();
 
 const rootState = (): NavigationState | undefined =>
   rootRef.isReady() ? rootRef.getRootState() : undefined;
+
+/**
+ * Closes modals of the root stack. A modal closes with the animation it was last drawn with, so
+ * one asked for here is set on the closing modals first and the close follows on the next turn.
+ */
+function closeModals(
+  root: NavigationState,
+  closing: NavigationState['routes'],
+  options: DismissOptions | undefined,
+  close: () => ReturnType<typeof StackActions.pop> | ReturnType<typeof StackActions.popToTop>,
+): void {
+  const animationType = options?.animationType;
+  if (!animationType) {
+    rootRef.dispatch({ ...close(), target: root.key });
+    return;
+  }
+  for (const route of closing) {
+    const envelope = route.params as RouteEnvelope | undefined;
+    rootRef.dispatch({
+      ...CommonActions.setParams({ ...envelope, animationType }),
+      source: route.key,
+      target: root.key,
+    });
+  }
+  setTimeout(() => {
+    const now = rootState();
+    if (now && now.index > 0) rootRef.dispatch({ ...close(), target: now.key });
+  }, 0);
+}
 
 /** Operations that act on the whole app rather than on one screen's stack. */
 export const RootNavigation = {
@@ -32,14 +63,16 @@ export const RootNavigation = {
   },
 
   /** Closes the topmost modal. */
-  dismissModal(): void {
+  dismissModal(options?: DismissOptions): void {
     const root = rootState();
-    if (root && root.index > 0) rootRef.dispatch({ ...StackActions.pop(), target: root.key });
+    if (!root || root.index === 0) return;
+    closeModals(root, root.routes.slice(-1), options, () => StackActions.pop());
   },
 
-  dismissAllModals(): void {
+  dismissAllModals(options?: DismissOptions): void {
     const root = rootState();
-    if (root && root.index > 0) rootRef.dispatch({ ...StackActions.popToTop(), target: root.key });
+    if (!root || root.index === 0) return;
+    closeModals(root, root.routes.slice(1), options, () => StackActions.popToTop());
   },
 
   setTabBadge,

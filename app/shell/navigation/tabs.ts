@@ -1,4 +1,4 @@
-import { t } from '../../i18n';
+import { t, type TextKey } from '../../i18n';
 import type { TabBadgesState } from '../../store/tabBadges';
 import type { AppStyle, NavigatorStyle, TabDescription, TabsStyle } from './types';
 
@@ -27,7 +27,7 @@ export function createTabs(
     statusBarTextColorScheme: 'dark',
   };
   const tab = (
-    key: string,
+    key: TextKey,
     screen: TabDescription['screen'],
     icon: string,
     count: number | null,

@@ -53,6 +53,10 @@ const same = (a: string[], b: string[]) => a.join('/') === b.join('/');
 const hash = () => decodeURIComponent(window.location.hash);
 
 describe('browser history of the app', () => {
+  // Each test starts at the newest entry: a test that went back leaves forward entries, which
+  // the next push would drop instead of adding one.
+  beforeEach(() => window.history.pushState(null, '', '#/'));
+
   it('adds an entry per pushed screen; Back and Forward move through them', async () => {
     const app = fakeApp();
     const stop = app.follow();

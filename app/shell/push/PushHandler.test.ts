@@ -1,12 +1,27 @@
+import type { PushNotification } from '../../platform/push';
 import { AppRefs, type NavigatorRef } from '../../store/appRefs';
+import { endSession } from '../../store/sessionTimers';
 import { buildStore } from '../store';
 import { PushHandler } from './PushHandler';
 
 const calls: string[] = [];
+// The platform's side: the mockListeners registered now, and the tapped notification that launched
+// the app, which the platform hands out once.
+const mockListeners = new Set<(notification: PushNotification) => void>();
+let mockLaunch: PushNotification | null = null;
 jest.mock('../../platform/push', () => ({
-  onNotification: () => {
+  onNotification: (listener: (notification: PushNotification) => void) => {
     calls.push('listen');
-    return () => calls.push('stop');
+    mockListeners.add(listener);
+    return () => {
+      calls.push('stop');
+      mockListeners.delete(listener);
+    };
+  },
+  takeLaunchNotification: () => {
+    const taken = mockLaunch;
+    mockLaunch = null;
+    return taken;
   },
   requestPermission: async () => {
     calls.push('permission');
@@ -32,13 +47,22 @@ function recordingNavigator(links: string[]): NavigatorRef {
   };
 }
 
+const chatTap: PushNotification = {
+  target_type: 'Chat',
+  target_id: '7',
+  msg_type: 'new.message',
+  opened_from_tray: true,
+};
+
 beforeEach(() => {
   jest.useFakeTimers();
   calls.length = 0;
 });
 afterEach(() => {
+  endSession();
   jest.useRealTimers();
   AppRefs.navigator.object = null;
+  mockLaunch = null;
 });
 
 describe('PushHandler.init', () => {
@@ -111,6 +135,45 @@ describe('opening a notification', () => {
     jest.runAllTimers();
     const links: string[] = [];
     AppRefs.navigator.object = recordingNavigator(links);
+    jest.runAllTimers();
+    expect(links).toEqual([]);
+  });
+});
+
+describe('the notification that launched the app and the end of a session', () => {
+  it('opens the launching notification once, not again at the next sign-in', async () => {
+    const links: string[] = [];
+    AppRefs.navigator.object = recordingNavigator(links);
+    mockLaunch = chatTap;
+    const store = buildStore();
+    await PushHandler.init(store, store.dispatch);
+    jest.runAllTimers();
+    endSession();
+    await PushHandler.init(store, store.dispatch);
+    jest.runAllTimers();
+    expect(links).toEqual(['chats/chat.channel?chatId=7']);
+  });
+
+  it('stops listening when the session ends, and drops a notification waiting for the tabs', async () => {
+    const store = buildStore();
+    await PushHandler.init(store, store.dispatch);
+    expect(mockListeners.size).toBe(1);
+    PushHandler.handleOpenByPushNotification(chatTap);
+    endSession();
+    expect(mockListeners.size).toBe(0);
+    const links: string[] = [];
+    AppRefs.navigator.object = recordingNavigator(links);
+    jest.runAllTimers();
+    expect(links).toEqual([]);
+  });
+
+  it('acts on no launching notification when the app starts into sign-in', async () => {
+    mockLaunch = chatTap;
+    PushHandler.dropLaunchNotification();
+    const links: string[] = [];
+    AppRefs.navigator.object = recordingNavigator(links);
+    const store = buildStore();
+    await PushHandler.init(store, store.dispatch);
     jest.runAllTimers();
     expect(links).toEqual([]);
   });

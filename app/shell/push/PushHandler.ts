@@ -3,10 +3,12 @@ import {
   onNotification,
   onTokenRefresh,
   requestPermission,
+  takeLaunchNotification,
   type PushNotification,
 } from '../../platform/push';
 import type { AppDispatch } from '../../store/types';
 import { AppRefs } from '../../store/appRefs';
+import { onSessionEnd } from '../../store/sessionTimers';
 import type { AppStore } from '../store';
 
 export const chatLink = (chatId: string) => `chats/chat.channel?chatId=${chatId}`;
@@ -17,9 +19,10 @@ export const eventMediaLink = (eventId: string) =>
 let stopListening: (() => void) | null = null;
 
 // A tapped notification that arrived before the tabs existed (the one that launched the app):
-// it opens its screen once a main screen is there.
+// it opens its screen once a main screen is there, unless the session ends first.
 let waiting: PushNotification | null = null;
 let waitingChecks = 0;
+let waitingTimer: ReturnType<typeof setTimeout> | null = null;
 const NAVIGATOR_CHECK_MS = 100;
 const NAVIGATOR_CHECKS = 300;
 
@@ -36,18 +39,39 @@ function openWhenNavigatorExists(): void {
     waiting = null;
     return;
   }
-  setTimeout(openWhenNavigatorExists, NAVIGATOR_CHECK_MS);
+  waitingTimer = setTimeout(openWhenNavigatorExists, NAVIGATOR_CHECK_MS);
+}
+
+// Sign-out or a refused token: notifications tapped from now on (on the sign-in screens) and
+// one still waiting for the tabs open nothing, in this account or the next.
+function stopHandling(): void {
+  stopListening?.();
+  stopListening = null;
+  waiting = null;
+  if (waitingTimer) clearTimeout(waitingTimer);
+  waitingTimer = null;
 }
 
 /** Push set-up and the deep links that tapped notifications open. */
 export const PushHandler = {
-  /** Listens for notifications, asks for permission and resolves with the push token. */
+  /**
+   * Listens for notifications until the session ends, opens the one that launched the app (once
+   * per launch), asks for permission and resolves with the push token.
+   */
   async init(_store: AppStore, _dispatch: AppDispatch): Promise<string> {
-    stopListening?.();
+    stopHandling();
     stopListening = onNotification(PushHandler.notificationListener);
+    onSessionEnd(stopHandling);
+    const launch = takeLaunchNotification();
+    if (launch) PushHandler.notificationListener(launch);
     await requestPermission().catch(() => false);
     onTokenRefresh(() => undefined);
     return getPushToken();
+  },
+
+  /** The sign-in flow acts on no notification, not even the one that launched the app. */
+  dropLaunchNotification(): void {
+    takeLaunchNotification();
   },
 
   notificationListener(notification: PushNotification): void {

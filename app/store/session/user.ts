@@ -27,6 +27,8 @@ export interface UserState {
   notification_type: string;
   deviceID: number | string | null;
   last_sign_out_at: string | null;
+  /** When the user signed in on this device (this device's clock); kept on the device only. */
+  signed_in_at: string | null;
   login: boolean;
   loading: boolean;
   errors: { login: boolean };
@@ -57,6 +59,7 @@ export const initialUserState: UserState = Object.freeze({
   notification_type: '',
   deviceID: null,
   last_sign_out_at: null,
+  signed_in_at: null,
   login: false,
   loading: false,
   errors: { login: false },
@@ -88,6 +91,17 @@ export function reducer(state: UserState = initialUserState, action: Action): Us
       return state;
   }
 }
+
+/**
+ * Notes when the user signed in on this device, at the first session after the sign-in (the
+ * sign-in flow starts from an empty store, so a stamp held is this sign-in's).
+ */
+export const noteSignedIn =
+  (now: Date = new Date()): AppThunk<void> =>
+  (dispatch, getState) => {
+    if (getState().user.signed_in_at) return;
+    dispatch(setCurrentUser({ signed_in_at: now.toISOString() }));
+  };
 
 /** The `user` member of a response body, when it is a record. */
 export function userFromBody(body: unknown): Record<string, unknown> | null {

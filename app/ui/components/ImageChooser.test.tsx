@@ -123,7 +123,7 @@ describe('ImageChooser', () => {
 });
 
 describe('PreviewBox', () => {
-  const openedHeight = async (contentHeight: number) => {
+  const openedHeight = async (...reports: number[]) => {
     await render(
       <PreviewBox>
         <RNText>Long text</RNText>
@@ -133,7 +133,8 @@ describe('PreviewBox', () => {
     const copy = screen.getByTestId('preview-box-copy', { includeHiddenElements: true })
       .children[0];
     if (typeof copy !== 'string') {
-      await fireEvent(copy, 'layout', { nativeEvent: { layout: { height: contentHeight } } });
+      for (const height of reports)
+        await fireEvent(copy, 'layout', { nativeEvent: { layout: { height } } });
     }
     await fireEvent.press(screen.getByTestId('preview-box'));
     await act(() => jest.advanceTimersByTime(5000));
@@ -141,10 +142,13 @@ describe('PreviewBox', () => {
   };
 
   it.each([
-    [30, 50],
-    [120, 120],
-  ])('with content %i high opens to %i', async (contentHeight, height) => {
-    expect(await openedHeight(contentHeight)).toBeCloseTo(height, 0);
+    [[30], 50],
+    [[120], 120],
+    // Before its fonts or pictures arrive the content may report less: the first report of at
+    // least 50 counts, once.
+    [[20, 120, 200], 120],
+  ])('with content reported %j high opens to %i', async (reports, height) => {
+    expect(await openedHeight(...reports)).toBeCloseTo(height, 0);
   });
 
   it.each([

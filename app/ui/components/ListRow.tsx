@@ -26,11 +26,15 @@ export interface ListRowProps {
   /** With `onPress` and `toggleValue`: the content shows under the row. */
   collapse?: boolean;
   badge?: number;
-  /** A small date line under the text. */
+  /** A small date line under the text, at the right. */
   date?: string;
+  /** Marks at the row's end, after the text. */
+  end?: ReactNode;
   separator?: boolean;
   children?: ReactNode;
   testID?: string;
+  textTestID?: string;
+  dateTestID?: string;
 }
 
 function SelectionCircle({ filled }: { filled: boolean }) {
@@ -64,17 +68,26 @@ export function ListRow({
   collapse = false,
   badge = 0,
   date,
+  end,
   separator = true,
   children,
   testID = 'list-row',
+  textTestID,
+  dateTestID,
 }: ListRowProps) {
   const touchable = onPress !== undefined;
   const row = (
     <>
       <View style={styles.row}>
-        <SubheadingText color={color} numberOfLines={numberOfLines} style={styles.text}>
+        <SubheadingText
+          color={color}
+          numberOfLines={numberOfLines}
+          style={styles.text}
+          testID={textTestID}
+        >
           {text}
         </SubheadingText>
+        {end}
         {badge > 0 ? (
           <View style={styles.badge}>
             <Badge count={badge} style={styles.badgeInRow} />
@@ -85,7 +98,11 @@ export function ListRow({
         ) : null}
         {touchable && toggle ? <SelectionCircle filled={toggleValue} /> : null}
       </View>
-      {date ? <CaptionText style={styles.date}>{date}</CaptionText> : null}
+      {date ? (
+        <CaptionText style={styles.date} testID={dateTestID}>
+          {date}
+        </CaptionText>
+      ) : null}
     </>
   );
   return (
@@ -105,28 +122,6 @@ export function ListRow({
       )}
       {touchable && collapse && toggleValue ? children : null}
       {separator ? <Separator /> : null}
-    </Panel>
-  );
-}
-
-export interface ListSubHeaderProps {
-  text?: string;
-  /** Colour name of the text. */
-  color?: string;
-  bgColor?: string;
-}
-
-/** A section title in a list. */
-export function ListSubHeader({
-  text = 'missing text prop!',
-  color = 'fontDark',
-  bgColor,
-}: ListSubHeaderProps) {
-  return (
-    <Panel bgColor={bgColor} style={styles.subHeader}>
-      <CaptionText bold color={color} style={styles.subHeaderText}>
-        {text}
-      </CaptionText>
     </Panel>
   );
 }
@@ -153,6 +148,4 @@ const styles = StyleSheet.create({
   },
   dot: { width: 12, height: 12, borderRadius: 6 },
   date: { textAlign: 'right', paddingBottom: 8, marginTop: -8 },
-  subHeader: { ...NO_GROWTH, marginTop: 24, paddingHorizontal: 24 },
-  subHeaderText: { fontSize: 12 },
 });

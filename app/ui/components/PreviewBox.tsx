@@ -23,10 +23,11 @@ export function PreviewBox({ children, accessibilityLabel = 'preview' }: Preview
   const [open, setOpen] = useState(false);
   const [height] = useState(() => new Animated.Value(PREVIEW_HEIGHT));
 
-  // The hidden copy lays the content out at its natural height; its first report is taken.
+  // The hidden copy lays the content out at its natural height; its first report of at least
+  // 50 is taken (earlier, smaller ones come before fonts and pictures have arrived).
   const measure = (event: LayoutChangeEvent) => {
     const reported = event.nativeEvent.layout.height;
-    if (fullHeight === null && reported > 0) setFullHeight(reported);
+    if (fullHeight === null && reported >= PREVIEW_HEIGHT) setFullHeight(reported);
   };
   const opens = fullHeight !== null && fullHeight > PREVIEW_HEIGHT;
   const toggle = () => {

@@ -17,6 +17,9 @@ import { Text } from '../Text';
 import { colorOf, useTheme } from '../ThemeContext';
 import { NO_GROWTH } from '../noGrowth';
 
+// A short spring (about 300 ms) with the damping ratio 0.6, after the 200 ms ease.
+const SPRING = { stiffness: 400, damping: 0.6 * 2 * Math.sqrt(400), mass: 1 };
+
 export interface TabbedPagerTab {
   id: string;
   text: string;
@@ -79,7 +82,19 @@ export function TabbedPager({
           easing: Easing.inOut(Easing.ease),
           useNativeDriver: false,
         });
-      Animated.parallel([timing(left, place.x), timing(width, place.width)]).start();
+      // The ease carries the underline there; the spring after it settles it in place.
+      const spring = (value: Animated.Value, to: number) =>
+        Animated.spring(value, {
+          toValue: to,
+          stiffness: SPRING.stiffness,
+          damping: SPRING.damping,
+          mass: SPRING.mass,
+          useNativeDriver: false,
+        });
+      Animated.sequence([
+        Animated.parallel([timing(left, place.x), timing(width, place.width)]),
+        Animated.parallel([spring(left, place.x), spring(width, place.width)]),
+      ]).start();
     },
     [left, width],
   );

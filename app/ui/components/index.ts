@@ -4,7 +4,7 @@ export {
   type FloatingActionButtonProps,
   type FloatingActionItem,
 } from './FloatingActionButton';
-export { ListRow, ListSubHeader, type ListRowProps, type ListSubHeaderProps } from './ListRow';
+export { ListRow, type ListRowProps } from './ListRow';
 export { getAvatarColor } from './avatarColor';
 export { UserAvatar, type AvatarPicture, type UserAvatarProps } from './UserAvatar';
 export { AvatarPicker, type AvatarPickerProps } from './AvatarPicker';

@@ -1,8 +1,6 @@
-import { useState, type Ref } from 'react';
+import type { Ref } from 'react';
 import {
   TextInput as RNTextInput,
-  type NativeSyntheticEvent,
-  type TextInputContentSizeChangeEventData,
   type TextInputProps as RNTextInputProps,
   type TextStyle,
 } from 'react-native';
@@ -57,23 +55,6 @@ export function TextInput(props: TextInputProps) {
       {...inputProps}
       selectionColor={colorOf(theme, selectionColor)}
       style={[inputStyle(theme, props), style]}
-    />
-  );
-}
-
-/** A `TextInput` whose height grows with its content. */
-export function GrowTextInput({ onContentSizeChange, style, ...props }: TextInputProps) {
-  const [height, setHeight] = useState<number | undefined>(undefined);
-  const grow = (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
-    setHeight(event.nativeEvent.contentSize.height);
-    onContentSizeChange?.(event);
-  };
-  return (
-    <TextInput
-      multiline
-      {...props}
-      onContentSizeChange={grow}
-      style={[style, height !== undefined && { height }]}
     />
   );
 }

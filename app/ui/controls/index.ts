@@ -2,7 +2,7 @@ export { TextButton, PrimaryButton, type TextButtonProps } from './TextButton';
 export { BottomButton, type BottomButtonProps } from './BottomButton';
 export { Separator, type SeparatorProps } from './Separator';
 export { CachedImage, type CachedImageProps, type ResizeMode } from './CachedImage';
-export { TextInput, GrowTextInput, type TextInputProps } from './TextInput';
+export { TextInput, type TextInputProps } from './TextInput';
 export { CodeInput, type CodeInputProps, type CodeType } from './CodeInput';
 export { CameraPermissionAlert, PhotoPermissionAlert } from './PermissionAlerts';
 export {

@@ -11,9 +11,7 @@ import {
   JobTitleField,
   LastnameField,
   PasswordField,
-  PhoneField,
   PhoneNumberField,
-  UrlField,
   WebAddressField,
 } from './fields';
 import { Form, type FormHandle } from './Form';
@@ -40,9 +38,6 @@ describe('field kinds', () => {
     ${LastnameField}    | ${'a'.repeat(50)}                  | ${undefined}
     ${JobTitleField}    | ${''}                              | ${undefined}
     ${CompanyField}     | ${'a'.repeat(51)}                  | ${'maximum 50 characters'}
-    ${UrlField}         | ${''}                              | ${undefined}
-    ${UrlField}         | ${'www.example.org'}               | ${'Please provide a valid URL including “http://”'}
-    ${UrlField}         | ${'my site: https://x'}            | ${undefined}
     ${WebAddressField}  | ${''}                              | ${undefined}
     ${WebAddressField}  | ${' https://x.org/a?b '}           | ${undefined}
     ${WebAddressField}  | ${'my site: https://x'}            | ${'Please provide a valid URL including “http://”'}
@@ -52,8 +47,6 @@ describe('field kinds', () => {
     ${PhoneNumberField} | ${''}                              | ${undefined}
     ${PhoneNumberField} | ${'49+171'}                        | ${'Please enter a number'}
     ${PhoneNumberField} | ${'call me'}                       | ${'Please enter a number'}
-    ${PhoneField}       | ${'0171 2345'}                     | ${'Please enter a number'}
-    ${PhoneField}       | ${'01712345'}                      | ${undefined}
     ${Checkbox}         | ${undefined}                       | ${undefined}
   `('$value gives $message', ({ kind, value, message }) => {
     expect(kind.type.validate(value)).toBe(message);
@@ -139,6 +132,7 @@ describe('Form', () => {
 
   it('gives the values when every field passes, and moves the focus by name', async () => {
     const focus = jest.spyOn(TextInput.prototype, 'focus').mockImplementation(() => undefined);
+    focus.mockClear();
     const { ref } = await renderForm({ email: 'anna@example.org', password: '12345678' });
     let value: unknown;
     await act(() => {

@@ -86,13 +86,6 @@ export const EmailField = kind(FormType('text', [trimmedEmail, validate.require]
   keyboardType: 'email-address',
 }));
 
-export const UrlField = kind(FormType('text', [validate.url]), () => ({
-  keyboardType: 'url',
-  required: false,
-  autoCapitalize: 'none',
-  autoCorrect: false,
-}));
-
 /** A profile link: an http or https address from its first character, or nothing. */
 export const WebAddressField = kind(FormType('text', [validate.webAddress]), () => ({
   keyboardType: 'url',
@@ -127,12 +120,6 @@ export const CompanyField = kind(FormType('text', [maxS]), () => ({
 }));
 
 export const Checkbox = kind(FormType('boolean', []), () => ({}));
-
-export const PhoneField = kind(FormType('number', []), () => ({
-  placeholder: t('form.placeholders.phone'),
-  keyboardType: 'phone-pad',
-  label: t('user_profile.phone'),
-}));
 
 /** A phone number kept as text: digits, a leading "+" and separators such as blanks or "/". */
 export const PhoneNumberField = kind(FormType('text', [validate.phoneNumber]), () => ({

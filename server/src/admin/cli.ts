@@ -8,7 +8,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { makeContext, type Ctx } from '../context';
-import { settingsFromEnv, type Settings } from '../settings';
+import type { Settings } from '../settings';
 import { AppError } from '../errors';
 import { createUser, findUserIdByEmail } from '../domain/users';
 import { addOrganizationMember, createOrganization } from '../domain/organizations';
@@ -24,6 +24,8 @@ import { createActivity } from '../domain/activities';
 import { storeImage, storePdf } from '../uploads/store';
 import { MIN_PASSWORD_LENGTH } from '../auth/passwords';
 import { sendToRunningServer } from './socket';
+import { SQLITE_FILE } from '../db/database';
+import { migrateToPostgres } from './migrateToPostgres';
 import {
   DELIVERY_STATUSES,
   listDeliveries,
@@ -53,13 +55,16 @@ const HELP = `Kelvaro administration (data folder: DATA_DIR, default ./var)
   create-org --name N
   add-member --org ORG_ID --email E                 make E an organiser of the organisation
   create-event --org ORG_ID --title T [--start ISO] [--end ISO] [--street S] [--zipcode Z]
-               [--city C] [--greeting G] [--appointment "Title|startISO|endISO"]...
+               [--city C] [--greeting G] [--appointment "Title|startISO|endISO[|note]"]...
   invite --event EVENT_ID --email E [--forename F] [--lastname L] [--role participant|advisor]
   add-participant --event EVENT_ID --email E [--role participant|advisor]
   post --event EVENT_ID --text T [--as ORGANISER_EMAIL] [--private] [--image FILE | --pdf FILE]
                                                     post in the name of the event's organisation
   list                                              users, organisations, events and their codes
   outbox [--status queued|sent|dead] [--limit N]    mails and notifications: queued, sent and dead
+  migrate-to-postgres [--from DATA_DIR] [--uploads-from DIR]
+                                                    copy an SQLite installation (database and
+                                                    uploads) into DATABASE_URL and UPLOADS_DIR, once
   help`;
 
 type Options = Map<string, string[]>;
@@ -138,9 +143,14 @@ async function run(
       return;
     case 'create-event': {
       const appointments: AppointmentInput[] = (o.get('appointment') ?? []).map((entry) => {
-        const [title, start, end] = entry.split('|');
+        const [title, start, end, ...note] = entry.split('|');
         const when = (v: string | undefined) => (v ? new Date(Date.parse(v)).toISOString() : null);
-        return { title, start_datetime: when(start), end_datetime: when(end) };
+        return {
+          title,
+          note: note.join('|'),
+          start_datetime: when(start),
+          end_datetime: when(end),
+        };
       });
       const eventId = await createEvent(ctx, null, id(o, 'org'), {
         title: required(o, 'title'),
@@ -287,6 +297,32 @@ export async function runCommand(
   }
 }
 
+async function migrateCommand(
+  argv: string[],
+  settings: Settings,
+  print: (line: string) => void,
+): Promise<number> {
+  try {
+    const { options } = parseArgs(argv);
+    if (!settings.databaseUrl)
+      throw new Error('Set DATABASE_URL to the PostgreSQL database to fill.');
+    if (!settings.uploadsDir)
+      throw new Error('Set UPLOADS_DIR to the uploads folder the processes share.');
+    const fromDir = path.resolve(one(options, 'from') ?? settings.dataDir);
+    const lines = await migrateToPostgres({
+      fromDir,
+      fromUploads: path.resolve(one(options, 'uploads-from') ?? path.join(fromDir, 'uploads')),
+      databaseUrl: settings.databaseUrl,
+      toUploads: settings.uploadsDir,
+    });
+    lines.forEach((line) => print(line));
+    return 0;
+  } catch (err) {
+    print(`error: ${err instanceof Error ? err.message : String(err)}`);
+    return 1;
+  }
+}
+
 /** Runs one admin command; gives the exit code. */
 export async function runAdmin(
   argv: string[],
@@ -296,6 +332,14 @@ export async function runAdmin(
   if ((argv[0] ?? 'help') === 'help') {
     print(HELP);
     return 0;
+  }
+  if (argv[0] === 'migrate-to-postgres') return migrateCommand(argv, settings, print);
+  // The admin command works on an existing installation; it never makes a database of its own.
+  if (!settings.databaseUrl && !fs.existsSync(path.join(settings.dataDir, SQLITE_FILE))) {
+    print(
+      `error: no database in ${settings.dataDir}. Set DATA_DIR to the server's data folder (or DATABASE_URL), or start the server there once.`,
+    );
+    return 1;
   }
   const remote = await sendToRunningServer(settings.dataDir, argv);
   if (remote) {
@@ -318,8 +362,4 @@ export async function runAdmin(
     await ctx?.closeShared();
     await ctx?.db.close();
   }
-}
-
-if (require.main === module) {
-  void runAdmin(process.argv.slice(2), settingsFromEnv()).then((code) => process.exit(code));
 }

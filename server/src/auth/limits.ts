@@ -4,6 +4,8 @@ import type Redis from 'ioredis';
 import type { Settings } from '../settings';
 import { tooManyAttempts } from '../errors';
 import { AttemptLimiter, type LimiterOptions } from './limiter';
+import { isUnavailable } from '../ops/unavailable';
+import { logEvent } from '../ops/log';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -16,11 +18,19 @@ export interface Reservation {
 
 /** Where the counts live: in this process, or in Redis for all processes alike. */
 interface LimitStore {
-  /** Reserves one attempt on every key, or none; gives the longest wait (0: reserved). */
-  reserve(parts: readonly [Limit, string][], now: number): Promise<number>;
+  /**
+   * Reserves one attempt on every key, or none; gives the longest wait (0: reserved) and the
+   * store whose counts hold the reservation, where its outcome is to be reported.
+   */
+  reserve(parts: readonly [Limit, string][], now: number): Promise<Reserved>;
   settle(parts: readonly [Limit, string][], failed: boolean, now: number): Promise<void>;
   reset(limit: Limit, key: string): Promise<void>;
   size(limit: Limit): Promise<number>;
+}
+
+interface Reserved {
+  waitMs: number;
+  store: LimitStore;
 }
 
 /** One kind of counted attempt (failed sign-ins per address, wrong codes per user, …). */
@@ -59,11 +69,11 @@ class MemoryStore implements LimitStore {
     return limiter;
   }
 
-  async reserve(parts: readonly [Limit, string][], now: number): Promise<number> {
-    const wait = Math.max(...parts.map(([limit, key]) => this.of(limit).waitMs(key, now)));
-    if (wait > 0) return wait;
+  async reserve(parts: readonly [Limit, string][], now: number): Promise<Reserved> {
+    const waitMs = Math.max(...parts.map(([limit, key]) => this.of(limit).waitMs(key, now)));
+    if (waitMs > 0) return { waitMs, store: this };
     for (const [limit, key] of parts) this.of(limit).reserve(key, now);
-    return 0;
+    return { waitMs: 0, store: this };
   }
 
   async settle(parts: readonly [Limit, string][], failed: boolean, now: number): Promise<void> {
@@ -155,8 +165,34 @@ end
 return 0
 `;
 
+/**
+ * The counts in Redis, for all processes alike. While Redis is away the process counts in its
+ * own memory instead (each process then applies the limits on its own), so that sign-ins and
+ * codes keep working rather than failing; Redis takes over again once it is back.
+ */
 class RedisStore implements LimitStore {
-  constructor(private readonly redis: Redis) {}
+  private readonly local = new MemoryStore();
+  private away = false;
+
+  constructor(private readonly redis: Redis) {
+    redis.on('ready', () => {
+      if (this.away) logEvent('info', 'redis: back; attempt limits are shared again');
+      this.away = false;
+    });
+  }
+
+  /** The store to use when Redis failed with `err` (or is known to be down). */
+  private fallback(err: unknown): MemoryStore {
+    if (err !== null && !isUnavailable(err)) throw err;
+    if (!this.away)
+      logEvent('warn', 'redis: unavailable; attempt limits are counted in this process meanwhile');
+    this.away = true;
+    return this.local;
+  }
+
+  private get up(): boolean {
+    return this.redis.status === 'ready';
+  }
 
   /** Addresses and accounts are stored hashed: Redis holds counts, not who tried. */
   private keyOf(limit: Limit, key: string): string {
@@ -164,11 +200,16 @@ class RedisStore implements LimitStore {
     return `kelvaro:limit:${limit.name}:${hashed}`;
   }
 
-  async reserve(parts: readonly [Limit, string][], now: number): Promise<number> {
+  async reserve(parts: readonly [Limit, string][], now: number): Promise<Reserved> {
+    if (!this.up) return this.fallback(null).reserve(parts, now);
     const keys = parts.map(([limit, key]) => this.keyOf(limit, key));
     const args = parts.flatMap(([limit]) => [limit.opts.windowMs, limit.opts.maxFailures]);
-    const wait = await this.redis.eval(RESERVE_LUA, keys.length, ...keys, now, ...args);
-    return Number(wait);
+    try {
+      const wait = await this.redis.eval(RESERVE_LUA, keys.length, ...keys, now, ...args);
+      return { waitMs: Number(wait), store: this };
+    } catch (err) {
+      return this.fallback(err).reserve(parts, now);
+    }
   }
 
   async settle(parts: readonly [Limit, string][], failed: boolean, now: number): Promise<void> {
@@ -179,14 +220,25 @@ class RedisStore implements LimitStore {
       opts.baseWaitMs,
       opts.maxWaitMs,
     ]);
-    await this.redis.eval(SETTLE_LUA, keys.length, ...keys, now, failed ? '1' : '0', ...args);
+    try {
+      await this.redis.eval(SETTLE_LUA, keys.length, ...keys, now, failed ? '1' : '0', ...args);
+    } catch (err) {
+      // The reservation expires with its key's window; the outcome alone is lost.
+      this.fallback(err);
+    }
   }
 
   async reset(limit: Limit, key: string): Promise<void> {
-    await this.redis.del(this.keyOf(limit, key));
+    await this.local.reset(limit, key);
+    try {
+      await this.redis.del(this.keyOf(limit, key));
+    } catch (err) {
+      this.fallback(err);
+    }
   }
 
   async size(limit: Limit): Promise<number> {
+    if (!this.up) return this.local.size(limit);
     let count = 0;
     let cursor = '0';
     do {
@@ -266,9 +318,8 @@ export function addressKey(ip: string): string {
  */
 export async function reserveAll(parts: readonly [Limit, string][]): Promise<Reservation> {
   if (parts.length === 0) throw new Error('reserveAll needs at least one key');
-  const store = parts[0][0].storeOf();
-  const wait = await store.reserve(parts, Date.now());
-  if (wait > 0) throw tooManyAttempts(wait);
+  const { waitMs, store } = await parts[0][0].storeOf().reserve(parts, Date.now());
+  if (waitMs > 0) throw tooManyAttempts(waitMs);
   let open = true;
   const report = async (failed: boolean) => {
     if (!open) return;

@@ -164,12 +164,23 @@ export function registerCable(app: FastifyInstance, ctx: Ctx): void {
         }
       });
     });
-    const auth = await authenticate(
-      ctx,
-      query.get('access-token') ?? '',
-      query.get('client') ?? '',
-      query.get('uid') ?? '',
-    );
+    let auth: Awaited<ReturnType<typeof authenticate>>;
+    try {
+      auth = await authenticate(
+        ctx,
+        query.get('access-token') ?? '',
+        query.get('client') ?? '',
+        query.get('uid') ?? '',
+      );
+    } catch (err) {
+      // The database is away: the client is to come back later, not to give up.
+      request.log.warn({ err }, 'cable: the token could not be checked');
+      socket.send(
+        JSON.stringify({ type: 'disconnect', reason: 'server_restart', reconnect: true }),
+      );
+      socket.close(1011);
+      return;
+    }
     if (!auth) {
       socket.send(JSON.stringify({ type: 'disconnect', reason: 'unauthorized', reconnect: false }));
       socket.close(1000);

@@ -5,6 +5,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import { makePrivateDir, makePrivateFile } from '../dataFiles';
 import { toPostgres } from './dialect';
+import { logEvent } from '../ops/log';
 
 export type SqlValue = string | number | bigint | null | Buffer;
 export type SqlParams = SqlValue[] | [Record<string, SqlValue>];
@@ -87,7 +88,10 @@ function runAfter(state: TxState): void {
     try {
       fn();
     } catch (err) {
-      console.error('after commit:', err);
+      logEvent(
+        'error',
+        `after commit: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+      );
     }
   }
 }
@@ -252,9 +256,15 @@ export class PostgresDatabase implements Database {
   private readonly texts = new Map<string, { text: string; names: string[] }>();
 
   constructor(url: string, poolSize = 10) {
-    this.pool = new pg.Pool({ connectionString: url, max: poolSize, allowExitOnIdle: true });
+    this.pool = new pg.Pool({
+      connectionString: url,
+      max: poolSize,
+      allowExitOnIdle: true,
+      // A database that does not answer fails the request (503) instead of holding it.
+      connectionTimeoutMillis: 10_000,
+    });
     // An idle connection that fails (server restart) is dropped by the pool; log it, don't crash.
-    this.pool.on('error', (err) => console.error(`postgres: ${err.message}`));
+    this.pool.on('error', (err) => logEvent('warn', `postgres: ${err.message}`));
   }
 
   private translate(sql: string): { text: string; names: string[] } {

@@ -308,6 +308,11 @@ CREATE UNIQUE INDEX goal_logs_offline ON goal_logs(goal_id, offline_sync_id) WHE
   },
   {
     version: 2,
+    name: 'appointment notes',
+    sql: `ALTER TABLE appointments ADD COLUMN note TEXT NOT NULL DEFAULT '';`,
+  },
+  {
+    version: 3,
     name: 'delivery queue and web push subscriptions',
     sql: `
 -- Every mail and notification, written in the transaction of the change that causes it and sent

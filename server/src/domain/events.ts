@@ -26,6 +26,7 @@ export interface AppointmentInput {
   street?: string;
   addition_one?: string;
   addition_two?: string;
+  note?: string;
   start_datetime?: string | null;
   end_datetime?: string | null;
   _destroy?: boolean;
@@ -69,6 +70,7 @@ const APPOINTMENT_TEXTS = [
   'street',
   'addition_one',
   'addition_two',
+  'note',
 ] as const;
 
 // Five characters without look-alikes (0/o, 1/l/i); compared in lower case.
@@ -153,7 +155,7 @@ async function writeAppointments(
       position += 1;
       await ctx.db.run(
         `INSERT INTO appointments (event_id, position, title, city, zipcode, street, addition_one, addition_two,
-                                   start_datetime, end_datetime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                                   note, start_datetime, end_datetime) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         eventId,
         position,
         a.title ?? '',
@@ -162,6 +164,7 @@ async function writeAppointments(
         a.street ?? '',
         a.addition_one ?? '',
         a.addition_two ?? '',
+        a.note ?? '',
         a.start_datetime ?? null,
         a.end_datetime ?? null,
       );
@@ -244,8 +247,8 @@ export async function copyEvent(
       source.id,
     );
     await ctx.db.run(
-      `INSERT INTO appointments (event_id, position, title, city, zipcode, street, addition_one, addition_two, start_datetime, end_datetime)
-       SELECT ?, position, title, city, zipcode, street, addition_one, addition_two, start_datetime, end_datetime
+      `INSERT INTO appointments (event_id, position, title, city, zipcode, street, addition_one, addition_two, note, start_datetime, end_datetime)
+       SELECT ?, position, title, city, zipcode, street, addition_one, addition_two, note, start_datetime, end_datetime
          FROM appointments WHERE event_id = ? ORDER BY position, id`,
       id,
       source.id,

@@ -3,6 +3,7 @@ import type { Ctx, Actor } from '../context';
 import { AppError, unauthorized } from '../errors';
 import { authenticate, renewIfDue, TOKEN_HEADER_NAMES, type Authenticated } from '../auth/tokens';
 import { isDataViolation } from '../db/database';
+import { isUnavailable, serviceUnavailable } from '../ops/unavailable';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -120,6 +121,12 @@ export function registerErrorHandling(app: FastifyInstance): void {
     if (typeof status === 'number' && status >= 400 && status < 500) {
       const code = (err as FastifyError).code ?? 'bad_request';
       return reply.code(status).send(errorBody(status, String(code).toLowerCase(), err.message));
+    }
+    if (isUnavailable(err)) {
+      request.log.warn({ err }, 'a service the server needs is unavailable');
+      const answer = serviceUnavailable();
+      if (answer.headers) reply.headers(answer.headers);
+      return reply.code(503).send(errorBody(503, answer.code, answer.message));
     }
     if (isDataViolation(err)) {
       return reply

@@ -1,16 +1,32 @@
 import type { FastifyInstance } from 'fastify';
 
 /**
- * One readable line per finished request: method, path without the query (the cable's address
- * carries the token there), status and time taken. Headers and bodies are never written.
+ * One log entry per finished request, with the path without its query (the cable's address
+ * carries the token there); headers and bodies are never written. As JSON (with the time, the
+ * request id, the client's address and the route) or as one readable line.
  */
 export function registerRequestLog(
   app: FastifyInstance,
+  format: 'json' | 'text' = 'text',
   write: (line: string) => void = (line) => process.stdout.write(`${line}\n`),
 ): void {
   app.addHook('onResponse', async (request, reply) => {
     const path = request.url.split('?')[0];
-    const ms = reply.elapsedTime.toFixed(1);
-    write(`${request.method} ${path} ${reply.statusCode} ${ms} ms`);
+    const ms = Number(reply.elapsedTime.toFixed(1));
+    if (format === 'text') {
+      write(`${request.method} ${path} ${reply.statusCode} ${ms} ms`);
+      return;
+    }
+    request.log.info(
+      {
+        client: request.ip,
+        method: request.method,
+        route: request.routeOptions.url ?? null,
+        path,
+        status: reply.statusCode,
+        ms,
+      },
+      'request',
+    );
   });
 }

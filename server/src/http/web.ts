@@ -5,16 +5,17 @@ import fastifyStatic from '@fastify/static';
 import type { Settings } from '../settings';
 import { uploadsRoot } from '../uploads/store';
 import { notFoundBody } from './plumbing';
+import { HASHED_NAME, publishBuild } from '../ops/webBuilds';
 
 const NO_WEB_EXPORT = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Kelvaro server</title></head>
 <body style="font-family:Arial,Helvetica,sans-serif;max-width:36rem;margin:3rem auto">
 <h1>Kelvaro server</h1><p>The API answers under <code>/v1</code> and the live connection under <code>/cable</code>.</p>
 <p>The web app is not built yet: run <code>npm run export:web</code>, then restart the server.</p></body></html>`;
 
-const isApiPath = (url: string) => /^\/(v1|cable|uploads)(\/|\?|$)/.test(url);
+/** Paths of the API and of the operators' routes: never answered with the app's page. */
+const isApiPath = (url: string) =>
+  /^\/(v1|cable|uploads|health|healthz|ready|readyz|metrics)(\/|\?|$)/.test(url);
 
-// Expo names bundles and assets after their content ("index-<md5>.js", "logo.<md5>.png").
-const HASHED_NAME = /[.-][0-9a-f]{32}\.[a-z0-9]+$/i;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /**
@@ -26,6 +27,20 @@ export function webCacheControl(filePath: string): string {
   return HASHED_NAME.test(name) ? IMMUTABLE : 'no-cache';
 }
 
+/** The relative path of a content-hashed file of another build in the shared folder, if it is there. */
+function sharedFile(shared: string, urlPath: string): string | null {
+  let rel: string;
+  try {
+    rel = decodeURIComponent(urlPath).replace(/^\/+/, '');
+  } catch {
+    return null;
+  }
+  if (!HASHED_NAME.test(path.basename(rel))) return null;
+  const file = path.resolve(shared, rel);
+  if (!file.startsWith(`${path.resolve(shared)}${path.sep}`) || !fs.existsSync(file)) return null;
+  return rel;
+}
+
 /** Uploaded files under /uploads, the app's web export at / with index.html for unknown app paths. */
 export function registerWeb(app: FastifyInstance, settings: Settings): void {
   const webDir =
@@ -34,6 +49,10 @@ export function registerWeb(app: FastifyInstance, settings: Settings): void {
       : null;
   const uploads = uploadsRoot(settings);
   fs.mkdirSync(uploads, { recursive: true });
+
+  // Files of earlier (and newer) builds, shared by all processes: what this build lacks.
+  const shared = webDir && settings.webAssetsDir ? settings.webAssetsDir : null;
+  if (webDir && shared) publishBuild(webDir, shared);
 
   if (webDir) {
     app.register(fastifyStatic, {
@@ -77,6 +96,9 @@ export function registerWeb(app: FastifyInstance, settings: Settings): void {
 
   app.setNotFoundHandler(async (request, reply) => {
     const url = request.url;
+    const other = shared && !isApiPath(url) ? sharedFile(shared, url.split('?')[0]) : null;
+    if (shared && other && (request.method === 'GET' || request.method === 'HEAD'))
+      return reply.sendFile(other, shared);
     if (webDir && request.method === 'GET' && !isApiPath(url) && !path.extname(url.split('?')[0])) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html', webDir);
     }

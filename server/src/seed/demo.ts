@@ -28,7 +28,15 @@ export interface DemoSummary {
   users: { id: number; email: string; name: string; role: 'organiser' | 'participant' }[];
 }
 
-export const GOAL_IMAGE_DIR = path.resolve(__dirname, '../../assets/goal-images');
+/** The server's folder (the one holding assets/), seen from the sources or from a compiled build. */
+function serverDir(): string {
+  let dir = __dirname;
+  while (!fs.existsSync(path.join(dir, 'assets', 'goal-images')) && path.dirname(dir) !== dir)
+    dir = path.dirname(dir);
+  return dir;
+}
+
+export const GOAL_IMAGE_DIR = path.join(serverDir(), 'assets', 'goal-images');
 
 export async function isEmpty(ctx: Ctx): Promise<boolean> {
   return !(await ctx.db.get('SELECT 1 FROM users LIMIT 1'));
@@ -184,6 +192,7 @@ export async function seedDemo(ctx: Ctx): Promise<DemoSummary> {
         zipcode: '10117',
         city: 'Berlin',
         addition_one: 'Room Spree, 3rd floor',
+        note: 'Coffee from 7:30 in the foyer',
         start_datetime: at(7, 8),
         end_datetime: at(7, 16),
       },

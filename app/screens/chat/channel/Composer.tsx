@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import type { Translate } from '../../../i18n';
-import { ButtonText, colorOf, useTheme } from '../../../ui';
+import { ButtonText, colorOf, useTheme, palette } from '../../../ui';
 import { INPUT_FONT } from '../../../ui/controls/inputFont';
 
 export interface ComposerProps {
@@ -17,7 +17,7 @@ export function Composer({ t, onSend }: ComposerProps) {
   const empty = text.trim() === '';
   const send = () => {
     if (empty) return;
-    onSend(text.trim());
+    onSend(text);
     setText('');
   };
   return (
@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderTopWidth: 1,
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.white,
     paddingHorizontal: 8,
     paddingVertical: 6,
     overflow: 'hidden',

@@ -10,7 +10,7 @@ import {
 
 import type { Translate } from '../../../i18n';
 import type { UserRecord } from '../../../store/users';
-import { CaptionText, Icon, Page, Separator, Text } from '../../../ui';
+import { CaptionText, Icon, Page, Separator, Text, palette } from '../../../ui';
 import { FloatingActionButton, UserAvatar, UserListItem } from '../../../ui/components';
 import { Loading } from '../../../ui/Loading';
 import type { UserSection } from './chooseChat';
@@ -131,23 +131,23 @@ export function NewChat({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f4f4f4' },
-  band: { backgroundColor: '#ffffff', flexGrow: 0, height: BAND_HEIGHT },
+  screen: { flex: 1, backgroundColor: palette.grayPale },
+  band: { backgroundColor: palette.white, flexGrow: 0, height: BAND_HEIGHT },
   bandContent: { paddingHorizontal: 16, paddingVertical: 8 },
   chosen: { width: 60, marginRight: 8, alignItems: 'center' },
   remove: {
     position: 'absolute',
     top: -2,
     right: -4,
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.white,
     borderRadius: 8,
   },
   caption: { fontSize: 10, maxWidth: 60 },
-  header: { backgroundColor: '#ffffff', paddingTop: 12 },
+  header: { backgroundColor: palette.white, paddingTop: 12 },
   letter: { paddingHorizontal: 24, paddingBottom: 6 },
   veil: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(255,255,255,0.5)',
+    backgroundColor: palette.whiteVeil,
     alignItems: 'center',
     justifyContent: 'center',
   },

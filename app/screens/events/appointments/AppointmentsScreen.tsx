@@ -6,11 +6,12 @@ import { DatePoint } from '../../../ui/components';
 import { Separator } from '../../../ui/controls';
 import { CaptionText, Page, Panel, SubheadingText, Text } from '../../../ui';
 import { appointmentTimes } from '../hub/nextAppointment';
-import { appointmentAddress, appointmentEntry, type AppointmentEntry } from './appointmentEntry';
+import type { AppointmentRecord } from '../../../store/events';
+import { appointmentAddress, appointmentEntry } from './appointmentEntry';
 import { markLocation } from './markLocation';
 
 interface EntryProps {
-  entry: AppointmentEntry;
+  appointment: AppointmentRecord;
   index: number;
   last: boolean;
   eventTitle: string;
@@ -18,12 +19,12 @@ interface EntryProps {
 
 /** One appointment: its date point, then title, address, times and note one under the other. */
 const AppointmentItem = memo(function AppointmentItem({
-  entry,
+  appointment,
   index,
   last,
   eventTitle,
 }: EntryProps) {
-  const { appointment, note } = entry;
+  const { note } = appointment;
   const address = appointmentAddress(appointment);
   return (
     <>
@@ -59,11 +60,11 @@ export function AppointmentsScreen({ params }: MainScreenProps<'events.event.app
   const entries = useMemo(() => params.appointments.map(appointmentEntry), [params.appointments]);
   return (
     <Page scroll bgColor="white" testID="appointments">
-      {entries.map((entry, index) => (
+      {entries.map((appointment, index) => (
         <AppointmentItem
           // The list is the one the screen was opened with, so positions are stable keys.
           key={index}
-          entry={entry}
+          appointment={appointment}
           index={index}
           last={index === entries.length - 1}
           eventTitle={params.eventTitle}

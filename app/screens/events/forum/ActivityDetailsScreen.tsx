@@ -7,7 +7,7 @@ import type { ActivityRecord } from '../../../store/activities';
 import { setCurrentActivity } from '../../../store/app';
 import type { CommentRecord } from '../../../store/comments';
 import type { AppState } from '../../../store/types';
-import { FullScreenLoading, Page } from '../../../ui';
+import { FullScreenLoading, Page, palette } from '../../../ui';
 import { ForumComposer } from './ForumComposer';
 import { isSent } from './sent';
 import { CommentsList, PostBody } from './PostItem';
@@ -47,12 +47,7 @@ export function ActivityDetailsScreen(props: MainScreenProps<'events.event.activ
 
   const renderComment = useCallback<ListRenderItem<CommentRecord>>(
     ({ item }) => (
-      <CommentsList
-        comments={[item]}
-        commentRow={false}
-        onCommentLongPress={onCommentLongPress}
-        onUnsent={onUnsent}
-      />
+      <CommentsList comments={[item]} onCommentLongPress={onCommentLongPress} onUnsent={onUnsent} />
     ),
     [onCommentLongPress, onUnsent],
   );
@@ -90,5 +85,5 @@ export function ActivityDetailsScreen(props: MainScreenProps<'events.event.activ
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  input: { backgroundColor: '#ebebeb', padding: 16 },
+  input: { backgroundColor: palette.grayLight, padding: 16 },
 });

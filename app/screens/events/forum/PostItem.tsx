@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { memo } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { t, useTranslate } from '../../../i18n';
@@ -8,12 +8,21 @@ import type { CommentRecord } from '../../../store/comments';
 import { UNKNOWN_USER_AVATAR } from '../../../store/users';
 import { Badge, UnsentActions, UserAvatar } from '../../../ui/components';
 import { Separator } from '../../../ui/controls';
-import { CaptionText, Icon, Text } from '../../../ui';
+import { CaptionText, Icon, Text, palette } from '../../../ui';
 import { postAuthorId, useAuthor, useComments, type Author } from './forumController';
 import type { OnUnsent } from './useForumActions';
 
 /** The pressed opacity of posts and comments. */
 const PRESSED_OPACITY = 0.6;
+
+/**
+ * In the hub the whole post item answers a tap: a press on any of its parts dims the item as one
+ * (the parts themselves then keep their opacity).
+ */
+export interface ItemPress {
+  onPressIn: () => void;
+  onPressOut: () => void;
+}
 
 /** A creation time as "5 minutes ago" in the current language; nothing when it cannot be read. */
 export function relativeTime(value: unknown): string {
@@ -84,18 +93,30 @@ function Refused({
 
 interface CommentRowProps {
   comment: CommentRecord;
+  /** The tap of the post item the comment belongs to (in the hub). */
+  onPress?: () => void;
+  itemPress?: ItemPress;
   onLongPress?: (comment: CommentRecord) => void;
   onUnsent?: OnUnsent;
 }
 
 /** One comment: author, time, text with pressable links, its marks. */
-const CommentRow = memo(function CommentRow({ comment, onLongPress, onUnsent }: CommentRowProps) {
+const CommentRow = memo(function CommentRow({
+  comment,
+  onPress,
+  itemPress,
+  onLongPress,
+  onUnsent,
+}: CommentRowProps) {
   const author = useAuthor(comment.user_id);
   return (
     <>
       <Separator />
       <TouchableOpacity
-        activeOpacity={PRESSED_OPACITY}
+        activeOpacity={itemPress ? 1 : PRESSED_OPACITY}
+        onPress={onPress}
+        onPressIn={itemPress?.onPressIn}
+        onPressOut={itemPress?.onPressOut}
         onLongPress={onLongPress ? () => onLongPress(comment) : undefined}
         style={styles.comment}
         testID={`comment-${comment.id}`}
@@ -114,8 +135,12 @@ const CommentRow = memo(function CommentRow({ comment, onLongPress, onUnsent }: 
 
 interface CommentsProps {
   comments: readonly CommentRecord[];
-  /** In the hub: the "Comment" row that opens the post. */
-  commentRow: boolean;
+  /**
+   * In the hub: the tap of the post item, answered by the "Comment" row (shown only then) and by
+   * every comment, so the whole item opens the post.
+   */
+  onPress?: () => void;
+  itemPress?: ItemPress;
   onCommentLongPress?: (comment: CommentRecord) => void;
   onUnsent?: OnUnsent;
 }
@@ -123,25 +148,36 @@ interface CommentsProps {
 /** The comments of a post, oldest first, with the "Comment" row in the hub. */
 export function CommentsList({
   comments,
-  commentRow,
+  onPress,
+  itemPress,
   onCommentLongPress,
   onUnsent,
 }: CommentsProps) {
   const translate = useTranslate();
   return (
     <View testID="comments-list">
-      {commentRow ? (
-        <View style={styles.commentRow} testID="comment-row">
+      {onPress ? (
+        <TouchableOpacity
+          activeOpacity={itemPress ? 1 : PRESSED_OPACITY}
+          onPress={onPress}
+          onPressIn={itemPress?.onPressIn}
+          onPressOut={itemPress?.onPressOut}
+          accessibilityRole="button"
+          style={styles.commentRow}
+          testID="comment-row"
+        >
           <Icon name="ios-chatbubbles" color="fontDark" size={20} />
           <Text color="fontDark" style={styles.commentLabel}>
             {translate('to_comment')}
           </Text>
-        </View>
+        </TouchableOpacity>
       ) : null}
       {comments.map((comment) => (
         <CommentRow
           key={String(comment.offline_sync_id ?? comment.id)}
           comment={comment}
+          onPress={onPress}
+          itemPress={itemPress}
           onLongPress={onCommentLongPress}
           onUnsent={onUnsent}
         />
@@ -154,17 +190,20 @@ export interface PostBodyProps {
   post: ActivityRecord;
   onPress?: (post: ActivityRecord) => void;
   onLongPress?: (post: ActivityRecord) => void;
+  itemPress?: ItemPress;
   onUnsent?: OnUnsent;
 }
 
 /** The post's author row, text and marks, responding to touch as its container says. */
-export function PostBody({ post, onPress, onLongPress, onUnsent }: PostBodyProps) {
+export function PostBody({ post, onPress, onLongPress, itemPress, onUnsent }: PostBodyProps) {
   const author = useAuthor(postAuthorId(post));
   return (
     <>
       <TouchableOpacity
-        activeOpacity={PRESSED_OPACITY}
+        activeOpacity={itemPress ? 1 : PRESSED_OPACITY}
         onPress={onPress ? () => onPress(post) : undefined}
+        onPressIn={itemPress?.onPressIn}
+        onPressOut={itemPress?.onPressOut}
         onLongPress={onLongPress ? () => onLongPress(post) : undefined}
         disabled={!onPress && !onLongPress}
         accessibilityRole={onPress ? 'button' : undefined}
@@ -175,7 +214,7 @@ export function PostBody({ post, onPress, onLongPress, onUnsent }: PostBodyProps
         <Text color="fontDark" parse style={styles.text}>
           {post.text}
         </Text>
-        {post.new ? <Badge noCount size={10} testID="post-new" /> : null}
+        {post.new ? <Badge noCount testID="post-new" /> : null}
         {post.sync ? null : (
           <CaptionText color="accent" testID="post-not-synced">
             Not Synced
@@ -198,13 +237,29 @@ export interface PostItemProps extends PostBodyProps {
 export const PostItem = memo(function PostItem(props: PostItemProps) {
   const { post, onPress, onLongPress, onCommentLongPress, onUnsent } = props;
   const comments = useComments(post.id);
+  const openPost = useMemo(() => (onPress ? () => onPress(post) : undefined), [onPress, post]);
+  const [pressed, setPressed] = useState(false);
+  const itemPress = useMemo<ItemPress | undefined>(
+    () =>
+      onPress
+        ? { onPressIn: () => setPressed(true), onPressOut: () => setPressed(false) }
+        : undefined,
+    [onPress],
+  );
   return (
-    <View testID="post-item">
-      <PostBody post={post} onPress={onPress} onLongPress={onLongPress} onUnsent={onUnsent} />
+    <View testID="post-item" style={pressed ? styles.pressed : undefined}>
+      <PostBody
+        post={post}
+        onPress={onPress}
+        onLongPress={onLongPress}
+        itemPress={itemPress}
+        onUnsent={onUnsent}
+      />
       {post.sync ? (
         <CommentsList
           comments={comments}
-          commentRow={onPress !== undefined}
+          onPress={openPost}
+          itemPress={itemPress}
           onCommentLongPress={onCommentLongPress}
           onUnsent={onUnsent}
         />
@@ -215,18 +270,19 @@ export const PostItem = memo(function PostItem(props: PostItemProps) {
 });
 
 const styles = StyleSheet.create({
-  post: { paddingHorizontal: 24, paddingVertical: 16, backgroundColor: '#ffffff' },
+  pressed: { opacity: PRESSED_OPACITY },
+  post: { paddingHorizontal: 24, paddingVertical: 16, backgroundColor: palette.white },
   publisher: { flexDirection: 'row', alignItems: 'center' },
   publisherText: { marginLeft: 12, flex: 1 },
   text: { marginTop: 8 },
-  comment: { paddingHorizontal: 24, paddingVertical: 12, backgroundColor: '#ffffff' },
+  comment: { paddingHorizontal: 24, paddingVertical: 12, backgroundColor: palette.white },
   commentRow: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 24,
     paddingBottom: 12,
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.white,
   },
   commentLabel: { marginLeft: 8 },
-  unsent: { paddingHorizontal: 24, paddingBottom: 12, backgroundColor: '#ffffff' },
+  unsent: { paddingHorizontal: 24, paddingBottom: 12, backgroundColor: palette.white },
 });

@@ -234,6 +234,39 @@ describe('forum in the hub', () => {
     });
   });
 
+  it.each([['post-1'], ['comment-row'], ['comment-11']])(
+    'opens the post details on a tap of %s too: the whole item answers',
+    async (part) => {
+      const store = forumStore({
+        activities: { items: byId(post(1, 5)) },
+        comments: { items: byId(comment(11, 1)) },
+      });
+      const hub = await showHub(store);
+      // While any part is pressed, the whole item dims.
+      const item = screen.getByTestId('post-item');
+      await fireEvent(screen.getByTestId(part), 'pressIn');
+      expect(item).toHaveStyle({ opacity: 0.6 });
+      await fireEvent(screen.getByTestId(part), 'pressOut');
+      expect(item).not.toHaveStyle({ opacity: 0.6 });
+      await fireEvent.press(screen.getByTestId(part));
+      expect(hub.pushScreen).toHaveBeenCalledWith('events.event.activityDetails', '', {
+        activityId: 1,
+        eventID: 5,
+      });
+    },
+  );
+
+  it('shows links in posts and comments as links, and the unseen mark at the badge size', async () => {
+    const store = forumStore({
+      activities: { items: byId(post(1, 5, { text: 'See www.example.org', new: true })) },
+      comments: { items: byId(comment(11, 1, { text: 'Mail anna@example.org' })) },
+    });
+    await showHub(store);
+    for (const link of [screen.getByText('www.example.org'), screen.getByText('anna@example.org')])
+      expect(link).toHaveStyle({ color: '#036d63', textDecorationLine: 'underline' });
+    expect(screen.getByTestId('post-new')).toHaveStyle({ width: 20, height: 20 });
+  });
+
   it("offers no menu on another user's post or comment", async () => {
     const shown = answerSheets();
     const store = forumStore({
@@ -408,7 +441,7 @@ describe('new post', () => {
     expect(modal.navigator.setButtons).toHaveBeenCalledWith({
       leftButtons: [expect.objectContaining({ id: 'close' })],
     });
-    act(() => modal.emit({ type: 'NavBarButtonPress', id: 'close' }));
+    await act(async () => modal.emit({ type: 'NavBarButtonPress', id: 'close' }));
     expect(modal.navigator.dismissModal).toHaveBeenCalled();
   });
 });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet } from 'react-native';
 
-import { Text } from '../../../ui';
+import { Text, palette } from '../../../ui';
 
 const COLLAPSED = 35;
 const EXPANDED = 220;
@@ -54,7 +54,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#000000',
+    backgroundColor: palette.black,
     paddingHorizontal: 16,
     paddingVertical: 8,
   },

@@ -139,7 +139,7 @@ export function MediaGridScreen(props: MainScreenProps<'events.event.medias'>) {
   // The button stays one and the same while the grid fills or empties, so its menu stays open.
   return (
     <View style={styles.fill} testID="media-grid">
-      <Page syncState={!empty}>
+      <Page>
         {empty ? (
           <EmptyState
             image={NativeImages.emptyMedia}

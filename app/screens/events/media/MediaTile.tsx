@@ -5,20 +5,32 @@ import { NativeImages } from '../../../native/assets/images';
 import type { ActivityRecord } from '../../../store/activities';
 import { Badge } from '../../../ui/components';
 import { CachedImage } from '../../../ui/controls';
-import { CaptionText, Icon, Text, colorOf, useTheme } from '../../../ui';
-import { mediaKey, mobileImage } from './mediaController';
+import { CaptionText, Icon, Text, colorOf, useTheme, palette } from '../../../ui';
+import { mediaKey, mobileImage, useOnline } from './mediaController';
 
 /** The colour at opacity 0.7, for a six-digit colour value. */
 const veil = (color: string | undefined) =>
-  color && /^#[0-9a-f]{6}$/i.test(color) ? `${color}b3` : 'rgba(118,194,187,0.7)';
+  color && /^#[0-9a-f]{6}$/i.test(color) ? `${color}b3` : palette.primaryVeil;
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
 function ImageTile({ uri, size }: { uri: string; size: number }) {
   const [state, setState] = useState<LoadState>('loading');
+  // A picture that failed (offline, most often) loads again once the device is back online.
+  const [attempt, setAttempt] = useState(0);
+  const online = useOnline();
+  const [wasOnline, setWasOnline] = useState(online);
+  if (online !== wasOnline) {
+    setWasOnline(online);
+    if (online && state === 'failed') {
+      setState('loading');
+      setAttempt((count) => count + 1);
+    }
+  }
   return (
     <View style={[styles.center, { width: size, height: size }]}>
       <CachedImage
+        key={attempt}
         uri={uri}
         width={size}
         style={StyleSheet.absoluteFill}
@@ -110,7 +122,7 @@ export const MediaTile = memo(function MediaTile({ item, size, onPress }: MediaT
 const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
   spinner: { marginVertical: 20 },
-  pdf: { backgroundColor: '#ffffff', padding: 8 },
+  pdf: { backgroundColor: palette.white, padding: 8 },
   pdfIcon: { width: 34, height: 42 },
   pdfText: { textAlign: 'center', marginTop: 4 },
   mark: {
@@ -124,5 +136,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
-  errorMark: { backgroundColor: '#ffffff' },
+  errorMark: { backgroundColor: palette.white },
 });

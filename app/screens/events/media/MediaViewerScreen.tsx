@@ -14,7 +14,7 @@ import type { HeldEvent } from '../../../store/events';
 import { idKey, isMap, readId } from '../../../store/record';
 import type { UserRecord } from '../../../store/users';
 import { GradientNavbar, type GradientNavbarButton } from '../../../ui/components';
-import { Loading, OptionSheet, PhotoPermissionAlert } from '../../../ui';
+import { Loading, OptionSheet, PhotoPermissionAlert, palette } from '../../../ui';
 import type { Translate } from '../../../i18n';
 import { activitiesController } from '../forum/forumController';
 import { CaptionPanel } from './CaptionPanel';
@@ -195,7 +195,7 @@ export function MediaViewerScreen(props: MainScreenProps<'events.event.media.lig
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000' },
+  screen: { flex: 1, backgroundColor: palette.black },
   fill: { flex: 1 },
-  veil: { backgroundColor: 'rgba(0,0,0,0.3)', alignItems: 'center', justifyContent: 'center' },
+  veil: { backgroundColor: palette.blackVeil, alignItems: 'center', justifyContent: 'center' },
 });

@@ -108,6 +108,34 @@ describe('media grid', () => {
     expect(screen.getByTestId('floating-action-button')).toBeTruthy();
   });
 
+  it('shows the sync bar over the empty state while a sync runs', async () => {
+    const store = mediaStore();
+    store.dispatch({ type: 'SYNC_START' });
+    await showGrid(store);
+    expect(screen.getByText('No Documents Yet')).toBeTruthy();
+    expect(screen.getByTestId('sync-indicator')).toHaveTextContent(/Synchroni/);
+  });
+
+  it('loads a picture that failed again once the device is back online, and only then', async () => {
+    const store = mediaStore([image(1)]);
+    store.dispatch(setNetState('none'));
+    await showGrid(store);
+    const tile = () => within(screen.getByTestId('media-tile-1'));
+    await act(() =>
+      tile()
+        .getByTestId('media-tile-image')
+        .props.onError({ nativeEvent: { error: 'offline' } }),
+    );
+    expect(tile().getByText('Load Error')).toBeTruthy();
+    await act(() => store.dispatch(setNetState('none')));
+    expect(tile().getByText('Load Error')).toBeTruthy();
+    await act(() => store.dispatch(setNetState('wifi')));
+    expect(tile().queryByText('Load Error')).toBeNull();
+    expect(tile().getByTestId('media-tile-loading')).toBeTruthy();
+    await act(() => tile().getByTestId('media-tile-image').props.onLoad({ nativeEvent: {} }));
+    expect(tile().queryByTestId('media-tile-loading')).toBeNull();
+  });
+
   it('shows image and PDF tiles newest first with the marks of their states', async () => {
     const store = mediaStore([
       image(1, { new: true }),

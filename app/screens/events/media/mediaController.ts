@@ -6,6 +6,7 @@ import type { UserState } from '../../../store/session/user';
 import type { EntityId } from '../../navigation';
 import { createEventFileActivity, type ActivityRecord } from '../../../store/activities';
 import type { HeldEvent } from '../../../store/events';
+import { isOnline } from '../../../store/online';
 import { idKey, isMap } from '../../../store/record';
 import type { AppDispatch, AppState } from '../../../store/types';
 import type { UserRecord } from '../../../store/users';
@@ -68,6 +69,9 @@ export function useMediaActivities(eventID: EntityId): MediaData {
 }
 
 /** The phone-sized picture of an item (or, before its upload, its local file). */
+/** Whether the device is online: tiles whose picture failed try again when it is again. */
+export const useOnline = (): boolean => useSelector(isOnline);
+
 export function mobileImage(activity: ActivityRecord): string {
   const image = activity.user_image;
   return isMap(image) && typeof image.mobile === 'string' ? image.mobile : '';

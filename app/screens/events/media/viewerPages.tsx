@@ -5,7 +5,7 @@ import { NativeImages } from '../../../native/assets/images';
 import { ZoomView } from '../../../platform/ZoomView';
 import type { ActivityRecord } from '../../../store/activities';
 import { CachedImage } from '../../../ui/controls';
-import { Loading, TextButton } from '../../../ui';
+import { Loading, TextButton, palette } from '../../../ui';
 import { mobileImage, pdfAddress } from './mediaController';
 
 interface PageProps {
@@ -59,8 +59,8 @@ export function PdfPage({ item, width, height, t }: PageProps) {
 }
 
 const styles = StyleSheet.create({
-  black: { backgroundColor: '#000000' },
-  white: { backgroundColor: '#ffffff', alignItems: 'center', justifyContent: 'center' },
+  black: { backgroundColor: palette.black },
+  white: { backgroundColor: palette.white, alignItems: 'center', justifyContent: 'center' },
   pdfIcon: { width: 128, height: 128, marginBottom: 30 },
-  veil: { backgroundColor: 'rgba(0,0,0,0.3)', alignItems: 'center', justifyContent: 'center' },
+  veil: { backgroundColor: palette.blackVeil, alignItems: 'center', justifyContent: 'center' },
 });

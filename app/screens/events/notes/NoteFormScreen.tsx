@@ -15,6 +15,7 @@ import {
   Panel,
   SaveButton,
   Text,
+  palette,
 } from '../../../ui';
 import { KeyboardSpacer } from '../code/KeyboardSpacer';
 import { NO_FOCUS_FRAME } from './noFocusFrame';
@@ -135,5 +136,5 @@ export function NoteFormScreen({
 const styles = StyleSheet.create({
   field: { height: 300, ...NO_FOCUS_FRAME },
   error: { marginTop: 8 },
-  veil: { backgroundColor: 'rgba(255,255,255,0.5)' },
+  veil: { backgroundColor: palette.whiteVeil },
 });

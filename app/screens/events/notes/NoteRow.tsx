@@ -5,9 +5,8 @@ import { StyleSheet } from 'react-native';
 import { useTranslate } from '../../../i18n';
 import type { NoteRecord } from '../../../store/notes';
 import type { RefusedChoice } from '../../../store/refusedCreates';
-import { UnsentActions } from '../../../ui/components';
-import { Separator } from '../../../ui/controls';
-import { CaptionText, Loading, Panel, SubheadingText } from '../../../ui';
+import { ListRow, UnsentActions } from '../../../ui/components';
+import { CaptionText, Loading, Panel } from '../../../ui';
 
 export interface NoteRowProps {
   note: NoteRecord;
@@ -35,35 +34,32 @@ export const NoteRow = memo(function NoteRow({
   const translate = useTranslate();
   const text = note.content ?? '';
   return (
-    <Panel bgColor="white" paddingHorizontal={3} testID={`note-row-${String(note.id)}`}>
-      <Panel
-        row
-        alignCenter
-        paddingVertical={1.5}
+    <Panel bgColor="white" testID={`note-row-${String(note.id)}`}>
+      <ListRow
+        text={text}
+        numberOfLines={2}
+        date={creationDate(note)}
         onPress={() => onOpen(note)}
-        accessibilityRole="button"
-        accessibilityLabel={text}
-      >
-        <Panel style={styles.texts}>
-          <CaptionText testID="note-date">{creationDate(note)}</CaptionText>
-          <SubheadingText numberOfLines={2} testID="note-text">
-            {text}
-          </SubheadingText>
-        </Panel>
-        {note.sync ? null : (
-          <Panel row alignCenter style={styles.mark} testID="note-not-synced">
-            <CaptionText>not synced</CaptionText>
-            {sending ? (
-              <Loading
-                spinnerTyp="ThreeBounce"
-                size={18}
-                color="accent"
-                spinnerStyle={styles.spinner}
-              />
-            ) : null}
-          </Panel>
-        )}
-      </Panel>
+        separator={!last}
+        textTestID="note-text"
+        dateTestID="note-date"
+        testID={`note-${String(note.id)}`}
+        end={
+          note.sync ? null : (
+            <Panel row alignCenter style={styles.mark} testID="note-not-synced">
+              <CaptionText>not synced</CaptionText>
+              {sending ? (
+                <Loading
+                  spinnerTyp="ThreeBounce"
+                  size={18}
+                  color="accent"
+                  spinnerStyle={styles.spinner}
+                />
+              ) : null}
+            </Panel>
+          )
+        }
+      />
       {note.uploadRefused === true ? (
         <UnsentActions
           t={translate}
@@ -73,14 +69,12 @@ export const NoteRow = memo(function NoteRow({
           testID="note-unsent"
         />
       ) : null}
-      {last ? null : <Separator />}
     </Panel>
   );
 });
 
 const styles = StyleSheet.create({
-  unsent: { paddingBottom: 12 },
-  texts: { flex: 1, gap: 4 },
+  unsent: { paddingHorizontal: 24, paddingBottom: 12 },
   mark: { marginLeft: 12, gap: 6 },
   spinner: { marginTop: 0, marginBottom: 0 },
 });

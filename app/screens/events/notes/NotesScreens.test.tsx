@@ -77,6 +77,9 @@ describe('notes list', () => {
     const row = within(screen.getByTestId('note-row-1'));
     expect(row.getByTestId('note-text')).toHaveTextContent('Edited');
     expect(row.getByTestId('note-date')).toHaveTextContent('Mar 1, 2026');
+    // A list row: the date under the text, at the right.
+    expect(row.getByTestId('note-date')).toHaveStyle({ textAlign: 'right' });
+    expect(row.getByTestId('note-text')).toHaveProp('numberOfLines', 2);
   });
 
   it.each([
@@ -99,7 +102,9 @@ describe('notes list', () => {
         'note-not-synced',
       );
       expect(within(mark).getByText('not synced')).toBeTruthy();
-      expect(within(mark).queryByTestId('loading-spinner') !== null).toBe(syncing);
+      // The spinner of a note row is three bouncing dots.
+      expect(within(mark).queryByTestId('loading-three-bounce') !== null).toBe(syncing);
+      expect(within(mark).queryByTestId('loading-spinner')).toBeNull();
     },
   );
 

@@ -20,6 +20,7 @@ import {
   Panel,
   Separator,
   Text,
+  palette,
 } from '../../../ui';
 import { accepted, useGoalsController } from '../goalsController';
 import { repetitionText } from '../shared/repetition';
@@ -121,7 +122,7 @@ export function GoalDetailScreen({
             ratio={windowSize.width / height}
             style={StyleSheet.absoluteFill}
           />
-          <LinearGradient colors={['rgba(0,0,0,0.0)', 'rgba(0,0,0, 0.7)']} style={styles.shade}>
+          <LinearGradient colors={[palette.transparent, palette.pictureShade]} style={styles.shade}>
             <DisplayText color="fontBright" numberOfLines={3} testID="goal-title">
               {goal.title}
             </DisplayText>

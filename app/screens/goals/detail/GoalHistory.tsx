@@ -21,7 +21,10 @@ export interface GoalHistoryProps {
   t: Translate;
 }
 
-/** One log: its date, done or not, the count and the satisfaction, and the thoughts under them. */
+/**
+ * One log: its date, done or not, the count and the satisfaction in a row, and the thoughts
+ * under it across the whole width.
+ */
 export const GoalHistoryRow = memo(function GoalHistoryRow({
   log,
   t,
@@ -30,10 +33,10 @@ export const GoalHistoryRow = memo(function GoalHistoryRow({
   t: Translate;
 }) {
   return (
-    <Panel row style={styles.row} testID={`goal-log-${log.id}`}>
-      {log.created_at ? <DatePoint date={log.created_at} /> : null}
-      <Panel style={styles.column}>
-        <Panel row>
+    <Panel style={styles.row} testID={`goal-log-${log.id}`}>
+      <Panel row alignCenter testID="goal-log-head">
+        {log.created_at ? <DatePoint date={log.created_at} /> : null}
+        <Panel row style={styles.column}>
           <Text bold style={styles.cell}>
             {log.is_done ? t('done') : t('undone')}
           </Text>
@@ -44,11 +47,15 @@ export const GoalHistoryRow = memo(function GoalHistoryRow({
             {log.dial_value ? `${log.dial_value} %` : ''}
           </Text>
         </Panel>
-        {log.thoughts ? <Text style={styles.thoughts}>{log.thoughts}</Text> : null}
-        {log.sync === false ? (
-          <CaptionText testID="goal-log-not-synced">not synced</CaptionText>
-        ) : null}
       </Panel>
+      {log.thoughts ? (
+        <Text style={styles.thoughts} testID="goal-log-thoughts">
+          {log.thoughts}
+        </Text>
+      ) : null}
+      {log.sync === false ? (
+        <CaptionText testID="goal-log-not-synced">not synced</CaptionText>
+      ) : null}
     </Panel>
   );
 });
@@ -81,9 +88,9 @@ export function GoalHistory({ goalId, shown = HISTORY_PAGE, t }: GoalHistoryProp
 const styles = StyleSheet.create({
   frame: { ...NO_GROWTH },
   entry: { ...NO_GROWTH },
-  row: { ...NO_GROWTH, paddingVertical: 12, alignItems: 'center' },
+  row: { ...NO_GROWTH, paddingVertical: 12 },
   column: { flex: 1, marginLeft: 16 },
   cell: { flex: 1 },
-  thoughts: { marginTop: 4 },
+  thoughts: { marginTop: 8, alignSelf: 'stretch' },
   empty: { marginTop: 16 },
 });

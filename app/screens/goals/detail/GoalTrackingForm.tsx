@@ -16,6 +16,7 @@ import {
   Text,
   TextInput,
   useTheme,
+  palette,
 } from '../../../ui';
 import { NO_GROWTH } from '../../../ui/noGrowth';
 
@@ -129,7 +130,7 @@ export function GoalTrackingForm({ submit, finish, t }: GoalTrackingFormProps) {
           minimumValue={0}
           maximumValue={100}
           step={10}
-          color={colorOf(theme, 'accent') ?? '#f04162'}
+          color={colorOf(theme, 'accent') ?? palette.accent}
           onValueChange={(value) => change({ live: value, touched: true })}
           onSlidingComplete={(value) => change({ live: value, dial_value: value, touched: true })}
           accessibilityLabel={t('goal.tracking.satisfied')}

@@ -100,6 +100,12 @@ function TextField({
 }
 
 /** Every field of a goal on one form; saving sends the copy, the bar's trash deletes the goal. */
+/** The earliest day a deadline may be set to: today, or the deadline itself when it is earlier. */
+function earliestDay(deadline: Date | null): Date {
+  const today = new Date();
+  return deadline && !Number.isNaN(deadline.getTime()) && deadline < today ? deadline : today;
+}
+
 export function GoalEditScreen({
   navigator,
   dispatch,
@@ -134,7 +140,7 @@ export function GoalEditScreen({
           setLoading(true);
           void updateGoal(goalId, { ...copy, platform: 'app' }).then((outcome) => {
             // A refused change leaves the editor open with its copy, ready to try again.
-            if (accepted(outcome)) navigator.dismissModal();
+            if (accepted(outcome)) navigator.dismissModal({ animationType: 'slide-down' });
             else setLoading(false);
           });
         }
@@ -145,7 +151,7 @@ export function GoalEditScreen({
               if (index !== 0) return;
               setLoading(true);
               void deleteGoal(goalId).then((outcome) => {
-                if (accepted(outcome)) navigator.dismissAllModals();
+                if (accepted(outcome)) navigator.dismissAllModals({ animationType: 'slide-down' });
                 else setLoading(false);
               });
             },
@@ -155,6 +161,7 @@ export function GoalEditScreen({
   );
 
   if (!copy) return null;
+  const deadline = copy.deadline ? new Date(copy.deadline) : null;
   const change = (fields: Partial<Copy>) => {
     animate();
     setCopy((held) => (held ? { ...held, ...fields } : held));
@@ -201,9 +208,10 @@ export function GoalEditScreen({
 
         <Label text={t('goal.deadline')} />
         <DatePicker
-          value={copy.deadline ? new Date(copy.deadline) : null}
-          // Offered as the earliest day; a past deadline can still be saved.
-          minimumDate={new Date()}
+          value={deadline}
+          // Today is the earliest day offered, unless the deadline has passed: the picker then
+          // shows that day and still allows it (a picker moves a value below its minimum up).
+          minimumDate={earliestDay(deadline)}
           onChange={(date) => change({ deadline: date.toISOString() })}
           placeholder={t('goal.steps.two.choose_date')}
           testID="edit-deadline"

@@ -90,6 +90,21 @@ describe('goal editor', () => {
       },
     });
     expect(navigator.dismissModal).toHaveBeenCalledTimes(1);
+    expect(navigator.dismissModal).toHaveBeenCalledWith({ animationType: 'slide-down' });
+  });
+
+  it.each([
+    ['a passed deadline shows and allows that day', '2025-03-01T00:00:00.000Z', true],
+    ['a future deadline is offered from today', '2099-03-01T00:00:00.000Z', false],
+  ])('%s', async (_case, deadline, allowsDeadline) => {
+    await showEditor(store({ deadline }));
+    const picker = screen.getByTestId('edit-deadline');
+    // The date wheel shows its value, moved up to its minimum when it lies below.
+    expect(picker.props.date).toBe(Date.parse(deadline));
+    const earliest = picker.props.minimumDate as number;
+    expect(earliest <= Date.parse(deadline)).toBe(true);
+    if (allowsDeadline) expect(earliest).toBe(Date.parse(deadline));
+    else expect(Math.abs(earliest - Date.now())).toBeLessThan(60_000);
   });
 
   it('stays open with the copy when the change is refused', async () => {
@@ -117,6 +132,8 @@ describe('goal editor', () => {
     await act(() => options[choice]?.onPress?.());
     expect(held.getState().goals.items['4']?.is_deleted === true).toBe(deletes);
     expect(navigator.dismissAllModals).toHaveBeenCalledTimes(deletes ? 1 : 0);
+    if (deletes)
+      expect(navigator.dismissAllModals).toHaveBeenCalledWith({ animationType: 'slide-down' });
   });
 });
 

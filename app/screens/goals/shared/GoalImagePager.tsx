@@ -85,6 +85,7 @@ export function GoalImagePager({
       <Pager
         ref={pager}
         pageCount={pages.length}
+        loop
         initialPage={0}
         onPageSelected={setCurrent}
         arrowLabels={arrowLabels}

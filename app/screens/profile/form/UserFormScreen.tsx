@@ -3,13 +3,13 @@ import { useEffect, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { MainScreenProps } from '../../navigation';
-import { Page, SubheadingText, Text } from '../../../ui';
+import { Page, SubheadingText, Text, palette } from '../../../ui';
 import { AvatarPicker } from '../../../ui/components';
 import { Form } from '../../../ui/forms';
 import { profileFormStyle } from './profileFields';
 import { useUserForm } from './userFormController';
 
-const HEADER_COLORS = ['#67d9cf', '#048a7e'] as const;
+const HEADER_COLORS = [palette.headerStart, palette.headerEnd] as const;
 
 /** The signed-in user's own profile: a new picture and thirteen fields, saved together. */
 export function UserFormScreen(props: MainScreenProps<'user.form'>) {

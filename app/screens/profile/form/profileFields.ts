@@ -18,6 +18,7 @@ import {
   type FormStylesheet,
   type FormValues,
 } from '../../../ui/forms';
+import { palette } from '../../../ui';
 
 /** The profile values the form edits; `email` is carried along without a field. */
 export const PROFILE_FIELDS = [
@@ -73,11 +74,11 @@ export function fromFormValues(values: FormValues, previous: ProfileValues): Pro
 const maxS = (value: FieldValue) => validate.max(50, value);
 const OptionalS = (placeholder: string): FieldKind => ({
   type: FormType('text', [maxS]),
-  field: (options) => ({ underlineColorAndroid: 'rgba(0,0,0,0)', placeholder, ...options }),
+  field: (options) => ({ underlineColorAndroid: palette.transparent, placeholder, ...options }),
 });
 const PlainText: FieldKind = {
   type: FormType('text', []),
-  field: (options) => ({ underlineColorAndroid: 'rgba(0,0,0,0)', ...options }),
+  field: (options) => ({ underlineColorAndroid: palette.transparent, ...options }),
 };
 
 /** The text fields in order, each handing the focus to the next on its return key. */
@@ -172,14 +173,14 @@ export function isValid(fields: FormFields, values: FormValues): boolean {
 export function profileFormStyle(theme: Theme): FormStylesheet {
   const color = (name: string, fallback: string) => theme.colors[name] ?? fallback;
   const sheet = getStyle('dark', {
-    labelColor: color('primary', '#76c2bb'),
-    inputColor: color('fontDark', '#525252'),
-    errorColor: color('accent', '#f04162'),
-    borderColor: color('grayLight', '#ebebeb'),
+    labelColor: color('primary', palette.primary),
+    inputColor: color('fontDark', palette.fontDark),
+    errorColor: color('accent', palette.accent),
+    borderColor: color('grayLight', palette.grayLight),
     fontSize: 16,
     errorFontSize: 12,
   });
-  const grayDark = color('grayDark', color('gray', '#B8BBBB'));
+  const grayDark = color('grayDark', color('gray', palette.gray));
   return {
     ...sheet,
     textarea: {
@@ -191,6 +192,6 @@ export function profileFormStyle(theme: Theme): FormStylesheet {
       textAlignVertical: 'top',
     },
     switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-    switchColors: { on: color('primary', '#76c2bb'), off: grayDark, thumb: grayDark },
+    switchColors: { on: color('primary', palette.primary), off: grayDark, thumb: grayDark },
   };
 }

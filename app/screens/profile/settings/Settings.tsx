@@ -1,7 +1,15 @@
 import { StyleSheet, Switch, View } from 'react-native';
 
 import type { Translate } from '../../../i18n';
-import { CaptionText, DisplayText, Loading, Page, Panel, SubheadingText } from '../../../ui';
+import {
+  CaptionText,
+  DisplayText,
+  Loading,
+  Page,
+  Panel,
+  palette,
+  SubheadingText,
+} from '../../../ui';
 import { ListRow, UserAvatar } from '../../../ui/components';
 import type { DeviceNotifications, HeaderUser } from './settingsController';
 
@@ -142,7 +150,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: '#ffffff',
+    backgroundColor: palette.white,
     opacity: 0.5,
   },
 });

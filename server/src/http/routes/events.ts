@@ -25,6 +25,7 @@ import { bodyObject, member, recordId, Reader, OFFLINE_ID_MAX, type Obj } from '
 import { createActivityFromRequest } from './posts';
 
 const TEXT = 200;
+const NOTE = 2000;
 
 function readAppointment(src: Obj, parent: Reader, index: number): AppointmentInput {
   const r = new Reader(src);
@@ -35,6 +36,8 @@ function readAppointment(src: Obj, parent: Reader, index: number): AppointmentIn
     const v = r.text(f, { max: TEXT, nullAs: '' });
     if (v !== undefined) a[f] = v;
   }
+  const note = r.text('note', { max: NOTE, nullAs: '' });
+  if (note !== undefined) a.note = note;
   const start = r.date('start_datetime');
   const end = r.date('end_datetime');
   if (start !== undefined) a.start_datetime = start;
