@@ -1,6 +1,6 @@
 // An organiser invites a new address: the invitation mail (in the data folder's outbox, as the
 // e2e server has no SMTP server) links to the sign-up page with the fields filled in, and the new
-// account finds the event in the app.
+// account, once its address is confirmed, finds the event in the app.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -16,7 +16,7 @@ before(async () => {
 });
 after(() => browser.close());
 
-async function mailTo(address: string): Promise<string> {
+async function mailTo(address: string, subject: string): Promise<string> {
   const outbox = path.join(process.env.E2E_DATA_DIR ?? '', 'outbox');
   for (let attempt = 0; attempt < 200; attempt += 1) {
     const files = fs.existsSync(outbox)
@@ -24,7 +24,8 @@ async function mailTo(address: string): Promise<string> {
       : [];
     for (const file of files) {
       const content = fs.readFileSync(path.join(outbox, file), 'utf8');
-      if (content.includes(`To: ${address}`)) return content;
+      if (content.includes(`To: ${address}`) && content.includes(`Subject: ${subject}`))
+        return content;
     }
     await new Promise((r) => setTimeout(r, 50));
   }
@@ -48,7 +49,7 @@ test('the invitation mail leads to a filled-in sign-up page, and the new account
   );
   assert.match(invited, /waits for an account/);
 
-  const mail = await mailTo(email);
+  const mail = await mailTo(email, 'Invitation: ');
   assert.match(mail, /^Subject: Invitation: /m);
   const link = /(http:\/\/\S+\/sign-up\?\S+)/.exec(mail)?.[1];
   assert.ok(link, 'the mail links to the sign-up page');
@@ -65,6 +66,14 @@ test('the invitation mail leads to a filled-in sign-up page, and the new account
   await screenshot(page, 'invitation-sign-up');
   await page.getByText('Create account').click();
   await page.getByText('Your account has been created').waitFor();
+  // The event appears once the address is confirmed with the second mail's link.
+  const confirmation = /(http\S+confirmation\?confirmation_token=[\w-]+)/.exec(
+    await mailTo(email, 'Confirm your e-mail address'),
+  )?.[1];
+  assert.ok(confirmation, 'the confirmation mail holds its link');
+  await page.goto(confirmation);
+  await page.getByText('Confirm my address').click();
+  await page.getByText('Your e-mail address is confirmed').waitFor();
 
   const app = await context.newPage();
   await app.goto(`${baseUrl}/`);

@@ -10,7 +10,15 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { firstVisit } from './firstVisit';
 import { openNewNote } from './notes';
-import { baseUrl, demoPassword, launch, screenshot, signInInBrowser, splashGone } from './support';
+import {
+  baseUrl,
+  demoPassword,
+  eventually,
+  launch,
+  screenshot,
+  signInInBrowser,
+  splashGone,
+} from './support';
 
 const PARTICIPANT = 'daniel.schulz@example.com';
 const LEADERSHIP = 'Leadership Essentials';
@@ -321,6 +329,25 @@ test("a new user signs up on the server's page and signs in with the account", a
   await page.getByTestId('sign-in-form-password').fill('lena-password-2026');
   await page.getByTestId('sign-in-submit').click();
   await page.getByTestId('tab-events').waitFor({ timeout: 30000 });
+
+  // The address is confirmed with the mailed link: its page confirms on a press.
+  const outbox = path.join(process.env.E2E_DATA_DIR ?? '', 'outbox');
+  const confirmationLink = () =>
+    fs
+      .readdirSync(outbox)
+      .filter((name) => name.endsWith('.eml'))
+      .map((name) => fs.readFileSync(path.join(outbox, name), 'utf8'))
+      .filter((mail) => mail.includes(`To: ${email}`))
+      .map((mail) => /(http\S+confirmation\?confirmation_token=[\w-]+)/.exec(mail)?.[1])
+      .find((link) => link !== undefined);
+  await eventually(() => confirmationLink() !== undefined, `the confirmation mail to ${email}`);
+  const confirm = await context.newPage();
+  await confirm.goto(confirmationLink() as string);
+  await confirm.getByText('Confirm your e-mail address').waitFor();
+  await screenshot(confirm, 'web-confirm-address');
+  await confirm.getByText('Confirm my address').click();
+  await confirm.getByText('Your e-mail address is confirmed').waitFor();
+  await screenshot(confirm, 'web-confirm-address-done');
   await context.close();
 
   // German browsers get the page in German.

@@ -22,7 +22,7 @@ import { deviceRoutes } from './http/routes/devices';
 import { webPushRoutes } from './http/routes/webPush';
 import { registerWeb } from './http/web';
 import { prepareUploads } from './uploads/store';
-import { limitConnections, proxyCheck } from './http/connections';
+import { limitConnections, limitSlowBodies, proxyCheck } from './http/connections';
 import { signUpRoutes } from './http/routes/signUp';
 import { registerRequestLog } from './http/requestLog';
 import { registerOps } from './ops';
@@ -67,6 +67,7 @@ export async function createServer(settings: Settings): Promise<FastifyInstance>
     maxRequestsPerSocket: settings.maxRequestsPerConnection,
   });
   limitConnections(app.server, settings, isProxy);
+  limitSlowBodies(app, settings);
 
   const ctx = await makeContext(settings, () => settings.publicUrl ?? listeningUrl(app));
   await prepareUploads(ctx);

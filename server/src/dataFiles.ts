@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 
 // The data folder holds the database, uploads and mails: it is the server's user's alone.
 export const DIR_MODE = 0o700;
@@ -14,4 +15,21 @@ export function makePrivateDir(dir: string): void {
 export function makePrivateFile(file: string): void {
   fs.closeSync(fs.openSync(file, 'a', FILE_MODE));
   fs.chmodSync(file, FILE_MODE);
+}
+
+/**
+ * Narrows a folder and everything in it (files an earlier version or a careless copy left
+ * open). Links are left alone: they may point outside the data folder.
+ */
+export function narrowTree(dir: string): void {
+  const walk = (at: string, isDir: boolean) => {
+    const wanted = isDir ? DIR_MODE : FILE_MODE;
+    if ((fs.lstatSync(at).mode & 0o777) !== wanted) fs.chmodSync(at, wanted);
+    if (!isDir) return;
+    for (const entry of fs.readdirSync(at, { withFileTypes: true })) {
+      if (entry.isDirectory() || entry.isFile())
+        walk(path.join(at, entry.name), entry.isDirectory());
+    }
+  };
+  walk(dir, true);
 }

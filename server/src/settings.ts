@@ -43,6 +43,12 @@ export interface Settings {
   /** A request's headers must arrive within this time, the whole request within the next. */
   headersTimeoutSeconds: number;
   requestTimeoutSeconds: number;
+  /** A request body may take this long, and then as long as it arrives at the least rate. */
+  bodyGraceSeconds: number;
+  minBodyBytesPerSecond: number;
+  /** Open live connections per user and per client address (each process). */
+  maxLiveConnectionsPerUser: number;
+  maxLiveConnectionsPerAddress: number;
   /** An idle kept-alive connection closes after this time, and after this many requests. */
   keepAliveTimeoutSeconds: number;
   maxRequestsPerConnection: number;
@@ -101,6 +107,10 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     recordPushNotifications: true,
     headersTimeoutSeconds: 5,
     requestTimeoutSeconds: 120,
+    bodyGraceSeconds: 10,
+    minBodyBytesPerSecond: 1024,
+    maxLiveConnectionsPerUser: 20,
+    maxLiveConnectionsPerAddress: 128,
     keepAliveTimeoutSeconds: 5,
     maxRequestsPerConnection: 1000,
     maxConnectionsPerAddress: 256,
@@ -244,6 +254,22 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       env.REQUEST_TIMEOUT_SECONDS,
       d.requestTimeoutSeconds,
       'REQUEST_TIMEOUT_SECONDS',
+    ),
+    bodyGraceSeconds: positive(env.BODY_GRACE_SECONDS, d.bodyGraceSeconds, 'BODY_GRACE_SECONDS'),
+    minBodyBytesPerSecond: positive(
+      env.MIN_BODY_BYTES_PER_SECOND,
+      d.minBodyBytesPerSecond,
+      'MIN_BODY_BYTES_PER_SECOND',
+    ),
+    maxLiveConnectionsPerUser: positive(
+      env.MAX_LIVE_CONNECTIONS_PER_USER,
+      d.maxLiveConnectionsPerUser,
+      'MAX_LIVE_CONNECTIONS_PER_USER',
+    ),
+    maxLiveConnectionsPerAddress: positive(
+      env.MAX_LIVE_CONNECTIONS_PER_ADDRESS,
+      d.maxLiveConnectionsPerAddress,
+      'MAX_LIVE_CONNECTIONS_PER_ADDRESS',
     ),
     maxConnectionsPerAddress: positive(
       env.MAX_CONNECTIONS_PER_ADDRESS,

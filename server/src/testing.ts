@@ -57,6 +57,8 @@ import type {
 export interface NewTestUser extends ProfileUpdate {
   email: string;
   password?: string;
+  /** False: a sign-up whose address is not confirmed yet. */
+  confirmed?: boolean;
 }
 
 export interface NewTestActivity {

@@ -86,6 +86,45 @@ describe('the live connection', () => {
     ws.close();
   });
 
+  test('one channel is subscribed once per connection, however its identifier is spelled', async () => {
+    const { ws, frames, next } = await rawSocket(CableClient.url(server, token, deviceId));
+    await next((f) => f.type === 'welcome');
+    const spellings = [
+      '{"channel":"UserChannel"}',
+      '{ "channel" : "UserChannel" }',
+      '{"channel":"UserChannel","channel":"UserChannel"}',
+      '{"channel":"EventChannel","channel":"UserChannel"}',
+      '\n{"channel":\t"User\\u0043hannel"}',
+    ];
+    for (const identifier of spellings)
+      ws.send(JSON.stringify({ command: 'subscribe', identifier }));
+    // The first spelling's retry is ignored, as the client resends until confirmed.
+    ws.send(JSON.stringify({ command: 'subscribe', identifier: spellings[0] }));
+    const answers = await Promise.all(
+      spellings.map((identifier) => next((f) => f.identifier === identifier && !!f.type)),
+    );
+    expect(answers.map((f) => f.type)).toEqual([
+      'confirm_subscription',
+      ...Array(spellings.length - 1).fill('reject_subscription'),
+    ]);
+    server.fixtures.ctx.hub.publish({ channel: 'UserChannel' }, [userId], {
+      action: 'once',
+      data: {},
+    });
+    await next((f) => (f.message as Json | undefined)?.action === 'once');
+    // A second frame would come right behind the first: a barrier after it proves there is none.
+    server.fixtures.ctx.hub.publish({ channel: 'UserChannel' }, [userId], {
+      action: 'barrier',
+      data: {},
+    });
+    await next((f) => (f.message as Json | undefined)?.action === 'barrier');
+    expect(frames.filter((f) => (f.message as Json | undefined)?.action === 'once')).toHaveLength(
+      1,
+    );
+    expect(frames.filter((f) => f.type === 'confirm_subscription')).toHaveLength(1);
+    ws.close();
+  });
+
   test('a push made inside a transaction goes out after the commit, and never after a rollback', async () => {
     const client = await CableClient.open(server, token, deviceId, ['UserChannel']);
     const { ctx } = server.fixtures;

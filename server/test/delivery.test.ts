@@ -136,6 +136,22 @@ describe('mail over SMTP', () => {
     const nora = await f.ctx.db.get<{ id: number }>(
       "SELECT id FROM users WHERE email = 'new.person@example.com'",
     );
+    expect(await f.ctx.vis.canSeeEvent(nora!.id, event)).toBe(false);
+    // The confirmation mail goes the same way; once confirmed, the invitation takes effect.
+    await mail.waitFor((m) =>
+      m.some((x) => x.to.includes('new.person@example.com') && x.subject.startsWith('Confirm')),
+    );
+    const confirm = mail.mails.find(
+      (x) => x.to.includes('new.person@example.com') && x.subject.startsWith('Confirm'),
+    )!;
+    const confirmation = new URL(linkIn(confirm.text)).searchParams.get('confirmation_token');
+    expect(
+      (
+        await call(server, 'POST', '/auth/confirmation', {
+          body: { confirmation_token: confirmation },
+        })
+      ).status,
+    ).toBe(200);
     expect(await f.ctx.vis.canSeeEvent(nora!.id, event)).toBe(true);
 
     const known = mail.mails.find((x) => x.to.includes('ivo@example.com'))!;

@@ -179,4 +179,21 @@ describeIf('two server processes', () => {
     expect((await signIn(a, TEST_PASSWORD, guessed)).status).toBe(429);
     expect((await signIn(b, TEST_PASSWORD, guessed)).status).toBe(429);
   });
+
+  test('sign-ups from one address spread over both processes meet one limit', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 21; i++) {
+      const answer = await call(asServer(i % 2 ? b : a), 'POST', '/auth', {
+        body: {
+          email: `spread-${i}@example.com`,
+          forename: 'Spread',
+          lastname: 'Out',
+          password: TEST_PASSWORD,
+          password_confirmation: TEST_PASSWORD,
+        },
+      });
+      statuses.push(answer.status);
+    }
+    expect(statuses).toEqual([...Array<number>(20).fill(201), 429]);
+  });
 });

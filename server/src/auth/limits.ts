@@ -259,8 +259,9 @@ class RedisStore implements LimitStore {
 /**
  * The limits of the guessable inputs. Sign-in counts failures per client address, per
  * address and account together, and per account with a ten times larger allowance: wrong
- * passwords from one place lock that place out of the account, while the owner signing in
- * from elsewhere still gets through unless the account is attacked from very many places.
+ * passwords from one place lock that place out of the account. Attempts from a place where the
+ * account signed in before (its device cookie, a known address) skip the per-account count,
+ * so an attack from very many places cannot lock the owner out either.
  *
  * The counts live in this process, or with a Redis connection in Redis, so that every server
  * process counts the same attempts.
@@ -269,11 +270,15 @@ export class Limits {
   readonly signInPair: Limit;
   readonly signInAccount: Limit;
   readonly signInAddress: Limit;
+  readonly signInDevice: Limit;
   readonly codeUser: Limit;
   readonly codeAddress: Limit;
   readonly resetAddress: Limit;
   readonly resetAccount: Limit;
+  readonly resetPair: Limit;
+  readonly resetDevice: Limit;
   readonly passwordChange: Limit;
+  readonly signUpAddress: Limit;
 
   constructor(
     settings: Pick<Settings, 'maxFailedAttempts' | 'attemptWindowSeconds'>,
@@ -287,12 +292,19 @@ export class Limits {
     this.signInPair = limit('sign-in-pair', max);
     this.signInAccount = limit('sign-in-account', max * 10);
     this.signInAddress = limit('sign-in-address', max * 10);
+    // Attempts with a device cookie of the account count here alone (see knownSignIns.ts).
+    this.signInDevice = limit('sign-in-device', max);
     this.codeUser = limit('code-user', max);
     this.codeAddress = limit('code-address', max * 10);
     // Every reset request counts (each sends a mail), not only failed ones.
     this.resetAddress = limit('reset-address', max);
     this.resetAccount = limit('reset-account', Math.max(1, Math.ceil(max / 2)));
+    this.resetPair = limit('reset-pair', Math.max(1, Math.ceil(max / 2)));
+    this.resetDevice = limit('reset-device', Math.max(1, Math.ceil(max / 2)));
     this.passwordChange = limit('password-change', max);
+    // Every sign-up counts (each makes an account and sends a mail); a little more room than
+    // for failures, as several people behind one address may sign up for the same event.
+    this.signUpAddress = limit('sign-up-address', max * 2);
   }
 }
 

@@ -4,10 +4,11 @@
  * `confirm_subscription` / `reject_subscription`, `{identifier, message}` frames and
  * `disconnect` with a reason. Connections authenticate with the token in the query.
  */
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { Ctx } from '../context';
-import { authenticate } from '../auth/tokens';
+import { authenticate, type Authenticated } from '../auth/tokens';
+import { addressKey } from '../auth/limits';
 import { deviceBelongsTo, recordSyncComplete } from '../domain/devices';
 import { CHANNELS, type CableConnection, type ChannelName, type Subscription } from './hub';
 
@@ -38,6 +39,9 @@ export function channelOf(identifier: unknown): ChannelName | null {
   if (keys.length !== 1 || typeof name !== 'string') return null;
   return (CHANNELS as readonly string[]).includes(name) ? (name as ChannelName) : null;
 }
+
+/** The one spelling of a channel's identifier that subscriptions are kept under. */
+export const canonicalIdentifier = (channel: ChannelName): string => JSON.stringify({ channel });
 
 class Connection implements CableConnection {
   readonly subscriptions = new Map<string, Subscription>();
@@ -101,19 +105,24 @@ async function handleCommand(ctx: Ctx, conn: Connection, raw: string): Promise<v
   const { command, identifier, data } = cmd as Record<string, unknown>;
   if (typeof identifier !== 'string') return;
   const channel = channelOf(identifier);
+  // Subscriptions are kept under what the identifier means, not how it is spelled, so spaces
+  // or a repeated key cannot subscribe one channel twice.
+  const key = channel && canonicalIdentifier(channel);
 
   if (command === 'subscribe') {
-    // A repeated subscribe (the client retries until confirmed) is ignored, as Rails does.
-    if (conn.subscriptions.has(identifier)) return;
+    const held = key === null ? undefined : conn.subscriptions.get(key);
+    // A repeated subscribe (the client retries until confirmed) is ignored, as Rails does;
+    // the same channel under another spelling is refused.
+    if (held?.identifier === identifier) return;
     const ids =
-      channel && conn.subscriptions.size < MAX_SUBSCRIPTIONS
+      channel && !held && conn.subscriptions.size < MAX_SUBSCRIPTIONS
         ? await snapshot(ctx, conn, channel)
         : 'reject';
-    if (ids === 'reject' || !channel) {
+    if (ids === 'reject' || !channel || key === null) {
       conn.send(JSON.stringify({ identifier, type: 'reject_subscription' }));
       return;
     }
-    conn.subscriptions.set(identifier, {
+    conn.subscriptions.set(key, {
       identifier,
       channel,
       deviceId: channel === 'DeviceChannel' ? conn.deviceId : null,
@@ -122,11 +131,13 @@ async function handleCommand(ctx: Ctx, conn: Connection, raw: string): Promise<v
     await ctx.hub.subscriptionsChanged(conn);
     conn.send(JSON.stringify({ identifier, type: 'confirm_subscription' }));
   } else if (command === 'unsubscribe') {
-    conn.subscriptions.delete(identifier);
+    const sub = key === null ? undefined : conn.subscriptions.get(key);
+    if (sub?.identifier !== identifier || key === null) return;
+    conn.subscriptions.delete(key);
     void ctx.hub.subscriptionsChanged(conn);
   } else if (command === 'message') {
-    const sub = conn.subscriptions.get(identifier);
-    if (!sub || typeof data !== 'string' || data.length > 10_000) return;
+    const sub = key === null ? undefined : conn.subscriptions.get(key);
+    if (sub?.identifier !== identifier || typeof data !== 'string' || data.length > 10_000) return;
     let payload: unknown;
     try {
       payload = JSON.parse(data);
@@ -146,10 +157,110 @@ async function handleCommand(ctx: Ctx, conn: Connection, raw: string): Promise<v
   }
 }
 
+/** Counts open live connections per key (a user, a client address) against a limit. */
+class LiveCount {
+  private readonly open = new Map<string | number, number>();
+
+  constructor(private readonly max: number) {}
+
+  /** Takes a place for the key; false when the key holds its limit. */
+  take(key: string | number): boolean {
+    const count = this.open.get(key) ?? 0;
+    if (count >= this.max) return false;
+    this.open.set(key, count + 1);
+    return true;
+  }
+
+  give(key: string | number): void {
+    const left = (this.open.get(key) ?? 1) - 1;
+    if (left > 0) this.open.set(key, left);
+    else this.open.delete(key);
+  }
+}
+
+/**
+ * WebSocket pings beside the protocol's own: a peer that answers none of two in a row is gone
+ * (or never reads) and is closed, rather than holding its socket and subscriptions for good.
+ */
+function watchPongs(app: FastifyInstance, intervalMs: number): (socket: WebSocket) => void {
+  // Per open socket: pings sent since its last answer.
+  const missed = new Map<WebSocket, number>();
+  const timer = setInterval(() => {
+    for (const [socket, count] of missed) {
+      if (count >= 2) {
+        socket.terminate();
+        continue;
+      }
+      missed.set(socket, count + 1);
+      socket.ping();
+    }
+  }, intervalMs);
+  timer.unref();
+  app.addHook('onClose', async () => clearInterval(timer));
+  return (socket) => {
+    missed.set(socket, 0);
+    socket.on('pong', () => {
+      if (missed.has(socket)) missed.set(socket, 0);
+    });
+    socket.once('close', () => missed.delete(socket));
+  };
+}
+
 export function registerCable(app: FastifyInstance, ctx: Ctx): void {
-  app.get('/cable', { websocket: true }, async (socket, request) => {
+  const { settings } = ctx;
+  const perUser = new LiveCount(settings.maxLiveConnectionsPerUser);
+  const perAddress = new LiveCount(settings.maxLiveConnectionsPerAddress);
+  const watch = watchPongs(app, settings.cablePingIntervalMs);
+  // The sign-in of each upgrade request, checked before the upgrade (null: refused token;
+  // 'unavailable': the database could not be asked).
+  const checked = new WeakMap<object, Authenticated | null | 'unavailable'>();
+
+  /**
+   * Before the WebSocket handshake: a connection over the limits of its address or its user
+   * is answered with 429 right away, which costs far less than an upgrade. The places taken
+   * are given back when the socket closes, however that happens.
+   */
+  const admit = async (request: FastifyRequest, reply: FastifyReply) => {
+    const tooMany = () =>
+      reply.code(429).header('retry-after', '30').send({
+        status: 429,
+        error: 'too_many_connections',
+        message: 'Too many live connections. Try again later.',
+      });
+    // A plain request for the address (no upgrade) takes no place: it only gets its 404.
+    if (!request.ws) return;
+    const address = addressKey(request.ip);
+    if (!perAddress.take(address)) return tooMany();
     const query = parseQuery(request.raw.url ?? '');
-    // Commands that arrive while the token is checked wait for it, and all run in order.
+    let auth: Authenticated | null;
+    try {
+      auth = await authenticate(
+        ctx,
+        query.get('access-token') ?? '',
+        query.get('client') ?? '',
+        query.get('uid') ?? '',
+      );
+    } catch (err) {
+      request.log.warn({ err }, 'cable: the token could not be checked');
+      request.raw.socket.once('close', () => perAddress.give(address));
+      checked.set(request.raw, 'unavailable');
+      return;
+    }
+    if (auth && !perUser.take(auth.userId)) {
+      perAddress.give(address);
+      return tooMany();
+    }
+    request.raw.socket.once('close', () => {
+      perAddress.give(address);
+      if (auth) perUser.give(auth.userId);
+    });
+    checked.set(request.raw, auth);
+  };
+
+  app.get('/cable', { websocket: true, preValidation: admit }, async (socket, request) => {
+    watch(socket);
+    const query = parseQuery(request.raw.url ?? '');
+    // Commands that arrive while the connection is set up wait for it, and all run in order.
     let queue: Promise<void> = Promise.resolve();
     let conn: Connection | null = null;
     socket.on('message', (data, isBinary) => {
@@ -164,17 +275,9 @@ export function registerCable(app: FastifyInstance, ctx: Ctx): void {
         }
       });
     });
-    let auth: Awaited<ReturnType<typeof authenticate>>;
-    try {
-      auth = await authenticate(
-        ctx,
-        query.get('access-token') ?? '',
-        query.get('client') ?? '',
-        query.get('uid') ?? '',
-      );
-    } catch (err) {
+    const auth = checked.get(request.raw) ?? null;
+    if (auth === 'unavailable') {
       // The database is away: the client is to come back later, not to give up.
-      request.log.warn({ err }, 'cable: the token could not be checked');
       socket.send(
         JSON.stringify({ type: 'disconnect', reason: 'server_restart', reconnect: true }),
       );
@@ -188,8 +291,6 @@ export function registerCable(app: FastifyInstance, ctx: Ctx): void {
     }
     const rawDevice = query.get('device_id') ?? '';
     const deviceId = /^[1-9]\d{0,15}$/.test(rawDevice) ? Number(rawDevice) : null;
-    // Closed while the token was checked: nothing to keep.
-    if (socket.readyState !== socket.OPEN) return;
     const opened = new Connection(socket, auth.userId, auth.authClientId, deviceId);
     conn = opened;
     void ctx.hub.add(opened);

@@ -313,6 +313,42 @@ CREATE UNIQUE INDEX goal_logs_offline ON goal_logs(goal_id, offline_sync_id) WHE
   },
   {
     version: 3,
+    name: 'confirmed addresses, known sign-ins, contested push tokens',
+    sql: `
+-- Accounts made before confirmation existed (demo, admin, sign-ups) stay usable.
+ALTER TABLE users ADD COLUMN confirmed_at TEXT;
+UPDATE users SET confirmed_at = created_at;
+
+CREATE TABLE email_confirmations (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  token_hash TEXT NOT NULL UNIQUE,
+  expires_at INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX email_confirmations_user ON email_confirmations(user_id);
+
+-- Where an account signed in successfully before: digests of client addresses and device cookies.
+CREATE TABLE known_sign_ins (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('address', 'device')),
+  key_hash TEXT NOT NULL,
+  last_used_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, kind, key_hash)
+) WITHOUT ROWID;
+
+-- A push token that another user's registration took from its device: nobody gets it until
+-- that device registers it again (or is deleted).
+CREATE TABLE contested_push_tokens (
+  token TEXT PRIMARY KEY,
+  device_id INTEGER NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX contested_push_tokens_device ON contested_push_tokens(device_id);
+`,
+  },
+  {
+    version: 4,
     name: 'delivery queue and web push subscriptions',
     sql: `
 -- Every mail and notification, written in the transaction of the change that causes it and sent

@@ -31,13 +31,26 @@ export function resetMail(lang: Language, link: string): MailText {
       };
 }
 
+export function confirmationMail(lang: Language, link: string): MailText {
+  return lang === 'de'
+    ? {
+        subject: 'Bestätige deine E-Mail-Adresse für Kelvaro',
+        text: `Jemand hat mit dieser E-Mail-Adresse ein Kelvaro-Konto angelegt.\n\nWenn du es warst, bestätige die Adresse hier:\n${link}\n\nBis dahin erscheint keine Veranstaltung in der App. Der Link gilt sieben Tage; später bestätigt auch ein neues Passwort über „Passwort vergessen?“ in der App die Adresse. Wenn du es nicht warst, ignoriere diese Mail: Ohne Bestätigung kann niemand die Adresse in Kelvaro nutzen.`,
+      }
+    : {
+        subject: 'Confirm your e-mail address for Kelvaro',
+        text: `Somebody created a Kelvaro account with this e-mail address.\n\nIf it was you, confirm the address here:\n${link}\n\nUntil then no event appears in the app. The link works for seven days; later, choosing a new password with "Forgot your password?" in the app confirms the address too. If it was not you, ignore this mail: nobody can use the address in Kelvaro without confirming it.`,
+      };
+}
+
 export interface Invitation {
   forename: string;
   eventTitle: string;
   code: string;
   /** The sign-up page for a new address, the app for an existing account. */
   link: string;
-  hasAccount: boolean;
+  /** A confirmed account takes part at once; an unconfirmed one once its address is confirmed. */
+  account: 'confirmed' | 'unconfirmed' | 'none';
 }
 
 export function invitationMail(lang: Language, inv: Invitation): MailText {
@@ -49,9 +62,11 @@ export function invitationMail(lang: Language, inv: Invitation): MailText {
         `Hallo ${inv.forename}`.trim() + ',',
         '',
         `du bist zu „${inv.eventTitle}“ in der Kelvaro-App eingeladen.`,
-        inv.hasAccount
+        inv.account === 'confirmed'
           ? `Melde dich mit deinem Konto in der App an; die Veranstaltung wartet auf dich:\n${inv.link}`
-          : `Leg hier dein Konto an:\n${inv.link}\n\nSobald du ein Konto hast, erscheint die Veranstaltung in der App. Dein Einladungscode ist ${code}.`,
+          : inv.account === 'unconfirmed'
+            ? `Dein Einladungscode ist ${code}. Sobald du deine E-Mail-Adresse mit dem Link bestätigt hast, den wir dir nach der Anmeldung geschickt haben, erscheint die Veranstaltung in der App:\n${inv.link}`
+            : `Leg hier dein Konto an:\n${inv.link}\n\nSobald du ein Konto hast, erscheint die Veranstaltung in der App. Dein Einladungscode ist ${code}.`,
       ].join('\n'),
     };
   return {
@@ -60,9 +75,11 @@ export function invitationMail(lang: Language, inv: Invitation): MailText {
       `Hello ${inv.forename}`.trim() + ',',
       '',
       `you are invited to "${inv.eventTitle}" in the Kelvaro app.`,
-      inv.hasAccount
+      inv.account === 'confirmed'
         ? `Sign in to the app with your account; the event is waiting for you:\n${inv.link}`
-        : `Create your account here:\n${inv.link}\n\nOnce you have an account, the event appears in the app. Your invitation code is ${code}.`,
+        : inv.account === 'unconfirmed'
+          ? `Your invitation code is ${code}. Once you have confirmed your e-mail address with the link we sent after you signed up, the event appears in the app:\n${inv.link}`
+          : `Create your account here:\n${inv.link}\n\nOnce you have an account, the event appears in the app. Your invitation code is ${code}.`,
     ].join('\n'),
   };
 }

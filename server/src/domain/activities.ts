@@ -103,7 +103,8 @@ async function checkedOwner(
 
 /**
  * Creates a post or chat message. A create repeated with the same `offline_sync_id` (a
- * retried flush) gives back the activity made the first time instead of a second one, unchecked.
+ * retried flush) gives back the activity made the first time instead of a second one, unchecked;
+ * one reused for another event or chat is refused.
  */
 export async function createActivity(
   ctx: Ctx,
@@ -118,12 +119,21 @@ export async function createActivity(
     const made = await createOnce(
       ctx.db,
       offlineId,
-      (offline) =>
-        ctx.db.get<{ id: number }>(
-          'SELECT id FROM activities WHERE author_id = ? AND offline_sync_id = ?',
+      `${input.target.type} ${input.target.id}`,
+      async (offline) => {
+        const row = await ctx.db.get<{
+          id: number;
+          event_id: number | null;
+          chat_id: number | null;
+        }>(
+          'SELECT id, event_id, chat_id FROM activities WHERE author_id = ? AND offline_sync_id = ?',
           actor.userId,
           offline,
-        ),
+        );
+        if (!row) return undefined;
+        const target = row.event_id !== null ? `Event ${row.event_id}` : `Chat ${row.chat_id}`;
+        return { id: row.id, target };
+      },
       async () => {
         const ownerType = await checkedOwner(ctx, actor, input);
         const newId = await ctx.db.insert(

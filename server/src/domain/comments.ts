@@ -91,12 +91,15 @@ export async function createComment(
     const made = await createOnce(
       ctx.db,
       offlineId,
-      (offline) =>
-        ctx.db.get<{ id: number }>(
-          'SELECT id FROM comments WHERE user_id = ? AND offline_sync_id = ?',
+      String(activityId),
+      async (offline) => {
+        const row = await ctx.db.get<{ id: number; activity_id: number }>(
+          'SELECT id, activity_id FROM comments WHERE user_id = ? AND offline_sync_id = ?',
           actor.userId,
           offline,
-        ),
+        );
+        return row && { id: row.id, target: String(row.activity_id) };
+      },
       () =>
         ctx.db.insert(
           'INSERT INTO comments (activity_id, user_id, text, offline_sync_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',

@@ -45,20 +45,52 @@ async function writeDevice(ctx: Ctx, deviceId: number, input: DeviceInput): Prom
 
 /**
  * A push token belongs to one device. Another device of the same user may take it over (the
- * app reinstalled). When a device of another user holds it, the phone may have changed hands
- * or somebody copied the token: it is taken from the old device, so the old user's
- * notifications stop reaching it, but not given to the new one, which cannot prove that it
- * holds it. A later registration finds the token free and takes it.
+ * app reinstalled). A registration alone never hands a token to another user: when a device of
+ * another user holds it (the phone changed hands, or somebody copied the token), nobody may
+ * prove who holds the phone, so the token is taken from both and marked contested. It then
+ * reaches nobody until a device of the user who held it registers it again, which ends the
+ * contest in that user's favour (their app registers at every start); registrations by anybody
+ * else keep it contested. Deleting the device that held it (signing out there) ends the
+ * contest too, and the next registration takes the token.
  */
 async function claimPushToken(ctx: Ctx, deviceId: number, token: string): Promise<void> {
-  const foreign = await ctx.db.get(
-    `SELECT 1 FROM devices d JOIN devices me ON me.id = ?
+  const release = () =>
+    ctx.db.run('UPDATE devices SET token = NULL WHERE token = ? AND id <> ?', token, deviceId);
+  const refuse = () => ctx.db.run('UPDATE devices SET token = NULL WHERE token = ?', token);
+  const contest = await ctx.db.get<{ same_user: number }>(
+    `SELECT CASE WHEN held.user_id = me.user_id THEN 1 ELSE 0 END AS same_user
+       FROM contested_push_tokens c JOIN devices held ON held.id = c.device_id
+       JOIN devices me ON me.id = ?
+      WHERE c.token = ?`,
+    deviceId,
+    token,
+  );
+  if (contest?.same_user === 1) {
+    await ctx.db.run('DELETE FROM contested_push_tokens WHERE token = ?', token);
+    await release();
+    return;
+  }
+  if (contest) {
+    await refuse();
+    return;
+  }
+  const foreign = await ctx.db.get<{ id: number }>(
+    `SELECT d.id FROM devices d JOIN devices me ON me.id = ?
       WHERE d.token = ? AND d.id <> me.id AND d.user_id <> me.user_id`,
     deviceId,
     token,
   );
-  await ctx.db.run('UPDATE devices SET token = NULL WHERE token = ? AND id <> ?', token, deviceId);
-  if (foreign) await ctx.db.run('UPDATE devices SET token = NULL WHERE id = ?', deviceId);
+  if (!foreign) {
+    await release();
+    return;
+  }
+  await ctx.db.run(
+    'INSERT INTO contested_push_tokens (token, device_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    token,
+    foreign.id,
+    nowIso(),
+  );
+  await refuse();
 }
 
 export async function registerDevice(

@@ -316,8 +316,22 @@ export async function eventForActor(
     : eventJson(ctx.baseUrl(), bundle, await viewerOf(ctx.db, 0));
 }
 
+/** Whether the user confirmed their address: only then may anybody add them to an event. */
+async function hasConfirmedAddress(ctx: Ctx, userId: number): Promise<boolean> {
+  return !!(await ctx.db.get(
+    'SELECT 1 FROM users WHERE id = ? AND confirmed_at IS NOT NULL',
+    userId,
+  ));
+}
+
+const unconfirmed = () =>
+  forbidden(
+    'Please confirm your e-mail address first: open the link in the mail we sent you after you signed up.',
+  );
+
 /**
- * Makes the user take part in the event. Gives false when they did already. Pushes
+ * Makes the user take part in the event. Gives false when they did already. A user whose
+ * address is not confirmed yet is refused: until then the address may be somebody else's. Pushes
  * `event_create` to the new participant and the changed event and the new user to the others.
  */
 export async function addParticipant(
@@ -327,6 +341,7 @@ export async function addParticipant(
   role: ParticipantRole = 'participant',
 ): Promise<boolean> {
   await requireEvent(ctx, eventId);
+  if (!(await hasConfirmedAddress(ctx, userId))) throw unconfirmed();
   const sawBefore = await ctx.vis.canSeeEvent(userId, eventId);
   const added = await ctx.db.tx(async () => {
     const inserted = await ctx.db.run(
@@ -403,10 +418,10 @@ export interface InviteResult {
 }
 
 /**
- * Invites people by e-mail. Someone with an account takes part at once; for anyone else an
- * open invitation is kept until they get an account or join with the code. Both get a mail in
- * their language: a new address with a link to the sign-up page and the event's code, an
- * account with a link to the app.
+ * Invites people by e-mail. Someone with a confirmed account takes part at once; for anyone
+ * else an open invitation is kept until they have a confirmed account or join with the code.
+ * Everybody gets a mail in their language: a new address with a link to the sign-up page and
+ * the event's code, an account with a link to the app.
  */
 export async function inviteByEmail(
   ctx: Ctx,
@@ -426,12 +441,15 @@ export async function inviteByEmail(
     const role = inv.role ?? 'participant';
     // The invitation (or participation) and its mail commit together.
     await ctx.db.tx(async () => {
-      const user = await ctx.db.get<{ id: number; language: string }>(
-        'SELECT id, language FROM users WHERE email = ?',
+      const user = await ctx.db.get<{ id: number; confirmed_at: string | null; language: string }>(
+        'SELECT id, confirmed_at, language FROM users WHERE email = ?',
         email,
       );
-      if (user !== undefined) {
-        if (await addParticipant(ctx, eventId, user.id, role)) added.push(user.id);
+      // An account whose address is not confirmed may have been made by anybody: its invitation
+      // waits, like one for an address without an account, until the owner confirms it.
+      const userId = user?.confirmed_at ? user.id : undefined;
+      if (userId !== undefined) {
+        if (await addParticipant(ctx, eventId, userId, role)) added.push(userId);
       } else {
         await ctx.db.run(
           `INSERT INTO invitations (event_id, email, forename, lastname, language_code, role, invited_by, created_at, updated_at)
@@ -457,10 +475,9 @@ export async function inviteByEmail(
         )?.id;
         if (id !== undefined) created.push(id);
       }
-      const lang = languageOf(user?.language, inv.language_code);
       await enqueueMail(ctx, {
         to: email,
-        ...invitationMail(lang, {
+        ...invitationMail(languageOf(user?.language, inv.language_code), {
           forename: inv.forename ?? '',
           eventTitle: event.title,
           code,
@@ -471,7 +488,7 @@ export async function inviteByEmail(
                 ...(inv.forename ? { forename: inv.forename } : {}),
                 ...(inv.lastname ? { lastname: inv.lastname } : {}),
               }).toString()}`,
-          hasAccount: user !== undefined,
+          account: userId !== undefined ? 'confirmed' : user ? 'unconfirmed' : 'none',
         }),
       });
     });
@@ -502,7 +519,7 @@ export async function deleteInvitation(
   return json;
 }
 
-/** A new account takes part in every event that invited its address. */
+/** A new or newly confirmed account takes part in every event that invited its address. */
 export async function acceptPendingInvitations(ctx: Ctx, userId: number): Promise<void> {
   const pending = await ctx.db.all<{ event_id: number; role: ParticipantRole }>(
     'SELECT i.event_id, i.role FROM invitations i JOIN users u ON u.email = i.email WHERE u.id = ? ORDER BY i.id',
@@ -522,6 +539,7 @@ export async function joinByCode(
   rawCode: string,
   fromAddress: string | null = null,
 ): Promise<{ code: number; event: EventJson }> {
+  if (!(await hasConfirmedAddress(ctx, actor.userId))) throw unconfirmed();
   const { codeUser, codeAddress } = ctx.limits;
   const attempt = await reserveAll([
     [codeUser, String(actor.userId)],

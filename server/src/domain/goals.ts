@@ -57,12 +57,15 @@ export async function createGoal(ctx: Ctx, actor: Actor, input: GoalInput): Prom
   const { id } = await createOnce(
     ctx.db,
     offlineId,
+    '',
     (offline) =>
-      ctx.db.get<{ id: number }>(
-        'SELECT id FROM goals WHERE user_id = ? AND offline_sync_id = ?',
-        actor.userId,
-        offline,
-      ),
+      ctx.db
+        .get<{ id: number }>(
+          'SELECT id FROM goals WHERE user_id = ? AND offline_sync_id = ?',
+          actor.userId,
+          offline,
+        )
+        .then((row) => row && { id: row.id, target: '' }),
     () =>
       ctx.db.insert(
         `INSERT INTO goals (user_id, title, deadline, repetition_type, repetition_count, note, goal_image_id, platform,
@@ -153,12 +156,17 @@ export async function createGoalLog(
   const { id } = await createOnce(
     ctx.db,
     offlineId,
-    (offline) =>
-      ctx.db.get<{ id: number }>(
-        'SELECT id FROM goal_logs WHERE goal_id = ? AND offline_sync_id = ?',
-        goalId,
+    String(goalId),
+    // One offline id names one log of the user, whichever of their goals it was written for.
+    async (offline) => {
+      const row = await ctx.db.get<{ id: number; goal_id: number }>(
+        `SELECT l.id, l.goal_id FROM goal_logs l JOIN goals g ON g.id = l.goal_id
+          WHERE g.user_id = ? AND l.offline_sync_id = ?`,
+        goal.user_id,
         offline,
-      ),
+      );
+      return row && { id: row.id, target: String(row.goal_id) };
+    },
     () =>
       ctx.db.insert(
         `INSERT INTO goal_logs (goal_id, is_done, count, dial_value, thoughts, offline_sync_id, created_at, updated_at)

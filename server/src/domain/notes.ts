@@ -38,12 +38,15 @@ export async function createNote(
   const { id } = await createOnce(
     ctx.db,
     offlineId,
-    (offline) =>
-      ctx.db.get<{ id: number }>(
-        'SELECT id FROM notes WHERE user_id = ? AND offline_sync_id = ?',
+    String(eventId),
+    async (offline) => {
+      const row = await ctx.db.get<{ id: number; event_id: number }>(
+        'SELECT id, event_id FROM notes WHERE user_id = ? AND offline_sync_id = ?',
         actor.userId,
         offline,
-      ),
+      );
+      return row && { id: row.id, target: String(row.event_id) };
+    },
     () =>
       ctx.db.insert(
         'INSERT INTO notes (event_id, user_id, content, offline_sync_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',

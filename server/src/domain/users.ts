@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { Ctx } from '../context';
 import { conflict, invalid } from '../errors';
 import { hashPassword } from '../auth/passwords';
@@ -53,35 +54,99 @@ export async function findUserIdByEmail(ctx: Ctx, email: string): Promise<number
   );
 }
 
-/** Creates a user from an already hashed password; open invitations for the address become participations. */
+/**
+ * Creates a user from an already hashed password. Accounts made by an administrator, the demo
+ * or the fixtures count as confirmed, and open invitations for the address become
+ * participations; a sign-up (`confirmed` false) waits for its address to be confirmed first.
+ */
 export async function createUserWithHash(
   ctx: Ctx,
-  input: NewUser & { passwordHash: string },
+  input: NewUser & { passwordHash: string; confirmed?: boolean },
 ): Promise<number> {
   const email = normalizeEmail(input.email);
   const now = nowIso();
+  const confirmed = input.confirmed ?? true;
   const id = await ctx.db.tx(async () => {
     if ((await findUserIdByEmail(ctx, email)) !== null)
       throw conflict('A user with this e-mail address exists already.');
     const userId = await ctx.db.insert(
-      `INSERT INTO users (email, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?)`,
+      `INSERT INTO users (email, password_hash, confirmed_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?)`,
       email,
       input.passwordHash,
+      confirmed ? now : null,
       now,
       now,
     );
     await writeProfile(ctx, userId, input);
     return userId;
   });
-  await acceptPendingInvitations(ctx, id);
+  if (confirmed) await acceptPendingInvitations(ctx, id);
   return id;
 }
 
-export async function createUser(ctx: Ctx, input: NewUser & { password: string }): Promise<number> {
+export async function createUser(
+  ctx: Ctx,
+  input: NewUser & { password: string; confirmed?: boolean },
+): Promise<number> {
   return await createUserWithHash(ctx, {
     ...input,
     passwordHash: await hashPassword(input.password),
   });
+}
+
+export async function isConfirmed(ctx: Ctx, userId: number): Promise<boolean> {
+  return !!(await ctx.db.get(
+    'SELECT 1 FROM users WHERE id = ? AND confirmed_at IS NOT NULL',
+    userId,
+  ));
+}
+
+const CONFIRMATION_LIFETIME_MS = 7 * 24 * 3600 * 1000;
+const digest = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
+
+/** A new confirmation link's token for an unconfirmed account; only its digest is stored. */
+export async function startConfirmation(ctx: Ctx, userId: number): Promise<string> {
+  const token = crypto.randomBytes(32).toString('base64url');
+  const now = Date.now();
+  await ctx.db.run(
+    'INSERT INTO email_confirmations (user_id, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?)',
+    userId,
+    digest(token),
+    now + CONFIRMATION_LIFETIME_MS,
+    now,
+  );
+  return token;
+}
+
+/**
+ * Marks the account's address as confirmed (its owner followed a link sent there) and lets
+ * the invitations that waited for it take effect. Gives false when it was confirmed already.
+ */
+export async function markConfirmed(ctx: Ctx, userId: number): Promise<boolean> {
+  const changed = await ctx.db.tx(async () => {
+    await ctx.db.run('DELETE FROM email_confirmations WHERE user_id = ?', userId);
+    const updated = await ctx.db.run(
+      'UPDATE users SET confirmed_at = ?, updated_at = ? WHERE id = ? AND confirmed_at IS NULL',
+      nowIso(),
+      nowIso(),
+      userId,
+    );
+    return updated.changes > 0;
+  });
+  if (changed) await acceptPendingInvitations(ctx, userId);
+  return changed;
+}
+
+/** Confirms the account of a link's token; null for an unknown, used or outdated link. */
+export async function confirmByToken(ctx: Ctx, token: string): Promise<number | null> {
+  const row = await ctx.db.get<{ user_id: number }>(
+    'SELECT user_id FROM email_confirmations WHERE token_hash = ? AND expires_at > ?',
+    digest(token),
+    Date.now(),
+  );
+  if (!row) return null;
+  await markConfirmed(ctx, row.user_id);
+  return row.user_id;
 }
 
 async function writeProfile(ctx: Ctx, userId: number, update: ProfileUpdate): Promise<void> {
@@ -124,7 +189,10 @@ export async function updateProfile(
   return await currentUserJson(ctx.db, ctx.baseUrl(), userId);
 }
 
-/** Sets a new password; every reset link sent before dies with the old one. */
+/**
+ * Sets a new password; every reset link sent before dies with the old one, and so does the
+ * trust of the places that signed in with it (whoever knew the old password may have been one).
+ */
 export async function setPasswordHash(
   ctx: Ctx,
   userId: number,
@@ -142,6 +210,7 @@ export async function setPasswordHash(
       Date.now(),
       userId,
     );
+    await ctx.db.run('DELETE FROM known_sign_ins WHERE user_id = ?', userId);
   });
 }
 

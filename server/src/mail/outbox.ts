@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import crypto from 'node:crypto';
-import { FILE_MODE, makePrivateDir, makePrivateFile } from '../dataFiles';
+import { FILE_MODE, makePrivateDir, narrowTree } from '../dataFiles';
 
 export interface Mail {
   to: string;
@@ -27,11 +27,8 @@ export class Outbox {
 
   constructor(dataDir: string) {
     this.dir = path.join(dataDir, 'outbox');
-    // Narrows folders and files written by earlier versions.
-    if (fs.existsSync(this.dir)) {
-      makePrivateDir(this.dir);
-      if (fs.existsSync(this.pushFile)) makePrivateFile(this.pushFile);
-    }
+    // Narrows folders and files (mails, push notifications) written by earlier versions.
+    if (fs.existsSync(this.dir)) narrowTree(this.dir);
   }
 
   private get pushFile(): string {

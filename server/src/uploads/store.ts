@@ -11,7 +11,7 @@ import type { Ctx } from '../context';
 import type { Settings } from '../settings';
 import { tooLarge, unsupportedMedia } from '../errors';
 import { nowIso } from '../time';
-import { FILE_MODE, makePrivateDir } from '../dataFiles';
+import { FILE_MODE, makePrivateDir, narrowTree } from '../dataFiles';
 
 export type ImagePurpose = 'post' | 'avatar' | 'goal' | 'event';
 
@@ -197,7 +197,7 @@ export async function releaseFiles(
 }
 
 /**
- * At start: the uploads folder is made private, and folders no file row names are removed
+ * At start: the uploads folder and everything in it are made private, and folders no file row names are removed
  * (left behind when the server stopped between writing a picture and recording it). With a
  * shared database other processes may be between those two steps right now, so only folders
  * untouched for an hour count as left behind.
@@ -205,6 +205,7 @@ export async function releaseFiles(
 export async function prepareUploads(ctx: Ctx): Promise<number> {
   const root = uploadsRoot(ctx.settings);
   makePrivateDir(root);
+  narrowTree(root);
   const shared = ctx.settings.databaseUrl !== null;
   const oldest = Date.now() - 3600_000;
   const known = new Set(await ctx.db.column<string>('SELECT storage_dir FROM files'));

@@ -12,9 +12,11 @@ import {
   verifyPassword,
 } from '../../auth/passwords';
 import { issueClient, revokeAllClients } from '../../auth/tokens';
+import { attemptKeys, deviceCookieOf, rememberSignIn, trustOf } from '../../auth/knownSignIns';
 import { currentUserJson } from '../../domain/records';
 import {
   PROFILE_TEXT_FIELDS,
+  markConfirmed,
   passwordHashOf,
   setPasswordHash,
   touchActivity,
@@ -40,17 +42,25 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     r.done();
     const address = (email as string).trim().toLowerCase();
     const from = addressKey(request.ip);
-    const { signInAddress, signInAccount, signInPair } = ctx.limits;
-    // Reserved before the slow check, so concurrent guesses cannot all reach it.
-    const attempt = await reserveAll([
-      [signInAddress, from],
+    const { signInAddress, signInAccount, signInPair, signInDevice } = ctx.limits;
+    const user = await ctx.db.get<{ id: number; password_hash: string }>(
+      'SELECT id, password_hash FROM users WHERE email = ?',
+      address,
+    );
+    const trust = user ? await trustOf(ctx, user.id, from, deviceCookieOf(request)) : null;
+    const keys = attemptKeys(
+      trust,
+      signInDevice,
+      [
+        [signInAddress, from],
+        [signInPair, `${from} ${address}`],
+      ],
       [signInAccount, address],
-      [signInPair, `${from} ${address}`],
-    ]);
-    let user: { id: number; password_hash: string } | undefined;
+    );
+    // Reserved before the slow check, so concurrent guesses cannot all reach it.
+    const attempt = await reserveAll(keys);
     let ok = false;
     try {
-      user = await ctx.db.get('SELECT id, password_hash FROM users WHERE email = ?', address);
       ok = await verifyPassword(user?.password_hash ?? null, password as string);
     } finally {
       if (user && ok) await attempt.succeed();
@@ -59,6 +69,8 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!user || !ok)
       throw new AppError(401, 'unauthorized', 'Invalid login credentials. Please try again.');
     await signInPair.reset(`${from} ${address}`);
+    if (trust?.kind === 'device') await signInDevice.reset(trust.key);
+    await rememberSignIn(ctx, request, reply, user.id, from);
     await touchActivity(ctx, user.id);
     setTokenHeaders(reply, await issueClient(ctx, user.id));
     return { user: await currentUserJson(ctx.db, ctx.baseUrl(), user.id) };
@@ -70,17 +82,28 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     const email = r.text('email', { max: 254, required: true });
     r.done();
     const address = (email as string).trim().toLowerCase();
-    // Each request may send a mail: all of them count, for known and unknown addresses alike.
-    await (
-      await reserveAll([
-        [ctx.limits.resetAddress, addressKey(request.ip)],
-        [ctx.limits.resetAccount, address],
-      ])
-    ).fail();
+    const from = addressKey(request.ip);
     const user = await ctx.db.get<{ id: number; email: string; language: string }>(
       'SELECT id, email, language FROM users WHERE email = ?',
       address,
     );
+    const { resetAddress, resetPair, resetAccount, resetDevice } = ctx.limits;
+    const trust = user ? await trustOf(ctx, user.id, from, deviceCookieOf(request)) : null;
+    // Each request may send a mail: all of them count, for known and unknown addresses alike;
+    // the owner's own requests (from a known device or address) skip the per-account count.
+    await (
+      await reserveAll(
+        attemptKeys(
+          trust,
+          resetDevice,
+          [
+            [resetAddress, from],
+            [resetPair, `${from} ${address}`],
+          ],
+          [resetAccount, address],
+        ),
+      )
+    ).fail();
     if (user) {
       const token = crypto.randomBytes(32).toString('base64url');
       const now = Date.now();
@@ -130,6 +153,8 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
       return true;
     });
     if (!changed) throw spent();
+    // The link reached the address's mailbox: that confirms the address as well.
+    await markConfirmed(ctx, reset.user_id);
     for (const id of await revokeAllClients(ctx, reset.user_id))
       ctx.hub.disconnectClient(id, 'unauthorized');
     return { success: true, message: 'Your password has been changed.' };
