@@ -2,7 +2,7 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 // The app's layers, lowest first: each may import only the ones below it (tests may reach up).
-const LAYERS = ['platform', 'api', 'store', 'ui', 'screens', 'shell'];
+const LAYERS = ['platform', 'api', 'i18n', 'store', 'ui', 'screens', 'shell'];
 const layerRules = LAYERS.slice(0, -1).map((layer, index) => ({
   files: [`app/${layer}/**/*.{ts,tsx}`],
   ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
@@ -18,6 +18,33 @@ const layerRules = LAYERS.slice(0, -1).map((layer, index) => ({
     ],
   },
 }));
+
+// Inside the store: the core knows no slice, and a slice knows neither the cable nor the sync (they
+// learn the slices from the registry). Types may still be named across.
+function storeInside(part, above, what) {
+  const [severity, { patterns }] =
+    layerRules[LAYERS.indexOf('store')].rules['no-restricted-imports'];
+  const group = above.flatMap((name) => [`**/store/${name}`, `../${name}`, `../../${name}`]);
+  return {
+    files: [`app/store/${part}/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        severity,
+        {
+          patterns: [
+            ...patterns,
+            {
+              group,
+              allowTypeImports: true,
+              message: `app/store/${part} must not import ${what}.`,
+            },
+          ],
+        },
+      ],
+    },
+  };
+}
 
 // Screens take their colours from the theme (`palette` in app/ui), never as written values.
 const screenColours = {
@@ -51,6 +78,22 @@ module.exports = defineConfig([
     },
   },
   ...layerRules,
+  {
+    // Inside a layer too, modules import in one direction (type imports are not counted).
+    files: ['app/**/*.{ts,tsx}'],
+    rules: { 'import/no-cycle': 'error' },
+  },
+  storeInside(
+    'core',
+    ['slices', 'slices/**', 'cable/**', 'registry', 'sync', 'refusedCreates'],
+    'a slice, the cable or the sync',
+  ),
+  storeInside(
+    'slices',
+    ['cable/**', 'registry', 'sync', 'refusedCreates'],
+    'the cable or the sync',
+  ),
+
   screenColours,
   serverCycles,
 ]);

@@ -13,8 +13,8 @@ import {
 } from '../app/screens/events/testing/fixtures';
 import { push } from '../app/screens/events/testing/push';
 import { renderScreen } from '../app/screens/events/testing/renderScreen';
-import { Activity } from '../app/store/activities';
-import { Chat } from '../app/store/chats';
+import { Activity } from '../app/store/slices/activities';
+import { Chat } from '../app/store/slices/chats';
 import { testStore } from '../app/store/testing/testStore';
 import { benchResults, range, RUNS, timePlainRows, timeRenders } from './renderKit';
 

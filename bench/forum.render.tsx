@@ -17,7 +17,7 @@ import {
 import { push } from '../app/screens/events/testing/push';
 import { renderScreen } from '../app/screens/events/testing/renderScreen';
 import type { MainScreenProps } from '../app/shell/navigation';
-import { Comment } from '../app/store/comments';
+import { Comment } from '../app/store/slices/comments';
 import { testStore } from '../app/store/testing/testStore';
 import { benchResults, range, timePlainRows, timeRenders } from './renderKit';
 

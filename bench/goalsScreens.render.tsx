@@ -7,9 +7,9 @@ import { byId, currentUser } from '../app/screens/events/testing/fixtures';
 import { renderScreen } from '../app/screens/events/testing/renderScreen';
 import { GoalDetailScreen } from '../app/screens/goals/detail/GoalDetailScreen';
 import { GoalsListScreen } from '../app/screens/goals/list/GoalsListScreen';
-import { GoalImage } from '../app/store/goalImages';
-import { GoalLog } from '../app/store/goalLogs';
-import { Goal } from '../app/store/goals';
+import { GoalImage } from '../app/store/slices/goalImages';
+import { GoalLog } from '../app/store/slices/goalLogs';
+import { Goal } from '../app/store/slices/goals';
 import { testStore } from '../app/store/testing/testStore';
 import { benchResults, range, RUNS, timePlainRows, timeRenders } from './renderKit';
 

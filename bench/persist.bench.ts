@@ -7,7 +7,7 @@ import { createPersister, restore } from '../app/shell/persistence/persister';
 import * as plan from '../app/shell/persistence/plan';
 import { buildStore } from '../app/shell/store';
 import { dispatchMessage, readMessage, type ChannelOperations } from '../app/store/cable/dispatch';
-import { STORE_RESTORED } from '../app/store/types';
+import { STORE_RESTORED } from '../app/store/core/types';
 import { memoryStore } from './memoryStore';
 
 const RESTORED_RECORDS = 20_000;
@@ -125,7 +125,7 @@ async function coldStart(name: string, slice: 'activities' | 'users', message: o
     typeof createPersister
   >[2]);
   persister.start(source);
-  dispatchMessage(readMessage(message)!, source, undefined, channels);
+  dispatchMessage(readMessage(message)!, source, channels);
   await persister.flush();
   persister.stop();
   const texts = (await kv.entries()).map(([, text]) => text);

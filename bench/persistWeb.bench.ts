@@ -9,7 +9,7 @@ import { createPersister } from '../app/shell/persistence/persister';
 import { persistPlan, recordShapes } from '../app/shell/persistence/plan';
 import { buildStore } from '../app/shell/store';
 import { dispatchMessage, readMessage, type ChannelOperations } from '../app/store/cable/dispatch';
-import { initialUserState, setCurrentUser } from '../app/store/session/user';
+import { initialUserState, setCurrentUser } from '../app/store/slices/user';
 import { onBlankPage } from './blankPage';
 import { forumSetupTexts, forumSyncTexts, SIGNED_OUT, USER_ID } from './forumSync';
 import { memoryStore } from './memoryStore';
@@ -34,7 +34,7 @@ async function persistedBatches(): Promise<Batch[]> {
   const persister = createPersister(kv, persistPlan, { shapes: recordShapes });
   persister.start(store);
   for (const text of [...forumSetupTexts(), ...forumSyncTexts()])
-    dispatchMessage(readMessage(JSON.parse(text))!, store, undefined, channels);
+    dispatchMessage(readMessage(JSON.parse(text))!, store, channels);
   await persister.flush();
   persister.stop();
   return batches;

@@ -7,12 +7,12 @@ import './webModules';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { initialUserState, setCurrentUser } from '../app/store/session/user';
+import { initialUserState, setCurrentUser } from '../app/store/slices/user';
 import { createPersister, restore } from '../app/shell/persistence/persister';
 import * as plan from '../app/shell/persistence/plan';
 import { buildStore } from '../app/shell/store';
 import { dispatchMessage, readMessage, type ChannelOperations } from '../app/store/cable/dispatch';
-import type { StoreRef } from '../app/store/storeRef';
+import type { StoreRef } from '../app/store/core/storeRef';
 import {
   ACTIVITIES,
   COMMENTS,
@@ -78,7 +78,7 @@ function startStore(events: number) {
     }) as StoreRef['dispatch'],
   };
   const apply = (message: ReturnType<typeof parse>) => {
-    if (message) dispatchMessage(message, ref, undefined, channels);
+    if (message) dispatchMessage(message, ref, channels);
   };
   store.dispatch(
     setCurrentUser({ ...initialUserState, id: USER_ID, last_sign_out_at: SIGNED_OUT, login: true }),

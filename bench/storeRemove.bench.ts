@@ -5,9 +5,9 @@ import './webModules';
 import { createPersister } from '../app/shell/persistence/persister';
 import { persistPlan } from '../app/shell/persistence/plan';
 import { buildStore } from '../app/shell/store';
-import { prepareActivities, setActivities } from '../app/store/activities';
+import { prepareActivities, setActivities } from '../app/store/slices/activities';
 import { dispatchMessage, type ChannelOperations } from '../app/store/cable/dispatch';
-import { endSession } from '../app/store/sessionTimers';
+import { endSession } from '../app/store/core/sessionTimers';
 import { memoryStore } from './memoryStore';
 
 const POSTS = 20_000;
@@ -48,7 +48,7 @@ async function main() {
   const setTimes: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     let started = process.hrtime.bigint();
-    dispatchMessage({ action: 'sync_ids', data: { activities: kept } }, store, undefined, channels);
+    dispatchMessage({ action: 'sync_ids', data: { activities: kept } }, store, channels);
     await persister.flush();
     removeTimes.push(ms(started));
     endSession();

@@ -9,7 +9,7 @@ import { persistPlan, recordShapes } from '../app/shell/persistence/plan';
 import { buildStore } from '../app/shell/store';
 import { dispatchMessage, readMessage, type ChannelOperations } from '../app/store/cable/dispatch';
 import { keyValueStore } from '../app/platform/storage.web';
-import { initialUserState, setCurrentUser } from '../app/store/session/user';
+import { initialUserState, setCurrentUser } from '../app/store/slices/user';
 import { forumSetupTexts, forumSyncTexts, SIGNED_OUT, USER_ID } from './forumSync';
 import { memoryStore } from './memoryStore';
 
@@ -54,7 +54,7 @@ async function round(texts: readonly string[]) {
     setCurrentUser({ ...initialUserState, id: USER_ID, last_sign_out_at: SIGNED_OUT, login: true }),
   );
   for (const text of forumSetupTexts())
-    dispatchMessage(readMessage(JSON.parse(text))!, store, undefined, channels);
+    dispatchMessage(readMessage(JSON.parse(text))!, store, channels);
   const { kv } = memoryStore();
   const batches: [string, string][][] = [];
   const write = kv.writeBatch;
@@ -69,7 +69,7 @@ async function round(texts: readonly string[]) {
   persister.start(store);
   const messages = texts.map((text) => readMessage(JSON.parse(text))!);
   const started = performance.now();
-  messages.forEach((message) => dispatchMessage(message, store, undefined, channels));
+  messages.forEach((message) => dispatchMessage(message, store, channels));
   const workMs = performance.now() - started;
   const flushFrom = performance.now();
   await persister.flush();

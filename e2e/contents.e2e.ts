@@ -196,7 +196,7 @@ test('a new topic reaches an open list live; holding a script and an event handl
   await syncOver(live.page);
   await openEvent(live.page, cast.title);
   await live.page.getByTestId('hub-topics').click();
-  await live.page.getByLabel('Preparation').waitFor();
+  await live.page.getByLabel('Preparation', { exact: true }).waitFor();
 
   // The organiser writes a topic while the participant's list is open.
   const { topic } = await api(organiser, 'POST', `/events/${cast.eventId}/topics`, {

@@ -112,7 +112,10 @@ async function createGoal(
   await page.getByTestId('wizard-finish').click();
   await page.getByTestId('wizard-picture-error').waitFor();
   if (shots) await screenshot(page, `goal-wizard-step-4-${shots.suffix}`);
-  await page.locator('[data-testid^="goal-image-"][aria-label^="goal-image-"]').first().click();
+  await page
+    .getByTestId(/^goal-image-\d+$/)
+    .first()
+    .click();
   await page.getByTestId('wizard-picture-error').waitFor({ state: 'detached' });
   const wizard = page.getByTestId('goal-wizard');
   await pressUntil(page.getByTestId('wizard-finish'), [page.getByTestId('goal-wizard-loading')]);

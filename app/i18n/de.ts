@@ -607,6 +607,21 @@ export const de: Dictionary = {
     try_again: 'Erneut senden',
     discard: 'Verwerfen',
   },
+  a11y: {
+    scroll_down: 'Nach unten scrollen',
+    previous: 'Zurück',
+    next: 'Weiter',
+    more_actions: 'Weitere Aktionen',
+    save_picture: 'Bild speichern',
+    make_public: 'Privat: für alle zeigen',
+    make_private: 'Für alle sichtbar: privat machen',
+    goal_picture: 'Bild {{number}}',
+    post_by: 'Beitrag von {{name}}: {{text}}',
+    note_text: 'Notiz',
+    offline:
+      'Du bist offline. Änderungen bleiben erhalten und werden gesendet, sobald du wieder online bist.',
+    online: 'Du bist wieder online.',
+  },
   web: {
     new_version: 'Eine neue Version von Kelvaro ist bereit.',
     reload: 'Neu laden',

@@ -17,6 +17,8 @@ export interface PagerProps {
   scrollEnabled?: boolean;
   /** On the web, arrow buttons at the sides for mouse users, read with these labels. */
   arrowLabels?: { previous: string; next: string };
+  /** In the browser: the left and right arrow keys move a page while the pager shows. */
+  arrowKeys?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

@@ -29,12 +29,14 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
     buildWindow,
     scrollEnabled = true,
     arrowLabels,
+    arrowKeys = false,
     style,
     testID,
   },
   ref,
 ) {
   const scroll = useRef<ScrollView>(null);
+  const frame = useRef<View>(null);
   // The browser lays out no copies (they would stand twice in the page for readers and
   // searches): a looping pager's arrows lead on from the last page to the first and back.
   const layout = pagerLayout(pageCount, false);
@@ -89,6 +91,25 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
     [],
   );
 
+  // Arrow keys move the pager in view: not one on a covered screen, nor while a field is typed in.
+  useEffect(() => {
+    if (!arrowKeys) return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
+      if (event.altKey || event.ctrlKey || event.metaKey || event.defaultPrevented) return;
+      const node = frame.current as unknown as HTMLElement | null;
+      const target = event.target as HTMLElement | null;
+      if (!node || node.closest('[inert]') || target?.closest('input, textarea, [contenteditable]'))
+        return;
+      event.preventDefault();
+      const by = event.key === 'ArrowLeft' ? -1 : 1;
+      const at = currentRef.current;
+      moveTo(wraps ? (at + by + pageCount) % pageCount : at + by);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [arrowKeys, moveTo, wraps, pageCount]);
+
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const x = event.nativeEvent.contentOffset.x;
@@ -99,7 +120,7 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
   };
 
   return (
-    <View style={[styles.fill, style]} testID={testID} onLayout={onLayout}>
+    <View ref={frame} style={[styles.fill, style]} testID={testID} onLayout={onLayout}>
       <ScrollView
         ref={scroll}
         horizontal

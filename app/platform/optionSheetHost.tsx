@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { OptionSelect, OptionSheetConfig } from './optionSheet.types';
@@ -30,24 +30,42 @@ const subscribe = (listener: () => void) => {
 };
 const current = () => queue[0] ?? null;
 
-/** Our own modal sheet: title, message and one button per option; a choice closes it. */
+/**
+ * Our own modal sheet: title, message and one button per option; a choice closes it. It is a
+ * dialog: its first option takes the focus, Tab stays inside, and Escape (or Back) closes it as
+ * its cancel option would, giving the focus back to where it was.
+ */
 export function OptionSheetHost() {
   const request = useSyncExternalStore(subscribe, current, current);
+  const first = useRef<View>(null);
+  useEffect(() => {
+    if (request) first.current?.focus();
+  }, [request]);
   if (!request) return null;
   const { config, onSelect } = request;
   const choose = (index: number) => {
     setQueue(queue.slice(1));
     onSelect(index);
   };
+  const cancel = () => {
+    if (config.cancelButtonIndex !== undefined) choose(config.cancelButtonIndex);
+    else setQueue(queue.slice(1));
+  };
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => undefined}>
+    <Modal transparent animationType="fade" visible onRequestClose={cancel}>
       <View style={styles.backdrop}>
-        <View style={styles.sheet} accessibilityRole="alert" testID="option-sheet">
+        <View
+          style={styles.sheet}
+          accessibilityViewIsModal
+          accessibilityLabel={config.title ?? config.message}
+          testID="option-sheet"
+        >
           {config.title ? <Text style={styles.title}>{config.title}</Text> : null}
           {config.message ? <Text style={styles.message}>{config.message}</Text> : null}
           {config.options.map((option, index) => (
             <Pressable
               key={`${index}-${option}`}
+              ref={index === 0 ? first : undefined}
               accessibilityRole="button"
               accessibilityLabel={option}
               onPress={() => choose(index)}

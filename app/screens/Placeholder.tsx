@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { LoginScreenProps, MainScreenProps, Navigator } from './navigation';
+import type { MainScreenProps, Navigator } from './navigation';
 import { CaptionText, Page, Panel, SubheadingText } from '../ui';
 
 interface InfoProps {
@@ -34,14 +34,6 @@ function ScreenInfo({ navigator, screenId, params }: InfoProps) {
 export function MainPlaceholder({ navigator, screenId, params }: MainScreenProps) {
   return (
     <Page>
-      <ScreenInfo navigator={navigator} screenId={screenId} params={params} />
-    </Page>
-  );
-}
-
-export function LoginPlaceholder({ navigator, screenId, params }: LoginScreenProps) {
-  return (
-    <Page syncState={false}>
       <ScreenInfo navigator={navigator} screenId={screenId} params={params} />
     </Page>
   );

@@ -3,24 +3,24 @@ import { setStatusBarHidden } from 'expo-status-bar';
 
 import { ApiClient } from '../api/ApiClient';
 import { Settings } from '../api/config';
-import { setDevice } from '../store/session/device';
-import { setNetState } from '../store/session/netState';
-import { noteSignedIn, signInAgainAfter, validateToken } from '../store/session/user';
+import { setDevice } from '../store/slices/device';
+import { setNetState } from '../store/core/netState';
+import { noteSignedIn, signInAgainAfter, validateToken } from '../store/slices/user';
 import { CrashReporting } from '../api/session/CrashReporting';
 import { setLocale } from '../i18n';
 import { currentConnectionType, onConnectionChange } from '../platform/network';
 import { isConnectionOpen, unsubscribeChannels } from '../store/cable/CableChannels';
 import { CableConnector } from '../store/cable/CableConnector';
-import { isOnline } from '../store/online';
-import { onSessionEnd, sessionGeneration, sessionTimeout } from '../store/sessionTimers';
-import { initialSync } from '../store/sync';
-import { setTabBadges } from '../store/tabBadges';
-import type { AppDispatch } from '../store/types';
+import { isOnline } from '../store/core/online';
+import { onSessionEnd, sessionGeneration, sessionTimeout } from '../store/core/sessionTimers';
+import { initialSync } from '../store/cable/initialSync';
+import { setTabBadges } from '../store/core/tabBadges';
+import type { AppDispatch } from '../store/core/types';
 import { offeredMainScreens } from '../screens';
-import { AppRefs } from '../store/appRefs';
+import { AppRefs } from '../store/core/appRefs';
 import { DeviceDescriptor } from './DeviceDescriptor';
 import { iconsLoaded } from './iconsLoaded';
-import { LoginApp } from './LoginApp';
+import { startLoginFlow } from './loginFlow';
 import { createTabs, Navigation } from './navigation';
 import { PushHandler } from './push';
 import { setAsideUnsent, takeBackUnsent, unsentOf } from './setAside';
@@ -73,7 +73,7 @@ export const MainApp = {
   },
 
   startLogin(): Promise<void> {
-    return LoginApp.run();
+    return startLoginFlow();
   },
 
   async afterRehydrated(store: AppStore): Promise<void> {

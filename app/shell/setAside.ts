@@ -4,8 +4,8 @@ import {
   restoreUnsentChanges,
   unsentChanges,
   type UnsentChanges,
-} from '../store/unsynced';
-import type { AppState } from '../store/types';
+} from '../store/core/unsynced';
+import type { AppState } from '../store/core/types';
 import { SET_ASIDE_KEY, type AppStore } from './store';
 
 type Kind = keyof UnsentChanges['records'];

@@ -1,4 +1,4 @@
-import { AppRefs } from '../store/appRefs';
+import { AppRefs } from '../store/core/appRefs';
 import { LoginApp } from './LoginApp';
 import { signOut } from './signOut';
 

@@ -2,8 +2,8 @@ import { ApiClient, failure, type Outcome } from '../api/ApiClient';
 import { ApiRoutes } from '../api/routes';
 import { clearImageCache } from '../platform/imageCache';
 import { unsubscribeChannels } from '../store/cable/CableChannels';
-import { endSession } from '../store/sessionTimers';
-import type { AppThunk } from '../store/types';
+import { endSession } from '../store/core/sessionTimers';
+import type { AppThunk } from '../store/core/types';
 import { LoginApp } from './LoginApp';
 import { clearStorage } from './store';
 

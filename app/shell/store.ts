@@ -3,8 +3,8 @@ import { configureStore, type Reducer } from '@reduxjs/toolkit';
 import { onBackground } from '../platform/lifecycle';
 import { keyValueStore } from '../platform/storage';
 import { rootReducer, type RootState } from '../store/rootReducer';
-import { endSession } from '../store/sessionTimers';
-import { STORE_RESTORED, type Action } from '../store/types';
+import { endSession } from '../store/core/sessionTimers';
+import { STORE_RESTORED, type Action } from '../store/core/types';
 import { initialCollectionState, persistPlan, recordShapes } from './persistence/plan';
 import { createPersister, restore, type Persister } from './persistence/persister';
 

@@ -1,11 +1,12 @@
-import { CableActions as activitiesCable, prepareActivities } from './activities';
-import { prepareComments } from './comments';
-import { prepareGoalLogs } from './goalLogs';
-import { prepareGoals } from './goals';
-import { prepareNotes } from './notes';
-import { RECONCILE, reconcileSyncIds } from './reconcile';
+import { prepareActivities } from './slices/activities';
+import { deliver } from './testing/deliver';
+import { prepareComments } from './slices/comments';
+import { prepareGoalLogs } from './slices/goalLogs';
+import { prepareGoals } from './slices/goals';
+import { prepareNotes, notesSyncIds } from './slices/notes';
+import { reconcileSyncIds } from './core/reconcile';
 import { testStore, type TestStore } from './testing/testStore';
-import type { Action } from './types';
+import type { Action } from './core/types';
 
 const T = 'unsync-create-0000aaaa-bbbb-cccc-dddd-eeeeffff0000';
 
@@ -97,10 +98,7 @@ describe('a server record that names a temporary one replaces it', () => {
       });
       expect(Object.keys(store.getState().activities.items).sort()).toEqual(['900', T]);
 
-      activitiesCable(store, {
-        action: 'activity_create',
-        data: { activity: { ...post, id: 900, offline_sync_id: T } },
-      });
+      deliver(store, 'activity_create', { activity: { ...post, id: 900, offline_sync_id: T } });
       jest.runOnlyPendingTimers();
       expect(Object.keys(store.getState().activities.items)).toEqual(['900']);
     } finally {
@@ -119,7 +117,7 @@ describe('removing many records', () => {
       store.dispatch(KINDS.notes.setMany([...list, temporary({ content: 'mine' })]));
       log.length = 0;
 
-      reconcileSyncIds(RECONCILE.notes, { notes: [1, 2, 3] }, store);
+      reconcileSyncIds(notesSyncIds, { notes: [1, 2, 3] }, store);
       // One removal for all of them; every listed note is held, so the kind is done at once.
       expect(log.map((action) => action.type)).toEqual(['REMOVE_NOTES', 'SET_SYNC_STATUS']);
       expect(Object.keys(store.getState().notes.items).sort()).toEqual(['1', '2', '3', T]);

@@ -1,19 +1,9 @@
-import { syncOfflineActivities } from './activities';
-import { syncOfflineComments } from './comments';
-import { discardRefusedCreate, retryRefusedCreate, type OfflineKey } from './flush';
-import { syncOfflineGoalLogs } from './goalLogs';
-import { syncOfflineGoals } from './goals';
-import { syncOfflineNotes } from './notes';
-import { isOnline } from './online';
-import type { AppThunk } from './types';
+import { discardRefusedCreate, retryRefusedCreate, type OfflineKey } from './core/flush';
+import { isOnline } from './core/online';
+import type { AppThunk } from './core/types';
+import { OFFLINE_FLUSHES } from './registry';
 
-const FLUSHES: Readonly<Record<OfflineKey, () => AppThunk<Promise<unknown>>>> = {
-  activities: syncOfflineActivities,
-  comments: syncOfflineComments,
-  notes: syncOfflineNotes,
-  goals: syncOfflineGoals,
-  goalLogs: syncOfflineGoalLogs,
-};
+const flushOf = (slice: OfflineKey) => OFFLINE_FLUSHES.find((flush) => flush.kind.slice === slice);
 
 /**
  * "Try again" for a create the server refused: its marks go, and online its kind's flush sends it
@@ -22,8 +12,10 @@ const FLUSHES: Readonly<Record<OfflineKey, () => AppThunk<Promise<unknown>>>> = 
 export const resendRefusedCreate =
   (slice: OfflineKey, id: unknown): AppThunk<Promise<void>> =>
   async (dispatch, getState) => {
-    dispatch(retryRefusedCreate(slice, id));
-    if (isOnline(getState())) await dispatch(FLUSHES[slice]());
+    const flush = flushOf(slice);
+    if (!flush) return;
+    dispatch(retryRefusedCreate(flush.kind, id));
+    if (isOnline(getState())) await dispatch(flush.send());
   };
 
 /** What the user answers to a create the server refused. */
@@ -34,5 +26,8 @@ export const answerRefusedCreate =
   (slice: OfflineKey, id: unknown, choice: RefusedChoice): AppThunk<Promise<void>> =>
   async (dispatch) => {
     if (choice === 'retry') await dispatch(resendRefusedCreate(slice, id));
-    else dispatch(discardRefusedCreate(slice, id));
+    else {
+      const flush = flushOf(slice);
+      if (flush) dispatch(discardRefusedCreate(flush.kind, id));
+    }
   };

@@ -1,22 +1,22 @@
 import { combineReducers } from '@reduxjs/toolkit';
 
-import { reducer as device } from './session/device';
-import { reducer as netState } from './session/netState';
-import { reducer as user } from './session/user';
-import { reducer as theme } from './theme';
-import { reducer as activities } from './activities';
-import { reducer as app } from './app';
-import { reducer as chats } from './chats';
-import { reducer as comments } from './comments';
-import { reducer as events } from './events';
-import { reducer as goalImages } from './goalImages';
-import { reducer as goalLogs } from './goalLogs';
-import { reducer as goals } from './goals';
-import { reducer as notes } from './notes';
-import { reducer as sync } from './sync';
-import { reducer as tabBadges } from './tabBadges';
-import { reducer as topics } from './topics';
-import { reducer as users } from './users';
+import { reducer as device } from './slices/device';
+import { reducer as netState } from './core/netState';
+import { reducer as user } from './slices/user';
+import { reducer as theme } from './slices/theme';
+import { reducer as activities } from './slices/activities';
+import { reducer as app } from './slices/app';
+import { reducer as chats } from './slices/chats';
+import { reducer as comments } from './slices/comments';
+import { reducer as events } from './slices/events';
+import { reducer as goalImages } from './slices/goalImages';
+import { reducer as goalLogs } from './slices/goalLogs';
+import { reducer as goals } from './slices/goals';
+import { reducer as notes } from './slices/notes';
+import { reducer as sync } from './core/syncStatus';
+import { reducer as tabBadges } from './core/tabBadges';
+import { reducer as topics } from './slices/topics';
+import { reducer as users } from './slices/users';
 
 /** The seventeen slices of the main store, under their keys. */
 export const sliceReducers = {

@@ -5,27 +5,25 @@ import { LocalStorage } from '../api/LocalStorage';
 import { ApiRoutes } from '../api/routes';
 import { CableChannels } from './cable/CableChannels';
 import { CableConnector } from './cable/CableConnector';
-import {
-  END_OF_SYNC_CHECK_MS,
-  END_OF_SYNC_READINGS,
-  initialSync,
-  setSyncStart,
-  setSyncStatus,
-  SYNC_KINDS,
-  waitForSyncEnd,
-} from './sync';
-import { RECONCILE, reconcileSyncIds } from './reconcile';
-import { endSession } from './sessionTimers';
+import { initialSync } from './cable/initialSync';
+import { setSyncStart, setSyncStatus, SYNC_KINDS } from './core/syncStatus';
+import { END_OF_SYNC_CHECK_MS, END_OF_SYNC_READINGS, waitForSyncEnd } from './sync';
+import { notesSyncIds } from './slices/notes';
+import { reconcileSyncIds } from './core/reconcile';
+import { endSession } from './core/sessionTimers';
 import { ScriptedSocket } from './testing/scriptedSocket';
 import { testStore } from './testing/testStore';
 
 const mockLog: string[] = [];
-jest.mock('./offlineFlushes', () => {
-  const flush = (name: string) => () => () => {
-    mockLog.push(name);
-    return Promise.resolve([]);
-  };
+jest.mock('./registry', () => {
+  const flush = (name: string) => ({
+    send: () => () => {
+      mockLog.push(name);
+      return Promise.resolve([]);
+    },
+  });
   return {
+    ...jest.requireActual<object>('./registry'),
     OFFLINE_FLUSHES: [
       flush('syncOfflineNotes'),
       flush('syncOfflineActivities'),
@@ -171,7 +169,7 @@ describe('a replaced store', () => {
       setSyncStatus(Object.fromEntries(SYNC_KINDS.slice(1).map((kind) => [kind, true]))),
     );
     waitForSyncEnd(store, () => mockLog.push('sync_complete'));
-    reconcileSyncIds(RECONCILE.notes, { notes: [1] }, store);
+    reconcileSyncIds(notesSyncIds, { notes: [1] }, store);
     expect(jest.getTimerCount()).toBe(2);
 
     endSession();

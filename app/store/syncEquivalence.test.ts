@@ -3,8 +3,8 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { initialUserState, setCurrentUser } from './session/user';
-import { AppRefs } from './appRefs';
+import { initialUserState, setCurrentUser } from './slices/user';
+import { AppRefs } from './core/appRefs';
 import { dispatchMessage, readMessage, type ChannelOperations } from './cable/dispatch';
 import { testStore } from './testing/testStore';
 
@@ -92,7 +92,7 @@ function run() {
   );
   const deliver = (value: unknown) => {
     const message = readMessage(JSON.parse(JSON.stringify(value)));
-    if (message) dispatchMessage(message, store, undefined, channels);
+    if (message) dispatchMessage(message, store, channels);
   };
   deliver({
     action: 'sync_events',

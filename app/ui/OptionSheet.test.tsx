@@ -36,4 +36,28 @@ describe('OptionSheet', () => {
     expect(onSelect).toHaveBeenCalledWith(2);
     expect(screen.queryByTestId('option-sheet')).toBeNull();
   });
+
+  it.each`
+    cancelButtonIndex | chosen
+    ${1}              | ${[1]}
+    ${undefined}      | ${[]}
+  `(
+    'closes on Escape or Back as its cancel option $cancelButtonIndex would',
+    async ({ cancelButtonIndex, chosen }) => {
+      const onSelect = jest.fn();
+      await render(<OptionSheetHost />);
+      await act(async () => {
+        OptionSheet.open(
+          { title: 'Post', options: ['Delete', 'Cancel', 'Copy', 'Share'], cancelButtonIndex },
+          onSelect,
+        );
+      });
+      // The modal around the sheet: what Escape on the web and Back on Android call.
+      let modal = screen.getByTestId('option-sheet').parent;
+      while (modal && typeof modal.props.onRequestClose !== 'function') modal = modal.parent;
+      await act(async () => modal?.props.onRequestClose());
+      expect(onSelect.mock.calls.map(([index]) => index)).toEqual(chosen);
+      expect(screen.queryByTestId('option-sheet')).toBeNull();
+    },
+  );
 });

@@ -3,7 +3,7 @@ import { DeviceEventEmitter, ScrollView, StyleSheet, TextInput } from 'react-nat
 import { Provider } from 'react-redux';
 
 import { buildStore } from '../shell/store';
-import { setSyncEnd, setSyncStart } from '../store/sync';
+import { setSyncEnd, setSyncStart } from '../store/core/syncStatus';
 import { FullScreenLoading } from './Loading';
 import { Page } from './Page';
 import { Text } from './Text';
@@ -90,6 +90,6 @@ describe('FullScreenLoading', () => {
     await render(<FullScreenLoading color="primary" />);
     const veil = StyleSheet.flatten(screen.getByTestId('full-screen-loading').props.style);
     expect(veil).toMatchObject({ position: 'absolute', top: 0, bottom: 0, zIndex: 99999 });
-    expect(screen.getByTestId('loading-spinner').props.color).toBe('#76c2bb');
+    expect(screen.getByTestId('loading-spinner').props.color).toBe('#398079');
   });
 });

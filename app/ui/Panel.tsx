@@ -108,11 +108,11 @@ function TouchablePanel(props: TouchablePanelProps) {
   return (
     <View style={outer}>
       <TouchableOpacity
-        accessibilityRole="button"
+        accessibilityRole={viewProps.accessibilityRole ?? 'button'}
         testID={viewProps.testID}
         accessibilityLabel={viewProps.accessibilityLabel}
         accessibilityHint={viewProps.accessibilityHint}
-        accessibilityState={{ disabled: disable === true }}
+        accessibilityState={{ ...viewProps.accessibilityState, disabled: disable === true }}
         disabled={disable}
         activeOpacity={activeOpacity}
         onPress={guardedPress}

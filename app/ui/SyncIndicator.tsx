@@ -72,7 +72,13 @@ export function SyncIndicator() {
         <Text color="fontBright" style={styles.label}>
           {t('sync.loading')}
         </Text>
-        <ActivityIndicator size="small" color="#ffffff" animating={syncing} hidesWhenStopped />
+        <ActivityIndicator
+          size="small"
+          color="#ffffff"
+          animating={syncing}
+          hidesWhenStopped
+          accessibilityLabel={t('sync.loading')}
+        />
       </View>
     </View>
   );

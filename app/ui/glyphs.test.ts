@@ -26,8 +26,8 @@ describe('glyph table', () => {
 
   it.each([
     ['md-close', 'md-close', 24, '#cccccc'],
-    ['md-close--active', 'md-close', 24, '#76c2bb'],
-    ['ios-trash--active--small', 'ios-trash', 20, '#76c2bb'],
+    ['md-close--active', 'md-close', 24, '#398079'],
+    ['ios-trash--active--small', 'ios-trash', 20, '#398079'],
     ['ios-checkmark--inactive--big', 'ios-checkmark', 42, '#cccccc'],
   ])('icon image key %s', (key, name, size, color) => {
     expect(iconImage(key)).toEqual({ name, size, color });

@@ -70,7 +70,7 @@ const MODIFIERS = /--(active|inactive|big|small)/g;
 
 /**
  * Reads an icon image key such as "md-close--active--small": the glyph name without its
- * modifiers, size 24 (20 with "--small", 42 with "--big"), colour "#76c2bb" with "--active",
+ * modifiers, size 24 (20 with "--small", 42 with "--big"), colour "#398079" with "--active",
  * else "#cccccc".
  */
 export function iconImage(key: string): IconImage {
@@ -78,6 +78,6 @@ export function iconImage(key: string): IconImage {
   return {
     name: key.replace(MODIFIERS, ''),
     size: modifiers.has('small') ? 20 : modifiers.has('big') ? 42 : 24,
-    color: modifiers.has('active') ? '#76c2bb' : '#cccccc',
+    color: modifiers.has('active') ? '#398079' : '#cccccc',
   };
 }

@@ -20,6 +20,4 @@ export const palette = {
   headerStart: '#67d9cf',
   headerStartFaded: '#67d9cfaa',
   headerEnd: '#048a7e',
-  /** An error text on the primary-coloured sign-in screens, where red does not read. */
-  errorOnPrimary: '#d4d40c',
 } as const;

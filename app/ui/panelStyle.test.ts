@@ -31,11 +31,11 @@ describe('panelStyle', () => {
       { justifyEnd: true, justifyBetween: true },
       { justifyContent: 'space-between' },
     ],
-    ['bgColor', { bgColor: 'primary' }, { backgroundColor: '#76c2bb' }],
+    ['bgColor', { bgColor: 'primary' }, { backgroundColor: '#398079' }],
     [
       'bgOpacity appended to bgColor',
       { bgColor: 'primary', bgOpacity: '80' },
-      { backgroundColor: '#76c2bb80' },
+      { backgroundColor: '#39807980' },
     ],
     [
       'padding in grid units',

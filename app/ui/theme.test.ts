@@ -4,9 +4,9 @@ describe('theme slice', () => {
   it('starts with the default theme: the colour table and a grid of 8', () => {
     const theme = reducer(undefined, { type: '@@INIT' });
     expect(theme.grid).toBe(8);
-    expect(Object.keys(theme.colors)).toHaveLength(24);
+    expect(Object.keys(theme.colors)).toHaveLength(28);
     expect(theme.colors).toMatchObject({
-      primary: '#76c2bb',
+      primary: '#398079',
       accent: '#f04162',
       subBackround: '#ffffff',
       blackOpacity: '#00000048',
@@ -26,7 +26,7 @@ describe('theme slice', () => {
     expect(after.colors.primary).toBe('#111111');
     expect(after.colors.accent).toBe('#f04162');
     expect(after.grid).toBe(8);
-    expect(before.colors.primary).toBe('#76c2bb');
+    expect(before.colors.primary).toBe('#398079');
   });
 
   it('restores the default theme with CLEAR_THEME', () => {

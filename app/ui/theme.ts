@@ -1,2 +1,2 @@
 // The theme lives with the store slice that holds it; the kit reads it from here.
-export * from '../store/theme';
+export * from '../store/slices/theme';

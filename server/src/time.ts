@@ -1,3 +1,2 @@
 /** Times are stored and sent as ISO 8601 texts in UTC, with milliseconds. */
 export const nowIso = (): string => new Date().toISOString();
-export const nowMs = (): number => Date.now();

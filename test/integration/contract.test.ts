@@ -3,16 +3,16 @@
  * app record reads is sent, and every field sent is read or named here as one the app ignores.
  * A field renamed on either side fails here instead of showing empty values in the app.
  */
-import { Activity } from '../../app/store/activities';
-import { Chat } from '../../app/store/chats';
-import { Comment } from '../../app/store/comments';
-import { Appointment, Event, Invitation } from '../../app/store/events';
-import { GoalImage } from '../../app/store/goalImages';
-import { GoalLog } from '../../app/store/goalLogs';
-import { Goal } from '../../app/store/goals';
-import { Note } from '../../app/store/notes';
-import { Topic } from '../../app/store/topics';
-import { User } from '../../app/store/users';
+import { Activity } from '../../app/store/slices/activities';
+import { Chat } from '../../app/store/slices/chats';
+import { Comment } from '../../app/store/slices/comments';
+import { Appointment, Event, Invitation } from '../../app/store/slices/events';
+import { GoalImage } from '../../app/store/slices/goalImages';
+import { GoalLog } from '../../app/store/slices/goalLogs';
+import { Goal } from '../../app/store/slices/goals';
+import { Note } from '../../app/store/slices/notes';
+import { Topic } from '../../app/store/slices/topics';
+import { User } from '../../app/store/slices/users';
 import type { TestServer } from '../../server/src/testing';
 import { CableClient, call, type Json } from '../../server/test/helpers';
 import { useContractServer } from './session';

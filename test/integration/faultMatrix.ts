@@ -12,9 +12,9 @@ import { ApiClient } from '../../app/api/ApiClient';
 import { pointAtServer } from '../../app/api/config';
 import { LocalStorage } from '../../app/api/LocalStorage';
 import { ApiRoutes } from '../../app/api/routes';
-import { setDevice } from '../../app/store/session/device';
-import { setNetState } from '../../app/store/session/netState';
-import { signInAgainAfter, validateToken } from '../../app/store/session/user';
+import { setDevice } from '../../app/store/slices/device';
+import { setNetState } from '../../app/store/core/netState';
+import { signInAgainAfter, validateToken } from '../../app/store/slices/user';
 import { setAsideUnsent, takeBackUnsent, unsentOf } from '../../app/shell/setAside';
 import {
   clearStorage,
@@ -23,14 +23,14 @@ import {
   stopPersistence,
   type AppStore,
 } from '../../app/shell/store';
-import { createEventActivity } from '../../app/store/activities';
+import { createEventActivity } from '../../app/store/slices/activities';
 import { unsubscribeChannels } from '../../app/store/cable/CableChannels';
 import { CableConnector } from '../../app/store/cable/CableConnector';
-import { createActivityComment } from '../../app/store/comments';
-import { isTemporaryId } from '../../app/store/makeUuid';
-import { createGoalLog } from '../../app/store/goalLogs';
-import { createGoal } from '../../app/store/goals';
-import { createEventNote, updateNote } from '../../app/store/notes';
+import { createActivityComment } from '../../app/store/slices/comments';
+import { isTemporaryId } from '../../app/store/core/makeUuid';
+import { createGoalLog } from '../../app/store/slices/goalLogs';
+import { createGoal } from '../../app/store/slices/goals';
+import { createEventNote, updateNote } from '../../app/store/slices/notes';
 import { startTestServer, TEST_PASSWORD, type TestServer } from '../../server/src/testing';
 import { lastSyncOf, pendingIn, seenOnce, signInOverApi, startMainStore, waitFor } from './session';
 

@@ -1,12 +1,12 @@
-import { setNetState } from '../../app/store/session/netState';
+import { setNetState } from '../../app/store/core/netState';
 
 import { flushPersistence, type AppStore } from '../../app/shell/store';
 import { unsubscribeChannels } from '../../app/store/cable/CableChannels';
 
-import { createGoalLog } from '../../app/store/goalLogs';
-import { createGoal, deleteGoal, finishGoal, updateGoal } from '../../app/store/goals';
+import { createGoalLog } from '../../app/store/slices/goalLogs';
+import { createGoal, deleteGoal, finishGoal, updateGoal } from '../../app/store/slices/goals';
 
-import { createEventNote, deleteNote, updateNote } from '../../app/store/notes';
+import { createEventNote, deleteNote, updateNote } from '../../app/store/slices/notes';
 import type { TestServer } from '../../server/src/testing';
 import {
   asKeys,

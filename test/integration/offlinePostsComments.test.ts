@@ -6,7 +6,7 @@ import { ApiClient, type Outcome } from '../../app/api/ApiClient';
 import { LocalStorage } from '../../app/api/LocalStorage';
 import { ApiRoutes } from '../../app/api/routes';
 
-import { setNetState } from '../../app/store/session/netState';
+import { setNetState } from '../../app/store/core/netState';
 
 import { flushPersistence, stopPersistence, type AppStore } from '../../app/shell/store';
 import {
@@ -16,11 +16,15 @@ import {
   deleteActivity,
   resendFileActivity,
   updateActivity,
-} from '../../app/store/activities';
+} from '../../app/store/slices/activities';
 import { unsubscribeChannels } from '../../app/store/cable/CableChannels';
 
-import { createActivityComment, deleteComment, updateComment } from '../../app/store/comments';
-import { isTemporaryId } from '../../app/store/makeUuid';
+import {
+  createActivityComment,
+  deleteComment,
+  updateComment,
+} from '../../app/store/slices/comments';
+import { isTemporaryId } from '../../app/store/core/makeUuid';
 import { startTestServer, testPng, type TestServer } from '../../server/src/testing';
 import {
   asKeys,

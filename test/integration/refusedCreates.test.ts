@@ -1,15 +1,15 @@
 import { ApiClient } from '../../app/api/ApiClient';
 import { flushPersistence, type AppStore } from '../../app/shell/store';
-import { createEventActivity } from '../../app/store/activities';
+import { createEventActivity } from '../../app/store/slices/activities';
 import { unsubscribeChannels } from '../../app/store/cable/CableChannels';
-import { createActivityComment } from '../../app/store/comments';
-import { retryRefusedCreate } from '../../app/store/flush';
-import { createGoalLog } from '../../app/store/goalLogs';
-import { createGoal } from '../../app/store/goals';
-import { isTemporaryId } from '../../app/store/makeUuid';
-import { createEventNote } from '../../app/store/notes';
-import { setNetState } from '../../app/store/session/netState';
-import { initialSync } from '../../app/store/sync';
+import { createActivityComment } from '../../app/store/slices/comments';
+import { retryRefusedCreate } from '../../app/store/core/flush';
+import { createGoalLog } from '../../app/store/slices/goalLogs';
+import { createGoal, goalsOffline } from '../../app/store/slices/goals';
+import { isTemporaryId } from '../../app/store/core/makeUuid';
+import { createEventNote } from '../../app/store/slices/notes';
+import { setNetState } from '../../app/store/core/netState';
+import { initialSync } from '../../app/store/cable/initialSync';
 import type { TestServer } from '../../server/src/testing';
 import { connectMainStore, waitFor, signedInAndSynced, useContractServer } from './session';
 
@@ -85,7 +85,7 @@ describe('creates the server refuses, against the contract server', () => {
     expect(again.filter((url) => !url.endsWith('/sync'))).toEqual([]);
 
     // Asked to try again, one is sent once more, and refused once more.
-    dispatch(retryRefusedCreate('goals', refused[3][1]));
+    dispatch(retryRefusedCreate(goalsOffline, refused[3][1]));
     expect(held(store, 'goals', refused[3][1])).toMatchObject({ uploadRefused: null });
     const beforeRetry = posts.mock.calls.length;
     expect(store.dispatch(initialSync())).toBe(true);

@@ -5,9 +5,9 @@ import { ApiClient, type Outcome } from '../../app/api/ApiClient';
 import { pointAtServer } from '../../app/api/config';
 import { LocalStorage } from '../../app/api/LocalStorage';
 import { ApiRoutes } from '../../app/api/routes';
-import { setDevice } from '../../app/store/session/device';
-import { validateToken } from '../../app/store/session/user';
-import { AppRefs } from '../../app/store/appRefs';
+import { setDevice } from '../../app/store/slices/device';
+import { validateToken } from '../../app/store/slices/user';
+import { AppRefs } from '../../app/store/core/appRefs';
 import {
   buildStore,
   clearStorage,
@@ -17,8 +17,8 @@ import {
 } from '../../app/shell/store';
 import { unsubscribeChannels } from '../../app/store/cable/CableChannels';
 import { CableConnector } from '../../app/store/cable/CableConnector';
-import { isTemporaryId } from '../../app/store/makeUuid';
-import type { AppState } from '../../app/store/types';
+import { isTemporaryId } from '../../app/store/core/makeUuid';
+import type { AppState } from '../../app/store/core/types';
 import { startTestServer, TEST_PASSWORD, type TestServer } from '../../server/src/testing';
 
 // The ActionCable client takes the platform's socket; in Node that is `ws`.

@@ -1,5 +1,5 @@
 import { getAc, unsubscribeChannels } from '../../app/store/cable/CableChannels';
-import { SYNC_KINDS } from '../../app/store/sync';
+import { SYNC_KINDS } from '../../app/store/core/syncStatus';
 import { deleteEvent, removeParticipant, updateEvent } from '../../server/src/domain/events';
 import { startTestServer, type TestServer } from '../../server/src/testing';
 import { eventStreamed, lastSyncOf, signInAndConnect, waitFor } from './session';

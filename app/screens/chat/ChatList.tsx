@@ -3,11 +3,11 @@ import { FlatList, LayoutAnimation, StyleSheet, type ListRenderItem } from 'reac
 
 import { NativeImages } from '../../native/assets/images';
 import type { Translate } from '../../i18n';
-import type { ActivityRecord } from '../../store/activities';
-import type { ChatRecord } from '../../store/chats';
-import { idKey } from '../../store/record';
-import type { AppState } from '../../store/types';
-import type { UserRecord } from '../../store/users';
+import type { ActivityRecord } from '../../store/slices/activities';
+import type { ChatRecord } from '../../store/slices/chats';
+import { idKey } from '../../store/core/record';
+import type { AppState } from '../../store/core/types';
+import type { UserRecord } from '../../store/slices/users';
 import { Page, Separator } from '../../ui';
 import { ChatChannelCard, EmptyState, FloatingActionButton } from '../../ui/components';
 import { membersOf } from './chatsController';

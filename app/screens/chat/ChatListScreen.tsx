@@ -1,8 +1,8 @@
 import { useCallback, useState } from 'react';
 
-import { AppRefs } from '../../store/appRefs';
+import { AppRefs } from '../../store/core/appRefs';
 import type { MainScreenProps } from '../navigation';
-import type { ChatRecord } from '../../store/chats';
+import type { ChatRecord } from '../../store/slices/chats';
 import { ChatList } from './ChatList';
 import { useChatsController } from './chatsController';
 

@@ -3,10 +3,10 @@ import * as Clipboard from 'expo-clipboard';
 import { Alert, type AlertButton } from 'react-native';
 
 import { ApiClient, failure } from '../../api/ApiClient';
-import { setNetState } from '../../store/session/netState';
+import { setNetState } from '../../store/core/netState';
 import { setLocale } from '../../i18n';
-import { Activity } from '../../store/activities';
-import { Chat, prepareChats, setChat } from '../../store/chats';
+import { Activity } from '../../store/slices/activities';
+import { Chat, prepareChats, setChat } from '../../store/slices/chats';
 import { testStore } from '../../store/testing/testStore';
 import { byEmail, byId, currentUser, ME, participant } from '../events/testing/fixtures';
 import { renderScreen } from '../events/testing/renderScreen';

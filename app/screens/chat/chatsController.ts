@@ -2,13 +2,13 @@ import { createSelector } from '@reduxjs/toolkit';
 import { useCallback } from 'react';
 import { shallowEqual, useSelector } from 'react-redux';
 
-import type { Outcome } from '../../api/ApiClient';
-import type { ActivityRecord } from '../../store/activities';
-import { createChat as createChatAction, type ChatRecord } from '../../store/chats';
-import { isOnline } from '../../store/online';
-import { idKey } from '../../store/record';
-import type { AppDispatch, AppState } from '../../store/types';
-import type { UserRecord } from '../../store/users';
+import type { ActivityRecord } from '../../store/slices/activities';
+import { createChat as createChatAction, type ChatRecord } from '../../store/slices/chats';
+import { isOnline } from '../../store/core/online';
+import { idKey } from '../../store/core/record';
+import type { Result } from '../../store/core/result';
+import type { AppDispatch, AppState } from '../../store/core/types';
+import type { UserRecord } from '../../store/slices/users';
 
 /** A time text in whole seconds since 1970; 0 without a valid time. */
 export const wholeSeconds = (time: string | null | undefined): number => {
@@ -95,7 +95,7 @@ export interface ChatsData {
   users: readonly UserRecord[];
   user: AppState['user'];
   online: boolean;
-  createChat: (chat: { user_ids: readonly unknown[] }) => Promise<Outcome | undefined>;
+  createChat: (chat: { user_ids: readonly unknown[] }) => Promise<Result>;
 }
 
 /** The chat list's and the new-chat screen's records and their one operation. */

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { setLocale } from '../../i18n';
-import { AppRefs } from '../../store/appRefs';
+import { AppRefs } from '../../store/core/appRefs';
 import { createTabs, Navigation, type MainScreenTable } from '../../shell/navigation';
 import { MAIN_SCREEN_IDS } from '../navigation';
 import { NavigationHost } from '../../shell/navigation/NavigationHost';
 import type { AppStore } from '../../shell/store';
-import { Tabs } from '../../store/tabBadges';
+import { Tabs } from '../../store/core/tabBadges';
 import { testStore, type TestStore } from '../../store/testing/testStore';
 import { MainPlaceholder } from '../Placeholder';
 import { eventsScreens } from './index';

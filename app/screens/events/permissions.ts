@@ -1,4 +1,4 @@
-import { idKey, isMap } from '../../store/record';
+import { idKey, isMap } from '../../store/core/record';
 
 /** What the permission rules read of the current user. */
 export interface PermittedUser {

@@ -2,10 +2,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiClient } from '../../api/ApiClient';
 import { setLocale } from '../../i18n';
-import { AppRefs } from '../../store/appRefs';
-import { GoalImage, type GoalImageRecord } from '../../store/goalImages';
-import { GoalLog, type GoalLogRecord } from '../../store/goalLogs';
-import { Goal, type GoalRecord } from '../../store/goals';
+import { AppRefs } from '../../store/core/appRefs';
+import { GoalImage, type GoalImageRecord } from '../../store/slices/goalImages';
+import { GoalLog, type GoalLogRecord } from '../../store/slices/goalLogs';
+import { Goal, type GoalRecord } from '../../store/slices/goals';
 import { testStore } from '../../store/testing/testStore';
 import { PRESS_GUARD_MS } from '../../ui';
 import { byId, currentUser } from '../events/testing/fixtures';

@@ -3,10 +3,16 @@ import { useMemo } from 'react';
 import { shallowEqual, useSelector } from 'react-redux';
 
 import type { EntityId } from '../navigation';
-import type { GoalImageRecord } from '../../store/goalImages';
-import { createGoalLog } from '../../store/goalLogs';
-import { createGoal, deleteGoal, finishGoal, updateGoal, type GoalRecord } from '../../store/goals';
-import type { AppDispatch, AppState } from '../../store/types';
+import type { GoalImageRecord } from '../../store/slices/goalImages';
+import { createGoalLog } from '../../store/slices/goalLogs';
+import {
+  createGoal,
+  deleteGoal,
+  finishGoal,
+  updateGoal,
+  type GoalRecord,
+} from '../../store/slices/goals';
+import type { AppDispatch, AppState } from '../../store/core/types';
 import { byNewest } from './ordering';
 
 /** The keys of a goal that the goal screens send; every other key of their values is dropped. */
@@ -111,12 +117,4 @@ export function useGoalsController(
   const sync = useSelector((state: AppState) => state.sync.syncing);
   const operations = useMemo(() => goalOperations(dispatch), [dispatch]);
   return { goals, goalImages, goal, goalHistoryCount, goalImage, loading, sync, ...operations };
-}
-
-/** Whether an operation's outcome says the request (or the offline change) was accepted. */
-export function accepted(outcome: unknown): boolean {
-  if (typeof outcome === 'object' && outcome !== null && 'ok' in outcome)
-    return (outcome as { ok: unknown }).ok === true;
-  // Offline operations give the temporary id or nothing.
-  return true;
 }

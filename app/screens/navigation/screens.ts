@@ -101,6 +101,7 @@ export const TAB_ROOTS: Readonly<Partial<Record<MainScreenId, { key: string; tab
     events: { key: 'events', tabIndex: 0 },
     goals: { key: 'goals', tabIndex: 1 },
     chat: { key: 'chats', tabIndex: 2 },
+    settings: { key: 'more', tabIndex: 3 },
   };
 
 /** The root screens of the four tabs; deep-link steps name only the screens above them. */

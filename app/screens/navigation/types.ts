@@ -1,10 +1,10 @@
 import type { ComponentType } from 'react';
 
 import type { Translate } from '../../i18n';
-import type { AppDispatch } from '../../store/types';
+import type { AppDispatch } from '../../store/core/types';
 import type { NavBarButton } from '../../ui/navButtons';
-import type { Theme } from '../../store/theme';
-import type { NavigatorRef } from '../../store/appRefs';
+import type { Theme } from '../../store/slices/theme';
+import type { NavigatorRef } from '../../store/core/appRefs';
 import type {
   LoginScreenId,
   LoginScreenParams,

@@ -7,6 +7,7 @@ import { GradientNavbar, SignInFrame } from '../../ui/components';
 import { EmailField, Form, type FormFields } from '../../ui/forms';
 import { OptionSheet } from '../../ui/OptionSheet';
 import { Page } from '../../ui/Page';
+import { ErrorNote } from '../../ui/ErrorNote';
 import { DisplayText, SubheadingText } from '../../ui/Text';
 import { SubmitArrow } from './SubmitArrow';
 import { submitPasswordReset } from './signIn';
@@ -79,9 +80,12 @@ export function ResetPasswordScreen({
               }}
             />
             {serverError ? (
-              <SubheadingText color="error" testID="reset-error">
-                {serverError}
-              </SubheadingText>
+              <ErrorNote
+                message={serverError}
+                color="errorOnGradient"
+                bgColor="errorOnGradientGround"
+                testID="reset-error"
+              />
             ) : null}
             <SubmitArrow
               label={t('reset_password.submit')}

@@ -6,11 +6,10 @@ import type { LoginScreenProps } from '../navigation';
 import { GradientNavbar, SignInFrame } from '../../ui/components';
 import { EmailField, Form, PasswordField, type FormFields } from '../../ui/forms';
 import { Page } from '../../ui/Page';
-import { CaptionText } from '../../ui/Text';
+import { ErrorNote } from '../../ui/ErrorNote';
 import { SubmitArrow } from './SubmitArrow';
 import { submitCredentials, type Credentials } from './signIn';
 import { signInFormStyle, signInStyles, useFocusedForm } from './signInForm';
-import { palette } from '../../ui';
 
 const RESET_BUTTON = 'passwordReset';
 
@@ -84,9 +83,12 @@ export function SignInScreen({ navigator, theme }: LoginScreenProps<'login.signi
               }}
             />
             {serverError ? (
-              <CaptionText style={styles.serverError} testID="sign-in-error">
-                {serverError}
-              </CaptionText>
+              <ErrorNote
+                message={serverError}
+                color="errorOnGradient"
+                bgColor="errorOnGradientGround"
+                testID="sign-in-error"
+              />
             ) : null}
             <SubmitArrow
               label={t('login.login')}
@@ -109,7 +111,4 @@ export function SignInScreen({ navigator, theme }: LoginScreenProps<'login.signi
   );
 }
 
-const styles = StyleSheet.create({
-  ...signInStyles,
-  serverError: { fontSize: 12, color: palette.errorOnPrimary },
-});
+const styles = StyleSheet.create(signInStyles);

@@ -1,7 +1,7 @@
 import { ApiClient, type Outcome } from '../../api/ApiClient';
-import { resetPassword } from '../../store/session/user';
+import { resetPassword } from '../../store/slices/user';
 import { ApiRoutes } from '../../api/routes';
-import { AppRefs } from '../../store/appRefs';
+import { AppRefs } from '../../store/core/appRefs';
 import { serverErrorMessage } from '../../ui/forms/validation';
 
 /**

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { getStyle, type FormHandle, type FormStylesheet } from '../../ui/forms';
-import type { Theme } from '../../store/theme';
+import type { Theme } from '../../store/slices/theme';
 
 /** The transparent look of the sign-in forms on the gradient. */
 export function signInFormStyle(theme: Theme): FormStylesheet {
@@ -10,7 +10,7 @@ export function signInFormStyle(theme: Theme): FormStylesheet {
   return getStyle('dark', {
     labelColor: colors.fontBright,
     inputColor: colors.fontBright,
-    errorColor: colors.accent,
+    errorColor: colors.errorOnGradientField,
     helpColor: colors.primary,
     borderColor: colors.grayLight,
     disableColor: colors.grayLight,

@@ -1,12 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
-import { Alert, TextInput, type AlertButton } from 'react-native';
+import { AccessibilityInfo, Alert, TextInput, type AlertButton } from 'react-native';
 
 import { AppConfig } from '../../api/config';
 import { setLocale } from '../../i18n';
 import type { LoginScreenId, LoginScreenParams, Navigator } from '../navigation';
 import { fakeNavigator } from '../../shell/navigation/testing/fakeNavigator';
-import { defaultTheme } from '../../store/theme';
+import { defaultTheme } from '../../store/slices/theme';
 import { ResetPasswordScreen } from './ResetPasswordScreen';
 import { SignInScreen } from './SignInScreen';
 import { WelcomeScreen } from './WelcomeScreen';
@@ -89,13 +89,18 @@ describe('sign-in screen', () => {
     expect(fetch).not.toHaveBeenCalled();
   });
 
-  it('shows the text for a rejected sign-in and clears it as soon as the user types', async () => {
+  it('announces the text for a rejected sign-in and clears it as soon as the user types', async () => {
     answerWith(401);
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     await renderScreen('login.signin', SignInScreen, {});
     await fireEvent.changeText(screen.getByTestId('sign-in-form-email'), 'jonas@example.com');
     await fireEvent.changeText(screen.getByTestId('sign-in-form-password'), 'wrong-password');
     await press('sign-in-submit');
-    expect(screen.getByText('Invalid login. Please check your input.')).toBeTruthy();
+    const error = screen.getByTestId('sign-in-error');
+    expect(error.props.accessibilityRole).toBe('alert');
+    expect(error.props.accessibilityLiveRegion).toBe('assertive');
+    expect(within(error).getByText('Invalid login. Please check your input.')).toBeTruthy();
+    expect(announce).toHaveBeenCalledWith('Invalid login. Please check your input.');
     expect(screen.queryByTestId('full-screen-loading')).toBeNull();
     await fireEvent.changeText(screen.getByTestId('sign-in-form-password'), 'wrong-password2');
     expect(screen.queryByText('Invalid login. Please check your input.')).toBeNull();
@@ -142,10 +147,12 @@ describe('password reset screen', () => {
     expect(navigator.dismissModal).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the server error text in the error colour when the request fails', async () => {
+  it('announces the server error text when the request fails', async () => {
     answerWith(500);
     await renderScreen('login.resetPassword', ResetPasswordScreen, { email: 'jonas@example.com' });
     await press('reset-submit');
-    expect(screen.getByTestId('reset-error').props.children).toMatch(/^There is a server problem/);
+    const error = screen.getByTestId('reset-error');
+    expect(error.props.accessibilityRole).toBe('alert');
+    expect(within(error).getByText(/^There is a server problem/)).toBeTruthy();
   });
 });

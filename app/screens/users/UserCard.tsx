@@ -4,8 +4,8 @@ import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 're
 
 import { CommonImages } from '../../common/assets/images';
 import type { Translate } from '../../i18n';
-import type { HeldEvent } from '../../store/events';
-import type { UserRecord } from '../../store/users';
+import type { HeldEvent } from '../../store/slices/events';
+import type { UserRecord } from '../../store/slices/users';
 import { Icon, Page, Separator, SubheadingText, Text, colorOf, useTheme, palette } from '../../ui';
 import { GradientNavbar, UserAvatar } from '../../ui/components';
 import { Loading } from '../../ui/Loading';
@@ -86,21 +86,28 @@ function SocialButtons({ user, onOpenLink }: Pick<UserCardProps, 'user' | 'onOpe
     <View style={styles.social}>
       {NETWORKS.map((network) => {
         const url = webAddress(user[network.field]);
+        // A network the user has not given is a greyed-out picture, hidden from screen readers.
+        if (url === null)
+          return (
+            <View
+              key={network.field}
+              aria-hidden
+              testID={`social-${network.field}-off`}
+              style={styles.socialButton}
+            >
+              <Image source={network.off} style={styles.socialImage} resizeMode="contain" />
+            </View>
+          );
         return (
           <Pressable
             key={network.field}
-            disabled={url === null}
-            onPress={() => url !== null && onOpenLink(url)}
+            onPress={() => onOpenLink(url)}
             accessibilityRole="link"
             accessibilityLabel={network.name}
-            testID={`social-${network.field}${url === null ? '-off' : ''}`}
+            testID={`social-${network.field}`}
             style={styles.socialButton}
           >
-            <Image
-              source={url === null ? network.off : network.on}
-              style={styles.socialImage}
-              resizeMode="contain"
-            />
+            <Image source={network.on} style={styles.socialImage} resizeMode="contain" />
           </Pressable>
         );
       })}

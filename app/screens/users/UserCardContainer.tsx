@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Translate } from '../../i18n';
 import type { EntityRecord, ScreenFrame } from '../navigation';
-import { createChat } from '../../store/chats';
-import type { HeldEvent } from '../../store/events';
+import { createChat } from '../../store/slices/chats';
+import type { HeldEvent } from '../../store/slices/events';
 import { chatChannelLink, createdChatId, eventLink } from '../chat/links';
 import { openWebAddress } from './profileLinks';
 import { UserCard } from './UserCard';

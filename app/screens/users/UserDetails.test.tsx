@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { setNetState } from '../../store/session/netState';
+import { setNetState } from '../../store/core/netState';
 import { setLocale } from '../../i18n';
-import { Chat } from '../../store/chats';
+import { Chat } from '../../store/slices/chats';
 import { testStore } from '../../store/testing/testStore';
 import { byEmail, byId, currentUser, event, ME, participant } from '../events/testing/fixtures';
 import { renderScreen } from '../events/testing/renderScreen';
@@ -115,16 +115,22 @@ describe('user card', () => {
     expect(built).toEqual(['P L2', 'P L3', 'P L4', 'P L5', 'P L6', 'P L7']);
   });
 
-  it('a social button is live only for an http or https profile', async () => {
+  it('a social button is a link only for an http or https profile; the others are hidden pictures', async () => {
     const other = participant(5, {
       xing_profile: 'https://xing.example/p',
       linked_in_profile: 'javascript:alert(1)',
       twitter_profile: '',
     });
     await single(storeWith([me, other]), other);
-    expect(screen.getByTestId('social-xing_profile')).toBeTruthy();
-    expect(screen.getByTestId('social-linked_in_profile-off')).toBeTruthy();
-    expect(screen.getByTestId('social-twitter_profile-off')).toBeTruthy();
+    expect(screen.getByRole('link', { name: 'Xing' })).toBe(
+      screen.getByTestId('social-xing_profile'),
+    );
+    expect(screen.queryAllByRole('link')).toHaveLength(1);
+    for (const field of ['linked_in_profile', 'twitter_profile']) {
+      expect(screen.queryByTestId(`social-${field}-off`)).toBeNull();
+      const off = screen.getByTestId(`social-${field}-off`, { includeHiddenElements: true });
+      expect(off.props['aria-hidden']).toBe(true);
+    }
   });
 });
 

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Pager } from '../../platform/Pager';
 import type { MainScreenProps, Navigator } from '../navigation';
-import { idKey } from '../../store/record';
+import { idKey } from '../../store/core/record';
 import { GradientNavbar } from '../../ui/components';
 import { useUsersController } from '../events/participants/usersController';
 import { UserCardContainer } from './UserCardContainer';

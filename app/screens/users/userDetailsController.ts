@@ -2,13 +2,13 @@ import { createSelector } from '@reduxjs/toolkit';
 import { useMemo } from 'react';
 import { shallowEqual, useSelector } from 'react-redux';
 
-import type { UserState } from '../../store/session/user';
+import type { UserState } from '../../store/slices/user';
 import type { EntityRecord } from '../navigation';
-import type { ChatRecord } from '../../store/chats';
-import type { HeldEvent } from '../../store/events';
-import { idKey } from '../../store/record';
-import type { AppState } from '../../store/types';
-import { User, type UserRecord } from '../../store/users';
+import type { ChatRecord } from '../../store/slices/chats';
+import type { HeldEvent } from '../../store/slices/events';
+import { idKey } from '../../store/core/record';
+import type { AppState } from '../../store/core/types';
+import { User, type UserRecord } from '../../store/slices/users';
 
 const sortedKeys = (ids: readonly unknown[]): string[] => ids.map((id) => idKey(id) ?? '').sort();
 

@@ -5,7 +5,7 @@ import { i18n, useTranslate } from '../../i18n';
 import { hideSplash, setPageLanguage, watchForNewVersion } from '../../platform/webPage';
 import { FrameSizeContext } from '../../ui/frameSize';
 import { FONTS } from '../../ui/fonts';
-import { defaultColors } from '../../store/theme';
+import { defaultColors } from '../../store/slices/theme';
 
 /** Windows up to this width are phones: the app fills them. */
 export const PHONE_MAX_WIDTH = 600;

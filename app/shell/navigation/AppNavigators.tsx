@@ -1,8 +1,9 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import { useIsFocused, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
+import { Inert } from '../../platform/Inert';
 import { Glyph } from '../../ui/Icon';
 import { registeredIds } from './registry';
 import { tabBadges, type ShownApp } from './appState';
@@ -70,41 +71,45 @@ function ModalStack({ route }: { route: RouteProp<ParamListBase> }) {
   return <ScreenStack first={route.params as RouteEnvelope} />;
 }
 
+/** The tabs and their bar, inert while a modal covers them. */
 function TabsNavigator() {
   const app = useShownApp();
   const badges = useSyncExternalStore(tabBadges.subscribe, tabBadges.get, tabBadges.get);
+  const focused = useIsFocused();
   if (app.kind !== 'tabs') return null;
   const { tabs, tabsStyle }: TabBasedAppConfig = app;
   return (
-    <Tabs.Navigator
-      screenOptions={{
-        headerShown: false,
-        // Every tab root is mounted from the start, so each can answer deep links.
-        lazy: false,
-        tabBarActiveTintColor: tabsStyle.tabBarSelectedButtonColor,
-        tabBarInactiveTintColor: tabsStyle.tabBarButtonColor,
-        tabBarStyle: { backgroundColor: tabsStyle.tabBarBackgroundColor },
-      }}
-    >
-      {tabs.map((tab, index) => (
-        <Tabs.Screen
-          key={tab.screen}
-          name={tabRouteName(index)}
-          component={TabStack}
-          initialParams={{ tabIndex: index }}
-          options={{
-            title: tab.title,
-            tabBarLabel: tab.label,
-            tabBarButtonTestID: `tab-${tab.screen}`,
-            tabBarAccessibilityLabel: tab.label,
-            tabBarBadge: badges[index] ?? undefined,
-            tabBarIcon: ({ focused, color, size }) => (
-              <Glyph name={focused ? tab.selectedIcon : tab.icon} color={color} size={size} />
-            ),
-          }}
-        />
-      ))}
-    </Tabs.Navigator>
+    <Inert inert={!focused}>
+      <Tabs.Navigator
+        screenOptions={{
+          headerShown: false,
+          // Every tab root is mounted from the start, so each can answer deep links.
+          lazy: false,
+          tabBarActiveTintColor: tabsStyle.tabBarSelectedButtonColor,
+          tabBarInactiveTintColor: tabsStyle.tabBarButtonColor,
+          tabBarStyle: { backgroundColor: tabsStyle.tabBarBackgroundColor },
+        }}
+      >
+        {tabs.map((tab, index) => (
+          <Tabs.Screen
+            key={tab.screen}
+            name={tabRouteName(index)}
+            component={TabStack}
+            initialParams={{ tabIndex: index }}
+            options={{
+              title: tab.title,
+              tabBarLabel: tab.label,
+              tabBarButtonTestID: `tab-${tab.screen}`,
+              tabBarAccessibilityLabel: tab.label,
+              tabBarBadge: badges[index] ?? undefined,
+              tabBarIcon: ({ focused, color, size }) => (
+                <Glyph name={focused ? tab.selectedIcon : tab.icon} color={color} size={size} />
+              ),
+            }}
+          />
+        ))}
+      </Tabs.Navigator>
+    </Inert>
   );
 }
 

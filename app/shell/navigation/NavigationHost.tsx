@@ -1,10 +1,11 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type DocumentTitleOptions } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { OfflineBanner } from '../../ui/OfflineBanner';
 import { OptionSheetHost } from '../../ui/OptionSheet';
 import { AppFrame } from './AppFrame';
 import { AppNavigators } from './AppNavigators';
@@ -14,13 +15,24 @@ import { handleDeepLink, shownApp, type ShownApp } from './appState';
 import { rootRef } from './rootNavigation';
 import { followHistory, showInHistory } from './urlLinks';
 
-/** Shows whichever app the start-up chose, and the option sheet over it. */
+const APP_NAME = 'Kelvaro';
+
+// The page's title names the screen shown, and the app where the screen has no title.
+const DOCUMENT_TITLE: DocumentTitleOptions = {
+  formatter: (options) => {
+    const title = typeof options?.title === 'string' ? options.title.trim() : '';
+    return title ? `${title} – ${APP_NAME}` : APP_NAME;
+  },
+};
+
+/** Shows whichever app the start-up chose, the connection bar above it and the option sheet over it. */
 export function NavigationHost() {
   const app = useSyncExternalStore(shownApp.subscribe, shownApp.get, shownApp.get);
   useEffect(startLinkInbox, []);
   return (
     <AppFrame ready={app !== null}>
       <SafeAreaProvider>
+        <OfflineBanner />
         {app ? <ShownAppNavigation key={app.id} app={app} /> : <View style={styles.fill} />}
         <OptionSheetHost />
       </SafeAreaProvider>
@@ -62,7 +74,12 @@ function ShownAppNavigation({ app }: { app: ShownApp }) {
   }, [tabs]);
 
   const navigation = (
-    <NavigationContainer ref={rootRef} onReady={showState} onStateChange={showState}>
+    <NavigationContainer
+      ref={rootRef}
+      onReady={showState}
+      onStateChange={showState}
+      documentTitle={DOCUMENT_TITLE}
+    >
       <StatusBar style={tabs ? 'dark' : 'light'} />
       <AppNavigators app={app} />
     </NavigationContainer>

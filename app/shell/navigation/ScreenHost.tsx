@@ -1,15 +1,16 @@
-import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import { useIsFocused, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
-import { useTranslate } from '../../i18n';
-import type { AppDispatch, AppState } from '../../store/types';
+import { useTranslate, type TextKey, type Translate } from '../../i18n';
+import { Inert } from '../../platform/Inert';
+import type { AppDispatch, AppState } from '../../store/core/types';
 import { BackButton, CloseButton, type NavBarButton } from '../../ui/navButtons';
 import { useFrameSize } from '../../ui/frameSize';
-import { defaultTheme, type Theme } from '../../store/theme';
+import { defaultTheme, type Theme } from '../../store/slices/theme';
 import { ThemeProvider } from '../../ui/ThemeContext';
-import { AppRefs } from '../../store/appRefs';
+import { AppRefs } from '../../store/core/appRefs';
 import { createNavigator, type ScreenNavigator, type StackNavigation } from './createNavigator';
 import { openDeepLink } from './deepLinks';
 import { registeredScreen } from './registry';
@@ -76,29 +77,50 @@ export function frameOperations(navigator: Navigator, theme: Theme) {
 
 type AnyScreen = ComponentType<never>;
 
+// The bar titles of screens opened from a link or a reload: those the app gives a fixed title.
+const LINK_TITLE_KEYS: Readonly<Partial<Record<MainScreenId, TextKey>>> = {
+  'chat.new': 'chat.new_message',
+  'events.event.appointments': 'appointment.plural',
+  'events.event.medias': 'media.plural',
+  'events.event.newActivity': 'event.forum.new_title',
+  'events.event.notes': 'note.plural',
+  'events.event.participants': 'participant.plural',
+  'events.event.topics': 'topic.plural',
+  'goals.description': 'description',
+  'goals.edit': 'edit',
+  'static.dataProtection': 'settings.data_protection',
+  'static.imprint': 'settings.imprint',
+};
+
+const linkTitle = (screen: MainScreenId, t: Translate): string => {
+  const key = LINK_TITLE_KEYS[screen];
+  return key ? t(key) : '';
+};
+
 interface HostProps {
   route: RouteProp<ParamListBase>;
   navigation: StackNavigation;
 }
 
-/** Shows the registered screen of a route inside its frame. */
+/**
+ * Shows the registered screen of a route inside its frame. Only the screen in view takes focus:
+ * the roots of hidden tabs, screens under a pushed one and everything under a modal are inert.
+ */
 export function ScreenHost({ route, navigation }: HostProps) {
   const envelope = route.params as RouteEnvelope;
   const [navigator] = useState(() => createNavigator(envelope, route.key, navigation));
   useEffect(() => navigator.mount(), [navigator]);
+  const focused = useIsFocused();
   const Screen = registeredScreen(route.name);
   if (!Screen) return <UnknownScreen id={route.name} />;
-  if (isMainScreenId(route.name)) {
-    return (
-      <MainFrame
-        navigator={navigator}
-        screenId={route.name}
-        params={envelope.params}
-        Screen={Screen}
-      />
-    );
-  }
-  return (
+  const frame = isMainScreenId(route.name) ? (
+    <MainFrame
+      navigator={navigator}
+      screenId={route.name}
+      params={envelope.params}
+      Screen={Screen}
+    />
+  ) : (
     <LoginFrame
       navigator={navigator}
       screenId={route.name as ScreenId}
@@ -106,6 +128,7 @@ export function ScreenHost({ route, navigation }: HostProps) {
       Screen={Screen}
     />
   );
+  return <Inert inert={!focused}>{frame}</Inert>;
 }
 
 interface FrameProps {
@@ -161,11 +184,14 @@ function MainFrame({ navigator, screenId, params, Screen }: FrameProps) {
         switchToTab: operations.switchToTab,
         popToRoot: () => navigator.popToRoot({ animated: false }),
         push: (screen, stepParams) =>
-          operations.pushScreen(screen, '', stepParams as never, { animated: false }),
-        openModal: (screen, stepParams) => operations.openModal(screen, '', stepParams as never),
+          operations.pushScreen(screen, linkTitle(screen, t), stepParams as never, {
+            animated: false,
+          }),
+        openModal: (screen, stepParams) =>
+          operations.openModal(screen, linkTitle(screen, t), stepParams as never),
       });
     });
-  }, [navigator, operations, tabRoot]);
+  }, [navigator, operations, tabRoot, t]);
 
   const frame: ScreenFrame = {
     navigator,

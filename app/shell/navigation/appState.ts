@@ -1,4 +1,4 @@
-import { AppRefs } from '../../store/appRefs';
+import { AppRefs } from '../../store/core/appRefs';
 import type { NavigatorEvent, SingleScreenAppConfig, TabBasedAppConfig } from './types';
 
 /** The app that the start-up chose; `id` tells one start from the next. */

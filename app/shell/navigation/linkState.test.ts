@@ -68,8 +68,8 @@ describe('linkOfState', () => {
     expect(linkOfState(state)).toBe(link);
   });
 
-  it('gives no link for the tab without a deep-link key', () => {
-    expect(linkOfState(rootState(3, roots))).toBeNull();
+  it('links the "More" tab as "more"', () => {
+    expect(linkOfState(rootState(3, roots))).toBe('more');
   });
 });
 

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { setLocale } from '../../i18n';
-import { Tabs } from '../../store/tabBadges';
-import { defaultTheme } from '../../store/theme';
-import { AppRefs } from '../../store/appRefs';
+import { Tabs } from '../../store/core/tabBadges';
+import { defaultTheme } from '../../store/slices/theme';
+import { AppRefs } from '../../store/core/appRefs';
 import { PushHandler } from '../push';
 import { buildStore, type AppStore } from '../store';
 import { NavigationHost } from './NavigationHost';
@@ -221,6 +221,8 @@ describe('deep links through the frame', () => {
       'events.event.medias {"eventID":"5"}',
     ]);
     expect(shown()).toEqual(['events.event.medias {"eventID":"5"}']);
+    // A screen opened from a link has the title the app gives it.
+    expect(rootRef.getCurrentOptions()).toMatchObject({ title: 'Media' });
     const appeared: string[] = [];
     frameOf('events.event.medias', { eventID: '5' }).navigator.addListener((event) => {
       if (event.type === 'ScreenChangedEvent') appeared.push(event.id);

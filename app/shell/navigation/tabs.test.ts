@@ -1,6 +1,6 @@
 import { setLocale } from '../../i18n';
-import { Tabs } from '../../store/tabBadges';
-import { defaultTheme } from '../../store/theme';
+import { Tabs } from '../../store/core/tabBadges';
+import { defaultTheme } from '../../store/slices/theme';
 import { createTabs } from './tabs';
 
 afterEach(() => setLocale('en'));
@@ -41,20 +41,20 @@ describe('createTabs', () => {
     expect(tabs[0].navigatorStyle).toMatchObject({
       navBarTextColor: '#525252',
       navBarBackgroundColor: '#ffffff',
-      navBarButtonColor: '#76c2bb',
+      navBarButtonColor: '#398079',
       navBarHidden: false,
       navBarTranslucent: false,
       statusBarTextColorScheme: 'dark',
     });
     expect(tabsStyle).toEqual({
-      tabBarButtonColor: '#ebebeb',
-      tabBarSelectedButtonColor: '#27b0a4',
+      tabBarButtonColor: '#747474',
+      tabBarSelectedButtonColor: '#036d63',
       tabBarBackgroundColor: '#ffffff',
     });
     expect(appStyle).toEqual({
       tabBarBackgroundColor: '#ffffff',
-      tabBarButtonColor: '#ebebeb',
-      tabBarSelectedButtonColor: '#27b0a4',
+      tabBarButtonColor: '#747474',
+      tabBarSelectedButtonColor: '#036d63',
       tabBarTranslucent: false,
       orientation: 'portrait',
     });

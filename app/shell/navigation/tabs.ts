@@ -1,8 +1,6 @@
 import { t, type TextKey } from '../../i18n';
-import type { TabBadgesState } from '../../store/tabBadges';
+import type { TabBadgesState } from '../../store/core/tabBadges';
 import type { AppStyle, NavigatorStyle, TabDescription, TabsStyle } from './types';
-
-const SELECTED_TAB_COLOR = '#27b0a4';
 
 const badge = (count: number | null): number | null => (count !== null && count > 0 ? count : null);
 
@@ -48,14 +46,14 @@ export function createTabs(
       tab('settings.plural', 'settings', 'ios-more', counts.Setting.count),
     ],
     tabsStyle: {
-      tabBarButtonColor: colors.grayLight,
-      tabBarSelectedButtonColor: SELECTED_TAB_COLOR,
+      tabBarButtonColor: colors.grayDark,
+      tabBarSelectedButtonColor: colors.primaryDark,
       tabBarBackgroundColor: colors.white,
     },
     appStyle: {
       tabBarBackgroundColor: colors.white,
-      tabBarButtonColor: colors.grayLight,
-      tabBarSelectedButtonColor: SELECTED_TAB_COLOR,
+      tabBarButtonColor: colors.grayDark,
+      tabBarSelectedButtonColor: colors.primaryDark,
       tabBarTranslucent: false,
       orientation: 'portrait',
     },

@@ -1,6 +1,11 @@
 import type { KeyValueStore } from '../../platform/storage.types';
-import { setActivities, setActivity, editActivity, removeActivity } from '../../store/activities';
-import { STORE_RESTORED } from '../../store/types';
+import {
+  setActivities,
+  setActivity,
+  editActivity,
+  removeActivity,
+} from '../../store/slices/activities';
+import { STORE_RESTORED } from '../../store/core/types';
 import { buildStore } from '../store';
 import { bucketOf, createPersister, restore } from './persister';
 import { persistPlan, recordShapes } from './plan';

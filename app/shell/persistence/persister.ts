@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../../platform/storage.types';
-import { changedKeys, forgetSteps, markCurrentShape } from '../../store/itemChanges';
+import { changedKeys, forgetSteps, markCurrentShape } from '../../store/core/itemChanges';
 
 /**
  * Persists store slices to key-value storage without ever rewriting a whole slice:

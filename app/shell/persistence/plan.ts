@@ -1,7 +1,7 @@
-import { Activity } from '../../store/activities';
-import { hasManyStream } from '../../store/collection';
-import { Comment } from '../../store/comments';
-import { User } from '../../store/users';
+import { Activity } from '../../store/slices/activities';
+import { hasManyStream } from '../../store/core/collection';
+import { Comment } from '../../store/slices/comments';
+import { User } from '../../store/slices/users';
 import type { PersistPlan } from './persister';
 
 /** Every slice but `app`, `netState` and `sync` is persisted. */

@@ -1,6 +1,6 @@
 import type { PushNotification } from '../../platform/push';
-import { AppRefs, type NavigatorRef } from '../../store/appRefs';
-import { endSession } from '../../store/sessionTimers';
+import { AppRefs, type NavigatorRef } from '../../store/core/appRefs';
+import { endSession } from '../../store/core/sessionTimers';
 import { buildStore } from '../store';
 import { PushHandler } from './PushHandler';
 

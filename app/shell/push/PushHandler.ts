@@ -6,9 +6,9 @@ import {
   takeLaunchNotification,
   type PushNotification,
 } from '../../platform/push';
-import type { AppDispatch } from '../../store/types';
-import { AppRefs } from '../../store/appRefs';
-import { onSessionEnd } from '../../store/sessionTimers';
+import type { AppDispatch } from '../../store/core/types';
+import { AppRefs } from '../../store/core/appRefs';
+import { onSessionEnd } from '../../store/core/sessionTimers';
 import type { AppStore } from '../store';
 
 export const chatLink = (chatId: string) => `chats/chat.channel?chatId=${chatId}`;

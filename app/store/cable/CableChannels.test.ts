@@ -3,11 +3,11 @@ import { adapters, createConsumer } from '@rails/actioncable';
 import { ApiClient, success } from '../../api/ApiClient';
 import { AppConfig } from '../../api/config';
 import type { TokenRecord } from '../../api/LocalStorage';
-import { prepareEvents } from '../events';
-import { SYNC_KINDS } from '../sync';
+import { prepareEvents } from '../slices/events';
+import { SYNC_KINDS } from '../core/syncStatus';
 import { ScriptedSocket } from '../testing/scriptedSocket';
 import { testStore, type TestStore } from '../testing/testStore';
-import { prepareUsers } from '../users';
+import { prepareUsers } from '../slices/users';
 import { CableChannels, connectionUrl, getAc, unsubscribeChannels } from './CableChannels';
 
 const token: TokenRecord = {

@@ -3,20 +3,19 @@ import type { Consumer, Subscription } from '@rails/actioncable';
 import { ApiClient } from '../../api/ApiClient';
 import { AppConfig } from '../../api/config';
 import type { TokenRecord } from '../../api/LocalStorage';
-import { isMap } from '../record';
-import type { StoreRef } from '../storeRef';
-import { initialSync } from '../sync';
-import type { AppDispatch } from '../types';
-import { dispatchMessage, readMessage } from './dispatch';
+import { readMessage } from '../core/cableMessage';
+import { isMap } from '../core/record';
+import type { ChannelEntry } from '../core/registration';
+import type { StoreRef } from '../core/storeRef';
+import type { AppDispatch } from '../core/types';
+import { requestSync } from '../sync';
+import { dispatchMessage } from './dispatch';
 
 /** The ActionCable client as this module uses it (the official `@rails/actioncable`). */
 export interface CableComponent {
   /** A function address is read again at every (re)connection. */
   createConsumer(url: string | (() => string)): Consumer;
 }
-
-export type ChannelEntry =
-  'deviceChannel' | 'userChannel' | 'eventChannels' | 'chatChannels' | 'organizationChannels';
 
 /** The five channels, in the order they are subscribed. */
 const CHANNELS: Readonly<Record<ChannelEntry, string>> = {
@@ -105,7 +104,7 @@ export function performSyncComplete(): void {
 function mixinFor(entry: ChannelEntry, dispatch: AppDispatch, store: StoreRef): Mixin {
   return {
     connected() {
-      if (entry === 'deviceChannel') dispatch(initialSync());
+      if (entry === 'deviceChannel') dispatch(requestSync());
     },
     received(data: unknown) {
       const message = readMessage(data);
@@ -114,7 +113,7 @@ function mixinFor(entry: ChannelEntry, dispatch: AppDispatch, store: StoreRef): 
         entry === 'organizationChannels' && message.action === 'event_update'
           ? { ...message, action: 'orga_event_update' }
           : message;
-      dispatchMessage(routed, store, consumer, { renewChannel, performSyncComplete });
+      dispatchMessage(routed, store, { renewChannel, performSyncComplete });
     },
   };
 }

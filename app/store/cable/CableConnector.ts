@@ -1,7 +1,7 @@
 import * as ActionCable from '@rails/actioncable';
 
 import { LocalStorage } from '../../api/LocalStorage';
-import type { StoreRef } from '../storeRef';
+import type { StoreRef } from '../core/storeRef';
 import { CableChannels, type CableComponent } from './CableChannels';
 
 /** Reads the stored token and opens the live connection with it. */

@@ -1,8 +1,8 @@
 import { configureStore, type Middleware } from '@reduxjs/toolkit';
 
-import { hasManyStream, type CollectionKey } from '../collection';
+import { hasManyStream, type CollectionKey } from '../core/collection';
 import { rootReducer } from '../rootReducer';
-import type { Action, AppState } from '../types';
+import type { Action, AppState } from '../core/types';
 
 // Records every plain action that reaches the reducers, when the test asks for it.
 const recordActions =

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useTranslate } from '../../i18n';
-import { generateChatName, getChatAvatar, type ChatMember } from '../../store/chats';
-import type { Id } from '../../store/record';
+import { generateChatName, getChatAvatar, type ChatMember } from '../../store/slices/chats';
+import type { Id } from '../../store/core/record';
 import { Separator } from '../controls/Separator';
 import { Panel } from '../Panel';
 import { CaptionText, SubheadingText } from '../Text';

@@ -10,11 +10,19 @@ export interface SignInFrameProps {
   children?: ReactNode;
 }
 
+// From the primary colour, not the light one, so that white text keeps 4.5:1 everywhere on it.
+const GRADIENT = ['primary', 'primaryDark'] as const;
+
 /** The full-screen gradient of the sign-in screens, with a spinner over it while loading. */
 export function SignInFrame({ loading, children }: SignInFrameProps) {
   const window = useFrameSize();
   return (
-    <DiagonalGradient width={window.width} style={styles.frame} testID="sign-in-frame">
+    <DiagonalGradient
+      colors={GRADIENT}
+      width={window.width}
+      style={styles.frame}
+      testID="sign-in-frame"
+    >
       {children}
       {loading ? <FullScreenLoading color="fontBright" /> : null}
     </DiagonalGradient>

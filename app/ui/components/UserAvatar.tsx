@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { CommonImages } from '../../common/assets/images';
-import { UNKNOWN_USER_AVATAR } from '../../store/users';
+import { UNKNOWN_USER_AVATAR } from '../../store/slices/users';
 import { CachedImage } from '../controls/CachedImage';
 import { Panel } from '../Panel';
 import { getAvatarColor } from './avatarColor';

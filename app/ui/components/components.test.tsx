@@ -68,7 +68,7 @@ describe('UserAvatar', () => {
 
   it.each([
     [9, '#366786'],
-    [8, '#88B0DA'],
+    [8, '#3977B8'],
     [15, '#486D2D'],
   ])('user %i has the colour %s', async (id, color) => {
     expect(getAvatarColor(id)).toBe(color);

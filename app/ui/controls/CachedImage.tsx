@@ -26,6 +26,7 @@ export interface CachedImageProps extends Omit<ImageProps, 'source' | 'style' | 
 /**
  * A network image kept in the device's image cache. Its size is fixed when it is created, so a
  * list does not jump when a parent passes a new width; `uri` and `style` follow their inputs.
+ * Without an `accessibilityLabel` the picture is decoration that screen readers skip.
  */
 export function CachedImage({
   uri = '',
@@ -41,6 +42,7 @@ export function CachedImage({
     <Image
       cachePolicy="memory-disk"
       {...imageProps}
+      accessibilityLabel={imageProps.accessibilityLabel ?? imageProps.alt ?? ''}
       source={uri ? { uri } : (fallback ?? null)}
       contentFit={FIT[resizeMode]}
       style={[size, style]}

@@ -50,6 +50,19 @@ describe('CodeInput', () => {
     expect(focused()).toBe(next);
   });
 
+  it.each`
+    type        | held   | typed   | shown
+    ${'text'}   | ${'A'} | ${'AX'} | ${'X'}
+    ${'text'}   | ${'A'} | ${'XA'} | ${'X'}
+    ${'text'}   | ${'A'} | ${'AA'} | ${'A'}
+    ${'number'} | ${'3'} | ${'73'} | ${'7'}
+    ${'number'} | ${'3'} | ${'3x'} | ${'3'}
+  `('a filled $type box holding $held takes the new character of $typed', async (row) => {
+    await renderCode({ type: row.type as CodeType, value: row.held });
+    await fireEvent.changeText(box(0), row.typed);
+    expect(box(0).props.value).toBe(row.shown);
+  });
+
   it('reports the joined code of all boxes', async () => {
     const { onChange } = await renderCode();
     await fireEvent.changeText(box(0), 'a');

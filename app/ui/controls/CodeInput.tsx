@@ -35,12 +35,16 @@ export interface CodeInputProps {
 const MAX_FIELDS = 32;
 
 /**
- * The text a box takes for a typed text, or null when the typing is ignored: number boxes
- * keep only the last digit typed and ignore texts without digits (an empty text clears).
+ * The text a box takes when its text `held` becomes `typed`, or null when the typing is ignored.
+ * A box takes one character: a character typed into a filled box replaces what it held, on
+ * whichever side of it the caret was. Number boxes ignore texts without digits (an empty text
+ * clears).
  */
-export function boxText(type: CodeType, typed: string): string | null {
-  if (type !== 'number') return typed;
-  const digits = typed.replace(/\D/g, '');
+export function boxText(type: CodeType, typed: string, held = ''): string | null {
+  const at = held === '' || typed.length <= held.length ? -1 : typed.indexOf(held);
+  const added = at < 0 ? typed : typed.slice(0, at) + typed.slice(at + held.length);
+  if (type !== 'number') return added.slice(-1);
+  const digits = added.replace(/\D/g, '');
   if (typed !== '' && digits === '') return null;
   return digits.slice(-1);
 }
@@ -68,7 +72,7 @@ export function CodeInput({
   const focus = (index: number) => boxes.current[index]?.focus();
 
   const change = (index: number, typed: string) => {
-    const next = boxText(type, typed);
+    const next = boxText(type, typed, chars[index]);
     if (next === null) return;
     const updated = chars.map((char, at) => (at === index ? next : char));
     setChars(updated);
@@ -104,8 +108,7 @@ export function CodeInput({
           editable={!disabled}
           secureTextEntry={type === 'password'}
           keyboardType={type === 'number' ? 'number-pad' : 'default'}
-          // Number boxes take a second digit and keep it; the others take one character.
-          maxLength={type === 'number' ? undefined : 1}
+          // No length limit: a filled box takes the next character typed, which replaces its own.
           returnKeyType={index === count - 1 ? 'send' : 'next'}
           submitBehavior={index === count - 1 ? 'blurAndSubmit' : 'submit'}
           onChangeText={(typed) => change(index, typed)}

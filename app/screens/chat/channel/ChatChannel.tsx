@@ -3,9 +3,9 @@ import { useCallback, useMemo } from 'react';
 import { FlatList, KeyboardAvoidingView, StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { Translate } from '../../../i18n';
-import type { ActivityRecord } from '../../../store/activities';
-import { idKey } from '../../../store/record';
-import type { UserRecord } from '../../../store/users';
+import type { ActivityRecord } from '../../../store/slices/activities';
+import { idKey } from '../../../store/core/record';
+import type { UserRecord } from '../../../store/slices/users';
 import { Page } from '../../../ui';
 import { Composer } from './Composer';
 import { MessageRow } from './MessageRow';

@@ -2,9 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { copyText } from '../../../platform/clipboard';
 import type { MainScreenProps } from '../../navigation';
-import type { ActivityRecord } from '../../../store/activities';
-import { generateChatName } from '../../../store/chats';
-import type { UserRecord } from '../../../store/users';
+import type { ActivityRecord } from '../../../store/slices/activities';
+import { generateChatName } from '../../../store/slices/chats';
+import type { UserRecord } from '../../../store/slices/users';
 import { OptionSheet } from '../../../ui';
 import { ChatChannel } from './ChatChannel';
 import { useChatActivitiesController } from './chatActivitiesController';

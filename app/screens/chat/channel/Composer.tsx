@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import type { Translate } from '../../../i18n';
+import { enterToSend } from '../../../platform/enterToSend';
 import { ButtonText, colorOf, useTheme, palette } from '../../../ui';
 import { INPUT_FONT } from '../../../ui/controls/inputFont';
 
@@ -28,6 +29,7 @@ export function Composer({ t, onSend }: ComposerProps) {
         placeholder={t('chat.message')}
         placeholderTextColor={colorOf(theme, 'gray')}
         multiline
+        onKeyPress={enterToSend(send)}
         style={[styles.input, { color: colorOf(theme, 'fontDark') }]}
         accessibilityLabel={t('chat.message')}
         testID="chat-composer"

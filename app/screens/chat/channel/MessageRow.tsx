@@ -3,10 +3,12 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Translate } from '../../../i18n';
-import type { ActivityRecord } from '../../../store/activities';
-import type { UserRecord } from '../../../store/users';
+import type { ActivityRecord } from '../../../store/slices/activities';
+import type { UserRecord } from '../../../store/slices/users';
 import { CaptionText, Text, colorOf, useTheme } from '../../../ui';
 import { UnsentActions, UserAvatar } from '../../../ui/components';
+import { MoreButton } from '../../../ui/MoreButton';
+import { MenuArea } from '../../../platform/MenuArea';
 import { textLinkRules } from '../../users/profileLinks';
 import { SendingDots } from './SendingDots';
 
@@ -36,6 +38,7 @@ function MessageRowView(props: MessageRowProps) {
   const textColor = own ? 'fontBright' : 'fontDark';
   const failed = message.uploadError === true && !message.sync && !message.syncing;
   const time = message.createdAt === null ? '' : dayjs(message.createdAt).format('LT');
+  const menu = message.text ? () => onLongPress(message, own) : null;
   return (
     <View testID={`message-${String(message.id)}`}>
       {dayLine !== null ? (
@@ -43,7 +46,7 @@ function MessageRowView(props: MessageRowProps) {
           {dayLine}
         </CaptionText>
       ) : null}
-      <View style={[styles.row, own ? styles.right : styles.left]}>
+      <MenuArea onMenu={menu} style={[styles.row, own ? styles.right : styles.left]}>
         {own ? null : sender ? (
           <UserAvatar
             id={sender.id}
@@ -58,11 +61,11 @@ function MessageRowView(props: MessageRowProps) {
         ) : (
           <View style={styles.noAvatar} />
         )}
+        {own && menu ? <MoreButton onPress={menu} testID="message-more" /> : null}
         <View style={styles.column}>
           <Pressable
             onLongPress={() => onLongPress(message, own)}
             delayLongPress={400}
-            accessibilityHint="message"
             style={[
               styles.bubble,
               { backgroundColor: colorOf(theme, own ? 'primary' : 'grayLight') },
@@ -105,7 +108,8 @@ function MessageRowView(props: MessageRowProps) {
             />
           ) : null}
         </View>
-      </View>
+        {!own && menu ? <MoreButton onPress={menu} testID="message-more" /> : null}
+      </MenuArea>
     </View>
   );
 }

@@ -9,12 +9,12 @@ import {
   resendChatMessage,
   sendChatMessage,
   type ActivityRecord,
-} from '../../../store/activities';
-import type { ChatRecord } from '../../../store/chats';
-import { clearNewActivitiesCount } from '../../../store/counters';
-import { idKey, type Id } from '../../../store/record';
-import type { AppDispatch, AppState } from '../../../store/types';
-import type { UserRecord } from '../../../store/users';
+} from '../../../store/slices/activities';
+import type { ChatRecord } from '../../../store/slices/chats';
+import { clearNewActivitiesCount } from '../../../store/core/counters';
+import { idKey, type Id } from '../../../store/core/record';
+import type { AppDispatch, AppState } from '../../../store/core/types';
+import type { UserRecord } from '../../../store/slices/users';
 import { selectConfirmedUsers, selectMessagesByChat } from '../chatsController';
 
 const EMPTY: readonly never[] = Object.freeze([]);

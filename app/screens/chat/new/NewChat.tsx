@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import type { Translate } from '../../../i18n';
-import type { UserRecord } from '../../../store/users';
+import type { UserRecord } from '../../../store/slices/users';
 import { CaptionText, Icon, Page, Separator, Text, palette } from '../../../ui';
 import { FloatingActionButton, UserAvatar, UserListItem } from '../../../ui/components';
 import { Loading } from '../../../ui/Loading';

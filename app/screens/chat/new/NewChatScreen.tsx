@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { MainScreenProps } from '../../navigation';
-import { idKey } from '../../../store/record';
-import type { UserRecord } from '../../../store/users';
+import { idKey } from '../../../store/core/record';
+import type { UserRecord } from '../../../store/slices/users';
 import { CloseButton } from '../../../ui';
 import { useChatsController } from '../chatsController';
 import { chatChannelLink, createdChatId } from '../links';

@@ -1,7 +1,7 @@
-import type { Id } from '../../../store/record';
-import { idKey } from '../../../store/record';
-import type { ChatRecord } from '../../../store/chats';
-import type { UserRecord } from '../../../store/users';
+import type { Id } from '../../../store/core/record';
+import { idKey } from '../../../store/core/record';
+import type { ChatRecord } from '../../../store/slices/chats';
+import type { UserRecord } from '../../../store/slices/users';
 
 export interface UserSection {
   title: string;

@@ -6,7 +6,7 @@ import { DatePoint } from '../../../ui/components';
 import { Separator } from '../../../ui/controls';
 import { CaptionText, Page, Panel, SubheadingText, Text } from '../../../ui';
 import { appointmentTimes } from '../hub/nextAppointment';
-import type { AppointmentRecord } from '../../../store/events';
+import type { AppointmentRecord } from '../../../store/slices/events';
 import { appointmentAddress, appointmentEntry } from './appointmentEntry';
 import { markLocation } from './markLocation';
 

@@ -1,4 +1,4 @@
-import { Appointment, type AppointmentRecord } from '../../../store/events';
+import { Appointment, type AppointmentRecord } from '../../../store/slices/events';
 import type { EntityRecord } from '../../navigation';
 
 /** Reads a handed appointment; fields of the wrong kind count as empty. */

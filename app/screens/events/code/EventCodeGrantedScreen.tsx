@@ -4,7 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { CommonImages } from '../../../common/assets/images';
 import type { MainScreenProps } from '../../navigation';
 import { linkFlag } from '../../navigation';
-import { setCurrentEvent } from '../../../store/app';
+import { setCurrentEvent } from '../../../store/slices/app';
 import { DiagonalGradient, GradientNavbar } from '../../../ui/components';
 import { BottomButton, CachedImage } from '../../../ui/controls';
 import { NO_GROWTH } from '../../../ui/noGrowth';

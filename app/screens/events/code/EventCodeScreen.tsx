@@ -4,7 +4,7 @@ import { Image, ImageBackground, StyleSheet } from 'react-native';
 import { CommonImages } from '../../../common/assets/images';
 import { NativeImages } from '../../../native/assets/images';
 import type { MainScreenProps, NavBarButton } from '../../navigation';
-import { addByCode } from '../../../store/events';
+import { addByCode } from '../../../store/slices/events';
 import { DiagonalGradient } from '../../../ui/components';
 import { CodeInput } from '../../../ui/controls';
 import { BackButton, ButtonText, FullScreenLoading, Page, Panel, Text } from '../../../ui';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { setNetState } from '../../../store/session/netState';
+import { setNetState } from '../../../store/core/netState';
 import { setLocale } from '../../../i18n';
 import { testStore } from '../../../store/testing/testStore';
 import { currentUser } from '../testing/fixtures';

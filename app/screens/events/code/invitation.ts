@@ -1,6 +1,6 @@
 import type { Outcome } from '../../../api/ApiClient';
 import type { MainScreenParams } from '../../navigation';
-import { isMap, readId } from '../../../store/record';
+import { isMap, readId } from '../../../store/core/record';
 
 /** The answer code of a joining by code when the user already took part in the event. */
 export const ALREADY_PARTICIPATING = 4000;

@@ -3,10 +3,10 @@ import { FlatList, Keyboard, StyleSheet, View, type ListRenderItem } from 'react
 import { useSelector } from 'react-redux';
 
 import type { MainScreenProps } from '../../navigation';
-import type { ActivityRecord } from '../../../store/activities';
-import { setCurrentActivity } from '../../../store/app';
-import type { CommentRecord } from '../../../store/comments';
-import type { AppState } from '../../../store/types';
+import type { ActivityRecord } from '../../../store/slices/activities';
+import { setCurrentActivity } from '../../../store/slices/app';
+import type { CommentRecord } from '../../../store/slices/comments';
+import type { AppState } from '../../../store/core/types';
 import { FullScreenLoading, Page, palette } from '../../../ui';
 import { ForumComposer } from './ForumComposer';
 import { isSent } from './sent';
@@ -25,7 +25,7 @@ export function ActivityDetailsScreen(props: MainScreenProps<'events.event.activ
     (state: AppState): ActivityRecord | undefined => state.activities.items[key],
   );
   const { user } = useEventActivities(params.eventID);
-  const { operations, onCommentLongPress, onUnsent } = useForumActions(dispatch, user, t);
+  const { operations, commentMenu, onUnsent } = useForumActions(dispatch, user, t);
   const comments = useComments(post?.id ?? null);
   const [text, setText] = useState('');
   const [loading, setLoading] = useState(false);
@@ -47,9 +47,9 @@ export function ActivityDetailsScreen(props: MainScreenProps<'events.event.activ
 
   const renderComment = useCallback<ListRenderItem<CommentRecord>>(
     ({ item }) => (
-      <CommentsList comments={[item]} onCommentLongPress={onCommentLongPress} onUnsent={onUnsent} />
+      <CommentsList comments={[item]} commentMenuOf={commentMenu} onUnsent={onUnsent} />
     ),
-    [onCommentLongPress, onUnsent],
+    [commentMenu, onUnsent],
   );
 
   if (!post) return <FullScreenLoading />;

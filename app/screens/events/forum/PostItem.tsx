@@ -3,14 +3,16 @@ import { memo, useMemo, useState } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { t, useTranslate } from '../../../i18n';
-import type { ActivityRecord } from '../../../store/activities';
-import type { CommentRecord } from '../../../store/comments';
-import { UNKNOWN_USER_AVATAR } from '../../../store/users';
+import type { ActivityRecord } from '../../../store/slices/activities';
+import type { CommentRecord } from '../../../store/slices/comments';
+import { UNKNOWN_USER_AVATAR } from '../../../store/slices/users';
 import { Badge, UnsentActions, UserAvatar } from '../../../ui/components';
 import { Separator } from '../../../ui/controls';
 import { CaptionText, Icon, Text, palette } from '../../../ui';
+import { MoreButton } from '../../../ui/MoreButton';
+import { MenuArea } from '../../../platform/MenuArea';
 import { postAuthorId, useAuthor, useComments, type Author } from './forumController';
-import type { OnUnsent } from './useForumActions';
+import type { MenuOf, OnUnsent } from './useForumActions';
 
 /** The pressed opacity of posts and comments. */
 const PRESSED_OPACITY = 0.6;
@@ -96,7 +98,7 @@ interface CommentRowProps {
   /** The tap of the post item the comment belongs to (in the hub). */
   onPress?: () => void;
   itemPress?: ItemPress;
-  onLongPress?: (comment: CommentRecord) => void;
+  menuOf?: MenuOf<CommentRecord>;
   onUnsent?: OnUnsent;
 }
 
@@ -105,29 +107,33 @@ const CommentRow = memo(function CommentRow({
   comment,
   onPress,
   itemPress,
-  onLongPress,
+  menuOf,
   onUnsent,
 }: CommentRowProps) {
   const author = useAuthor(comment.user_id);
+  const menu = menuOf?.(comment) ?? null;
   return (
     <>
       <Separator />
-      <TouchableOpacity
-        activeOpacity={itemPress ? 1 : PRESSED_OPACITY}
-        onPress={onPress}
-        onPressIn={itemPress?.onPressIn}
-        onPressOut={itemPress?.onPressOut}
-        onLongPress={onLongPress ? () => onLongPress(comment) : undefined}
-        style={styles.comment}
-        testID={`comment-${comment.id}`}
-      >
-        <Publisher author={author} createdAt={comment.created_at} />
-        <Text color="fontDark" parse style={styles.text}>
-          {comment.text ?? ''}
-        </Text>
-        {comment.sync ? null : <CaptionText color="accent">Not Synced</CaptionText>}
-        {comment.new ? <Badge noCount size={10} testID="comment-new" /> : null}
-      </TouchableOpacity>
+      <MenuArea onMenu={menu}>
+        <TouchableOpacity
+          activeOpacity={itemPress ? 1 : PRESSED_OPACITY}
+          onPress={onPress}
+          onPressIn={itemPress?.onPressIn}
+          onPressOut={itemPress?.onPressOut}
+          onLongPress={menu ?? undefined}
+          style={styles.comment}
+          testID={`comment-${comment.id}`}
+        >
+          <Publisher author={author} createdAt={comment.created_at} />
+          <Text color="fontDark" parse style={styles.text}>
+            {comment.text ?? ''}
+          </Text>
+          {comment.sync ? null : <CaptionText color="accent">Not Synced</CaptionText>}
+          {comment.new ? <Badge noCount size={10} testID="comment-new" /> : null}
+        </TouchableOpacity>
+        {menu ? <MoreButton onPress={menu} style={styles.more} testID="comment-more" /> : null}
+      </MenuArea>
       <Refused kind="comments" record={comment} onUnsent={onUnsent} testID="comment-unsent" />
     </>
   );
@@ -141,7 +147,7 @@ interface CommentsProps {
    */
   onPress?: () => void;
   itemPress?: ItemPress;
-  onCommentLongPress?: (comment: CommentRecord) => void;
+  commentMenuOf?: MenuOf<CommentRecord>;
   onUnsent?: OnUnsent;
 }
 
@@ -150,7 +156,7 @@ export function CommentsList({
   comments,
   onPress,
   itemPress,
-  onCommentLongPress,
+  commentMenuOf,
   onUnsent,
 }: CommentsProps) {
   const translate = useTranslate();
@@ -178,7 +184,7 @@ export function CommentsList({
           comment={comment}
           onPress={onPress}
           itemPress={itemPress}
-          onLongPress={onCommentLongPress}
+          menuOf={commentMenuOf}
           onUnsent={onUnsent}
         />
       ))}
@@ -189,45 +195,54 @@ export function CommentsList({
 export interface PostBodyProps {
   post: ActivityRecord;
   onPress?: (post: ActivityRecord) => void;
-  onLongPress?: (post: ActivityRecord) => void;
+  menuOf?: MenuOf<ActivityRecord>;
   itemPress?: ItemPress;
   onUnsent?: OnUnsent;
 }
 
 /** The post's author row, text and marks, responding to touch as its container says. */
-export function PostBody({ post, onPress, onLongPress, itemPress, onUnsent }: PostBodyProps) {
+export function PostBody({ post, onPress, menuOf, itemPress, onUnsent }: PostBodyProps) {
   const author = useAuthor(postAuthorId(post));
+  const translate = useTranslate();
+  const name = author
+    ? `${author.forename ?? ''} ${author.lastname ?? ''}`.trim()
+    : translate('unknown_user');
+  const menu = menuOf?.(post) ?? null;
   return (
     <>
-      <TouchableOpacity
-        activeOpacity={itemPress ? 1 : PRESSED_OPACITY}
-        onPress={onPress ? () => onPress(post) : undefined}
-        onPressIn={itemPress?.onPressIn}
-        onPressOut={itemPress?.onPressOut}
-        onLongPress={onLongPress ? () => onLongPress(post) : undefined}
-        disabled={!onPress && !onLongPress}
-        accessibilityRole={onPress ? 'button' : undefined}
-        style={styles.post}
-        testID={`post-${post.id}`}
-      >
-        <Publisher author={author} createdAt={post.created_at} />
-        <Text color="fontDark" parse style={styles.text}>
-          {post.text}
-        </Text>
-        {post.new ? <Badge noCount testID="post-new" /> : null}
-        {post.sync ? null : (
-          <CaptionText color="accent" testID="post-not-synced">
-            Not Synced
-          </CaptionText>
-        )}
-      </TouchableOpacity>
+      <MenuArea onMenu={menu}>
+        <TouchableOpacity
+          accessibilityLabel={translate('a11y.post_by', { name, text: post.text ?? '' })}
+          activeOpacity={itemPress ? 1 : PRESSED_OPACITY}
+          onPress={onPress ? () => onPress(post) : undefined}
+          onPressIn={itemPress?.onPressIn}
+          onPressOut={itemPress?.onPressOut}
+          onLongPress={menu ?? undefined}
+          disabled={!onPress && !menu}
+          accessibilityRole={onPress ? 'button' : undefined}
+          style={styles.post}
+          testID={`post-${post.id}`}
+        >
+          <Publisher author={author} createdAt={post.created_at} />
+          <Text color="fontDark" parse style={styles.text}>
+            {post.text}
+          </Text>
+          {post.new ? <Badge noCount testID="post-new" /> : null}
+          {post.sync ? null : (
+            <CaptionText color="accent" testID="post-not-synced">
+              Not Synced
+            </CaptionText>
+          )}
+        </TouchableOpacity>
+        {menu ? <MoreButton onPress={menu} style={styles.more} testID="post-more" /> : null}
+      </MenuArea>
       <Refused kind="activities" record={post} onUnsent={onUnsent} testID="post-unsent" />
     </>
   );
 }
 
 export interface PostItemProps extends PostBodyProps {
-  onCommentLongPress?: (comment: CommentRecord) => void;
+  commentMenuOf?: MenuOf<CommentRecord>;
 }
 
 /**
@@ -235,7 +250,7 @@ export interface PostItemProps extends PostBodyProps {
  * changes: the list hands it stable actions.
  */
 export const PostItem = memo(function PostItem(props: PostItemProps) {
-  const { post, onPress, onLongPress, onCommentLongPress, onUnsent } = props;
+  const { post, onPress, menuOf, commentMenuOf, onUnsent } = props;
   const comments = useComments(post.id);
   const openPost = useMemo(() => (onPress ? () => onPress(post) : undefined), [onPress, post]);
   const [pressed, setPressed] = useState(false);
@@ -251,7 +266,7 @@ export const PostItem = memo(function PostItem(props: PostItemProps) {
       <PostBody
         post={post}
         onPress={onPress}
-        onLongPress={onLongPress}
+        menuOf={menuOf}
         itemPress={itemPress}
         onUnsent={onUnsent}
       />
@@ -260,7 +275,7 @@ export const PostItem = memo(function PostItem(props: PostItemProps) {
           comments={comments}
           onPress={openPost}
           itemPress={itemPress}
-          onCommentLongPress={onCommentLongPress}
+          commentMenuOf={commentMenuOf}
           onUnsent={onUnsent}
         />
       ) : null}
@@ -284,5 +299,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
   },
   commentLabel: { marginLeft: 8 },
+  more: { position: 'absolute', top: 8, right: 16, zIndex: 1 },
   unsent: { paddingHorizontal: 24, paddingBottom: 12, backgroundColor: palette.white },
 });

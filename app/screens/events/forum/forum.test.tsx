@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
-import { setNetState } from '../../../store/session/netState';
+import { setNetState } from '../../../store/core/netState';
 import { setLocale } from '../../../i18n';
-import { Comment, type CommentRecord } from '../../../store/comments';
+import { Comment, type CommentRecord } from '../../../store/slices/comments';
 import { testStore, type TestStore } from '../../../store/testing/testStore';
 import { OptionSheet } from '../../../ui';
 import { EventHubScreen } from '../hub/EventHubScreen';

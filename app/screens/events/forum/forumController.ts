@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { shallowEqual, useSelector } from 'react-redux';
 
 import { featureToggles } from '../../../api/config';
-import type { UserState } from '../../../store/session/user';
+import type { UserState } from '../../../store/slices/user';
 import type { EntityId } from '../../navigation';
 import {
   createEventActivity,
@@ -11,12 +11,16 @@ import {
   resendFileActivity,
   updateActivity,
   type ActivityRecord,
-} from '../../../store/activities';
-import { createActivityComment, deleteComment, type CommentRecord } from '../../../store/comments';
-import type { HeldEvent } from '../../../store/events';
-import { idKey, readId, type Id } from '../../../store/record';
-import type { AppDispatch, AppState } from '../../../store/types';
-import type { UserRecord } from '../../../store/users';
+} from '../../../store/slices/activities';
+import {
+  createActivityComment,
+  deleteComment,
+  type CommentRecord,
+} from '../../../store/slices/comments';
+import type { HeldEvent } from '../../../store/slices/events';
+import { idKey, readId, type Id } from '../../../store/core/record';
+import type { AppDispatch, AppState } from '../../../store/core/types';
+import type { UserRecord } from '../../../store/slices/users';
 
 type Attributes = Record<string, unknown>;
 

@@ -1,12 +1,12 @@
 import { useCallback, useMemo } from 'react';
 
-import type { UserState } from '../../../store/session/user';
+import type { UserState } from '../../../store/slices/user';
 import type { Translate } from '../../../i18n';
-import type { ActivityRecord } from '../../../store/activities';
-import type { CommentRecord } from '../../../store/comments';
+import type { ActivityRecord } from '../../../store/slices/activities';
+import type { CommentRecord } from '../../../store/slices/comments';
 import { answerRefusedCreate, type RefusedChoice } from '../../../store/refusedCreates';
-import { readId } from '../../../store/record';
-import type { AppDispatch } from '../../../store/types';
+import { readId } from '../../../store/core/record';
+import type { AppDispatch } from '../../../store/core/types';
 import { canManageActivity } from '../permissions';
 import {
   activitiesController,
@@ -23,29 +23,33 @@ export type OnUnsent = (
   choice: RefusedChoice,
 ) => void;
 
+/** What opens a record's menu (a long press or its "more" button); null where it has none. */
+export type MenuOf<R> = (record: R) => (() => void) | null;
+
 /**
- * The long presses of posts and comments: the delete menu for what the user may manage while
- * deleting own posts is on, nothing otherwise. Stable while the user and language stay.
+ * The menus of posts and comments: the delete menu for what the user may manage while deleting
+ * own posts is on, none otherwise. Stable while the user and language stay.
  */
 export function useForumActions(dispatch: AppDispatch, user: UserState, t: Translate) {
   const operations = useMemo(() => activitiesController(dispatch), [dispatch]);
-  const onPostLongPress = useCallback(
-    (post: ActivityRecord) => {
+  const postMenu = useCallback<MenuOf<ActivityRecord>>(
+    (post) => {
       const id = readId(post.id);
-      if (!deleteOwnPosts() || id === undefined || !canManageActivity(post, user)) return;
-      openDeleteMenu(t, 'post', () => void operations.deleteActivity(id));
+      if (!deleteOwnPosts() || id === undefined || !canManageActivity(post, user)) return null;
+      return () => openDeleteMenu(t, 'post', () => void operations.deleteActivity(id));
     },
     [operations, user, t],
   );
-  const onCommentLongPress = useCallback(
-    (comment: CommentRecord) => {
+  const commentMenu = useCallback<MenuOf<CommentRecord>>(
+    (comment) => {
       const id = readId(comment.id);
-      if (!deleteOwnPosts() || id === undefined || !canManageComment(comment, user)) return;
-      openDeleteMenu(
-        t,
-        'comment',
-        () => void commentsController({ id: comment.activity_id }).deleteComment(dispatch, id),
-      );
+      if (!deleteOwnPosts() || id === undefined || !canManageComment(comment, user)) return null;
+      return () =>
+        openDeleteMenu(
+          t,
+          'comment',
+          () => void commentsController({ id: comment.activity_id }).deleteComment(dispatch, id),
+        );
     },
     [dispatch, user, t],
   );
@@ -54,5 +58,5 @@ export function useForumActions(dispatch: AppDispatch, user: UserState, t: Trans
     (kind, record, choice) => void dispatch(answerRefusedCreate(kind, record.id, choice)),
     [dispatch],
   );
-  return { operations, onPostLongPress, onCommentLongPress, onUnsent };
+  return { operations, postMenu, commentMenu, onUnsent };
 }

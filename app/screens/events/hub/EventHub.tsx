@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import type { HeldEvent } from '../../../store/events';
-import type { UserRecord } from '../../../store/users';
+import type { HeldEvent } from '../../../store/slices/events';
+import type { UserRecord } from '../../../store/slices/users';
 import { GradientNavbar, ListRow } from '../../../ui/components';
 import { FullScreenLoading, Page } from '../../../ui';
 import type { Translate } from '../../../i18n';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { setNetState } from '../../../store/session/netState';
+import { setNetState } from '../../../store/core/netState';
 import { setLocale } from '../../../i18n';
-import { setCurrentEvent } from '../../../store/app';
-import { deleteNote } from '../../../store/notes';
+import { setCurrentEvent } from '../../../store/slices/app';
+import { deleteNote } from '../../../store/slices/notes';
 import { testStore, type TestStore } from '../../../store/testing/testStore';
 import {
   byEmail,
@@ -17,8 +17,8 @@ import {
 } from '../testing/fixtures';
 import { push } from '../testing/push';
 import { renderScreen } from '../testing/renderScreen';
-import { setEvent } from '../../../store/events';
-import { setSyncEnd, setSyncStart } from '../../../store/sync';
+import { setEvent } from '../../../store/slices/events';
+import { setSyncEnd, setSyncStart } from '../../../store/core/syncStatus';
 import { EventHubScreen, SYNC_START_WAIT_MS } from './EventHubScreen';
 
 beforeEach(() => setLocale('en'));

@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
 
 import type { MainScreenProps, Navigator } from '../../navigation';
-import { setCurrentEvent } from '../../../store/app';
-import type { AppState } from '../../../store/types';
+import { setCurrentEvent } from '../../../store/slices/app';
+import type { AppState } from '../../../store/core/types';
 import { EventHub, type HubLink } from './EventHub';
 import { useHubData } from './hubController';
 import { useHubForum } from './HubForum';

@@ -3,11 +3,11 @@ import { View, type ListRenderItem } from 'react-native';
 
 import type { Translate } from '../../../i18n';
 import type { MainScreenProps } from '../../navigation';
-import type { ActivityRecord } from '../../../store/activities';
-import { setCurrentActivity } from '../../../store/app';
-import { clearCount, clearNewActivitiesCount } from '../../../store/counters';
-import type { HeldEvent } from '../../../store/events';
-import { readId } from '../../../store/record';
+import type { ActivityRecord } from '../../../store/slices/activities';
+import { setCurrentActivity } from '../../../store/slices/app';
+import { clearCount, clearNewActivitiesCount } from '../../../store/core/counters';
+import type { HeldEvent } from '../../../store/slices/events';
+import { readId } from '../../../store/core/record';
 import { Badge } from '../../../ui/components';
 import { Panel, SubheadingText, Text } from '../../../ui';
 import { useEventActivities } from '../forum/forumController';
@@ -56,7 +56,7 @@ function ForumHeader({ event, count, t, onWrite }: HeaderProps) {
           accessibilityLabel={t('event.forum.write_new')}
           testID="forum-write"
         >
-          <Text color="gray">{t('event.forum.write_new')}</Text>
+          <Text color="grayDark">{t('event.forum.write_new')}</Text>
         </Panel>
       </Panel>
     </View>
@@ -69,7 +69,7 @@ function ForumHeader({ event, count, t, onWrite }: HeaderProps) {
  */
 export function useHubForum({ params, dispatch, pushScreen, openModal, t }: Frame): HubForumData {
   const { event, user, activities } = useEventActivities(params.eventID);
-  const { onPostLongPress, onCommentLongPress, onUnsent } = useForumActions(dispatch, user, t);
+  const { postMenu, commentMenu, onUnsent } = useForumActions(dispatch, user, t);
   const eventID = params.eventID;
 
   const held = event?.id ?? null;
@@ -105,12 +105,12 @@ export function useHubForum({ params, dispatch, pushScreen, openModal, t }: Fram
       <PostItem
         post={item}
         onPress={openPost}
-        onLongPress={onPostLongPress}
-        onCommentLongPress={onCommentLongPress}
+        menuOf={postMenu}
+        commentMenuOf={commentMenu}
         onUnsent={onUnsent}
       />
     ),
-    [openPost, onPostLongPress, onCommentLongPress, onUnsent],
+    [openPost, postMenu, commentMenu, onUnsent],
   );
 
   const posts = activities ?? NO_POSTS;

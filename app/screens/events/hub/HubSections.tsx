@@ -2,8 +2,8 @@ import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { Translate } from '../../../i18n';
-import type { AppointmentRecord, HeldEvent } from '../../../store/events';
-import type { UserRecord } from '../../../store/users';
+import type { AppointmentRecord, HeldEvent } from '../../../store/slices/events';
+import type { UserRecord } from '../../../store/slices/users';
 import { DatePoint, PreviewBox, UserAvatar } from '../../../ui/components';
 import { CachedImage, Separator } from '../../../ui/controls';
 import { CaptionText, DisplayText, Panel, SubheadingText, Text } from '../../../ui';

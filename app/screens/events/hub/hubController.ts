@@ -3,10 +3,10 @@ import { useMemo } from 'react';
 import { shallowEqual, useSelector } from 'react-redux';
 
 import type { EntityId } from '../../navigation';
-import type { HeldEvent } from '../../../store/events';
-import { idKey } from '../../../store/record';
-import type { AppState } from '../../../store/types';
-import type { UserRecord } from '../../../store/users';
+import type { HeldEvent } from '../../../store/slices/events';
+import { idKey } from '../../../store/core/record';
+import type { AppState } from '../../../store/core/types';
+import type { UserRecord } from '../../../store/slices/users';
 import { canManageEvent } from '../permissions';
 
 const MEDIA_TYPES = new Set(['image', 'pdf']);

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 
-import type { AppointmentRecord } from '../../../store/events';
+import type { AppointmentRecord } from '../../../store/slices/events';
 
 /** The first appointment that starts after `now`; the last one when all have begun. */
 export function nextAppointment(

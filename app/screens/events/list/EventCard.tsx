@@ -1,6 +1,6 @@
 import { memo } from 'react';
 
-import type { HeldEvent } from '../../../store/events';
+import type { HeldEvent } from '../../../store/slices/events';
 import { ImageCard } from '../../../ui/components';
 import { SubheadingText, Text } from '../../../ui';
 import { EVENT_FALLBACK_PICTURE, eventBadge, eventImagePath } from './eventsListController';

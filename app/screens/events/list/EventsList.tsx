@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { Translate } from '../../../i18n';
 import { NativeImages } from '../../../native/assets/images';
-import type { HeldEvent } from '../../../store/events';
+import type { HeldEvent } from '../../../store/slices/events';
 import { EmptyState } from '../../../ui/components';
 import { FullScreenLoading, Page, Panel } from '../../../ui';
 import { EventCard } from './EventCard';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
 import { setLocale } from '../../../i18n';
-import { AppRefs } from '../../../store/appRefs';
+import { AppRefs } from '../../../store/core/appRefs';
 import type { MainScreenProps } from '../../navigation';
 import { testStore } from '../../../store/testing/testStore';
 import { byId, currentUser, event, eventsSynced, ME } from '../testing/fixtures';

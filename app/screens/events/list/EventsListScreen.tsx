@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { featureToggles } from '../../../api/config';
-import { AppRefs } from '../../../store/appRefs';
+import { AppRefs } from '../../../store/core/appRefs';
 import type { MainScreenProps } from '../../navigation';
 import { EnterCodeButton } from '../../../ui/controls';
 import { EventsList } from './EventsList';

@@ -4,10 +4,10 @@ import { shallowEqual, useSelector } from 'react-redux';
 
 import { Settings } from '../../../api/config';
 import type { MainScreenProps } from '../../navigation';
-import { setCurrentEvent } from '../../../store/app';
-import type { HeldEvent } from '../../../store/events';
-import { idKey } from '../../../store/record';
-import type { AppState } from '../../../store/types';
+import { setCurrentEvent } from '../../../store/slices/app';
+import type { HeldEvent } from '../../../store/slices/events';
+import { idKey } from '../../../store/core/record';
+import type { AppState } from '../../../store/core/types';
 import { CommonImages } from '../../../common/assets/images';
 
 const eventItems = (state: AppState) => state.events.items;

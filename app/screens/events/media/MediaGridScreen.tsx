@@ -3,9 +3,9 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { NativeImages } from '../../../native/assets/images';
 import type { MainScreenProps } from '../../navigation';
-import type { ActivityRecord } from '../../../store/activities';
-import { clearNewActivitiesCount } from '../../../store/counters';
-import { readId } from '../../../store/record';
+import type { ActivityRecord } from '../../../store/slices/activities';
+import { clearNewActivitiesCount } from '../../../store/core/counters';
+import { readId } from '../../../store/core/record';
 import { EmptyState, FloatingActionButton } from '../../../ui/components';
 import { OptionSheet, Page } from '../../../ui';
 import { activitiesController } from '../forum/forumController';

@@ -2,7 +2,7 @@ import { memo, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { NativeImages } from '../../../native/assets/images';
-import type { ActivityRecord } from '../../../store/activities';
+import type { ActivityRecord } from '../../../store/slices/activities';
 import { Badge } from '../../../ui/components';
 import { CachedImage } from '../../../ui/controls';
 import { CaptionText, Icon, Text, colorOf, useTheme, palette } from '../../../ui';

@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { UserState } from '../../../store/session/user';
+import type { UserState } from '../../../store/slices/user';
 import {
   galleryPermission,
   requestGalleryPermission,
@@ -9,10 +9,11 @@ import {
 } from '../../../platform/gallery';
 import { Pager } from '../../../platform/Pager';
 import type { MainScreenProps } from '../../navigation';
-import type { ActivityRecord } from '../../../store/activities';
-import type { HeldEvent } from '../../../store/events';
-import { idKey, isMap, readId } from '../../../store/record';
-import type { UserRecord } from '../../../store/users';
+import type { ActivityRecord } from '../../../store/slices/activities';
+import type { HeldEvent } from '../../../store/slices/events';
+import { idKey, isMap, readId } from '../../../store/core/record';
+import { isFailure } from '../../../store/core/result';
+import type { UserRecord } from '../../../store/slices/users';
 import { GradientNavbar, type GradientNavbarButton } from '../../../ui/components';
 import { Loading, OptionSheet, PhotoPermissionAlert, palette } from '../../../ui';
 import type { Translate } from '../../../i18n';
@@ -43,20 +44,31 @@ const isPoster = (item: ActivityRecord, user: UserState) =>
   idKey(item.owner_id) !== null &&
   idKey(item.owner_id) === idKey(user.id);
 
-function buttonsFor(item: ActivityRecord | undefined, user: UserState): GradientNavbarButton[] {
+function buttonsFor(
+  item: ActivityRecord | undefined,
+  user: UserState,
+  t: Translate,
+): GradientNavbarButton[] {
   if (!item) return [];
   const buttons: GradientNavbarButton[] = [];
   if (item.activity_type === 'image')
-    buttons.push({ id: 'save', icon: 'ios-share-outline', size: 22 });
+    buttons.push({
+      id: 'save',
+      icon: 'ios-share-outline',
+      size: 22,
+      label: t('a11y.save_picture'),
+    });
   if (isPoster(item, user)) {
-    buttons.push({ id: 'share', icon: item.is_private ? 'ios-lock' : 'ios-unlock', size: 21 });
+    buttons.push({
+      id: 'share',
+      icon: item.is_private ? 'ios-lock' : 'ios-unlock',
+      size: 21,
+      label: t(item.is_private ? 'a11y.make_public' : 'a11y.make_private'),
+    });
     buttons.push({ id: 'delete', icon: 'ios-trash', size: 22 });
   }
   return buttons;
 }
-
-const failed = (outcome: unknown) =>
-  isMap(outcome) && 'status' in outcome && (outcome as { ok?: unknown }).ok === false;
 
 const alert = (title: string, t: Translate) =>
   OptionSheet.open({ title, options: [t('ok')], cancelButtonIndex: 0 }, () => undefined);
@@ -121,7 +133,7 @@ export function MediaViewerScreen(props: MainScreenProps<'events.event.media.lig
           const next = at === items.length - 1 ? at - 1 : at;
           const outcome = await operations.deleteActivity(id);
           // A failed request leaves the veil and the item; the close control stays usable.
-          if (failed(outcome)) return;
+          if (isFailure(outcome)) return;
           const rest = items.filter((_, i) => i !== at);
           setLoading(false);
           setItems(rest);
@@ -173,7 +185,8 @@ export function MediaViewerScreen(props: MainScreenProps<'events.event.media.lig
           pageKey={pageKey}
           initialPage={Math.min(index, items.length - 1)}
           onPageSelected={setIndex}
-          arrowLabels={{ previous: '‹', next: '›' }}
+          arrowLabels={{ previous: t('a11y.previous'), next: t('a11y.next') }}
+          arrowKeys
           style={styles.fill}
           testID="viewer-pager"
         />
@@ -187,7 +200,7 @@ export function MediaViewerScreen(props: MainScreenProps<'events.event.media.lig
         close={close}
         icon="md-close"
         iconColor="fontBright"
-        rightButtons={buttonsFor(item, user)}
+        rightButtons={buttonsFor(item, user, t)}
         onRightButtonPress={pressButton}
       />
     </View>

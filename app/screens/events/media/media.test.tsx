@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Linking } from 'react-native';
 
 import { ApiClient } from '../../../api/ApiClient';
-import { setNetState } from '../../../store/session/netState';
+import { setNetState } from '../../../store/core/netState';
 import { setLocale } from '../../../i18n';
 import { cameraPermission, photoPermission } from '../../../platform/imagePicker';
 import { pickPictures, takePicture } from '../../../platform/mediaPicker';

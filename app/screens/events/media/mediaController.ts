@@ -2,14 +2,14 @@ import { createSelector } from '@reduxjs/toolkit';
 import { useMemo } from 'react';
 import { shallowEqual, useSelector } from 'react-redux';
 
-import type { UserState } from '../../../store/session/user';
+import type { UserState } from '../../../store/slices/user';
 import type { EntityId } from '../../navigation';
-import { createEventFileActivity, type ActivityRecord } from '../../../store/activities';
-import type { HeldEvent } from '../../../store/events';
-import { isOnline } from '../../../store/online';
-import { idKey, isMap } from '../../../store/record';
-import type { AppDispatch, AppState } from '../../../store/types';
-import type { UserRecord } from '../../../store/users';
+import { createEventFileActivity, type ActivityRecord } from '../../../store/slices/activities';
+import type { HeldEvent } from '../../../store/slices/events';
+import { isOnline } from '../../../store/core/online';
+import { idKey, isMap } from '../../../store/core/record';
+import type { AppDispatch, AppState } from '../../../store/core/types';
+import type { UserRecord } from '../../../store/slices/users';
 import { byCreation } from '../forum/forumController';
 
 const MEDIA_TYPES = new Set(['image', 'pdf']);

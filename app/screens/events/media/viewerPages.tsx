@@ -3,7 +3,7 @@ import { Image, Linking, StyleSheet, View } from 'react-native';
 import type { Translate } from '../../../i18n';
 import { NativeImages } from '../../../native/assets/images';
 import { ZoomView } from '../../../platform/ZoomView';
-import type { ActivityRecord } from '../../../store/activities';
+import type { ActivityRecord } from '../../../store/slices/activities';
 import { CachedImage } from '../../../ui/controls';
 import { Loading, TextButton, palette } from '../../../ui';
 import { mobileImage, pdfAddress } from './mediaController';

@@ -2,9 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { useSelector } from 'react-redux';
 
-import type { Outcome } from '../../../api/ApiClient';
 import type { MainScreenProps, NavBarButton } from '../../navigation';
-import type { AppState } from '../../../store/types';
+import { isFailure, type Result } from '../../../store/core/result';
+import type { AppState } from '../../../store/core/types';
 import { TextInput } from '../../../ui/controls';
 import {
   CloseButton,
@@ -19,7 +19,7 @@ import {
 } from '../../../ui';
 import { KeyboardSpacer } from '../code/KeyboardSpacer';
 import { NO_FOCUS_FRAME } from './noFocusFrame';
-import { failed, useNoteOperations } from './notesController';
+import { useNoteOperations } from './notesController';
 
 const present = (buttons: (NavBarButton | null)[]) =>
   buttons.filter((button): button is NavBarButton => button !== null);
@@ -49,14 +49,14 @@ export function NoteFormScreen({
   const busy = useRef(false);
 
   const run = useCallback(
-    async (change: () => Promise<Outcome | string | void>, error: Failure) => {
+    async (change: () => Promise<Result>, error: Failure) => {
       if (busy.current) return;
       busy.current = true;
       setFailure(null);
       setLoading(true);
       const result = await change();
       busy.current = false;
-      if (failed(result)) {
+      if (isFailure(result)) {
         setLoading(false);
         setFailure(error);
         return;
@@ -117,6 +117,7 @@ export function NoteFormScreen({
           value={text}
           onChangeText={setText}
           placeholder={t('note.textfield_placeholder')}
+          accessibilityLabel={t('a11y.note_text')}
           textAlignVertical="top"
           style={styles.field}
           testID="note-text-field"

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useTranslate } from '../../../i18n';
-import type { NoteRecord } from '../../../store/notes';
+import type { NoteRecord } from '../../../store/slices/notes';
 import type { RefusedChoice } from '../../../store/refusedCreates';
 import { ListRow, UnsentActions } from '../../../ui/components';
 import { CaptionText, Loading, Panel } from '../../../ui';

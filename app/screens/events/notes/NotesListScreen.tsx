@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import { NativeImages } from '../../../native/assets/images';
 import type { MainScreenProps } from '../../navigation';
-import type { NoteRecord } from '../../../store/notes';
+import type { NoteRecord } from '../../../store/slices/notes';
 import { EmptyState, FloatingActionButton } from '../../../ui/components';
 import { Page } from '../../../ui';
 import { NoteRow } from './NoteRow';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import { setNetState } from '../../../store/session/netState';
+import { setNetState } from '../../../store/core/netState';
 import { setLocale } from '../../../i18n';
-import { initialSyncState } from '../../../store/sync';
+import { initialSyncState } from '../../../store/core/syncStatus';
 import { testStore } from '../../../store/testing/testStore';
 import { byId, currentUser, event, note } from '../testing/fixtures';
 import { push } from '../testing/push';

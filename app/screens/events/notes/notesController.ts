@@ -2,11 +2,16 @@ import { createSelector } from '@reduxjs/toolkit';
 import { useCallback, useMemo } from 'react';
 import { useSelector } from 'react-redux';
 
-import type { Outcome } from '../../../api/ApiClient';
 import type { EntityId } from '../../navigation';
-import { createEventNote, deleteNote, updateNote, type NoteRecord } from '../../../store/notes';
+import {
+  createEventNote,
+  deleteNote,
+  updateNote,
+  type NoteRecord,
+} from '../../../store/slices/notes';
 import { answerRefusedCreate, type RefusedChoice } from '../../../store/refusedCreates';
-import type { AppDispatch, AppState } from '../../../store/types';
+import type { Result } from '../../../store/core/result';
+import type { AppDispatch, AppState } from '../../../store/core/types';
 
 /** Whole seconds of the last change; a note written offline has only its creation time. */
 function changedSecond(note: NoteRecord): number {
@@ -39,14 +44,10 @@ export function notesController(eventID: EntityId) {
 
 export const selectSyncing = (state: AppState): boolean => state.sync.syncing;
 
-/** A change that the server refused or did not receive; offline changes always succeed. */
-export const failed = (result: Outcome | string | void): boolean =>
-  typeof result === 'object' && !result.ok;
-
 export interface NoteOperations {
-  createNote: (content: string) => Promise<Outcome | string>;
-  updateNote: (id: EntityId, fields: Record<string, unknown>) => Promise<Outcome | void>;
-  deleteNote: (id: EntityId) => Promise<Outcome | void>;
+  createNote: (content: string) => Promise<Result>;
+  updateNote: (id: EntityId, fields: Record<string, unknown>) => Promise<Result>;
+  deleteNote: (id: EntityId) => Promise<Result>;
 }
 
 /** The notes operations of one event, each handing back the action's outcome. */

@@ -1,7 +1,7 @@
 import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import type { UserRecord } from '../../../store/users';
+import type { UserRecord } from '../../../store/slices/users';
 import { CaptionText, Page, Panel, Separator, Text } from '../../../ui';
 import { UserAvatar } from '../../../ui/components';
 

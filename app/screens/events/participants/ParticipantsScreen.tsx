@@ -1,7 +1,7 @@
 import { useCallback, useEffect } from 'react';
 
 import type { MainScreenProps } from '../../navigation';
-import type { UserRecord } from '../../../store/users';
+import type { UserRecord } from '../../../store/slices/users';
 import { ParticipantsList } from './ParticipantsList';
 import { useUsersController } from './usersController';
 

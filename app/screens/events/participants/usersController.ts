@@ -3,9 +3,9 @@ import { useMemo } from 'react';
 import { shallowEqual, useSelector } from 'react-redux';
 
 import type { EntityId } from '../../navigation';
-import type { HeldEvent } from '../../../store/events';
-import type { AppState } from '../../../store/types';
-import type { UserRecord } from '../../../store/users';
+import type { HeldEvent } from '../../../store/slices/events';
+import type { AppState } from '../../../store/core/types';
+import type { UserRecord } from '../../../store/slices/users';
 
 /** Plain text order (upper case before lower case), as the participants are listed. */
 export const byLastname = (a: UserRecord, b: UserRecord): number => {

@@ -1,10 +1,10 @@
-import { initialUserState, type UserState } from '../../../store/session/user';
-import { Activity, type ActivityRecord } from '../../../store/activities';
-import { Event, type EventRecord } from '../../../store/events';
-import { Note, type NoteRecord } from '../../../store/notes';
-import { initialSyncState, type SyncState } from '../../../store/sync';
-import { Topic, type TopicRecord } from '../../../store/topics';
-import { User, type UserRecord } from '../../../store/users';
+import { initialUserState, type UserState } from '../../../store/slices/user';
+import { Activity, type ActivityRecord } from '../../../store/slices/activities';
+import { Event, type EventRecord } from '../../../store/slices/events';
+import { Note, type NoteRecord } from '../../../store/slices/notes';
+import { initialSyncState, type SyncState } from '../../../store/core/syncStatus';
+import { Topic, type TopicRecord } from '../../../store/slices/topics';
+import { User, type UserRecord } from '../../../store/slices/users';
 
 /** The signed-in user of the screen tests. */
 export const ME = 3;

@@ -11,7 +11,7 @@ import type {
 } from '../../navigation';
 import { fakeNavigator } from '../../../shell/navigation/testing/fakeNavigator';
 import type { TestStore } from '../../../store/testing/testStore';
-import type { AppDispatch } from '../../../store/types';
+import type { AppDispatch } from '../../../store/core/types';
 import { ThemeProvider } from '../../../ui';
 
 export { fakeNavigator };

@@ -6,8 +6,8 @@ import { trackTopicView } from '../../../api/analytics';
 import { HtmlView } from '../../../platform/HtmlView';
 import { Pager } from '../../../platform/Pager';
 import type { MainScreenProps, NavBarButton } from '../../navigation';
-import { Topic, type TopicRecord } from '../../../store/topics';
-import type { AppState } from '../../../store/types';
+import { Topic, type TopicRecord } from '../../../store/slices/topics';
+import type { AppState } from '../../../store/core/types';
 import { CloseButton, Panel } from '../../../ui';
 import { topicDocument } from './topicDocument';
 

@@ -2,7 +2,7 @@ import { memo, useCallback } from 'react';
 import { FlatList, type ListRenderItem } from 'react-native';
 
 import type { MainScreenProps } from '../../navigation';
-import type { TopicRecord } from '../../../store/topics';
+import type { TopicRecord } from '../../../store/slices/topics';
 import { ListRow } from '../../../ui/components';
 import { Page, Panel, Text } from '../../../ui';
 import { useTopics } from './topicsController';

@@ -3,9 +3,9 @@ import { useMemo } from 'react';
 import { useSelector } from 'react-redux';
 
 import type { EntityId } from '../../navigation';
-import type { HeldEvent } from '../../../store/events';
-import { eventTopicsInOrder, type TopicRecord } from '../../../store/topics';
-import type { AppState } from '../../../store/types';
+import type { HeldEvent } from '../../../store/slices/events';
+import { eventTopicsInOrder, type TopicRecord } from '../../../store/slices/topics';
+import type { AppState } from '../../../store/core/types';
 
 /** The topics list's selectors for one event: its record and its topics in the organiser's order. */
 export function topicController(eventID: EntityId) {

@@ -22,7 +22,8 @@ import {
   Text,
   palette,
 } from '../../../ui';
-import { accepted, useGoalsController } from '../goalsController';
+import { failureStatus, isAccepted, type Result } from '../../../store/core/result';
+import { useGoalsController } from '../goalsController';
 import { repetitionText } from '../shared/repetition';
 import { GoalHistory, HISTORY_PAGE } from './GoalHistory';
 import { GoalTrackingForm, type TrackedLog } from './GoalTrackingForm';
@@ -37,11 +38,6 @@ const ARROW_OFFSET = 95;
 const END_DISTANCE = 400;
 
 type Alert = null | 'trackHistory' | 'finishGoal' | 'congratulations';
-
-const failureStatus = (outcome: unknown): number =>
-  typeof outcome === 'object' && outcome !== null && 'status' in outcome
-    ? Number((outcome as { status: unknown }).status)
-    : 0;
 
 /** A goal over its picture, its tracking form and history, and finishing it. */
 export function GoalDetailScreen({
@@ -69,17 +65,17 @@ export function GoalDetailScreen({
   const goalId = goal.id;
   const height = windowSize.height;
 
-  const fail = (outcome: unknown) => {
+  const fail = (outcome: Result) => {
     // The veil goes again and the form says why, so the user can retry or close.
     setLoading(false);
-    setFailure(serverErrorMessage(failureStatus(outcome)));
+    setFailure(serverErrorMessage(failureStatus(outcome) ?? 0));
   };
 
   const saveLog = async (log: TrackedLog): Promise<boolean> => {
     setFailure(null);
     setLoading(true);
     const outcome = await createGoalLog(goalId, { ...log });
-    if (!accepted(outcome)) {
+    if (!isAccepted(outcome)) {
       fail(outcome);
       return false;
     }
@@ -94,7 +90,7 @@ export function GoalDetailScreen({
     setFailure(null);
     setLoading(true);
     const outcome = await finishGoal(goalId);
-    if (!accepted(outcome)) {
+    if (!isAccepted(outcome)) {
       fail(outcome);
       return;
     }
@@ -147,7 +143,7 @@ export function GoalDetailScreen({
             <Panel
               center
               onPress={() => scroll.current?.scrollTo({ y: height - ARROW_OFFSET, animated: true })}
-              accessibilityLabel="ios-arrow-down"
+              accessibilityLabel={t('a11y.scroll_down')}
               testID="goal-scroll-down"
               style={styles.arrow}
             >

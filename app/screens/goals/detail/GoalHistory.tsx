@@ -4,8 +4,8 @@ import { useSelector } from 'react-redux';
 
 import type { Translate } from '../../../i18n';
 import type { EntityId } from '../../navigation';
-import type { GoalLogRecord } from '../../../store/goalLogs';
-import type { AppState } from '../../../store/types';
+import type { GoalLogRecord } from '../../../store/slices/goalLogs';
+import type { AppState } from '../../../store/core/types';
 import { DatePoint } from '../../../ui/components';
 import { CaptionText, DisplayText, Panel, Separator, Text } from '../../../ui';
 import { makeSelectGoalLogs } from '../goalsController';

@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Image, Modal, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { CommonImages } from '../../../common/assets/images';
-import type { Translate } from '../../../i18n';
+import { useTranslate, type Translate } from '../../../i18n';
+import { focusInside } from '../../../platform/focusInside';
 import {
   BottomButton,
   DisplayText,
@@ -21,25 +23,35 @@ export interface GoalPopupProps {
   testID?: string;
 }
 
-/** A card centred over the whole screen, with its picture and a close glyph at its top left. */
+/**
+ * A card centred over the whole screen, with its picture and a close glyph at its top left. It is
+ * a dialog: its first control takes the focus, Tab stays inside, Escape (or Back) closes it.
+ */
 export function GoalPopup({ image, close, children, testID = 'goal-popup' }: GoalPopupProps) {
+  const t = useTranslate();
+  const layer = useRef<View>(null);
+  useEffect(() => focusInside(layer.current), []);
   return (
-    <Panel absoluteFill center bgColor="blackOpacity" style={styles.layer} testID={testID}>
-      <Panel bgColor="white" padding={3} style={styles.card}>
-        <Image source={image} resizeMode="contain" style={styles.picture} />
-        {children}
-        <View style={styles.close}>
-          <Panel
-            onPress={close}
-            withTimeout={false}
-            accessibilityLabel="md-close"
-            testID="goal-popup-close"
-          >
-            <Icon name="md-close" color="fontDark" size={30} />
+    <Modal transparent visible animationType="none" onRequestClose={close}>
+      <Panel absoluteFill center bgColor="blackOpacity" style={styles.layer} testID={testID}>
+        <View ref={layer} style={styles.cardFrame}>
+          <Panel bgColor="white" padding={3} style={styles.card}>
+            <Image source={image} resizeMode="contain" style={styles.picture} />
+            {children}
+            <View style={styles.close}>
+              <Panel
+                onPress={close}
+                withTimeout={false}
+                accessibilityLabel={t('close')}
+                testID="goal-popup-close"
+              >
+                <Icon name="md-close" color="fontDark" size={30} />
+              </Panel>
+            </View>
           </Panel>
         </View>
       </Panel>
-    </Panel>
+    </Modal>
   );
 }
 
@@ -140,6 +152,7 @@ export function CongratulationsPopup({
 
 const styles = StyleSheet.create({
   layer: { zIndex: 50 },
+  cardFrame: { alignSelf: 'stretch', alignItems: 'center' },
   card: { ...NO_GROWTH, width: '86%', maxWidth: 420, borderRadius: 8 },
   picture: { alignSelf: 'center', width: 160, height: 120, marginBottom: 16 },
   close: { position: 'absolute', top: 8, left: 12 },

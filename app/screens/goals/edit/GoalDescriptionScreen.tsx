@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import type { MainScreenProps } from '../../navigation';
-import { Goal } from '../../../store/goals';
+import { Goal } from '../../../store/slices/goals';
 import { Page, Panel, Text } from '../../../ui';
 import { repetitionText } from '../shared/repetition';
 

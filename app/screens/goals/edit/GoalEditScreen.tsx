@@ -3,7 +3,7 @@ import { Keyboard, LayoutAnimation, Platform, ScrollView, StyleSheet } from 'rea
 
 import { DatePicker } from '../../../platform/datePicker';
 import type { MainScreenProps } from '../../navigation';
-import type { GoalRecord } from '../../../store/goals';
+import type { GoalRecord } from '../../../store/slices/goals';
 import {
   CachedImage,
   CaptionText,
@@ -19,7 +19,8 @@ import {
   TextButton,
   TextInput,
 } from '../../../ui';
-import { accepted, useGoalsController } from '../goalsController';
+import { isAccepted } from '../../../store/core/result';
+import { useGoalsController } from '../goalsController';
 import { GoalImagePager } from '../shared/GoalImagePager';
 import { RepetitionPicker } from '../shared/RepetitionPicker';
 import { NO_GROWTH } from '../../../ui/noGrowth';
@@ -140,7 +141,7 @@ export function GoalEditScreen({
           setLoading(true);
           void updateGoal(goalId, { ...copy, platform: 'app' }).then((outcome) => {
             // A refused change leaves the editor open with its copy, ready to try again.
-            if (accepted(outcome)) navigator.dismissModal({ animationType: 'slide-down' });
+            if (isAccepted(outcome)) navigator.dismissModal({ animationType: 'slide-down' });
             else setLoading(false);
           });
         }
@@ -151,7 +152,8 @@ export function GoalEditScreen({
               if (index !== 0) return;
               setLoading(true);
               void deleteGoal(goalId).then((outcome) => {
-                if (accepted(outcome)) navigator.dismissAllModals({ animationType: 'slide-down' });
+                if (isAccepted(outcome))
+                  navigator.dismissAllModals({ animationType: 'slide-down' });
                 else setLoading(false);
               });
             },

@@ -3,8 +3,8 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { ApiClient } from '../../../api/ApiClient';
 import { setLocale } from '../../../i18n';
-import { GoalImage } from '../../../store/goalImages';
-import { Goal } from '../../../store/goals';
+import { GoalImage } from '../../../store/slices/goalImages';
+import { Goal } from '../../../store/slices/goals';
 import { testStore } from '../../../store/testing/testStore';
 import { PRESS_GUARD_MS } from '../../../ui';
 import { byId, currentUser } from '../../events/testing/fixtures';

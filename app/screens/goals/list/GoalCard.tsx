@@ -1,7 +1,7 @@
 import { memo } from 'react';
 
-import type { GoalImageRecord } from '../../../store/goalImages';
-import type { GoalRecord } from '../../../store/goals';
+import type { GoalImageRecord } from '../../../store/slices/goalImages';
+import type { GoalRecord } from '../../../store/slices/goals';
 import { ImageCard } from '../../../ui/components';
 import { CaptionText, SubheadingText } from '../../../ui';
 

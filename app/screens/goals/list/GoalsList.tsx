@@ -3,8 +3,8 @@ import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import type { Translate } from '../../../i18n';
 import { NativeImages } from '../../../native/assets/images';
-import type { GoalImageRecord } from '../../../store/goalImages';
-import type { GoalRecord } from '../../../store/goals';
+import type { GoalImageRecord } from '../../../store/slices/goalImages';
+import type { GoalRecord } from '../../../store/slices/goals';
 import { EmptyState, FloatingActionButton, TabbedPager } from '../../../ui/components';
 import { Page, Panel } from '../../../ui';
 import { GoalCard } from './GoalCard';

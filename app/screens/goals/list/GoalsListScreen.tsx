@@ -2,9 +2,9 @@ import { createSelector } from '@reduxjs/toolkit';
 import { useCallback, useState } from 'react';
 import { useSelector } from 'react-redux';
 
-import { AppRefs } from '../../../store/appRefs';
+import { AppRefs } from '../../../store/core/appRefs';
 import type { MainScreenProps } from '../../navigation';
-import type { GoalRecord } from '../../../store/goals';
+import type { GoalRecord } from '../../../store/slices/goals';
 import { selectGoalImages, selectGoals } from '../goalsController';
 import { GoalsList } from './GoalsList';
 

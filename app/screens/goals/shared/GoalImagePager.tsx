@@ -1,8 +1,9 @@
 import { memo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useTranslate } from '../../../i18n';
 import { Pager, type PagerHandle } from '../../../platform/Pager';
-import type { GoalImageRecord } from '../../../store/goalImages';
+import type { GoalImageRecord } from '../../../store/slices/goalImages';
 import { CachedImage, Panel, colorOf, useTheme } from '../../../ui';
 import { byNewest } from '../ordering';
 import { NO_GROWTH } from '../../../ui/noGrowth';
@@ -35,11 +36,14 @@ export interface GoalImagePagerProps {
 
 const Cell = memo(function Cell({
   image,
+  label,
   chosen,
   size,
   onChoose,
 }: {
   image: GoalImageRecord;
+  /** What screen readers call the picture. */
+  label: string;
   chosen: boolean;
   size: number;
   onChoose: (image: GoalImageRecord) => void;
@@ -50,7 +54,8 @@ const Cell = memo(function Cell({
       activeOpacity={1}
       withTimeout={false}
       onPress={() => onChoose(image)}
-      accessibilityLabel={`goal-image-${image.id}`}
+      accessibilityLabel={label}
+      accessibilityState={{ selected: chosen }}
       testID={chosen ? `goal-image-${image.id}-chosen` : `goal-image-${image.id}`}
       style={[
         styles.cell,
@@ -74,6 +79,7 @@ export function GoalImagePager({
   arrowLabels,
 }: GoalImagePagerProps) {
   const theme = useTheme();
+  const t = useTranslate();
   const pages = cataloguePages(images);
   const [current, setCurrent] = useState(0);
   const pager = useRef<PagerHandle>(null);
@@ -92,10 +98,13 @@ export function GoalImagePager({
         style={{ height: size * rows + 16, ...NO_GROWTH }}
         renderPage={(index) => (
           <View style={styles.page} testID={`goal-image-page-${index}`}>
-            {(pages[index] ?? []).map((image) => (
+            {(pages[index] ?? []).map((image, position) => (
               <Cell
                 key={String(image.id)}
                 image={image}
+                label={t('a11y.goal_picture', {
+                  number: index * PICTURES_PER_PAGE + position + 1,
+                })}
                 chosen={chosenKey !== null && String(image.id) === chosenKey}
                 size={size}
                 onChoose={onChoose}

@@ -47,6 +47,8 @@ function Choices<V extends string | number>({
             bgColor={chosen ? 'primary' : 'grayLight'}
             onPress={() => onChoose(value)}
             accessibilityLabel={label(value)}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: chosen, selected: chosen }}
             testID={`${testID}-${value}`}
             style={styles.choice}
           >

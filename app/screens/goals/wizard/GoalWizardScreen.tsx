@@ -5,7 +5,8 @@ import type { MainScreenProps } from '../../navigation';
 import { GradientNavbar, DiagonalGradient } from '../../../ui/components';
 import { serverErrorMessage } from '../../../ui/forms';
 import { Loading, Page, Panel } from '../../../ui';
-import { accepted, useGoalsController } from '../goalsController';
+import { failureStatus, isAccepted } from '../../../store/core/result';
+import { useGoalsController } from '../goalsController';
 import { DeadlineStep, PictureStep, RepetitionStep, TitleStep } from './steps';
 
 /** The goal being built, with the defaults of a new goal. */
@@ -26,11 +27,6 @@ export const NEW_GOAL: WizardGoal = {
   note: '',
   goal_image_id: null,
 };
-
-const failureStatus = (outcome: unknown): number | null =>
-  typeof outcome === 'object' && outcome !== null && 'status' in outcome
-    ? Number((outcome as { status: unknown }).status)
-    : null;
 
 /** The goal wizard: title, deadline, repetition and picture, then the goal is created. */
 export function GoalWizardScreen({
@@ -59,7 +55,7 @@ export function GoalWizardScreen({
     setFailure(null);
     setLoading(true);
     const outcome = await createGoal(values);
-    if (accepted(outcome)) {
+    if (isAccepted(outcome)) {
       setLoading(false);
       navigator.dismissModal();
       return;

@@ -4,7 +4,7 @@ import { LayoutAnimation, StyleSheet } from 'react-native';
 
 import type { Translate } from '../../../i18n';
 import { DatePicker } from '../../../platform/datePicker';
-import type { GoalImageRecord } from '../../../store/goalImages';
+import type { GoalImageRecord } from '../../../store/slices/goalImages';
 import { IconButton, Panel, Text, TextButton, TextInput } from '../../../ui';
 import { GoalImagePager } from '../shared/GoalImagePager';
 import { RepetitionPicker } from '../shared/RepetitionPicker';

@@ -1,4 +1,4 @@
-import type { UserState } from '../../../store/session/user';
+import type { UserState } from '../../../store/slices/user';
 import type { Translate } from '../../../i18n';
 import type { Theme } from '../../../ui';
 import {

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useStore } from 'react-redux';
 
-import { put } from '../../../store/session/user';
+import { put } from '../../../store/slices/user';
 import type { MainScreenProps } from '../../navigation';
-import type { AppState } from '../../../store/types';
+import type { AppState } from '../../../store/core/types';
 import type { ChosenImage } from '../../../ui/components';
 import { SaveButton } from '../../../ui/controls';
 import { serverErrorMessage, type FormHandle, type FormValues } from '../../../ui/forms';

@@ -2,10 +2,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, Linking, type AlertButton } from 'react-native';
 
 import { Settings } from '../../../api/config';
-import { initialUserState, setCurrentUser } from '../../../store/session/user';
+import { initialUserState, setCurrentUser } from '../../../store/slices/user';
 import { setLocale } from '../../../i18n';
-import { AppRefs } from '../../../store/appRefs';
-import { Note } from '../../../store/notes';
+import { AppRefs } from '../../../store/core/appRefs';
+import { Note } from '../../../store/slices/notes';
 import { testStore } from '../../../store/testing/testStore';
 import { byId, currentUser } from '../../events/testing/fixtures';
 import { renderScreen } from '../../events/testing/renderScreen';

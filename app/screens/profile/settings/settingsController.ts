@@ -12,12 +12,12 @@ import {
   NOTIFICATIONS_DENIED,
   NOTIFICATIONS_UNSUPPORTED,
   switchDeviceNotifications,
-} from '../../../store/session/device';
+} from '../../../store/slices/device';
 import { serverErrorMessage } from '../../../ui/forms';
-import { AppRefs } from '../../../store/appRefs';
+import { AppRefs } from '../../../store/core/appRefs';
 import type { MainScreenProps } from '../../navigation';
-import type { AppState } from '../../../store/types';
-import { countUnsyncedChanges } from '../../../store/unsynced';
+import type { AppState } from '../../../store/core/types';
+import { countUnsyncedChanges } from '../../../store/core/unsynced';
 import { OptionSheet } from '../../../ui/OptionSheet';
 
 /** What the settings header shows of the current user. */

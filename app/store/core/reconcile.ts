@@ -1,0 +1,83 @@
+import { ApiClient } from '../../api/ApiClient';
+import type { CollectionKey } from './collection';
+import { idKey, isMap, type Id } from './record';
+import type { StoreRef } from './storeRef';
+import { sessionInterval } from './sessionTimers';
+import { setSyncStatus, type SyncKind } from './syncStatus';
+import type { Action } from './types';
+
+export const SYNC_CHECK_MS = 5000;
+export const MAX_SYNC_CHECKS = 20;
+
+/** How one kind takes part in the reconciliation after "sync_ids" (each slice gives its own). */
+export interface ReconcileKind {
+  slice: CollectionKey;
+  /** The member of the message's data that lists the kind's ids. */
+  list: string;
+  status: SyncKind;
+  /** Removes all the given records in one action. */
+  removeMany(keys: readonly string[]): Action;
+  /** The per-record sync path, for the kinds that ask again for records that never came. */
+  resync?: (id: Id, deviceId: Id) => string;
+}
+
+// Records changed on this device and not yet sent stay, so the flush can send them.
+const isUnsynced = (record: unknown): boolean => isMap(record) && record.sync === false;
+
+/** The listed ids as keys; null when the message carries no list for the kind. */
+function listedKeys(value: unknown): Map<string, Id> | null {
+  if (!Array.isArray(value)) return null;
+  const keys = new Map<string, Id>();
+  for (const item of value) {
+    const key = idKey(item);
+    if (key !== null) keys.set(key, item as Id);
+  }
+  return keys;
+}
+
+/**
+ * Brings a slice in line with the ids the server lists: removes the synced records it lacks, then
+ * checks at once and, while some are missing, every 5000 ms whether every listed id is held.
+ * When they are, the kind's sync flag is set; after the 20th pass without success the check
+ * stops and, for the kinds that can, each missing record is asked for again.
+ */
+export function reconcileSyncIds(kind: ReconcileKind, data: unknown, store: StoreRef): void {
+  const listed = listedKeys(isMap(data) ? data[kind.list] : undefined);
+  if (!listed) return;
+  const items: Readonly<Record<string, unknown>> = store.getState()[kind.slice].items;
+  const gone: string[] = [];
+  for (const key in items) if (!listed.has(key) && !isUnsynced(items[key])) gone.push(key);
+  // One action for all of them: one dispatch per record copied the whole map each time.
+  if (gone.length > 0) store.dispatch(kind.removeMany(gone));
+
+  const missingOf = (): Id[] => {
+    const held: Readonly<Record<string, unknown>> = store.getState()[kind.slice].items;
+    const missing: Id[] = [];
+    for (const [key, id] of listed) if (!(key in held)) missing.push(id);
+    return missing;
+  };
+  const complete = () => store.dispatch(setSyncStatus({ [kind.status]: true }));
+  // Read at once: when every listed record is held already, the kind is done without a wait.
+  if (missingOf().length === 0) {
+    complete();
+    return;
+  }
+  let passes = 0;
+  sessionInterval((stop) => {
+    passes += 1;
+    const missing = missingOf();
+    if (missing.length === 0) {
+      stop();
+      complete();
+    } else if (passes >= MAX_SYNC_CHECKS) {
+      stop();
+      requestMissing(kind, missing, store);
+    }
+  }, SYNC_CHECK_MS);
+}
+
+function requestMissing(kind: ReconcileKind, missing: readonly Id[], store: StoreRef): void {
+  const deviceId = store.getState().device.id;
+  if (!kind.resync || deviceId === null) return;
+  for (const id of missing) ApiClient.post(kind.resync(id, deviceId), {});
+}

@@ -1,0 +1,42 @@
+import type { CableMessage } from './cableMessage';
+import type { OfflineKind } from './flush';
+import type { Result } from './result';
+import type { StoreRef } from './storeRef';
+import type { AppThunk } from './types';
+
+/** How a slice handles the pushed messages it owns. */
+export type CableHandler = (store: StoreRef, message: CableMessage) => void;
+
+/** The subscriptions of the live connection that a message can ask to renew. */
+export type ChannelEntry =
+  'deviceChannel' | 'userChannel' | 'eventChannels' | 'chatChannels' | 'organizationChannels';
+
+/** A pushed message a slice owns, with the subscription renewed before the slice handles it. */
+export interface OwnedMessage {
+  action: string;
+  renew?: ChannelEntry;
+}
+
+/**
+ * What a slice tells the cable and the sync about itself. The cable routes each owned message to
+ * `handle` ("sync_ids" goes to every slice that owns it, in the order of the list); the sync ends
+ * with each `flush`, in the same order.
+ */
+export interface SliceRegistration {
+  messages: readonly OwnedMessage[];
+  handle: CableHandler;
+  /** The flush of the slice's offline changes, for the kinds that have them. */
+  flush?: { kind: OfflineKind; send: () => AppThunk<Promise<Result[]>> };
+}
+
+/** The messages of a kind: "note", "notes" give "sync_notes" and "note_create/update/delete". */
+export const kindMessages = (singular: string, plural: string): string[] => [
+  `sync_${plural}`,
+  `${singular}_create`,
+  `${singular}_update`,
+  `${singular}_delete`,
+];
+
+/** Owned messages of the given actions, all renewing `renew` (or nothing). */
+export const owned = (actions: readonly string[], renew?: ChannelEntry): OwnedMessage[] =>
+  actions.map((action) => (renew ? { action, renew } : { action }));

@@ -1,0 +1,36 @@
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useTranslate } from '../i18n';
+import { Icon } from './Icon';
+
+export interface MoreButtonProps {
+  onPress: () => void;
+  /** Colour name of the glyph. */
+  color?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+const HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
+
+/** The visible way to the actions a long press offers: a "more" glyph named for screen readers. */
+export function MoreButton({ onPress, color = 'fontDark', style, testID }: MoreButtonProps) {
+  const t = useTranslate();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={t('a11y.more_actions')}
+      hitSlop={HIT_SLOP}
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed, style]}
+      testID={testID}
+    >
+      <Icon name="ios-more" size={20} color={color} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.5 },
+});
