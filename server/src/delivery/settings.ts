@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { urlFrom } from '../settingsParsers';
+
 /** How mails and notifications leave the server; read from the environment by `deliverySettingsFromEnv`. */
 export interface DeliverySettings {
   /** `smtp://user:password@host:587` or `smtps://…`; null writes mails to the data folder's outbox. */
@@ -66,18 +68,9 @@ function count(value: string | undefined, fallback: number, name: string): numbe
   return n;
 }
 
-/** An address with one of the schemes; the message never repeats it (it may hold a password). */
+/** An address with one of the schemes, without a trailing slash. */
 function address(value: string | undefined, schemes: string[], name: string): string | null {
-  if (value === undefined || value === '') return null;
-  let scheme = '';
-  try {
-    scheme = new URL(value).protocol;
-  } catch {
-    throw new Error(`${name} is not an address`);
-  }
-  if (!schemes.includes(scheme))
-    throw new Error(`${name} must start with ${schemes.map((s) => `${s}//`).join(' or ')}`);
-  return value.replace(/\/+$/, '');
+  return urlFrom(value, schemes, name)?.replace(/\/+$/, '') ?? null;
 }
 
 export function deliverySettingsFromEnv(env: Record<string, string | undefined>): DeliverySettings {
