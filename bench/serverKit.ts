@@ -3,7 +3,7 @@
 import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
 import { adapters, createConsumer, type Consumer } from '@rails/actioncable';
-import { startTestServer } from '../server/src/testing';
+import { startTestServer, type TestServer } from '../server/src/testing';
 import type { TokenHeaders } from '../server/src/auth/tokens';
 import type { Settings } from '../server/src/settings';
 import { fullSyncMessages } from '../server/src/sync/sync';
@@ -61,13 +61,8 @@ export async function post(server: Addresses, token: TokenHeaders, url: string, 
   await res.arrayBuffer();
 }
 
-/**
- * The full sync of 10,000 posts and 5,000 comments on one engine, server side alone: from the
- * request to the moment its last frame (sync_end) is handed to the socket, before the client in
- * this same process parses anything. The baseline is JSON.stringify of the same messages, warm.
- */
-export async function measureSync(settings: Partial<Settings> = {}) {
-  const server = await startTestServer({ settings });
+/** The large data set of the sync figures: 20 users in two events, 10,000 posts, 5,000 comments; a viewer with a device. */
+export async function seedSyncData(server: TestServer) {
   const f = server.fixtures;
   const org = await f.createOrganization('Bench');
   const events = [
@@ -113,6 +108,18 @@ export async function measureSync(settings: Partial<Settings> = {}) {
   const viewer = users[0];
   const token = await f.issueToken(viewer);
   const deviceId = (await f.registerDevice(viewer)).id;
+  return { viewer, token, deviceId };
+}
+
+/**
+ * The full sync of 10,000 posts and 5,000 comments on one engine, server side alone: from the
+ * request to the moment its last frame (sync_end) is handed to the socket, before the client in
+ * this same process parses anything. The baseline is JSON.stringify of the same messages, warm.
+ */
+export async function measureSync(settings: Partial<Settings> = {}) {
+  const server = await startTestServer({ settings });
+  const f = server.fixtures;
+  const { viewer, token, deviceId } = await seedSyncData(server);
   let onEnd: (() => void) | null = null;
   let received = 0;
   const consumer = await connect(server, token, deviceId, 'DeviceChannel', (m) => {

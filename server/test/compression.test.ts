@@ -29,7 +29,7 @@ afterAll(async () => {
 
 /** The ws socket under the official ActionCable client. */
 const socketOf = (client: CableClient) =>
-  (client.consumer.connection as unknown as { webSocket: WebSocket }).webSocket;
+  (client.consumer as unknown as { connection: { webSocket: WebSocket } }).connection.webSocket;
 
 describe('the live connection', () => {
   it('negotiates permessage-deflate with the official client, and a full sync arrives whole', async () => {
