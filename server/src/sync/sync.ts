@@ -169,8 +169,9 @@ export async function pushFullSync(
   userId: number,
   deviceIds: readonly number[],
 ): Promise<number> {
-  // Nobody listens: skip building the whole data set.
-  if (!deviceIds.some((d) => ctx.hub.mayReachDevice(userId, d))) return 0;
+  // Nobody listens, on this process or any other: skip building the whole data set.
+  const reachable = await Promise.all(deviceIds.map((d) => ctx.hub.mayReachDevice(userId, d)));
+  if (!reachable.includes(true)) return 0;
   return send(ctx, userId, deviceIds, await fullSyncParts(ctx, userId));
 }
 
