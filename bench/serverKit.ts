@@ -1,6 +1,7 @@
 // What the server benchmarks share: official ActionCable clients in node, the full-sync figure
 // measured on the server's side, and the fan-out of one post to many live clients.
 import { performance } from 'node:perf_hooks';
+import net from 'node:net';
 import { WebSocket } from 'ws';
 import { adapters, createConsumer, type Consumer } from '@rails/actioncable';
 import { startTestServer, type TestServer } from '../server/src/testing';
@@ -211,4 +212,56 @@ export async function fanoutRuns(
   }
   for (const c of consumers) c.disconnect();
   return { p50: median(times), p99: percentile(times, 99) };
+}
+
+const DEVICE_CHANNEL = JSON.stringify({ channel: 'DeviceChannel' });
+function deviceCableAddress(server: Addresses, token: TokenHeaders, deviceId: number): string {
+  const q = new URLSearchParams({
+    'access-token': token['access-token'],
+    client: token.client,
+    uid: token.uid,
+    device_id: String(deviceId),
+  });
+  return `${server.cableUrl}?${q.toString()}`;
+}
+
+export interface Listener {
+  ws: WebSocket;
+  /** Bytes read from the TCP socket so far, frame headers included. */
+  bytesRead(): number;
+  /** Settles with the next `sync_end` on the device channel. */
+  syncEnd(): Promise<void>;
+}
+
+/** A plain ws client (offering permessage-deflate or not) subscribed to the device channel. */
+export async function listen(
+  server: Addresses,
+  token: TokenHeaders,
+  deviceId: number,
+  deflate: boolean,
+): Promise<Listener> {
+  let socket: net.Socket | null = null;
+  const ws = new WebSocket(deviceCableAddress(server, token, deviceId), ['actioncable-v1-json'], {
+    perMessageDeflate: deflate,
+    createConnection: ((options: net.NetConnectOpts) =>
+      (socket = net.createConnection(options))) as typeof net.createConnection,
+  });
+  let ended: (() => void) | null = null;
+  await new Promise<void>((resolve, reject) => {
+    ws.once('error', reject);
+    ws.on('message', (data: Buffer) => {
+      // The control messages and sync_end are small: large ones need no look.
+      if (data.length > 4096) return;
+      const text = data.toString();
+      if (text.includes('"type":"welcome"'))
+        ws.send(JSON.stringify({ command: 'subscribe', identifier: DEVICE_CHANNEL }));
+      else if (text.includes('"type":"confirm_subscription"')) resolve();
+      else if (text.includes('"action":"sync_end"')) ended?.();
+    });
+  });
+  return {
+    ws,
+    bytesRead: () => (socket as net.Socket | null)?.bytesRead ?? 0,
+    syncEnd: () => new Promise<void>((resolve) => (ended = resolve)),
+  };
 }

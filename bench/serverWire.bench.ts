@@ -2,67 +2,15 @@
 // the wire compressed and plain, and the server's memory per live connection that has received
 // compressed messages, beside the same number of plain connections.
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { WebSocket } from 'ws';
 import { startTestServer } from '../server/src/testing';
 import type { TokenHeaders } from '../server/src/auth/tokens';
 import { buildServerInto, startServerProcess } from '../server/test/services';
-import { ACTIVITIES, COMMENTS, post, seedSyncData, type Addresses } from './serverKit';
+import { ACTIVITIES, COMMENTS, listen, post, seedSyncData, type Listener } from './serverKit';
 
-const DEVICE_CHANNEL = JSON.stringify({ channel: 'DeviceChannel' });
 const MEMORY_CLIENTS = 200;
-
-function cableAddress(server: Addresses, token: TokenHeaders, deviceId: number): string {
-  const q = new URLSearchParams({
-    'access-token': token['access-token'],
-    client: token.client,
-    uid: token.uid,
-    device_id: String(deviceId),
-  });
-  return `${server.cableUrl}?${q.toString()}`;
-}
-
-interface Listener {
-  ws: WebSocket;
-  /** Bytes read from the TCP socket so far, frame headers included. */
-  bytesRead(): number;
-  /** Settles with the next `sync_end` on the device channel. */
-  syncEnd(): Promise<void>;
-}
-
-/** A plain ws client (offering permessage-deflate or not) subscribed to the device channel. */
-async function listen(
-  server: Addresses,
-  token: TokenHeaders,
-  deviceId: number,
-  deflate: boolean,
-): Promise<Listener> {
-  let socket: net.Socket | null = null;
-  const ws = new WebSocket(cableAddress(server, token, deviceId), ['actioncable-v1-json'], {
-    perMessageDeflate: deflate,
-    createConnection: ((options: net.NetConnectOpts) =>
-      (socket = net.createConnection(options))) as typeof net.createConnection,
-  });
-  let ended: (() => void) | null = null;
-  await new Promise<void>((resolve, reject) => {
-    ws.once('error', reject);
-    ws.on('message', (data) => {
-      const text = data.toString();
-      if (text.includes('"type":"welcome"'))
-        ws.send(JSON.stringify({ command: 'subscribe', identifier: DEVICE_CHANNEL }));
-      else if (text.includes('"type":"confirm_subscription"')) resolve();
-      else if (text.includes('"action":"sync_end"')) ended?.();
-    });
-  });
-  return {
-    ws,
-    bytesRead: () => (socket as net.Socket | null)?.bytesRead ?? 0,
-    syncEnd: () => new Promise<void>((resolve) => (ended = resolve)),
-  };
-}
 
 async function wireBytes(): Promise<void> {
   const server = await startTestServer();
