@@ -247,7 +247,13 @@ export async function listen(
       (socket = net.createConnection(options))) as typeof net.createConnection,
   });
   let ended: (() => void) | null = null;
+  let closed: ((err: Error) => void) | null = null;
+  ws.once('close', (code, reason) => {
+    const err = new Error(`the live connection closed: ${code} ${reason.toString()}`);
+    closed?.(err);
+  });
   await new Promise<void>((resolve, reject) => {
+    closed = reject;
     ws.once('error', reject);
     ws.on('message', (data: Buffer) => {
       // The control messages and sync_end are small: large ones need no look.
@@ -262,6 +268,10 @@ export async function listen(
   return {
     ws,
     bytesRead: () => (socket as net.Socket | null)?.bytesRead ?? 0,
-    syncEnd: () => new Promise<void>((resolve) => (ended = resolve)),
+    syncEnd: () =>
+      new Promise<void>((resolve, reject) => {
+        ended = resolve;
+        closed = reject;
+      }),
   };
 }
