@@ -6,13 +6,13 @@ import type { PerMessageDeflateOptions } from 'ws';
 export const CABLE_DEFLATE_THRESHOLD_BYTES = 1024;
 
 /**
- * permessage-deflate on the live connection. A full sync is large, repetitive JSON, which deflate
- * shrinks many times over even at its fastest level (about 27 times for a large event, against
- * 33 at the default level, for a fraction of the CPU). The window is kept below zlib's largest (2^13 instead of 2^15 bytes,
- * a smaller hash table too), so a connection that has received a large message holds about a
- * quarter of the zlib memory; JSON compresses nearly as well with it. The client's window is
- * left to the client (requiring one would refuse clients that cannot set it). Clients that do not
- * offer the extension get plain frames.
+ * permessage-deflate on the live connection. A full sync is large, repetitive JSON, which
+ * deflate shrinks many times over even at its fastest level (about 27 times for a large event,
+ * against 33 at the default level, for less CPU). The window is kept below zlib's largest (2^13
+ * instead of 2^15 bytes, with a smaller hash table), so a connection that has received a large
+ * message holds little zlib memory. The client's window is left to the client (requiring one
+ * would refuse clients that cannot set it). Clients that do not offer the extension get plain
+ * frames.
  */
 export const cableDeflate: PerMessageDeflateOptions = {
   threshold: CABLE_DEFLATE_THRESHOLD_BYTES,
