@@ -1,5 +1,10 @@
 import path from 'node:path';
 import proxyAddr from '@fastify/proxy-addr';
+import {
+  defaultDeliverySettings,
+  deliverySettingsFromEnv,
+  type DeliverySettings,
+} from './delivery/settings';
 import { appLinksFromEnv, DEFAULT_APP_LINKS, type AppLinks } from './http/appLinks';
 
 /** Everything the server can be told from outside; `settingsFromEnv` reads them from the environment. */
@@ -33,7 +38,7 @@ export interface Settings {
   /** Failed sign-ins per address and account, and wrong invitation codes per user, within `attemptWindowSeconds`; the wider limits are multiples of it. */
   maxFailedAttempts: number;
   attemptWindowSeconds: number;
-  /** Write push notifications for devices with a push token to the outbox. */
+  /** Send push notifications to devices with a push token (and web push subscriptions). */
   recordPushNotifications: boolean;
   /** A request's headers must arrive within this time, the whole request within the next. */
   headersTimeoutSeconds: number;
@@ -56,6 +61,8 @@ export interface Settings {
    * `X-Forwarded-For`; its connections do not count against the per-address limit. Empty: none.
    */
   trustedProxies: string[];
+  /** Mail (SMTP or the outbox), device and web push, and the queue that sends them. */
+  delivery: DeliverySettings;
   /** PostgreSQL connections this process may hold at once. */
   databasePoolSize: number;
   /** An unreachable database at start is tried again for this long before the start fails. */
@@ -109,6 +116,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     maxConnectionsPerAddress: 256,
     trustedProxies: [],
     maxConnections: 10_000,
+    delivery: defaultDeliverySettings(),
     databasePoolSize: 10,
     databaseWaitSeconds: 60,
     shutdownDelaySeconds: 0,
@@ -270,6 +278,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     ),
     maxConnections: positive(env.MAX_CONNECTIONS, d.maxConnections, 'MAX_CONNECTIONS'),
     trustedProxies: proxiesFrom(env.TRUST_PROXY),
+    delivery: deliverySettingsFromEnv(env),
     databasePoolSize: positive(env.DATABASE_POOL_SIZE, d.databasePoolSize, 'DATABASE_POOL_SIZE'),
     databaseWaitSeconds: intFrom(
       env.DATABASE_WAIT_SECONDS,
