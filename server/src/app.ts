@@ -28,6 +28,7 @@ import { registerRequestLog } from './http/requestLog';
 import { registerOps } from './ops';
 import { loggerOptions, requestIdOf } from './ops/logging';
 import { registerAppLinks } from './http/appLinks';
+import { cableDeflate, registerJsonCompression } from './http/compression';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -79,11 +80,14 @@ export async function createServer(settings: Settings): Promise<FastifyInstance>
   registerErrorHandling(app);
   registerCors(app);
   registerJsonParser(app, settings.jsonBodyLimitBytes);
+  registerJsonCompression(app);
 
   app.register(fastifyMultipart, {
     limits: { fileSize: settings.imageUploadLimitBytes, files: 1 },
   });
-  app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024, handleProtocols } });
+  app.register(fastifyWebsocket, {
+    options: { maxPayload: 64 * 1024, handleProtocols, perMessageDeflate: cableDeflate },
+  });
   app.register(async (scope) => registerCable(scope, ctx));
 
   app.register(

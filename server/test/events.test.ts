@@ -59,6 +59,8 @@ const everyone = () =>
   Object.entries(cables).map(([name, client]) => ({ client, userId: ids[name] }));
 
 async function observe(run: () => Promise<unknown>): Promise<Record<string, Pushed[]>> {
+  // Pushes of earlier steps still on their way (compressed frames take a moment) count before the marks.
+  await barrier(server, everyone());
   const marks = Object.fromEntries(Object.entries(cables).map(([n, c]) => [n, c.messages.length]));
   await run();
   await barrier(server, everyone());

@@ -54,11 +54,9 @@ export async function listEventActivities(
   eventId: number,
 ): Promise<ActivityJson[]> {
   await requireVisibleEvent(ctx, actor, eventId);
-  const visible = new Set(await ctx.vis.activityIds(actor.userId));
-  const ids = (
-    await ctx.db.column<number>('SELECT id FROM activities WHERE event_id = ? ORDER BY id', eventId)
-  ).filter((id) => visible.has(id));
-  return (await loadActivityRows(ctx.db, ids)).map((r) => activityJson(ctx.baseUrl(), r));
+  const ids = await ctx.vis.eventActivityIds(actor.userId, eventId);
+  const base = ctx.baseUrl();
+  return (await loadActivityRows(ctx.db, ids)).map((r) => activityJson(base, r));
 }
 
 async function publishChatTouched(ctx: Ctx, chatId: number): Promise<void> {
