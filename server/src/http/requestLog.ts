@@ -12,11 +12,12 @@ export function registerRequestLog(
 ): void {
   app.addHook('onResponse', async (request, reply) => {
     const path = request.url.split('?')[0];
-    const ms = Number(reply.elapsedTime.toFixed(1));
+    const tenths = reply.elapsedTime.toFixed(1);
     if (format === 'text') {
-      write(`${request.method} ${path} ${reply.statusCode} ${ms} ms`);
+      write(`${request.method} ${path} ${reply.statusCode} ${tenths} ms`);
       return;
     }
+    const ms = Number(tenths);
     request.log.info(
       {
         client: request.ip,
