@@ -36,6 +36,7 @@ export const en = {
       end: 'End',
       createEventError: 'The event could not be created.',
     },
+    not_found: 'This event was not found. It may have been deleted, or you do not take part in it.',
     copy_event: 'Do you really want to copy the event: {{title}}',
     loading_events: 'Loading events...',
     forum: {
@@ -584,6 +585,7 @@ export const en = {
   new: 'New',
   to_comment: 'Comment',
   administrator: 'Administrator',
+  not_found: 'This was not found. It may have been deleted, or it is not shared with you.',
   preview: 'Preview',
   prev: 'Previous',
   next: 'Next',

@@ -182,7 +182,12 @@ function MainFrame({ navigator, screenId, params, Screen }: FrameProps) {
       if (event.type !== 'DeepLink') return;
       openDeepLink(event.link, tabRoot, {
         switchToTab: operations.switchToTab,
-        popToRoot: () => navigator.popToRoot({ animated: false }),
+        // A link names everything shown: modals open before it (a user's card, the viewer, a
+        // goal) close, as do the screens above the tab's root.
+        popToRoot: () => {
+          navigator.dismissAllModals();
+          navigator.popToRoot({ animated: false });
+        },
         push: (screen, stepParams) =>
           operations.pushScreen(screen, linkTitle(screen, t), stepParams as never, {
             animated: false,
