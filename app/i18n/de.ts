@@ -38,7 +38,8 @@ export const de: Dictionary = {
       end: 'Ende',
       createEventError: 'Die Veranstaltung konnte nicht angelegt werden.',
     },
-    not_found: 'Diese Veranstaltung wurde nicht gefunden. Vielleicht wurde sie gelöscht, oder du nimmst nicht an ihr teil.',
+    not_found:
+      'Diese Veranstaltung wurde nicht gefunden. Vielleicht wurde sie gelöscht, oder du nimmst nicht an ihr teil.',
     copy_event: 'Möchtest du die Veranstaltung wirklich kopieren: {{title}}',
     loading_events: 'Veranstaltungen werden geladen...',
     forum: {
@@ -589,7 +590,8 @@ export const de: Dictionary = {
   new: 'Neu',
   to_comment: 'Kommentieren',
   administrator: 'Administrator',
-  not_found: 'Das wurde nicht gefunden. Vielleicht wurde es gelöscht, oder es ist nicht mit dir geteilt.',
+  not_found:
+    'Das wurde nicht gefunden. Vielleicht wurde es gelöscht, oder es ist nicht mit dir geteilt.',
   preview: 'Vorschau',
   prev: 'Zurück',
   next: 'Weiter',

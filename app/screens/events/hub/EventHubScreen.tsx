@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
 
-import type { MainScreenProps, Navigator } from '../../navigation';
+import type { MainScreenProps } from '../../navigation';
 import { setCurrentEvent } from '../../../store/slices/app';
 import type { AppState } from '../../../store/core/types';
 import { EventHub, type HubLink } from './EventHub';
