@@ -99,7 +99,6 @@ export function UserDetailsSingleScreen(props: MainScreenProps<'user.details.sin
       : Object.values(state.users.items).find((user) => idKey(user.id) === wanted),
   );
   const user = 'user' in params ? params.user : held;
-  const close = useCallback(() => navigator.dismissModal(), [navigator]);
   return (
     <View style={styles.screen} testID="user-details-single">
       {user ? (
@@ -113,10 +112,8 @@ export function UserDetailsSingleScreen(props: MainScreenProps<'user.details.sin
           navigator={navigator}
         />
       ) : (
-        <>
-          <NotFound text={t('not_found')} />
-          <GradientNavbar icon="md-close" close={close} />
-        </>
+        // Opened from a link: the modal's own bar has the close button.
+        <NotFound text={t('not_found')} />
       )}
     </View>
   );

@@ -80,6 +80,7 @@ type AnyScreen = ComponentType<never>;
 // The bar titles of screens opened from a link or a reload: those the app gives a fixed title.
 const LINK_TITLE_KEYS: Readonly<Partial<Record<MainScreenId, TextKey>>> = {
   'chat.new': 'chat.new_message',
+  'events.code': 'event.enter_code_form.title',
   'events.event.appointments': 'appointment.plural',
   'events.event.medias': 'media.plural',
   'events.event.newActivity': 'event.forum.new_title',
