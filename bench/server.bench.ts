@@ -73,7 +73,13 @@ async function plainBroadcast(clients: number): Promise<number> {
 }
 
 async function fanoutFigure(): Promise<void> {
-  const server = await startTestServer();
+  // All clients come from one address: lift the per-address caps above their number.
+  const server = await startTestServer({
+    settings: {
+      maxLiveConnectionsPerAddress: FANOUT_CLIENTS * 2,
+      maxConnectionsPerAddress: FANOUT_CLIENTS * 4,
+    },
+  });
   const f = server.fixtures;
   const org = await f.createOrganization('Bench');
   const eventId = await f.createEvent(org, { title: 'Fan-out' });

@@ -1,9 +1,10 @@
 // What the server benchmarks share: official ActionCable clients in node, the full-sync figure
 // measured on the server's side, and the fan-out of one post to many live clients.
 import { performance } from 'node:perf_hooks';
+import net from 'node:net';
 import { WebSocket } from 'ws';
 import { adapters, createConsumer, type Consumer } from '@rails/actioncable';
-import { startTestServer } from '../server/src/testing';
+import { startTestServer, type TestServer } from '../server/src/testing';
 import type { TokenHeaders } from '../server/src/auth/tokens';
 import type { Settings } from '../server/src/settings';
 import { fullSyncMessages } from '../server/src/sync/sync';
@@ -61,13 +62,8 @@ export async function post(server: Addresses, token: TokenHeaders, url: string, 
   await res.arrayBuffer();
 }
 
-/**
- * The full sync of 10,000 posts and 5,000 comments on one engine, server side alone: from the
- * request to the moment its last frame (sync_end) is handed to the socket, before the client in
- * this same process parses anything. The baseline is JSON.stringify of the same messages, warm.
- */
-export async function measureSync(settings: Partial<Settings> = {}) {
-  const server = await startTestServer({ settings });
+/** The large data set of the sync figures: 20 users in two events, 10,000 posts, 5,000 comments; a viewer with a device. */
+export async function seedSyncData(server: TestServer) {
   const f = server.fixtures;
   const org = await f.createOrganization('Bench');
   const events = [
@@ -113,6 +109,18 @@ export async function measureSync(settings: Partial<Settings> = {}) {
   const viewer = users[0];
   const token = await f.issueToken(viewer);
   const deviceId = (await f.registerDevice(viewer)).id;
+  return { viewer, token, deviceId };
+}
+
+/**
+ * The full sync of 10,000 posts and 5,000 comments on one engine, server side alone: from the
+ * request to the moment its last frame (sync_end) is handed to the socket, before the client in
+ * this same process parses anything. The baseline is JSON.stringify of the same messages, warm.
+ */
+export async function measureSync(settings: Partial<Settings> = {}) {
+  const server = await startTestServer({ settings });
+  const f = server.fixtures;
+  const { viewer, token, deviceId } = await seedSyncData(server);
   let onEnd: (() => void) | null = null;
   let received = 0;
   const consumer = await connect(server, token, deviceId, 'DeviceChannel', (m) => {
@@ -204,4 +212,66 @@ export async function fanoutRuns(
   }
   for (const c of consumers) c.disconnect();
   return { p50: median(times), p99: percentile(times, 99) };
+}
+
+const DEVICE_CHANNEL = JSON.stringify({ channel: 'DeviceChannel' });
+function deviceCableAddress(server: Addresses, token: TokenHeaders, deviceId: number): string {
+  const q = new URLSearchParams({
+    'access-token': token['access-token'],
+    client: token.client,
+    uid: token.uid,
+    device_id: String(deviceId),
+  });
+  return `${server.cableUrl}?${q.toString()}`;
+}
+
+export interface Listener {
+  ws: WebSocket;
+  /** Bytes read from the TCP socket so far, frame headers included. */
+  bytesRead(): number;
+  /** Settles with the next `sync_end` on the device channel. */
+  syncEnd(): Promise<void>;
+}
+
+/** A plain ws client (offering permessage-deflate or not) subscribed to the device channel. */
+export async function listen(
+  server: Addresses,
+  token: TokenHeaders,
+  deviceId: number,
+  deflate: boolean,
+): Promise<Listener> {
+  let socket: net.Socket | null = null;
+  const ws = new WebSocket(deviceCableAddress(server, token, deviceId), ['actioncable-v1-json'], {
+    perMessageDeflate: deflate,
+    createConnection: ((options: net.NetConnectOpts) =>
+      (socket = net.createConnection(options))) as typeof net.createConnection,
+  });
+  let ended: (() => void) | null = null;
+  let closed: ((err: Error) => void) | null = null;
+  ws.once('close', (code, reason) => {
+    const err = new Error(`the live connection closed: ${code} ${reason.toString()}`);
+    closed?.(err);
+  });
+  await new Promise<void>((resolve, reject) => {
+    closed = reject;
+    ws.once('error', reject);
+    ws.on('message', (data: Buffer) => {
+      // The control messages and sync_end are small: large ones need no look.
+      if (data.length > 4096) return;
+      const text = data.toString();
+      if (text.includes('"type":"welcome"'))
+        ws.send(JSON.stringify({ command: 'subscribe', identifier: DEVICE_CHANNEL }));
+      else if (text.includes('"type":"confirm_subscription"')) resolve();
+      else if (text.includes('"action":"sync_end"')) ended?.();
+    });
+  });
+  return {
+    ws,
+    bytesRead: () => (socket as net.Socket | null)?.bytesRead ?? 0,
+    syncEnd: () =>
+      new Promise<void>((resolve, reject) => {
+        ended = resolve;
+        closed = reject;
+      }),
+  };
 }

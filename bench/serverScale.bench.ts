@@ -54,6 +54,7 @@ async function fanoutFigure(postgresUrl: string, redisUrl: string): Promise<void
       ...(withRedis ? { REDIS_URL: redisUrl } : {}),
       DATA_DIR: dir,
       MAX_CONNECTIONS_PER_ADDRESS: String(FANOUT_CLIENTS * 2),
+      MAX_LIVE_CONNECTIONS_PER_ADDRESS: String(FANOUT_CLIENTS * 2),
     };
   };
   const single = await startServerProcess(env(false));

@@ -95,6 +95,26 @@ test('the first visit arrives compressed, the bundle as brotli', async () => {
   console.log(`first visit: ${visit.wire} bytes over the wire, ${visit.decoded} unencoded`);
 });
 
+test('Chromium and the server agree on permessage-deflate for the live connection', async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(`${baseUrl}/`);
+  const extensions = await page.evaluate(
+    (url) =>
+      new Promise<string>((resolve, reject) => {
+        const ws = new WebSocket(url, ['actioncable-v1-json']);
+        ws.onopen = () => {
+          resolve(ws.extensions);
+          ws.close();
+        };
+        ws.onerror = () => reject(new Error('the live connection failed'));
+      }),
+    `${baseUrl.replace(/^http/, 'ws')}/cable`,
+  );
+  assert.match(extensions, /^permessage-deflate/);
+  await context.close();
+});
+
 test('the page names its manifest, icons and favicon, and each is served at its size', async () => {
   const page = await browser.newPage();
   await page.goto(baseUrl);

@@ -19,6 +19,7 @@ import { postRoutes } from './http/routes/posts';
 import { contentRoutes } from './http/routes/content';
 import { goalRoutes } from './http/routes/goals';
 import { deviceRoutes } from './http/routes/devices';
+import { webPushRoutes } from './http/routes/webPush';
 import { registerWeb } from './http/web';
 import { prepareUploads } from './uploads/store';
 import { limitConnections, limitSlowBodies, proxyCheck } from './http/connections';
@@ -27,6 +28,7 @@ import { registerRequestLog } from './http/requestLog';
 import { registerOps } from './ops';
 import { loggerOptions, requestIdOf } from './ops/logging';
 import { registerAppLinks } from './http/appLinks';
+import { cableDeflate, registerJsonCompression } from './http/compression';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -78,11 +80,14 @@ export async function createServer(settings: Settings): Promise<FastifyInstance>
   registerErrorHandling(app);
   registerCors(app);
   registerJsonParser(app, settings.jsonBodyLimitBytes);
+  registerJsonCompression(app);
 
   app.register(fastifyMultipart, {
     limits: { fileSize: settings.imageUploadLimitBytes, files: 1 },
   });
-  app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024, handleProtocols } });
+  app.register(fastifyWebsocket, {
+    options: { maxPayload: 64 * 1024, handleProtocols, perMessageDeflate: cableDeflate },
+  });
   app.register(async (scope) => registerCable(scope, ctx));
 
   app.register(
@@ -98,6 +103,7 @@ export async function createServer(settings: Settings): Promise<FastifyInstance>
         contentRoutes(authed, ctx);
         goalRoutes(authed, ctx);
         deviceRoutes(authed, ctx);
+        webPushRoutes(authed, ctx);
       });
     },
     { prefix: '/v1' },
@@ -106,8 +112,12 @@ export async function createServer(settings: Settings): Promise<FastifyInstance>
   registerAppLinks(app, settings.appLinks, settings.publicUrl);
   registerWeb(app, settings);
 
-  app.addHook('onReady', async () => ctx.hub.startPings(settings.cablePingIntervalMs));
+  app.addHook('onReady', async () => {
+    ctx.hub.startPings(settings.cablePingIntervalMs);
+    ctx.deliveries.start();
+  });
   app.addHook('preClose', async () => {
+    await ctx.deliveries.stop();
     ctx.hub.stopPings();
     ctx.hub.closeAll('server_restart');
   });

@@ -92,6 +92,30 @@ describe.each(['memory', 'redis'] as const)('hubs of several processes on a %s b
     },
   );
 
+  (skip ? it.skip : it)(
+    "know whether a device listens on any process, so nobody's sync is built in vain",
+    async () => {
+      const device = (deviceId: number) => ({
+        channel: 'DeviceChannel' as const,
+        deviceId,
+        ids: new Set<number>(),
+      });
+      const phone = connection(1, 10, [device(7)]);
+      await a.add(phone.conn);
+      expect(await b.mayReachDevice(1, 7)).toBe(true);
+      expect(await a.mayReachDevice(1, 7)).toBe(true);
+      expect(await b.mayReachDevice(1, 8)).toBe(false);
+      a.remove(phone.conn);
+      // Redis takes the unsubscription a moment later.
+      let reached = true;
+      for (let i = 0; i < 500 && reached; i++) {
+        reached = await b.mayReachDevice(1, 7);
+        if (reached) await new Promise((r) => setTimeout(r, 10));
+      }
+      expect(reached).toBe(false);
+    },
+  );
+
   (skip ? it.skip : it)('stop delivering to a connection that closed or unsubscribed', async () => {
     const onA = connection(1, 10, [event([5])]);
     const staying = connection(3, 13, [event([5])]);

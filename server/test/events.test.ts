@@ -59,6 +59,8 @@ const everyone = () =>
   Object.entries(cables).map(([name, client]) => ({ client, userId: ids[name] }));
 
 async function observe(run: () => Promise<unknown>): Promise<Record<string, Pushed[]>> {
+  // Pushes of earlier steps still on their way (compressed frames take a moment) count before the marks.
+  await barrier(server, everyone());
   const marks = Object.fromEntries(Object.entries(cables).map(([n, c]) => [n, c.messages.length]));
   await run();
   await barrier(server, everyone());
@@ -184,7 +186,7 @@ describe('participants and invitations', () => {
       .map((m) => m.data.event as Json);
     expect(forAlice.length).toBeGreaterThan(0);
     for (const e of forAlice) expect(e).toMatchObject({ invitations: [], code: null });
-    expect(server.fixtures.mails().map((m) => /^To: (.*)$/m.exec(m.content)?.[1])).toEqual(
+    expect((await server.fixtures.mails()).map((m) => /^To: (.*)$/m.exec(m.content)?.[1])).toEqual(
       expect.arrayContaining(['carol@example.com', 'dora@example.com']),
     );
 

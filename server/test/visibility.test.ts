@@ -48,6 +48,32 @@ describe.each(NAMES)('what %s sees', (name) => {
   });
 });
 
+test("one event's or chat's activities are exactly the viewer's list narrowed to it", async () => {
+  const db = server.fixtures.ctx.db;
+  const places = [
+    ...(await db.column<number>('SELECT id FROM events')).map((id) => ['event_id', id] as const),
+    ...(await db.column<number>('SELECT id FROM chats')).map((id) => ['chat_id', id] as const),
+  ];
+  let nonEmpty = 0;
+  for (const name of NAMES) {
+    const viewer = w.users[name];
+    const all = new Set(await vis.activityIds(viewer));
+    for (const [column, id] of places) {
+      const expected = (
+        await db.column<number>(`SELECT id FROM activities WHERE ${column} = ? ORDER BY id`, id)
+      ).filter((a) => all.has(a));
+      const narrowed =
+        column === 'event_id'
+          ? await vis.eventActivityIds(viewer, id)
+          : await vis.chatActivityIds(viewer, id);
+      expect({ name, column, id, narrowed }).toEqual({ name, column, id, narrowed: expected });
+      if (expected.length > 0) nonEmpty++;
+    }
+  }
+  // The world holds private posts and chats: the table is not all empty lists.
+  expect(nonEmpty).toBeGreaterThan(3);
+});
+
 test('the audience of every record is exactly the users whose lists hold it', async () => {
   const db = server.fixtures.ctx.db;
   const everyone = NAMES.map((n) => w.users[n]);

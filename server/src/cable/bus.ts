@@ -8,6 +8,8 @@ export interface CableBus {
   /** Settles once the bus delivers what is published on `channel` from then on. */
   subscribe(channel: string): Promise<void>;
   unsubscribe(channel: string): void;
+  /** How many listeners, in all processes, the bus has on `channel` now. */
+  listeners(channel: string): Promise<number>;
   /** The one receiver of everything that arrives on the subscribed channels. */
   onMessage(handler: (channel: string, payload: string) => void): void;
   /** Called when the bus listens again after it was cut off: what was published meanwhile is lost. */
@@ -58,6 +60,10 @@ class MemoryBus implements CableBus {
 
   unsubscribe(channel: string): void {
     this.channels.delete(channel);
+  }
+
+  async listeners(channel: string): Promise<number> {
+    return [...this.members].filter((member) => member.channels.has(channel)).length;
   }
 
   onMessage(handler: (channel: string, payload: string) => void): void {

@@ -62,6 +62,8 @@ const BUS_PREFIX = 'kelvaro:cable:';
 const CONTROL_CHANNEL = `${BUS_PREFIX}control`;
 /** How long a subscription waits for the bus to confirm its channels before it goes on without. */
 export const BUS_SUBSCRIBE_WAIT_MS = 2000;
+/** How long the check for a device's listeners on other processes may take before it counts as yes. */
+const LISTENER_CHECK_WAIT_MS = 1000;
 
 function withinWait(ready: Promise<unknown>): Promise<void> {
   return new Promise((resolve) => {
@@ -331,13 +333,27 @@ export class Hub {
     return this.deliver(scope, receivers, (id) => frameBytes(id, message));
   }
 
-  /** Whether a message for this device may reach a connection (with a bus: one anywhere). */
-  mayReachDevice(userId: number, deviceId: number): boolean {
-    if (this.bus) return true;
+  /**
+   * Whether a message for this device may reach a connection: one of this process, or with a bus
+   * one of any process listening on the device's channel. A bus that does not answer in time
+   * counts as reaching it, so a sync is never withheld for a slow answer.
+   */
+  async mayReachDevice(userId: number, deviceId: number): Promise<boolean> {
     for (const conn of this.connectionsOf(userId))
       for (const sub of conn.subscriptions.values())
         if (sub.channel === 'DeviceChannel' && sub.deviceId === deviceId) return true;
-    return false;
+    if (!this.bus) return false;
+    const [channel] = busChannelsOf({ channel: 'DeviceChannel', deviceId }, [userId]);
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<number>((resolve) => {
+      timer = setTimeout(() => resolve(1), LISTENER_CHECK_WAIT_MS);
+      timer.unref();
+    });
+    try {
+      return (await Promise.race([this.bus.listeners(channel).catch(() => 1), late])) > 0;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   // A frame is made once per subscription identifier, and only when some subscription is to

@@ -40,6 +40,11 @@ export function redisBus(url: string, onError: (err: unknown) => void = () => un
       channels.delete(channel);
       void sub.unsubscribe(channel).catch(ignore);
     },
+    listeners: async (channel) => {
+      // PUBSUB NUMSUB answers [channel, count]: the subscriptions of every process on this Redis.
+      const answer = (await pub.pubsub('NUMSUB', channel)) as [string, number | string];
+      return Number(answer[1] ?? 0);
+    },
     onMessage: (handler) => {
       sub.on('message', (channel: string, payload: string) => handler(channel, payload));
     },

@@ -62,6 +62,13 @@ const SQL = {
   notes: `SELECT n.id FROM notes n WHERE n.user_id = @viewer AND n.event_id IN ${EVENTS_OF_VIEWER} ORDER BY n.id`,
   chats: `SELECT chat_id FROM chat_members WHERE user_id = @viewer ORDER BY chat_id`,
   activities: activitiesOfViewer('a.id'),
+  eventActivities: `SELECT a.id FROM activities a
+                     WHERE a.event_id = @event AND a.event_id IN ${EVENTS_OF_VIEWER} AND ${mayReadPost('a', '@viewer')}
+                     ORDER BY a.id`,
+  chatActivities: `SELECT a.id FROM activities a
+                    WHERE a.chat_id = @chat AND a.chat_id IN (SELECT chat_id FROM chat_members WHERE user_id = @viewer)
+                      AND ${mayReadPost('a', '@viewer')}
+                    ORDER BY a.id`,
   goals: `SELECT id FROM goals WHERE user_id = @viewer ORDER BY id`,
   goalLogs: `SELECT gl.id FROM goal_logs gl JOIN goals g ON g.id = gl.goal_id WHERE g.user_id = @viewer ORDER BY gl.id`,
   goalImages: `SELECT id FROM goal_images WHERE user_id IS NULL OR user_id = @viewer ORDER BY id`,
@@ -134,6 +141,11 @@ export class Visibility {
   noteIds = async (viewer: number) => await this.ids(SQL.notes, { viewer });
   chatIds = async (viewer: number) => await this.ids(SQL.chats, { viewer });
   activityIds = async (viewer: number) => await this.ids(SQL.activities, { viewer });
+  /** The activities of one event (or chat) that the viewer sees: the list form narrowed to it. */
+  eventActivityIds = async (viewer: number, event: number) =>
+    await this.ids(SQL.eventActivities, { viewer, event });
+  chatActivityIds = async (viewer: number, chat: number) =>
+    await this.ids(SQL.chatActivities, { viewer, chat });
   commentIds = async (viewer: number, given?: number[]) => {
     const activityIds = given ?? (await this.activityIds(viewer));
     return await this.ids(

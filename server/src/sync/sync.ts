@@ -169,8 +169,9 @@ export async function pushFullSync(
   userId: number,
   deviceIds: readonly number[],
 ): Promise<number> {
-  // Nobody listens: skip building the whole data set.
-  if (!deviceIds.some((d) => ctx.hub.mayReachDevice(userId, d))) return 0;
+  // Nobody listens, on this process or any other: skip building the whole data set.
+  const reachable = await Promise.all(deviceIds.map((d) => ctx.hub.mayReachDevice(userId, d)));
+  if (!reachable.includes(true)) return 0;
   return send(ctx, userId, deviceIds, await fullSyncParts(ctx, userId));
 }
 
@@ -184,10 +185,7 @@ export async function eventSyncMessages(
   return await db.tx(async () => {
     if (!(await vis.canSeeEvent(userId, eventId))) throw notFound('Event');
     const viewer = await viewerOf(db, userId);
-    const visibleActivities = new Set(await vis.activityIds(userId));
-    const activityIds = (
-      await db.column<number>('SELECT id FROM activities WHERE event_id = ? ORDER BY id', eventId)
-    ).filter((id) => visibleActivities.has(id));
+    const activityIds = await vis.eventActivityIds(userId, eventId);
     const members = (await vis.eventAudience(eventId)).sort((a, b) => a - b);
     return [
       {
@@ -245,10 +243,7 @@ export async function chatSyncMessages(
     if (!(await vis.isChatMember(userId, chatId))) throw notFound('Chat');
     const viewer = await viewerOf(db, userId);
     const chat = await loadChats(db, [chatId]);
-    const visibleActivities = new Set(await vis.activityIds(userId));
-    const activityIds = (
-      await db.column<number>('SELECT id FROM activities WHERE chat_id = ? ORDER BY id', chatId)
-    ).filter((id) => visibleActivities.has(id));
+    const activityIds = await vis.chatActivityIds(userId, chatId);
     return [
       { action: 'sync_chats', data: { chats: chat } },
       {
