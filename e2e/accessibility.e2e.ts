@@ -1,10 +1,21 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, before, test } from 'node:test';
 
+import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
 import { audit, auditTour, focusOnHidden } from './axe';
-import { admin, baseUrl, demoPassword, launch, screenshot, signInFresh, syncOver } from './support';
+import {
+  admin,
+  baseUrl,
+  demoPassword,
+  eventually,
+  launch,
+  screenshot,
+  signInFresh,
+  syncOver,
+} from './support';
 
 let browser: Browser;
 before(async () => {
@@ -256,5 +267,97 @@ test('"More" and the screens above it have addresses that survive a reload', asy
   await page.locator('[data-testid="static-imprint"]:visible').waitFor({ timeout: 20000 });
   assert.equal(page.url(), address);
   assert.equal(await page.title(), 'Imprint – Kelvaro');
+  await context.close();
+});
+
+/** A goal of `email`, written into the running server's database (no admin command makes one). */
+function goalOf(email: string, title: string): number {
+  const dir = process.env.E2E_DATA_DIR;
+  assert.ok(dir, 'the run names the data folder');
+  const db = new Database(path.join(dir, 'kelvaro.sqlite3'), { fileMustExist: true });
+  try {
+    const { id } = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number };
+    const now = new Date().toISOString();
+    return Number(
+      db
+        .prepare('INSERT INTO goals (user_id, title, created_at, updated_at) VALUES (?, ?, ?, ?)')
+        .run(id, title, now, now).lastInsertRowid,
+    );
+  } finally {
+    db.close();
+  }
+}
+
+test('keyboard alone: track a goal, focus always on what shows', async () => {
+  const { user } = await lab();
+  const goalId = goalOf(user, 'Walk every day');
+  const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await signInFresh(page, user);
+  await syncOver(page);
+  await tabTo(page, 'tab-goals');
+  await page.keyboard.press('Enter');
+  await tabTo(page, `goal-card-${goalId}`);
+  await page.keyboard.press('Enter');
+  const form = page.getByTestId('goal-tracking-form').filter({ visible: true });
+  await form.waitFor({ timeout: 20000 });
+  await tabTo(page, 'tracking-plus');
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Enter');
+  await form.getByTestId('tracking-count').getByText('2').waitFor();
+  await tabTo(page, 'tracking-thoughts');
+  await page.keyboard.type('Around the lake');
+  await tabTo(page, 'tracking-save');
+  await page.keyboard.press('Enter');
+  // The pop-up that says the progress was saved takes the focus; Escape closes it.
+  await page.getByTestId('progress-saved-popup').waitFor({ timeout: 20000 });
+  assert.equal(await focusOnHidden(page), null);
+  await page.keyboard.press('Escape');
+  await page.getByTestId('progress-saved-popup').waitFor({ state: 'detached' });
+  await tabTo(page, 'tab-history');
+  await page.keyboard.press('Enter');
+  await page
+    .getByTestId('goal-history')
+    .filter({ visible: true })
+    .getByText('Around the lake')
+    .waitFor({ timeout: 20000 });
+  assert.equal(await focusOnHidden(page), null);
+  await context.close();
+});
+
+const PICTURES = ['01-mountain-summit.png', '02-sunrise-run.png'].map((name) =>
+  path.join(__dirname, '..', 'server', 'assets', 'goal-images', name),
+);
+
+test("the media viewer's arrow keys move between the pictures", async () => {
+  const { eventId, user } = await lab();
+  await admin('post', '--event', eventId, '--text', 'Summit', '--image', PICTURES[0]);
+  await admin('post', '--event', eventId, '--text', 'Sunrise', '--image', PICTURES[1]);
+  const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await signInFresh(page, user);
+  await syncOver(page);
+  await page.goto(
+    `${baseUrl}/#/events/events.event?eventID=${eventId}/events.event.medias?eventID=${eventId}`,
+  );
+  const tiles = page.locator('[data-testid^="media-tile-"]:visible').filter({
+    has: page.getByTestId('media-tile-image'),
+  });
+  await eventually(async () => (await tiles.count()) === 2, 'both pictures in the grid');
+  await tiles.first().click();
+  const viewer = page.getByTestId('media-viewer').filter({ visible: true });
+  await viewer.waitFor({ timeout: 20000 });
+  // The caption in view: the one whose box starts inside the window.
+  const inView = async (text: string) => {
+    // The caption reads the poster's name, then the post's text.
+    const box = await viewer.getByText(new RegExp(` ${text}$`)).boundingBox();
+    return box !== null && box.x >= 0 && box.x < PHONE.width;
+  };
+  const [first, second] = (await inView('Sunrise')) ? ['Sunrise', 'Summit'] : ['Summit', 'Sunrise'];
+  assert.ok(await inView(first), 'the tapped picture shows first');
+  await page.keyboard.press('ArrowRight');
+  await eventually(() => inView(second), 'ArrowRight shows the next picture');
+  await page.keyboard.press('ArrowLeft');
+  await eventually(() => inView(first), 'ArrowLeft shows the previous picture');
   await context.close();
 });

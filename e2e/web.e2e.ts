@@ -269,12 +269,12 @@ test('a link with newInvite=false shows "already part" after a reload', withEven
   await context.close();
 });
 
-test('a link to an unknown event waits for the sync, then ends on the events list', async () => {
+test('a link to an unknown event waits for the sync, then says it was not found', async () => {
   const { context, page } = await signedIn();
   await page.goto(`${baseUrl}/#/events/events.event?eventID=987654`);
   await page.getByTestId('hub-empty').waitFor({ timeout: 30000 });
   // After the reload the cable is held until the waiting hub has been seen: a sync of this small
-  // data set ends within milliseconds, and the hub leaves as soon as it does.
+  // data set ends within milliseconds, and the hub gives up waiting as soon as it does.
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
   await page.routeWebSocket(/\/cable/, async (socket) => {
@@ -282,9 +282,14 @@ test('a link to an unknown event waits for the sync, then ends on the events lis
     socket.connectToServer();
   });
   await page.reload();
-  await page.getByTestId('hub-empty').waitFor({ timeout: 30000 });
+  await page.getByTestId('full-screen-loading').waitFor({ timeout: 30000 });
   release();
-  await page.getByTestId('hub-empty').waitFor({ state: 'detached', timeout: 60000 });
+  await page
+    .getByRole('alert')
+    .getByText('This event was not found. It may have been deleted, or you do not take part in it.')
+    .waitFor({ timeout: 60000 });
+  assert.match(page.url(), /#\/events\/events\.event\?eventID=987654$/);
+  await page.getByTestId('gradient-navbar-close').click();
   await cards(page).first().waitFor();
   await page.waitForURL(/#\/events$/);
   await context.close();

@@ -47,6 +47,8 @@ export const de: Dictionary = {
       saveEventError: 'Die Veranstaltung konnte nicht gespeichert werden.',
       online_only: 'Du bist offline. Veranstaltungen lassen sich nur online anlegen und ändern.',
     },
+    not_found:
+      'Diese Veranstaltung wurde nicht gefunden. Vielleicht wurde sie gelöscht, oder du nimmst nicht an ihr teil.',
     copy_event: 'Möchtest du die Veranstaltung wirklich kopieren: {{title}}',
     loading_events: 'Veranstaltungen werden geladen...',
     forum: {
@@ -603,6 +605,8 @@ export const de: Dictionary = {
   new: 'Neu',
   to_comment: 'Kommentieren',
   administrator: 'Administrator',
+  not_found:
+    'Das wurde nicht gefunden. Vielleicht wurde es gelöscht, oder es ist nicht mit dir geteilt.',
   preview: 'Vorschau',
   prev: 'Zurück',
   next: 'Weiter',

@@ -45,6 +45,7 @@ export const en = {
       saveEventError: 'The event could not be saved.',
       online_only: 'You are offline. Events can only be created and changed online.',
     },
+    not_found: 'This event was not found. It may have been deleted, or you do not take part in it.',
     copy_event: 'Do you really want to copy the event: {{title}}',
     loading_events: 'Loading events...',
     forum: {
@@ -599,6 +600,7 @@ export const en = {
   new: 'New',
   to_comment: 'Comment',
   administrator: 'Administrator',
+  not_found: 'This was not found. It may have been deleted, or it is not shared with you.',
   preview: 'Preview',
   prev: 'Previous',
   next: 'Next',

@@ -18,6 +18,7 @@ export {
 } from './Text';
 export type { ParseRule } from './ParsedText';
 export { Loading, FullScreenLoading, type LoadingProps, type SpinnerType } from './Loading';
+export { NotFound } from './NotFound';
 export { Page, type PageProps } from './Page';
 export { SyncIndicator } from './SyncIndicator';
 export { OptionSheet, OptionSheetHost, type OptionSheetConfig } from './OptionSheet';

@@ -60,7 +60,8 @@ export interface MainScreenParams {
   'goals.show': { goalId: EntityId };
   'goals.new': NoParams;
   'goals.edit': { goalId: EntityId };
-  'goals.description': { goal: EntityRecord };
+  // From a link or a reload, screens handed records get the records' ids instead.
+  'goals.description': { goal: EntityRecord } | { goalId: EntityId };
   'chat.channel': { chatId: EntityId };
   'chat.new': NoParams;
   'user.form': NoParams;
@@ -68,7 +69,9 @@ export interface MainScreenParams {
   'static.dataProtection': NoParams;
   'events.code': NoParams;
   'events.event': { eventID: EntityId };
-  'events.event.appointments': { appointments: readonly EntityRecord[]; eventTitle: string };
+  'events.event.appointments':
+    | { appointments: readonly EntityRecord[]; eventTitle: string; eventID?: EntityId }
+    | { eventID: EntityId };
   'events.event.topics': { eventID: EntityId };
   'events.event.notes': { eventID: EntityId };
   'events.event.medias': { eventID: EntityId };
@@ -76,15 +79,14 @@ export interface MainScreenParams {
   'events.event.activityDetails': { activityId: EntityId; eventID: EntityId };
   'events.event.newActivity': { eventID: EntityId };
   'events.code.granted': { id: EntityId; title: string; image: string; newInvite: LinkFlag };
-  'events.event.topics.modal': {
-    topics: readonly EntityRecord[];
-    topic: EntityRecord;
-    topicIndex: number;
-  };
+  'events.event.topics.modal':
+    | { topics: readonly EntityRecord[]; topic: EntityRecord; topicIndex: number }
+    | { eventID: EntityId; topicId: EntityId };
   'events.event.note.form': { noteID?: EntityId; eventID: EntityId };
   'events.event.media.lightbox': { eventID: EntityId; index: number };
-  'user.details': { selectedUser: EntityRecord; eventID: EntityId };
-  'user.details.single': { user: EntityRecord; fromChat?: EntityRecord };
+  'user.details':
+    { selectedUser: EntityRecord; eventID: EntityId } | { userId: EntityId; eventID: EntityId };
+  'user.details.single': { user: EntityRecord; fromChat?: EntityRecord } | { userId: EntityId };
   'events.form': { eventID?: EntityId; organizationId?: EntityId };
 }
 
@@ -96,6 +98,46 @@ export interface LoginScreenParams {
 }
 
 export type ScreenParams = MainScreenParams & LoginScreenParams;
+
+const idOf = (record: unknown): EntityId | undefined => {
+  const id = (record as EntityRecord | undefined)?.id;
+  return typeof id === 'number' || typeof id === 'string' ? id : undefined;
+};
+
+const written = (params: Record<string, EntityId | undefined>): Record<string, EntityId> | null =>
+  Object.values(params).every((value) => value !== undefined)
+    ? (params as Record<string, EntityId>)
+    : null;
+
+/**
+ * The params a link holds for the screens that are handed records: the records' ids, from which
+ * the screen finds them again in the store. Null when an id is missing.
+ */
+export const LINK_PARAMS: Readonly<
+  Partial<
+    Record<
+      MainScreenId,
+      (params: Readonly<Record<string, unknown>>) => Record<string, EntityId> | null
+    >
+  >
+> = {
+  'goals.description': (params) =>
+    written({ goalId: (params.goalId as EntityId) ?? idOf(params.goal) }),
+  'events.event.appointments': (params) => written({ eventID: params.eventID as EntityId }),
+  'events.event.topics.modal': (params) =>
+    written({
+      eventID:
+        (params.eventID as EntityId) ?? idOf({ id: (params.topic as EntityRecord)?.event_id }),
+      topicId: (params.topicId as EntityId) ?? idOf(params.topic),
+    }),
+  'user.details': (params) =>
+    written({
+      userId: (params.userId as EntityId) ?? idOf(params.selectedUser),
+      eventID: params.eventID as EntityId,
+    }),
+  'user.details.single': (params) =>
+    written({ userId: (params.userId as EntityId) ?? idOf(params.user) }),
+};
 
 /** The tab roots that answer deep links: their link key and tab index. */
 export const TAB_ROOTS: Readonly<Partial<Record<MainScreenId, { key: string; tabIndex: number }>>> =

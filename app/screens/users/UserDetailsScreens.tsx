@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSelector } from 'react-redux';
 
 import { Pager } from '../../platform/Pager';
 import type { MainScreenProps, Navigator } from '../navigation';
@@ -7,7 +8,8 @@ import { idKey } from '../../store/core/record';
 import { GradientNavbar } from '../../ui/components';
 import { useUsersController } from '../events/participants/usersController';
 import { UserCardContainer } from './UserCardContainer';
-import { palette } from '../../ui';
+import { NotFound, palette } from '../../ui';
+import type { AppState } from '../../store/core/types';
 
 /** Cards further than this from the shown one are not built. */
 const BUILD_WINDOW = 5;
@@ -23,19 +25,22 @@ function useLightStatusBar(navigator: Navigator) {
   }, [navigator]);
 }
 
-/** The cards of an event's participants, `user.details`, starting at the tapped one. */
+/**
+ * The cards of an event's participants, `user.details`, starting at the tapped one (from a link
+ * or a reload: the one of `userId`).
+ */
 export function UserDetailsScreen(props: MainScreenProps<'user.details'>) {
   const { params, navigator, windowSize, t } = props;
   useLightStatusBar(navigator);
   const { users } = useUsersController(params.eventID);
-  const selected = idKey(params.selectedUser.id);
+  const handed = 'selectedUser' in params ? params.selectedUser : null;
+  const selected = idKey(handed ? handed.id : 'userId' in params ? params.userId : null);
+  const found = selected === null ? -1 : users.findIndex((user) => idKey(user.id) === selected);
   // The first card is fixed when the pager opens; later changes of the list keep the page.
-  const [initialPage] = useState(() =>
-    Math.max(
-      0,
-      users.findIndex((user) => idKey(user.id) === selected),
-    ),
+  const [initialPage, setInitialPage] = useState<number | null>(() =>
+    handed || found >= 0 ? Math.max(0, found) : null,
   );
+  if (initialPage === null && found >= 0) setInitialPage(found);
   const renderPage = useCallback(
     (index: number) => (
       <UserCardContainer
@@ -54,7 +59,7 @@ export function UserDetailsScreen(props: MainScreenProps<'user.details'>) {
   const close = useCallback(() => navigator.dismissModal(), [navigator]);
   return (
     <View style={styles.screen} testID="user-details">
-      {users.length > 0 ? (
+      {users.length > 0 && initialPage !== null ? (
         <Pager
           pageCount={users.length}
           renderPage={renderPage}
@@ -65,9 +70,9 @@ export function UserDetailsScreen(props: MainScreenProps<'user.details'>) {
           style={styles.screen}
           testID="user-details-pager"
         />
-      ) : (
+      ) : handed ? (
         <UserCardContainer
-          user={params.selectedUser}
+          user={handed}
           fromChat={false}
           width={windowSize.width}
           t={t}
@@ -75,27 +80,41 @@ export function UserDetailsScreen(props: MainScreenProps<'user.details'>) {
           deepLink={props.deepLink}
           navigator={navigator}
         />
+      ) : (
+        <NotFound text={t('not_found')} />
       )}
       <GradientNavbar icon="md-close" close={close} />
     </View>
   );
 }
 
-/** One member's card opened from a chat, `user.details.single`. */
+/** One member's card opened from a chat, `user.details.single`; from a link, the user of `userId`. */
 export function UserDetailsSingleScreen(props: MainScreenProps<'user.details.single'>) {
   const { params, navigator, windowSize, t } = props;
   useLightStatusBar(navigator);
+  const wanted = 'userId' in params ? idKey(params.userId) : null;
+  const held = useSelector((state: AppState) =>
+    wanted === null
+      ? undefined
+      : Object.values(state.users.items).find((user) => idKey(user.id) === wanted),
+  );
+  const user = 'user' in params ? params.user : held;
   return (
     <View style={styles.screen} testID="user-details-single">
-      <UserCardContainer
-        user={params.user}
-        fromChat
-        width={windowSize.width}
-        t={t}
-        dispatch={props.dispatch}
-        deepLink={props.deepLink}
-        navigator={navigator}
-      />
+      {user ? (
+        <UserCardContainer
+          user={user}
+          fromChat
+          width={windowSize.width}
+          t={t}
+          dispatch={props.dispatch}
+          deepLink={props.deepLink}
+          navigator={navigator}
+        />
+      ) : (
+        // Opened from a link: the modal's own bar has the close button.
+        <NotFound text={t('not_found')} />
+      )}
     </View>
   );
 }

@@ -80,6 +80,7 @@ type AnyScreen = ComponentType<never>;
 // The bar titles of screens opened from a link or a reload: those the app gives a fixed title.
 const LINK_TITLE_KEYS: Readonly<Partial<Record<MainScreenId, TextKey>>> = {
   'chat.new': 'chat.new_message',
+  'events.code': 'event.enter_code_form.title',
   'events.event.appointments': 'appointment.plural',
   'events.event.medias': 'media.plural',
   'events.event.newActivity': 'event.forum.new_title',
@@ -182,7 +183,12 @@ function MainFrame({ navigator, screenId, params, Screen }: FrameProps) {
       if (event.type !== 'DeepLink') return;
       openDeepLink(event.link, tabRoot, {
         switchToTab: operations.switchToTab,
-        popToRoot: () => navigator.popToRoot({ animated: false }),
+        // A link names everything shown: modals open before it (a user's card, the viewer, a
+        // goal) close, as do the screens above the tab's root.
+        popToRoot: () => {
+          navigator.dismissAllModals();
+          navigator.popToRoot({ animated: false });
+        },
         push: (screen, stepParams) =>
           operations.pushScreen(screen, linkTitle(screen, t), stepParams as never, {
             animated: false,

@@ -52,17 +52,75 @@ describe('linkOfState', () => {
       'chats/chat.new#',
     ],
     [
-      'up to the first screen whose params a link cannot hold',
+      "a screen handed a record by the record's id",
       rootState(1, [
         roots[0],
         [
           route('goals'),
           route('goals.show', { goalId: 3 }),
-          route('goals.description', { goal: { id: 3 } }),
+          route('goals.description', { goal: { id: 3, title: 'Feedback' } }),
+        ],
+        ...roots.slice(2),
+      ]),
+      'goals/goals.show?goalId=3/goals.description?goalId=3',
+    ],
+    [
+      'up to the first screen whose record has no id yet',
+      rootState(1, [
+        roots[0],
+        [
+          route('goals'),
+          route('goals.show', { goalId: 3 }),
+          route('goals.description', { goal: { id: null } }),
         ],
         ...roots.slice(2),
       ]),
       'goals/goals.show?goalId=3',
+    ],
+    [
+      'a topic opened from the list by its event and its id',
+      rootState(
+        0,
+        [[route('events'), route('events.event.topics', { eventID: 5 })], ...roots.slice(1)],
+        [
+          {
+            key: 'm',
+            name: 'modal',
+            params: envelope('events.event.topics.modal', {
+              topics: [{ id: 4, event_id: 5 }],
+              topic: { id: 4, event_id: 5 },
+              topicIndex: 0,
+            }),
+          },
+        ],
+      ),
+      'events/events.event.topics?eventID=5/events.event.topics.modal#?eventID=5&topicId=4',
+    ],
+    [
+      "a participant's card by the user's id",
+      rootState(
+        0,
+        [[route('events'), route('events.event.participants', { eventID: 5 })], ...roots.slice(1)],
+        [
+          {
+            key: 'm',
+            name: 'modal',
+            params: envelope('user.details', { selectedUser: { id: 9 }, eventID: 5 }),
+          },
+        ],
+      ),
+      'events/events.event.participants?eventID=5/user.details#?userId=9&eventID=5',
+    ],
+    [
+      'the appointments by their event',
+      rootState(0, [
+        [
+          route('events'),
+          route('events.event.appointments', { appointments: [{}], eventTitle: 'A', eventID: 5 }),
+        ],
+        ...roots.slice(1),
+      ]),
+      'events/events.event.appointments?eventID=5',
     ],
   ])('links %s', (_name, state, link) => {
     expect(linkOfState(state)).toBe(link);

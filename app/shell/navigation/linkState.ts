@@ -1,14 +1,24 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import { formatStep } from './deepLinks';
-import { TAB_ROOTS } from '../../screens/navigation/screens';
+import { LINK_PARAMS, TAB_ROOTS, type MainScreenId } from '../../screens/navigation/screens';
 import type { RouteEnvelope } from './types';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 type AnyRoute = AnyState['routes'][number];
 
-const paramsOf = (route: AnyRoute): Readonly<Record<string, unknown>> =>
-  ((route.params as RouteEnvelope | undefined)?.params ?? {}) as Readonly<Record<string, unknown>>;
+type Params = Readonly<Record<string, unknown>>;
+
+const paramsOf = (route: AnyRoute): Params =>
+  ((route.params as RouteEnvelope | undefined)?.params ?? {}) as Params;
+
+/** The step of a screen: its params as they are, or the ids of the records it was handed. */
+function stepOf(screen: string, params: Params, modal: boolean): string | null {
+  const linkParams = LINK_PARAMS[screen as MainScreenId];
+  if (!linkParams) return formatStep(screen, params, modal);
+  const ids = linkParams(params);
+  return ids ? formatStep(screen, ids, modal) : null;
+}
 
 /**
  * The deep link that opens what the app shows: the focused tab's screens above its root, then the
@@ -25,7 +35,7 @@ export function linkOfState(root: AnyState): string | null {
   const stack = tabs.routes[tabIndex]?.state;
   const pushed = stack ? stack.routes.slice(1, (stack.index ?? stack.routes.length - 1) + 1) : [];
   for (const route of pushed) {
-    const step = formatStep(route.name, paramsOf(route), false);
+    const step = stepOf(route.name, paramsOf(route), false);
     if (step === null) return pieces.join('/');
     pieces.push(step);
   }
@@ -33,7 +43,7 @@ export function linkOfState(root: AnyState): string | null {
   for (const modal of modals) {
     const envelope = modal.params as RouteEnvelope | undefined;
     if (!envelope) break;
-    const step = formatStep(envelope.screen, envelope.params as Record<string, unknown>, true);
+    const step = stepOf(envelope.screen, envelope.params as Params, true);
     if (step === null) break;
     pieces.push(step);
     // Screens pushed inside a modal have no place in a link.

@@ -4,16 +4,16 @@
 import type { StackPlace } from './linkState';
 import { followHistory, showInHistory } from './urlLinks.web';
 
-// A pretend app: a stack of links, one per depth, on tab 0.
+// A pretend app: a stack of links, one per depth, on tab 0; the sign-in app shows no link.
 let nextKey = 1;
 
-function fakeApp() {
+function fakeApp(linked = true) {
   const stack: string[] = ['events'];
   const key = nextKey++;
   const place = (): StackPlace => ({ tab: 0, depth: stack.length - 1 });
   let mounted = true;
   const show = () => {
-    if (mounted) showInHistory(key, stack.join('/'), place());
+    if (mounted) showInHistory(key, linked ? stack.join('/') : null, place());
   };
   // A navigator that is gone reports nothing more, even for a change it had deferred.
   const follow = () => {
@@ -114,6 +114,41 @@ describe('browser history of the app', () => {
     stop = tabs.follow();
     tabs.show();
     await until(() => depth() === 0 && hash() === '#/events');
+    stop();
+  });
+
+  it('Back after signing out stays on the sign-in screen, and Forward leads to no old screen', async () => {
+    const tabs = fakeApp();
+    let stop = tabs.follow();
+    tabs.show();
+    await until(() => depth() === 0);
+    tabs.stack.push('events.event?eventID=5');
+    tabs.show();
+    expect(depth()).toBe(1);
+    stop();
+    const login = fakeApp(false);
+    stop = login.follow();
+    login.show();
+    await until(() => depth() === 0 && window.location.hash === '');
+    const entries = window.history.length;
+
+    // Listened to after the app's own listener: it resolves once the app has answered.
+    const popped = () =>
+      new Promise<void>((resolve) =>
+        window.addEventListener('popstate', () => resolve(), { once: true }),
+      );
+    let move = popped();
+    window.history.back();
+    await move;
+    // The entry under it belonged to the tab app: it shows the sign-in screen's address now.
+    expect(window.location.hash).toBe('');
+    expect(depth()).toBe(0);
+    expect(login.stack).toEqual(['events']);
+    move = popped();
+    window.history.forward();
+    await move;
+    expect(window.location.hash).toBe('');
+    expect(window.history.length).toBe(entries);
     stop();
   });
 });

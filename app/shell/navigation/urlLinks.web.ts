@@ -63,6 +63,8 @@ let shown: Shown | null = null;
 let movePending = false;
 // The depth the app is being brought to after Back or Forward; changes on the way write nothing.
 let bringingTo: number | null = null;
+// Signed out: the sign-in app takes a new entry, so that Back from it stays in the app.
+let freshEntry = false;
 
 const write = (mode: 'push' | 'replace', link: string | null, depth: number) => {
   const state = { ...(window.history.state as object | null), [MARK]: depth };
@@ -75,7 +77,10 @@ function reconcile(): void {
   if (!shown || movePending) return;
   const { link, place } = shown;
   const entry = depthOfEntry(window.history.state);
-  if (entry === null || place.depth === entry) {
+  if (freshEntry) {
+    freshEntry = false;
+    write('push', link, place.depth);
+  } else if (entry === null || place.depth === entry) {
     write('replace', link, place.depth);
   } else if (place.depth > entry) {
     for (let depth = entry + 1; depth <= place.depth; depth += 1) write('push', link, depth);
@@ -96,6 +101,11 @@ function onPopState(event: PopStateEvent): void {
   // An entry the app did not make: a link typed into the address bar, handled as a link.
   if (depth === null || !target || !shown) return;
   const now = target.place().depth;
+  if (depth === now) {
+    // An entry of screens that are gone (signed out since): the app stays where it is.
+    write('replace', shown.link, now);
+    return;
+  }
   if (depth < now) {
     bringingTo = depth;
     if (!target.goBack()) bringingTo = null;
@@ -145,7 +155,9 @@ export function showInHistory(key: number, link: string | null, place: StackPlac
     return;
   }
   if (previous && previous.key !== key && !movePending) {
-    // Another app (signed in, signed out): the screens of the one before are gone with it.
+    // Another app (signed in, signed out): the screens of the one before are gone with it. The
+    // tab app's entry stays under the sign-in app that follows it, and Back to it shows sign-in.
+    freshEntry = previous.link !== null && link === null;
     const entry = depthOfEntry(window.history.state) ?? 0;
     if (entry > 0) {
       movePending = true;
@@ -154,7 +166,10 @@ export function showInHistory(key: number, link: string | null, place: StackPlac
     }
   }
   if (!previous || previous.key !== key || previous.place.tab !== place.tab) {
-    if (!movePending) write('replace', link, place.depth);
+    if (!movePending) {
+      write(freshEntry ? 'push' : 'replace', link, place.depth);
+      freshEntry = false;
+    }
     return;
   }
   reconcile();

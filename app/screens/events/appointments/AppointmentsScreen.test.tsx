@@ -2,9 +2,9 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import dayjs from 'dayjs';
 import { Alert, Linking } from 'react-native';
 
-import { setLocale } from '../../../i18n';
+import { en, setLocale } from '../../../i18n';
 import { testStore } from '../../../store/testing/testStore';
-import { currentUser } from '../testing/fixtures';
+import { byId, currentUser, event } from '../testing/fixtures';
 import { renderScreen } from '../testing/renderScreen';
 import { AppointmentsScreen } from './AppointmentsScreen';
 import { mapLinks } from './markLocation';
@@ -70,6 +70,18 @@ describe('appointments', () => {
       expect(screen.queryAllByTestId('appointment-separator')).toHaveLength(count - 1);
     },
   );
+
+  it.each([
+    ['a held event: its appointments', 5, 'Friedrichstraße 123'],
+    ['an unknown event: that it was not found', 6, en.event.not_found],
+  ])('opened by the event id alone (a link) shows for %s', async (_case, eventID, text) => {
+    const store = testStore({
+      user: currentUser(),
+      events: { items: byId(event(5, { appointments: [appointment({})] })) },
+    });
+    await renderScreen(AppointmentsScreen, 'events.event.appointments', store, { eventID });
+    expect(screen.getByText(text)).toBeTruthy();
+  });
 
   it('opens the whole address, encoded, in the map application', async () => {
     const canOpen = jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);

@@ -1,10 +1,12 @@
 import { memo, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
+import { useSelector } from 'react-redux';
 
 import type { MainScreenProps } from '../../navigation';
 import { DatePoint } from '../../../ui/components';
 import { Separator } from '../../../ui/controls';
-import { CaptionText, Page, Panel, SubheadingText, Text } from '../../../ui';
+import { CaptionText, NotFound, Page, Panel, SubheadingText, Text } from '../../../ui';
+import type { AppState } from '../../../store/core/types';
 import { appointmentTimes } from '../hub/nextAppointment';
 import type { AppointmentRecord } from '../../../store/slices/events';
 import { appointmentAddress, appointmentEntry } from './appointmentEntry';
@@ -56,8 +58,22 @@ const AppointmentItem = memo(function AppointmentItem({
 });
 
 /** The event's appointments, `events.event.appointments`, in the order the event lists them. */
-export function AppointmentsScreen({ params }: MainScreenProps<'events.event.appointments'>) {
-  const entries = useMemo(() => params.appointments.map(appointmentEntry), [params.appointments]);
+export function AppointmentsScreen({ params, t }: MainScreenProps<'events.event.appointments'>) {
+  const handed = 'appointments' in params ? params : null;
+  // Opened from a link or a reload, the screen finds the event's appointments in the store.
+  const held = useSelector((state: AppState) =>
+    handed ? undefined : state.events.items[String(params.eventID)],
+  );
+  const appointments = handed?.appointments ?? held?.appointments;
+  const eventTitle = handed?.eventTitle ?? held?.title ?? '';
+  const entries = useMemo(() => appointments?.map(appointmentEntry), [appointments]);
+  if (!entries) {
+    return (
+      <Page bgColor="white" testID="appointments">
+        <NotFound text={t('event.not_found')} />
+      </Page>
+    );
+  }
   return (
     <Page scroll bgColor="white" testID="appointments">
       {entries.map((appointment, index) => (
@@ -67,7 +83,7 @@ export function AppointmentsScreen({ params }: MainScreenProps<'events.event.app
           appointment={appointment}
           index={index}
           last={index === entries.length - 1}
-          eventTitle={params.eventTitle}
+          eventTitle={eventTitle}
         />
       ))}
     </Page>

@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import type { HeldEvent } from '../../../store/slices/events';
 import type { UserRecord } from '../../../store/slices/users';
 import { GradientNavbar, ListRow } from '../../../ui/components';
-import { FullScreenLoading, Page } from '../../../ui';
+import { FullScreenLoading, NotFound, Page } from '../../../ui';
 import type { Translate } from '../../../i18n';
 import type { HubForumData } from './HubForum';
 import { AppointmentRow, Greeting, HubHeader, Participants } from './HubSections';
@@ -40,7 +40,11 @@ export function EventHub(props: EventHubProps) {
   if (!event) {
     return (
       <View style={styles.empty} testID="hub-empty">
-        {props.waiting ? <FullScreenLoading /> : null}
+        {props.waiting ? (
+          <FullScreenLoading />
+        ) : (
+          <NotFound text={t('event.not_found')} testID="hub-not-found" />
+        )}
         <GradientNavbar close={onClose} />
       </View>
     );

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { setNetState } from '../../../store/core/netState';
-import { setLocale } from '../../../i18n';
+import { en, setLocale } from '../../../i18n';
 import { OptionSheet } from '../../../ui';
 import { setCurrentEvent } from '../../../store/slices/app';
 import { deleteNote } from '../../../store/slices/notes';
@@ -86,19 +86,21 @@ describe('event hub', () => {
       ['a running sync brings it', true, true, 0],
       ['no sync begins', false, false, 1],
     ])(
-      'waits while %s, then returns to the list when it is missing',
-      async (_case, sync, arrives, pops) => {
+      'waits while %s, then says that it was not found when it is missing',
+      async (_case, sync, arrives, missing) => {
         const store = hubStore();
         if (sync) store.dispatch(setSyncStart());
         const { navigator } = await showHub(store, 6);
         expect(screen.getByTestId('full-screen-loading')).toBeTruthy();
-        expect(navigator.popToRoot).not.toHaveBeenCalled();
+        expect(screen.queryByTestId('hub-not-found')).toBeNull();
         await act(async () => {
           if (arrives) store.dispatch(setEvent(6, event(6, { title: 'Late Arrival' }) as never));
           if (sync) store.dispatch(setSyncEnd());
           jest.advanceTimersByTime(SYNC_START_WAIT_MS);
         });
-        expect(navigator.popToRoot).toHaveBeenCalledTimes(pops);
+        // It stays where it is: the close button leads back.
+        expect(navigator.popToRoot).not.toHaveBeenCalled();
+        expect(screen.queryAllByText(en.event.not_found)).toHaveLength(missing);
         if (arrives) expect(screen.getByText('Late Arrival')).toBeTruthy();
         else expect(screen.queryByTestId('full-screen-loading')).toBeNull();
       },
@@ -232,6 +234,7 @@ describe('event hub', () => {
       {
         appointments: [expect.objectContaining({ title: 'Day 1' })],
         eventTitle: 'Leadership Essentials',
+        eventID: 5,
       },
     ],
   ])('a tap on %s pushes %s titled %s', async (testID, screenId, title, params) => {

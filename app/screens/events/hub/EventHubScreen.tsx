@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
 
-import type { MainScreenProps, Navigator } from '../../navigation';
+import type { MainScreenProps } from '../../navigation';
 import { setCurrentEvent } from '../../../store/slices/app';
 import type { AppState } from '../../../store/core/types';
 import { EventHub, type HubLink } from './EventHub';
@@ -15,7 +15,7 @@ export function EventHubScreen(props: MainScreenProps<'events.event'>) {
   const data = useHubData(params.eventID);
   const forum = useHubForum({ params, dispatch, pushScreen, openModal, t });
   const { event } = data;
-  const waiting = useMissingEventExit(event === undefined, navigator);
+  const waiting = useMissingEventWait(event === undefined);
 
   // Its openers make the event the current one; closing the hub ends that.
   useEffect(() => () => void dispatch(setCurrentEvent(null)), [dispatch]);
@@ -28,6 +28,7 @@ export function EventHubScreen(props: MainScreenProps<'events.event'>) {
           pushScreen('events.event.appointments', t('appointment.plural'), {
             appointments: event?.appointments ?? [],
             eventTitle: event?.title ?? '',
+            eventID,
           });
           return;
         case 'participants':
@@ -68,10 +69,10 @@ export const SYNC_START_WAIT_MS = 5000;
 
 /**
  * A hub opened for an event the store does not hold (a link to an old or foreign event) waits
- * while a sync runs, as the event may arrive with it, and then returns to the list. It tells
- * whether it is still waiting.
+ * while a sync runs, as the event may arrive with it, and then says that it was not found. It
+ * tells whether it is still waiting.
  */
-function useMissingEventExit(missing: boolean, navigator: Navigator): boolean {
+function useMissingEventWait(missing: boolean): boolean {
   const syncing = useSelector((state: AppState) => state.sync.syncing);
   const [gaveUp, setGaveUp] = useState(false);
   const sawSync = useRef(false);
@@ -82,13 +83,9 @@ function useMissingEventExit(missing: boolean, navigator: Navigator): boolean {
       sawSync.current = true;
       return undefined;
     }
-    const leave = () => {
-      setGaveUp(true);
-      navigator.popToRoot();
-    };
     // After a sync without the event at once; before any, once one had time to begin.
-    const timer = setTimeout(leave, sawSync.current ? 0 : SYNC_START_WAIT_MS);
+    const timer = setTimeout(() => setGaveUp(true), sawSync.current ? 0 : SYNC_START_WAIT_MS);
     return () => clearTimeout(timer);
-  }, [missing, syncing, gaveUp, navigator]);
+  }, [missing, syncing, gaveUp]);
   return missing && !gaveUp;
 }

@@ -8,7 +8,9 @@ import { Pager } from '../../../platform/Pager';
 import type { MainScreenProps, NavBarButton } from '../../navigation';
 import { Topic, type TopicRecord } from '../../../store/slices/topics';
 import type { AppState } from '../../../store/core/types';
-import { CloseButton, Panel } from '../../../ui';
+import { CloseButton, NotFound, Panel } from '../../../ui';
+import { idKey } from '../../../store/core/record';
+import { useTopics } from './topicsController';
 import { topicDocument } from './topicDocument';
 
 const present = (buttons: (NavBarButton | null)[]) =>
@@ -23,26 +25,29 @@ const counterButton = (index: number, count: number): NavBarButton => ({
 
 const selectUserId = (state: AppState) => state.user.id;
 
+interface Sequence {
+  topics: readonly TopicRecord[];
+  index: number;
+}
+
 /**
  * The topic reader, `events.event.topics.modal`: one page per topic of the sequence it was opened
- * with; the bar's title and counter follow the shown page, and every shown topic is reported.
+ * with; opened from a link or a reload, the event's topics in the store, at the linked one. It
+ * keeps that sequence: later changes in the store do not reach it.
  */
-export function TopicReaderScreen({
-  params,
-  navigator,
-  t,
-  windowSize,
-}: MainScreenProps<'events.event.topics.modal'>) {
-  // The reader keeps the sequence it was handed: later changes in the store do not reach it.
-  const [topics] = useState<readonly TopicRecord[]>(() => params.topics.map((raw) => Topic(raw)));
-  const [initialPage] = useState(() => Math.max(0, Math.min(topics.length - 1, params.topicIndex)));
-  const [index, setIndex] = useState(initialPage);
-  const userId = useSelector(selectUserId);
-  // The tapped topic counts as viewed once, when the reader opens.
-  const [opening] = useState(() => ({ topicId: topics[initialPage]?.id ?? null, userId }));
-  useEffect(() => {
-    if (opening.topicId !== null) trackTopicView(opening.topicId, opening.userId);
-  }, [opening]);
+export function TopicReaderScreen(props: MainScreenProps<'events.event.topics.modal'>) {
+  const { params, navigator, t } = props;
+  const linked = 'topicId' in params ? params : null;
+  const [handed] = useState<Sequence | null>(() =>
+    'topics' in params
+      ? { topics: params.topics.map((raw) => Topic(raw)), index: params.topicIndex }
+      : null,
+  );
+  const { topics: stored } = useTopics(linked?.eventID ?? '');
+  const [fromStore, setFromStore] = useState<Sequence | null>(null);
+  const wanted = linked ? idKey(linked.topicId) : null;
+  const found = wanted === null ? -1 : stored.findIndex((topic) => idKey(topic.id) === wanted);
+  if (!handed && !fromStore && found >= 0) setFromStore({ topics: stored, index: found });
 
   useEffect(() => {
     navigator.setButtons({ leftButtons: present([CloseButton()]) });
@@ -50,6 +55,34 @@ export function TopicReaderScreen({
       if (event.type === 'NavBarButtonPress' && event.id === 'close') navigator.dismissModal();
     });
   }, [navigator]);
+
+  const sequence = handed ?? fromStore;
+  if (!sequence) {
+    return (
+      <Panel bgColor="white" style={styles.fill} testID="topic-reader">
+        <NotFound text={t('not_found')} />
+      </Panel>
+    );
+  }
+  return <TopicPages {...props} sequence={sequence} />;
+}
+
+/** The pages of a fixed sequence; the bar's title and counter follow the shown page, and every shown topic is reported. */
+function TopicPages({
+  sequence,
+  navigator,
+  t,
+  windowSize,
+}: MainScreenProps<'events.event.topics.modal'> & { sequence: Sequence }) {
+  const { topics } = sequence;
+  const [initialPage] = useState(() => Math.max(0, Math.min(topics.length - 1, sequence.index)));
+  const [index, setIndex] = useState(initialPage);
+  const userId = useSelector(selectUserId);
+  // The tapped topic counts as viewed once, when the reader opens.
+  const [opening] = useState(() => ({ topicId: topics[initialPage]?.id ?? null, userId }));
+  useEffect(() => {
+    if (opening.topicId !== null) trackTopicView(opening.topicId, opening.userId);
+  }, [opening]);
 
   const shown = topics[index];
   useEffect(() => {
