@@ -142,6 +142,7 @@ const journalKeys = async (kv: KeyValueStore) =>
 describe.each(backends)('the journal in %s', (_name, backendOf) => {
   it.each(crashes)('a stop %s restores the last committed state', async (_crash, crashAt) => {
     const backend = await backendOf();
+    const persisters: { stop(): void }[] = [];
     try {
       const kv = backend.open();
       let phase: 'setup' | 'journal' | 'fold' = 'setup';
@@ -163,6 +164,7 @@ describe.each(backends)('the journal in %s', (_name, backendOf) => {
       for (let i = 1; i <= 2000; i += 1) base[String(i)] = note(String(i));
       const store = fakeStore({ notes: { items: {} }, user: { id: 0 } });
       const persister = createPersister(stopping, plan, { chunkSize: 100, foldIdleMs: 60_000 });
+      persisters.push(persister);
       persister.start(store);
       store.set((items) => Object.assign(items, base));
       await persister.flush();
@@ -192,18 +194,34 @@ describe.each(backends)('the journal in %s', (_name, backendOf) => {
       expect(stopped).toBe(crashAt !== never);
       if (!stopped) expect(await journalKeys(kv)).toEqual([]);
 
-      // The next process: what it restores, and what it restores again once it has folded.
-      for (let run = 0; run < 2; run += 1) {
-        const next = backend.open();
-        const restored = await restore(next, plan);
-        expect(plain(restored)).toEqual(committed);
-        const again = createPersister(next, plan, { foldIdleMs: 60_000 });
-        again.start({ getState: () => restored, subscribe: () => () => {} });
-        await again.fold();
-        again.stop();
-        expect(await journalKeys(next)).toEqual([]);
-      }
+      // The next process: what it restores; its own changes go after the journal it found
+      // (restored again before and after its fold), then a large write replaces the journal.
+      const next = backend.open();
+      const restored = (await restore(next, plan)) as State;
+      expect(plain(restored)).toEqual(committed);
+      const again = fakeStore(restored);
+      const persister2 = createPersister(next, plan, { foldIdleMs: 60_000 });
+      persisters.push(persister2);
+      persister2.start(again);
+      again.set((items) => void (items['5'] = note('5', 'after the restart')));
+      await persister2.flush();
+      const latest = plain(again.getState());
+      expect(plain(await restore(backend.open(), plan))).toEqual(latest);
+      await persister2.fold();
+      expect(await journalKeys(next)).toEqual([]);
+      expect(plain(await restore(backend.open(), plan))).toEqual(latest);
+
+      again.set((items) => void (items['900'] = note('900', 'journaled')));
+      await persister2.flush();
+      again.set((items) => {
+        for (let i = 1000; i < 1100; i += 1) items[String(i)] = note(String(i), 'synced');
+      });
+      await persister2.flush();
+      persister2.stop();
+      expect(await journalKeys(next)).toEqual([]);
+      expect(plain(await restore(backend.open(), plan))).toEqual(plain(again.getState()));
     } finally {
+      persisters.forEach((persister) => persister.stop());
       backend.close();
     }
   });
