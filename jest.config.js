@@ -8,6 +8,11 @@ const esmPackages = [
   '@reduxjs/toolkit',
   'redux',
   'reselect',
+  'jose',
+  'web-push',
+  'https-proxy-agent',
+  'agent-base',
+  'proxy-agent-negotiate',
 ];
 
 const nativeAllowList = [

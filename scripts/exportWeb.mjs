@@ -92,7 +92,13 @@ async function rewriteIndex(outDir, name) {
 
 async function writeServiceWorker(outDir) {
   const { generateSW } = await import('workbox-build');
+  // Push messages and notification clicks, loaded by the generated worker.
+  await fs.copyFile(
+    path.join(root, 'scripts', 'web', 'push-sw.js'),
+    path.join(outDir, 'push-sw.js'),
+  );
   const { count, size, warnings } = await generateSW({
+    importScripts: ['/push-sw.js'],
     globDirectory: outDir,
     globPatterns: [
       'index.html',
@@ -102,7 +108,7 @@ async function writeServiceWorker(outDir) {
       '_expo/**/*.js',
       'assets/**/*',
     ],
-    globIgnores: ['**/*.br', '**/*.gz', 'sw.js', 'metadata.json'],
+    globIgnores: ['**/*.br', '**/*.gz', 'sw.js', 'push-sw.js', 'metadata.json'],
     swDest: path.join(outDir, 'sw.js'),
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     // Content-hashed names need no revision of their own.

@@ -54,7 +54,9 @@ export const ApiRoutes = {
   devices: {
     collection: () => url('/devices'),
     member: (id: Id) => url(`/devices/${id}`),
+    webPush: (id: Id) => url(`/devices/${id}/web_push`),
   },
+  webPushKey: () => url('/web_push/key'),
   analytics: { trackTopicView: () => url('/analytics/topic-view') },
   user: {
     tokenValidation: () => url('/auth/validate_token'),

@@ -518,6 +518,11 @@ export const de: Dictionary = {
     imprint: 'Impressum',
     website: 'Webseite',
     sign_out: 'Abmelden',
+    device_notifications: 'Benachrichtigungen auf diesem Gerät',
+    device_notifications_denied:
+      'Benachrichtigungen sind für diese Seite blockiert. Erlaube sie in den Website-Einstellungen des Browsers und versuche es noch einmal.',
+    device_notifications_failed:
+      'Benachrichtigungen ließen sich in diesem Browser nicht einschalten. Bitte versuche es später noch einmal.',
     unsynced_sign_out: '{{count}} Änderungen sind noch nicht gesendet. Trotzdem abmelden?',
     unsynced_sign_out_one: '{{count}} Änderung ist noch nicht gesendet. Trotzdem abmelden?',
     send_bug_report: 'Fehlerbericht senden',

@@ -514,6 +514,11 @@ export const en = {
     imprint: 'Imprint',
     website: 'Website',
     sign_out: 'Sign out',
+    device_notifications: 'Notifications on this device',
+    device_notifications_denied:
+      "Notifications are blocked for this site. Allow them in the browser's site settings, then try again.",
+    device_notifications_failed:
+      'Notifications could not be switched on in this browser. Please try again later.',
     unsynced_sign_out: '{{count}} changes are not sent yet. Sign out anyway?',
     unsynced_sign_out_one: '{{count}} change is not sent yet. Sign out anyway?',
     send_bug_report: 'Send bug report',

@@ -19,6 +19,7 @@ import { postRoutes } from './http/routes/posts';
 import { contentRoutes } from './http/routes/content';
 import { goalRoutes } from './http/routes/goals';
 import { deviceRoutes } from './http/routes/devices';
+import { webPushRoutes } from './http/routes/webPush';
 import { registerWeb } from './http/web';
 import { prepareUploads } from './uploads/store';
 import { limitConnections, limitSlowBodies, proxyCheck } from './http/connections';
@@ -98,6 +99,7 @@ export async function createServer(settings: Settings): Promise<FastifyInstance>
         contentRoutes(authed, ctx);
         goalRoutes(authed, ctx);
         deviceRoutes(authed, ctx);
+        webPushRoutes(authed, ctx);
       });
     },
     { prefix: '/v1' },
@@ -106,8 +108,12 @@ export async function createServer(settings: Settings): Promise<FastifyInstance>
   registerAppLinks(app, settings.appLinks, settings.publicUrl);
   registerWeb(app, settings);
 
-  app.addHook('onReady', async () => ctx.hub.startPings(settings.cablePingIntervalMs));
+  app.addHook('onReady', async () => {
+    ctx.hub.startPings(settings.cablePingIntervalMs);
+    ctx.deliveries.start();
+  });
   app.addHook('preClose', async () => {
+    await ctx.deliveries.stop();
     ctx.hub.stopPings();
     ctx.hub.closeAll('server_restart');
   });

@@ -8,6 +8,7 @@ import { closeRedis } from './ops/redis';
 import type { CableBus } from './cable/bus';
 import type { Settings } from './settings';
 import { Outbox } from './mail/outbox';
+import { DeliveryWorker } from './delivery/worker';
 import { Limits } from './auth/limits';
 import { Visibility } from './domain/visibility';
 import { logEvent } from './ops/log';
@@ -19,6 +20,8 @@ export interface Ctx {
   readonly vis: Visibility;
   readonly hub: Hub;
   readonly outbox: Outbox;
+  /** Sends the queued mails and notifications (started by the server, not by admin commands). */
+  readonly deliveries: DeliveryWorker;
   readonly limits: Limits;
   /** The connection of the shared attempt limits, when Redis is set (readiness asks it too). */
   readonly redis: Redis | null;
@@ -49,6 +52,13 @@ export async function makeContext(settings: Settings, baseUrl: () => string): Pr
   // Uploads and the outbox live here whichever database holds the records.
   makePrivateDir(settings.dataDir);
   const db = await openDatabase(settings);
+  const outbox = new Outbox(settings.dataDir);
+  const deliveries = await DeliveryWorker.create(db, settings.delivery, outbox).catch(
+    async (err: unknown) => {
+      await db.close();
+      throw err;
+    },
+  );
   const onRedisError = redisErrorLog();
   const bus: CableBus | null = settings.redisUrl ? redisBus(settings.redisUrl, onRedisError) : null;
   // Limits answer within a request: while Redis is away a command fails at once (no queue) and
@@ -69,7 +79,8 @@ export async function makeContext(settings: Settings, baseUrl: () => string): Pr
     db,
     vis: new Visibility(db),
     hub,
-    outbox: new Outbox(settings.dataDir),
+    outbox,
+    deliveries,
     limits: new Limits(settings, redis),
     redis,
     baseUrl,

@@ -1,6 +1,12 @@
 import path from 'node:path';
 import proxyAddr from '@fastify/proxy-addr';
+import {
+  defaultDeliverySettings,
+  deliverySettingsFromEnv,
+  type DeliverySettings,
+} from './delivery/settings';
 import { appLinksFromEnv, DEFAULT_APP_LINKS, type AppLinks } from './http/appLinks';
+import { boolFrom, choiceFrom, intFrom, positive, urlFrom } from './settingsParsers';
 
 /** Everything the server can be told from outside; `settingsFromEnv` reads them from the environment. */
 export interface Settings {
@@ -33,7 +39,7 @@ export interface Settings {
   /** Failed sign-ins per address and account, and wrong invitation codes per user, within `attemptWindowSeconds`; the wider limits are multiples of it. */
   maxFailedAttempts: number;
   attemptWindowSeconds: number;
-  /** Write push notifications for devices with a push token to the outbox. */
+  /** Send push notifications to devices with a push token (and web push subscriptions). */
   recordPushNotifications: boolean;
   /** A request's headers must arrive within this time, the whole request within the next. */
   headersTimeoutSeconds: number;
@@ -56,6 +62,8 @@ export interface Settings {
    * `X-Forwarded-For`; its connections do not count against the per-address limit. Empty: none.
    */
   trustedProxies: string[];
+  /** Mail (SMTP or the outbox), device and web push, and the queue that sends them. */
+  delivery: DeliverySettings;
   /** PostgreSQL connections this process may hold at once. */
   databasePoolSize: number;
   /** An unreachable database at start is tried again for this long before the start fails. */
@@ -109,6 +117,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     maxConnectionsPerAddress: 256,
     trustedProxies: [],
     maxConnections: 10_000,
+    delivery: defaultDeliverySettings(),
     databasePoolSize: 10,
     databaseWaitSeconds: 60,
     shutdownDelaySeconds: 0,
@@ -119,63 +128,6 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     appLinks: DEFAULT_APP_LINKS,
   };
   return { ...base, ...overrides };
-}
-
-function intFrom(
-  value: string | undefined,
-  fallback: number,
-  name: string,
-  max = Number.MAX_SAFE_INTEGER,
-): number {
-  if (value === undefined || value === '') return fallback;
-  const n = /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
-  if (!Number.isSafeInteger(n)) throw new Error(`${name} must be a whole number, got "${value}"`);
-  if (n > max) throw new Error(`${name} must be at most ${max}, got "${value}"`);
-  return n;
-}
-
-/** A limit or time-out: zero would switch it off, which is never wanted. */
-function positive(value: string | undefined, fallback: number, name: string): number {
-  const n = intFrom(value, fallback, name);
-  if (n === 0) throw new Error(`${name} must be at least 1`);
-  return n;
-}
-
-const TRUE_WORDS = ['1', 'true', 'yes', 'on'];
-const FALSE_WORDS = ['0', 'false', 'no', 'off'];
-
-function boolFrom(value: string | undefined, fallback: boolean, name: string): boolean {
-  if (value === undefined || value === '') return fallback;
-  const word = value.trim().toLowerCase();
-  if (TRUE_WORDS.includes(word)) return true;
-  if (FALSE_WORDS.includes(word)) return false;
-  throw new Error(`${name} must be true or false, got "${value}"`);
-}
-
-function choiceFrom<T extends string>(
-  value: string | undefined,
-  choices: readonly T[],
-  fallback: T,
-  name: string,
-): T {
-  if (value === undefined || value === '') return fallback;
-  const found = choices.find((c) => c === value.trim().toLowerCase());
-  if (!found) throw new Error(`${name} must be one of ${choices.join(', ')}, got "${value}"`);
-  return found;
-}
-
-/** An address with one of the given schemes; the message never repeats it (it may hold a password). */
-function urlFrom(value: string | undefined, schemes: string[], name: string): string | null {
-  if (value === undefined || value === '') return null;
-  let scheme = '';
-  try {
-    scheme = new URL(value).protocol;
-  } catch {
-    throw new Error(`${name} is not an address`);
-  }
-  if (!schemes.includes(scheme))
-    throw new Error(`${name} must start with ${schemes.map((s) => `${s}//`).join(' or ')}`);
-  return value;
 }
 
 /** The public base address: http(s), no query or fragment, without a trailing slash. */
@@ -270,6 +222,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     ),
     maxConnections: positive(env.MAX_CONNECTIONS, d.maxConnections, 'MAX_CONNECTIONS'),
     trustedProxies: proxiesFrom(env.TRUST_PROXY),
+    delivery: deliverySettingsFromEnv(env),
     databasePoolSize: positive(env.DATABASE_POOL_SIZE, d.databasePoolSize, 'DATABASE_POOL_SIZE'),
     databaseWaitSeconds: intFrom(
       env.DATABASE_WAIT_SECONDS,

@@ -99,8 +99,8 @@ export interface Fixtures {
   issueToken(userId: number): Promise<TokenHeaders>;
   /** Signs in over HTTP and gives the five token headers of the answer. */
   signIn(email: string, password?: string): Promise<TokenHeaders>;
-  /** The mails written to the outbox so far. */
-  mails(): { file: string; content: string }[];
+  /** The mails written to the outbox, once every due delivery has been sent. */
+  mails(): Promise<{ file: string; content: string }[]>;
 }
 
 export interface TestServer {
@@ -217,7 +217,10 @@ function makeFixtures(ctx: Ctx, baseUrl: string): Fixtures {
         uid: h('uid'),
       };
     },
-    mails: () => ctx.outbox.mails(),
+    async mails() {
+      await ctx.deliveries.settle();
+      return ctx.outbox.mails();
+    },
   };
 }
 

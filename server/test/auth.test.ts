@@ -278,8 +278,7 @@ describe('password reset and profile', () => {
     expect(String(known.json.message).replace('rosa@example.com', 'X')).toBe(
       String(unknown.json.message).replace('ghost@example.com', 'X'),
     );
-    await new Promise((r) => setImmediate(r));
-    const mails = server.fixtures.mails();
+    const mails = await server.fixtures.mails();
     expect(mails).toHaveLength(1);
     expect(mails[0].content).toMatch(/^To: rosa@example.com/m);
 

@@ -184,7 +184,7 @@ describe('participants and invitations', () => {
       .map((m) => m.data.event as Json);
     expect(forAlice.length).toBeGreaterThan(0);
     for (const e of forAlice) expect(e).toMatchObject({ invitations: [], code: null });
-    expect(server.fixtures.mails().map((m) => /^To: (.*)$/m.exec(m.content)?.[1])).toEqual(
+    expect((await server.fixtures.mails()).map((m) => /^To: (.*)$/m.exec(m.content)?.[1])).toEqual(
       expect.arrayContaining(['carol@example.com', 'dora@example.com']),
     );
 

@@ -375,12 +375,11 @@ describe('password reset and change', () => {
   afterAll(() => server.close());
 
   async function resetLink(email: string): Promise<string> {
-    const before = server.fixtures.mails().length;
+    const before = (await server.fixtures.mails()).length;
     expect(
       (await call(server, 'POST', '/auth/password', { body: { email, redirect_url: '' } })).status,
     ).toBe(200);
-    await new Promise((r) => setImmediate(r));
-    const mails = server.fixtures.mails();
+    const mails = await server.fixtures.mails();
     expect(mails).toHaveLength(before + 1);
     return /reset_password_token=([\w-]+)/.exec(mails[mails.length - 1].content)?.[1] as string;
   }

@@ -164,6 +164,8 @@ export interface ServerProcess {
   output(): string;
   /** Sends SIGTERM and resolves with the exit code once the process has ended. */
   stop(): Promise<number | null>;
+  /** Ends the process at once (SIGKILL), as a crash would; resolves once it is gone. */
+  kill(): Promise<void>;
 }
 
 const ROOT = path.join(__dirname, '..', '..');
@@ -196,10 +198,8 @@ export async function startServerProcess(
   const port = opts.port ?? (await freePort());
   const [command, args] = opts.compiled
     ? [process.execPath, [path.join(opts.compiled, 'main.js')]]
-    : [
-        path.join(ROOT, 'node_modules', '.bin', 'tsx'),
-        [path.join(ROOT, 'server', 'src', 'main.ts')],
-      ];
+    : // Node itself runs the sources (tsx as its loader), so signals reach the server, SIGKILL too.
+      [process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')]];
   const child = spawn(command, args, {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -234,6 +234,10 @@ export async function startServerProcess(
     stop: () => {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
       return exited;
+    },
+    kill: async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      await exited;
     },
   };
 }

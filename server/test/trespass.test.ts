@@ -291,8 +291,7 @@ describe('push tokens never move to another user by a registration alone', () =>
 /** The newest mail to an address that holds a match of the pattern, once it is written. */
 async function mailMatch(server: TestServer, to: string, pattern: RegExp): Promise<string> {
   for (;;) {
-    const mail = server.fixtures
-      .mails()
+    const mail = (await server.fixtures.mails())
       .reverse()
       .find((m) => m.content.includes(`To: ${to}`) && pattern.test(m.content));
     const match = mail && pattern.exec(mail.content);

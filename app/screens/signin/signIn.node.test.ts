@@ -76,7 +76,7 @@ describe('signing in against the contract server', () => {
 describe('resetting the password against the contract server', () => {
   it('mails the trimmed address', async () => {
     expect(await submitPasswordReset(` ${EMAIL} `)).toBe(null);
-    expect(server.fixtures.mails().some((mail) => mail.content.includes(EMAIL))).toBe(true);
+    expect((await server.fixtures.mails()).some((mail) => mail.content.includes(EMAIL))).toBe(true);
   });
 
   it('gives the server error text for an address the server rejects', async () => {

@@ -1,6 +1,7 @@
 import { isOnline } from '../core/online';
 import type { Action, AppThunk } from '../core/types';
-import { ApiClient, failure, success, type Outcome } from '../../api/ApiClient';
+import { ApiClient, failure, NO_RESPONSE, success, type Outcome } from '../../api/ApiClient';
+import { subscribe, unsubscribe } from '../../platform/deviceNotifications';
 import { ApiRoutes } from '../../api/routes';
 
 export interface DeviceState {
@@ -51,4 +52,36 @@ export const setDevice =
     }
     dispatch(setDeviceRecord(record as DeviceState));
     return outcome;
+  };
+
+/** The app's own status when the browser does not allow notifications (asked, or blocked before). */
+export const NOTIFICATIONS_DENIED = 4031;
+/** The app's own status when this browser cannot receive push messages. */
+export const NOTIFICATIONS_UNSUPPORTED = 4032;
+
+/**
+ * Switches web push for this device on (permission, subscription, handed to the server) or off.
+ * Off also ends the browser's subscription, so nothing arrives even if the server call fails.
+ */
+export const switchDeviceNotifications =
+  (on: boolean): AppThunk<Promise<Outcome>> =>
+  async (_dispatch, getState) => {
+    const { device } = getState();
+    if (device.id === null) return failure(87432, { text: 'No Device' });
+    if (!on) {
+      await unsubscribe();
+      return await ApiClient.delete(ApiRoutes.devices.webPush(device.id));
+    }
+    const key = await ApiClient.get(ApiRoutes.webPushKey());
+    if (!key.ok) return key;
+    const publicKey = isRecord(key.data) ? key.data.public_key : undefined;
+    if (typeof publicKey !== 'string' || publicKey === '')
+      return failure(NO_RESPONSE, { error: 'Response without key', body: key.data });
+    const subscription = await subscribe(publicKey);
+    if (subscription === 'denied') return failure(NOTIFICATIONS_DENIED, { reason: subscription });
+    if (typeof subscription === 'string')
+      return failure(NOTIFICATIONS_UNSUPPORTED, { reason: subscription });
+    const saved = await ApiClient.post(ApiRoutes.devices.webPush(device.id), { subscription });
+    if (!saved.ok) await unsubscribe();
+    return saved;
   };

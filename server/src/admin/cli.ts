@@ -26,6 +26,28 @@ import { MIN_PASSWORD_LENGTH } from '../auth/passwords';
 import { sendToRunningServer } from './socket';
 import { SQLITE_FILE } from '../db/database';
 import { migrateToPostgres } from './migrateToPostgres';
+import {
+  DELIVERY_STATUSES,
+  listDeliveries,
+  type DeliveryRow,
+  type DeliveryStatus,
+} from '../delivery/queue';
+
+const when = (ms: number) => new Date(ms).toISOString().replace(/\.\d+Z$/, 'Z');
+
+/** One line per delivery, newest first: what, to whom, where it stands. */
+function deliveryLines(rows: readonly DeliveryRow[], now: number): string[] {
+  return rows.map((r) => {
+    const state =
+      r.status === 'queued'
+        ? r.next_attempt_at > now
+          ? `queued, next attempt ${when(r.next_attempt_at)}`
+          : 'queued, due'
+        : `${r.status} ${when(r.finished_at ?? r.created_at)}`;
+    const error = r.last_error ? `  (${r.last_error})` : '';
+    return `#${r.id}  ${r.kind}  ${r.recipient}  "${r.summary}"  ${state}, ${r.attempts} attempt${r.attempts === 1 ? '' : 's'}, queued ${when(r.created_at)}${error}`;
+  });
+}
 
 const HELP = `Kelvaro administration (data folder: DATA_DIR, default ./var)
 
@@ -39,6 +61,7 @@ const HELP = `Kelvaro administration (data folder: DATA_DIR, default ./var)
   post --event EVENT_ID --text T [--as ORGANISER_EMAIL] [--private] [--image FILE | --pdf FILE]
                                                     post in the name of the event's organisation
   list                                              users, organisations, events and their codes
+  outbox [--status queued|sent|dead] [--limit N]    mails and notifications: queued, sent and dead
   migrate-to-postgres [--from DATA_DIR] [--uploads-from DIR]
                                                     copy an SQLite installation (database and
                                                     uploads) into DATABASE_URL and UPLOADS_DIR, once
@@ -236,6 +259,16 @@ async function run(
           `event ${e.id}  ${e.title}  (organisation ${e.organization_id}, code ${e.code.toUpperCase()})`,
         );
       }
+      return;
+    }
+    case 'outbox': {
+      const status = one(o, 'status') ?? null;
+      if (status !== null && !(DELIVERY_STATUSES as readonly string[]).includes(status))
+        throw new Error(`--status must be one of ${DELIVERY_STATUSES.join(', ')}.`);
+      const limit = o.has('limit') ? id(o, 'limit') : 50;
+      const { counts, rows } = await listDeliveries(ctx.db, status as DeliveryStatus | null, limit);
+      print(`${counts.queued} queued, ${counts.sent} sent, ${counts.dead} dead`);
+      for (const line of deliveryLines(rows, Date.now())) print(line);
       return;
     }
     case 'help':

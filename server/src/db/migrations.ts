@@ -347,6 +347,50 @@ CREATE TABLE contested_push_tokens (
 CREATE INDEX contested_push_tokens_device ON contested_push_tokens(device_id);
 `,
   },
+  {
+    version: 4,
+    name: 'delivery queue and web push subscriptions',
+    sql: `
+-- Every mail and notification, written in the transaction of the change that causes it and sent
+-- by a worker of any process. A claim moves next_attempt_at past the lease, so a row whose
+-- sender stopped comes due again by itself.
+CREATE TABLE deliveries (
+  id INTEGER PRIMARY KEY,
+  kind TEXT NOT NULL CHECK (kind IN ('mail', 'push', 'webpush')),
+  recipient TEXT NOT NULL,
+  device_id INTEGER REFERENCES devices(id) ON DELETE SET NULL,
+  summary TEXT NOT NULL DEFAULT '',
+  payload TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'queued' CHECK (status IN ('queued', 'sent', 'dead')),
+  attempts INTEGER NOT NULL DEFAULT 0,
+  next_attempt_at INTEGER NOT NULL,
+  claimed_by TEXT,
+  last_error TEXT,
+  created_at INTEGER NOT NULL,
+  finished_at INTEGER
+);
+CREATE INDEX deliveries_due ON deliveries(next_attempt_at) WHERE status = 'queued';
+CREATE INDEX deliveries_status ON deliveries(status, id);
+
+-- A browser's push subscription; it belongs to one registered device.
+CREATE TABLE web_push_subscriptions (
+  id INTEGER PRIMARY KEY,
+  device_id INTEGER NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
+  endpoint TEXT NOT NULL UNIQUE,
+  p256dh TEXT NOT NULL,
+  auth TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX web_push_subscriptions_device ON web_push_subscriptions(device_id);
+
+-- Keys the server makes once and every process must share (the VAPID pair of web push).
+CREATE TABLE server_keys (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`,
+  },
 ];
 
 /**

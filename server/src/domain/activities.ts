@@ -14,6 +14,7 @@ import { requireVisibleEvent } from './events';
 import { syncJsonCaches } from './jsonCache';
 import { createOnce } from './createOnce';
 import { notifyUsers } from './notifications';
+import { fileNotice } from '../delivery/texts';
 import { fileKind, releaseFiles } from '../uploads/store';
 import type { Scope } from '../cable/hub';
 
@@ -113,49 +114,57 @@ export async function createActivity(
   await requireTarget(ctx, actor, input.target);
   const offlineId = input.offline_sync_id ?? null;
   const now = nowIso();
-  const { id, created } = await createOnce(
-    ctx.db,
-    offlineId,
-    `${input.target.type} ${input.target.id}`,
-    async (offline) => {
-      const row = await ctx.db.get<{ id: number; event_id: number | null; chat_id: number | null }>(
-        'SELECT id, event_id, chat_id FROM activities WHERE author_id = ? AND offline_sync_id = ?',
-        actor.userId,
-        offline,
-      );
-      if (!row) return undefined;
-      const target = row.event_id !== null ? `Event ${row.event_id}` : `Chat ${row.chat_id}`;
-      return { id: row.id, target };
-    },
-    async () => {
-      const ownerType = await checkedOwner(ctx, actor, input);
-      const newId = await ctx.db.insert(
-        `INSERT INTO activities (event_id, chat_id, owner_type, owner_user_id, owner_organization_id, author_id,
+  // The notifications are queued in the create's transaction: both commit, or neither.
+  const { id, created } = await ctx.db.tx(async () => {
+    const made = await createOnce(
+      ctx.db,
+      offlineId,
+      `${input.target.type} ${input.target.id}`,
+      async (offline) => {
+        const row = await ctx.db.get<{
+          id: number;
+          event_id: number | null;
+          chat_id: number | null;
+        }>(
+          'SELECT id, event_id, chat_id FROM activities WHERE author_id = ? AND offline_sync_id = ?',
+          actor.userId,
+          offline,
+        );
+        if (!row) return undefined;
+        const target = row.event_id !== null ? `Event ${row.event_id}` : `Chat ${row.chat_id}`;
+        return { id: row.id, target };
+      },
+      async () => {
+        const ownerType = await checkedOwner(ctx, actor, input);
+        const newId = await ctx.db.insert(
+          `INSERT INTO activities (event_id, chat_id, owner_type, owner_user_id, owner_organization_id, author_id,
                                  activity_type, text, is_private, file_id, offline_sync_id, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        input.target.type === 'Event' ? input.target.id : null,
-        input.target.type === 'Chat' ? input.target.id : null,
-        ownerType,
-        ownerType === 'User' ? actor.userId : null,
-        ownerType === 'Organization' ? (input.as_organization_id ?? null) : null,
-        actor.userId,
-        input.activity_type,
-        input.text ?? '',
-        input.is_private ? 1 : 0,
-        input.file_id ?? null,
-        offlineId,
-        now,
-        now,
-      );
-      if (input.target.type === 'Chat')
-        await ctx.db.run('UPDATE chats SET updated_at = ? WHERE id = ?', now, input.target.id);
-      return newId;
-    },
-  );
+          input.target.type === 'Event' ? input.target.id : null,
+          input.target.type === 'Chat' ? input.target.id : null,
+          ownerType,
+          ownerType === 'User' ? actor.userId : null,
+          ownerType === 'Organization' ? (input.as_organization_id ?? null) : null,
+          actor.userId,
+          input.activity_type,
+          input.text ?? '',
+          input.is_private ? 1 : 0,
+          input.file_id ?? null,
+          offlineId,
+          now,
+          now,
+        );
+        if (input.target.type === 'Chat')
+          await ctx.db.run('UPDATE chats SET updated_at = ? WHERE id = ?', now, input.target.id);
+        return newId;
+      },
+    );
+    if (made.created) await notifyNewActivity(ctx, actor, made.id, input);
+    return made;
+  });
   const json = await republish(ctx, id);
   if (!created) return json;
   if (input.target.type === 'Chat') await publishChatTouched(ctx, input.target.id);
-  await notifyNewActivity(ctx, actor, json);
   return json;
 }
 
@@ -171,15 +180,22 @@ async function republish(ctx: Ctx, activityId: number): Promise<ActivityJson> {
   return json;
 }
 
-async function notifyNewActivity(ctx: Ctx, actor: Actor, a: ActivityJson): Promise<void> {
+async function notifyNewActivity(
+  ctx: Ctx,
+  actor: Actor,
+  activityId: number,
+  a: Pick<NewActivity, 'target' | 'activity_type' | 'text'>,
+): Promise<void> {
   const author = await ctx.db.get<{ forename: string; lastname: string }>(
     'SELECT forename, lastname FROM users WHERE id = ?',
     actor.userId,
   );
   const name = author ? `${author.forename} ${author.lastname}`.trim() : '';
-  const receivers = (await ctx.vis.activityAudience(a.id)).filter((id) => id !== actor.userId);
+  const receivers = (await ctx.vis.activityAudience(activityId)).filter(
+    (id) => id !== actor.userId,
+  );
   const msgType =
-    a.target_type === 'Chat'
+    a.target.type === 'Chat'
       ? 'new.message'
       : a.activity_type === 'message'
         ? 'new.message'
@@ -188,12 +204,10 @@ async function notifyNewActivity(ctx: Ctx, actor: Actor, a: ActivityJson): Promi
     title: name || 'Kelvaro',
     body:
       a.activity_type === 'message'
-        ? a.text
-        : a.activity_type === 'image'
-          ? 'sent an image'
-          : 'sent a PDF file',
-    target_type: a.target_type,
-    target_id: a.target_id,
+        ? (a.text ?? '')
+        : (lang) => fileNotice(lang, a.activity_type as 'image' | 'pdf'),
+    target_type: a.target.type,
+    target_id: a.target.id,
     msg_type: msgType as 'new.message' | 'new.image' | 'new.pdf',
   });
 }

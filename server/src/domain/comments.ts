@@ -37,6 +37,41 @@ async function publishComment(
   );
 }
 
+/** The post's author and earlier commenters hear of a new comment. */
+async function notifyOfComment(
+  ctx: Ctx,
+  actor: Actor,
+  activityId: number,
+  eventId: number,
+  postOwnerId: number | null,
+  text: string,
+): Promise<void> {
+  const audience = new Set(await ctx.vis.commentAudience(activityId));
+  const interested = new Set(
+    await ctx.db.column<number>(
+      'SELECT DISTINCT user_id FROM comments WHERE activity_id = ?',
+      activityId,
+    ),
+  );
+  if (postOwnerId !== null) interested.add(postOwnerId);
+  interested.delete(actor.userId);
+  const author = await ctx.db.get<{ forename: string; lastname: string }>(
+    'SELECT forename, lastname FROM users WHERE id = ?',
+    actor.userId,
+  );
+  await notifyUsers(
+    ctx,
+    [...interested].filter((u) => audience.has(u)),
+    {
+      title: author ? `${author.forename} ${author.lastname}`.trim() : 'Kelvaro',
+      body: text,
+      target_type: 'Event',
+      target_id: eventId,
+      msg_type: 'new.comment',
+    },
+  );
+}
+
 /** Comments answer forum posts of events; a repeated create with the same `offline_sync_id` gives the first comment. */
 export async function createComment(
   ctx: Ctx,
@@ -51,58 +86,44 @@ export async function createComment(
   if (input.text.trim() === '') throw invalid({ text: "can't be blank" });
   const offlineId = input.offline_sync_id ?? null;
   const now = nowIso();
-  const { id, created } = await createOnce(
-    ctx.db,
-    offlineId,
-    String(activityId),
-    async (offline) => {
-      const row = await ctx.db.get<{ id: number; activity_id: number }>(
-        'SELECT id, activity_id FROM comments WHERE user_id = ? AND offline_sync_id = ?',
-        actor.userId,
-        offline,
-      );
-      return row && { id: row.id, target: String(row.activity_id) };
-    },
-    () =>
-      ctx.db.insert(
-        'INSERT INTO comments (activity_id, user_id, text, offline_sync_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+  // The notifications are queued in the create's transaction: both commit, or neither.
+  const { id } = await ctx.db.tx(async () => {
+    const made = await createOnce(
+      ctx.db,
+      offlineId,
+      String(activityId),
+      async (offline) => {
+        const row = await ctx.db.get<{ id: number; activity_id: number }>(
+          'SELECT id, activity_id FROM comments WHERE user_id = ? AND offline_sync_id = ?',
+          actor.userId,
+          offline,
+        );
+        return row && { id: row.id, target: String(row.activity_id) };
+      },
+      () =>
+        ctx.db.insert(
+          'INSERT INTO comments (activity_id, user_id, text, offline_sync_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+          activityId,
+          actor.userId,
+          input.text,
+          offlineId,
+          now,
+          now,
+        ),
+    );
+    if (made.created)
+      await notifyOfComment(
+        ctx,
+        actor,
         activityId,
-        actor.userId,
+        post.event_id as number,
+        post.owner_user_id,
         input.text,
-        offlineId,
-        now,
-        now,
-      ),
-  );
+      );
+    return made;
+  });
   const comment = (await loadComments(ctx.db, [id]))[0];
   await publishComment(ctx, 'comment_create', post.event_id, comment);
-  if (created) {
-    // The post's author and earlier commenters hear of a new comment.
-    const audience = new Set(await ctx.vis.commentAudience(activityId));
-    const interested = new Set(
-      await ctx.db.column<number>(
-        'SELECT DISTINCT user_id FROM comments WHERE activity_id = ?',
-        activityId,
-      ),
-    );
-    if (post.owner_user_id !== null) interested.add(post.owner_user_id);
-    interested.delete(actor.userId);
-    const author = await ctx.db.get<{ forename: string; lastname: string }>(
-      'SELECT forename, lastname FROM users WHERE id = ?',
-      actor.userId,
-    );
-    await notifyUsers(
-      ctx,
-      [...interested].filter((u) => audience.has(u)),
-      {
-        title: author ? `${author.forename} ${author.lastname}`.trim() : 'Kelvaro',
-        body: input.text,
-        target_type: 'Event',
-        target_id: post.event_id,
-        msg_type: 'new.comment',
-      },
-    );
-  }
   return comment;
 }
 

@@ -1,4 +1,6 @@
 import crypto from 'node:crypto';
+import { enqueueMail } from '../delivery/queue';
+import { cancellationMail, invitationMail, languageOf, SIGN_UP_PATH } from '../delivery/texts';
 import type { Actor, Ctx } from '../context';
 import { forbidden, invalid, notFound } from '../errors';
 import { reserveAll, type Limit } from '../auth/limits';
@@ -277,8 +279,8 @@ export async function deleteEvent(
   const bundle = await loadEvent(ctx, eventId);
   const audience = await ctx.vis.eventAudience(eventId);
   const answer = await eventForActor(ctx, eventId, actor);
-  const participants = await ctx.db.all<{ email: string }>(
-    'SELECT u.email FROM participants p JOIN users u ON u.id = p.user_id WHERE p.event_id = ?',
+  const participants = await ctx.db.all<{ email: string; language: string }>(
+    'SELECT u.email, u.language FROM participants p JOIN users u ON u.id = p.user_id WHERE p.event_id = ?',
     eventId,
   );
   const files = await ctx.db.column<number | null>(
@@ -286,18 +288,18 @@ export async function deleteEvent(
     eventId,
     eventId,
   );
-  await ctx.db.run('DELETE FROM events WHERE id = ?', eventId);
+  // The deletion and its cancellation mails commit together.
+  await ctx.db.tx(async () => {
+    await ctx.db.run('DELETE FROM events WHERE id = ?', eventId);
+    if (notifyUsers)
+      for (const p of participants)
+        await enqueueMail(ctx, {
+          to: p.email,
+          ...cancellationMail(languageOf(p.language), event.title),
+        });
+  });
   await releaseFiles(ctx, files);
   if (bundle) await publishEventMembership(ctx, 'event_delete', bundle, audience);
-  if (notifyUsers) {
-    for (const p of participants) {
-      ctx.outbox.writeMail({
-        to: p.email,
-        subject: `Cancelled: ${event.title}`,
-        text: `The event "${event.title}" has been cancelled by its organisers.`,
-      });
-    }
-  }
   return answer;
 }
 
@@ -417,8 +419,9 @@ export interface InviteResult {
 
 /**
  * Invites people by e-mail. Someone with a confirmed account takes part at once; for anyone
- * else an open invitation is kept until they have a confirmed account or join with the code. Both get a mail
- * with the event's code.
+ * else an open invitation is kept until they have a confirmed account or join with the code.
+ * Everybody gets a mail in their language: a new address with a link to the sign-up page and
+ * the event's code, an account with a link to the app.
  */
 export async function inviteByEmail(
   ctx: Ctx,
@@ -436,53 +439,58 @@ export async function inviteByEmail(
   for (const inv of invitations) {
     const email = inv.email.trim().toLowerCase();
     const role = inv.role ?? 'participant';
-    const user = await ctx.db.get<{ id: number; confirmed_at: string | null }>(
-      'SELECT id, confirmed_at FROM users WHERE email = ?',
-      email,
-    );
-    // An account whose address is not confirmed may have been made by anybody: its invitation
-    // waits, like one for an address without an account, until the owner confirms it.
-    const userId = user?.confirmed_at ? user.id : undefined;
-    if (userId !== undefined) {
-      if (await addParticipant(ctx, eventId, userId, role)) added.push(userId);
-    } else {
-      await ctx.db.run(
-        `INSERT INTO invitations (event_id, email, forename, lastname, language_code, role, invited_by, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (event_id, email) DO UPDATE SET forename = excluded.forename, lastname = excluded.lastname,
-           language_code = excluded.language_code, role = excluded.role, updated_at = excluded.updated_at`,
-        eventId,
+    // The invitation (or participation) and its mail commit together.
+    await ctx.db.tx(async () => {
+      const user = await ctx.db.get<{ id: number; confirmed_at: string | null; language: string }>(
+        'SELECT id, confirmed_at, language FROM users WHERE email = ?',
         email,
-        inv.forename ?? '',
-        inv.lastname ?? '',
-        inv.language_code ?? '',
-        role,
-        actor?.userId ?? null,
-        now,
-        now,
       );
-      const id = (
-        await ctx.db.get<{ id: number }>(
-          'SELECT id FROM invitations WHERE event_id = ? AND email = ?',
+      // An account whose address is not confirmed may have been made by anybody: its invitation
+      // waits, like one for an address without an account, until the owner confirms it.
+      const userId = user?.confirmed_at ? user.id : undefined;
+      if (userId !== undefined) {
+        if (await addParticipant(ctx, eventId, userId, role)) added.push(userId);
+      } else {
+        await ctx.db.run(
+          `INSERT INTO invitations (event_id, email, forename, lastname, language_code, role, invited_by, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (event_id, email) DO UPDATE SET forename = excluded.forename, lastname = excluded.lastname,
+             language_code = excluded.language_code, role = excluded.role, updated_at = excluded.updated_at`,
           eventId,
           email,
-        )
-      )?.id;
-      if (id !== undefined) created.push(id);
-    }
-    ctx.outbox.writeMail({
-      to: email,
-      subject: `Invitation: ${event.title}`,
-      text: [
-        `Hello ${inv.forename ?? ''}`.trim() + ',',
-        '',
-        `you are invited to "${event.title}" in the Kelvaro app.`,
-        userId !== undefined
-          ? 'Sign in to the app with your account; the event is waiting for you.'
-          : user
-            ? `Your invitation code is ${code.toUpperCase()}. Once you have confirmed your e-mail address with the link we sent after you signed up, the event appears in the app.`
-            : `Your invitation code is ${code.toUpperCase()}. Once you have an account, the event appears in the app.`,
-      ].join('\n'),
+          inv.forename ?? '',
+          inv.lastname ?? '',
+          inv.language_code ?? '',
+          role,
+          actor?.userId ?? null,
+          now,
+          now,
+        );
+        const id = (
+          await ctx.db.get<{ id: number }>(
+            'SELECT id FROM invitations WHERE event_id = ? AND email = ?',
+            eventId,
+            email,
+          )
+        )?.id;
+        if (id !== undefined) created.push(id);
+      }
+      await enqueueMail(ctx, {
+        to: email,
+        ...invitationMail(languageOf(user?.language, inv.language_code), {
+          forename: inv.forename ?? '',
+          eventTitle: event.title,
+          code,
+          link: user
+            ? `${ctx.baseUrl()}/`
+            : `${ctx.baseUrl()}${SIGN_UP_PATH}?${new URLSearchParams({
+                email,
+                ...(inv.forename ? { forename: inv.forename } : {}),
+                ...(inv.lastname ? { lastname: inv.lastname } : {}),
+              }).toString()}`,
+          account: userId !== undefined ? 'confirmed' : user ? 'unconfirmed' : 'none',
+        }),
+      });
     });
   }
   if (created.length > 0) await publishEventUpdate(ctx, eventId);

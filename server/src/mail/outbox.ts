@@ -19,7 +19,7 @@ export interface PushNotification {
 }
 
 /**
- * There is no mail server and no push service: mails are written as .eml files and push
+ * Without a mail server or a push service, mails are written as .eml files and push
  * notifications as JSON lines into `<data>/outbox`, where a developer (or a test) reads them.
  */
 export class Outbox {
@@ -35,13 +35,13 @@ export class Outbox {
     return path.join(this.dir, 'push.jsonl');
   }
 
-  writeMail(mail: Mail): string {
+  writeMail(mail: Mail, from = 'Kelvaro <no-reply@kelvaro.invalid>'): string {
     makePrivateDir(this.dir);
     const stamp = new Date().toISOString().replace(/[:.]/g, '-');
     const file = path.join(this.dir, `${stamp}-${crypto.randomBytes(4).toString('hex')}.eml`);
     const headers = [
       `To: ${mail.to.replace(/[\r\n]/g, '')}`,
-      'From: Kelvaro <no-reply@kelvaro.invalid>',
+      `From: ${from.replace(/[\r\n]/g, '')}`,
       `Subject: ${mail.subject.replace(/[\r\n]/g, ' ')}`,
       `Date: ${new Date().toUTCString()}`,
       'Content-Type: text/plain; charset=utf-8',
@@ -56,7 +56,7 @@ export class Outbox {
     const lines = notifications
       .map((n) => JSON.stringify({ at: new Date().toISOString(), ...n }))
       .join('\n');
-    fs.appendFile(this.pushFile, `${lines}\n`, { mode: FILE_MODE }, () => {});
+    fs.appendFileSync(this.pushFile, `${lines}\n`, { mode: FILE_MODE });
   }
 
   /** The mails written so far, oldest first (used by tests and the admin command). */

@@ -1,12 +1,21 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Switch, View } from 'react-native';
 
 import type { Translate } from '../../../i18n';
-import { CaptionText, DisplayText, Loading, Page, Panel, palette } from '../../../ui';
+import {
+  CaptionText,
+  DisplayText,
+  Loading,
+  Page,
+  Panel,
+  palette,
+  SubheadingText,
+} from '../../../ui';
 import { ListRow, UserAvatar } from '../../../ui/components';
-import type { HeaderUser } from './settingsController';
+import type { DeviceNotifications, HeaderUser } from './settingsController';
 
 export interface SettingsProps {
   user: HeaderUser;
+  notifications: DeviceNotifications | null;
   version: string;
   loading: boolean;
   t: Translate;
@@ -21,6 +30,7 @@ export interface SettingsProps {
 /** The user header leading to the profile, the five entries and the app's version. */
 export function Settings({
   user,
+  notifications,
   version,
   loading,
   t,
@@ -88,6 +98,20 @@ export function Settings({
           onPress={onWebsite}
           testID="settings-website"
         />
+        {notifications ? (
+          <View style={styles.switchRow}>
+            <SubheadingText color="fontDark" style={styles.switchText}>
+              {t('settings.device_notifications')}
+            </SubheadingText>
+            <Switch
+              value={notifications.on}
+              disabled={notifications.busy}
+              onValueChange={notifications.change}
+              accessibilityLabel={t('settings.device_notifications')}
+              testID="settings-device-notifications"
+            />
+          </View>
+        ) : null}
         <ListRow
           text={t('settings.sign_out')}
           bgColor="white"
@@ -113,6 +137,13 @@ const styles = StyleSheet.create({
   header: { paddingHorizontal: 24, paddingVertical: 24, justifyContent: 'space-between' },
   names: { flex: 1, marginRight: 16 },
   version: { textAlign: 'center', marginVertical: 24 },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    minHeight: 60,
+  },
+  switchText: { flex: 1, paddingVertical: 12, marginRight: 16 },
   veil: {
     position: 'absolute',
     top: 0,

@@ -8,6 +8,7 @@ export function SettingsScreen(props: MainScreenProps<'settings'>) {
   return (
     <Settings
       user={data.user}
+      notifications={data.notifications}
       version={data.version}
       loading={data.loading}
       t={props.t}

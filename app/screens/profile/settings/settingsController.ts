@@ -1,9 +1,19 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Linking } from 'react-native';
 import { shallowEqual, useSelector, useStore } from 'react-redux';
 
 import { Settings } from '../../../api/config';
 import { readDeviceInfo } from '../../../platform/deviceInfo';
+import {
+  currentSubscription,
+  deviceNotificationsAvailable,
+} from '../../../platform/deviceNotifications';
+import {
+  NOTIFICATIONS_DENIED,
+  NOTIFICATIONS_UNSUPPORTED,
+  switchDeviceNotifications,
+} from '../../../store/slices/device';
+import { serverErrorMessage } from '../../../ui/forms';
 import { AppRefs } from '../../../store/core/appRefs';
 import type { MainScreenProps } from '../../navigation';
 import type { AppState } from '../../../store/core/types';
@@ -35,8 +45,16 @@ const openAddress = (url: string) => {
   void Linking.openURL(url).catch(() => undefined);
 };
 
+/** The switch "Notifications on this device"; null where the device gets them another way. */
+export interface DeviceNotifications {
+  on: boolean;
+  busy: boolean;
+  change: (on: boolean) => void;
+}
+
 export interface SettingsData {
   user: HeaderUser;
+  notifications: DeviceNotifications | null;
   version: string;
   loading: boolean;
   openProfile: () => void;
@@ -59,6 +77,45 @@ export function useSettings({ navigator, pushScreen, dispatch, t }: Frame): Sett
   const user = useSelector(selectHeaderUser, shallowEqual);
   const [version] = useState(() => versionLine(readDeviceInfo()));
   const [loading, setLoading] = useState(false);
+  const [available] = useState(deviceNotificationsAvailable);
+  const [notificationsOn, setNotificationsOn] = useState(false);
+  const [switching, setSwitching] = useState(false);
+  useEffect(() => {
+    if (!available) return;
+    let shown = true;
+    void currentSubscription().then((sub) => {
+      if (shown) setNotificationsOn(sub !== null);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [available]);
+  const changeNotifications = useCallback(
+    (on: boolean) => {
+      setSwitching(true);
+      void dispatch(switchDeviceNotifications(on)).then((outcome) => {
+        setSwitching(false);
+        if (outcome.ok) {
+          setNotificationsOn(on);
+          return;
+        }
+        OptionSheet.open(
+          {
+            title:
+              outcome.status === NOTIFICATIONS_DENIED
+                ? t('settings.device_notifications_denied')
+                : outcome.status === NOTIFICATIONS_UNSUPPORTED
+                  ? t('settings.device_notifications_failed')
+                  : serverErrorMessage(outcome.status),
+            options: [t('ok')],
+            cancelButtonIndex: 0,
+          },
+          () => undefined,
+        );
+      });
+    },
+    [dispatch, t],
+  );
 
   const openProfile = useCallback(() => pushScreen('user.form', ''), [pushScreen]);
   const openStatic = useCallback(
@@ -94,6 +151,9 @@ export function useSettings({ navigator, pushScreen, dispatch, t }: Frame): Sett
 
   return {
     user,
+    notifications: available
+      ? { on: notificationsOn, busy: switching, change: changeNotifications }
+      : null,
     version,
     loading,
     openProfile,

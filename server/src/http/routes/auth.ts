@@ -1,4 +1,6 @@
 import crypto from 'node:crypto';
+import { enqueueMail } from '../../delivery/queue';
+import { languageOf, resetMail } from '../../delivery/texts';
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { AppError, badRequest, invalid } from '../../errors';
@@ -74,15 +76,15 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { user: await currentUserJson(ctx.db, ctx.baseUrl(), user.id) };
   });
 
-  // The same answer for known and unknown addresses; the mail goes to the outbox.
+  // The same answer for known and unknown addresses; the mail goes to the delivery queue.
   app.post('/auth/password', async (request) => {
     const r = new Reader(bodyObject(request.body));
     const email = r.text('email', { max: 254, required: true });
     r.done();
     const address = (email as string).trim().toLowerCase();
     const from = addressKey(request.ip);
-    const user = await ctx.db.get<{ id: number; email: string }>(
-      'SELECT id, email FROM users WHERE email = ?',
+    const user = await ctx.db.get<{ id: number; email: string; language: string }>(
+      'SELECT id, email, language FROM users WHERE email = ?',
       address,
     );
     const { resetAddress, resetPair, resetAccount, resetDevice } = ctx.limits;
@@ -105,21 +107,18 @@ export function publicAuthRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (user) {
       const token = crypto.randomBytes(32).toString('base64url');
       const now = Date.now();
-      await ctx.db.run(
-        'INSERT INTO password_resets (user_id, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?)',
-        user.id,
-        digest(token),
-        now + RESET_LIFETIME_MS,
-        now,
-      );
       const link = `${ctx.baseUrl()}/v1/auth/password/edit?reset_password_token=${token}`;
-      setImmediate(() =>
-        ctx.outbox.writeMail({
-          to: user.email,
-          subject: 'Reset your Kelvaro password',
-          text: `Somebody asked to reset the password of your Kelvaro account.\n\nTo choose a new password, open:\n${link}\n\nThe link works for two hours. If you did not ask for this, ignore this mail.`,
-        }),
-      );
+      // The link and its mail commit together: no mail for a link that was never stored.
+      await ctx.db.tx(async () => {
+        await ctx.db.run(
+          'INSERT INTO password_resets (user_id, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?)',
+          user.id,
+          digest(token),
+          now + RESET_LIFETIME_MS,
+          now,
+        );
+        await enqueueMail(ctx, { to: user.email, ...resetMail(languageOf(user.language), link) });
+      });
     }
     return {
       success: true,

@@ -5,9 +5,8 @@ import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../../auth/passwords';
 import { addressKey, reserveAll } from '../../auth/limits';
 import { confirmByToken, createUser, normalizeEmail, startConfirmation } from '../../domain/users';
 import { bodyObject, isObj, Reader } from '../input';
-
-/** Where the page lives; the app's sign-up link points here in development and test builds. */
-export const SIGN_UP_PATH = '/sign-up';
+import { enqueueMail } from '../../delivery/queue';
+import { confirmationMail, SIGN_UP_PATH } from '../../delivery/texts';
 /** The page the confirmation mail links to, and where it sends the confirmation. */
 export const CONFIRMATION_PATH = '/v1/auth/confirmation';
 
@@ -32,23 +31,23 @@ export function signUpRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (confirmation !== undefined && confirmation !== password)
       throw invalid({ password_confirmation: "doesn't match password" });
     await (await reserveAll([[ctx.limits.signUpAddress, addressKey(request.ip)]])).fail();
-    const userId = await createUser(ctx, {
-      email: email as string,
-      forename: (forename as string).trim(),
-      lastname: (lastname as string).trim(),
-      password: password as string,
-      confirmed: false,
-    });
-    const token = await startConfirmation(ctx, userId);
-    const link = `${ctx.baseUrl()}${CONFIRMATION_PATH}?confirmation_token=${token}`;
     const address = normalizeEmail(email as string);
-    setImmediate(() =>
-      ctx.outbox.writeMail({
+    // The account and its confirmation mail commit together.
+    await ctx.db.tx(async () => {
+      const userId = await createUser(ctx, {
+        email: email as string,
+        forename: (forename as string).trim(),
+        lastname: (lastname as string).trim(),
+        password: password as string,
+        confirmed: false,
+      });
+      const token = await startConfirmation(ctx, userId);
+      const link = `${ctx.baseUrl()}${CONFIRMATION_PATH}?confirmation_token=${token}`;
+      await enqueueMail(ctx, {
         to: address,
-        subject: 'Confirm your e-mail address for Kelvaro',
-        text: `Somebody created a Kelvaro account with this e-mail address.\n\nIf it was you, confirm the address here:\n${link}\n\nUntil then no event appears in the app. The link works for seven days; later, choosing a new password with "Forgot your password?" in the app confirms the address too. If it was not you, ignore this mail: nobody can use the address in Kelvaro without confirming it.`,
-      }),
-    );
+        ...confirmationMail(pageLanguage(request.headers['accept-language']), link),
+      });
+    });
     reply.code(201);
     return { success: true, message: TEXTS.en.done };
   });
@@ -197,6 +196,12 @@ const form = document.getElementById('f');
 const message = document.getElementById('m');
 const show = (line, kind) => { message.textContent = line; message.className = kind; };
 const value = (id) => document.getElementById(id).value;
+// An invitation mail's link names the invited address (and name), so the fields come filled in.
+const given = new URLSearchParams(location.search);
+for (const id of ['email', 'forename', 'lastname']) {
+  const v = given.get(id);
+  if (v) document.getElementById(id).value = v.slice(0, id === 'email' ? 254 : 200);
+}
 form.addEventListener('input', () => { if (message.className === 'error') show('', ''); });
 form.addEventListener('submit', async (e) => {
   e.preventDefault();
