@@ -50,18 +50,8 @@ function oneEntryPerRecord(batches: Batch[]): Batch[] {
       continue;
     }
     const held = JSON.parse(text) as unknown[];
-    const fields = held[0];
-    if (Array.isArray(fields)) {
-      // In columns: the field names, then each key with its record's values.
-      for (let at = 1; at + fields.length < held.length; at += fields.length + 1) {
-        const record: Record<string, unknown> = {};
-        fields.forEach((name: string, f) => (record[name] = held[at + 1 + f]));
-        entries.push([`r:${bucket[1]}/${String(held[at])}`, JSON.stringify(record)]);
-      }
-    } else {
-      for (let i = 0; i < held.length; i += 2)
-        entries.push([`r:${bucket[1]}/${String(held[i])}`, JSON.stringify(held[i + 1])]);
-    }
+    for (let i = 0; i < held.length; i += 2)
+      entries.push([`r:${bucket[1]}/${String(held[i])}`, JSON.stringify(held[i + 1])]);
   }
   const chunks: Batch[] = [];
   for (let from = 0; from < entries.length; from += 1000)

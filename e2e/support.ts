@@ -221,8 +221,8 @@ export async function newEvent(
 
 /**
  * What the app has persisted in the page's storage, one entry per value and per record: the
- * records the app keeps in buckets (`b:slice/n`, keys and records in turn or in columns) and in
- * its journal (`j:n`, applied in order) are listed under `r:slice/id` with their JSON.
+ * records the app keeps in buckets (`b:slice/n`) and in its journal (`j:n`, applied in order) are
+ * listed under `r:slice/id` with their JSON.
  */
 export function storedRecords(page: Page): Promise<[string, string][]> {
   return page.evaluate(
@@ -257,17 +257,8 @@ export function storedRecords(page: Page): Promise<[string, string][]> {
             else if (!bucket) found.set(key, value);
             else {
               const entries = JSON.parse(value) as unknown[];
-              const fields = entries[0];
-              if (Array.isArray(fields)) {
-                for (let at = 1; at + fields.length < entries.length; at += fields.length + 1) {
-                  const held: Record<string, unknown> = {};
-                  fields.forEach((name: string, f) => (held[name] = entries[at + 1 + f]));
-                  found.set(`r:${bucket[1]}/${String(entries[at])}`, JSON.stringify(held));
-                }
-              } else {
-                for (let i = 0; i + 1 < entries.length; i += 2)
-                  found.set(`r:${bucket[1]}/${String(entries[i])}`, JSON.stringify(entries[i + 1]));
-              }
+              for (let i = 0; i + 1 < entries.length; i += 2)
+                found.set(`r:${bucket[1]}/${String(entries[i])}`, JSON.stringify(entries[i + 1]));
             }
             cursor.continue();
           };

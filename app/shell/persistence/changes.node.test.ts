@@ -103,15 +103,6 @@ describe('the persister writes the changed records only', () => {
   });
 });
 
-// The record keys a bucket's text holds: keys and records in turn, or field names and then each
-// key with its record's values.
-function idsOf(text: string): string[] {
-  const entries = JSON.parse(text) as unknown[];
-  const width = Array.isArray(entries[0]) ? entries[0].length + 1 : 2;
-  const from = width === 2 ? 0 : 1;
-  return entries.filter((_, i) => i >= from && (i - from) % width === 0) as string[];
-}
-
 describe('restoring records', () => {
   async function written() {
     const { kv, data } = memory();
@@ -171,8 +162,13 @@ describe('restoring records', () => {
     // Every record in one bucket, as the earlier layout of 512 buckets in runs of 32 could have it.
     const shape = JSON.parse(data.get('c:activities') as string);
     data.set('c:activities', JSON.stringify({ ...shape, $buckets: '512/32' }));
-    for (const key of [...data.keys()]) if (key.startsWith('b:activities/')) data.delete(key);
-    data.set('b:activities/511', JSON.stringify(Object.entries(before).flat()));
+    const all: unknown[] = [];
+    for (const [key, text] of [...data]) {
+      if (!key.startsWith('b:activities/')) continue;
+      data.delete(key);
+      all.push(...(JSON.parse(text) as unknown[]));
+    }
+    data.set('b:activities/511', JSON.stringify(all));
     const first = await restarted(kv);
     expect(heldActivities(first.store)).toEqual(before);
     const persister = createPersister(kv, persistPlan, { shapes: recordShapes, throttleMs: 1 });
@@ -181,7 +177,7 @@ describe('restoring records', () => {
     persister.stop();
     for (const [key, text] of data) {
       if (!key.startsWith('b:activities/')) continue;
-      const ids = idsOf(text);
+      const ids = (JSON.parse(text) as unknown[]).filter((_, i) => i % 2 === 0) as string[];
       expect(ids.map(bucketOf)).toEqual(ids.map(() => Number(key.slice('b:activities/'.length))));
     }
     const second = await restarted(kv);
@@ -194,9 +190,13 @@ describe('restoring records', () => {
     const shape = JSON.parse(data.get('c:activities') as string);
     delete shape.$buckets;
     data.set('c:activities', JSON.stringify(shape));
-    for (const key of [...data.keys()]) if (key.startsWith('b:activities/')) data.delete(key);
-    for (const [id, held] of Object.entries(before))
-      data.set(`r:activities/${id}`, JSON.stringify(held));
+    for (const [key, text] of [...data]) {
+      if (!key.startsWith('b:activities/')) continue;
+      data.delete(key);
+      const entries = JSON.parse(text) as unknown[];
+      for (let i = 0; i < entries.length; i += 2)
+        data.set(`r:activities/${entries[i]}`, JSON.stringify(entries[i + 1]));
+    }
     const first = await restarted(kv);
     expect(first.rebuilt).toBe(false);
     expect(heldActivities(first.store)).toEqual(before);

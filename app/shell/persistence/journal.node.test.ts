@@ -227,25 +227,21 @@ describe.each(backends)('the journal in %s', (_name, backendOf) => {
   });
 });
 
-function memoryOf(data: Map<string, string>): KeyValueStore {
-  return {
-    getItem: async (key) => data.get(key) ?? null,
-    setItem: async (key, value) => void data.set(key, value),
-    removeItem: async (key) => void data.delete(key),
-    async writeBatch(set, remove) {
-      for (const [key, value] of set) data.set(key, value);
-      for (const key of remove) data.delete(key);
-    },
-    entries: async () => [...data.entries()],
-    clear: async () => data.clear(),
-  };
-}
-
 it('folds the journal once writes pause, or once it holds enough entries', async () => {
   jest.useFakeTimers();
   try {
     const data = new Map<string, string>();
-    const kv = memoryOf(data);
+    const kv: KeyValueStore = {
+      getItem: async (key) => data.get(key) ?? null,
+      setItem: async (key, value) => void data.set(key, value),
+      removeItem: async (key) => void data.delete(key),
+      async writeBatch(set, remove) {
+        for (const [key, value] of set) data.set(key, value);
+        for (const key of remove) data.delete(key);
+      },
+      entries: async () => [...data.entries()],
+      clear: async () => data.clear(),
+    };
     const store = fakeStore({ notes: { items: {} }, user: { id: 0 } });
     const persister = createPersister(kv, plan, { foldIdleMs: 1000 });
     persister.start(store);
@@ -256,11 +252,9 @@ it('folds the journal once writes pause, or once it holds enough entries', async
     expect(await journalKeys(kv)).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(1000);
     expect(await journalKeys(kv)).toEqual([]);
-    const folded = new Map([...data].filter(([key]) => key.startsWith('b:')));
-    expect(folded.has(`b:notes/${bucketOf('1')}`)).toBe(true);
-    expect(plain(await restore(memoryOf(folded), plan))).toMatchObject({
-      notes: { items: { '1': note('1', 'edited') } },
-    });
+    expect(JSON.parse(data.get(`b:notes/${bucketOf('1')}`) ?? '[]')).toContainEqual(
+      note('1', 'edited'),
+    );
 
     // Without a pause: folded after its last entry.
     for (let n = 0; n < FOLD_ENTRIES; n += 1) {

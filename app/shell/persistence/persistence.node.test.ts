@@ -185,31 +185,6 @@ describe('persister', () => {
     expect(Math.max(...sizes)).toBeLessThan((2 * 20_000) / BUCKETS);
   });
 
-  it.each([
-    ['the same fields', { a: 1, b: 'x' }],
-    ['one more field', { a: 1, b: 'x', c: null }],
-    ['one field fewer', { a: 1 }],
-    ['the same fields in another order', { b: 'x', a: 1 }],
-    ['a field left undefined', { a: 1, b: undefined }],
-    ['a text', 'not a record'],
-  ])('restores a bucket whose records differ in %s exactly', async (_, odd) => {
-    const kv = countingStore();
-    const store = fakeStore({ notes: collection({}), user: { id: 0 } });
-    const persister = createPersister(kv, plan);
-    persister.start(store);
-    const items: Record<string, unknown> = {};
-    for (let i = 1; i <= 50; i += 1) items[String(i)] = { a: i, b: `note ${i}` };
-    items['7'] = odd;
-    store.set({ notes: collection(items), user: { id: 0 } });
-    await persister.flush();
-    persister.stop();
-    const restored = (await restore(kv, plan)) as { notes: { items: object } };
-    expect(restored.notes.items).toEqual(JSON.parse(JSON.stringify(items)));
-    expect(Object.keys(restored.notes.items['7' as keyof object] ?? {})).toEqual(
-      Object.keys(JSON.parse(JSON.stringify(odd))),
-    );
-  });
-
   it('keeps neighbouring ids together', () => {
     const run = [2 * RUN, 2 * RUN + 7, 3 * RUN - 1].map(String);
     expect(new Set(run.map(bucketOf)).size).toBe(1);

@@ -137,31 +137,6 @@ function sliceOf(key: string, prefix: string): [string, string] | null {
 }
 
 /**
- * A bucket's records into `held`: keys and records in turn, or, in columns, the field names
- * first and then each key followed by its record's values in that order.
- */
-function readBucket(entries: unknown[], held: Record<string, unknown>): void {
-  const names: unknown = entries[0];
-  if (!Array.isArray(names)) {
-    for (let i = 0; i + 1 < entries.length; i += 2) {
-      const id: unknown = entries[i];
-      if (typeof id === 'string' && entries[i + 1] !== undefined) held[id] = entries[i + 1];
-    }
-    return;
-  }
-  const fields = names.filter((name): name is string => typeof name === 'string');
-  if (fields.length !== names.length || fields.length === 0) return;
-  const width = fields.length;
-  for (let at = 1; at + width < entries.length; at += width + 1) {
-    const id: unknown = entries[at];
-    if (typeof id !== 'string') continue;
-    const built: Record<string, unknown> = {};
-    for (let f = 0; f < width; f += 1) built[fields[f]] = entries[at + 1 + f];
-    held[id] = built;
-  }
-}
-
-/**
  * Reads every stored entry once and rebuilds the persisted slices; unreadable entries are skipped.
  * The records of a collection stored in its current shape (`shapes`) are marked as such, so
  * that they are not rebuilt; entries of such a collection that are no records are left out.
@@ -202,7 +177,11 @@ export async function restore(
       keep(at[0], key);
       const held = itemsOf(at[0]);
       const entries = parse(text);
-      if (Array.isArray(entries)) readBucket(entries, held);
+      if (!Array.isArray(entries)) continue;
+      for (let i = 0; i + 1 < entries.length; i += 2) {
+        const id: unknown = entries[i];
+        if (typeof id === 'string' && entries[i + 1] !== undefined) held[id] = entries[i + 1];
+      }
     } else if (key.startsWith(JOURNAL_PREFIX)) {
       const seq = Number(key.slice(JOURNAL_PREFIX.length));
       if (!Number.isSafeInteger(seq) || seq < 1) continue;
@@ -389,50 +368,10 @@ function writeBuckets(
       batch.remove.push(bucketKey(slice, bucket));
       continue;
     }
-    batch.set.push({
-      key: bucketKey(slice, bucket),
-      value: bucketEntries(ids, items),
-      records: ids.length,
-    });
+    const entries: unknown[] = [];
+    for (const id of ids) entries.push(id, items[id]);
+    batch.set.push({ key: bucketKey(slice, bucket), value: entries, records: ids.length });
   }
-}
-
-/**
- * A bucket's entries: in columns when its records all have the same fields in the same order
- * (as the records a record type builds do), which halves the text to write and to read; else
- * keys and records in turn. Fields whose value is undefined are not written by JSON: such a record goes in turn.
- */
-function bucketEntries(ids: readonly string[], items: Items): unknown[] {
-  const first = items[ids[0]];
-  if (isRecord(first)) {
-    const fields = Object.keys(first);
-    const width = fields.length;
-    const columns: unknown[] = [fields];
-    let fits = width > 0;
-    for (let i = 0; fits && i < ids.length; i += 1) {
-      const held = items[ids[i]];
-      if (!isRecord(held)) fits = false;
-      else {
-        // The same fields in the same order (restore builds them in that order).
-        let count = 0;
-        for (const name in held) {
-          if (name !== fields[count]) fits = false;
-          count += 1;
-        }
-        columns.push(ids[i]);
-        for (let f = 0; f < width; f += 1) {
-          const value = held[fields[f]];
-          if (value === undefined) fits = false;
-          columns.push(value);
-        }
-        if (count !== width) fits = false;
-      }
-    }
-    if (fits) return columns;
-  }
-  const entries: unknown[] = [];
-  for (const id of ids) entries.push(id, items[id]);
-  return entries;
 }
 
 // Records written per storage call while a large change (a full sync) is written.
