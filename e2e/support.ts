@@ -221,7 +221,8 @@ export async function newEvent(
 
 /**
  * What the app has persisted in the page's storage, one entry per value and per record: the
- * records the app keeps in buckets (`b:slice/n`) are listed under `r:slice/id` with their JSON.
+ * records the app keeps in buckets (`b:slice/n`) and in its journal (`j:n`, applied in order) are
+ * listed under `r:slice/id` with their JSON.
  */
 export function storedRecords(page: Page): Promise<[string, string][]> {
   return page.evaluate(
@@ -230,23 +231,34 @@ export function storedRecords(page: Page): Promise<[string, string][]> {
         const open = indexedDB.open('kelvaro');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const found: [string, string][] = [];
+          const found = new Map<string, string>();
+          const journal: [number, { set?: unknown[]; remove?: unknown[] }][] = [];
           const request = open.result.transaction('kv').objectStore('kv').openCursor();
           request.onerror = () => reject(request.error);
           request.onsuccess = () => {
             const cursor = request.result;
-            if (!cursor) return resolve(found);
+            if (!cursor) {
+              journal.sort((a, b) => a[0] - b[0]);
+              for (const [, { set = [], remove = [] }] of journal) {
+                for (let i = 0; i + 2 < set.length; i += 3)
+                  found.set(
+                    `r:${String(set[i])}/${String(set[i + 1])}`,
+                    JSON.stringify(set[i + 2]),
+                  );
+                for (let i = 0; i + 1 < remove.length; i += 2)
+                  found.delete(`r:${String(remove[i])}/${String(remove[i + 1])}`);
+              }
+              return resolve([...found]);
+            }
             const key = String(cursor.key);
             const value = String(cursor.value);
             const bucket = /^b:([^/]+)\//.exec(key);
-            if (!bucket) found.push([key, value]);
+            if (key.startsWith('j:')) journal.push([Number(key.slice(2)), JSON.parse(value)]);
+            else if (!bucket) found.set(key, value);
             else {
               const entries = JSON.parse(value) as unknown[];
               for (let i = 0; i + 1 < entries.length; i += 2)
-                found.push([
-                  `r:${bucket[1]}/${String(entries[i])}`,
-                  JSON.stringify(entries[i + 1]),
-                ]);
+                found.set(`r:${bucket[1]}/${String(entries[i])}`, JSON.stringify(entries[i + 1]));
             }
             cursor.continue();
           };

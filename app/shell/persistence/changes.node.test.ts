@@ -99,6 +99,7 @@ describe('the persister writes the changed records only', () => {
     state = { activities: { items: { '2': post(2) } } };
     await persister.flush();
     expect(Object.keys(await storedActivities(kv))).toEqual(['2']);
+    persister.stop();
   });
 });
 

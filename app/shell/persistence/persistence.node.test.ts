@@ -118,20 +118,33 @@ describe('persister', () => {
     store.set({ notes: collection(items), user });
     await persister.flush();
     kv.written.length = 0;
+    const before = kv.bytes;
 
     const next: Record<string, unknown> = { ...items, '5': { id: 5, title: 'changed' } };
     delete next['600'];
     store.set({ notes: { ...(store.getState().notes as object), items: next }, user });
     await persister.flush();
 
-    // The buckets of the changed and the dropped record are written again, nothing else.
+    // One journal entry holds the changed and the dropped record, nothing else is written.
+    expect(kv.written).toEqual([expect.stringMatching(/^j:/)]);
+    expect(kv.bytes - before).toBeLessThan(200);
+    const check = async () => {
+      const restored = (await restore(kv, plan)) as { notes: { items: Record<string, unknown> } };
+      expect(Object.keys(restored.notes.items)).toHaveLength(999);
+      expect(restored.notes.items['5']).toEqual({ id: 5, title: 'changed' });
+      expect(restored.notes.items).not.toHaveProperty('600');
+    };
+    await check();
+
+    // Folding writes the buckets of both records and removes the journal.
+    kv.written.length = 0;
+    await persister.fold();
+    persister.stop();
     expect(kv.written.sort()).toEqual(
       [`b:notes/${bucketOf('5')}`, `b:notes/${bucketOf('600')}`].sort(),
     );
-    const restored = (await restore(kv, plan)) as { notes: { items: Record<string, unknown> } };
-    expect(Object.keys(restored.notes.items)).toHaveLength(999);
-    expect(restored.notes.items['5']).toEqual({ id: 5, title: 'changed' });
-    expect(restored.notes.items).not.toHaveProperty('600');
+    expect((await kv.entries()).filter(([key]) => key.startsWith('j:'))).toEqual([]);
+    await check();
   });
 
   it('removes a bucket whose last record went, and keeps no key of a cleared collection', async () => {
@@ -152,8 +165,12 @@ describe('persister', () => {
     await persister.flush();
     expect(await keys()).toEqual([`b:notes/${bucketOf('1')}`]);
     store.set({ notes: collection({}), user: { id: 1 } });
-    await persister.flush();
+    await persister.fold();
+    persister.stop();
     expect(await keys()).toEqual([]);
+    expect((await kv.entries()).map(([key]) => key)).not.toContainEqual(
+      expect.stringMatching(/^j:/),
+    );
     expect(await restore(kv, plan)).toEqual({ notes: collection({}), user: { id: 1 } });
   });
 

@@ -7,10 +7,15 @@ import { changedKeys, forgetSteps, markCurrentShape } from '../../store/core/ite
  * over a fixed number of buckets by their key (`bucketOf`), one entry per bucket. Few large entries
  * instead of one per record: a storage call costs far more per entry than per byte (IndexedDB
  * writes a full sync of 25,000 records one per entry about ten times slower than in 128 buckets).
- * After dispatches, only the buckets holding a record that changed by object identity are
- * written, once per interval, in chunks of about `chunkSize` records with a turn of the event
- * loop between them. The keys a reducer noted as changed are the only records looked at; a map
- * without such a note is compared in full.
+ * After dispatches, the records that changed by object identity are written once per interval:
+ * a few of them (a push, an edit) as one small journal entry (`j:seq`) holding just those
+ * records, many of them (a sync) as the buckets that hold them, in chunks of about `chunkSize`
+ * records with a turn of the event loop between them. The journal is folded into the buckets
+ * later (when writes pause, or once it holds `FOLD_ENTRIES` entries): the folded buckets are
+ * written, and the journal removed with the last of them. Restore reads the buckets, then applies
+ * the journal in order, so a stop at any point of a write or a fold restores the last committed
+ * state. The keys a reducer noted as changed are the only records looked at; a map without such
+ * a note is compared in full.
  */
 export type SliceKind = 'value' | 'collection';
 export type PersistPlan = Readonly<Record<string, SliceKind>>;
@@ -34,6 +39,8 @@ export interface Persister {
   start(store: StoreLike): void;
   /** Writes what is pending now. */
   flush(): Promise<void>;
+  /** Writes what is pending now and folds the journal into the buckets. */
+  fold(): Promise<void>;
   /** Stops writing; pending changes are dropped (used before storage is cleared). */
   stop(): void;
 }
@@ -43,6 +50,7 @@ const SHAPE_PREFIX = 'c:';
 const BUCKET_PREFIX = 'b:';
 // One entry per record, as earlier versions stored them: still read, and replaced by buckets.
 const RECORD_PREFIX = 'r:';
+const JOURNAL_PREFIX = 'j:';
 
 // The members of a collection's shape entry that name the shape its records were written in
 // and the layout of the buckets they were spread over.
@@ -97,9 +105,18 @@ export function bucketOf(key: string): number {
 // Each names the keys it had in storage, which that write removes unless it writes them again.
 const staleSlices = new WeakMap<KeyValueStore, Map<string, string[]>>();
 
+/** The journal as a restore found it: its keys, the records it names, the next sequence number. */
+interface Journal {
+  keys: string[];
+  touched: Map<string, Set<string>>;
+  next: number;
+}
+const restoredJournals = new WeakMap<KeyValueStore, Journal>();
+
 const valueKey = (slice: string) => VALUE_PREFIX + slice;
 const shapeKey = (slice: string) => SHAPE_PREFIX + slice;
 const bucketKey = (slice: string, bucket: number) => `${BUCKET_PREFIX}${slice}/${bucket}`;
+const journalKey = (seq: number) => JOURNAL_PREFIX + seq;
 
 function parse(text: string): unknown {
   try {
@@ -138,6 +155,8 @@ export async function restore(
   const single: Record<string, Record<string, unknown>> = {};
   const itemsOf = (slice: string) => items[slice] ?? (items[slice] = {});
   const keep = (slice: string, key: string) => (storedKeys[slice] ??= []).push(key);
+  const journal: Journal = { keys: [], touched: new Map(), next: 1 };
+  const journalEntries: [number, Record<string, unknown>][] = [];
   for (const [key, text] of await kv.entries()) {
     if (key.startsWith(VALUE_PREFIX)) {
       const slice = key.slice(VALUE_PREFIX.length);
@@ -163,6 +182,13 @@ export async function restore(
         const id: unknown = entries[i];
         if (typeof id === 'string' && entries[i + 1] !== undefined) held[id] = entries[i + 1];
       }
+    } else if (key.startsWith(JOURNAL_PREFIX)) {
+      const seq = Number(key.slice(JOURNAL_PREFIX.length));
+      if (!Number.isSafeInteger(seq) || seq < 1) continue;
+      journal.keys.push(key);
+      journal.next = Math.max(journal.next, seq + 1);
+      const entry = parse(text);
+      if (isRecord(entry)) journalEntries.push([seq, entry]);
     } else if (key.startsWith(RECORD_PREFIX)) {
       const at = sliceOf(key, RECORD_PREFIX);
       if (!at || plan[at[0]] !== 'collection') continue;
@@ -178,6 +204,35 @@ export async function restore(
     for (const [id, record] of Object.entries(single[slice]))
       if (record !== undefined) held[id] = record;
   }
+  // The journal holds the changes made after the buckets were written, oldest first.
+  journalEntries.sort((a, b) => a[0] - b[0]);
+  const touch = (slice: string, id: string) => {
+    let ids = journal.touched.get(slice);
+    if (!ids) journal.touched.set(slice, (ids = new Set()));
+    ids.add(id);
+  };
+  for (const [, entry] of journalEntries) {
+    const { set, remove } = entry;
+    if (Array.isArray(set)) {
+      for (let i = 0; i + 2 < set.length; i += 3) {
+        const [slice, id, record]: unknown[] = [set[i], set[i + 1], set[i + 2]];
+        if (typeof slice !== 'string' || typeof id !== 'string' || record === undefined) continue;
+        if (plan[slice] !== 'collection') continue;
+        itemsOf(slice)[id] = record;
+        touch(slice, id);
+      }
+    }
+    if (Array.isArray(remove)) {
+      for (let i = 0; i + 1 < remove.length; i += 2) {
+        const [slice, id]: unknown[] = [remove[i], remove[i + 1]];
+        if (typeof slice !== 'string' || typeof id !== 'string') continue;
+        if (plan[slice] !== 'collection') continue;
+        delete itemsOf(slice)[id];
+        touch(slice, id);
+      }
+    }
+  }
+  restoredJournals.set(kv, journal);
   const stale = new Map<string, string[]>();
   for (const slice of Object.keys(items)) {
     if (!restored[slice]) restored[slice] = { items: items[slice] };
@@ -200,13 +255,25 @@ interface Entry {
   value: unknown;
   records: number;
 }
-interface Batch {
-  set: Entry[];
-  remove: string[];
-}
 
 /** The keys of each bucket of the records of one collection, as last collected. */
 type Members = string[][];
+
+/** What changed in one collection since the state in storage. */
+interface Change {
+  /** The keys set or removed. */
+  changed: string[];
+  /** Set when every record is new (the map in storage was empty): all its buckets are written. */
+  whole: boolean;
+  /** The bucket members of the new map, when known. */
+  members: Members | undefined;
+}
+
+interface Batch {
+  set: Entry[];
+  remove: string[];
+  changes: Map<string, Change>;
+}
 
 function shapeEntry(shape: Record<string, unknown>, recordShape: string | undefined): object {
   const entry: Record<string, unknown> = { ...shape, [BUCKETS_MEMBER]: LAYOUT };
@@ -214,9 +281,13 @@ function shapeEntry(shape: Record<string, unknown>, recordShape: string | undefi
   return entry;
 }
 
+const itemsOf = (value: unknown): Items =>
+  isRecord(value) && isRecord(value.items) ? value.items : {};
+
 /**
- * Adds to the batch the buckets of one collection that hold a changed record; gives the bucket
- * members of `after`. `members` are those of `before`, when known.
+ * Adds to the batch the shape entry of one collection when it changed, and what changed among
+ * its records. `members` are the bucket members of `before`, when known: brought up to date in
+ * place for a few changes.
  */
 function diffCollection(
   slice: string,
@@ -225,7 +296,7 @@ function diffCollection(
   batch: Batch,
   shape: string | undefined,
   members: Members | undefined,
-): Members | undefined {
+): void {
   const prev: CollectionLike = isRecord(before) ? before : {};
   const next: CollectionLike = isRecord(after) ? after : {};
   const { items: prevItems = {}, ...prevShape } = prev;
@@ -235,41 +306,31 @@ function diffCollection(
     Object.keys(nextShape).some((field) => prevShape[field] !== nextShape[field]);
   if (shapeChanged || !isRecord(before))
     batch.set.push({ key: shapeKey(slice), value: shapeEntry(nextShape, shape), records: 1 });
-  if (prevItems === nextItems) return members;
+  if (prevItems === nextItems) return;
 
   // Into an empty map (a first sync, a collection written whole) every record is new: the
   // buckets are found in one pass, without looking at each key first. (Asking a large map
   // whether it is empty lists its keys: the members answer when they are known.)
   if (members ? members.every((ids) => ids.length === 0) : isEmpty(prevItems)) {
-    const filled = membersOf(nextItems);
-    const dirty = new Uint8Array(BUCKETS);
-    for (let bucket = 0; bucket < BUCKETS; bucket += 1)
-      dirty[bucket] = filled[bucket].length > 0 ? 1 : 0;
-    writeBuckets(slice, nextItems, filled, dirty, batch);
-    return filled;
+    batch.changes.set(slice, { changed: [], whole: true, members: membersOf(nextItems) });
+    return;
   }
 
-  // The buckets holding a key that was set or removed.
-  const dirty = new Uint8Array(BUCKETS);
   const changed: string[] = [];
-  const note = (id: string) => {
-    dirty[bucketOf(id)] = 1;
-    changed.push(id);
-  };
   const keys = changedKeys(prevItems, nextItems);
   if (keys) {
     for (const id of keys) {
-      if (prevItems[id] !== nextItems[id] || id in prevItems !== id in nextItems) note(id);
+      if (prevItems[id] !== nextItems[id] || id in prevItems !== id in nextItems) changed.push(id);
     }
   } else {
-    for (const id of Object.keys(nextItems)) if (prevItems[id] !== nextItems[id]) note(id);
-    for (const id of Object.keys(prevItems)) if (!(id in nextItems)) note(id);
+    for (const id of Object.keys(nextItems)) if (prevItems[id] !== nextItems[id]) changed.push(id);
+    for (const id of Object.keys(prevItems)) if (!(id in nextItems)) changed.push(id);
   }
-  if (changed.length === 0) return members;
+  if (changed.length === 0) return;
 
-  let filled: Members;
+  // A few changes: the members of the buckets they touch are brought up to date. Many changes:
+  // found again from the keys when the buckets are written.
   if (members && changed.length < BUCKETS) {
-    // A few changes: the members of the buckets they touch are brought up to date.
     for (const id of changed) {
       const bucket = members[bucketOf(id)];
       const at = bucket.indexOf(id);
@@ -277,13 +338,8 @@ function diffCollection(
         if (at < 0) bucket.push(id);
       } else if (at >= 0) bucket.splice(at, 1);
     }
-    filled = members;
-  } else {
-    // Many changes, or members unknown: one pass over the keys finds every bucket's members.
-    filled = membersOf(nextItems);
-  }
-  writeBuckets(slice, nextItems, filled, dirty, batch);
-  return filled;
+    batch.changes.set(slice, { changed, whole: false, members });
+  } else batch.changes.set(slice, { changed, whole: false, members: undefined });
 }
 
 function isEmpty(items: Items): boolean {
@@ -321,6 +377,12 @@ function writeBuckets(
 // Records written per storage call while a large change (a full sync) is written.
 const CHUNK_SIZE = 1000;
 
+/** A write that changes at most this many records goes to the journal. */
+export const JOURNAL_RECORDS = 64;
+/** The journal is folded once it holds this many entries, or when writes pause. */
+export const FOLD_ENTRIES = 32;
+const FOLD_IDLE_MS = 2000;
+
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 // A batch that could not be written is tried again after these pauses (the last one repeats).
@@ -334,50 +396,94 @@ export function createPersister(
     retryDelaysMs?: readonly number[];
     shapes?: RecordShapes;
     chunkSize?: number;
+    foldIdleMs?: number;
   } = {},
 ): Persister {
   const throttleMs = options.throttleMs ?? 250;
   const shapes = options.shapes ?? {};
   const chunkSize = Math.max(1, options.chunkSize ?? CHUNK_SIZE);
   const retryDelays = options.retryDelaysMs ?? RETRY_DELAYS_MS;
+  const foldIdleMs = options.foldIdleMs ?? FOLD_IDLE_MS;
   let store: StoreLike | null = null;
-  // The state as it stands in storage: moved on only after a batch is committed, so a failed
-  // batch is collected again, whole, by the next write.
+  // The state as it stands in storage (the buckets and the journal together): moved on only
+  // after a batch is committed, so a failed batch is collected again, whole, by the next write.
   let written: State = {};
   // The bucket members of each collection as written, and as collected for the write under way.
   let members = new Map<string, Members | undefined>();
   let pending = new Map<string, Members | undefined>();
   // Keys of collections rewritten whole after a restore, removed by that write.
   let dropped = new Map<string, string[]>();
+  // The journal in storage: the records it names are written to their buckets by the next fold.
+  let journal: Journal = { keys: [], touched: new Map(), next: 1 };
   let unsubscribe: (() => void) | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  let foldTimer: ReturnType<typeof setTimeout> | null = null;
   let failures = 0;
   let writing: Promise<void> = Promise.resolve();
   let stopped = false;
 
   function collect(state: State): Batch {
-    const batch: Batch = { set: [], remove: [] };
+    const batch: Batch = { set: [], remove: [], changes: new Map() };
     for (const [slice, kind] of Object.entries(plan)) {
       const before = written[slice];
       const after = state[slice];
       if (before === after) continue;
-      if (kind === 'value') {
-        batch.set.push({ key: valueKey(slice), value: after, records: 1 });
-        continue;
+      if (kind === 'value') batch.set.push({ key: valueKey(slice), value: after, records: 1 });
+      else diffCollection(slice, before, after, batch, shapes[slice], members.get(slice));
+    }
+    return batch;
+  }
+
+  /** Few changed records, none of a collection written whole: a journal entry holds them. */
+  function journalEntry(batch: Batch, state: State): Entry | null {
+    if (dropped.size > 0) return null;
+    let records = 0;
+    for (const change of batch.changes.values()) {
+      if (change.whole) return null;
+      records += change.changed.length;
+    }
+    if (records === 0 || records > JOURNAL_RECORDS) return null;
+    const set: unknown[] = [];
+    const remove: string[] = [];
+    for (const [slice, { changed }] of batch.changes) {
+      const items = itemsOf(state[slice]);
+      for (const id of changed) {
+        if (id in items) set.push(slice, id, items[id]);
+        else remove.push(slice, id);
       }
-      const from = batch.set.length;
-      pending.set(
-        slice,
-        diffCollection(slice, before, after, batch, shapes[slice], members.get(slice)),
-      );
+    }
+    return { key: journalKey(journal.next), value: { set, remove }, records };
+  }
+
+  /**
+   * Adds to the batch the buckets holding a changed record or one the journal names, as they
+   * stand in `state`, and the removal of the journal and of dropped keys (written last).
+   */
+  function addBuckets(batch: Batch, state: State): void {
+    for (const [slice, kind] of Object.entries(plan)) {
+      if (kind !== 'collection') continue;
+      const change = batch.changes.get(slice);
+      const touched = journal.touched.get(slice);
       const drop = dropped.get(slice);
+      if (!change && !touched && !drop) continue;
+      const items = itemsOf(state[slice]);
+      const filled =
+        change?.members ?? (change ? undefined : members.get(slice)) ?? membersOf(items);
+      const dirty = new Uint8Array(BUCKETS);
+      if (change?.whole)
+        for (let b = 0; b < BUCKETS; b += 1) dirty[b] = filled[b].length > 0 ? 1 : 0;
+      for (const id of change?.changed ?? []) dirty[bucketOf(id)] = 1;
+      if (touched) for (const id of touched) dirty[bucketOf(id)] = 1;
+      const from = batch.set.length;
+      writeBuckets(slice, items, filled, dirty, batch);
+      pending.set(slice, filled);
       if (drop) {
         const kept = new Set(batch.set.slice(from).map((entry) => entry.key));
         for (const key of drop) if (!kept.has(key)) batch.remove.push(key);
       }
     }
-    return batch;
+    batch.remove.push(...journal.keys);
   }
 
   // The notes that lead to the maps now in storage are not needed any more: letting them go
@@ -390,51 +496,114 @@ export function createPersister(
     }
   }
 
+  /**
+   * Writes the batch's entries in chunks of about `chunkSize` records with a turn of the event
+   * loop between them, so that writing a full sync does not hold the screen; the removals go
+   * with the last chunk. False when stopped under way.
+   */
+  async function writeChunks(batch: Batch): Promise<boolean> {
+    let at = 0;
+    do {
+      if (at > 0) await nextTurn();
+      if (stopped) return false;
+      const chunk: [string, string][] = [];
+      for (let records = 0; at < batch.set.length && records < chunkSize; at += 1) {
+        const entry = batch.set[at];
+        chunk.push([entry.key, JSON.stringify(entry.value)]);
+        records += entry.records;
+      }
+      await kv.writeBatch(chunk, at >= batch.set.length ? batch.remove : []);
+    } while (at < batch.set.length);
+    return true;
+  }
+
+  function failed(retry: () => void): void {
+    // Not reported (the store stays authoritative), but not dropped: tried again shortly. The
+    // members were brought up to date in place: they are found again from the records.
+    for (const slice of pending.keys()) members.delete(slice);
+    pending.clear();
+    if (stopped || retryTimer) return;
+    const delay = retryDelays[Math.min(failures, retryDelays.length - 1)];
+    failures += 1;
+    retryTimer = setTimeout(() => {
+      retryTimer = null;
+      retry();
+    }, delay);
+  }
+
+  function committed(state: State): void {
+    written = state;
+    for (const [slice, next] of pending) members.set(slice, next);
+    pending.clear();
+    forgetWritten(state);
+    failures = 0;
+  }
+
   // One batch at a time, each the difference between the committed state and the state now.
   async function writeNow(): Promise<void> {
     if (stopped || !store) return;
     const state = store.getState();
     const batch = collect(state);
+    const entry = journalEntry(batch, state);
+    if (entry) {
+      batch.set.push(entry);
+      for (const [slice, change] of batch.changes) pending.set(slice, change.members);
+    } else if (batch.changes.size > 0 || dropped.size > 0) addBuckets(batch, state);
     if (batch.set.length === 0 && batch.remove.length === 0) {
       written = state;
       forgetWritten(state);
       return;
     }
     try {
-      // The buckets go in chunks of about `chunkSize` records with a turn of the event loop
-      // between them, so that writing a full sync does not hold the screen; the removals go with
-      // the last chunk.
-      let at = 0;
-      do {
-        if (at > 0) await nextTurn();
-        if (stopped) return;
-        const chunk: [string, string][] = [];
-        for (let records = 0; at < batch.set.length && records < chunkSize; at += 1) {
-          const entry = batch.set[at];
-          chunk.push([entry.key, JSON.stringify(entry.value)]);
-          records += entry.records;
+      if (!(await writeChunks(batch))) return;
+      committed(state);
+      if (entry) {
+        journal.keys.push(entry.key);
+        journal.next += 1;
+        for (const [slice, { changed }] of batch.changes) {
+          let ids = journal.touched.get(slice);
+          if (!ids) journal.touched.set(slice, (ids = new Set()));
+          for (const id of changed) ids.add(id);
         }
-        await kv.writeBatch(chunk, at >= batch.set.length ? batch.remove : []);
-      } while (at < batch.set.length);
-      written = state;
-      for (const [slice, next] of pending) members.set(slice, next);
-      pending.clear();
-      dropped = new Map();
-      forgetWritten(state);
-      failures = 0;
+        if (journal.keys.length >= FOLD_ENTRIES) writing = writing.then(foldNow, foldNow);
+        else scheduleFold();
+      } else if (batch.changes.size > 0 || dropped.size > 0) {
+        journal = { keys: [], touched: new Map(), next: journal.next };
+        dropped = new Map();
+      }
     } catch {
-      // Not reported (the store stays authoritative), but not dropped: tried again shortly. The
-      // members were brought up to date in place: they are found again from the records.
-      for (const slice of pending.keys()) members.delete(slice);
-      pending.clear();
-      if (stopped || retryTimer) return;
-      const delay = retryDelays[Math.min(failures, retryDelays.length - 1)];
-      failures += 1;
-      retryTimer = setTimeout(() => {
-        retryTimer = null;
-        void flush();
-      }, delay);
+      failed(() => void flush());
     }
+  }
+
+  /**
+   * Writes the buckets the journal names as they stand in storage (the committed state), then
+   * removes the journal with the last of them: stopped in between, the journal still restores
+   * every record those buckets may lack.
+   */
+  async function foldNow(): Promise<void> {
+    if (stopped || !store || journal.keys.length === 0) return;
+    const state = written;
+    const batch: Batch = { set: [], remove: [], changes: new Map() };
+    addBuckets(batch, state);
+    const folded = journal;
+    try {
+      if (!(await writeChunks(batch))) return;
+      committed(state);
+      journal = { keys: [], touched: new Map(), next: folded.next };
+      dropped = new Map();
+    } catch {
+      failed(() => void fold());
+    }
+  }
+
+  function scheduleFold(): void {
+    if (stopped) return;
+    if (foldTimer) clearTimeout(foldTimer);
+    foldTimer = setTimeout(() => {
+      foldTimer = null;
+      void fold();
+    }, foldIdleMs);
   }
 
   function flush(): Promise<void> {
@@ -445,6 +614,15 @@ export function createPersister(
     return writing;
   }
 
+  function fold(): Promise<void> {
+    if (foldTimer) clearTimeout(foldTimer);
+    foldTimer = null;
+    void flush();
+    if (stopped) return writing;
+    writing = writing.then(foldNow, foldNow);
+    return writing;
+  }
+
   return {
     start(target) {
       store = target;
@@ -452,6 +630,10 @@ export function createPersister(
       members = new Map();
       pending = new Map();
       dropped = new Map();
+      // A journal left by the last run is folded once writes pause.
+      journal = restoredJournals.get(kv) ?? { keys: [], touched: new Map(), next: 1 };
+      restoredJournals.delete(kv);
+      if (journal.keys.length > 0) scheduleFold();
       // Collections restored from records of an older shape or layout are written whole, once,
       // in the current ones (their records were rebuilt in memory only).
       const stale = staleSlices.get(kv);
@@ -468,12 +650,15 @@ export function createPersister(
       });
     },
     flush,
+    fold,
     stop() {
       stopped = true;
       if (timer) clearTimeout(timer);
       if (retryTimer) clearTimeout(retryTimer);
+      if (foldTimer) clearTimeout(foldTimer);
       timer = null;
       retryTimer = null;
+      foldTimer = null;
       unsubscribe?.();
       unsubscribe = null;
     },
