@@ -6,6 +6,7 @@ import { keyValueStore } from '../platform/storage';
 import { startHttpStub, type Reply } from '../../test/support/httpStub';
 import { AppStart } from './AppStart';
 import { CableConnector } from '../store/cable/CableConnector';
+import { unsubscribeChannels } from '../store/cable/CableChannels';
 import { MainApp, startupTimings } from './MainApp';
 import { Navigation } from './navigation';
 import { DeviceDescriptor } from './DeviceDescriptor';
@@ -93,6 +94,8 @@ beforeEach(() => {
 afterEach(async () => {
   await clearStorage();
   await Promise.allSettled(underWay);
+  // A test whose session opened the live connection closes it, as a sign-out would.
+  unsubscribeChannels();
   underWay = [];
   for (const spy of spies) spy.mockRestore();
 });

@@ -31,6 +31,13 @@ afterAll(async () => {
 });
 
 /** Runs a request as a user and gives, per user, the messages that reached them because of it. */
+/** Waits until every connection has received what the server pushed so far. */
+const everyPushIn = () =>
+  barrier(
+    server,
+    NAMES.map((n) => ({ client: cables[n], userId: w.users[n] })),
+  );
+
 async function pushedBy(
   name: Name,
   method: string,
@@ -42,10 +49,7 @@ async function pushedBy(
     number
   >;
   const res = await call(server, method, path, { token: tokens[name], body });
-  await barrier(
-    server,
-    NAMES.map((n) => ({ client: cables[n], userId: w.users[n] })),
-  );
+  await everyPushIn();
   const got = Object.fromEntries(
     NAMES.map((n) => [n, actionsAfter(cables[n], marks[n])]),
   ) as Record<Name, Pushed[]>;
@@ -533,6 +537,8 @@ describe('offline creates', () => {
       expect(answers.map((a) => a.status)).toEqual([201, 201, 201, 201, 201]);
       const ids = new Set(answers.map((a) => (a.json[member] as Json).id));
       expect(ids.size).toBe(1);
+      // Its pushes are in before the next test counts its own.
+      await everyPushIn();
     },
   );
 });
