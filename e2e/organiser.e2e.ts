@@ -8,13 +8,13 @@ import { openPhone, type Phone } from './phone';
 import {
   admin,
   baseUrl,
-  demoPassword,
   eventually,
   launch,
   newEvent,
   screenshot,
   signInFresh,
   syncOver,
+  tokenHeaders,
 } from './support';
 
 let browser: Browser;
@@ -32,20 +32,6 @@ async function openHub(page: Page, email: string, title: string): Promise<void> 
   await syncOver(page);
   await page.getByLabel(title).click({ timeout: 30000 });
   await page.getByTestId('forum').waitFor({ timeout: 20000 });
-}
-
-/** The token headers of a fresh sign-in over the API. */
-async function tokenHeaders(email: string): Promise<Record<string, string>> {
-  const response = await fetch(`${baseUrl}/v1/auth/sign_in`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ email, password: demoPassword }),
-  });
-  assert.ok(response.ok, `sign-in of ${email}`);
-  const headers: Record<string, string> = { Accept: 'application/json' };
-  for (const name of ['access-token', 'token-type', 'client', 'expiry', 'uid'])
-    headers[name] = response.headers.get(name) ?? '';
-  return headers;
 }
 
 /** The ids of the event's posts with this text, as the user's server view holds them. */

@@ -271,3 +271,17 @@ export function storedRecords(page: Page): Promise<[string, string][]> {
 export async function storedKeys(page: Page): Promise<string[]> {
   return (await storedRecords(page)).map(([key]) => key);
 }
+
+/** The token headers of a fresh sign-in over the API. */
+export async function tokenHeaders(email: string): Promise<Record<string, string>> {
+  const response = await fetch(`${baseUrl}/v1/auth/sign_in`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ email, password: demoPassword }),
+  });
+  assert.ok(response.ok, `sign-in of ${email}`);
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  for (const name of ['access-token', 'token-type', 'client', 'expiry', 'uid'])
+    headers[name] = response.headers.get(name) ?? '';
+  return headers;
+}
