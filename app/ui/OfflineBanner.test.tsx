@@ -28,7 +28,9 @@ afterEach(() => jest.useRealTimers());
 
 describe('OfflineBanner', () => {
   it('says nothing online, announces going offline and coming back, then clears', async () => {
+    // A spy from another test may hold calls already.
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
     const report = await bar();
     const region = screen.getByTestId('offline-banner');
     expect(region.props.accessibilityLiveRegion).toBe('polite');
