@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../../platform/storage.types';
+import { yieldToPage } from '../../platform/yieldToPage';
 import { changedKeys, forgetSteps, markCurrentShape } from '../../store/core/itemChanges';
 
 /**
@@ -136,6 +137,22 @@ function sliceOf(key: string, prefix: string): [string, string] | null {
   return [key.slice(prefix.length, slash), key.slice(slash + 1)];
 }
 
+// How long a restore or a write works before it gives the thread back for a turn.
+const SLICE_MS = 8;
+
+const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
+/** A function to await between pieces of work: it yields once `SLICE_MS` have passed. */
+function pauser(): () => Promise<void> | undefined {
+  let started = now();
+  return () => {
+    if (now() - started < SLICE_MS) return undefined;
+    return yieldToPage().then(() => {
+      started = now();
+    });
+  };
+}
+
 /**
  * Reads every stored entry once and rebuilds the persisted slices; unreadable entries are skipped.
  * The records of a collection stored in its current shape (`shapes`) are marked as such, so
@@ -157,7 +174,10 @@ export async function restore(
   const keep = (slice: string, key: string) => (storedKeys[slice] ??= []).push(key);
   const journal: Journal = { keys: [], touched: new Map(), next: 1 };
   const journalEntries: [number, Record<string, unknown>][] = [];
+  const pause = pauser();
   for (const [key, text] of await kv.entries()) {
+    // A large store is read in slices, so that a start does not hold the screen.
+    await pause();
     if (key.startsWith(VALUE_PREFIX)) {
       const slice = key.slice(VALUE_PREFIX.length);
       const value = parse(text);
