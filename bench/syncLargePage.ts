@@ -100,7 +100,13 @@ async function sync() {
   const syncedMs = performance.now() - started;
   const tasks = await watch.stop(started);
   port.port1.close();
-  return { ...tasks, appliedMs, syncedMs, eventsShown, posts: Object.keys(store.getState().activities.items).length };
+  return {
+    ...tasks,
+    appliedMs,
+    syncedMs,
+    eventsShown,
+    posts: Object.keys(store.getState().activities.items).length,
+  };
 }
 
 async function restoreLarge() {

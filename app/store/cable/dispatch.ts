@@ -84,8 +84,7 @@ function stepsOf(message: CableMessage, store: StoreRef, channels: ChannelOperat
   return steps;
 }
 
-const now = (): number =>
-  typeof performance !== 'undefined' ? performance.now() : Date.now();
+const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
 /**
  * Applies the waiting steps in order, a slice of about `SLICE_MS` at a time with a turn of the

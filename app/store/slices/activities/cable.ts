@@ -167,7 +167,10 @@ const cableActions =
 
 /** The activities slice; a pushed create sends the comments written on its post. */
 export const registration = (sendComments: ChildSender): SliceRegistration => ({
-  messages: syncInParts(owned(['sync_ids', ...kindMessages('activity', 'activities')]), 'activities'),
+  messages: syncInParts(
+    owned(['sync_ids', ...kindMessages('activity', 'activities')]),
+    'activities',
+  ),
   handle: cableActions(sendComments),
   flush: { kind: activitiesOffline, send: syncOfflineActivities },
 });
