@@ -6,3 +6,8 @@
 export function yieldToPage(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/** Waits until what the last changes drew can be on screen; on devices a turn of the thread. */
+export function afterNextPaint(): Promise<void> {
+  return yieldToPage();
+}

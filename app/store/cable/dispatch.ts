@@ -1,4 +1,4 @@
-import { yieldToPage } from '../../platform/yieldToPage';
+import { afterNextPaint, yieldToPage } from '../../platform/yieldToPage';
 import type { CableMessage } from '../core/cableMessage';
 import type { CableHandler, ChannelEntry } from '../core/registration';
 import { sessionGeneration } from '../core/sessionTimers';
@@ -39,7 +39,7 @@ const ROUTES: ReadonlyMap<string, Route> = (() => {
  * Records per part of a long list: a part of posts takes a few milliseconds on a phone, and the
  * store notifies its screens once per part.
  */
-export const PART_RECORDS = 500;
+export const PART_RECORDS = 5000;
 /** How long the inbox applies parts before it gives the thread back for a turn. */
 export const SLICE_MS = 8;
 
@@ -87,15 +87,18 @@ function stepsOf(message: CableMessage, store: StoreRef, channels: ChannelOperat
 const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
 
 /**
- * Applies the waiting steps in order, a slice of about `SLICE_MS` at a time with a turn of the
- * thread between slices, so that a full sync never holds the screen. Steps of a session that has
+ * Applies the waiting steps in order, after the next paint, a slice of about `SLICE_MS` at a time
+ * with a turn of the thread between slices, so that a full sync never holds the screen. Steps of a session that has
  * ended (a sign-out) are dropped; a step that throws does not stop the ones after it.
  */
 async function drain(inbox: Inbox): Promise<void> {
   inbox.running = true;
+  // What the messages before drew (the events list after its events) is painted first.
+  let turn = afterNextPaint;
   try {
     while (inbox.steps.length > 0) {
-      await yieldToPage();
+      await turn();
+      turn = yieldToPage;
       const started = now();
       while (inbox.steps.length > 0 && now() - started < SLICE_MS) {
         const step = inbox.steps.shift();
