@@ -1,6 +1,8 @@
 // The large event of the sync figures, as the server's full sync sends it: one event of 2,001
 // participants with 20,006 posts and 5,000 comments, every participant in the users message, in
-// the server's order of messages (events first, then the rest, the ids, the end).
+// the server's order of messages (events first, then the rest, the ids, the end) and its frames
+// (posts and comments at most `SYNC_FRAME_RECORDS` a frame).
+import { SYNC_FRAME_RECORDS } from '../server/src/sync/sync';
 import { range, serverActivity, serverComment, SIGNED_OUT, USER_ID } from './forumSync';
 
 export const LARGE_POSTS = 20_006;
@@ -34,6 +36,12 @@ const comment = (id: number) => ({
 export function largeSyncTexts(): string[] {
   const userIds = range(1, LARGE_USERS);
   const message = (action: string, data: object) => JSON.stringify({ action, data });
+  const framed = (action: string, kind: string, records: object[]) => {
+    const frames: string[] = [];
+    for (let from = 0; from < records.length; from += SYNC_FRAME_RECORDS)
+      frames.push(message(action, { [kind]: records.slice(from, from + SYNC_FRAME_RECORDS) }));
+    return frames;
+  };
   const event = {
     id: EVENT_ID,
     title: 'Large event',
@@ -48,8 +56,8 @@ export function largeSyncTexts(): string[] {
     message('sync_topics', { topics: [] }),
     message('sync_notes', { notes: [] }),
     message('sync_chats', { chats: [] }),
-    message('sync_activities', { activities: posts.map(post) }),
-    message('sync_comments', { comments: comments.map(comment) }),
+    ...framed('sync_activities', 'activities', posts.map(post)),
+    ...framed('sync_comments', 'comments', comments.map(comment)),
     message('sync_users', { users: userIds.map(user) }),
     message('sync_goals', { goals: [] }),
     message('sync_goal_images', { goal_images: [] }),

@@ -39,7 +39,7 @@ const ROUTES: ReadonlyMap<string, Route> = (() => {
  * Records per part of a long list: a part of posts takes a few milliseconds on a phone, and the
  * store notifies its screens once per part.
  */
-export const PART_RECORDS = 5000;
+export const PART_RECORDS = 2000;
 /** How long the inbox applies parts before it gives the thread back for a turn. */
 export const SLICE_MS = 8;
 
@@ -63,25 +63,43 @@ function inboxOf(store: StoreRef): Inbox {
   return inbox;
 }
 
-/** The message as steps: a long list of records one part per step, anything else in one. */
+/** How many records a message carries: the lengths of the lists in its data. */
+function weightOf(data: CableMessage['data']): number {
+  let weight = 0;
+  for (const key in data) {
+    const value = data[key];
+    if (Array.isArray(value)) weight += value.length;
+  }
+  return weight;
+}
+
+/**
+ * The message as steps: a long list of records one part per step, a heavy message owned by
+ * several slices ("sync_ids" with every id) one slice per step, anything else in one.
+ */
 function stepsOf(message: CableMessage, store: StoreRef, channels: ChannelOperations): Step[] {
   if (message.action === 'sync_end')
     return [() => waitForSyncEnd(store, channels.performSyncComplete)];
   const route = ROUTES.get(message.action);
   if (!route) return [];
-  const apply = (part: CableMessage, first: boolean) => () => {
-    if (first && route.renew) channels.renewChannel(route.renew);
-    for (const handle of route.handlers) handle(store, part);
-  };
+  const apply =
+    (part: CableMessage, first: boolean, handlers = route.handlers): Step =>
+    () => {
+      if (first && route.renew) channels.renewChannel(route.renew);
+      for (const handle of handlers) handle(store, part);
+    };
   const list = route.records ? message.data[route.records] : undefined;
-  if (!route.records || !Array.isArray(list) || list.length <= PART_RECORDS)
-    return [apply(message, true)];
-  const steps: Step[] = [];
-  for (let from = 0; from < list.length; from += PART_RECORDS) {
-    const data = { ...message.data, [route.records]: list.slice(from, from + PART_RECORDS) };
-    steps.push(apply({ action: message.action, data }, from === 0));
+  if (route.records && Array.isArray(list) && list.length > PART_RECORDS) {
+    const steps: Step[] = [];
+    for (let from = 0; from < list.length; from += PART_RECORDS) {
+      const data = { ...message.data, [route.records]: list.slice(from, from + PART_RECORDS) };
+      steps.push(apply({ action: message.action, data }, from === 0));
+    }
+    return steps;
   }
-  return steps;
+  if (route.handlers.length > 1 && weightOf(message.data) > PART_RECORDS)
+    return route.handlers.map((handle, at) => apply(message, at === 0, [handle]));
+  return [apply(message, true)];
 }
 
 const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
