@@ -53,7 +53,8 @@ export function reconcileSyncIds(kind: ReconcileKind, data: unknown, store: Stor
   const missingOf = (): Id[] => {
     const held: Readonly<Record<string, unknown>> = store.getState()[kind.slice].items;
     const missing: Id[] = [];
-    for (const [key, id] of listed) if (!(key in held)) missing.push(id);
+    // Keys alone: no pair per listed id (a full sync lists 10,000s).
+    for (const key of listed.keys()) if (!(key in held)) missing.push(listed.get(key) as Id);
     return missing;
   };
   const complete = () => store.dispatch(setSyncStatus({ [kind.status]: true }));
