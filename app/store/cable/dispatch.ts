@@ -36,10 +36,16 @@ const ROUTES: ReadonlyMap<string, Route> = (() => {
 })();
 
 /**
- * Records per part of a long list: a part of posts takes a few milliseconds on a phone, and the
- * store notifies its screens once per part.
+ * Records per part of a long list (the server's frames hold as many): a part of posts takes about
+ * 15 ms here and 60 ms on a mid-range phone, and the store notifies its screens once per part.
+ * Smaller parts cost more in all: every part copies the map of the records held so far.
  */
-export const PART_RECORDS = 2000;
+export const PART_RECORDS = 5000;
+/**
+ * A message of at most this many records is applied at once when nothing waits before it (a
+ * push, a small sync); a heavier one waits for a turn of its own, after the task that parsed it.
+ */
+export const AT_ONCE_RECORDS = 1000;
 /** How long the inbox applies parts before it gives the thread back for a turn. */
 export const SLICE_MS = 8;
 
@@ -97,7 +103,7 @@ function stepsOf(message: CableMessage, store: StoreRef, channels: ChannelOperat
     }
     return steps;
   }
-  if (route.handlers.length > 1 && weightOf(message.data) > PART_RECORDS)
+  if (route.handlers.length > 1 && weightOf(message.data) > AT_ONCE_RECORDS)
     return route.handlers.map((handle, at) => apply(message, at === 0, [handle]));
   return [apply(message, true)];
 }
@@ -149,7 +155,12 @@ export function dispatchMessage(
   const steps = stepsOf(message, store, channels);
   if (steps.length === 0) return;
   const inbox = inboxOf(store);
-  if (!inbox.running && inbox.steps.length === 0 && steps.length === 1) {
+  if (
+    !inbox.running &&
+    inbox.steps.length === 0 &&
+    steps.length === 1 &&
+    weightOf(message.data) <= AT_ONCE_RECORDS
+  ) {
     steps[0]();
     return;
   }

@@ -3,7 +3,7 @@ import { SYNC_KINDS, type SyncStatus } from '../core/syncStatus';
 import type { Action } from '../core/types';
 import { deliver } from '../testing/deliver';
 import { testStore, type TestStore } from '../testing/testStore';
-import { messagesHandled, PART_RECORDS } from './dispatch';
+import { AT_ONCE_RECORDS, messagesHandled, PART_RECORDS } from './dispatch';
 
 // Three parts: two full ones and a short last one.
 const POSTS = PART_RECORDS * 2 + 250;
@@ -140,8 +140,16 @@ describe('a long sync list applied in parts', () => {
 
   it('applies a short list and a push at once when nothing waits before them', () => {
     const store = testStore();
-    deliver(store, 'sync_activities', { activities: posts().slice(0, PART_RECORDS) });
+    deliver(store, 'sync_activities', { activities: posts().slice(0, AT_ONCE_RECORDS) });
     deliver(store, 'activity_delete', { activity: { id: 1 } });
-    expect(Object.keys(held(store))).toHaveLength(PART_RECORDS - 1);
+    expect(Object.keys(held(store))).toHaveLength(AT_ONCE_RECORDS - 1);
+  });
+
+  it('gives a list of one part that is too heavy to apply at once a turn of its own', async () => {
+    const store = testStore();
+    deliver(store, 'sync_activities', { activities: posts().slice(0, AT_ONCE_RECORDS + 1) });
+    expect(Object.keys(held(store))).toHaveLength(0);
+    await applied(store);
+    expect(Object.keys(held(store))).toHaveLength(AT_ONCE_RECORDS + 1);
   });
 });
