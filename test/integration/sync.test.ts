@@ -1,6 +1,8 @@
 import { getAc, unsubscribeChannels } from '../../app/store/cable/CableChannels';
 import { SYNC_KINDS } from '../../app/store/core/syncStatus';
+import { updateActivity } from '../../server/src/domain/activities';
 import { deleteEvent, removeParticipant, updateEvent } from '../../server/src/domain/events';
+import { SYNC_FRAME_RECORDS } from '../../server/src/sync/sync';
 import { startTestServer, type TestServer } from '../../server/src/testing';
 import { eventStreamed, lastSyncOf, signInAndConnect, waitFor } from './session';
 
@@ -100,5 +102,48 @@ describe('the data layer against the contract server', () => {
       () => store.getState().events.items[String(cancelled)] === undefined,
       'event_delete',
     );
+  });
+  it('takes in a forum longer than a frame whole, and a post changed meanwhile keeps its change', async () => {
+    const { fixtures } = server;
+    const forum = await fixtures.createEvent(organizationId, { title: 'Long forum' });
+    await fixtures.addParticipant(forum, colleagueId);
+    const posts = SYNC_FRAME_RECORDS + 10;
+    const { db } = fixtures.ctx;
+    const now = new Date().toISOString();
+    await db.tx(async () => {
+      for (let i = 0; i < posts; i++)
+        await db.run(
+          `INSERT INTO activities (event_id, owner_type, owner_user_id, author_id, activity_type, text, is_private, created_at, updated_at)
+           VALUES (?, 'User', ?, ?, 'message', ?, 0, ?, ?)`,
+          forum,
+          colleagueId,
+          colleagueId,
+          `Post ${i}`,
+          now,
+          now,
+        );
+    });
+    const last = await db.get<{ id: number }>(
+      'SELECT max(id) AS id FROM activities WHERE event_id = ?',
+      forum,
+    );
+    const lastId = Number(last?.id);
+    const userId = await fixtures.createUser({ email: 'reader@example.com' });
+    await fixtures.addParticipant(forum, userId);
+    const { store, deviceId } = await signInAndConnect(server, 'reader@example.com');
+    // Changed as the sync starts: the push comes after the sync's frames, whichever state of
+    // the post they carry, and the store ends with the change.
+    await waitFor(() => store.getState().sync.syncing, 'the sync to start');
+    await updateActivity(fixtures.ctx, { userId: colleagueId }, lastId, { text: 'Changed' });
+    await waitFor(async () => (await lastSyncOf(server, deviceId)) !== null, 'sync_complete');
+    await waitFor(
+      () => store.getState().activities.items[String(lastId)]?.text === 'Changed',
+      'the change of the last post',
+    );
+    const held = Object.values(store.getState().activities.items).filter(
+      (post) => post.target_type === 'Event' && post.target_id === forum,
+    );
+    expect(held).toHaveLength(posts);
+    expect(store.getState().sync.syncStatus.activities).toBe(true);
   });
 });
