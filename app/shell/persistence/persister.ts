@@ -443,9 +443,13 @@ export function createPersister(
   let writing: Promise<void> = Promise.resolve();
   let stopped = false;
 
-  function collect(state: State): Batch {
+  // Collections are compared and laid into buckets one at a time, with a turn of the thread
+  // between them once it has worked a while: a full sync changes several large ones at once.
+  async function collect(state: State): Promise<Batch> {
     const batch: Batch = { set: [], remove: [], changes: new Map() };
+    const pause = pauser();
     for (const [slice, kind] of Object.entries(plan)) {
+      await pause();
       const before = written[slice];
       const after = state[slice];
       if (before === after) continue;
@@ -480,9 +484,11 @@ export function createPersister(
    * Adds to the batch the buckets holding a changed record or one the journal names, as they
    * stand in `state`, and the removal of the journal and of dropped keys (written last).
    */
-  function addBuckets(batch: Batch, state: State): void {
+  async function addBuckets(batch: Batch, state: State): Promise<void> {
+    const pause = pauser();
     for (const [slice, kind] of Object.entries(plan)) {
       if (kind !== 'collection') continue;
+      await pause();
       const change = batch.changes.get(slice);
       const touched = journal.touched.get(slice);
       const drop = dropped.get(slice);
@@ -563,12 +569,13 @@ export function createPersister(
   async function writeNow(): Promise<void> {
     if (stopped || !store) return;
     const state = store.getState();
-    const batch = collect(state);
+    const batch = await collect(state);
+    if (stopped) return;
     const entry = journalEntry(batch, state);
     if (entry) {
       batch.set.push(entry);
       for (const [slice, change] of batch.changes) pending.set(slice, change.members);
-    } else if (batch.changes.size > 0 || dropped.size > 0) addBuckets(batch, state);
+    } else if (batch.changes.size > 0 || dropped.size > 0) await addBuckets(batch, state);
     if (batch.set.length === 0 && batch.remove.length === 0) {
       written = state;
       forgetWritten(state);
@@ -605,7 +612,7 @@ export function createPersister(
     if (stopped || !store || journal.keys.length === 0) return;
     const state = written;
     const batch: Batch = { set: [], remove: [], changes: new Map() };
-    addBuckets(batch, state);
+    await addBuckets(batch, state);
     const folded = journal;
     try {
       if (!(await writeChunks(batch))) return;

@@ -36,11 +36,12 @@ const ROUTES: ReadonlyMap<string, Route> = (() => {
 })();
 
 /**
- * Records per part of a long list (the server's frames hold as many): a part of posts takes about
- * 15 ms here and 60 ms on a mid-range phone, and the store notifies its screens once per part.
- * Smaller parts cost more in all: every part copies the map of the records held so far.
+ * Records per part of a long list (a server frame of 5,000 goes in three): a part of posts takes
+ * a few milliseconds here and about 30 ms on a mid-range phone, and the store notifies its
+ * screens once per part. Much smaller parts cost more in all: every part copies the map of the
+ * records held so far.
  */
-export const PART_RECORDS = 5000;
+export const PART_RECORDS = 2000;
 /**
  * A message of at most this many records is applied at once when nothing waits before it (a
  * push, a small sync); a heavier one waits for a turn of its own, after the task that parsed it.
