@@ -58,11 +58,13 @@ async function rounds(page: Page, rate: number): Promise<Round[]> {
 function print(results: Round[], label: string, suffix: string) {
   const of = (pick: (round: Round) => number) => median(results.map(pick));
   const ms = (value: number) => `${value.toFixed(0)} ms`;
+  // The long-task API reports tasks of 50 ms and more: none reported reads as 0 ms.
+  const none = (count: number) => (count === 0 ? 'no task of 50 ms or more; ' : '');
   const ratio = (value: number, base: number) => `${(value / base).toFixed(2)}×`;
   const longest = of((r) => r.synced.longest);
   const largest = of((r) => r.parse.largest);
   console.log(
-    `sync-large-longest-task${suffix}: ${ms(longest)} (${ratio(longest, largest)} JSON.parse of the largest frame ${ms(largest)}; ${label}, target ≤ ${suffix ? 50 : 100} ms; ${of((r) => r.synced.count)} long tasks in ${ms(of((r) => r.synced.syncedMs))} to the end of its write, applied in ${ms(of((r) => r.synced.appliedMs))}; median of ${ROUNDS})`,
+    `sync-large-longest-task${suffix}: ${ms(longest)} (${ratio(longest, largest)} JSON.parse of the largest frame ${ms(largest)}; ${label}, target ≤ ${suffix ? 50 : 100} ms; ${none(longest)}${of((r) => r.synced.count)} long tasks in ${ms(of((r) => r.synced.syncedMs))} to the end of its write, applied in ${ms(of((r) => r.synced.appliedMs))}; median of ${ROUNDS})`,
   );
   const shown = of((r) => r.synced.eventsShown);
   const parseAll = of((r) => r.parse.total);
@@ -72,7 +74,7 @@ function print(results: Round[], label: string, suffix: string) {
   const restoreLongest = of((r) => r.restored.longest);
   const storedLargest = of((r) => r.restored.storedParse.largest);
   console.log(
-    `restore-large-longest-task${suffix}: ${ms(restoreLongest)} (${ratio(restoreLongest, storedLargest)} JSON.parse of the largest stored entry ${ms(storedLargest)}; ${label}, target ≤ ${suffix ? 50 : 100} ms; ${of((r) => r.restored.count)} long tasks, restored in ${ms(of((r) => r.restored.restoredMs))}, JSON.parse of every entry ${ms(of((r) => r.restored.storedParse.total))})`,
+    `restore-large-longest-task${suffix}: ${ms(restoreLongest)} (${ratio(restoreLongest, storedLargest)} JSON.parse of the largest stored entry ${ms(storedLargest)}; ${label}, target ≤ ${suffix ? 50 : 100} ms; ${none(restoreLongest)}${of((r) => r.restored.count)} long tasks, restored in ${ms(of((r) => r.restored.restoredMs))}, JSON.parse of every entry ${ms(of((r) => r.restored.storedParse.total))})`,
   );
 }
 

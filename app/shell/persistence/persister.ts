@@ -261,7 +261,11 @@ export async function restore(
       stale.set(slice, storedKeys[slice] ?? []);
     if (shapes[slice] === undefined || !currentShape) continue;
     const held = items[slice];
-    for (const key in held) if (!isRecord(held[key])) delete held[key];
+    for (const key in held) {
+      if (!isRecord(held[key])) delete held[key];
+      const turn = pause();
+      if (turn) await turn;
+    }
     markCurrentShape(held);
   }
   staleSlices.set(kv, stale);
