@@ -29,7 +29,7 @@ beforeEach(() => setLocale('en'));
 afterEach(() => jest.restoreAllMocks());
 
 const organiser = () => currentUser({ organizations: [{ id: 20, name: 'Kelvaro Academy' }] });
-const answered = { ok: true as const, status: 201, data: { event: {} }, headers: {} };
+const answered = { ok: true as const, data: { event: {} } };
 
 /** The moment a time picker reports: today at that hour and minute. */
 const at = (hours: number, minutes: number) => {
