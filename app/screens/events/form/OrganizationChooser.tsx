@@ -23,8 +23,8 @@ export function OrganizationChooser({
 }: OrganizationChooserProps) {
   return (
     <View
-      accessibilityRole="radiogroup"
-      accessibilityLabel={label}
+      role="radiogroup"
+      aria-label={label}
       style={styles.group}
       testID="event-form-organization"
     >
@@ -34,8 +34,8 @@ export function OrganizationChooser({
         return (
           <Pressable
             key={String(organization.id)}
-            accessibilityRole="radio"
-            accessibilityState={{ checked }}
+            role="radio"
+            aria-checked={checked}
             accessibilityLabel={organization.name}
             onPress={() => onChoose(organization.id)}
             style={styles.option}

@@ -73,7 +73,7 @@ export function PictureField({ picture, width, t, onChange }: PictureFieldProps)
         />
       ) : (
         <View style={[styles.empty, { width, height: width / 2 }]}>
-          <Text color="grayDark">{t('event.form.no_image')}</Text>
+          <Text color="fontDark">{t('event.form.no_image')}</Text>
         </View>
       )}
       <View style={styles.actions}>

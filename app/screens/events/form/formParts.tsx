@@ -55,7 +55,11 @@ export function Action({ text, onPress, color, testID }: ActionProps) {
       style={formStyles.action}
       testID={testID}
     >
-      <Text color={color} bold={color === 'primary'}>
+      <Text
+        color={color}
+        bold={color === 'primary'}
+        style={color === 'error' ? formStyles.danger : null}
+      >
         {text}
       </Text>
     </TouchableOpacity>
@@ -72,4 +76,6 @@ export const formStyles = StyleSheet.create({
   },
   multiline: { minHeight: 96, textAlignVertical: 'top' },
   action: { paddingVertical: 12 },
+  // The theme's error red is too light for small text on white.
+  danger: { color: palette.dangerGround },
 });

@@ -57,17 +57,15 @@ export function EventDeleteDialog({
   const notifyLabel = t('event.delete_modal.notify_users');
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={cancel}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={cancel}
+      aria-label={t('event.delete_modal.header')}
+    >
       <View style={styles.backdrop}>
-        <View
-          ref={layer}
-          style={styles.card}
-          accessibilityViewIsModal
-          aria-modal
-          role="dialog"
-          aria-label={t('event.delete_modal.header')}
-          testID="event-delete-dialog"
-        >
+        <View ref={layer} style={styles.card} accessibilityViewIsModal testID="event-delete-dialog">
           <SubheadingText role="heading" style={styles.header}>
             {t('event.delete_modal.header')}
           </SubheadingText>
@@ -88,7 +86,6 @@ export function EventDeleteDialog({
               value={notify}
               onValueChange={setNotify}
               accessibilityLabel={notifyLabel}
-              accessibilityRole="switch"
               disabled={busy}
               trackColor={{ false: palette.gray, true: palette.primaryDark }}
               testID="event-delete-notify"
