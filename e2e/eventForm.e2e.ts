@@ -119,6 +119,7 @@ test('an organiser of two organisations creates an event with a picture and an a
     () => chooser.getByRole('radio', { name: 'Second School' }).isChecked(),
     'the second organisation chosen',
   );
+  await screenshot(page, 'event-form-chooser-en');
 
   await typeInto(page.getByTestId('event-form-title'), title);
   await typeInto(page.getByTestId('event-form-organiser'), 'Second School');
@@ -243,6 +244,8 @@ test('in German: the form of a member of one organisation has no chooser; the de
   await typeTime(page.getByLabel('Termin 1: Ende (Uhrzeit)'), '08:00');
   await page.getByText('Das Ende muss nach dem Beginn liegen.').waitFor();
   await screenshot(page, 'event-form-de');
+  await page.getByTestId('event-form-title').scrollIntoViewIfNeeded();
+  await screenshot(page, 'event-form-top-de');
   assert.deepEqual(await audit(page, 'event form, German'), []);
   await press(page.getByTestId('navbar-button-close'));
   await page.getByTestId('event-form').waitFor({ state: 'detached' });
@@ -270,6 +273,7 @@ test('in German: the form of a member of one organisation has no chooser; the de
     true,
   );
   await screenshot(page, 'event-delete-dialog-offline-de');
+  assert.deepEqual(await audit(page, 'event delete dialog offline, German'), []);
   await page.keyboard.press('Escape');
   await dialog.waitFor({ state: 'detached' });
   await olga.goOnline();

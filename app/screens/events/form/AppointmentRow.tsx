@@ -154,7 +154,8 @@ const styles = StyleSheet.create({
   zip: { flex: 1, marginRight: 12 },
   place: { flex: 2 },
   moment: { marginBottom: 12 },
-  pickers: { flexDirection: 'row', alignItems: 'center' },
-  day: { flex: 3, marginRight: 12 },
-  time: { flex: 2 },
+  // Side by side where both fit (a phone's width), the time under the day where they do not.
+  pickers: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 12 },
+  day: { flexGrow: 1, flexBasis: 190 },
+  time: { flexGrow: 1, flexBasis: 150 },
 });

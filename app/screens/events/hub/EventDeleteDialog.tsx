@@ -92,10 +92,20 @@ export function EventDeleteDialog({
             />
           </View>
           {online ? null : (
-            <ErrorNote message={t('event.form.online_only')} testID="event-delete-offline" />
+            <ErrorNote
+              message={t('event.form.online_only')}
+              color="errorOnGradient"
+              bgColor="errorOnGradientGround"
+              testID="event-delete-offline"
+            />
           )}
           {failed && online ? (
-            <ErrorNote message={t('event.delete_modal.error')} testID="event-delete-error" />
+            <ErrorNote
+              message={t('event.delete_modal.error')}
+              color="errorOnGradient"
+              bgColor="errorOnGradientGround"
+              testID="event-delete-error"
+            />
           ) : null}
           <View style={styles.buttons}>
             <Pressable
