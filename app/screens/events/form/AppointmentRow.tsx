@@ -1,3 +1,4 @@
+import dayjs from 'dayjs';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -12,9 +13,19 @@ export interface AppointmentRowProps {
   index: number;
   /** The text of what is wrong with its times, shown under the end. */
   error: string | undefined;
+  /** Its fields are shown; otherwise one line of what it is, with a button that shows them. */
+  expanded: boolean;
   t: Translate;
   onChange: (key: string, change: Partial<AppointmentDraft>) => void;
   onRemove: (key: string) => void;
+  onExpand: (key: string) => void;
+}
+
+/** "15.03.2027 09:00 – 17:00", or with the end's day where it ends on another day. */
+function summaryOf({ beginDay, beginTime, endDay, endTime }: AppointmentDraft): string {
+  const day = (date: Date | null) => (date ? dayjs(date).format('L') : '');
+  const sameDay = beginDay && endDay && dayjs(beginDay).isSame(endDay, 'day');
+  return `${day(beginDay)} ${beginTime} – ${sameDay ? '' : `${day(endDay)} `}${endTime}`;
 }
 
 interface MomentProps {
@@ -64,20 +75,40 @@ function Moment({
 
 /**
  * One appointment: its texts, the begin and end with a day and a time picker each, what is wrong
- * with them right under the end, and its remove button. Redrawn only when its own draft changes.
+ * with them right under the end, and its remove button. Folded, it is one line of what it is and
+ * when (held appointments open folded, so an event of many opens quickly). Redrawn only when
+ * its own draft changes.
  */
 export const AppointmentRow = memo(function AppointmentRow({
   appointment,
   index,
   error,
+  expanded,
   t,
   onChange,
   onRemove,
+  onExpand,
 }: AppointmentRowProps) {
   const { key } = appointment;
   const set = (change: Partial<AppointmentDraft>) => onChange(key, change);
   const id = `appointment-${index}`;
   const name = `${t('appointment.singular')} ${index + 1}`;
+  if (!expanded)
+    return (
+      <View style={styles.appointment} testID={id}>
+        <SubheadingText>{name}</SubheadingText>
+        <Text numberOfLines={1}>{appointment.title || appointment.street}</Text>
+        <Text color="grayDark">{summaryOf(appointment)}</Text>
+        {error ? <Note message={error} testID={`${id}-error`} /> : null}
+        <Action
+          text={t('edit')}
+          label={`${t('edit')}: ${name}`}
+          onPress={() => onExpand(key)}
+          color="primary"
+          testID={`${id}-edit`}
+        />
+      </View>
+    );
   return (
     <View style={styles.appointment} testID={id}>
       <SubheadingText>{name}</SubheadingText>

@@ -98,6 +98,11 @@ describe('event form', () => {
     await renderScreen(EventFormScreen, 'events.form', store, { eventID: 5 });
     expect(screen.getByTestId('event-form-title').props.value).toBe('Leadership');
     expect(screen.getByTestId('event-form-trainer').props.value).toBe('Tom');
+    // A held appointment opens folded: what and when, and a button that unfolds it.
+    expect(screen.queryByTestId('appointment-0-title')).toBeNull();
+    expect(screen.getByTestId('appointment-0')).toHaveTextContent(/Day 1/);
+    expect(screen.getByTestId('appointment-0-edit')).toHaveAccessibleName('Edit: Appointment 1');
+    await fireEvent.press(screen.getByTestId('appointment-0-edit'));
     expect(screen.getByTestId('appointment-0-title').props.value).toBe('Day 1');
     await fireEvent.press(screen.getByTestId('appointment-0-remove'));
     expect(screen.queryByTestId('appointment-0')).toBeNull();
@@ -178,5 +183,35 @@ describe('event form', () => {
       'The image could not be uploaded.',
     );
     expect(navigator.dismissModal).not.toHaveBeenCalled();
+  });
+
+  it('unfolds a held appointment that keeps the form from saving, with its reason', async () => {
+    const put = jest.spyOn(ApiClient, 'put');
+    const store = testStore({
+      user: organiser(),
+      events: {
+        items: byId(
+          event(5, {
+            organization_id: 20,
+            appointments: [
+              {
+                id: 71,
+                title: 'Backwards',
+                start_datetime: '2027-03-15T16:00:00Z',
+                end_datetime: '2027-03-15T08:00:00Z',
+              },
+            ],
+          }),
+        ),
+      },
+    });
+    const { emit } = await renderScreen(EventFormScreen, 'events.form', store, { eventID: 5 });
+    expect(screen.queryByTestId('appointment-0-title')).toBeNull();
+    await act(async () => emit({ type: 'NavBarButtonPress', id: 'submit' }));
+    expect(screen.getByTestId('appointment-0-title').props.value).toBe('Backwards');
+    expect(screen.getByTestId('appointment-0-error')).toHaveTextContent(
+      'The end must be after the begin.',
+    );
+    expect(put).not.toHaveBeenCalled();
   });
 });

@@ -57,6 +57,16 @@ export function EventFormScreen({
   );
   const [shown, setShown] = useState(false);
   const [timesChanged, setTimesChanged] = useState<ReadonlySet<string>>(() => new Set());
+  // Held appointments open folded; new ones, and any that keeps the form from saving, unfolded.
+  const [unfolded, setUnfolded] = useState<ReadonlySet<string>>(() => new Set());
+  const unfold = useCallback(
+    (keys: readonly string[]) =>
+      setUnfolded((held) =>
+        keys.every((key) => held.has(key)) ? held : new Set([...held, ...keys]),
+      ),
+    [],
+  );
+  const expand = useCallback((key: string) => unfold([key]), [unfold]);
   const [failure, setFailure] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
   const busy = useRef(false);
@@ -96,6 +106,7 @@ export function EventFormScreen({
 
   const save = useCallback(async () => {
     setShown(true);
+    unfold(Object.keys(errors.appointments));
     if (busy.current || hasErrors(errors) || !online) return;
     busy.current = true;
     setFailure(null);
@@ -117,7 +128,7 @@ export function EventFormScreen({
       return;
     }
     navigator.dismissModal();
-  }, [dispatch, draft, errors, eventID, navigator, online, t]);
+  }, [dispatch, draft, errors, eventID, navigator, online, t, unfold]);
 
   useEffect(() => {
     const close = CloseButton();
@@ -136,10 +147,11 @@ export function EventFormScreen({
     [navigator, save],
   );
 
-  const addAppointment = useCallback(
-    () => setDraft((held) => ({ ...held, appointments: [...held.appointments, newAppointment()] })),
-    [],
-  );
+  const addAppointment = useCallback(() => {
+    const added = newAppointment();
+    unfold([added.key]);
+    setDraft((held) => ({ ...held, appointments: [...held.appointments, added] }));
+  }, [unfold]);
 
   return (
     <View style={styles.screen} testID="event-form">
@@ -198,9 +210,11 @@ export function EventFormScreen({
               appointment={appointment}
               index={index}
               error={visible && error ? t(error) : undefined}
+              expanded={unfolded.has(appointment.key)}
               t={t}
               onChange={changeAppointment}
               onRemove={removeAppointment}
+              onExpand={expand}
             />
           );
         })}

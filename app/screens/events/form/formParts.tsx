@@ -1,4 +1,4 @@
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { TextInput } from '../../../ui/controls';
 import { Text, palette } from '../../../ui';
@@ -41,18 +41,21 @@ export function Field({ label, value, onChange, testID, multiline }: FieldProps)
 
 export interface ActionProps {
   text: string;
+  /** The name screen readers give it, where the text alone says too little. */
+  label?: string;
   onPress: () => void;
   color: 'primary' | 'error';
   testID: string;
 }
 
 /** A text button of the form (add, remove, choose). */
-export function Action({ text, onPress, color, testID }: ActionProps) {
+export function Action({ text, label, onPress, color, testID }: ActionProps) {
   return (
-    <TouchableOpacity
+    <Pressable
       accessibilityRole="button"
+      accessibilityLabel={label}
       onPress={onPress}
-      style={formStyles.action}
+      style={({ pressed }) => [formStyles.action, pressed ? formStyles.pressed : null]}
       testID={testID}
     >
       <Text
@@ -62,7 +65,7 @@ export function Action({ text, onPress, color, testID }: ActionProps) {
       >
         {text}
       </Text>
-    </TouchableOpacity>
+    </Pressable>
   );
 }
 
@@ -75,7 +78,8 @@ export const formStyles = StyleSheet.create({
     fontSize: 16,
   },
   multiline: { minHeight: 96, textAlignVertical: 'top' },
-  action: { paddingVertical: 12 },
+  action: { paddingVertical: 12, alignSelf: 'flex-start' },
+  pressed: { opacity: 0.5 },
   // The theme's error red is too light for small text on white.
   danger: { color: palette.dangerGround },
 });
