@@ -9,21 +9,12 @@ import path from 'node:path';
 import { firstVisit } from '../e2e/firstVisit';
 import { launch } from '../e2e/support';
 import { startServerProcess } from '../server/test/services';
+import { dist, ensureExport } from './webExport';
 
-const root = path.join(__dirname, '..');
-const dist = path.join(root, 'dist');
 const DEMO_PASSWORD = 'bench-demo-password';
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const ratio = (value: number, base: number) => `${(value / base).toFixed(2)}×`;
-
-async function ensureExport(): Promise<void> {
-  if (fs.existsSync(path.join(dist, 'sw.js')) && process.env.REBUILD_WEB !== '1') return;
-  const { exportWeb } = (await import('../scripts/exportWeb.mjs')) as {
-    exportWeb: (dir: string, env?: NodeJS.ProcessEnv) => Promise<void>;
-  };
-  await exportWeb(dist, { ...process.env, EXPO_PUBLIC_BUILD_ENV: 'test' });
-}
 
 function bundleFigures(): { name: string; raw: number; gzip: number; brotli: number } {
   const folder = path.join(dist, '_expo', 'static', 'js', 'web');
