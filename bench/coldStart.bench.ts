@@ -17,15 +17,21 @@ import { dist, ensureExport } from './webExport';
 const RUNS = 7;
 const THROTTLE = 4;
 
-// Records when the welcome screen is drawn: the sign-in button present, no splash over it, then
-// the next frame.
+// Records when the welcome screen is first drawn (the start page's drawing of it, or the app's
+// own sign-in button with no splash over it) and when the app's own screen is there to use,
+// each at the next frame.
 const MARK = `(() => {
-  const shown = () => document.querySelector('[data-testid="welcome-sign-in"]') &&
-    !document.querySelector('#splash:not(.gone)');
+  const app = () => !!document.querySelector('[data-testid="welcome-sign-in"]');
+  const drawn = () => !!document.querySelector('#splash.welcome') ||
+    (app() && !document.querySelector('#splash:not(.gone)'));
+  const stamp = (name) => {
+    if (window[name] !== undefined) return;
+    window[name] = null;
+    requestAnimationFrame(() => { window[name] = performance.now(); });
+  };
   const check = () => {
-    if (window.__welcome !== undefined || !shown()) return;
-    window.__welcome = null;
-    requestAnimationFrame(() => { window.__welcome = performance.now(); });
+    if (drawn()) stamp('__welcome');
+    if (app()) stamp('__usable');
   };
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
   document.addEventListener('DOMContentLoaded', check);
@@ -59,7 +65,12 @@ async function servePlainPage(): Promise<{ url: string; close: () => void }> {
   };
 }
 
-async function timeToWelcome(browser: Browser, url: string): Promise<number> {
+interface Start {
+  welcome: number;
+  usable: number;
+}
+
+async function timeToWelcome(browser: Browser, url: string): Promise<Start> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     serviceWorkers: 'block',
@@ -71,11 +82,16 @@ async function timeToWelcome(browser: Browser, url: string): Promise<number> {
     await page.addInitScript(MARK);
     await page.goto(url, { waitUntil: 'commit' });
     const handle = await page.waitForFunction(
-      () => (window as unknown as { __welcome?: number | null }).__welcome || undefined,
+      () => {
+        const marks = window as unknown as { __welcome?: number | null; __usable?: number | null };
+        return marks.__welcome && marks.__usable
+          ? { welcome: marks.__welcome, usable: marks.__usable }
+          : undefined;
+      },
       undefined,
       { timeout: 60_000, polling: 50 },
     );
-    return (await handle.jsonValue()) as number;
+    return (await handle.jsonValue()) as Start;
   } finally {
     await context.close();
   }
@@ -93,8 +109,8 @@ async function main(): Promise<void> {
   const plain = await servePlainPage();
   const browser = await launch();
   try {
-    const app: number[] = [];
-    const page: number[] = [];
+    const app: Start[] = [];
+    const page: Start[] = [];
     // One of each first, not counted: Chromium's own start-up.
     await timeToWelcome(browser, `${server.baseUrl}/`);
     await timeToWelcome(browser, plain.url);
@@ -103,8 +119,11 @@ async function main(): Promise<void> {
       page.push(await timeToWelcome(browser, plain.url));
     }
     const ms = (value: number) => `${Math.round(value)} ms`;
+    const drawn = median(app.map((start) => start.welcome));
+    const usable = median(app.map((start) => start.usable));
+    const plainDrawn = median(page.map((start) => start.welcome));
     console.log(
-      `cold-start-to-welcome: ${ms(median(app))} (${(median(app) / median(page)).toFixed(2)}× plain page ${ms(median(page))}; ${THROTTLE}× CPU throttle, median of ${RUNS}, app ${ms(Math.min(...app))}–${ms(Math.max(...app))})`,
+      `cold-start-to-welcome: ${ms(drawn)} (${(drawn / plainDrawn).toFixed(2)}× plain page ${ms(plainDrawn)}; ${THROTTLE}× CPU throttle, median of ${RUNS}; the app's own welcome screen usable at ${ms(usable)}, ${(usable / plainDrawn).toFixed(2)}×)`,
     );
   } finally {
     await browser.close();
