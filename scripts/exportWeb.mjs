@@ -114,6 +114,8 @@ function startPageShell(name) {
     `#splash button{width:250px;height:40px;border-radius:2px;font:bold 14px/1 sans-serif;letter-spacing:.5px;cursor:pointer;border:1px solid #fff;color:#fff;background:transparent}`,
     `#splash button.login{background:#fff;color:${primary};border-color:#fff;height:40px}`,
     '#splash button.signup{margin-top:16px;height:42px}',
+    // The labels are drawn, not text of the page: the app's own buttons are the ones to find.
+    '#splash button::after{content:attr(data-label)}',
   ].join('');
   const splash = [
     '<div id="splash" aria-hidden="true">',
@@ -128,7 +130,7 @@ function startPageShell(name) {
   const script = `(function(){try{if(localStorage.getItem(${JSON.stringify(SESSION_MARKER)}))return}catch(e){}
 var t=${JSON.stringify(texts)};var l=(navigator.languages&&navigator.languages[0]||navigator.language||'en').slice(0,2).toLowerCase();
 var x=t[l]||t.en;var s=document.getElementById('splash');s.classList.add('welcome');
-s.querySelector('.login').textContent=x.login;s.querySelector('.signup').textContent=x.signUp;
+s.querySelector('.login').setAttribute('data-label',x.login);s.querySelector('.signup').setAttribute('data-label',x.signUp);
 s.addEventListener('click',function(e){var b=e.target.closest&&e.target.closest('[data-press]');if(b)window.__kelvaroEarlyPress=b.getAttribute('data-press')})})();`;
   return { style, splash, script, name };
 }
