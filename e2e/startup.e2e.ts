@@ -54,7 +54,8 @@ test('the start page draws the welcome screen before the app runs; a press on it
   });
   const page = await context.newPage();
   const release = await holdScripts(page);
-  await page.goto(`${baseUrl}/`);
+  // Only as far as the answer: the page's load waits for the held scripts.
+  await page.goto(`${baseUrl}/`, { waitUntil: 'commit' });
   const drawn = page.locator('#splash.welcome button.login');
   await drawn.waitFor();
   assert.equal(await drawn.getAttribute('data-label'), 'EINLOGGEN');
@@ -83,7 +84,7 @@ test('with a session stored, the start page shows the splash, not the welcome dr
   await page.getByTestId('tab-events').waitFor({ timeout: 20000 });
 
   const release = await holdScripts(page);
-  await page.reload();
+  await page.reload({ waitUntil: 'commit' });
   await page.locator('#splash').waitFor();
   assert.equal(await page.locator('#splash.welcome').count(), 0);
   release();
