@@ -14,8 +14,7 @@ export async function chooseApp(): Promise<void> {
   if (token) {
     markSession(true);
     MainApp.run();
-  }
-  else await LoginApp.run();
+  } else await LoginApp.run();
 }
 
 /** The start of the process: crash reporting, the update check, then the choice of app. */
