@@ -66,6 +66,10 @@ function formStore() {
   });
 }
 
+// Eight renders of a large screen, the first in a cold module cache, can take longer than
+// jest's default time-out on a busy machine.
+jest.setTimeout(120_000);
+
 const results = benchResults();
 
 test('render-events-list', async () => {
@@ -82,13 +86,12 @@ test('render-hub', async () => {
   results.hubBaselineMs = await timePlainRows(PARTICIPANTS);
 });
 
-// Eight renders of a form this size take longer than jest's default time-out on a busy machine.
 test('render-event-form', async () => {
   results.formMs = await timeRenders(() =>
     renderScreen(EventFormScreen, 'events.form', formStore(), { eventID: 1 }),
   );
   results.formBaselineMs = await timePlainRows(APPOINTMENTS);
-}, 120_000);
+});
 
 test('renders-per-unrelated-push', async () => {
   let commits = 0;
