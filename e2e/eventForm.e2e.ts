@@ -114,10 +114,22 @@ test('an organiser of two organisations creates an event with a picture and an a
   const chooser = page.getByRole('radiogroup', { name: 'Organization' });
   await chooser.waitFor();
   assert.equal(await chooser.getByRole('radio', { name: 'Kelvaro Academy' }).isChecked(), true);
-  await press(chooser.getByRole('radio', { name: 'Second School' }));
+  // As in a browser's own radio group: the arrow keys move the choice, Space takes the focused one.
+  await press(chooser.getByRole('radio', { name: 'Kelvaro Academy' }), 'ArrowDown');
   await eventually(
     () => chooser.getByRole('radio', { name: 'Second School' }).isChecked(),
-    'the second organisation chosen',
+    'the second organisation chosen by arrow',
+  );
+  await page.keyboard.press('ArrowDown');
+  await eventually(
+    () => chooser.getByRole('radio', { name: 'Kelvaro Academy' }).isChecked(),
+    'the choice going round to the first',
+  );
+  await page.keyboard.press('Tab');
+  await page.keyboard.press(' ');
+  await eventually(
+    () => chooser.getByRole('radio', { name: 'Second School' }).isChecked(),
+    'the second organisation chosen with Space',
   );
   await screenshot(page, 'event-form-chooser-en');
 

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { RadioGroupKeys } from '../../../platform/RadioGroupKeys';
 import type { Id } from '../../../store/core/record';
 import { Text, palette } from '../../../ui';
 import type { OwnOrganization } from './eventForm';
@@ -13,7 +14,8 @@ export interface OrganizationChooserProps {
 
 /**
  * Which of the user's organisations a new event belongs to: a group of radio buttons, one per
- * organisation. Shown only to a member of several.
+ * organisation, that the keyboard works with Space and the arrow keys. Shown only to a member
+ * of several.
  */
 export function OrganizationChooser({
   label,
@@ -22,12 +24,7 @@ export function OrganizationChooser({
   onChoose,
 }: OrganizationChooserProps) {
   return (
-    <View
-      role="radiogroup"
-      aria-label={label}
-      style={styles.group}
-      testID="event-form-organization"
-    >
+    <RadioGroupKeys label={label} style={styles.group} testID="event-form-organization">
       <Text color="grayDark">{label}</Text>
       {organizations.map((organization) => {
         const checked = String(organization.id) === String(chosen);
@@ -48,7 +45,7 @@ export function OrganizationChooser({
           </Pressable>
         );
       })}
-    </View>
+    </RadioGroupKeys>
   );
 }
 
