@@ -12,11 +12,11 @@ import type { Translate } from '../../../i18n';
 import type { InvitationRecord } from '../../../store/slices/events';
 import type { UserRecord } from '../../../store/slices/users';
 import {
+  ButtonText,
   CaptionText,
   FullScreenLoading,
   Page,
   Panel,
-  PrimaryButton,
   Separator,
   SubheadingText,
   Text,
@@ -39,6 +39,16 @@ interface Section {
   data: Row[];
 }
 
+/** An error, announced as it appears, in the colours of the event form's errors. */
+const Note = ({ message, testID }: { message: string; testID: string }) => (
+  <ErrorNote
+    message={message}
+    color="errorOnGradient"
+    bgColor="errorOnGradientGround"
+    testID={testID}
+  />
+);
+
 /** A small text button beside a row: withdraw, remove. */
 function RowAction({
   label,
@@ -57,7 +67,9 @@ function RowAction({
       style={styles.rowAction}
       testID={testID}
     >
-      <Text color="error">{label}</Text>
+      <Text color="primaryDark" bold>
+        {label}
+      </Text>
     </TouchableOpacity>
   );
 }
@@ -154,7 +166,7 @@ function OrganiserHeader({ code, actions, t }: InviteFormProps & { code: string 
   return (
     <View style={styles.header}>
       {online ? null : (
-        <ErrorNote message={t('participant.online_only')} testID="participants-offline" />
+        <Note message={t('participant.online_only')} testID="participants-offline" />
       )}
       <SubheadingText>{t('participant.code.title')}</SubheadingText>
       <View style={styles.codeRow}>
@@ -188,7 +200,7 @@ function OrganiserHeader({ code, actions, t }: InviteFormProps & { code: string 
       />
       <CaptionText color="grayDark">{t('participant.invite_form.hint')}</CaptionText>
       {notes.errors.map((error) => (
-        <ErrorNote key={error} message={error} testID="invite-error" />
+        <Note key={error} message={error} testID="invite-error" />
       ))}
       {notes.taken.length > 0 ? (
         <CaptionText style={styles.note} testID="invite-taken">
@@ -200,13 +212,18 @@ function OrganiserHeader({ code, actions, t }: InviteFormProps & { code: string 
           {t('participant.success_modal_body')}
         </Text>
       ) : null}
-      <PrimaryButton
-        text={t('participant.invitate_users_now')}
+      {/* No press guard: a corrected list goes out at once, and one request runs at a time. */}
+      <Panel
+        bgColor="primary"
         onPress={() => void send()}
+        withTimeout={false}
         disable={!online}
+        accessibilityLabel={t('participant.invitate_users_now')}
         style={styles.submit}
         testID="invite-submit"
-      />
+      >
+        <ButtonText color="fontBright">{t('participant.invitate_users_now')}</ButtonText>
+      </Panel>
     </View>
   );
 }
@@ -318,7 +335,13 @@ const styles = StyleSheet.create({
     textAlignVertical: 'top',
   },
   note: { marginTop: 8 },
-  submit: { marginTop: 12 },
+  submit: {
+    marginTop: 12,
+    borderRadius: 2,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
   heading: { paddingHorizontal: 24, paddingTop: 16, paddingBottom: 4 },
   row: {
     flexDirection: 'row',

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiClient, failure, success } from '../../../api/ApiClient';
 import { setLocale } from '../../../i18n';
@@ -7,7 +7,7 @@ import { Invitation } from '../../../store/slices/events';
 import { testStore } from '../../../store/testing/testStore';
 import { byEmail, byId, currentUser, event, participant } from '../testing/fixtures';
 import { renderScreen } from '../testing/renderScreen';
-import { OptionSheet, PRESS_GUARD_MS } from '../../../ui';
+import { OptionSheet } from '../../../ui';
 import { ParticipantsScreen } from './ParticipantsScreen';
 
 beforeEach(() => setLocale('en'));
@@ -121,7 +121,6 @@ describe("the organiser's participants", () => {
     remove = jest.spyOn(ApiClient, 'delete').mockResolvedValue(success({}));
   });
   afterEach(() => {
-    jest.useRealTimers();
     post.mockRestore();
     remove.mockRestore();
     jest.mocked(OptionSheet.open).mockRestore?.();
@@ -156,7 +155,6 @@ describe("the organiser's participants", () => {
   });
 
   it('names the bad addresses and sends nothing; then invites each new address once', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask'] });
     await show();
     const field = screen.getByTestId('invite-addresses');
     await fireEvent.changeText(field, 'new@example.com, not-an-address\nNEW@example.com');
@@ -166,8 +164,6 @@ describe("the organiser's participants", () => {
     );
     expect(post).not.toHaveBeenCalled();
 
-    // A person's next press comes after the button's guard against double taps.
-    await act(() => jest.advanceTimersByTime(PRESS_GUARD_MS));
     await fireEvent.changeText(
       field,
       'new@example.com ZOE@example.com\nNEW@example.com,user11@example.com; second@example.com',
