@@ -96,6 +96,11 @@ async function mailArrives(address: string): Promise<void> {
   );
 }
 
+/** The event's invitation code as the server holds it, in capitals. */
+async function codeOnServer(eventId: number): Promise<string | undefined> {
+  return new RegExp(`^event ${eventId}  .*, code (\\w+)\\)$`, 'm').exec(await admin('list'))?.[1];
+}
+
 const visible = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
 
 test('invited by e-mail, participants see the event arrive live in English and German, and leave it live when removed', async () => {
@@ -237,6 +242,8 @@ test('invited by e-mail, participants see the event arrive live in English and G
   await visible(olga, `participant-${piaId}`).waitFor({ state: 'detached' });
   await piaPhone.page.getByTestId('forum').filter({ visible: true }).waitFor({ state: 'detached' });
   await piaPhone.page.getByLabel(title).waitFor({ state: 'detached' });
+  // Her open hub closed: she is back on her events list, empty now.
+  await piaPhone.page.getByText('No Events Yet').waitFor();
   await visible(paulPhone.page, 'participants')
     .getByLabel('Berger, Pia')
     .waitFor({ state: 'detached' });
@@ -293,5 +300,18 @@ test('in German, by keyboard alone: invite, then remove; offline the screen says
   await visible(page, 'event-code-renew').click();
   await page.getByTestId('option-sheet').getByText(notice).waitFor();
   await chooseOption(page, 'OK');
+  const code = await visible(page, 'event-code').innerText();
+  assert.equal(await codeOnServer(cast.eventId), code, 'offline, the code stays');
+
+  // Back online, the same change goes through.
+  await olgaPhone.goOnline();
+  await visible(page, 'participants-offline').waitFor({ state: 'detached' });
+  await visible(page, 'event-code-renew').click();
+  await chooseOption(page, 'Ja');
+  await eventually(
+    async () => (await visible(page, 'event-code').innerText()) !== code,
+    'the renewed code',
+  );
+  assert.equal(await codeOnServer(cast.eventId), await visible(page, 'event-code').innerText());
   await olgaPhone.context.close();
 });

@@ -166,7 +166,9 @@ function OrganiserHeader({ code, actions, t }: InviteFormProps & { code: string 
   return (
     <View style={styles.header}>
       {online ? null : (
-        <Note message={t('participant.online_only')} testID="participants-offline" />
+        <View style={styles.offline}>
+          <Note message={t('participant.online_only')} testID="participants-offline" />
+        </View>
       )}
       <SubheadingText>{t('participant.code.title')}</SubheadingText>
       <View style={styles.codeRow}>
@@ -335,6 +337,7 @@ const styles = StyleSheet.create({
     textAlignVertical: 'top',
   },
   note: { marginTop: 8 },
+  offline: { marginBottom: 12 },
   submit: {
     marginTop: 12,
     borderRadius: 2,
