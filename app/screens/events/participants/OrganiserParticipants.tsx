@@ -190,7 +190,10 @@ function OrganiserHeader({ code, actions, t }: InviteFormProps & { code: string 
       <Text color="grayDark">{t('participant.invite_form.addresses')}</Text>
       <TextInput
         value={text}
-        onChangeText={setText}
+        onChangeText={(typed) => {
+          setText(typed);
+          actions.forgetSent();
+        }}
         accessibilityLabel={t('participant.invite_form.addresses')}
         accessibilityHint={t('participant.invite_form.hint')}
         multiline

@@ -179,6 +179,10 @@ describe("the organiser's participants", () => {
     );
     expect(screen.getByTestId('invite-addresses').props.value).toBe('');
     expect(screen.queryByTestId('invite-error')).toBeNull();
+    // Typing the next list forgets what the last one sent.
+    await fireEvent.changeText(screen.getByTestId('invite-addresses'), 'n');
+    expect(screen.queryByTestId('invite-sent')).toBeNull();
+    expect(screen.queryByTestId('invite-taken')).toBeNull();
   });
 
   it('keeps the addresses and says so when the invitations fail', async () => {

@@ -32,6 +32,8 @@ export interface ParticipantActions {
   notes: InviteNotes;
   /** Checks the typed addresses and invites the new ones; true when it sent them. */
   invite: (text: string) => Promise<boolean>;
+  /** Forgets what the last invitations sent and left out (errors stay until the next try). */
+  forgetSent: () => void;
   withdraw: (invitationId: Id, email: string) => void;
   remove: (userId: Id) => void;
   renewCode: () => void;
@@ -124,6 +126,14 @@ export function useParticipantActions(
     [dispatch, eventID, held, online, run, t],
   );
 
+  const forgetSent = useCallback(
+    () =>
+      setNotes((held) =>
+        held.sent || held.taken.length > 0 ? { ...held, taken: [], sent: false } : held,
+      ),
+    [],
+  );
+
   const withdraw = useCallback(
     (invitationId: Id, email: string) =>
       confirmed(
@@ -160,7 +170,7 @@ export function useParticipantActions(
   );
 
   return useMemo(
-    () => ({ online, busy, notes, invite, withdraw, remove, renewCode }),
-    [online, busy, notes, invite, withdraw, remove, renewCode],
+    () => ({ online, busy, notes, invite, forgetSent, withdraw, remove, renewCode }),
+    [online, busy, notes, invite, forgetSent, withdraw, remove, renewCode],
   );
 }
