@@ -78,6 +78,55 @@ describe.each(['sqlite', 'postgres'] as const)('the %s database', (engine) => {
     },
   );
 
+  t(
+    'writes at commit run last with their values; a failing one rolls everything back',
+    async () => {
+      const tricky = "O'Brien \\ '); DROP TABLE organizations; --";
+      const nameOf = async (id: number) =>
+        (await db.column<string>('SELECT name FROM organizations WHERE id = ?', id))[0];
+      let id = 0;
+      await db.tx(async () => {
+        id = await db.insert(
+          "INSERT INTO organizations (name, created_at, updated_at) VALUES ('first', 'now', 'now')",
+        );
+        await db.atCommit('UPDATE organizations SET name = ? WHERE id = ?', tricky, id);
+        await db.atCommit('UPDATE organizations SET name = @prefix || name WHERE id = @id', {
+          prefix: 'the ',
+          id,
+        });
+        // Dropped with the savepoint that queued it.
+        await db
+          .tx(async () => {
+            await db.atCommit("UPDATE organizations SET name = 'lost' WHERE id = ?", id);
+            throw new Error('inner fails');
+          })
+          .catch(() => undefined);
+        expect(await nameOf(id)).toBe('first');
+      });
+      expect(await nameOf(id)).toBe(`the ${tricky}`);
+
+      const events: string[] = [];
+      await expect(
+        db.tx(async () => {
+          await db.run(
+            "INSERT INTO organizations (name, created_at, updated_at) VALUES ('doomed', 'now', 'now')",
+          );
+          db.afterCommit(() => events.push('after'));
+          await db.atCommit(
+            "INSERT INTO events (organization_id, title, created_at, updated_at) VALUES (?, 'x', 'now', 'now')",
+            999_999,
+          );
+        }),
+      ).rejects.toThrow();
+      expect(events).toEqual([]);
+      expect(await names()).toEqual([`the ${tricky}`]);
+
+      // Outside a transaction it runs at once.
+      await db.atCommit("UPDATE organizations SET name = 'now' WHERE id = ?", id);
+      expect(await nameOf(id)).toBe('now');
+    },
+  );
+
   t('a failing nested transaction rolls back its part only', async () => {
     await db.tx(async () => {
       await db.run(
