@@ -271,9 +271,17 @@ export class PostgresDatabase implements Database {
   readonly engine = 'postgres' as const;
   readonly pool: pg.Pool;
   private readonly scope = new AsyncLocalStorage<PgTxState>();
-  private readonly texts = new Map<string, { text: string; names: string[] }>();
+  private readonly texts = new Map<string, { text: string; names: string[]; name: string }>();
 
-  constructor(url: string, poolSize = 10) {
+  /**
+   * `prepared`: each statement is parsed and planned once per connection and then only bound
+   * (named prepared statements); off for a connection pooler in transaction mode in front.
+   */
+  constructor(
+    url: string,
+    poolSize = 10,
+    private readonly prepared = true,
+  ) {
     this.pool = new pg.Pool({
       connectionString: url,
       max: poolSize,
@@ -285,10 +293,10 @@ export class PostgresDatabase implements Database {
     this.pool.on('error', (err) => logEvent('warn', `postgres: ${err.message}`));
   }
 
-  private translate(sql: string): { text: string; names: string[] } {
+  private translate(sql: string): { text: string; names: string[]; name: string } {
     let t = this.texts.get(sql);
     if (!t) {
-      t = toPostgres(sql);
+      t = { ...toPostgres(sql), name: `kelvaro_${this.texts.size + 1}` };
       this.texts.set(sql, t);
     }
     return t;
@@ -326,11 +334,16 @@ export class PostgresDatabase implements Database {
     params: SqlParams,
     rowMode?: 'array',
   ): Promise<pg.QueryResult<never>> {
-    const { text, names } = this.translate(sql);
+    const { text, names, name } = this.translate(sql);
     const values = PostgresDatabase.values(names, params);
     const runner = this.scope.getStore()?.client ?? this.pool;
     try {
-      return await runner.query({ text, values, ...(rowMode ? { rowMode } : {}) });
+      return await runner.query({
+        text,
+        values,
+        ...(this.prepared ? { name } : {}),
+        ...(rowMode ? { rowMode } : {}),
+      });
     } catch (err) {
       // The statement (never its values) helps to find a failing query in the log.
       if (err instanceof Error)
