@@ -228,9 +228,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     delivery: deliverySettingsFromEnv(env),
     databasePoolSize: positive(env.DATABASE_POOL_SIZE, d.databasePoolSize, 'DATABASE_POOL_SIZE'),
     databasePreparedStatements: boolFrom(
-      env.DATABASE_PREPARED_STATEMENTS,
+      env.DATABASE_PREPARE,
       d.databasePreparedStatements,
-      'DATABASE_PREPARED_STATEMENTS',
+      'DATABASE_PREPARE',
     ),
     databaseWaitSeconds: intFrom(
       env.DATABASE_WAIT_SECONDS,
