@@ -115,12 +115,10 @@ describe.each(['sqlite', 'postgres', 'postgres unprepared'] as const)(
               "INSERT INTO organizations (name, created_at, updated_at) VALUES ('doomed', 'now', 'now')",
             );
             db.afterCommit(() => events.push('after'));
-            await db.atCommit(
-              "INSERT INTO events (organization_id, title, created_at, updated_at) VALUES (?, 'x', 'now', 'now')",
-              999_999,
-            );
+            await db.atCommit('UPDATE organizations SET name = ? WHERE id = ?', null, id);
           }),
-        ).rejects.toThrow();
+          // By message: the SQLite driver's errors may come from another test file's realm.
+        ).rejects.toHaveProperty('message', expect.stringMatching(/not[- ]null/i));
         expect(events).toEqual([]);
         expect(await names()).toEqual([`the ${tricky}`]);
 

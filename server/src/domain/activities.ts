@@ -194,17 +194,19 @@ async function notifyNewActivity(
 ): Promise<void> {
   // A post of an organisation carries the organisation's name, not its writer's.
   const organizationId = a.target.type === 'Event' ? (a.as_organization_id ?? null) : null;
-  const author =
-    organizationId !== null
-      ? await ctx.db.get<{ forename: string; lastname: string }>(
-          "SELECT name AS forename, '' AS lastname FROM organizations WHERE id = ?",
-          organizationId,
-        )
-      : await ctx.db.get<{ forename: string; lastname: string }>(
-          'SELECT forename, lastname FROM users WHERE id = ?',
-          actor.userId,
-        );
-  const name = author ? `${author.forename} ${author.lastname}`.trim() : '';
+  const title = async () => {
+    const author =
+      organizationId !== null
+        ? await ctx.db.get<{ forename: string; lastname: string }>(
+            "SELECT name AS forename, '' AS lastname FROM organizations WHERE id = ?",
+            organizationId,
+          )
+        : await ctx.db.get<{ forename: string; lastname: string }>(
+            'SELECT forename, lastname FROM users WHERE id = ?',
+            actor.userId,
+          );
+    return (author ? `${author.forename} ${author.lastname}`.trim() : '') || 'Kelvaro';
+  };
   const receivers = audience.filter((id) => id !== actor.userId);
   const msgType =
     a.target.type === 'Chat'
@@ -213,7 +215,7 @@ async function notifyNewActivity(
         ? 'new.message'
         : `new.${a.activity_type}`;
   await notifyUsers(ctx, receivers, {
-    title: name || 'Kelvaro',
+    title,
     body:
       a.activity_type === 'message'
         ? (a.text ?? '')

@@ -3,7 +3,8 @@ import { enqueue, type NewDelivery, type NotificationData } from '../delivery/qu
 import { languageOf, type Language } from '../delivery/texts';
 
 export interface NotificationContent {
-  title: string;
+  /** The title, or how to read it (only when some receiver has a device to notify). */
+  title: string | (() => Promise<string>);
   /** The text under the title, in the receiver's language. */
   body: string | ((lang: Language) => string);
   target_type: 'Event' | 'Chat';
@@ -49,6 +50,8 @@ export async function notifyUsers(
      ORDER BY kind, position`,
     { ids: JSON.stringify(userIds) },
   );
+  if (targets.length === 0) return;
+  const title = typeof content.title === 'string' ? content.title : await content.title();
   const data: NotificationData = {
     target_type: content.target_type,
     target_id: String(content.target_id),
@@ -57,7 +60,7 @@ export async function notifyUsers(
   const text = (locale: string, language: string) => {
     const lang = languageOf(locale, language);
     const body = typeof content.body === 'string' ? content.body : content.body(lang);
-    return { title: content.title, body: body.slice(0, BODY_LENGTH), data };
+    return { title, body: body.slice(0, BODY_LENGTH), data };
   };
   const deliveries = targets.map((t): NewDelivery =>
     t.kind === 'push'
