@@ -200,6 +200,7 @@ export const de: Dictionary = {
       keep_editing: 'Weiter bearbeiten',
       preview_error: 'Die Vorschau konnte nicht geladen werden.',
       save_error: 'Der Inhalt konnte nicht gespeichert werden.',
+      delete_error: 'Der Inhalt konnte nicht gelöscht werden.',
       title_missing: 'Bitte gib einen Titel ein.',
       online_only: 'Du bist offline. Inhalte lassen sich nur online anlegen, ändern und sortieren.',
     },

@@ -197,6 +197,7 @@ export const en = {
       keep_editing: 'Keep editing',
       preview_error: 'The preview could not be loaded.',
       save_error: 'The content could not be saved.',
+      delete_error: 'The content could not be deleted.',
       title_missing: 'Please enter a title.',
       online_only: 'You are offline. Contents can only be created, changed and sorted online.',
     },
