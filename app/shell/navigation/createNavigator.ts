@@ -138,7 +138,9 @@ export function createNavigator(
         noteLeaveRefused();
         ask(() => {
           leaveGuard = null;
-          navigation.dispatch(event.data.action);
+          // Sent again from this screen, the close would name it as its source, which a
+          // modal's parent stack does not hold; without one it closes what it closed before.
+          navigation.dispatch({ ...event.data.action, source: undefined });
         });
       });
       if (navigation.isFocused()) appear(true);

@@ -158,8 +158,20 @@ describe('frame operations', () => {
     expect(asked).toHaveLength(2);
     expect(shown()).toContain('goals.edit {"goalId":4}');
 
-    await act(async () => asked[1]());
+    await act(async () => asked[0]());
     expect(mounted().filter((text) => text.startsWith('goals.edit'))).toEqual([]);
+  });
+
+  it('a pushed screen guarding its closes leaves its stack on the go-ahead', async () => {
+    await startTabs();
+    await act(async () => frameOf('goals').pushScreen('goals.show', '', { goalId: 6 }));
+    const detail = frameOf('goals.show', { goalId: 6 }).navigator;
+    const asked: (() => void)[] = [];
+    detail.guardLeaving((leave) => asked.push(leave));
+    await act(async () => detail.pop());
+    expect(mounted()).toContain('goals.show {"goalId":6}');
+    await act(async () => asked[0]());
+    expect(mounted().filter((text) => text.startsWith('goals.show'))).toEqual([]);
   });
 
   it('a guard taken off lets the close through', async () => {

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import type { Translate } from '../../../i18n';
-import { Text, palette } from '../../../ui';
+import { Icon, Text, palette } from '../../../ui';
 import { TextInput } from '../../../ui/controls';
 import { CODE_FONT } from './codeFont';
 import { applyFormat, FORMATS, type Format, type Selection } from './topicEditor';
@@ -22,13 +22,13 @@ export interface ContentEditorProps {
   t: Translate;
 }
 
-const BUTTON_TEXT: Readonly<Record<Format, string>> = {
+// Letters for the text formats, glyphs for the others.
+const BUTTON_TEXT: Readonly<Partial<Record<Format, string>>> = {
   bold: 'B',
   italic: 'I',
   heading: 'H2',
-  list: '•',
-  link: '🔗',
 };
+const BUTTON_GLYPH: Readonly<Partial<Record<Format, string>>> = { list: 'list', link: 'link' };
 
 /**
  * The topic's content: a text field of HTML with buttons that write bold, italic, heading, list
@@ -77,15 +77,19 @@ export function ContentEditor({ value, onChange, expert, t }: ContentEditorProps
               style={styles.button}
               testID={`topic-format-${kind}`}
             >
-              <Text
-                bold={kind === 'bold'}
-                italic={kind === 'italic'}
-                color="fontDark"
-                accessibilityElementsHidden
-                importantForAccessibility="no"
-              >
-                {BUTTON_TEXT[kind]}
-              </Text>
+              {BUTTON_GLYPH[kind] ? (
+                <Icon name={BUTTON_GLYPH[kind]} size={22} color="fontDark" />
+              ) : (
+                <Text
+                  bold={kind === 'bold'}
+                  italic={kind === 'italic'}
+                  color="fontDark"
+                  accessibilityElementsHidden
+                  importantForAccessibility="no"
+                >
+                  {BUTTON_TEXT[kind]}
+                </Text>
+              )}
             </TouchableOpacity>
           ))}
         </View>
