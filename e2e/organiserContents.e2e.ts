@@ -33,6 +33,21 @@ async function openHub(page: Page, email: string, title: string): Promise<void> 
   await page.getByTestId('forum').waitFor({ timeout: 20000 });
 }
 
+/** Waits until the option sheet has faded in: it and everything around it fully opaque. */
+async function sheetShown(page: Page): Promise<void> {
+  const sheet = page.getByTestId('option-sheet');
+  await sheet.waitFor();
+  await eventually(
+    () =>
+      sheet.evaluate((node) => {
+        for (let at: Element | null = node; at; at = at.parentElement)
+          if (Number(getComputedStyle(at).opacity) < 1) return false;
+        return true;
+      }),
+    'the option sheet fully shown',
+  );
+}
+
 async function chooseOption(page: Page, option: string): Promise<void> {
   const sheet = page.getByTestId('option-sheet');
   await sheet.waitFor();
@@ -190,6 +205,7 @@ test('the organiser writes, reorders and deletes topics; the participant sees ea
   await olga.getByTestId('topic-form-title').fill('Feedback round');
   await olga.goBack();
   await olga.getByText('The content has changed and is not saved.').waitFor();
+  await sheetShown(olga);
   await screenshot(olga, 'organiser-topic-unsaved-en');
   await chooseOption(olga, 'Keep editing');
   assert.equal(await olga.getByTestId('topic-form-title').inputValue(), 'Feedback round');
@@ -235,6 +251,7 @@ test('in German the organiser sees the topic screens, and offline is told that c
   await olga.getByTestId('topics-offline').getByText(note).waitFor();
   await olga.getByTestId('navbar-button-newTopic').click();
   await olga.getByTestId('option-sheet').getByText(note).waitFor();
+  await sheetShown(olga);
   await screenshot(olga, 'organiser-topics-offline-de');
   await chooseOption(olga, 'OK');
   assert.equal(await olga.getByTestId('topic-form').count(), 0);

@@ -42,7 +42,12 @@ export function ContentEditor({ value, onChange, expert, t }: ContentEditorProps
 
   const onSelectionChange = useCallback(
     (event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
-      selection.current = event.nativeEvent.selection;
+      const next = event.nativeEvent.selection;
+      selection.current = next;
+      // The user moved the cursor: the field stops holding the one placed after a button.
+      setPlaced((held) =>
+        held && (held.start !== next.start || held.end !== next.end) ? undefined : held,
+      );
     },
     [],
   );
