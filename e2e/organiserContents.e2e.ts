@@ -182,6 +182,7 @@ test('the organiser writes, reorders and deletes topics; the participant sees ea
   await listShows(olga, moved, 'the organiser list reordered');
   await listShows(claraPage, moved, 'the participant list reordered live');
   assert.match(await focused(olga), /^topic-(up|down)-/);
+  await olga.getByRole('status').getByText('Feedback: position 2 of 3').waitFor();
 
   await olga.getByRole('button', { name: 'Delete content: Agenda' }).click();
   await chooseOption(olga, 'Yes');

@@ -196,6 +196,7 @@ export const de: Dictionary = {
       link: 'Link',
       move_up: '{{title}} nach oben schieben',
       move_down: '{{title}} nach unten schieben',
+      moved: '{{title}}: Position {{position}} von {{count}}',
       discard: 'Ohne Speichern verlassen',
       keep_editing: 'Weiter bearbeiten',
       preview_error: 'Die Vorschau konnte nicht geladen werden.',

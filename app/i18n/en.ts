@@ -193,6 +193,7 @@ export const en = {
       link: 'Link',
       move_up: 'Move {{title}} up',
       move_down: 'Move {{title}} down',
+      moved: '{{title}}: position {{position}} of {{count}}',
       discard: 'Leave without saving',
       keep_editing: 'Keep editing',
       preview_error: 'The preview could not be loaded.',

@@ -1,5 +1,5 @@
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
-import { FlatList, StyleSheet, type ListRenderItem, type View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { MainScreenProps } from '../../navigation';
 import type { TopicRecord } from '../../../store/slices/topics';
@@ -71,12 +71,24 @@ export function TopicsListScreen({
   const { topics, adminMode } = useTopics(params.eventID);
   const organiser = useTopicsOrganiser(params.eventID, topics, dispatch, openModal, t);
   const { moveRef, willMove } = useFocusAfterMove(topics);
+  // Said by screen readers after a move: where the topic is now.
+  const [moved, setMoved] = useState('');
   const movingOrganiser = useCallback<TopicsOrganiser['move']>(
     (index, step) => {
-      willMove(topics[index], step, index + step === 0 || index + step === topics.length - 1);
+      const topic = topics[index];
+      const to = index + step;
+      willMove(topic, step, to === 0 || to === topics.length - 1);
       organiser.move(index, step);
+      if (organiser.online && topic && to >= 0 && to < topics.length)
+        setMoved(
+          t('topic.form.moved', {
+            title: topic.title ?? '',
+            position: to + 1,
+            count: topics.length,
+          }),
+        );
     },
-    [organiser, topics, willMove],
+    [organiser, t, topics, willMove],
   );
   const rowOrganiser = useMemo(
     () => ({ ...organiser, move: movingOrganiser }),
@@ -150,6 +162,14 @@ export function TopicsListScreen({
     );
   return (
     <Page bgColor="white" testID="topics">
+      <View
+        role="status"
+        accessibilityLiveRegion="polite"
+        style={styles.spoken}
+        testID="topics-moved"
+      >
+        {moved ? <Text>{moved}</Text> : null}
+      </View>
       {organiser.online ? null : (
         <ErrorNote message={t('topic.form.online_only')} testID="topics-offline" />
       )}
@@ -172,6 +192,8 @@ export function TopicsListScreen({
 }
 
 const styles = StyleSheet.create({
+  // Read by screen readers, not shown.
+  spoken: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   centred: { textAlign: 'center' },
   sub: { marginVertical: 16 },
 });

@@ -72,6 +72,10 @@ describe("the organiser's topics list", () => {
     ]);
     const rows = screen.getAllByTestId(/^topic-row-\d+$/).map((row) => row.props.testID);
     expect(rows).toEqual(titles.map((title) => `topic-row-${title.slice(-1)}`));
+    // Screen readers hear where the moved topic is now.
+    expect(screen.getByTestId('topics-moved')).toHaveTextContent(
+      `Topic ${id}: position ${index + 1} of 3`,
+    );
   });
 
   it('names each move button after its topic and cannot move past the ends', async () => {
