@@ -277,6 +277,10 @@ export const deleteEvent = (eventId: Id, notifyUsers: boolean): AppThunk<Promise
 export const removeEventInvitation = (invitationId: Id): AppThunk<Promise<Outcome>> =>
   online(() => ApiClient.delete(ApiRoutes.event_invitations.member(invitationId)));
 
+/** Gives the event a new invitation code; the new code arrives with the event's update. */
+export const renewEventCode = (eventId: Id): AppThunk<Promise<Outcome>> =>
+  online(() => ApiClient.post(ApiRoutes.events.code(eventId), {}));
+
 // ---------------------------------------------------------------- pushed messages
 
 const CLOSE_DELAY_MS = 200;

@@ -436,8 +436,12 @@ export async function inviteByEmail(
   const created: number[] = [];
   const added: number[] = [];
   const now = nowIso();
+  // An address named twice in one request is invited (and mailed) once, as first named.
+  const seen = new Set<string>();
   for (const inv of invitations) {
     const email = inv.email.trim().toLowerCase();
+    if (seen.has(email)) continue;
+    seen.add(email);
     const role = inv.role ?? 'participant';
     // The invitation (or participation) and its mail commit together.
     await ctx.db.tx(async () => {
@@ -449,7 +453,9 @@ export async function inviteByEmail(
       // waits, like one for an address without an account, until the owner confirms it.
       const userId = user?.confirmed_at ? user.id : undefined;
       if (userId !== undefined) {
-        if (await addParticipant(ctx, eventId, userId, role)) added.push(userId);
+        // Somebody who takes part already is not invited again, nor mailed.
+        if (!(await addParticipant(ctx, eventId, userId, role))) return;
+        added.push(userId);
       } else {
         await ctx.db.run(
           `INSERT INTO invitations (event_id, email, forename, lastname, language_code, role, invited_by, created_at, updated_at)
@@ -499,6 +505,26 @@ export async function inviteByEmail(
     event_invitations: (bundle?.invitations ?? []).filter((i) => created.includes(i.id)),
     added_user_ids: added,
   };
+}
+
+/**
+ * Gives the event a new random invitation code: the old one stops working at once. The managers
+ * receive the new code with the event's update; participants never see it.
+ */
+export async function renewEventCode(
+  ctx: Ctx,
+  actor: Actor | null,
+  eventId: number,
+): Promise<EventJson> {
+  await requireManagedEvent(ctx, actor, eventId);
+  await ctx.db.run(
+    'UPDATE events SET code = ?, updated_at = ? WHERE id = ?',
+    await newCode(ctx),
+    nowIso(),
+    eventId,
+  );
+  await publishEventUpdate(ctx, eventId);
+  return await eventForActor(ctx, eventId, actor);
 }
 
 export async function deleteInvitation(

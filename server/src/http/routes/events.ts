@@ -11,6 +11,7 @@ import {
   joinByCode,
   PARTICIPANT_ROLES,
   removeParticipant,
+  renewEventCode,
   updateEvent,
   type AppointmentInput,
   type EventInput,
@@ -214,6 +215,14 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
     reply.code(201);
     return await inviteByEmail(ctx, actor, eventId, readInvitations(request.body));
   });
+
+  app.post('/events/:id/code', async (request) => ({
+    event: await renewEventCode(
+      ctx,
+      actorOf(request),
+      recordId((request.params as Obj).id, 'Event'),
+    ),
+  }));
 
   app.delete('/events/:id/users/:userId', async (request) => {
     const actor = actorOf(request);
