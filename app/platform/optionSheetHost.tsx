@@ -56,6 +56,7 @@ export function OptionSheetHost() {
       <View style={styles.backdrop}>
         <View
           style={styles.sheet}
+          role="dialog"
           accessibilityViewIsModal
           accessibilityLabel={config.title ?? config.message}
           testID="option-sheet"
@@ -126,7 +127,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   pressed: { backgroundColor: '#ececec' },
-  buttonText: { fontSize: 17, color: '#007aff' },
-  destructive: { color: '#ff3b30' },
+  // The platform's blue and red, darkened to 4.5:1 on the sheet's white.
+  buttonText: { fontSize: 17, color: '#0066cc' },
+  destructive: { color: '#d70015' },
   cancel: { fontWeight: '600' },
 });
