@@ -13,6 +13,7 @@ import { ThemeProvider } from '../../ui/ThemeContext';
 import { AppRefs } from '../../store/core/appRefs';
 import { createNavigator, type ScreenNavigator, type StackNavigation } from './createNavigator';
 import { openDeepLink } from './deepLinks';
+import { usePaneShown } from './paneShown';
 import { registeredScreen } from './registry';
 import {
   isMainScreenId,
@@ -104,14 +105,16 @@ interface HostProps {
 }
 
 /**
- * Shows the registered screen of a route inside its frame. Only the screen in view takes focus:
- * the roots of hidden tabs, screens under a pushed one and everything under a modal are inert.
+ * Shows the registered screen of a route inside its frame. Only the screens in view take focus:
+ * the roots of hidden tabs, screens under a pushed one (unless they show as a pane beside it) and
+ * everything under a modal are inert.
  */
 export function ScreenHost({ route, navigation }: HostProps) {
   const envelope = route.params as RouteEnvelope;
   const [navigator] = useState(() => createNavigator(envelope, route.key, navigation));
   useEffect(() => navigator.mount(), [navigator]);
   const focused = useIsFocused();
+  const paneShown = usePaneShown();
   const Screen = registeredScreen(route.name);
   if (!Screen) return <UnknownScreen id={route.name} />;
   const frame = isMainScreenId(route.name) ? (
@@ -129,7 +132,7 @@ export function ScreenHost({ route, navigation }: HostProps) {
       Screen={Screen}
     />
   );
-  return <Inert inert={!focused}>{frame}</Inert>;
+  return <Inert inert={!(paneShown ?? focused)}>{frame}</Inert>;
 }
 
 interface FrameProps {
