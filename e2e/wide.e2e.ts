@@ -8,14 +8,17 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import { audit, focusOnHidden } from './axe';
 import {
   admin,
+  apiSession,
   baseUrl,
-  demoPassword,
+  chatMessage,
   eventually,
   launch,
   newEvent,
   screenshot,
   signInFresh,
+  startChat,
   syncOver,
+  type ApiSession,
   type Cast,
 } from './support';
 
@@ -35,46 +38,13 @@ const listPane = (page: Page) => shown(page, 'pane-list');
 const detailPane = (page: Page) => shown(page, 'pane-detail');
 const hash = (page: Page) => decodeURIComponent(new URL(page.url()).hash);
 
-interface SignedInUser {
-  id: number;
-  headers: Record<string, string>;
-}
-
-async function apiUser(email: string): Promise<SignedInUser> {
-  const response = await fetch(`${baseUrl}/v1/auth/sign_in`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ email, password: demoPassword }),
-  });
-  assert.ok(response.ok, `sign-in of ${email}`);
-  const body = (await response.json()) as { user: { id: number } };
-  const headers: Record<string, string> = {
-    Accept: 'application/json',
-    'Content-Type': 'application/json',
-  };
-  for (const name of ['access-token', 'token-type', 'client', 'expiry', 'uid'])
-    headers[name] = response.headers.get(name) ?? '';
-  return { id: body.user.id, headers };
-}
-
-async function send(path: string, from: SignedInUser, body: unknown): Promise<{ id: number }> {
-  const response = await fetch(`${baseUrl}/v1${path}`, {
-    method: 'POST',
-    headers: from.headers,
-    body: JSON.stringify(body),
-  });
-  assert.equal(response.status, 201, `POST ${path}`);
-  const json = (await response.json()) as Record<string, { id: number }>;
-  return Object.values(json)[0];
-}
-
 interface Place {
   cast: Cast;
   reader: string;
   postId: number;
   chatId: number;
   /** The second participant, who wrote the chat's first message. */
-  writer: SignedInUser;
+  writer: ApiSession;
 }
 
 /**
@@ -87,11 +57,9 @@ async function place(): Promise<Place> {
   const postId = Number(posted.match(/(\d+)/)?.[1]);
   assert.ok(postId > 0, `the post is made: ${posted}`);
   const [ida, jan] = cast.participants;
-  const writer = await apiUser(jan.email);
-  const reader = await apiUser(ida.email);
-  const chat = await send('/chats', writer, { chat: { user_ids: [writer.id, reader.id] } });
-  await message(writer, chat.id, 'First words');
-  return { cast, reader: ida.email, postId, chatId: chat.id, writer };
+  const writer = await apiSession(jan.email);
+  const chatId = await startChat(writer, await apiSession(ida.email), 'First words');
+  return { cast, reader: ida.email, postId, chatId, writer };
 }
 
 async function signedIn(email: string, viewport = LAPTOP, locale = 'en-US'): Promise<Page> {
@@ -248,11 +216,6 @@ test('keyboard alone across the panes: focus only on what shows, and a dialog ke
   await page.context().close();
 });
 
-const message = (from: SignedInUser, chatId: number, text: string) =>
-  send(`/chats/${chatId}/activities`, from, {
-    activity: { text, activity_type: 'message', target_type: 'Chat', target_id: chatId },
-  });
-
 test('a laptop window shows the chats beside the open chat; a message from another arrives in both', async () => {
   const { reader, writer, chatId } = await place();
   const page = await signedIn(reader);
@@ -265,7 +228,7 @@ test('a laptop window shows the chats beside the open chat; a message from anoth
   );
   await sideBySide(page);
 
-  await message(writer, chatId, 'Are you there?');
+  await chatMessage(writer, chatId, 'Are you there?');
   await detailPane(page).getByTestId('chat-channel').getByText('Are you there?').waitFor();
   await listPane(page).getByTestId('chat-card').getByText('Are you there?').waitFor();
 

@@ -159,7 +159,7 @@ export function SplitStackView({
               ? layout.pair?.detailName
               : undefined;
         return (
-          <Pane
+          <SplitPane
             key={route.key}
             placement={placement}
             wide={wide}
@@ -176,7 +176,7 @@ export function SplitStackView({
                 describe={describe}
               />
             </HeaderBackContext.Provider>
-          </Pane>
+          </SplitPane>
         );
       })}
       {hint?.hint ? (
@@ -193,7 +193,7 @@ export function SplitStackView({
   );
 }
 
-interface PaneProps {
+export interface SplitPaneProps {
   placement: Placement;
   wide: boolean;
   width: number;
@@ -203,8 +203,19 @@ interface PaneProps {
   children: ReactNode;
 }
 
-/** One screen's place in the row: a named region when it is one of two panes. */
-function Pane({ placement, wide, width, height, name, shown, children }: PaneProps) {
+/**
+ * One screen's place in the row: a named region when it is one of two panes. The screen inside
+ * gets the pane's size as its window size, and takes focus only while `shown`.
+ */
+export function SplitPane({
+  placement,
+  wide,
+  width,
+  height,
+  name,
+  shown,
+  children,
+}: SplitPaneProps) {
   const pane = placement === 'list' || placement === 'detail';
   const size = useMemo(() => ({ width, height }), [width, height]);
   return (
