@@ -11,10 +11,16 @@ import { useFrameSize } from '../../ui/frameSize';
 import { defaultTheme, type Theme } from '../../store/slices/theme';
 import { ThemeProvider } from '../../ui/ThemeContext';
 import { AppRefs } from '../../store/core/appRefs';
-import { createNavigator, type ScreenNavigator, type StackNavigation } from './createNavigator';
+import {
+  createNavigator,
+  envelopeOf,
+  type ScreenNavigator,
+  type StackNavigation,
+} from './createNavigator';
 import { openDeepLink } from './deepLinks';
 import { usePaneShown } from './paneShown';
 import { registeredScreen } from './registry';
+import { RootNavigation } from './rootNavigation';
 import {
   isMainScreenId,
   TAB_ROOTS,
@@ -198,9 +204,14 @@ function MainFrame({ navigator, screenId, params, Screen }: FrameProps) {
           }),
         openModal: (screen, stepParams) =>
           operations.openModal(screen, linkTitle(screen, t), stepParams as never),
+        pushInModal: (screen, stepParams) =>
+          frameOperations(
+            { ...navigator, push: (request) => RootNavigation.pushInTopModal(envelopeOf(request)) },
+            theme,
+          ).pushScreen(screen, linkTitle(screen, t), stepParams as never, { animated: false }),
       });
     });
-  }, [navigator, operations, tabRoot, t]);
+  }, [navigator, operations, tabRoot, t, theme]);
 
   const frame: ScreenFrame = {
     navigator,
