@@ -1,11 +1,15 @@
 // Wide windows: a list beside the item it opened (events and hub, hub and post, chats and
 // chat), with addresses, reloads, Back, resizing, the keyboard and axe; phones keep one column.
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import Database from 'better-sqlite3';
+
 import { audit, focusOnHidden } from './axe';
+import { openPhone } from './phone';
 import {
   admin,
   apiSession,
@@ -17,6 +21,7 @@ import {
   screenshot,
   signInFresh,
   startChat,
+  storedKeys,
   syncOver,
   type ApiSession,
   type Cast,
@@ -293,4 +298,58 @@ test('the wide layouts in English and German: named panes, no serious axe violat
       assert.ok(seen.includes(expected), `a pane named ${expected}`);
     await page.context().close();
   }
+});
+
+/** How many messages of the chat with this text the running server holds. */
+function serverMessages(chatId: number, text: string): number {
+  const dir = process.env.E2E_DATA_DIR;
+  assert.ok(dir, 'the run names the data folder');
+  const db = new Database(path.join(dir, 'kelvaro.sqlite3'), {
+    readonly: true,
+    fileMustExist: true,
+  });
+  try {
+    const row = db
+      .prepare('SELECT COUNT(*) AS n FROM activities WHERE chat_id = ? AND text = ?')
+      .get(chatId, text) as { n: number };
+    return row.n;
+  } finally {
+    db.close();
+  }
+}
+
+test('offline in the wide chat: a message written offline survives a reload in both panes and arrives once', async () => {
+  const { reader, chatId } = await place();
+  const laptop = await openPhone(browser, { viewport: LAPTOP, serviceWorkers: 'allow' });
+  const { page } = laptop;
+  await signInFresh(page, reader);
+  await syncOver(page);
+  await page.goto(`${baseUrl}/#/chats/chat.channel?chatId=${chatId}`);
+  await detailPane(page).getByText('First words').waitFor({ timeout: 20000 });
+  await eventually(
+    async () => (await storedKeys(page)).includes(`r:chats/${chatId}`),
+    'the stored chat',
+  );
+
+  await laptop.goOffline();
+  const text = `Written offline ${Date.now()}`;
+  await detailPane(page).getByTestId('chat-composer').fill(text);
+  await detailPane(page).getByTestId('chat-send').click();
+  await detailPane(page).getByText(text).waitFor();
+  await eventually(
+    async () =>
+      (await storedKeys(page)).some((key) => key.startsWith('r:activities/unsync-create-')),
+    'the stored message',
+  );
+
+  await page.reload();
+  await detailPane(page).getByText(text).waitFor({ timeout: 30000 });
+  await listPane(page).getByTestId('chat-card').getByText(text).waitFor();
+
+  await laptop.goOnline();
+  await eventually(async () => serverMessages(chatId, text) === 1, 'the message on the server');
+  await detailPane(page).getByTestId('sending-dots').waitFor({ state: 'detached' });
+  assert.equal(serverMessages(chatId, text), 1, 'the message arrived once');
+  assert.equal(await detailPane(page).getByText(text).count(), 1, 'shown once');
+  await laptop.context.close();
 });
