@@ -119,4 +119,5 @@ test('render-wide-hub', async () => {
     const store = hubStore();
     return drawn(store, <Hub {...frameProps(store, 'events.event', { eventID: 1 }, PHONE)} />);
   });
-});
+  // Sixteen renders of a hub with 300 participants: slower than jest's default limit on a busy machine.
+}, 120_000);
