@@ -68,10 +68,9 @@ function SplitStackNavigator({
       const focused = navigation.isFocused();
       requestAnimationFrame(() => {
         const current = navigation.getState();
-        if (focused && current.index > 0 && event.data?.behavior?.popToTop !== false) {
-          if (!event.defaultPrevented) {
-            navigation.dispatch({ ...StackActions.popToTop(), target: current.key });
-          }
+        const popToTop = event.data?.behavior?.popToTop !== false && !event.defaultPrevented;
+        if (focused && popToTop && current.index > 0) {
+          navigation.dispatch({ ...StackActions.popToTop(), target: current.key });
         }
       });
     });
@@ -113,7 +112,7 @@ interface SplitProps extends ViewProps {
  * the window or the open item changes; each shows as its placement says. Each screen is drawn by
  * the stack's own view, given the screen under it for its back button.
  */
-export function SplitStackView({
+function SplitStackView({
   state,
   navigation,
   descriptors,
