@@ -676,6 +676,16 @@ export const de: Dictionary = {
       'Du bist offline. Änderungen bleiben erhalten und werden gesendet, sobald du wieder online bist.',
     online: 'Du bist wieder online.',
   },
+  panes: {
+    events: 'Veranstaltungen',
+    event: 'Veranstaltung',
+    chats: 'Chats',
+    chat: 'Unterhaltung',
+    forum: 'Veranstaltung und ihre Beiträge',
+    post: 'Beitrag und seine Kommentare',
+    choose_event: 'Wähle eine Veranstaltung, um sie hier zu sehen.',
+    choose_chat: 'Wähle eine Unterhaltung, um sie hier zu lesen.',
+  },
   web: {
     new_version: 'Eine neue Version von Kelvaro ist bereit.',
     reload: 'Neu laden',

@@ -669,6 +669,16 @@ export const en = {
     offline: 'You are offline. Changes are kept and sent once you are back online.',
     online: 'You are back online.',
   },
+  panes: {
+    events: 'Events',
+    event: 'Event',
+    chats: 'Chats',
+    chat: 'Conversation',
+    forum: 'Event and its posts',
+    post: 'Post and its comments',
+    choose_event: 'Choose an event to see it here.',
+    choose_chat: 'Choose a conversation to read it here.',
+  },
   web: {
     new_version: 'A new version of Kelvaro is ready.',
     reload: 'Reload',
