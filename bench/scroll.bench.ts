@@ -22,6 +22,12 @@ const STEP = 12;
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 /** The two cores the browser (and, when busy, the CPU-bound process) run on. */
 const CORES = process.env.SCROLL_CORES ?? '2,3';
+/** Only the figures whose kind or load is named here, e.g. `chat` or `busy` (all when unset). */
+const ONLY = process.env.SCROLL_ONLY?.split(',') ?? [];
+function chosen<T extends string>(names: readonly T[]): T[] {
+  const named = names.filter((name) => ONLY.includes(name));
+  return named.length > 0 ? named : [...names];
+}
 
 async function bundle(): Promise<string> {
   const result = await build({
@@ -122,11 +128,13 @@ async function figure(browser: Browser, script: string, kind: ScrollKind) {
   return {
     app: {
       p95: median(app.map((f) => f.p95Ms)),
+      longest: median(app.map((f) => f.longestMs)),
       longTasks: median(app.map((f) => f.longTasks)),
       scrolled: median(app.map((f) => f.scrolledPx)),
     },
     plain: {
       p95: median(plain.map((f) => f.p95Ms)),
+      longest: median(plain.map((f) => f.longestMs)),
       longTasks: median(plain.map((f) => f.longTasks)),
     },
   };
@@ -142,13 +150,13 @@ async function main() {
   });
   const kinds: ScrollKind[] = ['chat', 'forum'];
   try {
-    for (const load of ['quiet', 'busy'] as const) {
+    for (const load of chosen(['quiet', 'busy'] as const)) {
       const busy = load === 'busy' ? busyProcess() : null;
       try {
-        for (const kind of kinds) {
+        for (const kind of chosen(kinds)) {
           const f = await figure(browser, script, kind);
           console.log(
-            `scroll-${kind}-p95-frame: ${f.app.p95.toFixed(1)} ms (${(f.app.p95 / f.plain.p95).toFixed(2)}× plain page ${f.plain.p95.toFixed(1)} ms; ${f.app.longTasks} long tasks, plain page ${f.plain.longTasks}; ${Math.round(f.app.scrolled)} px in ${DURATION_MS / 1000} s, CPU ${THROTTLE}× slower, median of ${ROUNDS}) ${load}`,
+            `scroll-${kind}-p95-frame: ${f.app.p95.toFixed(1)} ms (${(f.app.p95 / f.plain.p95).toFixed(2)}× plain page ${f.plain.p95.toFixed(1)} ms; ${f.app.longTasks} long tasks, plain page ${f.plain.longTasks}; longest frame ${f.app.longest.toFixed(0)} ms, plain page ${f.plain.longest.toFixed(0)} ms; ${Math.round(f.app.scrolled)} px in ${DURATION_MS / 1000} s, CPU ${THROTTLE}× slower, median of ${ROUNDS}) ${load}`,
           );
         }
       } finally {

@@ -4,7 +4,7 @@
 // page then scrolls its list for a while and reports the frame times and the long tasks.
 import './pendingImages';
 
-import { createElement, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 
@@ -137,11 +137,11 @@ function mountScreen<Id extends MainScreenId>(
     params,
   } as MainScreenProps<Id>;
   createRoot(host).render(
-    createElement(
-      Provider,
-      { store },
-      createElement(ThemeProvider, { theme }, createElement(Screen, frame)),
-    ),
+    <Provider store={store}>
+      <ThemeProvider theme={theme}>
+        <Screen {...frame} />
+      </ThemeProvider>
+    </Provider>,
   );
 }
 
@@ -204,6 +204,7 @@ function p95(values: number[]) {
 
 export interface ScrollFigure {
   p95Ms: number;
+  longestMs: number;
   frames: number;
   longTasks: number;
   scrolledPx: number;
@@ -243,6 +244,7 @@ async function scroll(kind: ScrollKind, durationMs: number, step: number): Promi
   ).length;
   return {
     p95Ms: p95(deltas),
+    longestMs: Math.max(...deltas),
     frames: deltas.length,
     longTasks,
     scrolledPx: Math.abs(box.scrollTop - from),
