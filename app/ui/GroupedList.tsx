@@ -1,6 +1,8 @@
 import { FlashList, type FlashListProps, type FlashListRef } from '@shopify/flash-list';
-import { memo, useCallback, useMemo, type ReactElement, type Ref } from 'react';
+import { memo, useCallback, useMemo, useRef, type ReactElement, type Ref } from 'react';
 import { View } from 'react-native';
+
+import { keepCellOrder } from './rowOrder';
 
 /**
  * A run of consecutive rows that the list lays out, recycles and draws as one cell. Scrolling
@@ -47,11 +49,13 @@ interface GroupProps<T> {
   group: RowGroup<T>;
   renderRow: RenderRow<T>;
   keyOf: (item: T) => string;
+  /** Told the group's view, so that the list can find its cells. */
+  viewRef: (view: View | null) => void;
 }
 
-function GroupView<T>({ group, renderRow, keyOf }: GroupProps<T>) {
+function GroupView<T>({ group, renderRow, keyOf, viewRef }: GroupProps<T>) {
   return (
-    <View>
+    <View ref={viewRef}>
       {group.rows.map((row, offset) => (
         <View key={keyOf(row)}>{renderRow(row, group.start + offset)}</View>
       ))}
@@ -68,6 +72,7 @@ const Group = memo(
   (before, after) =>
     before.renderRow === after.renderRow &&
     before.keyOf === after.keyOf &&
+    before.viewRef === after.viewRef &&
     before.group.start === after.group.start &&
     sameRows(before.group.rows, after.group.rows),
 ) as typeof GroupView;
@@ -91,8 +96,8 @@ const groupKey = <T,>(group: RowGroup<T>) => group.key;
 
 /**
  * The app's list for data that can grow: a virtualised, recycling list (FlashList) whose cells are
- * groups of memoised rows. Rows keep their order in the page, so Tab and screen readers meet them
- * as they are shown.
+ * groups of memoised rows. On the web the cells are kept in their order on screen, so Tab and
+ * screen readers meet the rows as they are shown.
  */
 export function GroupedList<T>({
   data,
@@ -101,18 +106,29 @@ export function GroupedList<T>({
   groupSize,
   stableEnd,
   listRef,
+  onCommitLayoutEffect,
   ...list
 }: GroupedListProps<T>) {
   const groups = useMemo(
     () => groupRows(data, groupSize, keyExtractor, stableEnd),
     [data, groupSize, keyExtractor, stableEnd],
   );
+  // Any drawn group leads to the list's cells (its view sits in one), to keep them in order.
+  const someGroup = useRef<View | null>(null);
+  const viewRef = useCallback((view: View | null) => {
+    if (view) someGroup.current = view;
+  }, []);
   const renderGroup = useCallback(
     ({ item }: { item: RowGroup<T> }) => (
-      <Group group={item} renderRow={renderRow} keyOf={keyExtractor} />
+      <Group group={item} renderRow={renderRow} keyOf={keyExtractor} viewRef={viewRef} />
     ),
-    [renderRow, keyExtractor],
+    [renderRow, keyExtractor, viewRef],
   );
+  const committed = useCallback(() => {
+    const group = someGroup.current as unknown as { parentElement?: unknown } | null;
+    if (group?.parentElement) keepCellOrder(group.parentElement);
+    onCommitLayoutEffect?.();
+  }, [onCommitLayoutEffect]);
   return (
     <FlashList
       {...list}
@@ -120,6 +136,7 @@ export function GroupedList<T>({
       data={groups}
       keyExtractor={groupKey}
       renderItem={renderGroup}
+      onCommitLayoutEffect={committed}
     />
   );
 }
