@@ -1,6 +1,14 @@
 import { FlashList, type FlashListProps, type FlashListRef } from '@shopify/flash-list';
-import { memo, useCallback, useMemo, useRef, type ReactElement, type Ref } from 'react';
-import { View } from 'react-native';
+import {
+  memo,
+  useCallback,
+  useMemo,
+  useRef,
+  type ComponentType,
+  type ReactElement,
+  type Ref,
+} from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { keepCellOrder } from './rowOrder';
 
@@ -51,13 +59,18 @@ interface GroupProps<T> {
   keyOf: (item: T) => string;
   /** Told the group's view, so that the list can find its cells. */
   viewRef: (view: View | null) => void;
+  Separator: ComponentType | undefined;
+  style: StyleProp<ViewStyle>;
 }
 
-function GroupView<T>({ group, renderRow, keyOf, viewRef }: GroupProps<T>) {
+function GroupView<T>({ group, renderRow, keyOf, viewRef, Separator, style }: GroupProps<T>) {
   return (
-    <View ref={viewRef}>
+    <View ref={viewRef} style={style}>
       {group.rows.map((row, offset) => (
-        <View key={keyOf(row)}>{renderRow(row, group.start + offset)}</View>
+        <View key={keyOf(row)}>
+          {Separator && group.start + offset > 0 ? <Separator /> : null}
+          {renderRow(row, group.start + offset)}
+        </View>
       ))}
     </View>
   );
@@ -73,6 +86,8 @@ const Group = memo(
     before.renderRow === after.renderRow &&
     before.keyOf === after.keyOf &&
     before.viewRef === after.viewRef &&
+    before.Separator === after.Separator &&
+    before.style === after.style &&
     before.group.start === after.group.start &&
     sameRows(before.group.rows, after.group.rows),
 ) as typeof GroupView;
@@ -89,6 +104,10 @@ export interface GroupedListProps<T> extends Omit<
   groupSize: number;
   /** The end of `data` where new rows arrive is the other one: groups are counted from this end. */
   stableEnd: 'start' | 'end';
+  /** Drawn between two rows. */
+  RowSeparator?: ComponentType;
+  /** The style of a group's view: a row that wraps makes a grid of fixed-size tiles. */
+  groupStyle?: StyleProp<ViewStyle>;
   listRef?: Ref<FlashListRef<RowGroup<T>>>;
 }
 
@@ -106,6 +125,8 @@ export function GroupedList<T>({
   groupSize,
   stableEnd,
   listRef,
+  RowSeparator,
+  groupStyle,
   onCommitLayoutEffect,
   ...list
 }: GroupedListProps<T>) {
@@ -120,9 +141,16 @@ export function GroupedList<T>({
   }, []);
   const renderGroup = useCallback(
     ({ item }: { item: RowGroup<T> }) => (
-      <Group group={item} renderRow={renderRow} keyOf={keyExtractor} viewRef={viewRef} />
+      <Group
+        group={item}
+        renderRow={renderRow}
+        keyOf={keyExtractor}
+        viewRef={viewRef}
+        Separator={RowSeparator}
+        style={groupStyle}
+      />
     ),
-    [renderRow, keyExtractor, viewRef],
+    [renderRow, keyExtractor, viewRef, RowSeparator, groupStyle],
   );
   const committed = useCallback(() => {
     const group = someGroup.current as unknown as { parentElement?: unknown } | null;
