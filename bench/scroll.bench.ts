@@ -1,5 +1,6 @@
-// Scrolling at phone speed: the chat channel (5,000 messages) and the event hub's forum (1,000
-// posts, 1,000 comments, three authors) drawn by the app's screens in headless Chromium with the
+// Scrolling at phone speed: the chat channel (5,000 messages), the event hub's forum (1,000
+// posts, 1,000 comments, three authors), a post's details with 1,000 comments and an event's
+// 2,000 participants, drawn by the app's screens in headless Chromium with the
 // CPU slowed 4×, scrolled for about 3 s, against a plain HTML page with the same rows under the
 // same throttle. Once on a quiet machine and once with a CPU-bound process beside the browser:
 // the browser and that process share the same two cores, so the figure does not depend on how
@@ -148,7 +149,7 @@ async function main() {
     headless: true,
     args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
   });
-  const kinds: ScrollKind[] = ['chat', 'forum'];
+  const kinds: ScrollKind[] = ['chat', 'forum', 'post', 'participants'];
   try {
     for (const load of chosen(['quiet', 'busy'] as const)) {
       const busy = load === 'busy' ? busyProcess() : null;

@@ -11,7 +11,9 @@ import { Provider } from 'react-redux';
 import { t } from '../app/i18n';
 import type { MainScreenId, MainScreenParams, MainScreenProps } from '../app/screens/navigation';
 import { ChatChannelScreen } from '../app/screens/chat/channel/ChatChannelScreen';
+import { ActivityDetailsScreen } from '../app/screens/events/forum/ActivityDetailsScreen';
 import { EventHubScreen } from '../app/screens/events/hub/EventHubScreen';
+import { ParticipantsScreen } from '../app/screens/events/participants/ParticipantsScreen';
 import {
   byEmail,
   byId,
@@ -29,12 +31,14 @@ import { Comment } from '../app/store/slices/comments';
 import { testStore, type TestStore } from '../app/store/testing/testStore';
 import { ThemeProvider } from '../app/ui';
 
-export type ScrollKind = 'chat' | 'forum';
+export type ScrollKind = 'chat' | 'forum' | 'post' | 'participants';
 
 const MESSAGES = 5000;
 const POSTS = 1000;
 const COMMENTS = 1000;
 const AUTHORS = [ME, 5, 6];
+const POST_COMMENTS = 1000;
+const PARTICIPANTS = 2000;
 const START = Date.UTC(2026, 0, 1);
 const WINDOW = { width: 390, height: 844 };
 
@@ -93,6 +97,37 @@ function forumStore(): TestStore {
     users: { items: byEmail(participant(5), participant(6)) },
     activities: { items: byId(...posts) },
     comments: { items: byId(...comments) },
+  });
+}
+
+/** One post with 1,000 comments by the three authors. */
+function postStore(): TestStore {
+  const at = (n: number) => new Date(START + n * 60000).toISOString();
+  const comments = range(POST_COMMENTS).map((id) =>
+    Comment({
+      id,
+      activity_id: 1,
+      user_id: AUTHORS[id % 3],
+      text: id % 4 === 0 ? postText(id) : commentText(id),
+      created_at: at(id),
+    }),
+  );
+  return testStore({
+    user: currentUser(),
+    events: { items: byId(event(1, { user_ids: AUTHORS })) },
+    users: { items: byEmail(participant(5), participant(6)) },
+    activities: { items: byId(post(1, 1, { user: { _id: 5 }, text: postText(3) })) },
+    comments: { items: byId(...comments) },
+  });
+}
+
+/** An event of 2,000 participants besides the signed-in user. */
+function participantsStore(): TestStore {
+  const people = range(PARTICIPANTS).map((n) => participant(n + 10));
+  return testStore({
+    user: currentUser(),
+    events: { items: byId(event(1, { user_ids: [ME, ...people.map((user) => user.id)] })) },
+    users: { items: byEmail(...people) },
   });
 }
 
@@ -161,6 +196,23 @@ function mountPlain(host: HTMLElement, kind: ScrollKind) {
           `${escape(messageText(id))}<div style="font-size:10px;text-align:right">12:00</div></div></div>`,
       );
     }
+  } else if (kind === 'post') {
+    for (const id of range(POST_COMMENTS)) {
+      rows.push(
+        `<div style="padding:12px 24px;border-top:1px solid #ddd"><div style="display:flex;align-items:center">` +
+          `<div style="width:40px;height:40px;border-radius:20px;background:#88B0DA"></div>` +
+          `<div style="margin-left:12px"><b>Fore Last</b><div style="font-size:12px">a month ago</div></div></div>` +
+          `<div style="margin-top:8px">${escape(id % 4 === 0 ? postText(id) : commentText(id))}</div></div>`,
+      );
+    }
+  } else if (kind === 'participants') {
+    for (const id of range(PARTICIPANTS)) {
+      rows.push(
+        `<div style="display:flex;align-items:center;padding:12px 24px;border-top:1px solid #ddd">` +
+          `<div style="width:40px;height:40px;border-radius:20px;background:#88B0DA;margin-right:12px"></div>` +
+          `<div><div>Last${id + 10}, Fore${id + 10}</div><div style="font-size:12px">user${id + 10}@example.com</div></div></div>`,
+      );
+    }
   } else {
     for (const id of range(POSTS).reverse()) {
       rows.push(
@@ -190,6 +242,14 @@ function scroller(): HTMLElement | null {
   }
   return best;
 }
+
+/** What marks one drawn row of each page, to count them. */
+const ROW_OF: Record<ScrollKind, string> = {
+  chat: '[data-testid="message-bubble"]',
+  forum: '[data-testid="post-item"]',
+  post: '[data-testid^="comment-"]',
+  participants: '[data-testid^="participant-"]',
+};
 
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
@@ -239,9 +299,7 @@ async function scroll(kind: ScrollKind, durationMs: number, step: number): Promi
   }
   await settle(2);
   observer.disconnect();
-  const rows = document.querySelectorAll(
-    kind === 'chat' ? '[data-testid^="message-bubble"]' : '[data-testid="post-item"]',
-  ).length;
+  const rows = document.querySelectorAll(ROW_OF[kind]).length;
   return {
     p95Ms: p95(deltas),
     longestMs: Math.max(...deltas),
@@ -261,7 +319,17 @@ async function mount(kind: ScrollKind, plain: boolean) {
   if (plain) mountPlain(host, kind);
   else if (kind === 'chat')
     mountScreen(host, ChatChannelScreen, 'chat.channel', chatStore(), { chatId: 1 });
-  else mountScreen(host, EventHubScreen, 'events.event', forumStore(), { eventID: 1 });
+  else if (kind === 'forum')
+    mountScreen(host, EventHubScreen, 'events.event', forumStore(), { eventID: 1 });
+  else if (kind === 'post')
+    mountScreen(host, ActivityDetailsScreen, 'events.event.activityDetails', postStore(), {
+      activityId: 1,
+      eventID: 1,
+    });
+  else
+    mountScreen(host, ParticipantsScreen, 'events.event.participants', participantsStore(), {
+      eventID: 1,
+    });
   for (let i = 0; i < 600 && !scroller(); i += 1) await nextFrame();
   await settle(30);
 }
