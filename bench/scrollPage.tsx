@@ -123,7 +123,9 @@ function postStore(): TestStore {
 
 /** An event of 2,000 participants besides the signed-in user. */
 function participantsStore(): TestStore {
-  const people = range(PARTICIPANTS).map((n) => participant(n + 10));
+  const people = range(PARTICIPANTS).map((n) =>
+    participant(n + 10, { events: { 1: 'participant' } }),
+  );
   return testStore({
     user: currentUser(),
     events: { items: byId(event(1, { user_ids: [ME, ...people.map((user) => user.id)] })) },

@@ -57,8 +57,8 @@ interface GroupProps<T> {
   group: RowGroup<T>;
   renderRow: RenderRow<T>;
   keyOf: (item: T) => string;
-  /** Told the group's view, so that the list can find its cells. */
-  viewRef: (view: View | null) => void;
+  /** Told the group's view while it is drawn, so that the list can find its cells. */
+  viewRef: (view: View | null) => () => void;
   Separator: ComponentType | undefined;
   style: StyleProp<ViewStyle>;
 }
@@ -94,7 +94,13 @@ const Group = memo(
 
 export interface GroupedListProps<T> extends Omit<
   FlashListProps<RowGroup<T>>,
-  'data' | 'renderItem' | 'keyExtractor' | 'getItemType' | 'overrideItemLayout' | 'numColumns'
+  | 'data'
+  | 'renderItem'
+  | 'keyExtractor'
+  | 'getItemType'
+  | 'overrideItemLayout'
+  | 'numColumns'
+  | 'ItemSeparatorComponent'
 > {
   data: readonly T[];
   keyExtractor: (item: T) => string;
@@ -135,9 +141,12 @@ export function GroupedList<T>({
     [data, groupSize, keyExtractor, stableEnd],
   );
   // Any drawn group leads to the list's cells (its view sits in one), to keep them in order.
-  const someGroup = useRef<View | null>(null);
+  const drawnGroups = useRef(new Set<View>());
   const viewRef = useCallback((view: View | null) => {
-    if (view) someGroup.current = view;
+    if (view) drawnGroups.current.add(view);
+    return () => {
+      if (view) drawnGroups.current.delete(view);
+    };
   }, []);
   const renderGroup = useCallback(
     ({ item }: { item: RowGroup<T> }) => (
@@ -153,8 +162,9 @@ export function GroupedList<T>({
     [renderRow, keyExtractor, viewRef, RowSeparator, groupStyle],
   );
   const committed = useCallback(() => {
-    const group = someGroup.current as unknown as { parentElement?: unknown } | null;
-    if (group?.parentElement) keepCellOrder(group.parentElement);
+    const [group] = drawnGroups.current as Set<unknown>;
+    const cell = (group as { parentElement?: unknown } | undefined)?.parentElement;
+    if (cell) keepCellOrder(cell);
     onCommitLayoutEffect?.();
   }, [onCommitLayoutEffect]);
   return (
