@@ -33,6 +33,8 @@ export interface EventHubProps {
 
 /** Posts the list lays out as one cell; new posts join the group at the top. */
 const POSTS_PER_GROUP = 4;
+/** A new post at the top moves the posts below it down, as the page grows. */
+const KEEP_OFFSET = { disabled: true };
 
 const counted = (text: string, count: number | null) => `${text} (${count ?? 0})`;
 
@@ -101,6 +103,7 @@ export function EventHub(props: EventHubProps) {
         keyExtractor={forum.keyExtractor}
         groupSize={POSTS_PER_GROUP}
         stableEnd="end"
+        maintainVisibleContentPosition={KEEP_OFFSET}
         ListHeaderComponent={sections}
         ListEmptyComponent={forum.empty}
         testID="hub-page"
