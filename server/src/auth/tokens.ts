@@ -24,6 +24,10 @@ export interface Authenticated {
   tokenId: number;
   issuedAt: number;
   email: string;
+  /** When the sign-in was last recorded as used (ms). */
+  lastUsedAt: number;
+  /** The user's last recorded activity (ISO time), as the token check found it. */
+  lastActivity: string | null;
 }
 
 interface TokenRow {
@@ -33,8 +37,10 @@ interface TokenRow {
   superseded_at: number | null;
   auth_client_id: number;
   revoked_at: number | null;
+  last_used_at: number;
   user_id: number;
   email: string;
+  last_activity: string | null;
   /** An older token of the client is still waiting for this one to be used. */
   older_waiting: number;
 }
@@ -60,6 +66,43 @@ async function insertToken(
   return { token, expiresAt };
 }
 
+const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
+
+/**
+ * The `uid` header names the user by address, but a header value holds printable ASCII only.
+ * An address of printable ASCII travels as it is; any other address travels with its other
+ * characters, and every "%", percent-encoded as UTF-8, so it decodes back exactly.
+ */
+export function uidOfEmail(email: string): string {
+  if (PRINTABLE_ASCII.test(email)) return email;
+  let uid = '';
+  for (const ch of email) {
+    if (ch !== '%' && PRINTABLE_ASCII.test(ch)) uid += ch;
+    else
+      for (const byte of Buffer.from(ch, 'utf8'))
+        uid += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return uid;
+}
+
+/** Longer than the encoded form of any address that may be stored. */
+const MAX_UID_LENGTH = 254 * 12;
+
+/**
+ * Whether a `uid` names the address: as it is (every ASCII address, and a client that sends
+ * the address unencoded), or percent-decoded. Matched without regard to case.
+ */
+function uidNames(uid: string, email: string): boolean {
+  const address = email.toLowerCase();
+  if (uid.toLowerCase() === address) return true;
+  if (!uid.includes('%')) return false;
+  try {
+    return decodeURIComponent(uid).toLowerCase() === address;
+  } catch {
+    return false;
+  }
+}
+
 const headersOf = (
   token: string,
   client: string,
@@ -70,7 +113,7 @@ const headersOf = (
   'token-type': 'Bearer',
   client,
   expiry: String(Math.floor(expiresAt / 1000)),
-  uid: email,
+  uid: uidOfEmail(email),
 });
 
 /** Starts a new sign-in (a new client) for the user and gives its first token. */
@@ -101,10 +144,11 @@ async function lookup(
   client: string,
   uid: string,
 ): Promise<TokenRow | null> {
-  if (!token || !client || !uid || token.length > 200 || client.length > 200) return null;
+  if (!token || !client || !uid) return null;
+  if (token.length > 200 || client.length > 200 || uid.length > MAX_UID_LENGTH) return null;
   const row = await ctx.db.get<TokenRow>(
     `SELECT t.id AS token_id, t.issued_at, t.expires_at, t.superseded_at,
-            c.id AS auth_client_id, c.revoked_at, u.id AS user_id, u.email,
+            c.id AS auth_client_id, c.revoked_at, c.last_used_at, u.id AS user_id, u.email, u.last_activity,
             EXISTS (SELECT 1 FROM auth_tokens o
                      WHERE o.client_id = c.id AND o.id < t.id AND o.superseded_at IS NULL) AS older_waiting
        FROM auth_clients c
@@ -115,7 +159,7 @@ async function lookup(
     digest(token),
   );
   if (!row || row.revoked_at !== null) return null;
-  if (row.email.toLowerCase() !== uid.toLowerCase()) return null;
+  if (!uidNames(uid, row.email)) return null;
   if (row.expires_at <= Date.now()) return null;
   return row;
 }
@@ -152,8 +196,16 @@ export async function authenticate(
     tokenId: row.token_id,
     issuedAt: row.issued_at,
     email: row.email,
+    lastUsedAt: row.last_used_at,
+    lastActivity: row.last_activity,
   };
 }
+
+/**
+ * A sign-in's last use is recorded to this step: writing it on every request would make each
+ * request a write (and on PostgreSQL a commit), the largest cost of a token check.
+ */
+export const LAST_USED_STEP_MS = 60_000;
 
 /** A successor still unused this long after it was handed out never reached the client. */
 const lostAnswerMs = (ctx: Ctx) => Math.max(60, ctx.settings.tokenGraceSeconds) * 1000;
@@ -167,6 +219,7 @@ const lostAnswerMs = (ctx: Ctx) => Math.max(60, ctx.settings.tokenGraceSeconds) 
 export async function renewIfDue(ctx: Ctx, auth: Authenticated): Promise<TokenHeaders | null> {
   const now = Date.now();
   if (now - auth.issuedAt < ctx.settings.tokenRenewAfterSeconds * 1000) {
+    if (now - auth.lastUsedAt < LAST_USED_STEP_MS) return null;
     await ctx.db.run(
       'UPDATE auth_clients SET last_used_at = ? WHERE id = ?',
       now,

@@ -112,9 +112,10 @@ export async function requireManagedEvent(ctx: Ctx, actor: Actor | null, eventId
 }
 
 export async function requireVisibleEvent(ctx: Ctx, actor: Actor | null, eventId: number) {
-  const e = await requireEvent(ctx, eventId);
-  if (actor && !(await ctx.vis.canSeeEvent(actor.userId, eventId))) throw notFound('Event');
-  return e;
+  if (!actor) return await requireEvent(ctx, eventId);
+  const seen = await ctx.vis.eventSeenBy(actor.userId, eventId);
+  if (!seen?.visible) throw notFound('Event');
+  return { id: seen.id, organization_id: seen.organization_id, title: seen.title };
 }
 
 async function writeAppointments(

@@ -1,6 +1,7 @@
 /**
  * Synchronisation: the server pushes, on one device's channel, every record the user may
- * see, one `sync_` message per kind, then `sync_ids` with all ids and `sync_end`. The
+ * see, one `sync_` message per kind (posts and comments in frames of at most
+ * `SYNC_FRAME_RECORDS`), then `sync_ids` with all ids and `sync_end`. The
  * per-record syncs push one event, chat or goal again (with an event's or chat's content)
  * and no id lists, so they add to what the device holds and remove nothing.
  */
@@ -68,6 +69,26 @@ async function cachedRecords(
   return texts.filter((text) => text !== undefined);
 }
 
+/**
+ * Records per frame of a long list. A device parses each frame whole, in one task of its UI
+ * thread: 20,000 posts in one frame hold a mid-range phone for over 100 ms, a frame of 5,000 for
+ * about a quarter of that. The app lays the frames of a kind over each other.
+ */
+export const SYNC_FRAME_RECORDS = 5000;
+
+/** A kind's records as one message, or as several of at most `SYNC_FRAME_RECORDS` each. */
+function listMessages(
+  action: string,
+  kind: string,
+  records: readonly RecordJson[],
+): MessageParts[] {
+  if (records.length <= SYNC_FRAME_RECORDS) return [listMessage(action, kind, records)];
+  const frames: MessageParts[] = [];
+  for (let from = 0; from < records.length; from += SYNC_FRAME_RECORDS)
+    frames.push(listMessage(action, kind, records.slice(from, from + SYNC_FRAME_RECORDS)));
+  return frames;
+}
+
 /** The full sync of a user as message texts, in the order they are sent. */
 export const fullSyncJson = async (ctx: Ctx, userId: number): Promise<string[]> =>
   (await fullSyncParts(ctx, userId)).map((message) => message.parts.join(''));
@@ -104,14 +125,14 @@ async function fullSyncParts(ctx: Ctx, userId: number): Promise<MessageParts[]> 
       plain({ action: 'sync_topics', data: { topics: await loadTopics(db, ids.topics) } }),
       plain({ action: 'sync_notes', data: { notes: await loadNotes(db, ids.notes) } }),
       plain({ action: 'sync_chats', data: { chats: await loadChats(db, ids.chats) } }),
-      listMessage(
+      ...listMessages(
         'sync_activities',
         'activities',
         await cachedRecords(activities, caches.activities, async (missing) =>
           (await loadActivityRows(db, missing)).map((r) => activityJson(base, r)),
         ),
       ),
-      listMessage(
+      ...listMessages(
         'sync_comments',
         'comments',
         await cachedRecords(
