@@ -15,6 +15,7 @@ import {
   newEvent,
   screenshot,
   signInFresh,
+  tokenHeaders,
   type Cast,
 } from './support';
 
@@ -354,4 +355,126 @@ test('the screens in German, and in English the new-chat modal', async () => {
 
   await writer.context.close();
   await de.context.close();
+});
+
+/** The user's id, as the server holds it. */
+const userId = (email: string): number =>
+  serverDb(
+    (db) => (db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id,
+  );
+
+async function postMessage(headers: Record<string, string>, chatId: number, text: string) {
+  const response = await fetch(`${baseUrl}/v1/chats/${chatId}/activities`, {
+    method: 'POST',
+    headers: { ...headers, 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      activity: {
+        text,
+        activity_type: 'message',
+        is_private: false,
+        target_type: 'Chat',
+        target_id: chatId,
+      },
+    }),
+  });
+  assert.equal(response.status, 201, `"${text}" is posted`);
+}
+
+/** The vertical middle of the element, and whether it lies inside the window. */
+async function placeOf(target: Locator): Promise<{ y: number; inWindow: boolean }> {
+  const box = await target.boundingBox();
+  const height = target.page().viewportSize()?.height ?? 0;
+  if (!box) return { y: Number.NaN, inWindow: false };
+  const y = box.y + box.height / 2;
+  return { y, inWindow: y >= 0 && y <= height };
+}
+
+test('a long chat opens at its newest message, keeps to the bottom as messages arrive, scrolls back to its first, and Tab walks it in order', async () => {
+  const { title, sophie, daniel } = await group();
+  const chatResponse = await fetch(`${baseUrl}/v1/chats`, {
+    method: 'POST',
+    headers: { ...(await tokenHeaders(daniel)), 'Content-Type': 'application/json' },
+    body: JSON.stringify({ chat: { user_ids: [userId(sophie)] } }),
+  });
+  assert.equal(chatResponse.status, 201);
+  const chatId = ((await chatResponse.json()) as { chat: { id: number } }).chat.id;
+  const writers = [await tokenHeaders(daniel), await tokenHeaders(sophie)];
+  const COUNT = 150;
+  for (let n = 1; n <= COUNT; n += 1)
+    await postMessage(writers[n % 2], chatId, `Long chat message ${n}`);
+
+  const a = await phone();
+  await signIn(a.page, sophie, title);
+  await a.page.getByTestId('tab-chat').click();
+  await shown(a.page, 'chat-list').getByLabel('Daniel Schulz', { exact: true }).click();
+  const conversation = channel(a.page);
+  const newest = conversation.getByText(`Long chat message ${COUNT}`, { exact: true });
+  await newest.waitFor({ timeout: 30000 });
+  await eventually(async () => (await placeOf(newest)).inWindow, 'the newest message on screen');
+  // Only the rows near the newest are drawn.
+  assert.equal(await conversation.getByText('Long chat message 1', { exact: true }).count(), 0);
+  await screenshot(a.page, 'chat-channel-long-en');
+
+  // A message from the other member arrives: the reader at the bottom sees it.
+  await postMessage(writers[0], chatId, 'Arrived while reading');
+  const arrived = conversation.getByText('Arrived while reading', { exact: true });
+  await arrived.waitFor({ timeout: 20000 });
+  await eventually(async () => (await placeOf(arrived)).inWindow, 'the new message on screen');
+
+  // Scrolling up reaches the first message.
+  const list = conversation.getByTestId('chat-messages');
+  const box = await list.boundingBox();
+  assert.ok(box, 'the conversation is on screen');
+  await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const first = conversation.getByText('Long chat message 1', { exact: true });
+  await eventually(async () => {
+    await a.page.mouse.wheel(0, -1500);
+    return (await first.count()) > 0 && (await placeOf(first)).inWindow;
+  }, 'the first message on screen after scrolling up');
+
+  // Half way down, after the list has reused its cells, Tab meets the rows top to bottom.
+  for (let i = 0; i < 4; i += 1) await a.page.mouse.wheel(0, 1500);
+  await eventually(
+    async () =>
+      (await conversation.getByText('Long chat message 1', { exact: true }).count()) === 0,
+    'the first rows to be left behind',
+  );
+  const firstShown = conversation.getByTestId('message-more').first();
+  await firstShown.focus();
+  const places: number[] = [];
+  for (let i = 0; i < 12; i += 1) {
+    await a.page.keyboard.press('Tab');
+    // The top of the message row that holds the focus (a row's own controls may sit lower).
+    const y = await a.page.evaluate(() => {
+      let node: Element | null = document.activeElement;
+      if (!node?.closest('[data-testid="chat-messages"]')) return null;
+      while (node && !/^message-\d+$/.test(node.getAttribute('data-testid') ?? ''))
+        node = node.parentElement;
+      return node ? node.getBoundingClientRect().top : null;
+    });
+    if (y === null) break;
+    places.push(y);
+  }
+  assert.ok(places.length >= 6, `Tab stays in the conversation for a while (${places.length})`);
+  assert.deepEqual(
+    places,
+    [...places].sort((x, y) => x - y),
+    'each Tab moves down the conversation',
+  );
+  const findings = await audit(a.page, 'long chat');
+  assert.deepEqual(findings, []);
+
+  // Behind another tab the chat still draws only some rows, also when a message arrives there.
+  await a.page.getByTestId('tab-events').click();
+  await postMessage(writers[0], chatId, 'Arrived behind another tab');
+  await eventually(
+    () => isStored(a.page, 'Arrived behind another tab'),
+    'the message behind another tab to be held',
+  );
+  const drawnRows = await a.page.locator('[data-testid="message-bubble"]').count();
+  assert.ok(drawnRows < 80, `${drawnRows} of ${COUNT + 2} messages drawn behind another tab`);
+  await a.page.getByTestId('tab-chat').click();
+  await conversation.getByTestId('message-bubble').first().waitFor();
+
+  await a.context.close();
 });

@@ -35,7 +35,7 @@ export async function eventually(
 }
 
 /** Chromium from a setting or from PATH; users' browsers may live elsewhere than Debian's. */
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {

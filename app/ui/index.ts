@@ -20,6 +20,7 @@ export type { ParseRule } from './ParsedText';
 export { Loading, FullScreenLoading, type LoadingProps, type SpinnerType } from './Loading';
 export { NotFound } from './NotFound';
 export { Page, type PageProps } from './Page';
+export { GroupedList, groupRows, type GroupedListProps, type RowGroup } from './GroupedList';
 export { SyncIndicator } from './SyncIndicator';
 export { OptionSheet, OptionSheetHost, type OptionSheetConfig } from './OptionSheet';
 export { BackButton, CloseButton, type NavBarButton } from './navButtons';

@@ -1,28 +1,34 @@
 import dayjs from 'dayjs';
 import { useCallback, useMemo } from 'react';
-import { FlatList, KeyboardAvoidingView, StyleSheet, type ListRenderItem } from 'react-native';
+import { KeyboardAvoidingView, StyleSheet } from 'react-native';
 
 import type { Translate } from '../../../i18n';
 import type { ActivityRecord } from '../../../store/slices/activities';
 import { idKey } from '../../../store/core/record';
 import type { UserRecord } from '../../../store/slices/users';
-import { Page } from '../../../ui';
+import { GroupedList, Page } from '../../../ui';
 import { Composer } from './Composer';
 import { MessageRow } from './MessageRow';
 
-/** Messages built at once from the newest; the rest as they scroll into view. */
-const FIRST_MESSAGES = 20;
+// The local calendar day of a time, as a number: cheap enough for the list to ask on every layout.
+const dayOf = (time: number | null): number | null => {
+  if (time === null) return null;
+  const date = new Date(time);
+  return date.getFullYear() * 10000 + date.getMonth() * 100 + date.getDate();
+};
 
-const dayOf = (time: number | null): string | null =>
-  time === null ? null : dayjs(time).format('YYYY-MM-DD');
+/** Whether the message at `index` (oldest first) begins a day: it has a time, the older one another day. */
+function startsDay(messages: readonly ActivityRecord[], index: number): boolean {
+  const time = messages[index].createdAt;
+  if (time === null) return false;
+  const older = messages[index - 1];
+  return !older || dayOf(older.createdAt) !== dayOf(time);
+}
 
-/** The day line above the message at `index` (newest first): where its day differs from the older one's. */
+/** The day line above the message at `index` (oldest first): where its day differs from the older one's. */
 export function dayLineAt(messages: readonly ActivityRecord[], index: number): string | null {
   const time = messages[index].createdAt;
-  if (time === null) return null;
-  const older = messages[index + 1];
-  if (older && dayOf(older.createdAt) === dayOf(time)) return null;
-  return dayjs(time).format('LL');
+  return time !== null && startsDay(messages, index) ? dayjs(time).format('LL') : null;
 }
 
 export interface ChatChannelProps {
@@ -41,6 +47,16 @@ export interface ChatChannelProps {
 }
 
 const keyOf = (message: ActivityRecord) => String(message.id);
+
+/** Messages the list lays out as one cell: new messages join the newest group. */
+const MESSAGES_PER_GROUP = 8;
+
+/**
+ * The list keeps the chat at its newest message when it opens, and there when a message arrives
+ * while the reader is at the bottom (within a fifth of the list's height); a reader who scrolled up
+ * to older messages stays where they are.
+ */
+const FROM_THE_BOTTOM = { startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 };
 
 /** A conversation drawn from the bottom up (newest at the bottom) with the composer under it. */
 export function ChatChannel({
@@ -62,16 +78,25 @@ export function ChatChannel({
   }, [chatUsers]);
   const own = idKey(userId);
   const showName = memberCount > 2;
-  const renderMessage: ListRenderItem<ActivityRecord> = useCallback(
-    ({ item, index }) => {
+  // The list draws from the top down: the oldest message first, the newest at the bottom.
+  const messages = useMemo(() => [...activities].reverse(), [activities]);
+  const isOwn = useCallback(
+    (message: ActivityRecord) => {
+      const sender = idKey(message.user._id);
+      return sender !== null && sender === own;
+    },
+    [own],
+  );
+  const renderMessage = useCallback(
+    (item: ActivityRecord, index: number) => {
       const sender = idKey(item.user._id);
       return (
         <MessageRow
           message={item}
-          own={sender !== null && sender === own}
+          own={isOwn(item)}
           sender={sender === null ? undefined : senders.get(sender)}
           showName={showName}
-          dayLine={dayLineAt(activities, index)}
+          dayLine={dayLineAt(messages, index)}
           t={t}
           onLongPress={onLongPress}
           onAvatar={onAvatar}
@@ -80,19 +105,18 @@ export function ChatChannel({
         />
       );
     },
-    [activities, own, senders, showName, t, onLongPress, onAvatar, onResend, onDiscard],
+    [messages, isOwn, senders, showName, t, onLongPress, onAvatar, onResend, onDiscard],
   );
   return (
     <Page syncState={false} bgColor="white" testID="chat-channel">
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
-        <FlatList
-          data={activities}
-          inverted
+        <GroupedList
+          data={messages}
           keyExtractor={keyOf}
-          renderItem={renderMessage}
-          initialNumToRender={FIRST_MESSAGES}
-          maxToRenderPerBatch={20}
-          windowSize={11}
+          renderRow={renderMessage}
+          groupSize={MESSAGES_PER_GROUP}
+          stableEnd="start"
+          maintainVisibleContentPosition={FROM_THE_BOTTOM}
           keyboardShouldPersistTaps="handled"
           style={styles.list}
           contentContainerStyle={styles.content}

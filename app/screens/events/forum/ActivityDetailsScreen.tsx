@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Keyboard, StyleSheet, View, type ListRenderItem } from 'react-native';
+import type { FlashListRef } from '@shopify/flash-list';
+import { Keyboard, StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import type { MainScreenProps } from '../../navigation';
@@ -7,7 +8,7 @@ import type { ActivityRecord } from '../../../store/slices/activities';
 import { setCurrentActivity } from '../../../store/slices/app';
 import type { CommentRecord } from '../../../store/slices/comments';
 import type { AppState } from '../../../store/core/types';
-import { FullScreenLoading, Page, palette } from '../../../ui';
+import { FullScreenLoading, GroupedList, Page, palette, type RowGroup } from '../../../ui';
 import { ForumComposer } from './ForumComposer';
 import { isSent } from './sent';
 import { CommentsList, PostBody } from './PostItem';
@@ -17,6 +18,10 @@ import { useForumActions } from './useForumActions';
 import { canManageEvent } from '../permissions';
 
 const commentKey = (comment: CommentRecord) => String(comment.offline_sync_id ?? comment.id);
+
+/** Comments the list lays out as one cell; new comments join the last group. */
+const COMMENTS_PER_GROUP = 8;
+const NO_COMMENTS: readonly CommentRecord[] = [];
 
 /** The details of one post, `events.event.activityDetails`: the post, all its comments, a comment field. */
 export function ActivityDetailsScreen(props: MainScreenProps<'events.event.activityDetails'>) {
@@ -35,7 +40,7 @@ export function ActivityDetailsScreen(props: MainScreenProps<'events.event.activ
   const comments = useComments(post?.id ?? null);
   const [text, setText] = useState('');
   const [loading, setLoading] = useState(false);
-  const list = useRef<FlatList<CommentRecord>>(null);
+  const list = useRef<FlashListRef<RowGroup<CommentRecord>>>(null);
 
   useEffect(() => () => void dispatch(setCurrentActivity(null)), [dispatch]);
 
@@ -51,9 +56,9 @@ export function ActivityDetailsScreen(props: MainScreenProps<'events.event.activ
     setTimeout(() => list.current?.scrollToEnd({ animated: true }), 0);
   }, [operations, postId, text]);
 
-  const renderComment = useCallback<ListRenderItem<CommentRecord>>(
-    ({ item }) => (
-      <CommentsList comments={[item]} commentMenuOf={commentMenu} onUnsent={onUnsent} />
+  const renderComment = useCallback(
+    (comment: CommentRecord) => (
+      <CommentsList comments={[comment]} commentMenuOf={commentMenu} onUnsent={onUnsent} />
     ),
     [commentMenu, onUnsent],
   );
@@ -62,11 +67,13 @@ export function ActivityDetailsScreen(props: MainScreenProps<'events.event.activ
   return (
     <Page syncState={false} bgColor="white" testID="activity-details">
       <KeyboardLift>
-        <FlatList
-          ref={list}
-          data={post.sync ? comments : []}
-          renderItem={renderComment}
+        <GroupedList
+          listRef={list}
+          data={post.sync ? comments : NO_COMMENTS}
+          renderRow={renderComment}
           keyExtractor={commentKey}
+          groupSize={COMMENTS_PER_GROUP}
+          stableEnd="start"
           ListHeaderComponent={<PostBody post={post} onUnsent={onUnsent} />}
           style={styles.fill}
           testID="activity-details-list"

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { HeldEvent } from '../../../store/slices/events';
 import type { UserRecord } from '../../../store/slices/users';
 import { GradientNavbar, ListRow } from '../../../ui/components';
-import { FullScreenLoading, NotFound, Page } from '../../../ui';
+import { FullScreenLoading, GroupedList, NotFound, Page } from '../../../ui';
 import type { Translate } from '../../../i18n';
 import type { HubForumData } from './HubForum';
 import { AppointmentRow, Greeting, HubHeader, Participants } from './HubSections';
@@ -30,6 +30,11 @@ export interface EventHubProps {
   /** The forum's posts, the rows of the hub's list, and its header. */
   forum: HubForumData;
 }
+
+/** Posts the list lays out as one cell; new posts join the group at the top. */
+const POSTS_PER_GROUP = 4;
+/** A new post at the top moves the posts below it down, as the page grows. */
+const KEEP_OFFSET = { disabled: true };
 
 const counted = (text: string, count: number | null) => `${text} (${count ?? 0})`;
 
@@ -93,15 +98,15 @@ export function EventHub(props: EventHubProps) {
   );
   return (
     <Page syncState={false} testID="event-hub">
-      <FlatList
+      <GroupedList
         data={forum.activities}
-        renderItem={forum.renderItem}
+        renderRow={forum.renderRow}
         keyExtractor={forum.keyExtractor}
+        groupSize={POSTS_PER_GROUP}
+        stableEnd="end"
+        maintainVisibleContentPosition={KEEP_OFFSET}
         ListHeaderComponent={sections}
         ListEmptyComponent={forum.empty}
-        initialNumToRender={8}
-        maxToRenderPerBatch={8}
-        windowSize={7}
         testID="hub-page"
       />
       <GradientNavbar

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, type ReactElement, type ReactNode } from 'react';
-import { View, type ListRenderItem } from 'react-native';
+import { View } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import type { Translate } from '../../../i18n';
@@ -27,7 +27,7 @@ export interface HubForumData {
   activities: readonly ActivityRecord[];
   header: ReactNode;
   empty: ReactElement;
-  renderItem: ListRenderItem<ActivityRecord>;
+  renderRow: (post: ActivityRecord) => ReactElement;
   keyExtractor: (post: ActivityRecord) => string;
 }
 
@@ -112,10 +112,10 @@ export function useHubForum({ params, dispatch, pushScreen, openModal, t }: Fram
     () => openModal('events.event.newActivity', t('event.forum.new_title'), { eventID }),
     [eventID, openModal, t],
   );
-  const renderItem = useCallback<ListRenderItem<ActivityRecord>>(
-    ({ item }) => (
+  const renderRow = useCallback(
+    (post: ActivityRecord) => (
       <PostItem
-        post={item}
+        post={post}
         onPress={openPost}
         menuOf={postMenu}
         commentMenuOf={commentMenu}
@@ -140,7 +140,7 @@ export function useHubForum({ params, dispatch, pushScreen, openModal, t }: Fram
         <SubheadingText>{t('event.forum.empty_list.title')}</SubheadingText>
       </Panel>
     ),
-    renderItem,
+    renderRow,
     keyExtractor: postKey,
   };
 }

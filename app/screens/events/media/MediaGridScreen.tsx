@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { NativeImages } from '../../../native/assets/images';
 import type { MainScreenProps } from '../../navigation';
@@ -7,13 +7,15 @@ import type { ActivityRecord } from '../../../store/slices/activities';
 import { clearNewActivitiesCount } from '../../../store/core/counters';
 import { readId } from '../../../store/core/record';
 import { EmptyState, FloatingActionButton } from '../../../ui/components';
-import { OptionSheet, Page } from '../../../ui';
+import { GroupedList, OptionSheet, Page } from '../../../ui';
 import { activitiesController } from '../forum/forumController';
 import { pictureFromCamera, picturesFromLibrary, uploadPictures } from './addPictures';
 import { mediaKey, useMediaActivities } from './mediaController';
 import { MediaTile } from './MediaTile';
 
 const COLUMNS = 3;
+/** Tiles the list lays out as one cell: whole rows of the grid, counted from the newest. */
+const TILES_PER_GROUP = COLUMNS * 6;
 
 /** The viewer's presentation: full screen, without bars. */
 export const LIGHTBOX_STYLE = {
@@ -100,8 +102,10 @@ export function MediaGridScreen(props: MainScreenProps<'events.event.medias'>) {
   );
 
   const size = windowSize.width / COLUMNS;
-  const renderTile = useCallback<ListRenderItem<ActivityRecord>>(
-    ({ item }) => <MediaTile item={item} size={size} onPress={pressTile} />,
+  // Whole rows of tiles in each group; the half point to spare keeps rounding from wrapping a row.
+  const tilesStyle = useMemo(() => [styles.tiles, { width: size * COLUMNS + 0.5 }], [size]);
+  const renderTile = useCallback(
+    (item: ActivityRecord) => <MediaTile item={item} size={size} onPress={pressTile} />,
     [pressTile, size],
   );
 
@@ -148,13 +152,13 @@ export function MediaGridScreen(props: MainScreenProps<'events.event.medias'>) {
           />
         ) : (
           <View style={styles.fill}>
-            <FlatList
+            <GroupedList
               data={activities}
-              numColumns={COLUMNS}
-              renderItem={renderTile}
+              renderRow={renderTile}
               keyExtractor={mediaKey}
-              initialNumToRender={18}
-              windowSize={5}
+              groupSize={TILES_PER_GROUP}
+              stableEnd="start"
+              groupStyle={tilesStyle}
               testID="media-grid-list"
             />
           </View>
@@ -165,4 +169,7 @@ export function MediaGridScreen(props: MainScreenProps<'events.event.medias'>) {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  tiles: { flexDirection: 'row', flexWrap: 'wrap' },
+  fill: { flex: 1 },
+});

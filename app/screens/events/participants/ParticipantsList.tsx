@@ -1,12 +1,13 @@
 import { memo, useCallback } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { UserRecord } from '../../../store/slices/users';
-import { CaptionText, Page, Panel, Separator, Text } from '../../../ui';
+import { CaptionText, GroupedList, Page, Panel, Separator, Text } from '../../../ui';
 import { UserAvatar } from '../../../ui/components';
 
 /** Rows built at once; the rest as they scroll into view. */
-const FIRST_ROWS = 15;
+/** Participants the list lays out as one cell. */
+const ROWS_PER_GROUP = 10;
 
 interface RowProps {
   user: UserRecord;
@@ -48,18 +49,19 @@ export interface ParticipantsListProps {
 
 /** The participants of one event, one row each, in the order given. */
 export function ParticipantsList({ users, onOpen }: ParticipantsListProps) {
-  const renderRow: ListRenderItem<UserRecord> = useCallback(
-    ({ item }) => <ParticipantRow user={item} onOpen={onOpen} />,
+  const renderRow = useCallback(
+    (user: UserRecord) => <ParticipantRow user={user} onOpen={onOpen} />,
     [onOpen],
   );
   return (
     <Page testID="participants">
-      <FlatList
+      <GroupedList
         data={users}
         keyExtractor={keyOf}
-        renderItem={renderRow}
-        initialNumToRender={FIRST_ROWS}
-        ItemSeparatorComponent={Separator}
+        renderRow={renderRow}
+        groupSize={ROWS_PER_GROUP}
+        stableEnd="start"
+        RowSeparator={Separator}
         testID="participants-list"
       />
     </Page>
