@@ -144,6 +144,7 @@ const navigatorOf = (screenId: MainScreenId): Navigator => ({
   dismissAllModals: noop,
   switchToTab: noop,
   setTabBadge: noop,
+  guardLeaving: noop,
   setButtons: noop,
   setTitle: noop,
   setStyle: noop,
