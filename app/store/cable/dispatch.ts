@@ -1,7 +1,9 @@
 import type { CableMessage } from '../core/cableMessage';
 import type { CableHandler, ChannelEntry } from '../core/registration';
 import type { StoreRef } from '../core/storeRef';
+import { RECORD_SHAPES } from '../recordShapes';
 import { SLICES } from '../registry';
+import { setSyncCursor } from '../slices/device';
 import { waitForSyncEnd } from '../sync';
 
 export { readMessage, type CableMessage } from '../core/cableMessage';
@@ -37,7 +39,14 @@ export function dispatchMessage(
   channels: ChannelOperations,
 ): void {
   if (message.action === 'sync_end') {
-    waitForSyncEnd(store, channels.performSyncComplete);
+    const { cursor } = message.data;
+    // The cursor is kept only once every kind holds all the server listed: a cursor stands for
+    // the records of its sync, and one kept for a store that lacks some would never bring them.
+    waitForSyncEnd(store, () => {
+      if (typeof cursor === 'string' && cursor !== '')
+        store.dispatch(setSyncCursor({ cursor, shapes: RECORD_SHAPES }));
+      channels.performSyncComplete();
+    });
     return;
   }
   const route = ROUTES.get(message.action);
