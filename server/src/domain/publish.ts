@@ -1,7 +1,7 @@
 /** Fan-out of changes to the users who may see them, on the channel each kind travels on. */
 import type { Ctx } from '../context';
 import type { CableMessage, Scope } from '../cable/hub';
-import { forgetSnapshots } from '../sync/snapshot';
+import { forgetEventContent } from '../sync/snapshot';
 import {
   eventJson,
   loadEvents,
@@ -51,9 +51,7 @@ export async function publishEventMembership(
   bundle: EventBundle,
   userIds: readonly number[],
 ): Promise<void> {
-  // The app drops the event's notes and posts with the event: should the user come back, only
-  // a full sync brings them again, as their texts have not changed since the last one.
-  if (action === 'event_remove') await forgetSnapshots(ctx, userIds);
+  if (action === 'event_remove') await forgetEventContent(ctx, userIds, bundle.row.id);
   await ctx.hub.publishEach(userChannel, userIds, async (userId) => ({
     action,
     data: { event: await eventFor(ctx, bundle, userId) },

@@ -209,12 +209,47 @@ export async function keepSnapshot(
 }
 
 /**
- * Forgets the snapshots of the users' devices: after a lost membership the app drops more than
- * the server lists as gone (an event's notes and posts), so its next sync must be a full one.
+ * Takes an event's content out of the snapshots of users who lost the event: the app drops the
+ * event with its notes and posts, so should the user come back,
+ * the next sync from a cursor must send them again although their texts have not changed.
  */
-export async function forgetSnapshots(ctx: Ctx, userIds: readonly number[]): Promise<void> {
-  for (const userId of userIds)
-    await ctx.db.run('DELETE FROM sync_snapshots WHERE user_id = ?', userId);
+export async function forgetEventContent(
+  ctx: Ctx,
+  userIds: readonly number[],
+  eventId: number,
+): Promise<void> {
+  const { db } = ctx;
+  const posts = await db.column<number>(
+    "SELECT id FROM activities WHERE event_id = ? AND owner_type = 'User'",
+    eventId,
+  );
+  for (const userId of userIds) {
+    const rows = await db.all<{ device_id: number; data: Buffer }>(
+      'SELECT device_id, data FROM sync_snapshots WHERE user_id = ?',
+      userId,
+    );
+    if (rows.length === 0) continue;
+    const notes = await db.column<number>(
+      'SELECT id FROM notes WHERE event_id = ? AND user_id = ?',
+      eventId,
+      userId,
+    );
+    for (const row of rows) {
+      const snapshot = decodeSnapshot(Buffer.from(row.data));
+      if (!snapshot) {
+        await db.run('DELETE FROM sync_snapshots WHERE device_id = ?', row.device_id);
+        continue;
+      }
+      snapshot.kinds.events.delete(eventId);
+      for (const id of notes) snapshot.kinds.notes.delete(id);
+      for (const id of posts) snapshot.kinds.activities.delete(id);
+      await db.run(
+        'UPDATE sync_snapshots SET data = ? WHERE device_id = ?',
+        encodeSnapshot(snapshot),
+        row.device_id,
+      );
+    }
+  }
 }
 
 /**
