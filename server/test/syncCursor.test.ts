@@ -5,6 +5,7 @@
  * is set (the test server then makes its database there).
  */
 import { dispatchMessage } from '../../app/store/cable/dispatch';
+import { endSession } from '../../app/store/core/sessionTimers';
 import { testStore, type TestStore } from '../../app/store/testing/testStore';
 import { updateActivity, deleteActivity } from '../src/domain/activities';
 import { deleteComment, updateComment } from '../src/domain/comments';
@@ -21,7 +22,7 @@ import { deleteGoal } from '../src/domain/goals';
 import { AppError } from '../src/errors';
 import { startTestServer, type TestServer } from '../src/testing';
 import type { TokenHeaders } from '../src/auth/tokens';
-import { CableClient, call, type Json, type Pushed } from './helpers';
+import { CableClient, call, type ChannelName, type Json, type Pushed } from './helpers';
 
 jest.setTimeout(120_000);
 
@@ -30,6 +31,13 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
+// The stores' reconciliation checks and end-of-sync waits end with each test, and so do its
+// live connections.
+const opened: CableClient[] = [];
+afterEach(() => {
+  endSession();
+  for (const cable of opened.splice(0)) cable.consumer.disconnect();
+});
 
 /** A small seeded generator (mulberry32), so that a failing sequence can be run again. */
 function generator(seed: number) {
@@ -105,18 +113,19 @@ interface Device {
   cable: CableClient;
 }
 
-async function deviceOf(userId: number): Promise<Device> {
+async function deviceOf(
+  userId: number,
+  channels: ChannelName[] = ['DeviceChannel'],
+): Promise<Device> {
   const token = await server.fixtures.issueToken(userId);
   const deviceId = (await server.fixtures.registerDevice(userId)).id;
-  return {
-    token,
-    deviceId,
-    cable: await CableClient.open(server, token, deviceId, ['DeviceChannel']),
-  };
+  const cable = await CableClient.open(server, token, deviceId, channels);
+  opened.push(cable);
+  return { token, deviceId, cable };
 }
 
 /** The messages of one sync asked for with the given body (`cursor` left out when undefined). */
-async function syncOf(device: Device, cursor?: string | null): Promise<Pushed[]> {
+async function syncOf(device: Device, cursor?: unknown): Promise<Pushed[]> {
   const from = device.cable.messages.length;
   const body: Json = { device_id: device.deviceId };
   if (cursor !== undefined) body.cursor = cursor;
@@ -304,11 +313,84 @@ describe.each(SEEDS)('a sync from a cursor (seed %d)', (seed) => {
     const full = await syncOf(fresh, null);
     apply(scratch, full);
 
-    if (process.env.DEBUG_SYNC) console.log(delta.map((m) => `${m.action} ${JSON.stringify(m.data).slice(0, 300)}`).join("\n"));
     expect(itemsOf(held)).toEqual(itemsOf(scratch));
     // Only what changed came: fewer records than the full sync holds.
     expect(recordsSent(delta)).toBeLessThan(recordsSent(full));
-    away.cable.consumer.disconnect();
-    fresh.cable.consumer.disconnect();
+  });
+});
+
+/** The cursor a device holds after applying a sync. */
+const cursorOf = (store: TestStore): string =>
+  (store.getState().device.sync_cursor as { cursor: string }).cursor;
+
+describe('a cursor', () => {
+  test('with nothing changed brings no records, only the id lists and a new cursor', async () => {
+    const w = await buildWorld();
+    const device = await deviceOf(w.viewer);
+    const store = testStore({ device: deviceState(device.deviceId) });
+    apply(store, await syncOf(device, null));
+    const before = itemsOf(store);
+    const cursor = cursorOf(store);
+    const again = await syncOf(device, cursor);
+    expect(again.map((m) => m.action)).toEqual(['sync_ids', 'sync_end']);
+    apply(store, again);
+    expect(itemsOf(store)).toEqual(before);
+    expect(cursorOf(store)).toBe(again[1].data.cursor);
+    expect(cursorOf(store)).not.toBe(cursor);
+  });
+
+  test.each<[string, (own: string, other: string, older: string) => unknown]>([
+    ['null (a device that holds nothing)', () => null],
+    ['not a cursor', () => 'cursor'],
+    ['of a number', () => 42],
+    ['with a token the server never gave (another database)', (own) => `${own.slice(0, -4)}AAAA`],
+    ["of the user's other device", (_own, other) => other],
+    ['replaced by a later sync of the device', (_own, _other, older) => older],
+  ])('%s gets the full sync', async (_case, cursorFor) => {
+    const w = await buildWorld();
+    const device = await deviceOf(w.viewer);
+    const other = await deviceOf(w.viewer);
+    const store = testStore({ device: deviceState(device.deviceId) });
+    const otherStore = testStore({ device: deviceState(other.deviceId) });
+    const full = await syncOf(device, null);
+    apply(store, full);
+    const older = cursorOf(store);
+    apply(store, await syncOf(device, older));
+    apply(otherStore, await syncOf(other, null));
+
+    const answer = await syncOf(device, cursorFor(cursorOf(store), cursorOf(otherStore), older));
+    expect(recordsSent(answer)).toBe(recordsSent(full));
+    expect(answer.at(-1)?.data.cursor).toEqual(expect.any(String));
+  });
+
+  test('is not given to an app that sends none, whose id lists stay plain', async () => {
+    const w = await buildWorld();
+    const device = await deviceOf(w.viewer);
+    const messages = await syncOf(device);
+    expect(messages.at(-1)?.data).toEqual({});
+    const lists = Object.values(messages.find((m) => m.action === 'sync_ids')?.data ?? {});
+    expect(lists.flat().every((id) => typeof id === 'number')).toBe(true);
+  });
+
+  test("brings an event's notes and posts again to a device that lost them with the event", async () => {
+    const w = await buildWorld();
+    const device = await deviceOf(w.viewer, ['DeviceChannel', 'UserChannel']);
+    const held = testStore({ device: deviceState(device.deviceId) });
+    apply(held, await syncOf(device, null));
+    const cursor = cursorOf(held);
+    // Taken out while online: the app drops the event with its notes and posts.
+    const from = device.cable.messages.length;
+    await removeParticipant(server.fixtures.ctx, null, w.events[0], w.viewer);
+    apply(held, [await device.cable.nextAction('event_remove', () => true, from)]);
+    expect(Object.values(held.getState().notes.items)).toEqual([]);
+    // Back in the event while the device is away.
+    await addParticipant(server.fixtures.ctx, w.events[0], w.viewer);
+
+    apply(held, await syncOf(device, cursor));
+    const fresh = await deviceOf(w.viewer);
+    const scratch = testStore({ device: deviceState(fresh.deviceId) });
+    apply(scratch, await syncOf(fresh, null));
+    expect(itemsOf(held)).toEqual(itemsOf(scratch));
+    expect(Object.values(held.getState().notes.items)).toHaveLength(1);
   });
 });

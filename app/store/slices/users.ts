@@ -172,9 +172,12 @@ const users = createCollection<UserRecord>({
   image: (user) => user.avatar?.path,
   merge: {
     // A sync carries the events each user shares with the current user now: an event a user
-    // left while this device was away goes, as it does with an edit.
+    // left while this device was away goes, as it does with an edit. An invitation entry held
+    // for the address keeps adding its event.
     many: keepConfirmed((held, incoming) =>
-      replaceFields(mergeDeep(held, incoming), incoming, ['events']),
+      held.confirmed
+        ? replaceFields(mergeDeep(held, incoming), incoming, ['events'])
+        : mergeDeep(held, incoming),
     ),
     one: keepConfirmed(mergeShallow),
     // The edit's events replace the held ones, so an event the user left is gone.
