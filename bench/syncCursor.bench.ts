@@ -174,12 +174,16 @@ async function main(): Promise<void> {
   await changesByOthers(server, seeded);
   after.plain = await syncBytes(server, seeded.token, plain, plain.cursor);
   after.wire = await syncBytes(server, seeded.token, wire, wire.cursor);
+  const stored = await server.fixtures.ctx.db.column<number>(
+    'SELECT length(data) FROM sync_snapshots WHERE device_id = ?',
+    wire.deviceId,
+  );
   plain.client.ws.close();
   wire.client.ws.close();
   await server.close();
   const line = (name: string, value: Figure, target: number, what: string) =>
     console.log(
-      `${name}: ${size(value.wire.bytes)} on the wire (${(value.wire.bytes / full.wire.bytes).toFixed(4)}× a full sync's ${size(full.wire.bytes)} compressed; raw ${size(value.plain.bytes)}, ${(value.plain.bytes / full.plain.bytes).toFixed(4)}× ${size(full.plain.bytes)} uncompressed; target ≤ ${target}; ${what}; request to sync_end ${value.wire.ms.toFixed(0)} ms against ${full.wire.ms.toFixed(0)} ms in full; ${POSTS} posts, ${COMMENTS} comments, ${OTHERS + 1} users in one event, TCP bytes read by the client)`,
+      `${name}: ${size(value.wire.bytes)} on the wire (${(value.wire.bytes / full.wire.bytes).toFixed(4)}× a full sync's ${size(full.wire.bytes)} compressed; raw ${size(value.plain.bytes)}, ${(value.plain.bytes / full.plain.bytes).toFixed(4)}× ${size(full.plain.bytes)} uncompressed; target ≤ ${target}; ${what}; request to sync_end ${value.wire.ms.toFixed(0)} ms against ${full.wire.ms.toFixed(0)} ms in full; the server keeps ${size(Number(stored[0]))} per device; ${POSTS} posts, ${COMMENTS} comments, ${OTHERS + 1} users in one event, TCP bytes read by the client)`,
     );
   line('sync-warm-start-bytes', warm, 0.02, 'a start from the cursor with nothing changed');
   line(
