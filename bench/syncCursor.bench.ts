@@ -128,7 +128,7 @@ async function syncBytes(
   server: TestServer,
   token: TokenHeaders,
   device: Device,
-  cursor: string | null,
+  cursor: string | null | undefined,
 ) {
   const before = device.client.bytesRead();
   const started = performance.now();
@@ -171,6 +171,11 @@ async function main(): Promise<void> {
     full[key] = await syncBytes(server, seeded.token, device, null);
     warm[key] = await syncBytes(server, seeded.token, device, device.cursor);
   }
+  // A full sync for an app that sends no cursor keeps no snapshot: the snapshot's cost beside it.
+  const withoutSnapshot = await syncBytes(server, seeded.token, wire, undefined);
+  const withSnapshot = await syncBytes(server, seeded.token, wire, null);
+  await syncBytes(server, seeded.token, wire, null);
+  warm.wire = await syncBytes(server, seeded.token, wire, wire.cursor);
   await changesByOthers(server, seeded);
   after.plain = await syncBytes(server, seeded.token, plain, plain.cursor);
   after.wire = await syncBytes(server, seeded.token, wire, wire.cursor);
@@ -185,7 +190,12 @@ async function main(): Promise<void> {
     console.log(
       `${name}: ${size(value.wire.bytes)} on the wire (${(value.wire.bytes / full.wire.bytes).toFixed(4)}× a full sync's ${size(full.wire.bytes)} compressed; raw ${size(value.plain.bytes)}, ${(value.plain.bytes / full.plain.bytes).toFixed(4)}× ${size(full.plain.bytes)} uncompressed; target ≤ ${target}; ${what}; request to sync_end ${value.wire.ms.toFixed(0)} ms against ${full.wire.ms.toFixed(0)} ms in full; the server keeps ${size(Number(stored[0]))} per device; ${POSTS} posts, ${COMMENTS} comments, ${OTHERS + 1} users in one event, TCP bytes read by the client)`,
     );
-  line('sync-warm-start-bytes', warm, 0.02, 'a start from the cursor with nothing changed');
+  line(
+    'sync-warm-start-bytes',
+    warm,
+    0.02,
+    `a start from the cursor with nothing changed; a full sync that keeps its snapshot ${withSnapshot.ms.toFixed(0)} ms, one that keeps none ${withoutSnapshot.ms.toFixed(0)} ms`,
+  );
   line(
     'sync-warm-start-after-100-changes',
     after,
