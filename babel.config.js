@@ -1,4 +1,8 @@
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  const test = api.env('test');
+  return {
+    presets: ['babel-preset-expo'],
+    // Under jest, code-split screens load with require: jest's module registry has no import().
+    plugins: test ? ['@babel/plugin-transform-dynamic-import'] : [],
+  };
 };

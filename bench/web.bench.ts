@@ -9,28 +9,21 @@ import path from 'node:path';
 import { firstVisit } from '../e2e/firstVisit';
 import { launch } from '../e2e/support';
 import { startServerProcess } from '../server/test/services';
+import { dist, ensureExport } from './webExport';
 
-const root = path.join(__dirname, '..');
-const dist = path.join(root, 'dist');
 const DEMO_PASSWORD = 'bench-demo-password';
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const ratio = (value: number, base: number) => `${(value / base).toFixed(2)}×`;
 
-async function ensureExport(): Promise<void> {
-  if (fs.existsSync(path.join(dist, 'sw.js')) && process.env.REBUILD_WEB !== '1') return;
-  const { exportWeb } = (await import('../scripts/exportWeb.mjs')) as {
-    exportWeb: (dir: string, env?: NodeJS.ProcessEnv) => Promise<void>;
-  };
-  await exportWeb(dist, { ...process.env, EXPO_PUBLIC_BUILD_ENV: 'test' });
-}
-
-function bundleFigures(): { name: string; raw: number; gzip: number; brotli: number } {
-  const folder = path.join(dist, '_expo', 'static', 'js', 'web');
-  const name = fs.readdirSync(folder).find((file) => file.endsWith('.js'));
-  if (!name) throw new Error('the export holds no bundle');
-  const size = (file: string) => fs.statSync(path.join(folder, file)).size;
-  return { name, raw: size(name), gzip: size(`${name}.gz`), brotli: size(`${name}.br`) };
+/** The scripts the start page loads before anything shows (later chunks load on demand). */
+function bundleFigures(): { raw: number; gzip: number; brotli: number; scripts: number } {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script src="\/([^"]+\.js)"/g)].map((m) => m[1]);
+  if (scripts.length === 0) throw new Error('the start page loads no bundle');
+  const size = (file: string) => fs.statSync(path.join(dist, file)).size;
+  const sum = (suffix: string) => scripts.reduce((total, file) => total + size(file + suffix), 0);
+  return { raw: sum(''), gzip: sum('.gz'), brotli: sum('.br'), scripts: scripts.length };
 }
 
 async function main(): Promise<void> {
@@ -55,7 +48,7 @@ async function main(): Promise<void> {
       `web-first-visit-bytes: ${kib(visit.wire)} (${ratio(visit.wire, visit.decoded)} uncompressed ${kib(visit.decoded)}; ${visit.transfers.length} answers, ${kib(worker)} of them by the service worker)`,
     );
     console.log(
-      `web-bundle-gzip: ${kib(bundle.gzip)} (${ratio(bundle.gzip, bundle.raw)} bundle ${kib(bundle.raw)}; brotli ${kib(bundle.brotli)}, ${ratio(bundle.brotli, bundle.raw)})`,
+      `web-bundle-gzip: ${kib(bundle.gzip)} (${ratio(bundle.gzip, bundle.raw)} first bundle ${kib(bundle.raw)} in ${bundle.scripts} scripts; brotli ${kib(bundle.brotli)}, ${ratio(bundle.brotli, bundle.raw)})`,
     );
   } finally {
     await browser.close();

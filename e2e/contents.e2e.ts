@@ -311,13 +311,21 @@ test('offline, two notes written and one deleted survive a reload; online the se
     return held('Kept offline note') && !held('Dropped offline note');
   }, 'the storage to hold the kept note and not the dropped one');
   await page.reload();
-  // The web app comes back on the screen it showed, or on the events list.
+  // The web app comes back on the screen it showed, or on the events list: whichever shows
+  // (its screens may still be loading), the way to the notes goes on from there.
   const notesList = page.locator('[data-testid="notes"]:visible');
-  await notesList.or(page.getByLabel(cast.title)).first().waitFor({ timeout: 20000 });
-  if (!(await notesList.isVisible())) {
-    await openEvent(page, cast.title);
-    await page.getByTestId('hub-notes').click();
-  }
+  const card = page.getByLabel(cast.title).filter({ visible: true });
+  const hubNotes = page.getByTestId('hub-notes').filter({ visible: true });
+  await eventually(async () => {
+    if (await notesList.isVisible()) return true;
+    const next = (await hubNotes.count()) > 0 ? hubNotes : card;
+    if ((await next.count()) > 0)
+      await next
+        .first()
+        .click({ timeout: 1000 })
+        .catch(() => undefined);
+    return notesList.isVisible();
+  }, 'the notes list after the reload');
   await page.getByText('Kept offline note').waitFor();
   assert.deepEqual(await listedNotes(page), ['Kept offline note']);
   assert.deepEqual(await serverNotes(token, event), []);

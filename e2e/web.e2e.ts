@@ -79,7 +79,10 @@ test('the first visit arrives compressed, the bundle as brotli', async () => {
     email: 'emma.fischer@example.com',
     password: demoPassword,
   });
-  const bundle = visit.transfers.find((t) => t.path.endsWith('.js') && !t.worker && t.wire > 0);
+  // The first bundle is split in chunks: the largest is the one that counts.
+  const bundle = visit.transfers
+    .filter((t) => t.path.endsWith('.js') && !t.worker && t.wire > 0)
+    .sort((a, b) => b.decoded - a.decoded)[0];
   assert.ok(bundle, 'the page loaded the bundle');
   assert.equal(bundle.encoding, 'br');
   assert.ok(bundle.wire < bundle.decoded * 0.4, `bundle ${bundle.wire} of ${bundle.decoded} bytes`);

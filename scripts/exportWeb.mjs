@@ -14,7 +14,17 @@ const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
 // The colours of the sign-in gradient (primaryLight to primaryDark) and the bar colour.
-export const WEB_COLORS = { splashFrom: '#b5e2de', splashTo: '#036d63', theme: '#76c2bb' };
+export const WEB_COLORS = {
+  splashFrom: '#b5e2de',
+  splashTo: '#036d63',
+  theme: '#76c2bb',
+  // The welcome screen's gradient (the theme's primary to primaryDark) and the page's ground.
+  primary: '#398079',
+  primaryDark: '#036d63',
+  ground: '#DDE6F0',
+};
+// Set in the browser's local storage while a session is stored (no secret: only that one is).
+export const SESSION_MARKER = 'kelvaro.session';
 const COMPRESSIBLE = /\.(js|html|css|json|webmanifest|ttf|otf|svg|txt|map)$/;
 const ICON_SIZES = [192, 512];
 
@@ -71,22 +81,79 @@ async function writeManifest(outDir, name) {
   await fs.writeFile(path.join(outDir, 'manifest.webmanifest'), JSON.stringify(manifest, null, 2));
 }
 
+// The texts of the welcome screen drawn by the start page, from the app's dictionaries.
+function welcomeTexts() {
+  const script = `Promise.all([import('./app/i18n/en.ts'), import('./app/i18n/de.ts')]).then(([e, d]) => {
+    const text = (m, name) => { const x = m[name] ?? m.default[name]; return { login: x.login.login.toUpperCase(), signUp: x.login.sign_up.toUpperCase(), name: x.app_name }; };
+    process.stdout.write(JSON.stringify({ en: text(e, 'en'), de: text(d, 'de') }));
+  })`;
+  const result = spawnSync(process.execPath, ['--import', 'tsx', '-e', script], { cwd: root });
+  if (result.status !== 0) throw new Error(`the welcome texts could not be read: ${result.stderr}`);
+  return JSON.parse(result.stdout.toString());
+}
+
+// The start page draws the splash, or for a browser without a session the welcome screen as the
+// app draws it, so the first screen shows before the bundle has run. A press on its buttons is
+// kept for the app, which acts on it once it has taken over.
+function startPageShell(name) {
+  const texts = welcomeTexts();
+  const { primary, primaryDark, ground } = WEB_COLORS;
+  const style = [
+    `#splash{position:fixed;inset:0;z-index:10;display:flex;align-items:center;justify-content:center;background:linear-gradient(135deg,${WEB_COLORS.splashFrom},${WEB_COLORS.splashTo});transition:opacity .3s}`,
+    '#splash img{width:min(60vw,280px);height:auto}',
+    '#splash.gone{opacity:0;pointer-events:none}',
+    '#splash .welcome{display:none}',
+    `#splash.welcome{background:${ground}}`,
+    '#splash.welcome>img{display:none}',
+    `#splash.welcome .welcome{display:flex;flex-direction:column;align-items:center;height:100%;width:100%;max-width:540px;background:linear-gradient(135deg,${primary},${primaryDark})}`,
+    '@media (min-width:601px){#splash.welcome .welcome{width:540px;box-shadow:0 0 24px rgba(0,0,0,.15)}}',
+    '#splash .top{flex:1}',
+    '#splash .body{flex:4;display:flex;flex-direction:column;align-items:center;align-self:stretch;padding-bottom:48px;min-height:0}',
+    '#splash .body img{flex:1;min-height:0;width:70%;max-width:360px;object-fit:contain}',
+    '#splash .buttons{display:flex;flex-direction:column;align-items:center;padding-top:32px}',
+    `#splash button{width:250px;height:40px;border-radius:2px;font:bold 14px/1 sans-serif;letter-spacing:.5px;cursor:pointer;border:1px solid #fff;color:#fff;background:transparent}`,
+    `#splash button.login{background:#fff;color:${primary};border-color:#fff;height:40px}`,
+    '#splash button.signup{margin-top:16px;height:42px}',
+    // The labels are drawn, not text of the page: the app's own buttons are the ones to find.
+    '#splash button::after{content:attr(data-label)}',
+  ].join('');
+  const splash = [
+    '<div id="splash" aria-hidden="true">',
+    '<img src="/icons/splash-logo.png" alt="" />',
+    '<div class="welcome"><div class="top"></div><div class="body">',
+    `<img src="/icons/splash-logo.png" alt="" />`,
+    '<div class="buttons"><button class="login" data-press="sign-in" tabindex="-1"></button>',
+    '<button class="signup" data-press="sign-up" tabindex="-1"></button></div>',
+    '</div></div></div>',
+  ].join('');
+  // Runs before the first paint: a session marker means the app starts signed in (the splash).
+  const script = `(function(){try{if(localStorage.getItem(${JSON.stringify(SESSION_MARKER)}))return}catch(e){}
+var t=${JSON.stringify(texts)};var l=(navigator.languages&&navigator.languages[0]||navigator.language||'en').slice(0,2).toLowerCase();
+var x=t[l]||t.en;var s=document.getElementById('splash');s.classList.add('welcome');
+s.querySelector('.login').setAttribute('data-label',x.login);s.querySelector('.signup').setAttribute('data-label',x.signUp);
+s.addEventListener('click',function(e){var b=e.target.closest&&e.target.closest('[data-press]');if(b)window.__kelvaroEarlyPress=b.getAttribute('data-press')})})();`;
+  return { style, splash, script, name };
+}
+
 async function rewriteIndex(outDir, name) {
   const file = path.join(outDir, 'index.html');
   let html = await fs.readFile(file, 'utf8');
+  const shell = startPageShell(name);
   const head = [
     `<meta name="theme-color" content="${WEB_COLORS.theme}" />`,
     `<meta name="description" content="${name}: the companion app for the participants of training events" />`,
     '<link rel="manifest" href="/manifest.webmanifest" />',
     '<link rel="icon" type="image/png" href="/favicon.png" />',
     '<link rel="apple-touch-icon" href="/icons/apple-touch-icon.png" />',
-    `<style id="splash-style">#splash{position:fixed;inset:0;z-index:10;display:flex;align-items:center;justify-content:center;background:linear-gradient(135deg,${WEB_COLORS.splashFrom},${WEB_COLORS.splashTo});transition:opacity .3s}#splash img{width:min(60vw,280px);height:auto}#splash.gone{opacity:0;pointer-events:none}</style>`,
+    `<style id="splash-style">${shell.style}</style>`,
   ].join('\n    ');
-  const splash = `<div id="splash" aria-hidden="true"><img src="/icons/splash-logo.png" alt="" /></div>`;
   html = html
     .replace('<meta httpEquiv="X-UA-Compatible" content="IE=edge" />', '')
     .replace('</head>', `  ${head}\n  </head>`)
-    .replace('<div id="root"></div>', `<div id="root"></div>\n    ${splash}`);
+    .replace(
+      '<div id="root"></div>',
+      `<div id="root"></div>\n    ${shell.splash}\n    <script>${shell.script}</script>`,
+    );
   await fs.writeFile(file, html);
 }
 

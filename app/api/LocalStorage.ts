@@ -1,4 +1,5 @@
 import { keyValueStore } from '../platform/storage';
+import { markSession } from '../platform/webPage';
 
 export const TOKEN_KEY = 'user-token';
 
@@ -44,6 +45,7 @@ export const LocalStorage = {
   /** Builds the token record and starts storing it without waiting; a failed write is not reported. */
   setUserToken(header: HeaderReader): TokenRecord {
     const record = tokenFromHeaders(header);
+    markSession(true);
     LocalStorage.setObject(TOKEN_KEY, record).catch(() => undefined);
     return record;
   },
@@ -51,5 +53,8 @@ export const LocalStorage = {
     const value = await LocalStorage.getObject(TOKEN_KEY);
     return isTokenRecord(value) ? value : null;
   },
-  clearUserToken: (): Promise<void> => LocalStorage.deleteItem(TOKEN_KEY),
+  clearUserToken(): Promise<void> {
+    markSession(false);
+    return LocalStorage.deleteItem(TOKEN_KEY);
+  },
 };

@@ -7,3 +7,11 @@ export function hideSplash(): void {}
 export function watchForNewVersion(_onWaiting: (activate: () => void) => void): () => void {
   return () => undefined;
 }
+
+/** Devices start with their native splash: there is no start page to tell about the session. */
+export function markSession(_signedIn: boolean): void {}
+
+/** A press on the start page's welcome screen made before the app took over: none on devices. */
+export function takeEarlyPress(): 'sign-in' | 'sign-up' | null {
+  return null;
+}

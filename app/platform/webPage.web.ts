@@ -1,6 +1,26 @@
 // The page around the app: its language, the splash drawn by index.html until the app shows,
 // and the service worker that keeps the app for offline starts (in exported builds only).
 const WORKER_URL = '/sw.js';
+// Read by the start page before the bundle runs: with it, the page shows the splash rather than
+// its own drawing of the welcome screen. Only that a session is stored, nothing of it.
+const SESSION_MARKER = 'kelvaro.session';
+
+export function markSession(signedIn: boolean): void {
+  try {
+    if (signedIn) localStorage.setItem(SESSION_MARKER, '1');
+    else localStorage.removeItem(SESSION_MARKER);
+  } catch {
+    // Storage refused (private mode): the page shows the welcome drawing once too often.
+  }
+}
+
+/** A press on the start page's welcome screen made before the app took over, taken once. */
+export function takeEarlyPress(): 'sign-in' | 'sign-up' | null {
+  const holder = window as { __kelvaroEarlyPress?: unknown };
+  const press = holder.__kelvaroEarlyPress;
+  delete holder.__kelvaroEarlyPress;
+  return press === 'sign-in' || press === 'sign-up' ? press : null;
+}
 
 export function setPageLanguage(language: string): void {
   if (document.documentElement.lang !== language) document.documentElement.lang = language;

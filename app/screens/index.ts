@@ -1,24 +1,35 @@
 import { featureToggles, type FeatureToggles } from '../api/config';
 import type { LoginScreenTable, MainScreenTable } from './navigation';
-import { chatScreens } from './chat';
-import { eventsScreens } from './events';
-import { appointmentsScreens } from './events/appointments';
-import { forumScreens } from './events/forum';
-import { mediaScreens } from './events/media';
-import { notesScreens } from './events/notes';
-import { participantsScreens } from './events/participants';
-import { topicsScreens } from './events/topics';
-import { goalsScreens } from './goals';
-import { profileScreens } from './profile';
+import { lazyScreenGroup } from '../ui/lazyScreens';
+import { EventsListScreen } from './events/list/EventsListScreen';
 import { signInScreens } from './signin';
-import { userDetailsScreens } from './users';
+
+// The sign-in screens and the events list are in the first bundle; every other group is a chunk
+// of its own on the web, loaded when first opened or once the first screen has shown.
+const chatScreens = lazyScreenGroup(() => import('./chat').then((m) => m.chatScreens));
+const eventsScreens = lazyScreenGroup(() => import('./events').then((m) => m.eventsScreens));
+const appointmentsScreens = lazyScreenGroup(() =>
+  import('./events/appointments').then((m) => m.appointmentsScreens),
+);
+const forumScreens = lazyScreenGroup(() => import('./events/forum').then((m) => m.forumScreens));
+const mediaScreens = lazyScreenGroup(() => import('./events/media').then((m) => m.mediaScreens));
+const notesScreens = lazyScreenGroup(() => import('./events/notes').then((m) => m.notesScreens));
+const participantsScreens = lazyScreenGroup(() =>
+  import('./events/participants').then((m) => m.participantsScreens),
+);
+const topicsScreens = lazyScreenGroup(() => import('./events/topics').then((m) => m.topicsScreens));
+const goalsScreens = lazyScreenGroup(() => import('./goals').then((m) => m.goalsScreens));
+const profileScreens = lazyScreenGroup(() => import('./profile').then((m) => m.profileScreens));
+const userDetailsScreens = lazyScreenGroup(() =>
+  import('./users').then((m) => m.userDetailsScreens),
+);
 
 /** The sign-in screens by id. */
 export const loginScreens: LoginScreenTable = signInScreens;
 
 /** The main screens by id, in registration order. Each screen group owns its own table. */
 export const mainScreens: MainScreenTable = {
-  events: eventsScreens.events,
+  events: EventsListScreen,
   goals: goalsScreens.goals,
   chat: chatScreens.chat,
   settings: profileScreens.settings,

@@ -1,6 +1,7 @@
 import { CrashReporting } from '../api/session/CrashReporting';
 import { LocalStorage } from '../api/LocalStorage';
 import { runningUpdate, syncUpdates } from '../platform/updates';
+import { markSession } from '../platform/webPage';
 import { LoginApp } from './LoginApp';
 import { MainApp } from './MainApp';
 import { installShellRefs } from './shellRefs';
@@ -10,8 +11,10 @@ const VERSION_SEPARATOR = '-update-';
 /** Chooses between the sign-in flow and the main app by whether a token record is stored. */
 export async function chooseApp(): Promise<void> {
   const token = await LocalStorage.getUserToken().catch(() => null);
-  if (token) MainApp.run();
-  else await LoginApp.run();
+  if (token) {
+    markSession(true);
+    MainApp.run();
+  } else await LoginApp.run();
 }
 
 /** The start of the process: crash reporting, the update check, then the choice of app. */

@@ -1,6 +1,7 @@
 import { setStatusBarHidden } from 'expo-status-bar';
 
 import { CrashReporting } from '../api/session/CrashReporting';
+import { markSession } from '../platform/webPage';
 import { loginScreens } from '../screens';
 import { Navigation } from './navigation';
 import { PushHandler } from './push';
@@ -11,6 +12,7 @@ export async function startLoginFlow(): Promise<void> {
   // Changes set aside at a refused token wait for their user's next sign-in.
   await clearStorage([SET_ASIDE_KEY]);
   CrashReporting.clearTrackingUser();
+  markSession(false);
   PushHandler.dropLaunchNotification();
   setStatusBarHidden(true, 'none');
   Navigation.registerScreens(loginScreens);

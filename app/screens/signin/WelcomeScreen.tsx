@@ -1,26 +1,38 @@
+import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { AppConfig } from '../../api/config';
 import { useTranslate } from '../../i18n';
 import { NativeImages } from '../../native/assets/images';
 import { openInAppBrowser } from '../../platform/browser';
+import { takeEarlyPress } from '../../platform/webPage';
 import type { LoginScreenProps } from '../navigation';
 import { SignInFrame } from '../../ui/components';
 import { TextButton } from '../../ui/controls';
 import { colorOf, useTheme } from '../../ui/ThemeContext';
 
+const openSignUp = () => void openInAppBrowser(AppConfig.signUpUrl);
+
+function openSignIn(navigator: LoginScreenProps<'login.firstView'>['navigator']) {
+  navigator.push({
+    screen: 'login.signin',
+    title: '',
+    animated: true,
+    navigatorStyle: { navBarHidden: true },
+    navigatorButtons: { leftButtons: [], rightButtons: [] },
+  });
+}
+
 /** The first screen of the sign-in flow: the logo, sign-in and the web sign-up page. */
 export function WelcomeScreen({ navigator }: LoginScreenProps<'login.firstView'>) {
   const t = useTranslate();
   const theme = useTheme();
-  const openSignIn = () =>
-    navigator.push({
-      screen: 'login.signin',
-      title: '',
-      animated: true,
-      navigatorStyle: { navBarHidden: true },
-      navigatorButtons: { leftButtons: [], rightButtons: [] },
-    });
+  // A press on the start page's drawing of this screen, made before the app was up (taken once).
+  useEffect(() => {
+    const press = takeEarlyPress();
+    if (press === 'sign-in') openSignIn(navigator);
+    else if (press === 'sign-up') openSignUp();
+  }, [navigator]);
   return (
     <SignInFrame>
       <View style={styles.top} />
@@ -37,14 +49,14 @@ export function WelcomeScreen({ navigator }: LoginScreenProps<'login.firstView'>
             bgColor="white"
             color="primary"
             width={250}
-            onPress={openSignIn}
+            onPress={() => openSignIn(navigator)}
             testID="welcome-sign-in"
           />
           <TextButton
             text={t('login.sign_up').toUpperCase()}
             bgColor="transparent"
             width={250}
-            onPress={() => void openInAppBrowser(AppConfig.signUpUrl)}
+            onPress={openSignUp}
             style={[styles.register, { borderColor: colorOf(theme, 'white') }]}
             testID="welcome-sign-up"
           />

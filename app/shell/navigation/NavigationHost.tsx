@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { preloadScreens } from '../../ui/lazyScreens';
 import { OfflineBanner } from '../../ui/OfflineBanner';
 import { OptionSheetHost } from '../../ui/OptionSheet';
 import { AppFrame } from './AppFrame';
@@ -16,6 +17,7 @@ import { rootRef } from './rootNavigation';
 import { followHistory, showInHistory } from './urlLinks';
 
 const APP_NAME = 'Kelvaro';
+const PRELOAD_WITHIN_MS = 2_000;
 
 // The page's title names the screen shown, and the app where the screen has no title.
 const DOCUMENT_TITLE: DocumentTitleOptions = {
@@ -29,6 +31,16 @@ const DOCUMENT_TITLE: DocumentTitleOptions = {
 export function NavigationHost() {
   const app = useSyncExternalStore(shownApp.subscribe, shownApp.get, shownApp.get);
   useEffect(startLinkInbox, []);
+  const shown = app !== null;
+  // The screens not in the first bundle load once the first screen is up and the page is idle.
+  useEffect(() => {
+    if (!shown) return undefined;
+    const timer = setTimeout(() => {
+      if (typeof requestIdleCallback !== 'function') void preloadScreens();
+      else requestIdleCallback(() => void preloadScreens(), { timeout: PRELOAD_WITHIN_MS });
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [shown]);
   return (
     <AppFrame ready={app !== null}>
       <SafeAreaProvider>
