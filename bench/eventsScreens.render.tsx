@@ -1,9 +1,10 @@
-// Render times of the events list and the event hub against plain lists of as many Text rows,
-// and the events list's renders caused by pushes. bench/render.bench.ts runs this
+// Render times of the events list, the event hub and the event form against plain lists of as
+// many Text rows, and the events list's renders caused by pushes. bench/render.bench.ts runs this
 // file and prints them.
 import { act } from '@testing-library/react-native';
 import { Profiler, type ComponentType } from 'react';
 
+import { EventFormScreen } from '../app/screens/events/form/EventFormScreen';
 import { EventHubScreen } from '../app/screens/events/hub/EventHubScreen';
 import { EventsListScreen } from '../app/screens/events/list/EventsListScreen';
 import {
@@ -25,6 +26,7 @@ import { benchResults, range, timePlainRows, timeRenders } from './renderKit';
 
 const EVENTS = 500;
 const PARTICIPANTS = 300;
+const APPOINTMENTS = 50;
 
 function listStore() {
   return testStore({
@@ -47,6 +49,27 @@ function hubStore() {
   });
 }
 
+function formStore() {
+  const day = Date.UTC(2027, 2, 1, 8);
+  const appointments = range(APPOINTMENTS).map((id) => ({
+    id,
+    title: `Day ${id}`,
+    street: 'Hafenstraße 12',
+    zipcode: '20457',
+    city: 'Hamburg',
+    start_datetime: new Date(day + id * 86_400_000).toISOString(),
+    end_datetime: new Date(day + id * 86_400_000 + 8 * 3_600_000).toISOString(),
+  }));
+  return testStore({
+    user: currentUser({ organizations: [{ id: 20, name: 'Kelvaro Academy' }] }),
+    events: { items: byId(event(1, { organization_id: 20, greeting: 'Welcome!', appointments })) },
+  });
+}
+
+// Eight renders of a large screen, the first in a cold module cache, can take longer than
+// jest's default time-out on a busy machine.
+jest.setTimeout(120_000);
+
 const results = benchResults();
 
 test('render-events-list', async () => {
@@ -61,6 +84,13 @@ test('render-hub', async () => {
     renderScreen(EventHubScreen, 'events.event', hubStore(), { eventID: 1 }),
   );
   results.hubBaselineMs = await timePlainRows(PARTICIPANTS);
+});
+
+test('render-event-form', async () => {
+  results.formMs = await timeRenders(() =>
+    renderScreen(EventFormScreen, 'events.form', formStore(), { eventID: 1 }),
+  );
+  results.formBaselineMs = await timePlainRows(APPOINTMENTS);
 });
 
 test('renders-per-unrelated-push', async () => {

@@ -11,5 +11,8 @@ console.log(
   `render-hub: ${ms(r.hubMs)} (${ratio(r.hubMs, r.hubBaselineMs)} a plain list of 300 Text rows ${ms(r.hubBaselineMs)})`,
 );
 console.log(
+  `render-event-form: ${ms(r.formMs)} (${ratio(r.formMs, r.formBaselineMs)} a plain list of 50 Text rows ${ms(r.formBaselineMs)})`,
+);
+console.log(
   `renders-per-unrelated-push: ${r.unrelatedRenders} (${ratio(r.unrelatedRenders, r.relatedRenders)} a push for one of its events: ${r.relatedRenders})`,
 );

@@ -176,6 +176,8 @@ test('the organiser creates an event with an appointment; the invited participan
   await screenshot(page, 'organiser-hub-menu-en');
   await chooseOption(page, 'Edit event');
   await page.getByTestId('event-form').waitFor();
+  // A held appointment opens folded.
+  await page.getByTestId('appointment-0-edit').click();
   assert.equal(await page.getByTestId('appointment-0-title').inputValue(), 'Kick-off');
   await page.getByTestId('appointment-0-title').fill('Kick-off evening');
   await page.getByTestId('navbar-button-submit').click();

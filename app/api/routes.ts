@@ -40,6 +40,7 @@ export const ApiRoutes = {
   events: {
     member: (id: Id) => url(`/events/${id}`),
     copy: (id: Id) => url(`/events/${id}/copy`),
+    code: (id: Id) => url(`/events/${id}/code`),
     destroy: (id: Id, notifyUsers: boolean) => url(`/events/${id}?notify_users=${notifyUsers}`),
     notes: (eventId: Id) => url(`/events/${eventId}/notes`),
     activities: (eventId: Id) => url(`/events/${eventId}/activities`),

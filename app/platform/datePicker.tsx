@@ -1,12 +1,18 @@
 import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
 import { StyleSheet, View } from 'react-native';
 
-import { localMidnight, type DatePickerProps } from './datePicker.types';
+import {
+  localMidnight,
+  timeMoment,
+  timeText,
+  type DatePickerProps,
+  type TimePickerProps,
+} from './datePicker.types';
 
-export { localMidnight, type DatePickerProps } from './datePicker.types';
+export { localMidnight, type DatePickerProps, type TimePickerProps } from './datePicker.types';
 
 /** The iOS date wheel on a white band, in a fixed time zone one hour east of UTC. */
-export function DatePicker({ value, onChange, minimumDate, testID }: DatePickerProps) {
+export function DatePicker({ value, onChange, minimumDate, testID, label }: DatePickerProps) {
   const change = (event: DateTimePickerEvent, date?: Date) => {
     if (event.type === 'set' && date) onChange(localMidnight(date));
   };
@@ -14,12 +20,29 @@ export function DatePicker({ value, onChange, minimumDate, testID }: DatePickerP
     <View style={styles.band}>
       <DateTimePicker
         testID={testID}
+        accessibilityLabel={label}
         value={value ?? new Date()}
         mode="date"
         display="spinner"
         timeZoneOffsetInMinutes={60}
         minimumDate={minimumDate}
         onChange={change}
+      />
+    </View>
+  );
+}
+
+/** The iOS compact time button (its wheel opens on a press) on a white band, in local time. */
+export function TimePicker({ value, onChange, label, testID }: TimePickerProps) {
+  return (
+    <View style={styles.band}>
+      <DateTimePicker
+        testID={testID}
+        accessibilityLabel={label}
+        value={timeMoment(value)}
+        mode="time"
+        display="compact"
+        onValueChange={(_event, date) => onChange(timeText(date))}
       />
     </View>
   );

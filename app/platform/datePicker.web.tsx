@@ -1,16 +1,16 @@
 import { createElement, type ChangeEvent } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { localMidnight, type DatePickerProps } from './datePicker.types';
+import { localMidnight, type DatePickerProps, type TimePickerProps } from './datePicker.types';
 
-export { localMidnight, type DatePickerProps } from './datePicker.types';
+export { localMidnight, type DatePickerProps, type TimePickerProps } from './datePicker.types';
 
 const pad = (value: number) => String(value).padStart(2, '0');
 const dayText = (date: Date) =>
   `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 
 /** The browser's date input; a cleared input reports nothing. */
-export function DatePicker({ value, onChange, minimumDate, testID }: DatePickerProps) {
+export function DatePicker({ value, onChange, minimumDate, testID, label }: DatePickerProps) {
   const change = (event: ChangeEvent<HTMLInputElement>) => {
     const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(event.target.value);
     if (!match) return;
@@ -24,7 +24,28 @@ export function DatePicker({ value, onChange, minimumDate, testID }: DatePickerP
         min: minimumDate ? dayText(minimumDate) : undefined,
         onChange: change,
         'data-testid': testID,
-        'aria-label': testID,
+        'aria-label': label ?? testID,
+        style: inputStyle,
+      })}
+    </View>
+  );
+}
+
+/** The browser's time input, in minutes; a cleared or partly typed input reports nothing. */
+export function TimePicker({ value, onChange, label, testID }: TimePickerProps) {
+  const change = (event: ChangeEvent<HTMLInputElement>) => {
+    const match = /^(\d{2}):(\d{2})/.exec(event.target.value);
+    if (match) onChange(`${match[1]}:${match[2]}`);
+  };
+  return (
+    <View style={styles.band}>
+      {createElement('input', {
+        type: 'time',
+        step: 60,
+        value,
+        onChange: change,
+        'data-testid': testID,
+        'aria-label': label,
         style: inputStyle,
       })}
     </View>

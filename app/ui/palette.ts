@@ -16,6 +16,8 @@ export const palette = {
   primaryVeil: 'rgba(118,194,187,0.7)',
   /** The light ground of a screen below white bands. */
   grayPale: '#f4f4f4',
+  /** The ground of a button that deletes, under white text (AA contrast). */
+  dangerGround: '#b3123a',
   /** The header gradient of the profile screens. */
   headerStart: '#67d9cf',
   headerStartFaded: '#67d9cfaa',

@@ -66,6 +66,8 @@ export interface Settings {
   delivery: DeliverySettings;
   /** PostgreSQL connections this process may hold at once. */
   databasePoolSize: number;
+  /** Named prepared statements on PostgreSQL: off behind a connection pooler in transaction mode. */
+  databasePreparedStatements: boolean;
   /** An unreachable database at start is tried again for this long before the start fails. */
   databaseWaitSeconds: number;
   /** On SIGTERM: unready at once, new connections still taken for this long (for balancers' checks). */
@@ -119,6 +121,7 @@ export function defaultSettings(overrides: Partial<Settings> = {}): Settings {
     maxConnections: 10_000,
     delivery: defaultDeliverySettings(),
     databasePoolSize: 10,
+    databasePreparedStatements: true,
     databaseWaitSeconds: 60,
     shutdownDelaySeconds: 0,
     shutdownTimeoutSeconds: 30,
@@ -224,6 +227,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     trustedProxies: proxiesFrom(env.TRUST_PROXY),
     delivery: deliverySettingsFromEnv(env),
     databasePoolSize: positive(env.DATABASE_POOL_SIZE, d.databasePoolSize, 'DATABASE_POOL_SIZE'),
+    databasePreparedStatements: boolFrom(
+      env.DATABASE_PREPARE,
+      d.databasePreparedStatements,
+      'DATABASE_PREPARE',
+    ),
     databaseWaitSeconds: intFrom(
       env.DATABASE_WAIT_SECONDS,
       d.databaseWaitSeconds,

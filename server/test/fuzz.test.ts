@@ -133,6 +133,7 @@ const ROUTES: [string, () => string, string | null, string[]][] = [
   ],
   ['POST', () => `/events/${r.event}/event_invitations`, null, ['event_invitations']],
   ['POST', () => '/event_invitations/add_by_code', null, ['code']],
+  ['POST', () => `/events/${r.event}/code`, null, ['code']],
   ['POST', () => '/devices', 'device', ['token', 'platform', 'manufactuer', 'locale']],
   ['PUT', () => `/devices/${r.device}`, 'device', ['token', 'model', 'app_version']],
   ['POST', () => '/analytics/topic-view', null, ['topic_id', 'user_id']],

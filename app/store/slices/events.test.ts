@@ -10,6 +10,7 @@ import {
   editEvent,
   fetchEvents,
   increaseEventBadge,
+  renewEventCode,
   prepareEvents,
   setEvents,
 } from './events';
@@ -262,6 +263,14 @@ describe('events slice', () => {
     const remove = jest.spyOn(ApiClient, 'delete').mockResolvedValue(success(null));
     await store.dispatch(deleteEvent(7, false));
     expect(remove).toHaveBeenCalledWith(expect.stringMatching(/\/events\/7\?notify_users=false$/));
+  });
+
+  it('renewEventCode asks the server for a new code, and offline sends nothing', async () => {
+    await store.dispatch(renewEventCode(7));
+    expect(post).toHaveBeenCalledWith(expect.stringMatching(/\/events\/7\/code$/), {});
+    const offline = testStore({ netState: 'none' });
+    expect((await offline.dispatch(renewEventCode(7))).ok).toBe(false);
+    expect(post).toHaveBeenCalledTimes(1);
   });
 
   it('fetchEvents marks the fetch and asks for a sync', async () => {

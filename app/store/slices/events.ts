@@ -260,22 +260,61 @@ export const fetchEvents = (): AppThunk<Promise<Outcome>> => async (dispatch, ge
   return ApiClient.post(ApiRoutes.sync(), undefined);
 };
 
-export const createEvent = (organizationId: Id, attributes: object): AppThunk<Promise<Outcome>> =>
+/** A picture for an event: a local file picked on the device. */
+export interface EventPictureFile {
+  path: string;
+  mime: string;
+  filename: string;
+}
+
+// With a picture the attributes go as JSON in the text part "event" beside the file part
+// "event_image", so the event and its picture are one request.
+const sendEvent = (
+  method: 'POST' | 'PUT',
+  url: string,
+  attributes: object,
+  picture: EventPictureFile | null,
+): Promise<Outcome> => {
+  if (picture === null)
+    return method === 'POST'
+      ? ApiClient.post(url, { event: attributes })
+      : ApiClient.put(url, { event: attributes });
+  return ApiClient.upload(
+    method,
+    url,
+    [['event', JSON.stringify(attributes)]],
+    [{ name: 'event_image', filename: picture.filename, mime: picture.mime, uri: picture.path }],
+  );
+};
+
+export const createEvent = (
+  organizationId: Id,
+  attributes: object,
+  picture: EventPictureFile | null = null,
+): AppThunk<Promise<Outcome>> =>
   online(() =>
-    ApiClient.post(ApiRoutes.organizations.events(organizationId), { event: attributes }),
+    sendEvent('POST', ApiRoutes.organizations.events(organizationId), attributes, picture),
   );
 
 export const copyEvent = (eventId: Id): AppThunk<Promise<Outcome>> =>
   online(() => ApiClient.post(ApiRoutes.events.copy(eventId), {}));
 
-export const put = (eventId: Id, attributes: object): AppThunk<Promise<Outcome>> =>
-  online(() => ApiClient.put(ApiRoutes.events.member(eventId), { event: attributes }));
+export const put = (
+  eventId: Id,
+  attributes: object,
+  picture: EventPictureFile | null = null,
+): AppThunk<Promise<Outcome>> =>
+  online(() => sendEvent('PUT', ApiRoutes.events.member(eventId), attributes, picture));
 
 export const deleteEvent = (eventId: Id, notifyUsers: boolean): AppThunk<Promise<Outcome>> =>
   online(() => ApiClient.delete(ApiRoutes.events.destroy(eventId, notifyUsers)));
 
 export const removeEventInvitation = (invitationId: Id): AppThunk<Promise<Outcome>> =>
   online(() => ApiClient.delete(ApiRoutes.event_invitations.member(invitationId)));
+
+/** Gives the event a new invitation code; the new code arrives with the event's update. */
+export const renewEventCode = (eventId: Id): AppThunk<Promise<Outcome>> =>
+  online(() => ApiClient.post(ApiRoutes.events.code(eventId), {}));
 
 // ---------------------------------------------------------------- pushed messages
 

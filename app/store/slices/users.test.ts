@@ -3,7 +3,10 @@ import { prepareEvents } from './events';
 import { oddFields } from '../testing/oddValues';
 import { deliver } from '../testing/deliver';
 import { testStore, type TestStore } from '../testing/testStore';
+import { ApiClient, success } from '../../api/ApiClient';
 import {
+  deleteParticipant,
+  inviteParticipants,
   prepareInvitations,
   prepareUserEvents,
   prepareUsers,
@@ -213,5 +216,32 @@ describe('users slice', () => {
     const before = store.getState().users;
     deliver(store, 'sync_ids', { events: [], users: [] });
     expect(store.getState().users).toBe(before);
+  });
+});
+
+describe("changes to an event's people", () => {
+  it('are sent online and not at all offline', async () => {
+    const post = jest.spyOn(ApiClient, 'post').mockResolvedValue(success({}));
+    const remove = jest.spyOn(ApiClient, 'delete').mockResolvedValue(success({}));
+    try {
+      const online = testStore();
+      await online.dispatch(inviteParticipants(4, [{ email: 'a@example.com' }]));
+      await online.dispatch(deleteParticipant(4, 9));
+      expect(post).toHaveBeenCalledWith(expect.stringMatching(/\/events\/4\/event_invitations$/), {
+        event_invitations: [{ email: 'a@example.com' }],
+      });
+      expect(remove).toHaveBeenCalledWith(expect.stringMatching(/\/events\/4\/users\/9$/));
+      const offline = testStore({ netState: 'none' });
+      const outcomes = [
+        await offline.dispatch(inviteParticipants(4, [{ email: 'a@example.com' }])),
+        await offline.dispatch(deleteParticipant(4, 9)),
+      ];
+      expect(outcomes.map((outcome) => outcome.ok)).toEqual([false, false]);
+      expect(post).toHaveBeenCalledTimes(1);
+      expect(remove).toHaveBeenCalledTimes(1);
+    } finally {
+      post.mockRestore();
+      remove.mockRestore();
+    }
   });
 });

@@ -1,7 +1,8 @@
-import { ApiClient, type Outcome } from '../../api/ApiClient';
+import { ApiClient, failure, NO_RESPONSE, type Outcome } from '../../api/ApiClient';
 import { ApiRoutes } from '../../api/routes';
 import { createCollection, type CollectionState } from '../core/collection';
 import { mergeDeep, mergeShallow, replaceFields } from '../core/merge';
+import { isOnline } from '../core/online';
 import {
   entries,
   idKey,
@@ -196,15 +197,23 @@ export const removeUser = users.actions.remove;
 
 // ---------------------------------------------------------------- operations
 
-export const inviteParticipants =
-  (eventId: Id, invitations: readonly object[]): AppThunk<Promise<Outcome>> =>
-  () =>
-    ApiClient.post(ApiRoutes.events.invitations(eventId), { event_invitations: invitations });
+// Changes to an event's people are online only: offline nothing is sent and the caller gets a
+// failure as if no answer had come.
+const online =
+  (request: () => Promise<Outcome>): AppThunk<Promise<Outcome>> =>
+  async (_dispatch, getState) =>
+    isOnline(getState()) ? request() : failure(NO_RESPONSE, { error: 'Offline' });
 
-export const deleteParticipant =
-  (eventId: Id, userId: Id): AppThunk<Promise<Outcome>> =>
-  () =>
-    ApiClient.delete(ApiRoutes.events.users.member(eventId, userId));
+export const inviteParticipants = (
+  eventId: Id,
+  invitations: readonly object[],
+): AppThunk<Promise<Outcome>> =>
+  online(() =>
+    ApiClient.post(ApiRoutes.events.invitations(eventId), { event_invitations: invitations }),
+  );
+
+export const deleteParticipant = (eventId: Id, userId: Id): AppThunk<Promise<Outcome>> =>
+  online(() => ApiClient.delete(ApiRoutes.events.users.member(eventId, userId)));
 
 // ---------------------------------------------------------------- pushed messages
 

@@ -141,7 +141,8 @@ export async function migrateToPostgres(plan: MigrationPlan): Promise<string[]> 
       `A server runs on ${plan.fromDir}: stop it first, so nothing changes meanwhile.`,
     );
   const source = new SqliteDatabase(file);
-  const target = new PostgresDatabase(plan.databaseUrl, 2);
+  // One-off batch statements: nothing to gain from keeping them prepared on the connections.
+  const target = new PostgresDatabase(plan.databaseUrl, 2, false);
   const lines: string[] = [];
   try {
     // Both at the newest schema, so the columns match.

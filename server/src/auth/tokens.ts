@@ -24,6 +24,10 @@ export interface Authenticated {
   tokenId: number;
   issuedAt: number;
   email: string;
+  /** When the sign-in was last recorded as used (ms). */
+  lastUsedAt: number;
+  /** The user's last recorded activity (ISO time), as the token check found it. */
+  lastActivity: string | null;
 }
 
 interface TokenRow {
@@ -33,8 +37,10 @@ interface TokenRow {
   superseded_at: number | null;
   auth_client_id: number;
   revoked_at: number | null;
+  last_used_at: number;
   user_id: number;
   email: string;
+  last_activity: string | null;
   /** An older token of the client is still waiting for this one to be used. */
   older_waiting: number;
 }
@@ -104,7 +110,7 @@ async function lookup(
   if (!token || !client || !uid || token.length > 200 || client.length > 200) return null;
   const row = await ctx.db.get<TokenRow>(
     `SELECT t.id AS token_id, t.issued_at, t.expires_at, t.superseded_at,
-            c.id AS auth_client_id, c.revoked_at, u.id AS user_id, u.email,
+            c.id AS auth_client_id, c.revoked_at, c.last_used_at, u.id AS user_id, u.email, u.last_activity,
             EXISTS (SELECT 1 FROM auth_tokens o
                      WHERE o.client_id = c.id AND o.id < t.id AND o.superseded_at IS NULL) AS older_waiting
        FROM auth_clients c
@@ -152,8 +158,16 @@ export async function authenticate(
     tokenId: row.token_id,
     issuedAt: row.issued_at,
     email: row.email,
+    lastUsedAt: row.last_used_at,
+    lastActivity: row.last_activity,
   };
 }
+
+/**
+ * A sign-in's last use is recorded to this step: writing it on every request would make each
+ * request a write (and on PostgreSQL a commit), the largest cost of a token check.
+ */
+export const LAST_USED_STEP_MS = 60_000;
 
 /** A successor still unused this long after it was handed out never reached the client. */
 const lostAnswerMs = (ctx: Ctx) => Math.max(60, ctx.settings.tokenGraceSeconds) * 1000;
@@ -167,6 +181,7 @@ const lostAnswerMs = (ctx: Ctx) => Math.max(60, ctx.settings.tokenGraceSeconds) 
 export async function renewIfDue(ctx: Ctx, auth: Authenticated): Promise<TokenHeaders | null> {
   const now = Date.now();
   if (now - auth.issuedAt < ctx.settings.tokenRenewAfterSeconds * 1000) {
+    if (now - auth.lastUsedAt < LAST_USED_STEP_MS) return null;
     await ctx.db.run(
       'UPDATE auth_clients SET last_used_at = ? WHERE id = ?',
       now,

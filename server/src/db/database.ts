@@ -43,6 +43,13 @@ export interface Database {
   /** Runs statements without parameters, several at once (migrations). */
   exec(sql: string): Promise<void>;
   tx<T>(fn: () => Promise<T>, opts?: TxOptions): Promise<T>;
+  /**
+   * Runs a write as the last statement of the current transaction, sent together with its
+   * COMMIT (at once outside one). For a row that many concurrent transactions write (a chat's
+   * time): its lock is then held only while the database commits, never while this process
+   * is busy with other requests. Its parameters are numbers, texts or null.
+   */
+  atCommit(sql: string, ...params: SqlParams): Promise<void>;
   /** Runs `fn` once the current transaction has committed (at once outside one; never after a rollback). */
   afterCommit(fn: () => void): void;
   /** Runs `fn` while no other process on this database runs a function under the same name. */
@@ -81,6 +88,8 @@ export function isDataViolation(err: unknown): boolean {
 interface TxState {
   depth: number;
   after: (() => void)[];
+  /** Writes to run right before the commit (see `atCommit`). */
+  atCommit: { sql: string; params: SqlParams }[];
 }
 
 function runAfter(state: TxState): void {
@@ -186,6 +195,7 @@ export class SqliteDatabase implements Database {
     const outer = this.scope.getStore();
     if (outer && this.holder?.state === outer) {
       const name = `sp${outer.depth++}`;
+      const queued = outer.atCommit.length;
       this.raw.exec(`SAVEPOINT ${name}`);
       try {
         const result = await fn();
@@ -194,13 +204,14 @@ export class SqliteDatabase implements Database {
       } catch (err) {
         this.raw.exec(`ROLLBACK TO ${name}`);
         this.raw.exec(`RELEASE ${name}`);
+        outer.atCommit.length = queued;
         throw err;
       } finally {
         outer.depth--;
       }
     }
     while (this.holder) await this.holder.done;
-    const state: TxState = { depth: 0, after: [] };
+    const state: TxState = { depth: 0, after: [], atCommit: [] };
     let release = () => {};
     this.holder = { state, done: new Promise<void>((resolve) => (release = resolve)) };
     let committed = false;
@@ -208,6 +219,7 @@ export class SqliteDatabase implements Database {
       // IMMEDIATE takes the write lock at once, so other processes on the file cannot interleave.
       this.raw.exec(opts.readOnly ? 'BEGIN' : 'BEGIN IMMEDIATE');
       const result = await this.scope.run(state, fn);
+      for (const { sql, params } of state.atCommit) this.statement(sql).run(...params);
       this.raw.exec('COMMIT');
       committed = true;
       return result;
@@ -225,6 +237,12 @@ export class SqliteDatabase implements Database {
     const state = this.scope.getStore();
     if (state && this.holder?.state === state) state.after.push(fn);
     else fn();
+  }
+
+  async atCommit(sql: string, ...params: SqlParams): Promise<void> {
+    const state = this.scope.getStore();
+    if (state && this.holder?.state === state) state.atCommit.push({ sql, params });
+    else await this.run(sql, ...params);
   }
 
   async withLock<T>(_name: string, fn: () => Promise<T>): Promise<T> {
@@ -253,9 +271,17 @@ export class PostgresDatabase implements Database {
   readonly engine = 'postgres' as const;
   readonly pool: pg.Pool;
   private readonly scope = new AsyncLocalStorage<PgTxState>();
-  private readonly texts = new Map<string, { text: string; names: string[] }>();
+  private readonly texts = new Map<string, { text: string; names: string[]; name: string }>();
 
-  constructor(url: string, poolSize = 10) {
+  /**
+   * `prepared`: each statement is parsed and planned once per connection and then only bound
+   * (named prepared statements); off for a connection pooler in transaction mode in front.
+   */
+  constructor(
+    url: string,
+    poolSize = 10,
+    private readonly prepared = true,
+  ) {
     this.pool = new pg.Pool({
       connectionString: url,
       max: poolSize,
@@ -267,13 +293,40 @@ export class PostgresDatabase implements Database {
     this.pool.on('error', (err) => logEvent('warn', `postgres: ${err.message}`));
   }
 
-  private translate(sql: string): { text: string; names: string[] } {
+  private translate(sql: string): { text: string; names: string[]; name: string } {
     let t = this.texts.get(sql);
     if (!t) {
-      t = toPostgres(sql);
+      t = { ...toPostgres(sql), name: `kelvaro_${this.texts.size + 1}` };
       this.texts.set(sql, t);
     }
     return t;
+  }
+
+  /** The values of the parameters in the order of the statement's `$n`. */
+  private static values(names: string[], params: SqlParams): SqlValue[] {
+    if (names.length === 0) return params as SqlValue[];
+    const named = (params[0] ?? {}) as Record<string, SqlValue>;
+    return names.map((n) => {
+      if (!(n in named)) throw new Error(`missing SQL parameter @${n}`);
+      return named[n];
+    });
+  }
+
+  /** The statement with its values quoted into it, for a text sent with others at once. */
+  private inlined(client: pg.PoolClient, sql: string, params: SqlParams): string {
+    const { names } = this.translate(sql);
+    const values = PostgresDatabase.values(names, params);
+    return toPostgres(sql, (index) => {
+      const v = values[index];
+      if (v === null) return 'NULL';
+      if (typeof v === 'bigint') return v.toString();
+      if (typeof v === 'number') {
+        if (!Number.isFinite(v)) throw new Error('a statement run at commit takes finite numbers');
+        return String(v);
+      }
+      if (typeof v === 'string') return client.escapeLiteral(v);
+      throw new Error('a statement run at commit takes numbers, texts or null');
+    }).text;
   }
 
   private async query(
@@ -281,18 +334,16 @@ export class PostgresDatabase implements Database {
     params: SqlParams,
     rowMode?: 'array',
   ): Promise<pg.QueryResult<never>> {
-    const { text, names } = this.translate(sql);
-    let values: unknown[];
-    if (names.length > 0) {
-      const named = (params[0] ?? {}) as Record<string, SqlValue>;
-      values = names.map((n) => {
-        if (!(n in named)) throw new Error(`missing SQL parameter @${n}`);
-        return named[n];
-      });
-    } else values = params as SqlValue[];
+    const { text, names, name } = this.translate(sql);
+    const values = PostgresDatabase.values(names, params);
     const runner = this.scope.getStore()?.client ?? this.pool;
     try {
-      return await runner.query({ text, values, ...(rowMode ? { rowMode } : {}) });
+      return await runner.query({
+        text,
+        values,
+        ...(this.prepared ? { name } : {}),
+        ...(rowMode ? { rowMode } : {}),
+      });
     } catch (err) {
       // The statement (never its values) helps to find a failing query in the log.
       if (err instanceof Error)
@@ -336,6 +387,7 @@ export class PostgresDatabase implements Database {
     const outer = this.scope.getStore();
     if (outer) {
       const name = `sp${outer.depth++}`;
+      const queued = outer.atCommit.length;
       await outer.client.query(`SAVEPOINT ${name}`);
       try {
         const result = await fn();
@@ -343,13 +395,14 @@ export class PostgresDatabase implements Database {
         return result;
       } catch (err) {
         await outer.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+        outer.atCommit.length = queued;
         throw err;
       } finally {
         outer.depth--;
       }
     }
     const client = await this.pool.connect();
-    const state: PgTxState = { depth: 0, after: [], client };
+    const state: PgTxState = { depth: 0, after: [], atCommit: [], client };
     let committed = false;
     let broken = false;
     try {
@@ -357,7 +410,10 @@ export class PostgresDatabase implements Database {
         opts.readOnly ? 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY' : 'BEGIN',
       );
       const result = await this.scope.run(state, fn);
-      await client.query('COMMIT');
+      // One text, so the database runs the last writes and the commit without waiting for us;
+      // a failing write stops the text there and the transaction is rolled back below.
+      const last = state.atCommit.map(({ sql, params }) => this.inlined(client, sql, params));
+      await client.query([...last, 'COMMIT'].join(';\n'));
       committed = true;
       return result;
     } catch (err) {
@@ -375,6 +431,12 @@ export class PostgresDatabase implements Database {
     const state = this.scope.getStore();
     if (state) state.after.push(fn);
     else fn();
+  }
+
+  async atCommit(sql: string, ...params: SqlParams): Promise<void> {
+    const state = this.scope.getStore();
+    if (state) state.atCommit.push({ sql, params });
+    else await this.run(sql, ...params);
   }
 
   async withLock<T>(name: string, fn: () => Promise<T>): Promise<T> {

@@ -8,6 +8,8 @@ export interface OpenSettings {
   dataDir: string;
   databaseUrl: string | null;
   databasePoolSize?: number;
+  /** Named prepared statements on PostgreSQL (off behind a pooler in transaction mode). */
+  databasePreparedStatements?: boolean;
   /** An unreachable PostgreSQL is tried again for this long (a supervisor may start us first). */
   databaseWaitSeconds?: number;
 }
@@ -16,7 +18,11 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function openOnce(settings: OpenSettings): Promise<Database> {
   const db: Database = settings.databaseUrl
-    ? new PostgresDatabase(settings.databaseUrl, settings.databasePoolSize)
+    ? new PostgresDatabase(
+        settings.databaseUrl,
+        settings.databasePoolSize,
+        settings.databasePreparedStatements,
+      )
     : new SqliteDatabase(path.join(settings.dataDir, SQLITE_FILE));
   try {
     await migrate(db);

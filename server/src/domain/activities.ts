@@ -113,7 +113,7 @@ export async function createActivity(
   const offlineId = input.offline_sync_id ?? null;
   const now = nowIso();
   // The notifications are queued in the create's transaction: both commit, or neither.
-  const { id, created } = await ctx.db.tx(async () => {
+  const { id, created, audience } = await ctx.db.tx(async () => {
     const made = await createOnce(
       ctx.db,
       offlineId,
@@ -152,26 +152,34 @@ export async function createActivity(
           now,
           now,
         );
-        if (input.target.type === 'Chat')
-          await ctx.db.run('UPDATE chats SET updated_at = ? WHERE id = ?', now, input.target.id);
         return newId;
       },
     );
-    if (made.created) await notifyNewActivity(ctx, actor, made.id, input);
-    return made;
+    if (!made.created) return { ...made, audience: null };
+    const audience = await ctx.vis.activityAudience(made.id);
+    await notifyNewActivity(ctx, actor, audience, input);
+    // With the commit: every message of a chat writes its row, and concurrent messages (on
+    // any process) wait for that row's lock only while the database commits.
+    if (input.target.type === 'Chat')
+      await ctx.db.atCommit('UPDATE chats SET updated_at = ? WHERE id = ?', now, input.target.id);
+    return { ...made, audience };
   });
-  const json = await republish(ctx, id);
+  const json = await republish(ctx, id, audience);
   if (!created) return json;
   if (input.target.type === 'Chat') await publishChatTouched(ctx, input.target.id);
   return json;
 }
 
-/** Pushes `activity_create` of an activity to everybody who sees it. */
-async function republish(ctx: Ctx, activityId: number): Promise<ActivityJson> {
+/** Pushes `activity_create` of an activity to everybody who sees it (`audience`, when known). */
+async function republish(
+  ctx: Ctx,
+  activityId: number,
+  audience: number[] | null,
+): Promise<ActivityJson> {
   const row = await activityRow(ctx.db, activityId);
   if (!row) throw notFound('Activity');
   const json = activityJson(ctx.baseUrl(), row);
-  ctx.hub.publish(scopeOf(row), await ctx.vis.activityAudience(activityId), {
+  ctx.hub.publish(scopeOf(row), audience ?? (await ctx.vis.activityAudience(activityId)), {
     action: 'activity_create',
     data: { activity: json },
   });
@@ -181,25 +189,25 @@ async function republish(ctx: Ctx, activityId: number): Promise<ActivityJson> {
 async function notifyNewActivity(
   ctx: Ctx,
   actor: Actor,
-  activityId: number,
+  audience: readonly number[],
   a: Pick<NewActivity, 'target' | 'activity_type' | 'text' | 'as_organization_id'>,
 ): Promise<void> {
   // A post of an organisation carries the organisation's name, not its writer's.
   const organizationId = a.target.type === 'Event' ? (a.as_organization_id ?? null) : null;
-  const author =
-    organizationId !== null
-      ? await ctx.db.get<{ forename: string; lastname: string }>(
-          "SELECT name AS forename, '' AS lastname FROM organizations WHERE id = ?",
-          organizationId,
-        )
-      : await ctx.db.get<{ forename: string; lastname: string }>(
-          'SELECT forename, lastname FROM users WHERE id = ?',
-          actor.userId,
-        );
-  const name = author ? `${author.forename} ${author.lastname}`.trim() : '';
-  const receivers = (await ctx.vis.activityAudience(activityId)).filter(
-    (id) => id !== actor.userId,
-  );
+  const title = async () => {
+    const author =
+      organizationId !== null
+        ? await ctx.db.get<{ forename: string; lastname: string }>(
+            "SELECT name AS forename, '' AS lastname FROM organizations WHERE id = ?",
+            organizationId,
+          )
+        : await ctx.db.get<{ forename: string; lastname: string }>(
+            'SELECT forename, lastname FROM users WHERE id = ?',
+            actor.userId,
+          );
+    return (author ? `${author.forename} ${author.lastname}`.trim() : '') || 'Kelvaro';
+  };
+  const receivers = audience.filter((id) => id !== actor.userId);
   const msgType =
     a.target.type === 'Chat'
       ? 'new.message'
@@ -207,7 +215,7 @@ async function notifyNewActivity(
         ? 'new.message'
         : `new.${a.activity_type}`;
   await notifyUsers(ctx, receivers, {
-    title: name || 'Kelvaro',
+    title,
     body:
       a.activity_type === 'message'
         ? (a.text ?? '')

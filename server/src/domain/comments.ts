@@ -55,15 +55,18 @@ async function notifyOfComment(
   );
   if (postOwnerId !== null) interested.add(postOwnerId);
   interested.delete(actor.userId);
-  const author = await ctx.db.get<{ forename: string; lastname: string }>(
-    'SELECT forename, lastname FROM users WHERE id = ?',
-    actor.userId,
-  );
+  const title = async () => {
+    const author = await ctx.db.get<{ forename: string; lastname: string }>(
+      'SELECT forename, lastname FROM users WHERE id = ?',
+      actor.userId,
+    );
+    return author ? `${author.forename} ${author.lastname}`.trim() : 'Kelvaro';
+  };
   await notifyUsers(
     ctx,
     [...interested].filter((u) => audience.has(u)),
     {
-      title: author ? `${author.forename} ${author.lastname}`.trim() : 'Kelvaro',
+      title,
       body: text,
       target_type: 'Event',
       target_id: eventId,

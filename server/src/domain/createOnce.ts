@@ -29,15 +29,15 @@ export async function createOnce(
       throw invalid({ offline_sync_id: 'is already used for another record' });
     return { id: match.id, created: false };
   };
-  if (offlineId !== null) {
-    const existing = await find(offlineId);
-    if (existing) return same(existing);
-  }
+  // Without an offline id no duplicate can refuse the insert, so it needs no savepoint of its own.
+  if (offlineId === null) return { id: await insert(), created: true };
+  const existing = await find(offlineId);
+  if (existing) return same(existing);
   try {
     // Its own (nested) transaction: on PostgreSQL a refused insert spoils only its savepoint.
     return { id: await db.tx(insert), created: true };
   } catch (err) {
-    if (offlineId === null || !isUniqueViolation(err)) throw err;
+    if (!isUniqueViolation(err)) throw err;
     const winner = await find(offlineId);
     if (!winner) throw err;
     return same(winner);

@@ -6,7 +6,7 @@ import { forbidden, invalid, notFound } from '../errors';
 import { reserveAll, type Limit } from '../auth/limits';
 import { nowIso } from '../time';
 import { eventJson, viewerOf, type EventJson, type InvitationJson } from './records';
-import { releaseFiles } from '../uploads/store';
+import { releaseFiles, storeImage } from '../uploads/store';
 import {
   eventFor,
   loadEvent,
@@ -46,6 +46,12 @@ export interface EventInput {
   lang?: number | null;
   appointments?: AppointmentInput[];
   event_image_file_id?: number | null;
+}
+
+/** A picture sent with an event's attributes; it is checked and stored as an upload. */
+export interface EventPicture {
+  data: Buffer;
+  filename: string;
 }
 
 const EVENT_COLUMNS = [
@@ -106,9 +112,10 @@ export async function requireManagedEvent(ctx: Ctx, actor: Actor | null, eventId
 }
 
 export async function requireVisibleEvent(ctx: Ctx, actor: Actor | null, eventId: number) {
-  const e = await requireEvent(ctx, eventId);
-  if (actor && !(await ctx.vis.canSeeEvent(actor.userId, eventId))) throw notFound('Event');
-  return e;
+  if (!actor) return await requireEvent(ctx, eventId);
+  const seen = await ctx.vis.eventSeenBy(actor.userId, eventId);
+  if (!seen?.visible) throw notFound('Event');
+  return { id: seen.id, organization_id: seen.organization_id, title: seen.title };
 }
 
 async function writeAppointments(
@@ -182,47 +189,89 @@ async function writeEventFields(ctx: Ctx, eventId: number, input: EventInput): P
   if (input.appointments) await writeAppointments(ctx, eventId, input.appointments);
 }
 
-/** Creates an event of an organisation; `actor` null is the system (seed, admin command). */
+/** Stores the picture of an event as an upload; null without one. */
+async function storePicture(
+  ctx: Ctx,
+  actor: Actor | null,
+  picture: EventPicture | null | undefined,
+): Promise<number | null> {
+  if (!picture) return null;
+  return (await storeImage(ctx, picture.data, 'event', actor?.userId ?? null, picture.filename))
+    .fileId;
+}
+
+/**
+ * Creates an event of an organisation; `actor` null is the system (seed, admin command). A user
+ * outside the organisation is refused: 403 when they know it (they take part in one of its
+ * events), 404 otherwise, as for an organisation that does not exist.
+ */
 export async function createEvent(
   ctx: Ctx,
   actor: Actor | null,
   organizationId: number,
   input: EventInput & { title: string },
+  options: { picture?: EventPicture | null } = {},
 ): Promise<number> {
   if (!(await ctx.db.get('SELECT 1 FROM organizations WHERE id = ?', organizationId)))
     throw notFound('Organization');
   if (actor && !(await ctx.vis.isOrganizationMember(actor.userId, organizationId)))
-    throw notFound('Organization');
+    throw (await ctx.vis.seesOrganization(actor.userId, organizationId))
+      ? forbidden('Only members of the organisation may create its events.')
+      : notFound('Organization');
   const now = nowIso();
-  const eventId = await ctx.db.tx(async () => {
-    const id = await ctx.db.insert(
-      'INSERT INTO events (organization_id, title, code, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
-      organizationId,
-      input.title,
-      await newCode(ctx),
-      now,
-      now,
-    );
-    await writeEventFields(ctx, id, input);
-    return id;
-  });
+  const pictureId = await storePicture(ctx, actor, options.picture);
+  const fields = pictureId === null ? input : { ...input, event_image_file_id: pictureId };
+  let eventId: number;
+  try {
+    eventId = await ctx.db.tx(async () => {
+      const id = await ctx.db.insert(
+        'INSERT INTO events (organization_id, title, code, created_at, updated_at) VALUES (?, ?, ?, ?, ?)',
+        organizationId,
+        input.title,
+        await newCode(ctx),
+        now,
+        now,
+      );
+      await writeEventFields(ctx, id, fields);
+      return id;
+    });
+  } catch (err) {
+    // A picture of an event that was not created is nobody's.
+    await releaseFiles(ctx, [pictureId]);
+    throw err;
+  }
   const bundle = await loadEvent(ctx, eventId);
   if (bundle)
     await publishEventMembership(ctx, 'event_create', bundle, await ctx.vis.eventAudience(eventId));
   return eventId;
 }
 
+/** Changes an event; a new picture replaces the held one, whose files go once nothing uses them. */
 export async function updateEvent(
   ctx: Ctx,
   actor: Actor | null,
   eventId: number,
   input: EventInput,
+  options: { picture?: EventPicture | null } = {},
 ): Promise<EventJson> {
   await requireManagedEvent(ctx, actor, eventId);
-  await ctx.db.tx(async () => {
-    await writeEventFields(ctx, eventId, input);
-    await ctx.db.run('UPDATE events SET updated_at = ? WHERE id = ?', nowIso(), eventId);
-  });
+  const held = await ctx.db.get<{ file: number | null }>(
+    'SELECT event_image_file_id AS file FROM events WHERE id = ?',
+    eventId,
+  );
+  const pictureId = await storePicture(ctx, actor, options.picture);
+  const fields = pictureId === null ? input : { ...input, event_image_file_id: pictureId };
+  try {
+    await ctx.db.tx(async () => {
+      await writeEventFields(ctx, eventId, fields);
+      await ctx.db.run('UPDATE events SET updated_at = ? WHERE id = ?', nowIso(), eventId);
+    });
+  } catch (err) {
+    await releaseFiles(ctx, [pictureId]);
+    throw err;
+  }
+  if (fields.event_image_file_id !== undefined && held?.file !== fields.event_image_file_id)
+    await releaseFiles(ctx, [held?.file]);
   await publishEventUpdate(ctx, eventId);
   return await eventForActor(ctx, eventId, actor);
 }
@@ -436,8 +485,12 @@ export async function inviteByEmail(
   const created: number[] = [];
   const added: number[] = [];
   const now = nowIso();
+  // An address named twice in one request is invited (and mailed) once, as first named.
+  const seen = new Set<string>();
   for (const inv of invitations) {
     const email = inv.email.trim().toLowerCase();
+    if (seen.has(email)) continue;
+    seen.add(email);
     const role = inv.role ?? 'participant';
     // The invitation (or participation) and its mail commit together.
     await ctx.db.tx(async () => {
@@ -449,7 +502,9 @@ export async function inviteByEmail(
       // waits, like one for an address without an account, until the owner confirms it.
       const userId = user?.confirmed_at ? user.id : undefined;
       if (userId !== undefined) {
-        if (await addParticipant(ctx, eventId, userId, role)) added.push(userId);
+        // Somebody who takes part already is not invited again, nor mailed.
+        if (!(await addParticipant(ctx, eventId, userId, role))) return;
+        added.push(userId);
       } else {
         await ctx.db.run(
           `INSERT INTO invitations (event_id, email, forename, lastname, language_code, role, invited_by, created_at, updated_at)
@@ -499,6 +554,26 @@ export async function inviteByEmail(
     event_invitations: (bundle?.invitations ?? []).filter((i) => created.includes(i.id)),
     added_user_ids: added,
   };
+}
+
+/**
+ * Gives the event a new random invitation code: the old one stops working at once. The managers
+ * receive the new code with the event's update; participants never see it.
+ */
+export async function renewEventCode(
+  ctx: Ctx,
+  actor: Actor | null,
+  eventId: number,
+): Promise<EventJson> {
+  await requireManagedEvent(ctx, actor, eventId);
+  await ctx.db.run(
+    'UPDATE events SET code = ?, updated_at = ? WHERE id = ?',
+    await newCode(ctx),
+    nowIso(),
+    eventId,
+  );
+  await publishEventUpdate(ctx, eventId);
+  return await eventForActor(ctx, eventId, actor);
 }
 
 export async function deleteInvitation(

@@ -3,7 +3,8 @@ import { enqueue, type NewDelivery, type NotificationData } from '../delivery/qu
 import { languageOf, type Language } from '../delivery/texts';
 
 export interface NotificationContent {
-  title: string;
+  /** The title, or how to read it (only when some receiver has a device to notify). */
+  title: string | (() => Promise<string>);
   /** The text under the title, in the receiver's language. */
   body: string | ((lang: Language) => string);
   target_type: 'Event' | 'Chat';
@@ -24,34 +25,33 @@ export async function notifyUsers(
   content: NotificationContent,
 ): Promise<void> {
   if (!ctx.settings.recordPushNotifications || userIds.length === 0) return;
-  const ids = JSON.stringify(userIds);
-  const devices = await ctx.db.all<{
-    id: number;
-    user_id: number;
-    token: string;
-    platform: string;
-    locale: string;
-    language: string;
-  }>(
-    `SELECT d.id, d.user_id, d.token, d.platform, d.locale, u.language FROM devices d JOIN users u ON u.id = d.user_id
-      WHERE d.token IS NOT NULL AND d.token <> '' AND d.user_id IN (SELECT value FROM json_each(?))
-      ORDER BY d.id`,
-    ids,
-  );
-  const subscriptions = await ctx.db.all<{
+  // Device tokens and web push subscriptions in one query: this runs for every new post.
+  const targets = await ctx.db.all<{
+    kind: 'push' | 'webpush';
     device_id: number;
     user_id: number;
-    endpoint: string;
-    p256dh: string;
-    auth: string;
+    token: string | null;
+    platform: string | null;
+    endpoint: string | null;
+    p256dh: string | null;
+    auth: string | null;
     locale: string;
     language: string;
   }>(
-    `SELECT s.device_id, d.user_id, s.endpoint, s.p256dh, s.auth, d.locale, u.language
+    `SELECT 'push' AS kind, d.id AS device_id, d.user_id, d.token, d.platform, NULL AS endpoint,
+            NULL AS p256dh, NULL AS auth, d.locale, u.language, d.id AS position
+       FROM devices d JOIN users u ON u.id = d.user_id
+      WHERE d.token IS NOT NULL AND d.token <> '' AND d.user_id IN (SELECT value FROM json_each(@ids))
+     UNION ALL
+     SELECT 'webpush' AS kind, s.device_id, d.user_id, NULL AS token, NULL AS platform, s.endpoint,
+            s.p256dh, s.auth, d.locale, u.language, s.id AS position
        FROM web_push_subscriptions s JOIN devices d ON d.id = s.device_id JOIN users u ON u.id = d.user_id
-      WHERE d.user_id IN (SELECT value FROM json_each(?)) ORDER BY s.id`,
-    ids,
+      WHERE d.user_id IN (SELECT value FROM json_each(@ids))
+     ORDER BY kind, position`,
+    { ids: JSON.stringify(userIds) },
   );
+  if (targets.length === 0) return;
+  const title = typeof content.title === 'string' ? content.title : await content.title();
   const data: NotificationData = {
     target_type: content.target_type,
     target_id: String(content.target_id),
@@ -60,30 +60,31 @@ export async function notifyUsers(
   const text = (locale: string, language: string) => {
     const lang = languageOf(locale, language);
     const body = typeof content.body === 'string' ? content.body : content.body(lang);
-    return { title: content.title, body: body.slice(0, BODY_LENGTH), data };
+    return { title, body: body.slice(0, BODY_LENGTH), data };
   };
-  const deliveries: NewDelivery[] = [
-    ...devices.map((d): NewDelivery => ({
-      kind: 'push',
-      deviceId: d.id,
-      payload: {
-        user_id: d.user_id,
-        token: d.token,
-        platform: d.platform,
-        ...text(d.locale, d.language),
-      },
-    })),
-    ...subscriptions.map((s): NewDelivery => ({
-      kind: 'webpush',
-      deviceId: s.device_id,
-      payload: {
-        user_id: s.user_id,
-        endpoint: s.endpoint,
-        p256dh: s.p256dh,
-        auth: s.auth,
-        ...text(s.locale, s.language),
-      },
-    })),
-  ];
+  const deliveries = targets.map((t): NewDelivery =>
+    t.kind === 'push'
+      ? {
+          kind: 'push',
+          deviceId: t.device_id,
+          payload: {
+            user_id: t.user_id,
+            token: t.token ?? '',
+            platform: t.platform ?? '',
+            ...text(t.locale, t.language),
+          },
+        }
+      : {
+          kind: 'webpush',
+          deviceId: t.device_id,
+          payload: {
+            user_id: t.user_id,
+            endpoint: t.endpoint ?? '',
+            p256dh: t.p256dh ?? '',
+            auth: t.auth ?? '',
+            ...text(t.locale, t.language),
+          },
+        },
+  );
   await enqueue(ctx, deliveries);
 }

@@ -9,6 +9,7 @@ import {
   userJson,
   userRow,
   viewerOf,
+  viewersOf,
   type EventBundle,
   type EventJson,
 } from './records';
@@ -28,18 +29,21 @@ export async function loadEvent(ctx: Ctx, eventId: number): Promise<EventBundle 
 export async function publishEventUpdate(ctx: Ctx, eventId: number): Promise<void> {
   const bundle = await loadEvent(ctx, eventId);
   if (!bundle) return;
-  const message = async (userId: number): Promise<CableMessage> => ({
-    action: 'event_update',
-    data: { event: await eventFor(ctx, bundle, userId) },
-  });
-  await ctx.hub.publishEach(
-    { channel: 'EventChannel', eventId },
-    await ctx.vis.eventAudience(eventId),
-    message,
-  );
+  const audience = await ctx.vis.eventAudience(eventId);
+  const organisation = await ctx.vis.organizationAudience(bundle.row.organization_id);
+  // What each receiver may see, for all of them at once rather than two queries per receiver.
+  const viewers = await viewersOf(ctx.db, [...new Set([...audience, ...organisation])]);
+  const base = ctx.baseUrl();
+  const message = (userId: number): CableMessage | null => {
+    const viewer = viewers.get(userId);
+    return viewer
+      ? { action: 'event_update', data: { event: eventJson(base, bundle, viewer) } }
+      : null;
+  };
+  await ctx.hub.publishEach({ channel: 'EventChannel', eventId }, audience, message);
   await ctx.hub.publishEach(
     { channel: 'OrganizationChannel', organizationId: bundle.row.organization_id },
-    await ctx.vis.organizationAudience(bundle.row.organization_id),
+    organisation,
     message,
   );
 }

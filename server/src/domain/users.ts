@@ -229,6 +229,25 @@ export async function markSignedOut(ctx: Ctx, userId: number): Promise<void> {
   await ctx.db.run('UPDATE users SET last_sign_out_at = ? WHERE id = ?', nowIso(), userId);
 }
 
-export async function touchActivity(ctx: Ctx, userId: number): Promise<void> {
-  await ctx.db.run('UPDATE users SET last_activity = ? WHERE id = ?', nowIso(), userId);
+/** How fine the last activity is kept: it is written only when older than this. */
+const ACTIVITY_STEP_MS = 60_000;
+
+/**
+ * Records that the user is active now, unless that was recorded less than a minute ago;
+ * `known` is the recorded value when the caller has read it already (no query then).
+ */
+export async function touchActivity(
+  ctx: Ctx,
+  userId: number,
+  known?: string | null,
+): Promise<void> {
+  const now = Date.now();
+  const since = new Date(now - ACTIVITY_STEP_MS).toISOString();
+  if (known !== undefined && known !== null && known >= since) return;
+  await ctx.db.run(
+    'UPDATE users SET last_activity = ? WHERE id = ? AND (last_activity IS NULL OR last_activity < ?)',
+    new Date(now).toISOString(),
+    userId,
+    since,
+  );
 }

@@ -91,6 +91,10 @@ const SQL = {
   canManageEvent: `SELECT EXISTS (SELECT 1 FROM events e JOIN organization_members m ON m.organization_id = e.organization_id
                     WHERE e.id = @event AND m.user_id = @viewer)`,
   isOrganizationMember: `SELECT EXISTS (SELECT 1 FROM organization_members WHERE organization_id = @organization AND user_id = @viewer)`,
+  seesOrganization: `SELECT EXISTS (SELECT 1 FROM organization_members WHERE organization_id = @organization AND user_id = @viewer)
+                     OR EXISTS (SELECT 1 FROM participants p JOIN events e ON e.id = p.event_id
+                                 WHERE e.organization_id = @organization AND p.user_id = @viewer)`,
+  canSeeEvent: `SELECT EXISTS (SELECT 1 FROM (${eventAccess({ user: '@viewer', event: '(@event)' })}) ev)`,
   isParticipant: `SELECT EXISTS (SELECT 1 FROM participants WHERE event_id = @event AND user_id = @viewer)`,
   isChatMember: `SELECT EXISTS (SELECT 1 FROM chat_members WHERE chat_id = @chat AND user_id = @viewer)`,
 } as const;
@@ -186,7 +190,27 @@ export class Visibility {
 
   // Predicates.
   canSeeEvent = async (viewer: number, event: number) =>
-    (await this.eventAudience(event)).includes(viewer);
+    await this.flag(SQL.canSeeEvent, { viewer, event });
+  /** An event's head row and whether the viewer sees it, in one query; undefined for no event. */
+  eventSeenBy = async (viewer: number, event: number) => {
+    const row = await this.db.get<{
+      id: number;
+      organization_id: number;
+      title: string;
+      visible: number | boolean;
+    }>(
+      `SELECT e.id, e.organization_id, e.title, (${SQL.canSeeEvent}) AS visible FROM events e WHERE e.id = @event`,
+      { viewer, event },
+    );
+    return (
+      row && {
+        id: row.id,
+        organization_id: row.organization_id,
+        title: row.title,
+        visible: row.visible === 1 || row.visible === true,
+      }
+    );
+  };
   canSeeActivity = async (viewer: number, activity: number) =>
     (await this.activityAudience(activity)).includes(viewer);
   canSeeUser = async (viewer: number, user: number) =>
@@ -197,6 +221,9 @@ export class Visibility {
     await this.flag(SQL.isChatMember, { viewer, chat });
   isOrganizationMember = async (viewer: number, organization: number) =>
     await this.flag(SQL.isOrganizationMember, { viewer, organization });
+  /** A member, or a participant of one of its events (who is shown the organisation there). */
+  seesOrganization = async (viewer: number, organization: number) =>
+    await this.flag(SQL.seesOrganization, { viewer, organization });
   canSeeGoalImage = (viewer: number, image: { user_id: number | null }) =>
     image.user_id === null || image.user_id === viewer;
 

@@ -1,173 +1,72 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
-import { DatePicker } from '../../../platform/datePicker';
 import type { MainScreenProps } from '../../navigation';
 import { isOnline } from '../../../store/core/online';
+import type { Id } from '../../../store/core/record';
 import { isFailure } from '../../../store/core/result';
 import type { AppState } from '../../../store/core/types';
-import { createEvent, put } from '../../../store/slices/events';
-import { TextInput } from '../../../ui/controls';
+import { createEvent, put, type EventPictureFile } from '../../../store/slices/events';
+import { CloseButton, FullScreenLoading, Panel, SaveButton, palette } from '../../../ui';
+import { AppointmentRow } from './AppointmentRow';
+import { Action, Field, Note } from './formParts';
+import { OrganizationChooser } from './OrganizationChooser';
+import { PictureField } from './PictureField';
 import {
-  CloseButton,
-  FullScreenLoading,
-  Panel,
-  SaveButton,
-  SubheadingText,
-  Text,
-  palette,
-} from '../../../ui';
-import type { Translate } from '../../../i18n';
-import { ErrorNote } from '../../../ui/ErrorNote';
-import {
+  changePicture,
   draftErrors,
   draftOf,
   eventAttributes,
   hasErrors,
+  initialOrganization,
   newAppointment,
+  ownOrganizations,
+  pictureFile,
   type AppointmentDraft,
   type EventDraft,
 } from './eventForm';
 
-/** An error under a field, announced as it appears, in colours that read well on white. */
-const Note = ({ message, testID }: { message: string; testID: string }) => (
-  <ErrorNote
-    message={message}
-    color="errorOnGradient"
-    bgColor="errorOnGradientGround"
-    testID={testID}
-  />
-);
-
-interface FieldProps {
-  label: string;
-  value: string;
-  onChange: (text: string) => void;
-  testID: string;
-  multiline?: boolean;
-}
-
-/** A labelled text field. */
-function Field({ label, value, onChange, testID, multiline }: FieldProps) {
-  return (
-    <View style={styles.field}>
-      <Text color="grayDark">{label}</Text>
-      <TextInput
-        value={value}
-        onChangeText={onChange}
-        accessibilityLabel={label}
-        multiline={multiline}
-        style={[styles.input, multiline ? styles.multiline : null]}
-        testID={testID}
-      />
-    </View>
-  );
-}
-
-interface AppointmentRowProps {
-  appointment: AppointmentDraft;
-  index: number;
-  error: string | undefined;
-  t: Translate;
-  onChange: (key: string, change: Partial<AppointmentDraft>) => void;
-  onRemove: (key: string) => void;
-}
-
-/** One appointment: its texts, the begin and end day with their times, its remove button. */
-function AppointmentRow({ appointment, index, error, t, onChange, onRemove }: AppointmentRowProps) {
-  const { key } = appointment;
-  const set = (change: Partial<AppointmentDraft>) => onChange(key, change);
-  const id = `appointment-${index}`;
-  return (
-    <View style={styles.appointment} testID={id}>
-      <SubheadingText>{`${t('appointment.singular')} ${index + 1}`}</SubheadingText>
-      <Field
-        label={t('event.form.appointment_title')}
-        value={appointment.title}
-        onChange={(title) => set({ title })}
-        testID={`${id}-title`}
-      />
-      <Field
-        label={t('event.form.street')}
-        value={appointment.street}
-        onChange={(street) => set({ street })}
-        testID={`${id}-street`}
-      />
-      <View style={styles.row}>
-        <View style={styles.zip}>
-          <Field
-            label={t('event.form.zip')}
-            value={appointment.zipcode}
-            onChange={(zipcode) => set({ zipcode })}
-            testID={`${id}-zip`}
-          />
-        </View>
-        <View style={styles.place}>
-          <Field
-            label={t('event.form.place')}
-            value={appointment.city}
-            onChange={(city) => set({ city })}
-            testID={`${id}-place`}
-          />
-        </View>
-      </View>
-      <Text color="grayDark">{t('event.form.begin')}</Text>
-      <DatePicker
-        value={appointment.beginDay}
-        onChange={(beginDay) => set({ beginDay })}
-        testID={`${id}-begin-day`}
-      />
-      <Field
-        label={t('event.form.begin_time')}
-        value={appointment.beginTime}
-        onChange={(beginTime) => set({ beginTime })}
-        testID={`${id}-begin-time`}
-      />
-      <Text color="grayDark">{t('event.form.end')}</Text>
-      <DatePicker
-        value={appointment.endDay}
-        onChange={(endDay) => set({ endDay })}
-        minimumDate={appointment.beginDay ?? undefined}
-        testID={`${id}-end-day`}
-      />
-      <Field
-        label={t('event.form.end_time')}
-        value={appointment.endTime}
-        onChange={(endTime) => set({ endTime })}
-        testID={`${id}-end-time`}
-      />
-      {error ? <Note message={error} testID={`${id}-error`} /> : null}
-      <TouchableOpacity
-        accessibilityRole="button"
-        onPress={() => onRemove(key)}
-        style={styles.action}
-        testID={`${id}-remove`}
-      >
-        <Text color="error">{t('event.form.remove_appointment')}</Text>
-      </TouchableOpacity>
-    </View>
-  );
-}
+const PADDING = 16;
+// Too large (413) or not an image the server can read (415): the picture is what failed.
+const PICTURE_REFUSED = new Set([413, 415]);
 
 /**
- * The event form, `events.form`: a new event of the user's organisation, or changes to a held
- * one (`eventID`), with its appointments. Online only: offline it says so and saves nothing.
+ * The event form, `events.form`: a new event of one of the user's organisations (a member of
+ * several chooses which), or changes to a held one (`eventID`), with its picture and its
+ * appointments. Online only: offline it says so and saves nothing. What keeps it from being
+ * saved shows once saving was tried, and for an appointment as soon as its times were changed.
  */
 export function EventFormScreen({
   params,
   navigator,
   dispatch,
   t,
+  windowSize,
 }: MainScreenProps<'events.form'>) {
   const { eventID, organizationId } = params;
   const event = useSelector((state: AppState) =>
     eventID === undefined ? undefined : state.events.items[String(eventID)],
   );
+  const userOrganizations = useSelector((state: AppState) => state.user.organizations);
+  const organizations = useMemo(() => ownOrganizations(userOrganizations), [userOrganizations]);
   const online = useSelector(isOnline);
   // The fields are taken from the store once, when the form opens.
-  const [draft, setDraft] = useState<EventDraft>(() => draftOf(event));
+  const [draft, setDraft] = useState<EventDraft>(() =>
+    draftOf(event, initialOrganization(organizations, organizationId)),
+  );
   const [shown, setShown] = useState(false);
+  const [timesChanged, setTimesChanged] = useState<ReadonlySet<string>>(() => new Set());
+  // Held appointments open folded; new ones, and any that keeps the form from saving, unfolded.
+  const [unfolded, setUnfolded] = useState<ReadonlySet<string>>(() => new Set());
+  const unfold = useCallback(
+    (keys: readonly string[]) =>
+      setUnfolded((held) =>
+        keys.every((key) => held.has(key)) ? held : new Set([...held, ...keys]),
+      ),
+    [],
+  );
+  const expand = useCallback((key: string) => unfold([key]), [unfold]);
   const [failure, setFailure] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
   const busy = useRef(false);
@@ -177,14 +76,15 @@ export function EventFormScreen({
     (fields: Partial<EventDraft>) => setDraft((held) => ({ ...held, ...fields })),
     [],
   );
-  const changeAppointment = useCallback(
-    (key: string, fields: Partial<AppointmentDraft>) =>
-      setDraft((held) => ({
-        ...held,
-        appointments: held.appointments.map((a) => (a.key === key ? { ...a, ...fields } : a)),
-      })),
-    [],
-  );
+  const changeAppointment = useCallback((key: string, fields: Partial<AppointmentDraft>) => {
+    setDraft((held) => ({
+      ...held,
+      appointments: held.appointments.map((a) => (a.key === key ? { ...a, ...fields } : a)),
+    }));
+    const times: (keyof AppointmentDraft)[] = ['beginDay', 'beginTime', 'endDay', 'endTime'];
+    if (times.some((name) => name in fields))
+      setTimesChanged((held) => (held.has(key) ? held : new Set([...held, key])));
+  }, []);
   const removeAppointment = useCallback(
     (key: string) =>
       setDraft((held) => {
@@ -197,28 +97,38 @@ export function EventFormScreen({
       }),
     [],
   );
+  const changePictureFile = useCallback(
+    (file: EventPictureFile | null) =>
+      setDraft((held) => ({ ...held, picture: changePicture(held.picture, file) })),
+    [],
+  );
+  const chooseOrganization = useCallback((id: Id) => change({ organizationId: id }), [change]);
 
   const save = useCallback(async () => {
     setShown(true);
+    unfold(Object.keys(errors.appointments));
     if (busy.current || hasErrors(errors) || !online) return;
     busy.current = true;
     setFailure(null);
     setLoading(true);
     const attributes = eventAttributes(draft);
+    const picture = pictureFile(draft.picture);
     const outcome =
       eventID === undefined
-        ? await dispatch(createEvent(organizationId ?? '', attributes))
-        : await dispatch(put(eventID, attributes));
+        ? await dispatch(createEvent(draft.organizationId ?? '', attributes, picture))
+        : await dispatch(put(eventID, attributes, picture));
     busy.current = false;
     setLoading(false);
     if (isFailure(outcome)) {
       setFailure(
-        t(eventID === undefined ? 'event.form.createEventError' : 'event.form.saveEventError'),
+        PICTURE_REFUSED.has(outcome.status)
+          ? t('image.upload_error')
+          : t(eventID === undefined ? 'event.form.createEventError' : 'event.form.saveEventError'),
       );
       return;
     }
     navigator.dismissModal();
-  }, [dispatch, draft, errors, eventID, navigator, online, organizationId, t]);
+  }, [dispatch, draft, errors, eventID, navigator, online, t, unfold]);
 
   useEffect(() => {
     const close = CloseButton();
@@ -237,11 +147,25 @@ export function EventFormScreen({
     [navigator, save],
   );
 
+  const addAppointment = useCallback(() => {
+    const added = newAppointment();
+    unfold([added.key]);
+    setDraft((held) => ({ ...held, appointments: [...held.appointments, added] }));
+  }, [unfold]);
+
   return (
     <View style={styles.screen} testID="event-form">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {online ? null : <Note message={t('event.form.online_only')} testID="event-form-offline" />}
         <Panel bgColor="white">
+          {eventID === undefined && organizations.length > 1 ? (
+            <OrganizationChooser
+              label={t('user_profile.organization_name')}
+              organizations={organizations}
+              chosen={draft.organizationId}
+              onChoose={chooseOrganization}
+            />
+          ) : null}
           <Field
             label={t('event.form.title')}
             value={draft.title}
@@ -263,6 +187,12 @@ export function EventFormScreen({
             onChange={(trainer) => change({ trainer })}
             testID="event-form-trainer"
           />
+          <PictureField
+            picture={draft.picture}
+            width={Math.max(windowSize.width - 2 * PADDING, 1)}
+            t={t}
+            onChange={changePictureFile}
+          />
           <Field
             label={t('event.form.greeting')}
             value={draft.greeting}
@@ -273,28 +203,30 @@ export function EventFormScreen({
         </Panel>
         {draft.appointments.map((appointment, index) => {
           const error = errors.appointments[appointment.key];
+          const visible = shown || timesChanged.has(appointment.key);
           return (
             <AppointmentRow
               key={appointment.key}
               appointment={appointment}
               index={index}
-              error={shown && error ? t(error) : undefined}
+              error={visible && error ? t(error) : undefined}
+              expanded={unfolded.has(appointment.key)}
               t={t}
               onChange={changeAppointment}
               onRemove={removeAppointment}
+              onExpand={expand}
             />
           );
         })}
-        <TouchableOpacity
-          accessibilityRole="button"
-          onPress={() => change({ appointments: [...draft.appointments, newAppointment()] })}
-          style={styles.action}
+        <Action
+          text={t('event.form.add_appointment')}
+          onPress={addAppointment}
+          color="primary"
           testID="event-form-add-appointment"
-        >
-          <Text color="primary" bold>
-            {t('event.form.add_appointment')}
-          </Text>
-        </TouchableOpacity>
+        />
+        {shown && errors.organization ? (
+          <Note message={t(errors.organization)} testID="event-form-organization-error" />
+        ) : null}
         {failure ? <Note message={failure} testID="event-form-error" /> : null}
       </ScrollView>
       {loading ? <FullScreenLoading style={styles.veil} /> : null}
@@ -304,24 +236,6 @@ export function EventFormScreen({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.white },
-  content: { padding: 16, paddingBottom: 48 },
-  field: { marginBottom: 12 },
-  input: {
-    borderBottomWidth: 1,
-    borderColor: palette.grayLight,
-    paddingVertical: 8,
-    fontSize: 16,
-  },
-  multiline: { minHeight: 96, textAlignVertical: 'top' },
-  appointment: {
-    marginTop: 16,
-    paddingTop: 16,
-    borderTopWidth: 1,
-    borderColor: palette.grayLight,
-  },
-  row: { flexDirection: 'row' },
-  zip: { flex: 1, marginRight: 12 },
-  place: { flex: 2 },
-  action: { paddingVertical: 12 },
+  content: { padding: PADDING, paddingBottom: 48 },
   veil: { backgroundColor: palette.whiteVeil },
 });

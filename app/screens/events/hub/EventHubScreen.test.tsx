@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { ApiClient } from '../../../api/ApiClient';
 import { setNetState } from '../../../store/core/netState';
 import { en, setLocale } from '../../../i18n';
 import { OptionSheet } from '../../../ui';
@@ -271,7 +272,7 @@ describe("the organiser's menu", () => {
     });
     return shown;
   }
-  afterEach(() => jest.mocked(OptionSheet.open).mockRestore?.());
+  afterEach(() => jest.restoreAllMocks());
 
   it.each([
     ['an organiser of the event', organiser(), true],
@@ -302,15 +303,62 @@ describe("the organiser's menu", () => {
     ]);
   });
 
-  it('asks before deleting: what goes with the event, then whether participants are told', async () => {
-    const shown = answerSheets(2, 0, 2);
-    await showHub(hubStore({ organization_id: 20 }, { user: organiser() }));
+  it.each<[string, boolean, string]>([
+    ['told', true, 'notify_users=true'],
+    ['not told', false, 'notify_users=false'],
+  ])(
+    'deletes in one dialog that says what goes with the event; participants %s',
+    async (_case, notify, query) => {
+      const shown = answerSheets(2);
+      const remove = jest.spyOn(ApiClient, 'delete').mockResolvedValue({ ok: true, data: {} });
+      await showHub(hubStore({ organization_id: 20 }, { user: organiser() }));
+      await fireEvent.press(screen.getByTestId('gradient-navbar-organiser'));
+      expect(shown[0].options).toEqual(['Edit event', 'Copy event', 'Delete event', 'Cancel']);
+      const dialog = screen.getByTestId('event-delete-dialog');
+      for (const text of [
+        'Delete event',
+        'Leadership Essentials',
+        'Do you really want to delete this event? This also deletes:',
+        '• all posts',
+        '• all media',
+        '• all notes and contents',
+        'Notify participants',
+      ])
+        expect(within(dialog).getAllByText(text).length).toBeGreaterThan(0);
+      expect(screen.getByTestId('event-delete-notify').props.value).toBe(true);
+      if (!notify) await fireEvent(screen.getByTestId('event-delete-notify'), 'valueChange', false);
+      await act(async () => {
+        await fireEvent.press(screen.getByTestId('event-delete-confirm'));
+      });
+      expect(remove).toHaveBeenCalledTimes(1);
+      expect(remove.mock.calls[0][0]).toMatch(new RegExp(`/events/5\\?${query}$`));
+      expect(screen.queryByTestId('event-delete-dialog')).toBeNull();
+      expect(shown.at(-1)?.title).toBe('The event has been deleted.');
+    },
+  );
+
+  it('keeps the dialog open with the reason when the deletion is refused or the device went offline', async () => {
+    answerSheets(2);
+    jest
+      .spyOn(ApiClient, 'delete')
+      .mockResolvedValue({ ok: false, status: 500, json: { status: 500 } });
+    const store = hubStore({ organization_id: 20 }, { user: organiser() });
+    await showHub(store);
     await fireEvent.press(screen.getByTestId('gradient-navbar-organiser'));
-    expect(shown.map((sheet) => sheet.title)).toEqual([
-      undefined,
-      'Do you really want to delete this event? This also deletes: all posts, all media, all notes and contents',
-      'Notify participants?',
-    ]);
-    expect(shown[0].options).toEqual(['Edit event', 'Copy event', 'Delete event', 'Cancel']);
+    await act(async () => {
+      await fireEvent.press(screen.getByTestId('event-delete-confirm'));
+    });
+    expect(screen.getByTestId('event-delete-error')).toHaveTextContent(
+      'The event could not be deleted.',
+    );
+    await act(async () => {
+      store.dispatch(setNetState('none'));
+    });
+    expect(screen.getByTestId('event-delete-offline')).toHaveTextContent(
+      'You are offline. Events can only be created and changed online.',
+    );
+    expect(screen.getByTestId('event-delete-confirm')).toBeDisabled();
+    await fireEvent.press(screen.getByTestId('event-delete-cancel'));
+    expect(screen.queryByTestId('event-delete-dialog')).toBeNull();
   });
 });

@@ -48,19 +48,22 @@ export function EventHubScreen(props: MainScreenProps<'events.event'>) {
     [event, params.eventID, pushScreen, t],
   );
   const close = useCallback(() => navigator.pop(), [navigator]);
-  const organiserMenu = useOrganiserMenu(event, dispatch, openModal, t);
+  const organiser = useOrganiserMenu(event, dispatch, openModal, t);
 
   return (
-    <EventHub
-      {...data}
-      waiting={waiting}
-      forum={forum}
-      width={windowSize.width}
-      t={t}
-      onOpen={open}
-      onClose={close}
-      onOrganiserMenu={organiserMenu}
-    />
+    <>
+      <EventHub
+        {...data}
+        waiting={waiting}
+        forum={forum}
+        width={windowSize.width}
+        t={t}
+        onOpen={open}
+        onClose={close}
+        onOrganiserMenu={organiser.openMenu}
+      />
+      {organiser.deleteDialog}
+    </>
   );
 }
 

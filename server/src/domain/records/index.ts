@@ -5,7 +5,7 @@
  * shared events) are filled from the `Viewer` passed in.
  */
 export { uploadUrl, type ImageJson, type PdfJson } from './shared';
-export { type Viewer, viewerOf } from './viewer';
+export { type Viewer, viewerOf, viewersOf } from './viewer';
 export {
   type AppointmentJson,
   type InvitationJson,

@@ -174,15 +174,27 @@ export async function currentUserJson(
 ): Promise<CurrentUserJson> {
   const r = await userRow(db, userId);
   if (!r) throw new Error(`no user ${userId}`);
-  const organizations = await db.all<{ id: number; name: string; role: string }>(
-    `SELECT o.id, o.name, m.role FROM organization_members m JOIN organizations o ON o.id = m.organization_id
-      WHERE m.user_id = ? ORDER BY o.id`,
-    userId,
+  // Organisations and events in one query: every token check answers with them.
+  const memberships = await db.all<{
+    kind: 'event' | 'organization';
+    id: number;
+    name: string | null;
+    role: string;
+  }>(
+    `SELECT 'organization' AS kind, o.id, o.name, m.role
+       FROM organization_members m JOIN organizations o ON o.id = m.organization_id
+      WHERE m.user_id = @user
+     UNION ALL
+     SELECT 'event' AS kind, event_id AS id, NULL AS name, role FROM participants WHERE user_id = @user
+     ORDER BY kind, id`,
+    { user: userId },
   );
-  const events = await db.all<{ id: number; role: string }>(
-    'SELECT event_id AS id, role FROM participants WHERE user_id = ? ORDER BY event_id',
-    userId,
-  );
+  const organizations = memberships
+    .filter((m) => m.kind === 'organization')
+    .map((m) => ({ id: m.id, name: m.name ?? '', role: m.role }));
+  const events = memberships
+    .filter((m) => m.kind === 'event')
+    .map((m) => ({ id: m.id, role: m.role }));
   return {
     id: r.id,
     uid: r.email,

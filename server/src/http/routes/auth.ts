@@ -199,7 +199,7 @@ function readProfile(src: Obj): ProfileUpdate {
 export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/auth/validate_token', async (request) => {
     const actor = actorOf(request);
-    await touchActivity(ctx, actor.userId);
+    await touchActivity(ctx, actor.userId, request.auth?.lastActivity);
     return { user: await currentUserJson(ctx.db, ctx.baseUrl(), actor.userId) };
   });
 

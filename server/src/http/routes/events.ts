@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { addressKey } from '../../auth/limits';
 import type { Ctx } from '../../context';
+import { badRequest } from '../../errors';
 import {
   copyEvent,
   createEvent,
@@ -11,6 +12,7 @@ import {
   joinByCode,
   PARTICIPANT_ROLES,
   removeParticipant,
+  renewEventCode,
   updateEvent,
   type AppointmentInput,
   type EventInput,
@@ -21,7 +23,8 @@ import { createNote, listEventNotes } from '../../domain/notes';
 import { createTopic, listEventTopics } from '../../domain/topics';
 import { listEventActivities } from '../../domain/activities';
 import { actorOf } from '../plumbing';
-import { bodyObject, member, recordId, Reader, OFFLINE_ID_MAX, type Obj } from '../input';
+import { bodyObject, isObj, member, recordId, Reader, OFFLINE_ID_MAX, type Obj } from '../input';
+import { formValues, readForm, type UploadedFile } from '../multipart';
 import { createActivityFromRequest } from './posts';
 
 const TEXT = 200;
@@ -63,6 +66,8 @@ export function readEvent(src: Obj, requireTitle: boolean): EventInput {
   const end = r.date('end_datetime');
   if (start !== undefined) e.start_datetime = start;
   if (end !== undefined) e.end_datetime = end;
+  // The picture itself comes as a file part (below); this only takes it away.
+  if (r.bool('remove_event_image') === true) e.event_image_file_id = null;
   const lat = r.number('lat', -90, 90);
   const lang = r.number('lang', -180, 180);
   if (lat !== undefined) e.lat = lat;
@@ -71,6 +76,40 @@ export function readEvent(src: Obj, requireTitle: boolean): EventInput {
   if (appointments) e.appointments = appointments.map((a, i) => readAppointment(a, r, i));
   r.done();
   return e;
+}
+
+const IMAGE_PARTS = new Set(['event_image', 'event[event_image]']);
+
+/** The attributes of an event sent as a multipart form: the part `event` holds them as JSON. */
+function formEvent(fields: Obj, members: Map<string, Obj>): Obj {
+  if (typeof fields.event !== 'string') return formValues(members.get('event') ?? {});
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(fields.event);
+  } catch {
+    throw badRequest('The part "event" must hold the event as JSON.');
+  }
+  if (!isObj(parsed)) throw badRequest('The part "event" must hold the event as JSON.');
+  return parsed;
+}
+
+/**
+ * An event's attributes, from JSON `{event}` or from a multipart form that also carries its
+ * picture in the file part "event_image". The attributes are checked before the picture is
+ * looked at, and the picture is stored only once the caller has checked the right to change.
+ */
+async function readEventRequest(
+  ctx: Ctx,
+  request: FastifyRequest,
+  requireTitle: boolean,
+): Promise<{ input: EventInput; picture: UploadedFile | null }> {
+  if (!request.isMultipart())
+    return { input: readEvent(member(request.body, 'event'), requireTitle), picture: null };
+  const form = await readForm(request, ctx.settings.imageUploadLimitBytes);
+  const input = readEvent(formEvent(form.fields, form.members), requireTitle);
+  if (form.file && !IMAGE_PARTS.has(form.file.fieldname))
+    throw badRequest('The picture goes in the part "event_image".');
+  return { input, picture: form.file };
 }
 
 function readInvitations(body: unknown): InvitationInput[] {
@@ -99,8 +138,10 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/organizations/:id/events', async (request, reply) => {
     const actor = actorOf(request);
     const orgId = recordId((request.params as Obj).id, 'Organization');
-    const input = readEvent(member(request.body, 'event'), true) as EventInput & { title: string };
-    const eventId = await createEvent(ctx, actor, orgId, input);
+    const { input, picture } = await readEventRequest(ctx, request, true);
+    const eventId = await createEvent(ctx, actor, orgId, input as EventInput & { title: string }, {
+      picture,
+    });
     reply.code(201);
     return { event: await eventForActor(ctx, eventId, actor) };
   });
@@ -108,14 +149,8 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.put('/events/:id', async (request) => {
     const actor = actorOf(request);
     const eventId = recordId((request.params as Obj).id, 'Event');
-    return {
-      event: await updateEvent(
-        ctx,
-        actor,
-        eventId,
-        readEvent(member(request.body, 'event'), false),
-      ),
-    };
+    const { input, picture } = await readEventRequest(ctx, request, false);
+    return { event: await updateEvent(ctx, actor, eventId, input, { picture }) };
   });
 
   app.post('/events/:id/copy', async (request, reply) => {
@@ -205,6 +240,14 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
     reply.code(201);
     return await inviteByEmail(ctx, actor, eventId, readInvitations(request.body));
   });
+
+  app.post('/events/:id/code', async (request) => ({
+    event: await renewEventCode(
+      ctx,
+      actorOf(request),
+      recordId((request.params as Obj).id, 'Event'),
+    ),
+  }));
 
   app.delete('/events/:id/users/:userId', async (request) => {
     const actor = actorOf(request);
