@@ -50,7 +50,7 @@ const digests = new WeakMap<RecordJson, number>();
 export function digestOf(record: RecordJson): number {
   let digest = digests.get(record);
   if (digest === undefined) {
-    digest = crypto.createHash('sha1').update(record.json).digest().readUIntBE(0, DIGEST_BYTES);
+    digest = crypto.hash('sha1', record.json, 'buffer').readUIntBE(0, DIGEST_BYTES);
     digests.set(record, digest);
   }
   return digest;
@@ -61,27 +61,33 @@ export const emptySnapshot = (): Snapshot => ({
   users: new Map(),
 });
 
+/** Writes into one buffer laid out for the largest size the entries can take. */
 class Writer {
-  private bytes: number[] = [];
+  private at = 0;
+  constructor(private readonly buffer: Buffer) {}
   varint(value: number): void {
     let v = value;
     while (v >= 0x80) {
-      this.bytes.push((v % 0x80) | 0x80);
+      this.buffer[this.at++] = (v % 0x80) | 0x80;
       v = Math.floor(v / 0x80);
     }
-    this.bytes.push(v);
+    this.buffer[this.at++] = v;
   }
   digest(value: number): void {
-    for (let shift = DIGEST_BYTES - 1; shift >= 0; shift--)
-      this.bytes.push(Math.floor(value / 2 ** (8 * shift)) % 256);
+    this.buffer.writeUIntBE(value, this.at, DIGEST_BYTES);
+    this.at += DIGEST_BYTES;
   }
-  raw(buffer: Buffer): void {
-    for (const byte of buffer) this.bytes.push(byte);
+  raw(text: Buffer): void {
+    text.copy(this.buffer, this.at);
+    this.at += text.length;
   }
   done(): Buffer {
-    return Buffer.from(this.bytes);
+    return this.buffer.subarray(0, this.at);
   }
 }
+
+// A varint of a safe integer takes at most 8 bytes.
+const VARINT_BYTES = 8;
 
 class Reader {
   private at = 0;
@@ -116,7 +122,14 @@ class Reader {
 
 /** The snapshot as stored: ids ascending as differences, each with its digest; then the users; deflated. */
 export function encodeSnapshot(snapshot: Snapshot): Buffer {
-  const w = new Writer();
+  const emails = [...snapshot.users].map(
+    ([email, digest]) => [Buffer.from(email, 'utf8'), digest] as const,
+  );
+  let size = VARINT_BYTES * (SNAPSHOT_KINDS.length + 1);
+  for (const kind of SNAPSHOT_KINDS)
+    size += snapshot.kinds[kind].size * (VARINT_BYTES + DIGEST_BYTES);
+  for (const [text] of emails) size += VARINT_BYTES + text.length + DIGEST_BYTES;
+  const w = new Writer(Buffer.alloc(size));
   for (const kind of SNAPSHOT_KINDS) {
     const entries = [...snapshot.kinds[kind]].sort((a, b) => a[0] - b[0]);
     w.varint(entries.length);
@@ -127,9 +140,8 @@ export function encodeSnapshot(snapshot: Snapshot): Buffer {
       previous = id;
     }
   }
-  w.varint(snapshot.users.size);
-  for (const [email, digest] of snapshot.users) {
-    const text = Buffer.from(email, 'utf8');
+  w.varint(emails.length);
+  for (const [text, digest] of emails) {
     w.varint(text.length);
     w.raw(text);
     w.digest(digest);
