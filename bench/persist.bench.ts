@@ -6,7 +6,12 @@ import './webModules';
 import { createPersister, restore } from '../app/shell/persistence/persister';
 import * as plan from '../app/shell/persistence/plan';
 import { buildStore } from '../app/shell/store';
-import { dispatchMessage, readMessage, type ChannelOperations } from '../app/store/cable/dispatch';
+import {
+  dispatchMessage,
+  messagesHandled,
+  readMessage,
+  type ChannelOperations,
+} from '../app/store/cable/dispatch';
 import { STORE_RESTORED } from '../app/store/core/types';
 import { memoryStore } from './memoryStore';
 
@@ -126,6 +131,7 @@ async function coldStart(name: string, slice: 'activities' | 'users', message: o
   >[2]);
   persister.start(source);
   dispatchMessage(readMessage(message)!, source, channels);
+  await messagesHandled(source);
   await persister.flush();
   persister.stop();
   const texts = (await kv.entries()).map(([, text]) => text);

@@ -8,7 +8,12 @@ import './webModules';
 import { createPersister } from '../app/shell/persistence/persister';
 import { persistPlan, recordShapes } from '../app/shell/persistence/plan';
 import { buildStore } from '../app/shell/store';
-import { dispatchMessage, readMessage, type ChannelOperations } from '../app/store/cable/dispatch';
+import {
+  dispatchMessage,
+  messagesHandled,
+  readMessage,
+  type ChannelOperations,
+} from '../app/store/cable/dispatch';
 import { initialUserState, setCurrentUser } from '../app/store/slices/user';
 import { onBlankPage } from './blankPage';
 import { forumSetupTexts, forumSyncTexts, SIGNED_OUT, USER_ID } from './forumSync';
@@ -35,6 +40,7 @@ async function persistedBatches(): Promise<Batch[]> {
   persister.start(store);
   for (const text of [...forumSetupTexts(), ...forumSyncTexts()])
     dispatchMessage(readMessage(JSON.parse(text))!, store, channels);
+  await messagesHandled(store);
   await persister.flush();
   persister.stop();
   return batches;

@@ -11,7 +11,12 @@ import { initialUserState, setCurrentUser } from '../app/store/slices/user';
 import { createPersister, restore } from '../app/shell/persistence/persister';
 import * as plan from '../app/shell/persistence/plan';
 import { buildStore } from '../app/shell/store';
-import { dispatchMessage, readMessage, type ChannelOperations } from '../app/store/cable/dispatch';
+import {
+  dispatchMessage,
+  messagesHandled,
+  readMessage,
+  type ChannelOperations,
+} from '../app/store/cable/dispatch';
 import type { StoreRef } from '../app/store/core/storeRef';
 import {
   ACTIVITIES,
@@ -91,13 +96,16 @@ function startStore(events: number) {
     chunkSize: Number.MAX_SAFE_INTEGER,
   } as Parameters<typeof createPersister>[2]);
   persister.start(store);
-  return { store, clock, apply, persister, ...memory };
+  // Long lists are applied in parts between turns of the thread.
+  const applied = () => messagesHandled(ref);
+  return { store, clock, apply, applied, persister, ...memory };
 }
 
 /** The time of `work` and of the persistence write it causes. */
 async function withPersist(started: ReturnType<typeof startStore>, work: () => void) {
   const from = process.hrtime.bigint();
   work();
+  await started.applied();
   const workMs = ms(from);
   const flushFrom = process.hrtime.bigint();
   await started.persister.flush();

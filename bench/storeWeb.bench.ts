@@ -4,40 +4,13 @@
 // same page. Node's figures are in store.bench.ts; the engines differ most in JSON.stringify.
 import path from 'node:path';
 
-import { build } from 'esbuild';
-
 import { onBlankPage } from './blankPage';
+import { bundleForWeb } from './webBundle';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 9);
 
-async function bundle(): Promise<string> {
-  const result = await build({
-    entryPoints: [path.join(__dirname, 'storeWebPage.ts')],
-    bundle: true,
-    write: false,
-    minify: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', '.mjs', '.json'],
-    alias: { 'react-native': 'react-native-web' },
-    define: {
-      __DEV__: 'false',
-      'process.env.NODE_ENV': '"production"',
-      'process.env.EXPO_OS': '"web"',
-      global: 'globalThis',
-    },
-    loader: { '.png': 'empty', '.jpg': 'empty', '.ttf': 'empty' },
-    jsx: 'automatic',
-    // The web build inlines the few settings the data layer reads; the rest are unset here.
-    banner: { js: 'var process = { env: { NODE_ENV: "production", EXPO_OS: "web" } };' },
-    logLevel: 'error',
-  });
-  return result.outputFiles[0].text;
-}
-
 async function main() {
-  const script = await bundle();
+  const script = await bundleForWeb(path.join(__dirname, 'storeWebPage.ts'));
   await onBlankPage(async (page, browser) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));

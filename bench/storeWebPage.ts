@@ -7,7 +7,12 @@ import './pendingImages';
 import { createPersister } from '../app/shell/persistence/persister';
 import { persistPlan, recordShapes } from '../app/shell/persistence/plan';
 import { buildStore } from '../app/shell/store';
-import { dispatchMessage, readMessage, type ChannelOperations } from '../app/store/cable/dispatch';
+import {
+  dispatchMessage,
+  messagesHandled,
+  readMessage,
+  type ChannelOperations,
+} from '../app/store/cable/dispatch';
 import { keyValueStore } from '../app/platform/storage.web';
 import { initialUserState, setCurrentUser } from '../app/store/slices/user';
 import { forumSetupTexts, forumSyncTexts, SIGNED_OUT, USER_ID } from './forumSync';
@@ -70,6 +75,8 @@ async function round(texts: readonly string[]) {
   const messages = texts.map((text) => readMessage(JSON.parse(text))!);
   const started = performance.now();
   messages.forEach((message) => dispatchMessage(message, store, channels));
+  // Long lists are applied in parts between turns of the thread: the figure waits for the last.
+  await messagesHandled(store);
   const workMs = performance.now() - started;
   const flushFrom = performance.now();
   await persister.flush();

@@ -3,7 +3,15 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { demoPassword, launch, openApp, screenshot } from './support';
+import {
+  demoPassword,
+  launch,
+  newEvent,
+  openApp,
+  screenshot,
+  storedRecords,
+  syncOver,
+} from './support';
 
 let browser: Browser;
 before(async () => {
@@ -64,5 +72,31 @@ test('the password reset starts with the typed address and reports the sent mail
   await screenshot(page, 'signin-reset-sent');
   await page.getByRole('button', { name: 'OK' }).click();
   await page.getByTestId('sign-in-form-email').waitFor();
+  await page.context().close();
+});
+
+test('an address with letters beyond ASCII signs in, syncs its event and stays signed in after a reload', async () => {
+  const cast = await newEvent('Grüße aus Łódź', ['Zoë Łukasiewicz']);
+  const { email } = cast.participants[0];
+  const page = await openApp(browser);
+  await openSignIn(page);
+  await page.getByTestId('sign-in-form-email').fill(email);
+  await page.getByTestId('sign-in-form-password').fill(demoPassword);
+  await page.getByTestId('sign-in-submit').click();
+  await page.getByTestId('tab-events').waitFor({ timeout: 20000 });
+  await page.getByText(cast.title).first().waitFor({ timeout: 20000 });
+
+  // The stored token names the address percent-encoded, as the server sent it.
+  const stored = new Map(await storedRecords(page)).get('user-token');
+  const uid = (JSON.parse(stored ?? '{}') as { uid?: string }).uid ?? '';
+  assert.match(uid, /^[\x20-\x7e]+$/);
+  assert.equal(decodeURIComponent(uid), email);
+
+  // The next start validates that token and syncs again.
+  await page.reload();
+  await page.getByTestId('tab-events').waitFor({ timeout: 20000 });
+  await syncOver(page);
+  await page.getByText(cast.title).first().waitFor();
+  assert.equal(await page.getByTestId('welcome-sign-in').count(), 0);
   await page.context().close();
 });

@@ -56,6 +56,7 @@ export const de: Dictionary = {
     copy_event: 'Möchtest du die Veranstaltung wirklich kopieren: {{title}}',
     loading_events: 'Veranstaltungen werden geladen...',
     forum: {
+      loading_posts: 'Beiträge werden geladen...',
       submit: 'Senden',
       write_new: 'Sag etwas...',
       write_comment: 'Schreibe einen Kommentar...',

@@ -53,6 +53,7 @@ export const en = {
     copy_event: 'Do you really want to copy the event: {{title}}',
     loading_events: 'Loading events...',
     forum: {
+      loading_posts: 'Loading posts...',
       submit: 'Submit',
       write_new: 'Say something...',
       write_comment: 'Write a comment...',

@@ -18,3 +18,12 @@ it('stores, batches, lists and clears entries', async () => {
   await keyValueStore.clear();
   expect(await keyValueStore.entries()).toEqual([]);
 });
+
+it('lists a store of many entries whole, every key with its own value', async () => {
+  await keyValueStore.clear();
+  // More entries than one read request takes, with keys that sort apart from their order here.
+  const entries = Array.from({ length: 100 }, (_, i): [string, string] => [`k${i}`, `v${i}`]);
+  await keyValueStore.writeBatch(entries, []);
+  expect((await keyValueStore.entries()).sort()).toEqual([...entries].sort());
+  await keyValueStore.clear();
+});

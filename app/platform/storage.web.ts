@@ -1,4 +1,4 @@
-import { clear, createStore, del, entries, get, promisifyRequest, set } from 'idb-keyval';
+import { clear, createStore, del, get, promisifyRequest, set } from 'idb-keyval';
 
 import type { KeyValueStore } from './storage.types';
 
@@ -6,6 +6,9 @@ export type { KeyValueStore } from './storage.types';
 
 // IndexedDB on the web: localStorage holds only about 5 MB, far less than a full store.
 const store = createStore('kelvaro', 'kv');
+
+// Entries per read request at a start: about 3 MB of a full store's buckets.
+const ENTRIES_PER_READ = 32;
 
 export const keyValueStore: KeyValueStore = {
   async getItem(key) {
@@ -20,13 +23,26 @@ export const keyValueStore: KeyValueStore = {
       for (const key of toRemove) objectStore.delete(key);
       return promisifyRequest(objectStore.transaction);
     }).then(() => undefined),
-  async entries() {
-    const all = await entries<IDBValidKey, unknown>(store);
-    const result: [string, string][] = [];
-    for (const [key, value] of all) {
-      if (typeof key === 'string' && typeof value === 'string') result.push([key, value]);
-    }
-    return result;
-  },
+  // Read in one transaction, a range of entries per request: the values of each request are
+  // turned back into texts in a task of their own, not all of a large store in one.
+  entries: () =>
+    store('readonly', async (objectStore) => {
+      const keys = await promisifyRequest(objectStore.getAllKeys());
+      const ranges: [IDBValidKey[], Promise<unknown[]>][] = [];
+      for (let from = 0; from < keys.length; from += ENTRIES_PER_READ) {
+        const part = keys.slice(from, from + ENTRIES_PER_READ);
+        const range = IDBKeyRange.bound(part[0], part[part.length - 1]);
+        ranges.push([part, promisifyRequest(objectStore.getAll(range))]);
+      }
+      const result: [string, string][] = [];
+      for (const [part, read] of ranges) {
+        const values = await read;
+        part.forEach((key, at) => {
+          const value = values[at];
+          if (typeof key === 'string' && typeof value === 'string') result.push([key, value]);
+        });
+      }
+      return result;
+    }),
   clear: () => clear(store),
 };

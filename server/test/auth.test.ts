@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { startTestServer, TEST_PASSWORD, type TestServer } from '../src/testing';
 import type { TokenHeaders } from '../src/auth/tokens';
-import { call, tokenOf, type Json } from './helpers';
+import { findUserIdByEmail } from '../src/domain/users';
+import { CableClient, call, CHANNEL_NAMES, tokenOf, type Json } from './helpers';
 
 describe('sign-in and token validation', () => {
   let server: TestServer;
@@ -249,6 +250,98 @@ describe('token renewal without grace period', () => {
         .status,
     ).toBe(200);
   });
+});
+
+describe('addresses beyond ASCII in the token headers', () => {
+  // Renews on every answer, so the renewed headers are checked too.
+  let server: TestServer;
+  let eventId: number;
+  beforeAll(async () => {
+    server = await startTestServer({ settings: { tokenRenewAfterSeconds: 0 } });
+    eventId = await server.fixtures.createEvent(await server.fixtures.createOrganization());
+  });
+  afterAll(() => server.close());
+
+  test.each<[string, string, 'invited' | 'signed up', string]>([
+    ['ASCII with "%" and "+"', 'ada%2b+x@example.com', 'signed up', 'ada%2b+x@example.com'],
+    ['Latin letters', 'paul.krüger@example.com', 'invited', 'paul.kr%C3%BCger@example.com'],
+    [
+      'letters beyond Latin-1, typed in capitals',
+      'Łucja.Wójcik@example.pl',
+      'signed up',
+      '%C5%82ucja.w%C3%B3jcik@example.pl',
+    ],
+    ['a "%" beside a letter', 'zoë%news@example.com', 'invited', 'zo%C3%AB%25news@example.com'],
+    [
+      'a domain in other scripts',
+      'ünal@例子.中国',
+      'signed up',
+      '%C3%BCnal@%E4%BE%8B%E5%AD%90.%E4%B8%AD%E5%9B%BD',
+    ],
+  ])(
+    'an address with %s signs in, is served, renews its token and connects live',
+    async (_name, address, created, uid) => {
+      const email = address.toLowerCase();
+      if (created === 'invited') {
+        await server.fixtures.invite(eventId, [{ email }]);
+        await server.fixtures.createUser({ email });
+      } else {
+        const signUp = await call(server, 'POST', '/auth', {
+          body: { email: address, forename: 'N', lastname: 'N', password: TEST_PASSWORD },
+        });
+        expect(signUp.status).toBe(201);
+      }
+      const signIn = await call(server, 'POST', '/auth/sign_in', {
+        body: { email: address, password: TEST_PASSWORD },
+      });
+      expect(signIn.status).toBe(200);
+      const token = tokenOf(signIn) as TokenHeaders;
+      expect(token.uid).toBe(uid);
+
+      const validated = await call(server, 'GET', '/auth/validate_token', { token });
+      expect(validated.status).toBe(200);
+      expect(validated.json.user).toMatchObject({ email, uid: email });
+      if (created === 'invited')
+        expect((validated.json.user as Json).events).toEqual([
+          { id: eventId, role: 'participant' },
+        ]);
+      const renewed = tokenOf(validated) as TokenHeaders;
+      expect(renewed['access-token']).not.toBe(token['access-token']);
+      expect(renewed.uid).toBe(uid);
+
+      const device = await call(server, 'POST', '/devices', {
+        token: renewed,
+        body: { device: { platform: 'web' } },
+      });
+      expect(device.status).toBe(201);
+      const deviceId = (device.json.device as Json).id as number;
+      const live = await CableClient.open(server, tokenOf(device) ?? renewed, deviceId);
+      expect([...live.confirmed].sort()).toEqual([...CHANNEL_NAMES].sort());
+      live.close();
+    },
+  );
+
+  test.each([
+    ['the address encoded', 'paul.kr%C3%BCger@refused.example.com', 200],
+    ['the address as it is', 'paul.krüger@refused.example.com', 200],
+    ['another address', 'paula.kr%C3%BCger@refused.example.com', 401],
+    ['the address with its letter left out', 'paul.krger@refused.example.com', 401],
+    ['a broken encoding', 'paul.kr%C3%B@refused.example.com', 401],
+    ['a lone encoded half', 'paul.kr%C3ger@refused.example.com', 401],
+  ])(
+    'a uid of %s (%s) is answered %i, on requests and on the live connection',
+    async (_n, uid, status) => {
+      const userId =
+        (await findUserIdByEmail(server.fixtures.ctx, 'paul.krüger@refused.example.com')) ??
+        (await server.fixtures.createUser({ email: 'paul.krüger@refused.example.com' }));
+      const token = { ...(await server.fixtures.issueToken(userId)), uid };
+      const res = await call(server, 'GET', '/auth/validate_token', { token });
+      expect(res.status).toBe(status);
+      const live = await CableClient.open(server, token, null, ['UserChannel']);
+      expect(live.confirmed.has('UserChannel')).toBe(status === 200);
+      live.close();
+    },
+  );
 });
 
 describe('password reset and profile', () => {

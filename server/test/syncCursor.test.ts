@@ -4,7 +4,7 @@
  * of the same user holds after a full sync. Runs on PostgreSQL too when KELVARO_TEST_DATABASE_URL
  * is set (the test server then makes its database there).
  */
-import { dispatchMessage } from '../../app/store/cable/dispatch';
+import { dispatchMessage, messagesHandled } from '../../app/store/cable/dispatch';
 import { endSession } from '../../app/store/core/sessionTimers';
 import { testStore, type TestStore } from '../../app/store/testing/testStore';
 import { updateActivity, deleteActivity } from '../src/domain/activities';
@@ -136,12 +136,13 @@ async function syncOf(device: Device, cursor?: unknown): Promise<Pushed[]> {
 }
 
 /** Hands the messages to the store through the app's own dispatch, as the live connection does. */
-function apply(store: TestStore, messages: readonly Pushed[]): void {
+async function apply(store: TestStore, messages: readonly Pushed[]): Promise<void> {
   for (const m of messages)
     dispatchMessage({ action: m.action, data: m.data }, store, {
       renewChannel: () => undefined,
       performSyncComplete: () => undefined,
     });
+  await messagesHandled(store);
 }
 
 const deviceState = (deviceId: number) => ({
@@ -299,7 +300,7 @@ describe.each(SEEDS)('a sync from a cursor (seed %d)', (seed) => {
     const away = await deviceOf(w.viewer);
     const held = testStore({ device: deviceState(away.deviceId) });
     const first = await syncOf(away, null);
-    apply(held, first);
+    await apply(held, first);
     const cursor = held.getState().device.sync_cursor;
     expect(cursor).toMatchObject({ cursor: expect.any(String) });
 
@@ -307,11 +308,11 @@ describe.each(SEEDS)('a sync from a cursor (seed %d)', (seed) => {
     for (let step = 0; step < 40; step++) await randomChange(w, rnd, step);
 
     const delta = await syncOf(away, (cursor as { cursor: string }).cursor);
-    apply(held, delta);
+    await apply(held, delta);
     const fresh = await deviceOf(w.viewer);
     const scratch = testStore({ device: deviceState(fresh.deviceId) });
     const full = await syncOf(fresh, null);
-    apply(scratch, full);
+    await apply(scratch, full);
 
     expect(itemsOf(held)).toEqual(itemsOf(scratch));
     // Only what changed came: fewer records than the full sync holds.
@@ -328,12 +329,12 @@ describe('a cursor', () => {
     const w = await buildWorld();
     const device = await deviceOf(w.viewer);
     const store = testStore({ device: deviceState(device.deviceId) });
-    apply(store, await syncOf(device, null));
+    await apply(store, await syncOf(device, null));
     const before = itemsOf(store);
     const cursor = cursorOf(store);
     const again = await syncOf(device, cursor);
     expect(again.map((m) => m.action)).toEqual(['sync_ids', 'sync_end']);
-    apply(store, again);
+    await apply(store, again);
     expect(itemsOf(store)).toEqual(before);
     expect(cursorOf(store)).toBe(again[1].data.cursor);
     expect(cursorOf(store)).not.toBe(cursor);
@@ -353,10 +354,10 @@ describe('a cursor', () => {
     const store = testStore({ device: deviceState(device.deviceId) });
     const otherStore = testStore({ device: deviceState(other.deviceId) });
     const full = await syncOf(device, null);
-    apply(store, full);
+    await apply(store, full);
     const older = cursorOf(store);
-    apply(store, await syncOf(device, older));
-    apply(otherStore, await syncOf(other, null));
+    await apply(store, await syncOf(device, older));
+    await apply(otherStore, await syncOf(other, null));
 
     const answer = await syncOf(device, cursorFor(cursorOf(store), cursorOf(otherStore), older));
     expect(recordsSent(answer)).toBe(recordsSent(full));
@@ -376,20 +377,20 @@ describe('a cursor', () => {
     const w = await buildWorld();
     const device = await deviceOf(w.viewer, ['DeviceChannel', 'UserChannel']);
     const held = testStore({ device: deviceState(device.deviceId) });
-    apply(held, await syncOf(device, null));
+    await apply(held, await syncOf(device, null));
     const cursor = cursorOf(held);
     // Taken out while online: the app drops the event with its notes and posts.
     const from = device.cable.messages.length;
     await removeParticipant(server.fixtures.ctx, null, w.events[0], w.viewer);
-    apply(held, [await device.cable.nextAction('event_remove', () => true, from)]);
+    await apply(held, [await device.cable.nextAction('event_remove', () => true, from)]);
     expect(Object.values(held.getState().notes.items)).toEqual([]);
     // Back in the event while the device is away.
     await addParticipant(server.fixtures.ctx, w.events[0], w.viewer);
 
-    apply(held, await syncOf(device, cursor));
+    await apply(held, await syncOf(device, cursor));
     const fresh = await deviceOf(w.viewer);
     const scratch = testStore({ device: deviceState(fresh.deviceId) });
-    apply(scratch, await syncOf(fresh, null));
+    await apply(scratch, await syncOf(fresh, null));
     expect(itemsOf(held)).toEqual(itemsOf(scratch));
     expect(Object.values(held.getState().notes.items)).toHaveLength(1);
   });

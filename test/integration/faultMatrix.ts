@@ -358,7 +358,8 @@ const serverStoppedDuringSync: Fault = async (_shared, changes) => {
     scene.server = server;
     // The live connection reconnects by itself and its device channel starts a new sync.
     await settled(store);
-    return count(scene, store, 'server stopped during a sync and started again', change);
+    // Awaited here: the counting reads the restarted server, which `finally` stops.
+    return await count(scene, store, 'server stopped during a sync and started again', change);
   } finally {
     unsubscribeChannels();
     await server.close();

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../../platform/storage.types';
+import { yieldToPage } from '../../platform/yieldToPage';
 import { changedKeys, forgetSteps, markCurrentShape } from '../../store/core/itemChanges';
 
 /**
@@ -136,6 +137,22 @@ function sliceOf(key: string, prefix: string): [string, string] | null {
   return [key.slice(prefix.length, slash), key.slice(slash + 1)];
 }
 
+// How long a restore or a write works before it gives the thread back for a turn.
+const SLICE_MS = 8;
+
+const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now());
+
+/** A function to await between pieces of work: it yields once `SLICE_MS` have passed. */
+function pauser(): () => Promise<void> | undefined {
+  let started = now();
+  return () => {
+    if (now() - started < SLICE_MS) return undefined;
+    return yieldToPage().then(() => {
+      started = now();
+    });
+  };
+}
+
 /**
  * Reads every stored entry once and rebuilds the persisted slices; unreadable entries are skipped.
  * The records of a collection stored in its current shape (`shapes`) are marked as such, so
@@ -157,7 +174,10 @@ export async function restore(
   const keep = (slice: string, key: string) => (storedKeys[slice] ??= []).push(key);
   const journal: Journal = { keys: [], touched: new Map(), next: 1 };
   const journalEntries: [number, Record<string, unknown>][] = [];
+  const pause = pauser();
   for (const [key, text] of await kv.entries()) {
+    // A large store is read in slices, so that a start does not hold the screen.
+    await pause();
     if (key.startsWith(VALUE_PREFIX)) {
       const slice = key.slice(VALUE_PREFIX.length);
       const value = parse(text);
@@ -241,7 +261,11 @@ export async function restore(
       stale.set(slice, storedKeys[slice] ?? []);
     if (shapes[slice] === undefined || !currentShape) continue;
     const held = items[slice];
-    for (const key in held) if (!isRecord(held[key])) delete held[key];
+    for (const key in held) {
+      if (!isRecord(held[key])) delete held[key];
+      const turn = pause();
+      if (turn) await turn;
+    }
     markCurrentShape(held);
   }
   staleSlices.set(kv, stale);
@@ -423,9 +447,13 @@ export function createPersister(
   let writing: Promise<void> = Promise.resolve();
   let stopped = false;
 
-  function collect(state: State): Batch {
+  // Collections are compared and laid into buckets one at a time, with a turn of the thread
+  // between them once it has worked a while: a full sync changes several large ones at once.
+  async function collect(state: State): Promise<Batch> {
     const batch: Batch = { set: [], remove: [], changes: new Map() };
+    const pause = pauser();
     for (const [slice, kind] of Object.entries(plan)) {
+      await pause();
       const before = written[slice];
       const after = state[slice];
       if (before === after) continue;
@@ -460,9 +488,11 @@ export function createPersister(
    * Adds to the batch the buckets holding a changed record or one the journal names, as they
    * stand in `state`, and the removal of the journal and of dropped keys (written last).
    */
-  function addBuckets(batch: Batch, state: State): void {
+  async function addBuckets(batch: Batch, state: State): Promise<void> {
+    const pause = pauser();
     for (const [slice, kind] of Object.entries(plan)) {
       if (kind !== 'collection') continue;
+      await pause();
       const change = batch.changes.get(slice);
       const touched = journal.touched.get(slice);
       const drop = dropped.get(slice);
@@ -547,12 +577,13 @@ export function createPersister(
   async function writeNow(): Promise<void> {
     if (stopped || !store) return;
     const state = store.getState();
-    const batch = collect(state);
+    const batch = await collect(state);
+    if (stopped) return;
     const entry = journalEntry(batch, state);
     if (entry) {
       batch.set.push(entry);
       for (const [slice, change] of batch.changes) pending.set(slice, change.members);
-    } else if (batch.changes.size > 0 || dropped.size > 0) addBuckets(batch, state);
+    } else if (batch.changes.size > 0 || dropped.size > 0) await addBuckets(batch, state);
     if (batch.set.length === 0 && batch.remove.length === 0) {
       written = state;
       forgetWritten(state);
@@ -589,7 +620,7 @@ export function createPersister(
     if (stopped || !store || journal.keys.length === 0) return;
     const state = written;
     const batch: Batch = { set: [], remove: [], changes: new Map() };
-    addBuckets(batch, state);
+    await addBuckets(batch, state);
     const folded = journal;
     try {
       if (!(await writeChunks(batch))) return;

@@ -27,6 +27,26 @@ describe('reconciliation after sync_ids', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it.each([
+    ['numbers and texts of numbers name the same record', ['1', 2, 2, '3'], ['1', '2', '3']],
+    ['a repeated id does not stand for a record the list lacks', [1, 1, '1', 2], ['1', '2']],
+    ['"07" is a key of its own, not 7', ['07', 1, 2, 3], ['07', '1', '2', '3']],
+    ['texts and numbers side by side', ['abc', 3], ['3', 'abc']],
+    ['nothing listed leaves only what was never sent', [], ['unsync-create-1']],
+  ])('keeps exactly the listed records and the unsent one: %s', (_case, list, kept) => {
+    const held = {
+      ...events(1, 2, 3),
+      '07': { ...events(7)['7'], id: '07' },
+      abc: { ...events(8)['8'], id: 'abc' },
+      'unsync-create-1': { ...events(9)['9'], id: 'unsync-create-1', sync: false },
+    };
+    const store = testStore({ events: { items: held } });
+    reconcileSyncIds(eventsSyncIds, { events: list }, store);
+    expect(Object.keys(store.getState().events.items).sort()).toEqual(
+      [...kept, 'unsync-create-1'].filter((key, at, all) => all.indexOf(key) === at).sort(),
+    );
+  });
+
   it('completes once the missing records arrive between checks', () => {
     const store = testStore({
       events: { items: events(1) },

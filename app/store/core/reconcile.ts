@@ -40,21 +40,72 @@ function runOf(item: unknown): number[] {
 }
 
 /**
- * The listed ids as keys; null when the message carries no list for the kind. An item [first,
- * last] stands for every id from first to last (a sync from a cursor writes runs so).
+ * The listed ids: those written as whole numbers by value (a full sync lists 10,000s, and numbers
+ * are looked up without turning each into a text), the others by their key.
  */
-function listedKeys(value: unknown): Map<string, Id> | null {
+interface Listed {
+  numbers: Set<number>;
+  texts: Map<string, Id>;
+}
+
+const WHOLE_NUMBER = /^(0|[1-9][0-9]{0,15})$/;
+
+/** The number a key stands for when it is a whole number written plainly ("7", not "07"). */
+function wholeNumberOf(key: string): number | null {
+  if (!WHOLE_NUMBER.test(key)) return null;
+  const value = Number(key);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+/**
+ * The listed ids; null when the message carries no list for the kind. An item [first, last]
+ * stands for every id from first to last (a sync from a cursor writes runs so).
+ */
+function listedIds(value: unknown): Listed | null {
   if (!Array.isArray(value)) return null;
-  const keys = new Map<string, Id>();
+  const listed: Listed = { numbers: new Set(), texts: new Map() };
   for (const item of value) {
     if (Array.isArray(item)) {
-      for (const id of runOf(item)) keys.set(String(id), id);
+      for (const id of runOf(item)) listed.numbers.add(id);
+      continue;
+    }
+    if (typeof item === 'number' && Number.isSafeInteger(item) && item >= 0) {
+      listed.numbers.add(item);
       continue;
     }
     const key = idKey(item);
-    if (key !== null) keys.set(key, item as Id);
+    if (key === null) continue;
+    const number = wholeNumberOf(key);
+    if (number !== null) listed.numbers.add(number);
+    else listed.texts.set(key, item as Id);
   }
-  return keys;
+  return listed;
+}
+
+const isListed = (listed: Listed, key: string): boolean => {
+  const number = wholeNumberOf(key);
+  return number !== null ? listed.numbers.has(number) : listed.texts.has(key);
+};
+
+function countKeys(map: object): number {
+  let count = 0;
+  for (const key in map) if (Object.hasOwn(map, key)) count += 1;
+  return count;
+}
+
+/** The listed ids that `held` lacks, and how many it holds. */
+function compare(listed: Listed, held: Readonly<Record<string, unknown>>) {
+  const missing: Id[] = [];
+  let present = 0;
+  for (const number of listed.numbers) {
+    if (number in held) present += 1;
+    else missing.push(number);
+  }
+  for (const [key, id] of listed.texts) {
+    if (key in held) present += 1;
+    else missing.push(id);
+  }
+  return { missing, present };
 }
 
 /**
@@ -64,23 +115,23 @@ function listedKeys(value: unknown): Map<string, Id> | null {
  * stops and, for the kinds that can, each missing record is asked for again.
  */
 export function reconcileSyncIds(kind: ReconcileKind, data: unknown, store: StoreRef): void {
-  const listed = listedKeys(isMap(data) ? data[kind.list] : undefined);
+  const listed = listedIds(isMap(data) ? data[kind.list] : undefined);
   if (!listed) return;
   const items: Readonly<Record<string, unknown>> = store.getState()[kind.slice].items;
-  const gone: string[] = [];
-  for (const key in items) if (!listed.has(key) && !isUnsynced(items[key])) gone.push(key);
-  // One action for all of them: one dispatch per record copied the whole map each time.
-  if (gone.length > 0) store.dispatch(kind.removeMany(gone));
+  // Every held record is a listed one when as many are held as the listed ones found: then
+  // nothing goes, and the keys need no look-up one by one.
+  const first = compare(listed, items);
+  if (countKeys(items) !== first.present) {
+    const gone: string[] = [];
+    for (const key in items) if (!isListed(listed, key) && !isUnsynced(items[key])) gone.push(key);
+    // One action for all of them: one dispatch per record copied the whole map each time.
+    if (gone.length > 0) store.dispatch(kind.removeMany(gone));
+  }
 
-  const missingOf = (): Id[] => {
-    const held: Readonly<Record<string, unknown>> = store.getState()[kind.slice].items;
-    const missing: Id[] = [];
-    for (const [key, id] of listed) if (!(key in held)) missing.push(id);
-    return missing;
-  };
+  const missingOf = (): Id[] => compare(listed, store.getState()[kind.slice].items).missing;
   const complete = () => store.dispatch(setSyncStatus({ [kind.status]: true }));
   // Read at once: when every listed record is held already, the kind is done without a wait.
-  if (missingOf().length === 0) {
+  if (first.missing.length === 0) {
     complete();
     return;
   }

@@ -15,6 +15,11 @@ export type ChannelEntry =
 export interface OwnedMessage {
   action: string;
   renew?: ChannelEntry;
+  /**
+   * The member of `data` listing the message's records, for a handler that lays them over the
+   * held ones: a long list may then be handed over in parts, each as a message of its own.
+   */
+  records?: string;
 }
 
 /**
@@ -36,6 +41,12 @@ export const kindMessages = (singular: string, plural: string): string[] => [
   `${singular}_update`,
   `${singular}_delete`,
 ];
+
+/** The messages with the kind's sync message marked as one whose records may come in parts. */
+export const syncInParts = (messages: readonly OwnedMessage[], plural: string): OwnedMessage[] =>
+  messages.map((message) =>
+    message.action === `sync_${plural}` ? { ...message, records: plural } : message,
+  );
 
 /** Owned messages of the given actions, all renewing `renew` (or nothing). */
 export const owned = (actions: readonly string[], renew?: ChannelEntry): OwnedMessage[] =>

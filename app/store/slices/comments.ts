@@ -23,7 +23,7 @@ import { isOnline } from '../core/online';
 import { idKey, isMap, narrow, nullable, readId, record, type Id } from '../core/record';
 import { reconcileSyncIds, type ReconcileKind } from '../core/reconcile';
 import type { CableMessage } from '../core/cableMessage';
-import { kindMessages, owned, type SliceRegistration } from '../core/registration';
+import { kindMessages, owned, syncInParts, type SliceRegistration } from '../core/registration';
 import type { StoreRef } from '../core/storeRef';
 import type { Action, AppState, AppThunk } from '../core/types';
 import type { Result } from '../core/result';
@@ -300,7 +300,7 @@ export function CableActions(store: StoreRef, message: CableMessage): void {
 }
 
 export const registration: SliceRegistration = {
-  messages: owned(['sync_ids', ...kindMessages('comment', 'comments')]),
+  messages: syncInParts(owned(['sync_ids', ...kindMessages('comment', 'comments')]), 'comments'),
   handle: CableActions,
   flush: { kind: commentsOffline, send: syncOfflineComments },
 };

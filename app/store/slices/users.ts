@@ -18,6 +18,7 @@ import type { AppState, AppThunk } from '../core/types';
 import {
   kindMessages,
   owned,
+  syncInParts,
   type CableHandler,
   type SliceRegistration,
 } from '../core/registration';
@@ -318,10 +319,13 @@ export const CableActions: CableHandler = (store, message) => {
 
 /** The users slice takes the people and the invitations of the user's events. */
 export const registration: SliceRegistration = {
-  messages: owned([
-    ...kindMessages('user', 'users'),
-    'event_user_delete',
-    ...kindMessages('invitation', 'invitations'),
-  ]),
+  messages: syncInParts(
+    owned([
+      ...kindMessages('user', 'users'),
+      'event_user_delete',
+      ...kindMessages('invitation', 'invitations'),
+    ]),
+    'users',
+  ),
   handle: CableActions,
 };

@@ -66,6 +66,43 @@ async function insertToken(
   return { token, expiresAt };
 }
 
+const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
+
+/**
+ * The `uid` header names the user by address, but a header value holds printable ASCII only.
+ * An address of printable ASCII travels as it is; any other address travels with its other
+ * characters, and every "%", percent-encoded as UTF-8, so it decodes back exactly.
+ */
+export function uidOfEmail(email: string): string {
+  if (PRINTABLE_ASCII.test(email)) return email;
+  let uid = '';
+  for (const ch of email) {
+    if (ch !== '%' && PRINTABLE_ASCII.test(ch)) uid += ch;
+    else
+      for (const byte of Buffer.from(ch, 'utf8'))
+        uid += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return uid;
+}
+
+/** Longer than the encoded form of any address that may be stored. */
+const MAX_UID_LENGTH = 254 * 12;
+
+/**
+ * Whether a `uid` names the address: as it is (every ASCII address, and a client that sends
+ * the address unencoded), or percent-decoded. Matched without regard to case.
+ */
+function uidNames(uid: string, email: string): boolean {
+  const address = email.toLowerCase();
+  if (uid.toLowerCase() === address) return true;
+  if (!uid.includes('%')) return false;
+  try {
+    return decodeURIComponent(uid).toLowerCase() === address;
+  } catch {
+    return false;
+  }
+}
+
 const headersOf = (
   token: string,
   client: string,
@@ -76,7 +113,7 @@ const headersOf = (
   'token-type': 'Bearer',
   client,
   expiry: String(Math.floor(expiresAt / 1000)),
-  uid: email,
+  uid: uidOfEmail(email),
 });
 
 /** Starts a new sign-in (a new client) for the user and gives its first token. */
@@ -107,7 +144,8 @@ async function lookup(
   client: string,
   uid: string,
 ): Promise<TokenRow | null> {
-  if (!token || !client || !uid || token.length > 200 || client.length > 200) return null;
+  if (!token || !client || !uid) return null;
+  if (token.length > 200 || client.length > 200 || uid.length > MAX_UID_LENGTH) return null;
   const row = await ctx.db.get<TokenRow>(
     `SELECT t.id AS token_id, t.issued_at, t.expires_at, t.superseded_at,
             c.id AS auth_client_id, c.revoked_at, c.last_used_at, u.id AS user_id, u.email, u.last_activity,
@@ -121,7 +159,7 @@ async function lookup(
     digest(token),
   );
   if (!row || row.revoked_at !== null) return null;
-  if (row.email.toLowerCase() !== uid.toLowerCase()) return null;
+  if (!uidNames(uid, row.email)) return null;
   if (row.expires_at <= Date.now()) return null;
   return row;
 }

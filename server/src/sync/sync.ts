@@ -1,10 +1,11 @@
 /**
  * Synchronisation: the server pushes, on one device's channel, every record the user may
- * see, one `sync_` message per kind, then `sync_ids` with all ids and `sync_end`. A device that
- * holds the data of an earlier sync sends its cursor and gets only the records that differ from
- * what that sync sent (see snapshot.ts), with the same id lists. The per-record syncs push one
- * event, chat or goal again (with an event's or chat's content) and no id lists, so they add to
- * what the device holds and remove nothing.
+ * see, one `sync_` message per kind (long lists in frames of at most `SYNC_FRAME_RECORDS`),
+ * then `sync_ids` with all ids and `sync_end`. A device that holds the data of an earlier sync
+ * sends its cursor and gets only the records that differ from what that sync sent (see
+ * snapshot.ts), with the same id lists. The per-record syncs push one event, chat or goal again
+ * (with an event's or chat's content) and no id lists, so they add to what the device holds and
+ * remove nothing.
  */
 import type { Ctx } from '../context';
 import { messageParts, type CableMessage, type MessageParts } from '../cable/hub';
@@ -93,6 +94,26 @@ const textOf = (record: object): RecordJson => {
 const textsOf = (records: readonly { id: number }[]): [number, RecordJson][] =>
   records.map((record) => [record.id, textOf(record)]);
 
+/**
+ * Records per frame of a long list. A device parses each frame whole, in one task of its UI
+ * thread: 20,000 posts in one frame hold a mid-range phone for over 100 ms, a frame of 5,000 for
+ * about a quarter of that. The app lays the frames of a kind over each other.
+ */
+export const SYNC_FRAME_RECORDS = 5000;
+
+/** A kind's records as one message, or as several of at most `SYNC_FRAME_RECORDS` each. */
+function listMessages(
+  action: string,
+  kind: string,
+  records: readonly RecordJson[],
+): MessageParts[] {
+  if (records.length <= SYNC_FRAME_RECORDS) return [listMessage(action, kind, records)];
+  const frames: MessageParts[] = [];
+  for (let from = 0; from < records.length; from += SYNC_FRAME_RECORDS)
+    frames.push(listMessage(action, kind, records.slice(from, from + SYNC_FRAME_RECORDS)));
+  return frames;
+}
+
 /** Everything a user may see, as the texts a sync sends, with the id lists of `sync_ids`. */
 interface SyncSet {
   kinds: Record<SnapshotKind, [number, RecordJson][]>;
@@ -179,8 +200,8 @@ const endMessage = (cursor?: string): MessageParts =>
 /** Every record the user may see, then the id lists (without `sync_end`). */
 function fullMessages(set: SyncSet, compact: boolean): MessageParts[] {
   return [
-    ...MESSAGES.map(({ kind, action }) =>
-      listMessage(
+    ...MESSAGES.flatMap(({ kind, action }) =>
+      listMessages(
         action,
         kind,
         recordsOf(set, kind).map(([, text]) => text),
@@ -203,7 +224,7 @@ function deltaMessages(set: SyncSet, held: Snapshot): MessageParts[] {
     const changed = recordsOf(set, kind)
       .filter(([key, text]) => heldDigests.get(key) !== digestOf(text))
       .map(([, text]) => text);
-    if (changed.length > 0) out.push(listMessage(action, kind, changed));
+    if (changed.length > 0) out.push(...listMessages(action, kind, changed));
     if (kind !== 'users') continue;
     const seen = new Set(set.users.map(([email]) => email));
     for (const email of held.users.keys())

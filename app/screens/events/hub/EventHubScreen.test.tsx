@@ -20,7 +20,7 @@ import {
 import { push } from '../testing/push';
 import { renderScreen } from '../testing/renderScreen';
 import { setEvent } from '../../../store/slices/events';
-import { setSyncEnd, setSyncStart } from '../../../store/core/syncStatus';
+import { initialSyncState, setSyncEnd, setSyncStart } from '../../../store/core/syncStatus';
 import { EventHubScreen, SYNC_START_WAIT_MS } from './EventHubScreen';
 
 beforeEach(() => setLocale('en'));
@@ -151,6 +151,28 @@ describe('event hub', () => {
     expect(screen.getByText('Participants (2)')).toBeTruthy();
     const avatars = within(screen.getByTestId('hub-avatars')).getAllByTestId('avatar-initials');
     expect(avatars.map((avatar) => avatar.props.children)).toEqual(['SW', 'JB']);
+  });
+
+  it.each([
+    ['while a sync has not delivered the posts', 'forum-loading', true, false],
+    ['once the sync has delivered them', 'forum-empty', true, true],
+    ['without a sync under way', 'forum-empty', false, false],
+  ])('an empty forum %s shows %s', async (_case, shown, syncing, delivered) => {
+    const sync = {
+      syncing,
+      syncStatus: { ...initialSyncState.syncStatus, events: true, activities: delivered },
+    };
+    await showHub(hubStore({}, { sync }));
+    expect(screen.getByTestId(shown)).toBeTruthy();
+  });
+
+  it('turns the loading forum into the empty one when the sync ends without posts', async () => {
+    const store = hubStore({}, { sync: { ...initialSyncState, syncing: true } });
+    await showHub(store);
+    expect(screen.getByText('Loading posts...')).toBeTruthy();
+    await act(async () => store.dispatch(setSyncEnd()));
+    expect(screen.queryByTestId('forum-loading')).toBeNull();
+    expect(screen.getByTestId('forum-empty')).toBeTruthy();
   });
 
   it('shows no contents row without topics, and the notes and media rows with (0)', async () => {

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { View, type ListRenderItem } from 'react-native';
+import { useSelector } from 'react-redux';
 
 import type { Translate } from '../../../i18n';
 import type { MainScreenProps } from '../../navigation';
@@ -8,8 +9,9 @@ import { setCurrentActivity } from '../../../store/slices/app';
 import { clearCount, clearNewActivitiesCount } from '../../../store/core/counters';
 import type { HeldEvent } from '../../../store/slices/events';
 import { readId } from '../../../store/core/record';
+import type { AppState } from '../../../store/core/types';
 import { Badge } from '../../../ui/components';
-import { Panel, SubheadingText, Text } from '../../../ui';
+import { Loading, Panel, SubheadingText, Text } from '../../../ui';
 import { useEventActivities } from '../forum/forumController';
 import { PostItem } from '../forum/PostItem';
 import { useForumActions } from '../forum/useForumActions';
@@ -32,6 +34,10 @@ export interface HubForumData {
 const NO_POSTS: readonly ActivityRecord[] = [];
 
 const postKey = (post: ActivityRecord) => String(post.offline_sync_id ?? post.id);
+
+/** A sync is under way and has not yet delivered every post: an empty forum may still fill. */
+const selectPostsPending = (state: AppState): boolean =>
+  state.sync.syncing && !state.sync.syncStatus.activities;
 
 interface HeaderProps {
   event: HeldEvent;
@@ -120,10 +126,16 @@ export function useHubForum({ params, dispatch, pushScreen, openModal, t }: Fram
   );
 
   const posts = activities ?? NO_POSTS;
+  const postsPending = useSelector(selectPostsPending);
   return {
     activities: posts,
     header: event ? <ForumHeader event={event} count={posts.length} t={t} onWrite={write} /> : null,
-    empty: (
+    empty: postsPending ? (
+      <Panel padding={3} center testID="forum-loading">
+        <Loading />
+        <SubheadingText>{t('event.forum.loading_posts')}</SubheadingText>
+      </Panel>
+    ) : (
       <Panel padding={3} center testID="forum-empty">
         <SubheadingText>{t('event.forum.empty_list.title')}</SubheadingText>
       </Panel>

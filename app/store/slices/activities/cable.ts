@@ -15,6 +15,7 @@ import { idKey, isMap, readId, type Id } from '../../core/record';
 import {
   kindMessages,
   owned,
+  syncInParts,
   type CableHandler,
   type SliceRegistration,
 } from '../../core/registration';
@@ -166,7 +167,10 @@ const cableActions =
 
 /** The activities slice; a pushed create sends the comments written on its post. */
 export const registration = (sendComments: ChildSender): SliceRegistration => ({
-  messages: owned(['sync_ids', ...kindMessages('activity', 'activities')]),
+  messages: syncInParts(
+    owned(['sync_ids', ...kindMessages('activity', 'activities')]),
+    'activities',
+  ),
   handle: cableActions(sendComments),
   flush: { kind: activitiesOffline, send: syncOfflineActivities },
 });
