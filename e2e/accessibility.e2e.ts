@@ -8,12 +8,14 @@ import type { Browser, Page } from 'playwright-core';
 import { audit, auditTour, focusOnHidden } from './axe';
 import {
   admin,
+  apiSession,
   baseUrl,
   demoPassword,
   eventually,
   launch,
   screenshot,
   signInFresh,
+  startChat,
   syncOver,
 } from './support';
 
@@ -58,6 +60,7 @@ async function lab(): Promise<Lab> {
     await admin('add-participant', '--event', eventId, '--email', email);
   }
   await admin('post', '--event', eventId, '--text', 'Welcome to the workshop');
+  await startChat(await apiSession(other), await apiSession(user), 'Hello, Clara');
   return { eventId, title, user, other };
 }
 
@@ -72,7 +75,7 @@ test('every screen, in both languages on a phone and a laptop, has no serious ac
     eventId,
     shot: screenshot,
   });
-  assert.equal(screens, 64);
+  assert.equal(screens, 68);
   assert.deepEqual(findings, []);
 });
 

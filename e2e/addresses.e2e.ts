@@ -270,3 +270,46 @@ test('Back after signing out stays on the sign-in screen', async () => {
   assert.equal(await page.getByTestId('tab-events').count(), 0);
   await page.context().close();
 });
+
+test("a goal's description and its editor, opened over its detail, keep their addresses over a reload", async () => {
+  const p = await place();
+  const db = database();
+  try {
+    // A note long enough to be cut in the detail, which then offers to show all of it.
+    db.prepare('UPDATE goals SET note = ? WHERE id = ?').run('Read more. '.repeat(40), p.goalId);
+  } finally {
+    db.close();
+  }
+  const page = await signedIn(p.user);
+  const detail = `goals/goals.show#?goalId=${p.goalId}`;
+  const opened: [press: string, testId: string, link: string, title: string][] = [
+    [
+      'goal-see-more',
+      'goal-description',
+      `${detail}/goals.description?goalId=${p.goalId}`,
+      'Description',
+    ],
+    // The editor's bar has no title.
+    ['gradient-navbar-edit', 'goal-edit', `${detail}/goals.edit#?goalId=${p.goalId}`, ''],
+  ];
+  for (const [press, testId, link, title] of opened) {
+    await page.goto(`${baseUrl}/#/${detail}`);
+    await shown(page, press).click({ timeout: 20000 });
+    await shown(page, testId).waitFor({ timeout: 20000 });
+    await page.waitForURL((url) => decodeURIComponent(url.hash) === `#/${link}`);
+    await page.reload();
+    await shown(page, testId).waitFor({ timeout: 20000 });
+    assert.equal(
+      decodeURIComponent(new URL(page.url()).hash),
+      `#/${link}`,
+      `${link} after a reload`,
+    );
+    if (title) assert.equal(await page.title(), `${title} – Kelvaro`);
+    // Under it, the detail it was opened over.
+    await page.goBack();
+    await shown(page, 'goal-detail').waitFor();
+    await page.waitForURL((url) => decodeURIComponent(url.hash) === `#/${detail}`);
+    assert.equal(await shown(page, testId).count(), 0, `${testId} closed`);
+  }
+  await page.context().close();
+});

@@ -126,6 +126,7 @@ function mainStops(base: string, eventId: string): Stop[] {
     { name: 'goals', open: at(base, 'goals', 'goals-list') },
     { name: 'new-goal', open: at(base, 'goals/goals.new#', 'goal-wizard') },
     { name: 'chats', open: at(base, 'chats', 'chat-list') },
+    { name: 'chat', open: through(base, 'chats', 'chat-card', 'chat-channel') },
     { name: 'new-chat', open: at(base, 'chats/chat.new#', 'new-chat-users') },
     { name: 'more', open: through(base, 'events', 'tab-settings', 'settings') },
   ];
@@ -133,7 +134,7 @@ function mainStops(base: string, eventId: string): Stop[] {
 
 export interface TourOptions {
   baseUrl: string;
-  /** A participant of the event with at least one post; the tour changes nothing. */
+  /** A participant of the event with at least one post and one chat; the tour changes nothing. */
   email: string;
   password: string;
   eventId: string;

@@ -5,6 +5,7 @@ import { after, before, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { audit } from './axe';
 import { openPhone, type Phone } from './phone';
 import {
   baseUrl,
@@ -244,6 +245,9 @@ test('participants, a card, and a one-to-one chat between two participants, live
 
   // A removes an own message; it goes for B too.
   await longPress(a.page, channel(a.page).getByText('Offline two', { exact: true }));
+  // The open sheet is a dialog whose texts are readable.
+  await a.page.getByRole('dialog').getByText('Remove message').waitFor();
+  assert.deepEqual(await audit(a.page, 'open option sheet'), []);
   await a.page.getByTestId('option-sheet').getByText('Remove message').click();
   await a.page.getByTestId('option-sheet').getByText('Yes').click();
   await channel(b.page)

@@ -17,6 +17,8 @@ export interface PhoneOptions {
   serviceWorkers?: 'allow' | 'block';
   /** Answers every address outside the test server with a stand-in page (map links...). */
   standInOutside?: boolean;
+  /** The window's size; a phone's unless given. */
+  viewport?: { width: number; height: number };
 }
 
 type KeptFile = { status: number; headers: Record<string, string>; body: Buffer };
@@ -24,7 +26,7 @@ type KeptFile = { status: number; headers: Record<string, string>; body: Buffer 
 /** A phone-sized browser that keeps the app files it loads (not the API's answers). */
 export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<Phone> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: options.viewport ?? { width: 390, height: 844 },
     locale: options.locale ?? 'en-US',
     serviceWorkers: options.serviceWorkers ?? 'allow',
     // A page that the test itself answered while offline counts to Chromium as coming from

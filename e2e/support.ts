@@ -285,3 +285,54 @@ export async function tokenHeaders(email: string): Promise<Record<string, string
     headers[name] = response.headers.get(name) ?? '';
   return headers;
 }
+
+/** A user signed in over the API: its id and the token headers of its requests. */
+export interface ApiSession {
+  id: number;
+  headers: Record<string, string>;
+}
+
+export async function apiSession(email: string): Promise<ApiSession> {
+  const response = await fetch(`${baseUrl}/v1/auth/sign_in`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({ email, password: demoPassword }),
+  });
+  assert.ok(response.ok, `sign-in of ${email}`);
+  const body = (await response.json()) as { user: { id: number } };
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+  };
+  for (const name of ['access-token', 'token-type', 'client', 'expiry', 'uid'])
+    headers[name] = response.headers.get(name) ?? '';
+  return { id: body.user.id, headers };
+}
+
+/** Creates a record over the API as the session's user; gives the record the server made. */
+export async function apiCreate(
+  session: ApiSession,
+  apiPath: string,
+  body: unknown,
+): Promise<{ id: number }> {
+  const response = await fetch(`${baseUrl}/v1${apiPath}`, {
+    method: 'POST',
+    headers: session.headers,
+    body: JSON.stringify(body),
+  });
+  assert.equal(response.status, 201, `POST ${apiPath}`);
+  const json = (await response.json()) as Record<string, { id: number }>;
+  return Object.values(json)[0];
+}
+
+/** A chat that `from` starts with `to`, holding its first message. */
+export async function startChat(from: ApiSession, to: ApiSession, text: string): Promise<number> {
+  const chat = await apiCreate(from, '/chats', { chat: { user_ids: [from.id, to.id] } });
+  await chatMessage(from, chat.id, text);
+  return chat.id;
+}
+
+export const chatMessage = (from: ApiSession, chatId: number, text: string) =>
+  apiCreate(from, `/chats/${chatId}/activities`, {
+    activity: { text, activity_type: 'message', target_type: 'Chat', target_id: chatId },
+  });

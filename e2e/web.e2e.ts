@@ -1,5 +1,5 @@
 // The web export as a browser user meets it: offline starts from the service worker, Back and
-// Forward through the stacks, the centred column on a laptop, compressed delivery, links that
+// Forward through the stacks, the centred column on a middle-sized window, compressed delivery, links that
 // survive a reload, and an account made on the server's sign-up page.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
@@ -213,13 +213,14 @@ test("the browser's Back and Forward move through the app's stacks", async () =>
   await context.close();
 });
 
-test('a laptop window shows the app in a centred column on the ground colour', async () => {
-  const { context, page } = await signedIn({ width: 1280, height: 800 }, 'de-DE');
+test('a window between a phone and a laptop shows the app in a centred column on the ground colour', async () => {
+  const window = { width: 900, height: 800 };
+  const { context, page } = await signedIn(window, 'de-DE');
   assert.equal(await page.evaluate(() => document.documentElement.lang), 'de');
   const column = await page.getByTestId('app-column').boundingBox();
   assert.ok(column, 'the column is drawn');
   assert.ok(column.width >= 480 && column.width <= 600, `column ${column.width} wide`);
-  assert.ok(Math.abs(column.x + column.width / 2 - 640) <= 1, 'centred');
+  assert.ok(Math.abs(column.x + column.width / 2 - window.width / 2) <= 1, 'centred');
   const card = await cards(page).first().boundingBox();
   assert.ok(card && card.width < column.width && card.x >= column.x, 'cards fit the column');
   await picturesShown(page);

@@ -45,6 +45,7 @@ export const ApiRoutes = {
     notes: (eventId: Id) => url(`/events/${eventId}/notes`),
     activities: (eventId: Id) => url(`/events/${eventId}/activities`),
     topics: (eventId: Id) => url(`/events/${eventId}/topics`),
+    topicPreview: (eventId: Id) => url(`/events/${eventId}/topics/preview`),
     invitations: (eventId: Id) => url(`/events/${eventId}/event_invitations`),
     users: { member: (eventId: Id, userId: Id) => url(`/events/${eventId}/users/${userId}`) },
   },

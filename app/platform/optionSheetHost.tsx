@@ -1,5 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { OptionSelect, OptionSheetConfig } from './optionSheet.types';
 
@@ -7,6 +7,8 @@ interface Request {
   config: OptionSheetConfig;
   onSelect: OptionSelect;
 }
+
+const WEB = Platform.OS === 'web';
 
 // Requests wait in order; the host shows the first one.
 let queue: readonly Request[] = [];
@@ -43,6 +45,8 @@ export function OptionSheetHost() {
   }, [request]);
   if (!request) return null;
   const { config, onSelect } = request;
+  // A sheet without a title or message is named by its choices.
+  const name = config.title ?? config.message ?? config.options.join(', ');
   const choose = (index: number) => {
     setQueue(queue.slice(1));
     onSelect(index);
@@ -52,12 +56,14 @@ export function OptionSheetHost() {
     else setQueue(queue.slice(1));
   };
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={cancel}>
+    // On the web the modal itself is the dialog, named here; on devices the sheet is the modal
+    // view screen readers stay in.
+    <Modal transparent animationType="fade" visible onRequestClose={cancel} aria-label={name}>
       <View style={styles.backdrop}>
         <View
           style={styles.sheet}
-          accessibilityViewIsModal
-          accessibilityLabel={config.title ?? config.message}
+          accessibilityViewIsModal={!WEB}
+          accessibilityLabel={WEB ? undefined : name}
           testID="option-sheet"
         >
           {config.title ? <Text style={styles.title}>{config.title}</Text> : null}
@@ -126,7 +132,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   pressed: { backgroundColor: '#ececec' },
-  buttonText: { fontSize: 17, color: '#007aff' },
-  destructive: { color: '#ff3b30' },
+  // The platform's blue and red, darkened to 4.5:1 on the sheet's white.
+  buttonText: { fontSize: 17, color: '#0066cc' },
+  destructive: { color: '#d70015' },
   cancel: { fontWeight: '600' },
 });

@@ -58,6 +58,7 @@ export const mainScreens: MainScreenTable = {
   'user.details': userDetailsScreens['user.details'],
   'user.details.single': userDetailsScreens['user.details.single'],
   'events.form': eventsScreens['events.form'],
+  'events.event.topics.form': topicsScreens['events.event.topics.form'],
 };
 
 /**

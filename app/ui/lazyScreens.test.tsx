@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import { lazyScreenGroup, preloadScreens } from './lazyScreens';
@@ -37,5 +38,19 @@ describe('lazy screen groups', () => {
     await fireEvent.press(screen.getByTestId('lazy-screen-retry'));
     expect(await screen.findByText('first c')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps a screen shown while its group loaded when it draws again with new props', async () => {
+    const mounts = jest.fn();
+    function Kept({ n }: { n: number }) {
+      useEffect(() => mounts(), []);
+      return <Text>kept {n}</Text>;
+    }
+    const group = lazyScreenGroup(() => Promise.resolve({ Kept }));
+    const view = await render(<group.Kept n={1} />);
+    expect(await screen.findByText('kept 1')).toBeTruthy();
+    await view.rerender(<group.Kept n={2} />);
+    expect(screen.getByText('kept 2')).toBeTruthy();
+    expect(mounts).toHaveBeenCalledTimes(1);
   });
 });

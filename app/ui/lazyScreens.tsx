@@ -53,8 +53,8 @@ function lazyScreen(group: GroupLoader, id: string): ComponentType<never> {
     return <Screen {...props} />;
   }
   function LazyScreen(props: object) {
-    // A loaded group renders at once; only the first open before its chunk arrived waits.
-    if (group.loaded) return <Loaded {...props} />;
+    // A loaded group renders at once; only the first open before its chunk arrived waits. The
+    // boundary stays once the group is in, so that a screen shown before keeps its state.
     return (
       <Suspense fallback={<View style={styles.fill} />}>
         <Loaded {...props} />

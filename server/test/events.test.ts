@@ -353,4 +353,59 @@ describe('participants and invitations', () => {
     const order = Object.fromEntries(updates.map((u) => [u.title, u.order_number]));
     expect(order).toEqual({ T3: 0, T0: 1, T1: 2, T2: 3 });
   });
+
+  test('the preview gives an organiser the content as it would be kept, and is refused to others', async () => {
+    await server.fixtures.createUser({ email: 'preview-outsider@example.com' });
+    const outsiderToken = await server.fixtures.signIn('preview-outsider@example.com');
+    const content =
+      '<h2>Plan</h2><p onclick="steal()"><b>Bold</b> <a href="javascript:alert(1)">x</a>' +
+      '<a href="https://example.com">y</a></p><script>alert(1)</script><iframe src="https://e.x"></iframe>';
+    const before = await server.fixtures.ctx.db.column<number>('SELECT id FROM topics');
+    const preview = (who: TokenHeaders) =>
+      call(server, 'POST', `/events/${event}/topics/preview`, {
+        token: who,
+        body: { topic: { content } },
+      });
+
+    const kept = await preview(tokens.orga);
+    expect(kept.status).toBe(200);
+    expect(kept.json.content).toBe(
+      '<h2>Plan</h2><p><b>Bold</b> <a>x</a><a href="https://example.com">y</a></p>',
+    );
+    expect((await preview(tokens.alice)).status).toBe(403);
+    expect((await preview(outsiderToken)).status).toBe(404);
+    expect(
+      (
+        await call(server, 'POST', `/events/${event}/topics/preview`, {
+          token: tokens.orga,
+          body: { topic: { content: 42_000 } },
+        })
+      ).json.content,
+    ).toBe('42000');
+    expect(await server.fixtures.ctx.db.column<number>('SELECT id FROM topics')).toEqual(before);
+  });
+
+  test('a participant may change none of the topics: every topic route answers 403', async () => {
+    const topic = await server.fixtures.createTopic(event, { title: 'Kept', content: '<p>k</p>' });
+    const routes: [string, string, Json | undefined][] = [
+      ['POST', `/events/${event}/topics`, { topic: { title: 'Mine' } }],
+      ['PUT', `/topics/${topic.id}`, { topic: { title: 'Changed' } }],
+      ['PUT', `/topics/${topic.id}/sort`, { topic: { new_index: 0 } }],
+      ['DELETE', `/topics/${topic.id}`, undefined],
+    ];
+    for (const [method, path, body] of routes)
+      expect([
+        method,
+        path,
+        (await call(server, method, path, { token: tokens.alice, body })).status,
+      ]).toEqual([method, path, 403]);
+    const held = await server.fixtures.ctx.db.all<{ title: string }>(
+      'SELECT title FROM topics WHERE event_id = ? AND title IN (?, ?, ?)',
+      event,
+      'Kept',
+      'Mine',
+      'Changed',
+    );
+    expect(held.map((row) => row.title)).toEqual(['Kept']);
+  });
 });

@@ -91,6 +91,7 @@ const ROUTES: [string, () => string, string | null, string[]][] = [
   ['PUT', () => `/topics/${r.topic}`, 'topic', ['title', 'content', 'order_number']],
   ['PUT', () => `/topics/${r.topic}/sort`, 'topic', ['new_index']],
   ['POST', () => `/events/${r.event}/topics`, 'topic', ['title', 'content', 'order_number']],
+  ['POST', () => `/events/${r.event}/topics/preview`, 'topic', ['content']],
   [
     'POST',
     () => '/goals',

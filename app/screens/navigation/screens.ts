@@ -32,6 +32,7 @@ export const MAIN_SCREEN_IDS = [
   'user.details',
   'user.details.single',
   'events.form',
+  'events.event.topics.form',
 ] as const;
 
 export type LoginScreenId = (typeof LOGIN_SCREEN_IDS)[number];
@@ -88,6 +89,7 @@ export interface MainScreenParams {
     { selectedUser: EntityRecord; eventID: EntityId } | { userId: EntityId; eventID: EntityId };
   'user.details.single': { user: EntityRecord; fromChat?: EntityRecord } | { userId: EntityId };
   'events.form': { eventID?: EntityId; organizationId?: EntityId };
+  'events.event.topics.form': { eventID: EntityId; topicId?: EntityId };
 }
 
 /** The params each sign-in screen receives. */

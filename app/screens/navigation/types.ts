@@ -91,6 +91,11 @@ export interface Navigator extends NavigatorRef {
   setButtons(buttons: NavigatorButtons): void;
   setTitle(title: string): void;
   setStyle(style: NavigatorStyle): void;
+  /**
+   * While `ask` is set, every close of this screen (a dismissal, Back, the browser's Back) is
+   * held and `ask` is called instead; its `leave` carries the close out. Null lets closes through.
+   */
+  guardLeaving(ask: ((leave: () => void) => void) | null): void;
   /** Hears navigation-bar button presses, deep links and appearances of this screen. */
   addListener(listener: NavigatorListener): () => void;
   /** Delivers the link to every screen as a deep-link event. */

@@ -6,24 +6,17 @@ import { hideSplash, setPageLanguage, watchForNewVersion } from '../../platform/
 import { FrameSizeContext } from '../../ui/frameSize';
 import { FONTS } from '../../ui/fonts';
 import { defaultColors } from '../../store/slices/theme';
-
-/** Windows up to this width are phones: the app fills them. */
-export const PHONE_MAX_WIDTH = 600;
-/** The width of the column the app runs in on wider windows. */
-export const COLUMN_WIDTH = 540;
-
-export function columnWidth(windowWidth: number): number {
-  return windowWidth > PHONE_MAX_WIDTH ? COLUMN_WIDTH : windowWidth;
-}
+import { frameWidth } from './splitLayout';
 
 /**
  * The browser page around the app: on windows wider than a phone a centred column on the ground
- * colour, whose size the screens get as their window size; the page's language; the splash until
- * the first app shows; and the offer to reload when a new version is ready.
+ * colour (on wide windows a frame wide enough for a list beside its detail), whose size the
+ * screens get as their window size; the page's language; the splash until the first app shows;
+ * and the offer to reload when a new version is ready.
  */
 export function AppFrame({ children, ready }: { children: ReactNode; ready: boolean }) {
   const window = useWindowDimensions();
-  const width = columnWidth(window.width);
+  const width = frameWidth(window.width);
   const wide = width < window.width;
   const size = useMemo(() => ({ width, height: window.height }), [width, window.height]);
   const [activate, setActivate] = useState<(() => void) | null>(null);

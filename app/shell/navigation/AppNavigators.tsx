@@ -10,11 +10,12 @@ import { tabBadges, type ShownApp } from './appState';
 import { APP_ROUTE, MODAL_ROUTE, tabRouteName } from './rootNavigation';
 import type { ScreenId } from '../../screens/navigation/screens';
 import { ScreenHost } from './ScreenHost';
+import { createSplitStackNavigator } from './SplitStack';
 import { modalRouteOptions, stackOptions } from './stackOptions';
 import type { RouteEnvelope, TabBasedAppConfig } from './types';
 
 const RootStack = createNativeStackNavigator();
-const Stack = createNativeStackNavigator();
+const Stack = createSplitStackNavigator();
 const Tabs = createBottomTabNavigator();
 
 const ShownAppContext = createContext<ShownApp | null>(null);

@@ -13,6 +13,7 @@ import { AppNavigators } from './AppNavigators';
 import { openLinksWith, startLinkInbox } from './linkInbox';
 import { linkOfState, placeOfState } from './linkState';
 import { handleDeepLink, shownApp, type ShownApp } from './appState';
+import { takeLeaveRefusal } from './navigatorRegistry';
 import { rootRef } from './rootNavigation';
 import { followHistory, showInHistory } from './urlLinks';
 
@@ -70,8 +71,10 @@ function ShownAppNavigation({ app }: { app: ShownApp }) {
         },
         goBack: () => {
           if (!rootRef.isReady() || !rootRef.canGoBack()) return false;
+          takeLeaveRefusal();
           rootRef.goBack();
-          return true;
+          // A screen holding unsaved changes may have kept the app where it is.
+          return !takeLeaveRefusal();
         },
         openLink: (link) => handleDeepLink(link),
       }),

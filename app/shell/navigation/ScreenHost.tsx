@@ -11,9 +11,16 @@ import { useFrameSize } from '../../ui/frameSize';
 import { defaultTheme, type Theme } from '../../store/slices/theme';
 import { ThemeProvider } from '../../ui/ThemeContext';
 import { AppRefs } from '../../store/core/appRefs';
-import { createNavigator, type ScreenNavigator, type StackNavigation } from './createNavigator';
+import {
+  createNavigator,
+  envelopeOf,
+  type ScreenNavigator,
+  type StackNavigation,
+} from './createNavigator';
 import { openDeepLink } from './deepLinks';
+import { usePaneShown } from './paneShown';
 import { registeredScreen } from './registry';
+import { RootNavigation } from './rootNavigation';
 import {
   isMainScreenId,
   TAB_ROOTS,
@@ -104,14 +111,16 @@ interface HostProps {
 }
 
 /**
- * Shows the registered screen of a route inside its frame. Only the screen in view takes focus:
- * the roots of hidden tabs, screens under a pushed one and everything under a modal are inert.
+ * Shows the registered screen of a route inside its frame. Only the screens in view take focus:
+ * the roots of hidden tabs, screens under a pushed one (unless they show as a pane beside it) and
+ * everything under a modal are inert.
  */
 export function ScreenHost({ route, navigation }: HostProps) {
   const envelope = route.params as RouteEnvelope;
   const [navigator] = useState(() => createNavigator(envelope, route.key, navigation));
   useEffect(() => navigator.mount(), [navigator]);
   const focused = useIsFocused();
+  const paneShown = usePaneShown();
   const Screen = registeredScreen(route.name);
   if (!Screen) return <UnknownScreen id={route.name} />;
   const frame = isMainScreenId(route.name) ? (
@@ -129,7 +138,7 @@ export function ScreenHost({ route, navigation }: HostProps) {
       Screen={Screen}
     />
   );
-  return <Inert inert={!focused}>{frame}</Inert>;
+  return <Inert inert={!(paneShown ?? focused)}>{frame}</Inert>;
 }
 
 interface FrameProps {
@@ -195,9 +204,14 @@ function MainFrame({ navigator, screenId, params, Screen }: FrameProps) {
           }),
         openModal: (screen, stepParams) =>
           operations.openModal(screen, linkTitle(screen, t), stepParams as never),
+        pushInModal: (screen, stepParams) =>
+          frameOperations(
+            { ...navigator, push: (request) => RootNavigation.pushInTopModal(envelopeOf(request)) },
+            theme,
+          ).pushScreen(screen, linkTitle(screen, t), stepParams as never, { animated: false }),
       });
     });
-  }, [navigator, operations, tabRoot, t]);
+  }, [navigator, operations, tabRoot, t, theme]);
 
   const frame: ScreenFrame = {
     navigator,

@@ -3,6 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import {
   clearRouteReceiver,
+  noteLeaveRefused,
   setRouteReceiver,
   setRouteSilencer,
   silenceRoute,
@@ -46,6 +47,7 @@ export function createNavigator(
   let mounted = false;
   let barChanged = false;
   let focused = false;
+  let leaveGuard: ((leave: () => void) => void) | null = null;
 
   const emit = (event: NavigatorEvent) => {
     for (const listener of [...listeners]) listener(event);
@@ -107,6 +109,10 @@ export function createNavigator(
       updateBar({ ...current, navigatorStyle: { ...current.navigatorStyle, ...style } });
     },
 
+    guardLeaving(ask) {
+      leaveGuard = ask;
+    },
+
     addListener(listener) {
       listeners.add(listener);
       return () => {
@@ -124,11 +130,25 @@ export function createNavigator(
       const stopLinks = addEventReceiver(emit);
       const stopFocus = navigation.addListener('focus', () => appear(true));
       const stopBlur = navigation.addListener('blur', () => appear(false));
+      // Any close of this screen (its stack's Back, a dismissal, the browser's Back) asks first.
+      const stopGuard = navigation.addListener('beforeRemove', (event) => {
+        const ask = leaveGuard;
+        if (!ask) return;
+        event.preventDefault();
+        noteLeaveRefused();
+        ask(() => {
+          leaveGuard = null;
+          // Sent again from this screen, the close would name it as its source, which a
+          // modal's parent stack does not hold; without one it closes what it closed before.
+          navigation.dispatch({ ...event.data.action, source: undefined });
+        });
+      });
       if (navigation.isFocused()) appear(true);
       return () => {
         mounted = false;
         stopFocus();
         stopBlur();
+        stopGuard();
         stopLinks();
         stopSilencer();
         clearRouteReceiver(routeKey, emit);

@@ -53,6 +53,7 @@ describe('openDeepLink', () => {
       popToRoot: () => calls.push(['popToRoot']),
       push: (screen, params) => calls.push(['push', screen, params]),
       openModal: (screen, params) => calls.push(['openModal', screen, params]),
+      pushInModal: (screen, params) => calls.push(['pushInModal', screen, params]),
     };
     return { calls, operations };
   }
@@ -79,7 +80,7 @@ describe('openDeepLink', () => {
   it('switches tab and pops to the root at once, then opens the steps in order, one per turn', () => {
     const { calls, operations } = recorder();
     openDeepLink(
-      'events/events.event?eventID=5/events.event.note.form#?eventID=5/events.event.medias',
+      'events/events.event?eventID=5/events.event.medias?eventID=5/events.event.note.form#?eventID=5',
       roots[0],
       operations,
     );
@@ -87,8 +88,24 @@ describe('openDeepLink', () => {
     jest.advanceTimersByTime(0);
     expect(calls.slice(2)).toEqual([
       ['push', 'events.event', { eventID: '5' }],
+      ['push', 'events.event.medias', { eventID: '5' }],
       ['openModal', 'events.event.note.form', { eventID: '5' }],
-      ['push', 'events.event.medias', {}],
+    ]);
+  });
+
+  it('pushes the screens after a modal inside it, so that they open on top of it', () => {
+    const { calls, operations } = recorder();
+    openDeepLink(
+      'goals/goals.show#?goalId=3/goals.description?goalId=3/goals.edit#?goalId=3/goals.description?goalId=3',
+      roots[1],
+      operations,
+    );
+    jest.runAllTimers();
+    expect(calls.slice(2)).toEqual([
+      ['openModal', 'goals.show', { goalId: '3' }],
+      ['pushInModal', 'goals.description', { goalId: '3' }],
+      ['openModal', 'goals.edit', { goalId: '3' }],
+      ['pushInModal', 'goals.description', { goalId: '3' }],
     ]);
   });
 

@@ -59,12 +59,15 @@ export interface TabRootOperations {
   popToRoot(): void;
   push(screen: MainScreenId, params: Record<string, string>): void;
   openModal(screen: MainScreenId, params: Record<string, string>): void;
+  /** Pushes the screen inside the modal opened last, on top of the screens shown in it. */
+  pushInModal(screen: MainScreenId, params: Record<string, string>): void;
 }
 
 /**
  * A tab root's answer to a deep link: when the link names this root it selects the tab, returns
  * its stack to the root (without animation) and opens each step on the next turn of the event loop, so the steps open
- * in order on top of each other. Other links are left alone; the result tells whether it acted.
+ * in order on top of each other: a screen pushed after a modal is pushed inside that modal.
+ * Other links are left alone; the result tells whether it acted.
  */
 export function openDeepLink(
   link: string,
@@ -75,14 +78,14 @@ export function openDeepLink(
   if (key !== root.key) return false;
   operations.switchToTab(root.tabIndex);
   operations.popToRoot();
+  let inModal = false;
   for (const step of steps) {
     const { screen, params, modal } = step;
     // A tab's root screen exists once, in its tab: a second copy would take over its navigator.
     if (!isMainScreenId(screen) || TAB_SCREEN_IDS.has(screen)) continue;
-    setTimeout(() => {
-      if (modal) operations.openModal(screen, params);
-      else operations.push(screen, params);
-    }, 0);
+    const open = modal ? operations.openModal : inModal ? operations.pushInModal : operations.push;
+    inModal = inModal || modal;
+    setTimeout(() => open(screen, params), 0);
   }
   return true;
 }

@@ -122,6 +122,42 @@ describe('linkOfState', () => {
       ]),
       'events/events.event.appointments?eventID=5',
     ],
+    [
+      'the screens pushed inside a modal, and a modal over it',
+      rootState(1, roots, [
+        {
+          key: 'm1',
+          name: 'modal',
+          params: envelope('goals.show', { goalId: 3 }),
+          state: {
+            type: 'stack',
+            index: 1,
+            routes: [
+              route('goals.show', { goalId: 3 }),
+              route('goals.description', { goal: { id: 3, title: 'Read' } }),
+            ],
+          },
+        },
+        { key: 'm2', name: 'modal', params: envelope('goals.edit', { goalId: 3 }) },
+      ]),
+      'goals/goals.show#?goalId=3/goals.description?goalId=3/goals.edit#?goalId=3',
+    ],
+    [
+      'a modal up to a screen pushed inside it whose params a link cannot hold',
+      rootState(0, roots, [
+        {
+          key: 'm1',
+          name: 'modal',
+          params: envelope('chat.new'),
+          state: {
+            type: 'stack',
+            index: 1,
+            routes: [route('chat.new'), route('user.details', { selectedUser: {} })],
+          },
+        },
+      ]),
+      'events/chat.new#',
+    ],
   ])('links %s', (_name, state, link) => {
     expect(linkOfState(state)).toBe(link);
   });

@@ -21,9 +21,9 @@ function stepOf(screen: string, params: Params, modal: boolean): string | null {
 }
 
 /**
- * The deep link that opens what the app shows: the focused tab's screens above its root, then the
- * first screen of each modal. It ends before the first screen whose params a link cannot hold;
- * a tab without a deep-link key has no link.
+ * The deep link that opens what the app shows: the focused tab's screens above its root, then
+ * each modal with the screens pushed inside it. It ends before the first screen whose params a
+ * link cannot hold; a tab without a deep-link key has no link.
  */
 export function linkOfState(root: AnyState): string | null {
   const tabs = root.routes[0]?.state;
@@ -46,8 +46,15 @@ export function linkOfState(root: AnyState): string | null {
     const step = stepOf(envelope.screen, envelope.params as Params, true);
     if (step === null) break;
     pieces.push(step);
-    // Screens pushed inside a modal have no place in a link.
-    if ((modal.state?.routes.length ?? 1) > 1) break;
+    const inside = modal.state;
+    const pushedInside = inside
+      ? inside.routes.slice(1, (inside.index ?? inside.routes.length - 1) + 1)
+      : [];
+    for (const route of pushedInside) {
+      const pushedStep = stepOf(route.name, paramsOf(route), false);
+      if (pushedStep === null) return pieces.join('/');
+      pieces.push(pushedStep);
+    }
   }
   return pieces.join('/');
 }

@@ -144,6 +144,48 @@ describe('frame operations', () => {
     expect(shown()).not.toContain('goals.show {"goalId":3}');
   });
 
+  it('a screen guarding its closes is asked first, by a dismissal and by Back alike', async () => {
+    await startTabs();
+    await act(async () => frameOf('goals').openModal('goals.edit', '', { goalId: 4 }));
+    const form = frameOf('goals.edit', { goalId: 4 }).navigator;
+    const asked: (() => void)[] = [];
+    form.guardLeaving((leave) => asked.push(leave));
+
+    await act(async () => form.dismissModal());
+    await act(async () => {
+      rootRef.goBack();
+    });
+    expect(asked).toHaveLength(2);
+    expect(shown()).toContain('goals.edit {"goalId":4}');
+
+    await act(async () => asked[0]());
+    expect(mounted().filter((text) => text.startsWith('goals.edit'))).toEqual([]);
+  });
+
+  it('a pushed screen guarding its closes leaves its stack on the go-ahead', async () => {
+    await startTabs();
+    await act(async () => frameOf('goals').pushScreen('goals.show', '', { goalId: 6 }));
+    const detail = frameOf('goals.show', { goalId: 6 }).navigator;
+    const asked: (() => void)[] = [];
+    detail.guardLeaving((leave) => asked.push(leave));
+    await act(async () => detail.pop());
+    expect(mounted()).toContain('goals.show {"goalId":6}');
+    await act(async () => asked[0]());
+    expect(mounted().filter((text) => text.startsWith('goals.show'))).toEqual([]);
+  });
+
+  it('a guard taken off lets the close through', async () => {
+    await startTabs();
+    await act(async () => frameOf('goals').openModal('goals.edit', '', { goalId: 5 }));
+    const form = frameOf('goals.edit', { goalId: 5 }).navigator;
+    const ask = jest.fn();
+    form.guardLeaving(ask);
+    form.guardLeaving(null);
+    await act(async () => form.dismissModal());
+    expect(ask).not.toHaveBeenCalled();
+    expect(mounted().filter((text) => text.startsWith('goals.edit'))).toEqual([]);
+  });
+
   it('closes a modal with the animation asked for', async () => {
     await startTabs();
     await act(async () => frameOf('goals').openModal('goals.edit', '', { goalId: 3 }));

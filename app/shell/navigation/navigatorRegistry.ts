@@ -31,3 +31,18 @@ export function setRouteSilencer(routeKey: string, silence: () => void): () => v
 export function silenceRoute(routeKey: string): void {
   silencers.get(routeKey)?.();
 }
+
+// Set when a screen's leave guard held a close back, so the browser's Back can tell a refused
+// close from a done one (a refusal happens inside the dispatch that asked for the close).
+let leaveRefused = false;
+
+export function noteLeaveRefused(): void {
+  leaveRefused = true;
+}
+
+/** Whether a close was refused since the last call. */
+export function takeLeaveRefusal(): boolean {
+  const refused = leaveRefused;
+  leaveRefused = false;
+  return refused;
+}

@@ -62,6 +62,21 @@ export const RootNavigation = {
     if (root) rootRef.dispatch({ ...StackActions.push(MODAL_ROUTE, envelope), target: root.key });
   },
 
+  /**
+   * Pushes a screen inside the modal opened last. A modal opened on this turn builds its stack
+   * when it is drawn, so the push waits for that, a few turns at most.
+   */
+  pushInTopModal(envelope: RouteEnvelope, turnsLeft = 20): void {
+    const root = rootState();
+    if (!root || root.index === 0) return;
+    const stack = root.routes[root.index].state;
+    if (stack?.key) {
+      rootRef.dispatch({ ...StackActions.push(envelope.screen, envelope), target: stack.key });
+    } else if (turnsLeft > 0) {
+      setTimeout(() => RootNavigation.pushInTopModal(envelope, turnsLeft - 1), 0);
+    }
+  },
+
   /** Closes the topmost modal. */
   dismissModal(options?: DismissOptions): void {
     const root = rootState();

@@ -9,6 +9,8 @@ let nextKey = 1;
 
 function fakeApp(linked = true) {
   const stack: string[] = ['events'];
+  // Set while the top screen holds its closes back (unsaved changes).
+  const held = { back: false };
   const key = nextKey++;
   const place = (): StackPlace => ({ tab: 0, depth: stack.length - 1 });
   let mounted = true;
@@ -26,7 +28,7 @@ function fakeApp(linked = true) {
   const target = {
     place,
     goBack: () => {
-      if (stack.length === 1) return false;
+      if (stack.length === 1 || held.back) return false;
       stack.pop();
       // The navigator reports its new state after the change, as React Navigation does.
       setTimeout(show, 0);
@@ -37,7 +39,7 @@ function fakeApp(linked = true) {
       setTimeout(show, 0);
     },
   };
-  return { stack, show, follow };
+  return { stack, show, follow, held };
 }
 
 /** Waits until `check` holds: history moves and the navigator's reports arrive on later turns. */
@@ -98,6 +100,27 @@ describe('browser history of the app', () => {
     expect(depth()).toBe(1);
     window.history.back();
     await until(() => same(app.stack, ['events']) && depth() === 0);
+    stop();
+  });
+
+  it('Back refused by the shown screen keeps it and its entry; a later Back goes one step', async () => {
+    const app = fakeApp();
+    const stop = app.follow();
+    app.show();
+    await until(() => depth() === 0);
+    app.stack.push('events.event?eventID=9');
+    app.show();
+    app.stack.push('events.event.topics?eventID=9');
+    app.show();
+    app.held.back = true;
+    window.history.back();
+    await until(() => depth() === 2);
+    expect(app.stack).toHaveLength(3);
+    expect(hash()).toBe('#/events/events.event?eventID=9/events.event.topics?eventID=9');
+
+    app.held.back = false;
+    window.history.back();
+    await until(() => same(app.stack, ['events', 'events.event?eventID=9']) && depth() === 1);
     stop();
   });
 

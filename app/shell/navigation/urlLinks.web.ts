@@ -45,7 +45,10 @@ export function onUrlLink(listener: (link: string) => void): () => void {
 export interface HistoryTarget {
   /** Where the app is now. */
   place(): StackPlace;
-  /** One step back: the topmost modal or the focused stack's top screen goes; false at the root. */
+  /**
+   * One step back: the topmost modal or the focused stack's top screen goes; false when nothing
+   * went (at the root, or a screen held the close back).
+   */
   goBack(): boolean;
   /** Opens a deep link (a Forward to an entry whose link names every screen). */
   openLink(link: string): void;
@@ -108,7 +111,10 @@ function onPopState(event: PopStateEvent): void {
   }
   if (depth < now) {
     bringingTo = depth;
-    if (!target.goBack()) bringingTo = null;
+    if (target.goBack()) return;
+    // The app stayed (a screen asks before it closes): its entry comes back.
+    bringingTo = null;
+    write('push', shown.link, now);
     return;
   }
   if (depth > now) {

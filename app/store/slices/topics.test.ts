@@ -11,6 +11,7 @@ import {
   sortEventTopics,
   TOPIC_CONTENT_OPEN,
   topicImages,
+  unwrapTopicContent,
   updateTopic,
   wrapTopicContent,
 } from './topics';
@@ -40,6 +41,27 @@ describe('topic content', () => {
     ],
   ])('%s is sent wrapped once', (_case, content, sent) => {
     expect(wrapTopicContent(content)).toBe(sent);
+  });
+
+  // What the server keeps of the wrapper: its sanitiser rewrites the style attribute.
+  const KEPT_OPEN = '<div class="topic-content" style="font-family:Arial, Helvetica, sans-serif">';
+  it.each([
+    ['the wrapper as sent', `${TOPIC_CONTENT_OPEN}<p>Hi</p></div>`, '<p>Hi</p>'],
+    ['the wrapper as kept', `${KEPT_OPEN}<div><p>Hi</p></div></div>\n`, '<div><p>Hi</p></div>'],
+    ['no wrapper', '<p>Hi</p>', '<p>Hi</p>'],
+    [
+      'more after the wrapper',
+      `${KEPT_OPEN}a</div><div>b</div>`,
+      `${KEPT_OPEN}a</div><div>b</div>`,
+    ],
+    ['an unclosed wrapper', `${KEPT_OPEN}<p>a</p>`, `${KEPT_OPEN}<p>a</p>`],
+  ])('unwraps %s for editing', (_case, content, inner) => {
+    expect(unwrapTopicContent(content)).toBe(inner);
+  });
+
+  it('a kept content edited and sent again is wrapped once', () => {
+    const kept = `${KEPT_OPEN}<p>Hi</p></div>`;
+    expect(wrapTopicContent(unwrapTopicContent(kept))).toBe(`${TOPIC_CONTENT_OPEN}<p>Hi</p></div>`);
   });
 
   it.each([

@@ -43,6 +43,29 @@ export const wrapTopicContent = (content: string): string =>
     ? content
     : TOPIC_CONTENT_OPEN + content + TOPIC_CONTENT_CLOSE;
 
+const WRAPPER_OPEN = /^\s*<div\s+class="topic-content"[^>]*>/i;
+const DIV_TAG = /<(\/?)div\b[^>]*>/gi;
+
+/**
+ * The content inside the topic wrapper, for editing: the server's sanitiser rewrites the
+ * wrapper's style, so a held content no longer holds the opening tag letter for letter and
+ * would be wrapped once more at every save. A content not wholly inside one wrapper is given
+ * back unchanged.
+ */
+export function unwrapTopicContent(content: string): string {
+  const open = WRAPPER_OPEN.exec(content);
+  if (!open) return content;
+  const body = content.slice(open[0].length);
+  let depth = 1;
+  for (const tag of body.matchAll(DIV_TAG)) {
+    depth += tag[1] ? -1 : 1;
+    if (depth > 0) continue;
+    const end = (tag.index ?? 0) + tag[0].length;
+    return body.slice(end).trim() === '' ? body.slice(0, tag.index) : content;
+  }
+  return content;
+}
+
 // Self-closed img elements only: one written as <img ...> without "/>" is not matched.
 const SELF_CLOSED_IMG = /<img\b[^>]*\/>/gi;
 const SRC = /src="?([^"\s]*)/i;
@@ -141,6 +164,17 @@ export const updateTopic =
   (id: Id, topic: Attributes): AppThunk<Promise<Outcome>> =>
   () =>
     ApiClient.put(ApiRoutes.topics.member(id), { topic: withWrappedContent(topic) });
+
+/**
+ * The content as the server would keep it, cleaned by its sanitiser, for a preview; nothing is
+ * stored. Gives the cleaned HTML, or the failure.
+ */
+export const previewTopicContent =
+  (eventId: Id, content: string): AppThunk<Promise<Outcome>> =>
+  () =>
+    ApiClient.post(ApiRoutes.events.topicPreview(eventId), {
+      topic: { content: wrapTopicContent(content) },
+    });
 
 /** Deletes a topic; it leaves the slice when the request ends, whatever the answer. */
 export const deleteTopic =

@@ -46,6 +46,20 @@ export async function listEventTopics(
   );
 }
 
+/**
+ * The content as the event's topics would keep it: the one sanitiser, run for an organiser's
+ * preview without storing anything. Only those who may write the event's topics may ask.
+ */
+export async function previewTopicContent(
+  ctx: Ctx,
+  actor: Actor | null,
+  eventId: number,
+  content: string,
+): Promise<string> {
+  await requireManagedEvent(ctx, actor, eventId);
+  return sanitizeHtml(content);
+}
+
 export async function createTopic(
   ctx: Ctx,
   actor: Actor | null,

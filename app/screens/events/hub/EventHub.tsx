@@ -65,7 +65,8 @@ export function EventHub(props: EventHubProps) {
         t={t}
         onPress={() => onOpen('participants')}
       />
-      {topicsCount ? (
+      {/* Organisers reach the contents to write the first one; participants only when there are some. */}
+      {topicsCount || adminMode ? (
         <ListRow
           link
           text={counted(t('topic.plural'), topicsCount)}

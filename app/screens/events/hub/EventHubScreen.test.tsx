@@ -304,6 +304,11 @@ describe("the organiser's menu", () => {
     expect(screen.queryAllByTestId('gradient-navbar-organiser')).toHaveLength(offered ? 1 : 0);
   });
 
+  it('has a contents row for the organiser of an event without topics', async () => {
+    await showHub(hubStore({ organization_id: 20 }, { user: organiser() }));
+    expect(rowText('hub-topics')).toHaveTextContent('Contents (0)');
+  });
+
   it('opens the event form to edit the event', async () => {
     answerSheets(0);
     const { openModal } = await showHub(hubStore({ organization_id: 20 }, { user: organiser() }));

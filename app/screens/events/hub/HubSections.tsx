@@ -15,6 +15,8 @@ export function HubHeader({ event, width }: { event: HeldEvent; width: number })
   return (
     <>
       <CachedImage
+        // A picture keeps the size it was made with: a new width (a pane or a resized window) makes a new one.
+        key={width}
         uri={eventImagePath(event)}
         fallback={EVENT_FALLBACK_PICTURE}
         width={width}

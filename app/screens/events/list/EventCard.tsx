@@ -16,6 +16,8 @@ export interface EventCardProps {
 export const EventCard = memo(function EventCard({ event, imageWidth, onOpen }: EventCardProps) {
   return (
     <ImageCard
+      // A picture keeps the size it was made with: a new width (a pane or a resized window) makes a new one.
+      key={imageWidth}
       imageProps={{
         imageUrl: eventImagePath(event),
         fallback: EVENT_FALLBACK_PICTURE,

@@ -1,4 +1,5 @@
 import type { MainScreenTable } from '../../navigation';
+import { TopicFormScreen } from './TopicFormScreen';
 import { TopicReaderScreen } from './TopicReaderScreen';
 import { TopicsListScreen } from './TopicsListScreen';
 
@@ -6,4 +7,5 @@ import { TopicsListScreen } from './TopicsListScreen';
 export const topicsScreens = {
   'events.event.topics': TopicsListScreen,
   'events.event.topics.modal': TopicReaderScreen,
+  'events.event.topics.form': TopicFormScreen,
 } satisfies Partial<MainScreenTable>;

@@ -6,6 +6,7 @@ import type { EntityId } from '../../navigation';
 import type { HeldEvent } from '../../../store/slices/events';
 import { eventTopicsInOrder, type TopicRecord } from '../../../store/slices/topics';
 import type { AppState } from '../../../store/core/types';
+import { canManageEvent } from '../permissions';
 
 /** The topics list's selectors for one event: its record and its topics in the organiser's order. */
 export function topicController(eventID: EntityId) {
@@ -16,12 +17,18 @@ export function topicController(eventID: EntityId) {
     [(state: AppState) => state.topics],
     (topics): readonly TopicRecord[] => eventTopicsInOrder(topics, key),
   );
-  return { selectEvent, selectTopics };
+  const selectAdminMode = createSelector(
+    [selectEvent, (state: AppState) => state.user],
+    (event, user) => canManageEvent(event, user),
+  );
+  return { selectEvent, selectTopics, selectAdminMode };
 }
 
 export interface TopicsData {
   event: HeldEvent | undefined;
   topics: readonly TopicRecord[];
+  /** Whether the user manages the event: writes, sorts and deletes its topics. */
+  adminMode: boolean;
 }
 
 /** The topics of the event of `eventID`, followed in the store. */
@@ -30,5 +37,6 @@ export function useTopics(eventID: EntityId): TopicsData {
   return {
     event: useSelector(selectors.selectEvent),
     topics: useSelector(selectors.selectTopics),
+    adminMode: useSelector(selectors.selectAdminMode),
   };
 }

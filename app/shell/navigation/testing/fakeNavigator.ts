@@ -17,6 +17,7 @@ export function fakeNavigator(screenId: Navigator['screenId']) {
     setTitle: jest.fn(),
     setStyle: jest.fn(),
     handleDeepLink: jest.fn(),
+    guardLeaving: jest.fn(),
     addListener: (listener: NavigatorListener) => {
       listeners.add(listener);
       return () => {

@@ -20,7 +20,7 @@ import {
 } from '../../domain/events';
 import { normalizeEmail } from '../../domain/users';
 import { createNote, listEventNotes } from '../../domain/notes';
-import { createTopic, listEventTopics } from '../../domain/topics';
+import { createTopic, listEventTopics, previewTopicContent } from '../../domain/topics';
 import { listEventActivities } from '../../domain/activities';
 import { actorOf } from '../plumbing';
 import { bodyObject, isObj, member, recordId, Reader, OFFLINE_ID_MAX, type Obj } from '../input';
@@ -215,6 +215,15 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
         order_number: order ?? undefined,
       }),
     };
+  });
+
+  app.post('/events/:id/topics/preview', async (request) => {
+    const actor = actorOf(request);
+    const eventId = recordId((request.params as Obj).id, 'Event');
+    const r = new Reader(member(request.body, 'topic'));
+    const content = r.text('content', { max: 500_000, nullAs: '' });
+    r.done();
+    return { content: await previewTopicContent(ctx, actor, eventId, content ?? '') };
   });
 
   app.get('/events/:id/activities', async (request) => ({

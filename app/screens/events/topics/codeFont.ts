@@ -1,0 +1,2 @@
+/** A code font for HTML source. */
+export const CODE_FONT = 'monospace';
