@@ -229,8 +229,8 @@ export interface Listener {
   ws: WebSocket;
   /** Bytes read from the TCP socket so far, frame headers included. */
   bytesRead(): number;
-  /** Settles with the next `sync_end` on the device channel. */
-  syncEnd(): Promise<void>;
+  /** Settles with the text of the next `sync_end` on the device channel. */
+  syncEnd(): Promise<string>;
 }
 
 /** A plain ws client (offering permessage-deflate or not) subscribed to the device channel. */
@@ -246,7 +246,7 @@ export async function listen(
     createConnection: ((options: net.NetConnectOpts) =>
       (socket = net.createConnection(options))) as typeof net.createConnection,
   });
-  let ended: (() => void) | null = null;
+  let ended: ((text: string) => void) | null = null;
   let closed: ((err: Error) => void) | null = null;
   ws.once('close', (code, reason) => {
     const err = new Error(`the live connection closed: ${code} ${reason.toString()}`);
@@ -262,14 +262,14 @@ export async function listen(
       if (text.includes('"type":"welcome"'))
         ws.send(JSON.stringify({ command: 'subscribe', identifier: DEVICE_CHANNEL }));
       else if (text.includes('"type":"confirm_subscription"')) resolve();
-      else if (text.includes('"action":"sync_end"')) ended?.();
+      else if (text.includes('"action":"sync_end"')) ended?.(text);
     });
   });
   return {
     ws,
     bytesRead: () => (socket as net.Socket | null)?.bytesRead ?? 0,
     syncEnd: () =>
-      new Promise<void>((resolve, reject) => {
+      new Promise<string>((resolve, reject) => {
         ended = resolve;
         closed = reject;
       }),

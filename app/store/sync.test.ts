@@ -135,7 +135,7 @@ describe('initialSync', () => {
     expect(CableChannels.getAc()).toBeDefined();
     socket.open();
     socket.confirm('DeviceChannel');
-    expect(post).toHaveBeenCalledWith(ApiRoutes.sync(), { device_id: 21 });
+    expect(post).toHaveBeenCalledWith(ApiRoutes.sync(), { device_id: 21, cursor: null });
     expect(store.getState().sync.syncing).toBe(true);
 
     // With a connection a later call starts the sync at once.

@@ -5,7 +5,9 @@ import { sessionInterval } from './core/sessionTimers';
 import type { StoreRef } from './core/storeRef';
 import { setSyncEnd, setSyncStart, SYNC_KINDS, type SyncStatus } from './core/syncStatus';
 import type { AppThunk } from './core/types';
+import { RECORD_SHAPES } from './recordShapes';
 import { OFFLINE_FLUSHES } from './registry';
+import { syncCursorOf } from './slices/device';
 
 export const END_OF_SYNC_CHECK_MS = 5000;
 export const END_OF_SYNC_READINGS = 30;
@@ -18,8 +20,12 @@ export const requestSync = (): AppThunk<boolean> => (dispatch, getState) => {
   const state = getState();
   if (!isOnline(state)) return false;
   dispatch(setSyncStart());
-  // The answer carries nothing: the data come over the device channel.
-  ApiClient.post(ApiRoutes.sync(), { device_id: state.device.id });
+  // The answer carries nothing: the data come over the device channel. With the cursor of the
+  // last complete sync the server sends only what changed since (null asks for everything).
+  ApiClient.post(ApiRoutes.sync(), {
+    device_id: state.device.id,
+    cursor: syncCursorOf(state.device, RECORD_SHAPES),
+  });
   return true;
 };
 

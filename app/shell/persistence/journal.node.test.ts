@@ -227,6 +227,48 @@ describe.each(backends)('the journal in %s', (_name, backendOf) => {
   });
 });
 
+describe.each(backends)('a large write in %s', (_name, backendOf) => {
+  it('writes a changed small slice after the records of the same write', async () => {
+    const backend = await backendOf();
+    const kv = backend.open();
+    let calls = 0;
+    let crash: () => void = () => {};
+    const crashed = new Promise<'crashed'>((resolve) => (crash = () => resolve('crashed')));
+    const stopping: KeyValueStore = {
+      ...kv,
+      writeBatch(set, remove) {
+        calls += 1;
+        if (calls === 2) {
+          crash();
+          return new Promise(() => {});
+        }
+        return kv.writeBatch(set, remove);
+      },
+    };
+    const store = fakeStore({ notes: { items: {} }, user: { id: 0 } });
+    const persister = createPersister(stopping, plan, { chunkSize: 100, foldIdleMs: 60_000 });
+    try {
+      persister.start(store);
+      store.set(
+        (items) => {
+          for (let i = 1; i <= 2000; i += 1) items[String(i)] = note(String(i));
+        },
+        { id: 1 },
+      );
+      expect(await Promise.race([persister.flush(), crashed])).toBe('crashed');
+      persister.stop();
+      // Stopped after the first of many chunks: the user slice is not the one written with
+      // records that never got stored.
+      const restored = (await restore(backend.open(), plan)) as Partial<State>;
+      expect(restored.user).toBeUndefined();
+      expect(Object.keys(restored.notes?.items ?? {}).length).toBeLessThan(2000);
+    } finally {
+      persister.stop();
+      backend.close();
+    }
+  });
+});
+
 it('folds the journal once writes pause, or once it holds enough entries', async () => {
   jest.useFakeTimers();
   try {

@@ -532,18 +532,22 @@ export function createPersister(
    * with the last chunk. False when stopped under way.
    */
   async function writeChunks(batch: Batch): Promise<boolean> {
+    // Small slices go with the last chunk: stopped in between, they are never ahead of the
+    // records written with them (the device's sync cursor stands for the records of its sync).
+    const isValue = (entry: Entry) => entry.key.startsWith(VALUE_PREFIX);
+    const entries = [...batch.set.filter((entry) => !isValue(entry)), ...batch.set.filter(isValue)];
     let at = 0;
     do {
       if (at > 0) await nextTurn();
       if (stopped) return false;
       const chunk: [string, string][] = [];
-      for (let records = 0; at < batch.set.length && records < chunkSize; at += 1) {
-        const entry = batch.set[at];
+      for (let records = 0; at < entries.length && records < chunkSize; at += 1) {
+        const entry = entries[at];
         chunk.push([entry.key, JSON.stringify(entry.value)]);
         records += entry.records;
       }
-      await kv.writeBatch(chunk, at >= batch.set.length ? batch.remove : []);
-    } while (at < batch.set.length);
+      await kv.writeBatch(chunk, at >= entries.length ? batch.remove : []);
+    } while (at < entries.length);
     return true;
   }
 

@@ -3,7 +3,9 @@ import type { CableMessage } from '../core/cableMessage';
 import type { CableHandler, ChannelEntry } from '../core/registration';
 import { sessionGeneration } from '../core/sessionTimers';
 import type { StoreRef } from '../core/storeRef';
+import { RECORD_SHAPES } from '../recordShapes';
 import { SLICES } from '../registry';
+import { setSyncCursor } from '../slices/device';
 import { waitForSyncEnd } from '../sync';
 
 export { readMessage, type CableMessage } from '../core/cableMessage';
@@ -85,8 +87,17 @@ function weightOf(data: CableMessage['data']): number {
  * several slices ("sync_ids" with every id) one slice per step, anything else in one.
  */
 function stepsOf(message: CableMessage, store: StoreRef, channels: ChannelOperations): Step[] {
-  if (message.action === 'sync_end')
-    return [() => waitForSyncEnd(store, channels.performSyncComplete)];
+  if (message.action === 'sync_end') {
+    const { cursor } = message.data;
+    // The cursor is kept only once every kind holds all the server listed: a cursor stands for
+    // the records of its sync, and one kept for a store that lacks some would never bring them.
+    const confirm = () => {
+      if (typeof cursor === 'string' && cursor !== '')
+        store.dispatch(setSyncCursor({ cursor, shapes: RECORD_SHAPES }));
+      channels.performSyncComplete();
+    };
+    return [() => waitForSyncEnd(store, confirm)];
+  }
   const route = ROUTES.get(message.action);
   if (!route) return [];
   const apply =

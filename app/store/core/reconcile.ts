@@ -24,6 +24,21 @@ export interface ReconcileKind {
 // Records changed on this device and not yet sent stay, so the flush can send them.
 const isUnsynced = (record: unknown): boolean => isMap(record) && record.sync === false;
 
+// A run of consecutive ids beyond this length is no list the server sends: ignored, so that a
+// bad message cannot make the app spell out millions of ids.
+const MAX_RUN = 1_000_000;
+
+/** The ids of a run [first, last] of consecutive numeric ids; none for anything else. */
+function runOf(item: unknown): number[] {
+  if (!Array.isArray(item) || item.length !== 2) return [];
+  const [first, last]: unknown[] = item;
+  if (!Number.isSafeInteger(first) || !Number.isSafeInteger(last)) return [];
+  const from = first as number;
+  const to = last as number;
+  if (from < 1 || to < from || to - from >= MAX_RUN) return [];
+  return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+}
+
 /**
  * The listed ids: those written as whole numbers by value (a full sync lists 10,000s, and numbers
  * are looked up without turning each into a text), the others by their key.
@@ -42,11 +57,18 @@ function wholeNumberOf(key: string): number | null {
   return Number.isSafeInteger(value) ? value : null;
 }
 
-/** The listed ids; null when the message carries no list for the kind. */
+/**
+ * The listed ids; null when the message carries no list for the kind. An item [first, last]
+ * stands for every id from first to last (a sync from a cursor writes runs so).
+ */
 function listedIds(value: unknown): Listed | null {
   if (!Array.isArray(value)) return null;
   const listed: Listed = { numbers: new Set(), texts: new Map() };
   for (const item of value) {
+    if (Array.isArray(item)) {
+      for (const id of runOf(item)) listed.numbers.add(id);
+      continue;
+    }
     if (typeof item === 'number' && Number.isSafeInteger(item) && item >= 0) {
       listed.numbers.add(item);
       continue;

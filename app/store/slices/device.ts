@@ -24,12 +24,44 @@ export const setDeviceRecord = (device: DeviceState): Action => ({
   payload: device,
 });
 
+/**
+ * The cursor the server gave at the end of a complete sync, with the record shapes the store
+ * held its records in: the next sync sends it and gets only what changed since.
+ */
+export interface SyncCursor {
+  cursor: string;
+  shapes: string;
+}
+
+export const SET_SYNC_CURSOR = 'SET_SYNC_CURSOR';
+export const setSyncCursor = (cursor: SyncCursor | null): Action => ({
+  type: SET_SYNC_CURSOR,
+  payload: cursor,
+});
+
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** The held cursor, when it is one this version wrote for records of the given shapes. */
+export function syncCursorOf(device: DeviceState, shapes: string): string | null {
+  const held = device.sync_cursor;
+  return isRecord(held) && typeof held.cursor === 'string' && held.shapes === shapes
+    ? held.cursor
+    : null;
+}
+
 export function reducer(state: DeviceState = initialDeviceState, action: Action): DeviceState {
+  if (action.type === SET_SYNC_CURSOR) {
+    const cursor = isRecord(action.payload) ? action.payload : null;
+    return { ...state, sync_cursor: cursor };
+  }
   if (action.type !== 'SET_DEVICE' || !isRecord(action.payload)) return state;
-  return action.payload as DeviceState;
+  const device = action.payload as DeviceState;
+  // The server's record of the same device keeps the cursor; another device starts without.
+  const sameDevice = device.id !== null && String(device.id) === String(state.id);
+  return sameDevice && state.sync_cursor !== undefined
+    ? { ...device, sync_cursor: state.sync_cursor }
+    : device;
 }
 
 /** Registers this device at the server (create or update); offline it answers from the store. */

@@ -160,6 +160,22 @@ describe('users slice', () => {
     });
   });
 
+  it('a sync of a held user takes the events it lists: one the user left goes', () => {
+    const user = (events: { id: number; role: string }[]) => ({
+      users: [{ id: 9, email: 'eve@example.com', forename: 'Eve', confirmed: true, events }],
+    });
+    deliver(
+      store,
+      'sync_users',
+      user([
+        { id: 1, role: 'participant' },
+        { id: 2, role: 'advisor' },
+      ]),
+    );
+    deliver(store, 'sync_users', user([{ id: 2, role: 'advisor' }]));
+    expect(entry('eve@example.com')?.events).toEqual({ '2': 'advisor' });
+  });
+
   it('user_create lays the user over the held entry one level deep', () => {
     deliver(store, 'user_create', {
       user: {

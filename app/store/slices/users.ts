@@ -173,7 +173,14 @@ const users = createCollection<UserRecord>({
   type: User,
   image: (user) => user.avatar?.path,
   merge: {
-    many: keepConfirmed(mergeDeep),
+    // A sync carries the events each user shares with the current user now: an event a user
+    // left while this device was away goes, as it does with an edit. An invitation entry held
+    // for the address keeps adding its event.
+    many: keepConfirmed((held, incoming) =>
+      held.confirmed
+        ? replaceFields(mergeDeep(held, incoming), incoming, ['events'])
+        : mergeDeep(held, incoming),
+    ),
     one: keepConfirmed(mergeShallow),
     // The edit's events replace the held ones, so an event the user left is gone.
     edit: keepConfirmed((held, fields) =>

@@ -391,6 +391,22 @@ CREATE TABLE server_keys (
 );
 `,
   },
+  {
+    version: 5,
+    name: 'sync snapshots',
+    sql: `
+-- What the last sync sent to a device (ids and digests of the records' texts, deflated), so
+-- that its next sync sends only what differs. Replaced by every sync of the device.
+CREATE TABLE sync_snapshots (
+  device_id INTEGER PRIMARY KEY REFERENCES devices(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  token TEXT NOT NULL,
+  data BLOB NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX sync_snapshots_user ON sync_snapshots(user_id);
+`,
+  },
 ];
 
 /**

@@ -1,6 +1,7 @@
 /** Fan-out of changes to the users who may see them, on the channel each kind travels on. */
 import type { Ctx } from '../context';
 import type { CableMessage, Scope } from '../cable/hub';
+import { forgetEventContent } from '../sync/snapshot';
 import {
   eventJson,
   loadEvents,
@@ -54,6 +55,7 @@ export async function publishEventMembership(
   bundle: EventBundle,
   userIds: readonly number[],
 ): Promise<void> {
+  if (action === 'event_remove') await forgetEventContent(ctx, userIds, bundle.row.id);
   await ctx.hub.publishEach(userChannel, userIds, async (userId) => ({
     action,
     data: { event: await eventFor(ctx, bundle, userId) },

@@ -1,9 +1,11 @@
 /**
  * Synchronisation: the server pushes, on one device's channel, every record the user may
- * see, one `sync_` message per kind (posts and comments in frames of at most
- * `SYNC_FRAME_RECORDS`), then `sync_ids` with all ids and `sync_end`. The
- * per-record syncs push one event, chat or goal again (with an event's or chat's content)
- * and no id lists, so they add to what the device holds and remove nothing.
+ * see, one `sync_` message per kind (long lists in frames of at most `SYNC_FRAME_RECORDS`),
+ * then `sync_ids` with all ids and `sync_end`. A device that holds the data of an earlier sync
+ * sends its cursor and gets only the records that differ from what that sync sent (see
+ * snapshot.ts), with the same id lists. The per-record syncs push one event, chat or goal again
+ * (with an event's or chat's content) and no id lists, so they add to what the device holds and
+ * remove nothing.
  */
 import type { Ctx } from '../context';
 import { messageParts, type CableMessage, type MessageParts } from '../cable/hub';
@@ -24,6 +26,17 @@ import {
   usersFor,
   viewerOf,
 } from '../domain/records';
+import {
+  compactIds,
+  digestOf,
+  emptySnapshot,
+  encodeSnapshot,
+  keepSnapshot,
+  SNAPSHOT_KINDS,
+  snapshotOf,
+  type Snapshot,
+  type SnapshotKind,
+} from './snapshot';
 
 /** A message as the cable sends it, of one kind's records given as their JSON texts. */
 function listMessage(action: string, kind: string, records: readonly RecordJson[]): MessageParts {
@@ -41,14 +54,14 @@ function listMessage(action: string, kind: string, records: readonly RecordJson[
 }
 
 /**
- * The JSON texts of the records of a kind listed as [id, version]: from the cache where it holds
- * the version, otherwise built by `build` (ids ascending) and kept.
+ * The JSON texts of the records of a kind listed as [id, version], with their ids: from the cache
+ * where it holds the version, otherwise built by `build` (ids ascending) and kept.
  */
 async function cachedRecords(
   listed: readonly [number, string][],
   cache: RecordJsonCache,
   build: (ids: number[]) => Promise<{ id: number }[]>,
-): Promise<RecordJson[]> {
+): Promise<[number, RecordJson][]> {
   const texts: (RecordJson | undefined)[] = new Array(listed.length);
   const missing: number[] = [];
   for (let i = 0; i < listed.length; i++) {
@@ -66,8 +79,20 @@ async function cachedRecords(
       if (text !== undefined) texts[i] = cache.set(id, version, text);
     }
   }
-  return texts.filter((text) => text !== undefined);
+  const out: [number, RecordJson][] = [];
+  for (let i = 0; i < listed.length; i++) {
+    const text = texts[i];
+    if (text !== undefined) out.push([listed[i][0], text]);
+  }
+  return out;
 }
+
+const textOf = (record: object): RecordJson => {
+  const json = JSON.stringify(record);
+  return { json, bytes: Buffer.byteLength(json) };
+};
+const textsOf = (records: readonly { id: number }[]): [number, RecordJson][] =>
+  records.map((record) => [record.id, textOf(record)]);
 
 /**
  * Records per frame of a long list. A device parses each frame whole, in one task of its UI
@@ -89,12 +114,29 @@ function listMessages(
   return frames;
 }
 
-/** The full sync of a user as message texts, in the order they are sent. */
-export const fullSyncJson = async (ctx: Ctx, userId: number): Promise<string[]> =>
-  (await fullSyncParts(ctx, userId)).map((message) => message.parts.join(''));
+/** Everything a user may see, as the texts a sync sends, with the id lists of `sync_ids`. */
+interface SyncSet {
+  kinds: Record<SnapshotKind, [number, RecordJson][]>;
+  /** Users by the e-mail address the app keys them by. */
+  users: [string, RecordJson][];
+  ids: Record<SnapshotKind, number[]>;
+}
 
-/** The full sync of a user as the parts of each message, in the order they are sent. */
-async function fullSyncParts(ctx: Ctx, userId: number): Promise<MessageParts[]> {
+/** The messages of a sync in the order they are sent, each with the member that holds its records. */
+const MESSAGES: readonly { kind: SnapshotKind | 'users'; action: string }[] = [
+  { kind: 'events', action: 'sync_events' },
+  { kind: 'topics', action: 'sync_topics' },
+  { kind: 'notes', action: 'sync_notes' },
+  { kind: 'chats', action: 'sync_chats' },
+  { kind: 'activities', action: 'sync_activities' },
+  { kind: 'comments', action: 'sync_comments' },
+  { kind: 'users', action: 'sync_users' },
+  { kind: 'goals', action: 'sync_goals' },
+  { kind: 'goal_images', action: 'sync_goal_images' },
+  { kind: 'goal_logs', action: 'sync_goal_logs' },
+];
+
+async function syncSet(ctx: Ctx, userId: number): Promise<SyncSet> {
   const { db, vis } = ctx;
   const base = ctx.baseUrl();
   const caches = syncJsonCaches(ctx);
@@ -104,7 +146,7 @@ async function fullSyncParts(ctx: Ctx, userId: number): Promise<MessageParts[]> 
     const activities = await vis.activityVersions(userId);
     const activityIds = activities.map(([id]) => id);
     const comments = await vis.commentVersions(activityIds);
-    const ids = {
+    const ids: SyncSet['ids'] = {
       events: await vis.eventIds(userId),
       topics: await vis.topicIds(userId),
       notes: await vis.noteIds(userId),
@@ -116,49 +158,98 @@ async function fullSyncParts(ctx: Ctx, userId: number): Promise<MessageParts[]> 
       goal_images: await vis.goalImageIds(userId),
     };
     const userIds = await vis.userIds(userId);
-    const plain = (message: CableMessage) => messageParts(JSON.stringify(message));
-    return [
-      plain({
-        action: 'sync_events',
-        data: { events: (await loadEvents(db, ids.events)).map((b) => eventJson(base, b, viewer)) },
-      }),
-      plain({ action: 'sync_topics', data: { topics: await loadTopics(db, ids.topics) } }),
-      plain({ action: 'sync_notes', data: { notes: await loadNotes(db, ids.notes) } }),
-      plain({ action: 'sync_chats', data: { chats: await loadChats(db, ids.chats) } }),
-      ...listMessages(
-        'sync_activities',
-        'activities',
-        await cachedRecords(activities, caches.activities, async (missing) =>
+    const users = await usersFor(db, base, viewer, userIds, ids.events);
+    return {
+      kinds: {
+        events: textsOf((await loadEvents(db, ids.events)).map((b) => eventJson(base, b, viewer))),
+        topics: textsOf(await loadTopics(db, ids.topics)),
+        notes: textsOf(await loadNotes(db, ids.notes)),
+        chats: textsOf(await loadChats(db, ids.chats)),
+        activities: await cachedRecords(activities, caches.activities, async (missing) =>
           (await loadActivityRows(db, missing)).map((r) => activityJson(base, r)),
         ),
-      ),
-      ...listMessages(
-        'sync_comments',
-        'comments',
-        await cachedRecords(
+        comments: await cachedRecords(
           comments,
           caches.comments,
           async (missing) => await loadComments(db, missing),
         ),
-      ),
-      plain({
-        action: 'sync_users',
-        data: { users: await usersFor(db, base, viewer, userIds, ids.events) },
-      }),
-      plain({ action: 'sync_goals', data: { goals: await loadGoals(db, ids.goals) } }),
-      plain({
-        action: 'sync_goal_images',
-        data: { goal_images: await loadGoalImages(db, base, ids.goal_images) },
-      }),
-      plain({
-        action: 'sync_goal_logs',
-        data: { goal_logs: await loadGoalLogs(db, ids.goal_logs) },
-      }),
-      plain({ action: 'sync_ids', data: ids }),
-      plain({ action: 'sync_end', data: {} }),
-    ];
+        goals: textsOf(await loadGoals(db, ids.goals)),
+        goal_images: textsOf(await loadGoalImages(db, base, ids.goal_images)),
+        goal_logs: textsOf(await loadGoalLogs(db, ids.goal_logs)),
+      },
+      users: users.map((user) => [user.email, textOf(user)]),
+      ids,
+    };
   });
 }
+
+const recordsOf = (set: SyncSet, kind: SnapshotKind | 'users'): [unknown, RecordJson][] =>
+  kind === 'users' ? set.users : set.kinds[kind];
+
+/** `sync_ids`; for an app that speaks cursors its runs of consecutive ids are written as ranges. */
+function idsMessage(set: SyncSet, compact: boolean): MessageParts {
+  const data = compact
+    ? Object.fromEntries(Object.entries(set.ids).map(([kind, ids]) => [kind, compactIds(ids)]))
+    : set.ids;
+  return messageParts(JSON.stringify({ action: 'sync_ids', data }));
+}
+
+const endMessage = (cursor?: string): MessageParts =>
+  messageParts(JSON.stringify({ action: 'sync_end', data: cursor ? { cursor } : {} }));
+
+/** Every record the user may see, then the id lists (without `sync_end`). */
+function fullMessages(set: SyncSet, compact: boolean): MessageParts[] {
+  return [
+    ...MESSAGES.flatMap(({ kind, action }) =>
+      listMessages(
+        action,
+        kind,
+        recordsOf(set, kind).map(([, text]) => text),
+      ),
+    ),
+    idsMessage(set, compact),
+  ];
+}
+
+/**
+ * What differs from the device's snapshot: the records whose text is new or changed, a
+ * `user_delete` for each user the device holds and no longer sees, and the whole id lists, from
+ * which the app removes what it holds and the server no longer lists (without `sync_end`).
+ */
+function deltaMessages(set: SyncSet, held: Snapshot): MessageParts[] {
+  const out: MessageParts[] = [];
+  for (const { kind, action } of MESSAGES) {
+    const heldDigests: ReadonlyMap<unknown, number> =
+      kind === 'users' ? held.users : held.kinds[kind];
+    const changed = recordsOf(set, kind)
+      .filter(([key, text]) => heldDigests.get(key) !== digestOf(text))
+      .map(([, text]) => text);
+    if (changed.length > 0) out.push(...listMessages(action, kind, changed));
+    if (kind !== 'users') continue;
+    const seen = new Set(set.users.map(([email]) => email));
+    for (const email of held.users.keys())
+      if (!seen.has(email))
+        out.push(
+          messageParts(JSON.stringify({ action: 'user_delete', data: { user: { email } } })),
+        );
+  }
+  out.push(idsMessage(set, true));
+  return out;
+}
+
+function snapshotOfSet(set: SyncSet): Snapshot {
+  const snapshot = emptySnapshot();
+  for (const kind of SNAPSHOT_KINDS)
+    for (const [id, text] of set.kinds[kind]) snapshot.kinds[kind].set(id, digestOf(text));
+  for (const [email, text] of set.users) snapshot.users.set(email, digestOf(text));
+  return snapshot;
+}
+
+/** The full sync of a user as message texts, in the order they are sent. */
+export const fullSyncJson = async (ctx: Ctx, userId: number): Promise<string[]> =>
+  [...fullMessages(await syncSet(ctx, userId), false), endMessage()].map((message) =>
+    message.parts.join(''),
+  );
 
 /** The full sync of a user as messages. */
 export const fullSyncMessages = async (ctx: Ctx, userId: number): Promise<CableMessage[]> =>
@@ -184,16 +275,38 @@ function send(
   return reached;
 }
 
-/** Pushes a full sync to the given devices of the user; gives how many device channels received it. */
+/**
+ * Pushes a sync to the given devices of the user; gives how many device channels received it.
+ * `cursor` is what the app sent: absent from an app that does not speak cursors (it gets the
+ * full sync as always); null or a cursor from one that does. A cursor that names the one device
+ * synced and its stored snapshot gets only what differs from that snapshot; anything else the
+ * full sync. Either way such an app is given a new cursor in `sync_end`.
+ */
 export async function pushFullSync(
   ctx: Ctx,
   userId: number,
   deviceIds: readonly number[],
+  cursor?: unknown,
 ): Promise<number> {
   // Nobody listens, on this process or any other: skip building the whole data set.
   const reachable = await Promise.all(deviceIds.map((d) => ctx.hub.mayReachDevice(userId, d)));
-  if (!reachable.includes(true)) return 0;
-  return send(ctx, userId, deviceIds, await fullSyncParts(ctx, userId));
+  const targets = deviceIds.filter((_d, i) => reachable[i]);
+  if (targets.length === 0) return 0;
+  const set = await syncSet(ctx, userId);
+  if (cursor === undefined)
+    return send(ctx, userId, targets, [...fullMessages(set, false), endMessage()]);
+  const held =
+    targets.length === 1 && deviceIds.length === 1
+      ? await snapshotOf(ctx, userId, targets[0], cursor)
+      : null;
+  const body = held ? deltaMessages(set, held) : fullMessages(set, true);
+  const encoded = encodeSnapshot(snapshotOfSet(set));
+  let reached = 0;
+  for (const deviceId of targets) {
+    const next = await keepSnapshot(ctx, userId, deviceId, encoded);
+    reached += send(ctx, userId, [deviceId], [...body, endMessage(next)]);
+  }
+  return reached;
 }
 
 export async function eventSyncMessages(

@@ -30,10 +30,13 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/sync', async (request) => {
     const actor = actorOf(request);
     const devices = await targetDevices(ctx, request);
+    // An app that speaks cursors sends `cursor` (null when it holds none); older apps send none.
+    const body = bodyObject(request.body);
+    const cursor = 'cursor' in body ? (body.cursor ?? null) : undefined;
     return {
       status: 'ok',
       device_ids: devices,
-      delivered: await pushFullSync(ctx, actor.userId, devices),
+      delivered: await pushFullSync(ctx, actor.userId, devices, cursor),
     };
   });
 
