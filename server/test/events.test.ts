@@ -386,6 +386,9 @@ describe('participants and invitations', () => {
   });
 
   test('a participant may change none of the topics: every topic route answers 403', async () => {
+    // An event of its own: the other tests count the shared event's topics.
+    const event = await server.fixtures.createEvent(org, { title: 'Topics refused' });
+    await server.fixtures.addParticipant(event, alice);
     const topic = await server.fixtures.createTopic(event, { title: 'Kept', content: '<p>k</p>' });
     const routes: [string, string, Json | undefined][] = [
       ['POST', `/events/${event}/topics`, { topic: { title: 'Mine' } }],
