@@ -9,6 +9,7 @@ import { audit } from './axe';
 import { openPhone, type Phone } from './phone';
 import {
   admin,
+  dayInput,
   eventually,
   launch,
   newEvent,
@@ -73,13 +74,6 @@ async function typeTime(field: Locator, time: string): Promise<void> {
     await fromStart(`${pad(hours % 12 || 12)}${pad(minutes)}${hours < 12 ? 'A' : 'P'}`);
   await eventually(async () => (await field.inputValue()) === time, `the time ${time}`);
 }
-
-/** A day `days` from today as the browser's date input takes it. */
-const dayInput = (days: number): string => {
-  const day = new Date(Date.now() + days * 86_400_000);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
-};
 
 /** The moment of that day at that local time, as the server stores it. */
 const moment = (day: string, time: string): string => {

@@ -8,13 +8,13 @@ import { openPhone, type Phone } from './phone';
 import {
   admin,
   baseUrl,
+  chooseOption,
   eventually,
   launch,
   newEvent,
+  openHub,
   screenshot,
-  signInFresh,
   storedKeys,
-  syncOver,
   tokenHeaders,
 } from './support';
 
@@ -54,22 +54,9 @@ async function lab(name: string): Promise<Lab> {
 const phone = (locale = 'en-US'): Promise<Phone> =>
   openPhone(browser, { locale, serviceWorkers: 'block' });
 
-/** Opens the app, signs in over the API once the sign-in flow shows, and reloads into the tabs. */
-async function signIn(page: Page, email: string): Promise<void> {
-  await signInFresh(page, email);
-}
-
 /** Waits until the app's persisted keys pass the check. */
 async function stored(page: Page, check: (keys: string[]) => boolean, what: string) {
   await eventually(async () => check(await storedKeys(page)), `${what} to be persisted`);
-}
-
-/** Signs in and opens the hub of the lab's event. */
-async function openHub(page: Page, email: string, title: string): Promise<void> {
-  await signIn(page, email);
-  await syncOver(page);
-  await page.getByLabel(title).click({ timeout: 30000 });
-  await page.getByTestId('forum').waitFor({ timeout: 20000 });
 }
 
 /** The server's record of the event's activities, as the user sees them. */
@@ -90,15 +77,6 @@ async function writePost(page: Page, text: string): Promise<void> {
   await page.getByTestId('post-input').fill(text);
   await page.getByTestId('post-submit').click();
   await page.getByTestId('new-activity').waitFor({ state: 'detached' });
-}
-
-async function chooseOption(page: Page, option: string): Promise<void> {
-  const sheet = page.getByTestId('option-sheet');
-  await sheet.waitFor();
-  const button = sheet.getByRole('button', { name: option, exact: true });
-  await button.click();
-  // The sheet closes, or shows the next question in its place.
-  await button.waitFor({ state: 'detached' });
 }
 
 /** Picks pictures from the gallery item of the media grid and answers the visibility sheet. */

@@ -8,9 +8,12 @@ import { openPhone, type Phone } from './phone';
 import {
   admin,
   baseUrl,
+  chooseOption,
+  dayInput,
   eventually,
   launch,
   newEvent,
+  openHub,
   screenshot,
   signInFresh,
   syncOver,
@@ -25,14 +28,6 @@ after(() => browser.close());
 
 const phone = (locale = 'en-US'): Promise<Phone> =>
   openPhone(browser, { locale, serviceWorkers: 'block' });
-
-/** Signs in and opens the hub of the event of this title. */
-async function openHub(page: Page, email: string, title: string): Promise<void> {
-  await signInFresh(page, email);
-  await syncOver(page);
-  await page.getByLabel(title).click({ timeout: 30000 });
-  await page.getByTestId('forum').waitFor({ timeout: 20000 });
-}
 
 /** The ids of the event's posts with this text, as the user's server view holds them. */
 async function postIds(email: string, eventId: number, text: string): Promise<number[]> {
@@ -49,14 +44,6 @@ async function writePost(page: Page, text: string): Promise<void> {
   await page.getByTestId('post-input').fill(text);
   await page.getByTestId('post-submit').click();
   await page.getByTestId('new-activity').waitFor({ state: 'detached' });
-}
-
-async function chooseOption(page: Page, option: string): Promise<void> {
-  const sheet = page.getByTestId('option-sheet');
-  await sheet.waitFor();
-  const button = sheet.getByRole('button', { name: option, exact: true });
-  await button.click();
-  await button.waitFor({ state: 'detached' });
 }
 
 test("the organiser deletes a participant's post, which leaves the forums live; a participant may not", async () => {
@@ -109,13 +96,6 @@ test("the organiser deletes a participant's post, which leaves the forums live; 
   assert.deepEqual(await postIds(anna.email, cast.eventId, text), []);
   for (const p of [annaPhone, benPhone, olgaPhone]) await p.context.close();
 });
-
-/** A day `days` from today as the browser's date input takes it. */
-const dayInput = (days: number): string => {
-  const day = new Date(Date.now() + days * 86_400_000);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
-};
 
 test('the organiser creates an event with an appointment; the invited participant sees it arrive live', async () => {
   const cast = await newEvent('Organiser Desk', ['Clara Brandt']);

@@ -7,12 +7,12 @@ import { audit } from './axe';
 import { openPhone, type Phone } from './phone';
 import {
   baseUrl,
+  chooseOption,
   eventually,
   launch,
   newEvent,
+  openHub,
   screenshot,
-  signInFresh,
-  syncOver,
   tokenHeaders,
 } from './support';
 
@@ -24,14 +24,6 @@ after(() => browser.close());
 
 const phone = (locale = 'en-US'): Promise<Phone> =>
   openPhone(browser, { locale, serviceWorkers: 'block' });
-
-/** Signs in and opens the hub of the event of this title. */
-async function openHub(page: Page, email: string, title: string): Promise<void> {
-  await signInFresh(page, email);
-  await syncOver(page);
-  await page.getByLabel(title).click({ timeout: 30000 });
-  await page.getByTestId('forum').waitFor({ timeout: 20000 });
-}
 
 /** Waits until the option sheet has faded in: it and everything around it fully opaque. */
 async function sheetShown(page: Page): Promise<void> {
@@ -46,14 +38,6 @@ async function sheetShown(page: Page): Promise<void> {
       }),
     'the option sheet fully shown',
   );
-}
-
-async function chooseOption(page: Page, option: string): Promise<void> {
-  const sheet = page.getByTestId('option-sheet');
-  await sheet.waitFor();
-  const button = sheet.getByRole('button', { name: option, exact: true });
-  await button.click();
-  await button.waitFor({ state: 'detached' });
 }
 
 /** The titles of the topics list, top to bottom. */

@@ -13,6 +13,8 @@ import { openPhone, type Phone } from './phone';
 import {
   admin,
   baseUrl,
+  chooseOption,
+  dayInput,
   eventually,
   launch,
   newEvent,
@@ -31,21 +33,6 @@ after(() => browser.close());
 
 const phone = (locale = 'en-US'): Promise<Phone> =>
   openPhone(browser, { locale, serviceWorkers: 'block' });
-
-async function chooseOption(page: Page, option: string): Promise<void> {
-  const sheet = page.getByTestId('option-sheet');
-  await sheet.waitFor();
-  const button = sheet.getByRole('button', { name: option, exact: true });
-  await button.click();
-  await button.waitFor({ state: 'detached' });
-}
-
-/** A day `days` from today as the browser's date input takes it. */
-const dayInput = (days: number): string => {
-  const day = new Date(Date.now() + days * 86_400_000);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
-};
 
 /** The organiser makes an event with one appointment in the app's event form; gives its id. */
 async function createInForm(page: Page, title: string): Promise<number> {

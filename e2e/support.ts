@@ -336,3 +336,28 @@ export const chatMessage = (from: ApiSession, chatId: number, text: string) =>
   apiCreate(from, `/chats/${chatId}/activities`, {
     activity: { text, activity_type: 'message', target_type: 'Chat', target_id: chatId },
   });
+
+/** Signs in and opens the hub of the event of this title. */
+export async function openHub(page: Page, email: string, title: string): Promise<void> {
+  await signInFresh(page, email);
+  await syncOver(page);
+  await page.getByLabel(title).click({ timeout: 30000 });
+  await page.getByTestId('forum').waitFor({ timeout: 20000 });
+}
+
+/** Presses an option of the open option sheet. */
+export async function chooseOption(page: Page, option: string): Promise<void> {
+  const sheet = page.getByTestId('option-sheet');
+  await sheet.waitFor();
+  const button = sheet.getByRole('button', { name: option, exact: true });
+  await button.click();
+  // The sheet closes, or shows the next question in its place.
+  await button.waitFor({ state: 'detached' });
+}
+
+/** A day `days` from today as the browser's date input takes it. */
+export const dayInput = (days: number): string => {
+  const day = new Date(Date.now() + days * 86_400_000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+};

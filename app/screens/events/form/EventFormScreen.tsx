@@ -1,14 +1,15 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
 import type { MainScreenProps } from '../../navigation';
+import { useModalFormBar } from '../modalFormBar';
 import { isOnline } from '../../../store/core/online';
 import type { Id } from '../../../store/core/record';
 import { isFailure } from '../../../store/core/result';
 import type { AppState } from '../../../store/core/types';
 import { createEvent, put, type EventPictureFile } from '../../../store/slices/events';
-import { CloseButton, FullScreenLoading, Panel, SaveButton, palette } from '../../../ui';
+import { FullScreenLoading, Panel, palette } from '../../../ui';
 import { AppointmentRow } from './AppointmentRow';
 import { Action, Field, Note } from './formParts';
 import { OrganizationChooser } from './OrganizationChooser';
@@ -130,22 +131,7 @@ export function EventFormScreen({
     navigator.dismissModal();
   }, [dispatch, draft, errors, eventID, navigator, online, t, unfold]);
 
-  useEffect(() => {
-    const close = CloseButton();
-    navigator.setButtons({
-      leftButtons: close ? [close] : [],
-      rightButtons: [SaveButton(!online)],
-    });
-  }, [navigator, online]);
-  useEffect(
-    () =>
-      navigator.addListener((pressed) => {
-        if (pressed.type !== 'NavBarButtonPress') return;
-        if (pressed.id === 'close') navigator.dismissModal();
-        else if (pressed.id === 'submit') void save();
-      }),
-    [navigator, save],
-  );
+  useModalFormBar(navigator, online, save);
 
   const addAppointment = useCallback(() => {
     const added = newAppointment();

@@ -23,9 +23,9 @@ import {
   TextInput,
   palette,
 } from '../../../ui';
-import { UserAvatar } from '../../../ui/components';
 import { ErrorNote } from '../../../ui/ErrorNote';
 import type { ParticipantActions } from './participantActions';
+import { ParticipantRow } from './ParticipantsList';
 
 /** Rows built at once; the rest as they scroll into view. */
 const FIRST_ROWS = 15;
@@ -102,7 +102,7 @@ const InvitationRow = memo(function InvitationRow({
   );
 });
 
-interface ParticipantRowProps {
+interface ManagedRowProps {
   user: UserRecord;
   removable: boolean;
   t: Translate;
@@ -111,35 +111,16 @@ interface ParticipantRowProps {
 }
 
 /** A participant: avatar and name (opening the details) and, but on one's own, remove. */
-const ParticipantRow = memo(function ParticipantRow({
+const ManagedParticipantRow = memo(function ManagedParticipantRow({
   user,
   removable,
   t,
   onOpen,
   onRemove,
-}: ParticipantRowProps) {
-  const name = `${user.lastname ?? ''}, ${user.forename ?? ''}`;
+}: ManagedRowProps) {
   return (
     <View style={styles.row}>
-      <Panel
-        row
-        onPress={() => onOpen(user)}
-        accessibilityLabel={name}
-        style={styles.person}
-        testID={`participant-${String(user.id)}`}
-      >
-        <UserAvatar
-          id={user.id}
-          forename={user.forename}
-          lastname={user.lastname}
-          avatar={user.avatar.path}
-          style={styles.avatar}
-        />
-        <View style={styles.names}>
-          <Text>{name}</Text>
-          {user.job_title ? <CaptionText>{user.job_title}</CaptionText> : null}
-        </View>
-      </Panel>
+      <ParticipantRow user={user} onOpen={onOpen} style={styles.person} />
       {removable ? (
         <RowAction
           label={t('participant.delete')}
@@ -287,7 +268,7 @@ export function OrganiserParticipants(props: OrganiserParticipantsProps) {
       item.kind === 'invitation' ? (
         <InvitationRow invitation={item.invitation} t={t} onWithdraw={onWithdraw} />
       ) : (
-        <ParticipantRow
+        <ManagedParticipantRow
           user={item.user}
           removable={String(item.user.id) !== String(currentUserId)}
           t={t}
@@ -356,7 +337,6 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   person: { flex: 1, alignItems: 'center' },
-  avatar: { marginRight: 12 },
   names: { flex: 1 },
   rowAction: { paddingVertical: 8, paddingLeft: 12 },
   veil: { backgroundColor: palette.whiteVeil },

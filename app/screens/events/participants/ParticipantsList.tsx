@@ -1,5 +1,5 @@
 import { memo, useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { UserRecord } from '../../../store/slices/users';
 import { CaptionText, GroupedList, Page, Panel, Separator, Text } from '../../../ui';
@@ -12,17 +12,19 @@ const ROWS_PER_GROUP = 10;
 interface RowProps {
   user: UserRecord;
   onOpen: (user: UserRecord) => void;
+  /** Replaces the row's own padding, e.g. where the row shares its line with an action. */
+  style?: StyleProp<ViewStyle>;
 }
 
 /** One participant: avatar, "lastname, forename" and the job title when there is one. */
-const ParticipantRow = memo(function ParticipantRow({ user, onOpen }: RowProps) {
+export const ParticipantRow = memo(function ParticipantRow({ user, onOpen, style }: RowProps) {
   const name = `${user.lastname ?? ''}, ${user.forename ?? ''}`;
   return (
     <Panel
       row
       onPress={() => onOpen(user)}
       accessibilityLabel={name}
-      style={styles.row}
+      style={style ?? styles.row}
       testID={`participant-${String(user.id)}`}
     >
       <UserAvatar

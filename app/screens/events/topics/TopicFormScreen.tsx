@@ -4,6 +4,7 @@ import { useSelector } from 'react-redux';
 
 import { HtmlView } from '../../../platform/HtmlView';
 import type { MainScreenProps } from '../../navigation';
+import { useModalFormBar } from '../modalFormBar';
 import { isOnline } from '../../../store/core/online';
 import { isFailure } from '../../../store/core/result';
 import { isMap } from '../../../store/core/record';
@@ -14,15 +15,7 @@ import {
   unwrapTopicContent,
   updateTopic,
 } from '../../../store/slices/topics';
-import {
-  CloseButton,
-  FullScreenLoading,
-  NotFound,
-  OptionSheet,
-  SaveButton,
-  Text,
-  palette,
-} from '../../../ui';
+import { FullScreenLoading, NotFound, OptionSheet, Text, palette } from '../../../ui';
 import { ErrorNote } from '../../../ui/ErrorNote';
 import { TextButton, TextInput } from '../../../ui/controls';
 import { ContentEditor } from './ContentEditor';
@@ -132,22 +125,7 @@ export function TopicFormScreen({
   }, [dirty, navigator, save, t]);
   useEffect(() => () => navigator.guardLeaving(null), [navigator]);
 
-  useEffect(() => {
-    const close = CloseButton();
-    navigator.setButtons({
-      leftButtons: close ? [close] : [],
-      rightButtons: [SaveButton(!online)],
-    });
-  }, [navigator, online]);
-  useEffect(
-    () =>
-      navigator.addListener((pressed) => {
-        if (pressed.type !== 'NavBarButtonPress') return;
-        if (pressed.id === 'close') navigator.dismissModal();
-        else if (pressed.id === 'submit') void save();
-      }),
-    [navigator, save],
-  );
+  useModalFormBar(navigator, online, save);
 
   const setContent = useCallback((content: string) => {
     setDraft((before) => ({ ...before, content }));
