@@ -10,11 +10,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { build } from 'esbuild';
 import { chromium, type Browser } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/support';
 import type { ScrollFigure, ScrollKind } from './scrollPage';
+import { bundleForWeb } from './webBundle';
 
 const THROTTLE = 4;
 const DURATION_MS = 3000;
@@ -30,31 +30,12 @@ function chosen<T extends string>(names: readonly T[]): T[] {
   return named.length > 0 ? named : [...names];
 }
 
-async function bundle(): Promise<string> {
-  const result = await build({
-    entryPoints: [path.join(__dirname, 'scrollPage.tsx')],
-    bundle: true,
-    write: false,
-    minify: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'es2022',
-    resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', '.mjs', '.json'],
+// The screens' page: package entry points as browsers take them, fonts inlined, JSX in .js files.
+const bundle = (): Promise<string> =>
+  bundleForWeb(path.join(__dirname, 'scrollPage.tsx'), {
     mainFields: ['browser', 'module', 'main'],
-    alias: { 'react-native': 'react-native-web' },
-    define: {
-      __DEV__: 'false',
-      'process.env.NODE_ENV': '"production"',
-      'process.env.EXPO_OS': '"web"',
-      global: 'globalThis',
-    },
     loader: { '.png': 'empty', '.jpg': 'empty', '.ttf': 'dataurl', '.js': 'jsx' },
-    jsx: 'automatic',
-    banner: { js: 'var process = { env: { NODE_ENV: "production", EXPO_OS: "web" } };' },
-    logLevel: 'error',
   });
-  return result.outputFiles[0].text;
-}
 
 /** A launcher that starts Chromium on the chosen cores (its child processes inherit them). */
 function pinnedLauncher(folder: string): string {

@@ -1,8 +1,9 @@
 // Bundles a page script of the data layer as the web build resolves it (`.web` variants,
 // react-native-web), for the figures measured in Chromium.
-import { build } from 'esbuild';
+import { build, type BuildOptions } from 'esbuild';
 
-export async function bundleForWeb(entry: string): Promise<string> {
+/** `options` are laid over the defaults (e.g. a page of screens wants its own loaders). */
+export async function bundleForWeb(entry: string, options: BuildOptions = {}): Promise<string> {
   const result = await build({
     entryPoints: [entry],
     bundle: true,
@@ -24,6 +25,9 @@ export async function bundleForWeb(entry: string): Promise<string> {
     // The web build inlines the few settings the data layer reads; the rest are unset here.
     banner: { js: 'var process = { env: { NODE_ENV: "production", EXPO_OS: "web" } };' },
     logLevel: 'error',
+    ...options,
   });
-  return result.outputFiles[0].text;
+  const [output] = result.outputFiles ?? [];
+  if (!output) throw new Error(`esbuild wrote no bundle for ${entry}`);
+  return output.text;
 }
