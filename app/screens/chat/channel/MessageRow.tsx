@@ -39,6 +39,9 @@ function MessageRowView(props: MessageRowProps) {
   const failed = message.uploadError === true && !message.sync && !message.syncing;
   const time = message.createdAt === null ? '' : dayjs(message.createdAt).format('LT');
   const menu = message.text ? () => onLongPress(message, own) : null;
+  const more = menu ? (
+    <MoreButton onPress={menu} label={props.t('a11y.more_actions')} testID="message-more" />
+  ) : null;
   return (
     <View testID={`message-${String(message.id)}`}>
       {dayLine !== null ? (
@@ -61,7 +64,7 @@ function MessageRowView(props: MessageRowProps) {
         ) : (
           <View style={styles.noAvatar} />
         )}
-        {own && menu ? <MoreButton onPress={menu} testID="message-more" /> : null}
+        {own ? more : null}
         <View style={styles.column}>
           <Pressable
             onLongPress={() => onLongPress(message, own)}
@@ -108,7 +111,7 @@ function MessageRowView(props: MessageRowProps) {
             />
           ) : null}
         </View>
-        {!own && menu ? <MoreButton onPress={menu} testID="message-more" /> : null}
+        {own ? null : more}
       </MenuArea>
     </View>
   );
