@@ -11,7 +11,6 @@ import {
 } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { ListScroller } from './listScroller';
 import { keepCellOrder } from './rowOrder';
 
 /**
@@ -178,7 +177,6 @@ export function GroupedList<T>({
       keyExtractor={groupKey}
       renderItem={renderGroup}
       onCommitLayoutEffect={committed}
-      renderScrollComponent={ListScroller}
     />
   );
 }

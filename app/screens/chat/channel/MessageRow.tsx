@@ -30,6 +30,8 @@ export interface MessageRowProps {
 }
 
 const AVATAR = 36;
+/** Links in a message's text, underlined on either colour of bubble. */
+const LINK_RULES = textLinkRules({ textDecorationLine: 'underline' });
 
 /** One message: the day line where needed, the sender's avatar for others', and the bubble. */
 function MessageRowView(props: MessageRowProps) {
@@ -81,11 +83,7 @@ function MessageRowView(props: MessageRowProps) {
               </Text>
             ) : null}
             <View style={styles.textRow}>
-              <Text
-                color={textColor}
-                parse={textLinkRules({ textDecorationLine: 'underline' })}
-                style={styles.text}
-              >
+              <Text color={textColor} parse={LINK_RULES} style={styles.text}>
                 {message.text}
               </Text>
               {message.sync ? null : failed ? null : <SendingDots />}
