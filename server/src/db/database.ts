@@ -288,6 +288,9 @@ export class PostgresDatabase implements Database {
       allowExitOnIdle: true,
       // A database that does not answer fails the request (503) instead of holding it.
       connectionTimeoutMillis: 10_000,
+      // Queries a transaction has under way at once go out together, each answered in order:
+      // a read that needs a dozen independent lists waits for one round trip, not a dozen.
+      pipeline: true,
     });
     // An idle connection that fails (server restart) is dropped by the pool; log it, don't crash.
     this.pool.on('error', (err) => logEvent('warn', `postgres: ${err.message}`));
@@ -406,10 +409,17 @@ export class PostgresDatabase implements Database {
     let committed = false;
     let broken = false;
     try {
-      await client.query(
+      // A read-only transaction's queries follow its BEGIN in the pipeline without waiting for
+      // its answer (one round trip less); should it fail, so does the transaction, below.
+      // A writing one waits, so no write can ever run outside its transaction.
+      const begun = client.query(
         opts.readOnly ? 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY' : 'BEGIN',
       );
+      // Failing while `fn` runs, it is awaited (and reported) below, never left unhandled.
+      begun.catch(() => undefined);
+      if (!opts.readOnly) await begun;
       const result = await this.scope.run(state, fn);
+      await begun;
       // One text, so the database runs the last writes and the commit without waiting for us;
       // a failing write stops the text there and the transaction is rolled back below.
       const last = state.atCommit.map(({ sql, params }) => this.inlined(client, sql, params));

@@ -140,47 +140,96 @@ async function syncSet(ctx: Ctx, userId: number): Promise<SyncSet> {
   const { db, vis } = ctx;
   const base = ctx.baseUrl();
   const caches = syncJsonCaches(ctx);
-  // One read transaction: every list and record comes from the same state of the database.
-  return await db.tx(async () => {
-    const viewer = await viewerOf(db, userId);
-    const activities = await vis.activityVersions(userId);
-    const activityIds = activities.map(([id]) => id);
-    const comments = await vis.commentVersions(activityIds);
-    const ids: SyncSet['ids'] = {
-      events: await vis.eventIds(userId),
-      topics: await vis.topicIds(userId),
-      notes: await vis.noteIds(userId),
-      activities: activityIds,
-      comments: comments.map(([id]) => id),
-      chats: await vis.chatIds(userId),
-      goals: await vis.goalIds(userId),
-      goal_logs: await vis.goalLogIds(userId),
-      goal_images: await vis.goalImageIds(userId),
-    };
-    const userIds = await vis.userIds(userId);
-    const users = await usersFor(db, base, viewer, userIds, ids.events);
-    return {
-      kinds: {
-        events: textsOf((await loadEvents(db, ids.events)).map((b) => eventJson(base, b, viewer))),
-        topics: textsOf(await loadTopics(db, ids.topics)),
-        notes: textsOf(await loadNotes(db, ids.notes)),
-        chats: textsOf(await loadChats(db, ids.chats)),
-        activities: await cachedRecords(activities, caches.activities, async (missing) =>
+  // One read-only transaction: every list and record comes from the same state of the database.
+  // The queries that do not wait for each other's answers are all under way at once (on
+  // PostgreSQL they share round trips); each waits only for the lists it needs.
+  return await db.tx(
+    async () => {
+      const viewerP = viewerOf(db, userId);
+      const activitiesP = vis.activityVersions(userId);
+      const idsP = (async (): Promise<Omit<SyncSet['ids'], 'activities' | 'comments'>> => {
+        const [events, topics, notes, chats, goals, goalLogs, goalImages] = await Promise.all([
+          vis.eventIds(userId),
+          vis.topicIds(userId),
+          vis.noteIds(userId),
+          vis.chatIds(userId),
+          vis.goalIds(userId),
+          vis.goalLogIds(userId),
+          vis.goalImageIds(userId),
+        ]);
+        return {
+          events,
+          topics,
+          notes,
+          chats,
+          goals,
+          goal_logs: goalLogs,
+          goal_images: goalImages,
+        };
+      })();
+      const userIdsP = vis.userIds(userId);
+      const commentsP = activitiesP.then(
+        async (activities) => await vis.commentVersions(activities.map(([id]) => id)),
+      );
+      const [viewer, activities, lists, userIds, comments] = await Promise.all([
+        viewerP,
+        activitiesP,
+        idsP,
+        userIdsP,
+        commentsP,
+      ]);
+      const ids: SyncSet['ids'] = {
+        ...lists,
+        activities: activities.map(([id]) => id),
+        comments: comments.map(([id]) => id),
+      };
+      const [
+        events,
+        topics,
+        notes,
+        chats,
+        activityTexts,
+        commentTexts,
+        goals,
+        images,
+        logs,
+        users,
+      ] = await Promise.all([
+        loadEvents(db, ids.events),
+        loadTopics(db, ids.topics),
+        loadNotes(db, ids.notes),
+        loadChats(db, ids.chats),
+        cachedRecords(activities, caches.activities, async (missing) =>
           (await loadActivityRows(db, missing)).map((r) => activityJson(base, r)),
         ),
-        comments: await cachedRecords(
+        cachedRecords(
           comments,
           caches.comments,
           async (missing) => await loadComments(db, missing),
         ),
-        goals: textsOf(await loadGoals(db, ids.goals)),
-        goal_images: textsOf(await loadGoalImages(db, base, ids.goal_images)),
-        goal_logs: textsOf(await loadGoalLogs(db, ids.goal_logs)),
-      },
-      users: users.map((user) => [user.email, textOf(user)]),
-      ids,
-    };
-  });
+        loadGoals(db, ids.goals),
+        loadGoalImages(db, base, ids.goal_images),
+        loadGoalLogs(db, ids.goal_logs),
+        usersFor(db, base, viewer, userIds, ids.events),
+      ]);
+      return {
+        kinds: {
+          events: textsOf(events.map((b) => eventJson(base, b, viewer))),
+          topics: textsOf(topics),
+          notes: textsOf(notes),
+          chats: textsOf(chats),
+          activities: activityTexts,
+          comments: commentTexts,
+          goals: textsOf(goals),
+          goal_images: textsOf(images),
+          goal_logs: textsOf(logs),
+        },
+        users: users.map((user) => [user.email, textOf(user)]),
+        ids,
+      };
+    },
+    { readOnly: true },
+  );
 }
 
 const recordsOf = (set: SyncSet, kind: SnapshotKind | 'users'): [unknown, RecordJson][] =>
@@ -255,20 +304,26 @@ export const fullSyncJson = async (ctx: Ctx, userId: number): Promise<string[]> 
 export const fullSyncMessages = async (ctx: Ctx, userId: number): Promise<CableMessage[]> =>
   (await fullSyncJson(ctx, userId)).map((json) => JSON.parse(json) as CableMessage);
 
+/**
+ * Sends the messages on each device's channel; `relayed` says for which devices the other
+ * processes are to receive them too (all, unless the caller knows none of them listens).
+ */
 function send(
   ctx: Ctx,
   userId: number,
   deviceIds: readonly number[],
   messages: readonly (CableMessage | MessageParts)[],
+  relayed: (deviceId: number) => boolean = () => true,
 ): number {
   let reached = 0;
   for (const deviceId of deviceIds) {
     const scope = { channel: 'DeviceChannel', deviceId } as const;
+    const relay = relayed(deviceId);
     let frames = 0;
     for (const m of messages)
       frames +=
         'parts' in m
-          ? ctx.hub.publishPartsNow(scope, [userId], m)
+          ? ctx.hub.publishPartsNow(scope, [userId], m, relay)
           : ctx.hub.publishNow(scope, [userId], m);
     if (frames > 0) reached++;
   }
@@ -288,13 +343,16 @@ export async function pushFullSync(
   deviceIds: readonly number[],
   cursor?: unknown,
 ): Promise<number> {
-  // Nobody listens, on this process or any other: skip building the whole data set.
-  const reachable = await Promise.all(deviceIds.map((d) => ctx.hub.mayReachDevice(userId, d)));
-  const targets = deviceIds.filter((_d, i) => reachable[i]);
+  // Nobody listens, on this process or any other: skip building the whole data set. A device
+  // that listens on this process only gets the sync without relaying it to the others.
+  const listening = await Promise.all(deviceIds.map((d) => ctx.hub.deviceListeners(userId, d)));
+  const targets = deviceIds.filter((_d, i) => listening[i].here || listening[i].elsewhere);
   if (targets.length === 0) return 0;
+  const elsewhere = new Set(deviceIds.filter((_d, i) => listening[i].elsewhere));
+  const relayed = (deviceId: number) => elsewhere.has(deviceId);
   const set = await syncSet(ctx, userId);
   if (cursor === undefined)
-    return send(ctx, userId, targets, [...fullMessages(set, false), endMessage()]);
+    return send(ctx, userId, targets, [...fullMessages(set, false), endMessage()], relayed);
   const held =
     targets.length === 1 && deviceIds.length === 1
       ? await snapshotOf(ctx, userId, targets[0], cursor)
@@ -304,7 +362,7 @@ export async function pushFullSync(
   let reached = 0;
   for (const deviceId of targets) {
     const next = await keepSnapshot(ctx, userId, deviceId, encoded);
-    reached += send(ctx, userId, [deviceId], [...body, endMessage(next)]);
+    reached += send(ctx, userId, [deviceId], [...body, endMessage(next)], relayed);
   }
   return reached;
 }

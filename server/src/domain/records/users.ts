@@ -234,7 +234,9 @@ export async function usersFor(
   userIds: readonly number[],
   viewerEventIds: readonly number[],
 ): Promise<UserJson[]> {
-  const rows = await loadUserRows(db, userIds);
-  const shared = await participationsIn(db, userIds, viewerEventIds);
+  const [rows, shared] = await Promise.all([
+    loadUserRows(db, userIds),
+    participationsIn(db, userIds, viewerEventIds),
+  ]);
   return rows.map((r) => userJson(base, r, viewer, shared.get(r.id) ?? []));
 }
