@@ -25,6 +25,7 @@ import {
   loadTopics,
   usersFor,
   viewerOf,
+  type Viewer,
 } from '../domain/records';
 import {
   compactIds,
@@ -145,43 +146,31 @@ async function syncSet(ctx: Ctx, userId: number): Promise<SyncSet> {
   // PostgreSQL they share round trips); each waits only for the lists it needs.
   return await db.tx(
     async () => {
-      const viewerP = viewerOf(db, userId);
       const activitiesP = vis.activityVersions(userId);
-      const idsP = (async (): Promise<Omit<SyncSet['ids'], 'activities' | 'comments'>> => {
-        const [events, topics, notes, chats, goals, goalLogs, goalImages] = await Promise.all([
-          vis.eventIds(userId),
-          vis.topicIds(userId),
-          vis.noteIds(userId),
-          vis.chatIds(userId),
-          vis.goalIds(userId),
-          vis.goalLogIds(userId),
-          vis.goalImageIds(userId),
-        ]);
-        return {
-          events,
-          topics,
-          notes,
-          chats,
-          goals,
-          goal_logs: goalLogs,
-          goal_images: goalImages,
-        };
-      })();
-      const userIdsP = vis.userIds(userId);
       const commentsP = activitiesP.then(
         async (activities) => await vis.commentVersions(activities.map(([id]) => id)),
       );
-      const [viewer, activities, lists, userIds, comments] = await Promise.all([
-        viewerP,
+      const [lists, activities, comments] = await Promise.all([
+        vis.syncLists(userId),
         activitiesP,
-        idsP,
-        userIdsP,
         commentsP,
       ]);
+      const viewer: Viewer = {
+        userId,
+        organizationIds: new Set(lists.organizations),
+        managedEventIds: new Set(lists.managedEvents),
+      };
+      const userIds = lists.users;
       const ids: SyncSet['ids'] = {
-        ...lists,
+        events: lists.events,
+        topics: lists.topics,
+        notes: lists.notes,
         activities: activities.map(([id]) => id),
         comments: comments.map(([id]) => id),
+        chats: lists.chats,
+        goals: lists.goals,
+        goal_logs: lists.goalLogs,
+        goal_images: lists.goalImages,
       };
       const [
         events,
