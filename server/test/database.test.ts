@@ -162,7 +162,8 @@ describe.each(['sqlite', 'postgres', 'postgres unprepared'] as const)(
             db.tx(async () => await db.all('SELECT no_such_column FROM organizations'), {
               readOnly: true,
             }),
-          ).rejects.toThrow(/no_such_column/);
+            // By message: the SQLite driver's errors may come from another test file's realm.
+          ).rejects.toHaveProperty('message', expect.stringMatching(/no_such_column/));
           expect(await nameOf(db)).toBe('after');
         } finally {
           await other.close();
