@@ -120,14 +120,18 @@ describe.each(['memory', 'redis'] as const)('hubs of several processes on a %s b
     'tell a device listening here from one listening on another process, so a sync is relayed only when needed',
     async () => {
       const device = { channel: 'DeviceChannel' as const, deviceId: 9, ids: new Set<number>() };
+      const where = async (hub: Hub) => {
+        const { here, elsewhere } = hub.deviceListeners(1, 9);
+        return { here, elsewhere: await elsewhere };
+      };
       const onA = connection(1, 10, [device]);
       await a.add(onA.conn);
-      expect(await a.deviceListeners(1, 9)).toEqual({ here: true, elsewhere: false });
-      expect(await b.deviceListeners(1, 9)).toEqual({ here: false, elsewhere: true });
+      expect(await where(a)).toEqual({ here: true, elsewhere: false });
+      expect(await where(b)).toEqual({ here: false, elsewhere: true });
       const onB = connection(1, 11, [device]);
       await b.add(onB.conn);
-      expect(await a.deviceListeners(1, 9)).toEqual({ here: true, elsewhere: true });
-      expect(await b.deviceListeners(1, 9)).toEqual({ here: true, elsewhere: true });
+      expect(await where(a)).toEqual({ here: true, elsewhere: true });
+      expect(await where(b)).toEqual({ here: true, elsewhere: true });
 
       // Sent without relaying, only this process's connection gets it; relayed, both do (the bus
       // keeps the order, so had the first been relayed it would have come first).

@@ -351,41 +351,45 @@ export class Hub {
    * one of any process listening on the device's channel.
    */
   async mayReachDevice(userId: number, deviceId: number): Promise<boolean> {
-    const { here, elsewhere } = await this.deviceListeners(userId, deviceId);
-    return here || elsewhere;
+    const { here, elsewhere } = this.deviceListeners(userId, deviceId);
+    return here || (await elsewhere);
   }
 
   /**
    * Where the device listens: on a connection of this process (`here`), and with a bus on
-   * another process (`elsewhere`, from the bus's count of listeners on the device's channel less
-   * this process's own confirmed subscription). A message the other processes need not receive
-   * (a full sync of tens of kilobytes) is then never relayed. A bus that does not answer in time
-   * counts as a listener elsewhere, so a sync is never withheld for a slow answer.
+   * another process (`elsewhere`: the bus's count of listeners on the device's channel, less this
+   * process's own confirmed subscription, is above zero). A message the other processes need not
+   * receive (a full sync of tens of kilobytes) is then not relayed. A bus that does not answer in
+   * time counts as a listener elsewhere, so a sync is never withheld for a slow answer.
    */
-  async deviceListeners(
+  deviceListeners(
     userId: number,
     deviceId: number,
-  ): Promise<{ here: boolean; elsewhere: boolean }> {
+  ): { here: boolean; elsewhere: Promise<boolean> } {
     let here = false;
     for (const conn of this.connectionsOf(userId))
       for (const sub of conn.subscriptions.values())
         if (sub.channel === 'DeviceChannel' && sub.deviceId === deviceId) here = true;
-    if (!this.bus) return { here, elsewhere: false };
+    const bus = this.bus;
+    if (!bus) return { here, elsewhere: Promise.resolve(false) };
     const [channel] = busChannelsOf({ channel: 'DeviceChannel', deviceId }, [userId]);
-    let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<number>((resolve) => {
-      timer = setTimeout(() => resolve(Number.POSITIVE_INFINITY), LISTENER_CHECK_WAIT_MS);
-      timer.unref();
-    });
-    try {
-      const count = await Promise.race([
-        this.bus.listeners(channel).catch(() => Number.POSITIVE_INFINITY),
-        late,
-      ]);
-      return { here, elsewhere: count - (this.confirmed.has(channel) ? 1 : 0) > 0 };
-    } finally {
-      clearTimeout(timer);
-    }
+    const elsewhere = (async () => {
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<number>((resolve) => {
+        timer = setTimeout(() => resolve(Number.POSITIVE_INFINITY), LISTENER_CHECK_WAIT_MS);
+        timer.unref();
+      });
+      try {
+        const count = await Promise.race([
+          bus.listeners(channel).catch(() => Number.POSITIVE_INFINITY),
+          late,
+        ]);
+        return count - (this.confirmed.has(channel) ? 1 : 0) > 0;
+      } finally {
+        clearTimeout(timer);
+      }
+    })();
+    return { here, elsewhere };
   }
 
   // A frame is made once per subscription identifier, and only when some subscription is to

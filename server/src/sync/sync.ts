@@ -332,14 +332,21 @@ export async function pushFullSync(
   deviceIds: readonly number[],
   cursor?: unknown,
 ): Promise<number> {
-  // Nobody listens, on this process or any other: skip building the whole data set. A device
-  // that listens on this process only gets the sync without relaying it to the others.
-  const listening = await Promise.all(deviceIds.map((d) => ctx.hub.deviceListeners(userId, d)));
-  const targets = deviceIds.filter((_d, i) => listening[i].here || listening[i].elsewhere);
+  // Nobody listens, on this process or any other: skip building the whole data set.
+  const listening = deviceIds.map((d) => ctx.hub.deviceListeners(userId, d));
+  const reachable = await Promise.all(listening.map(async (l) => l.here || (await l.elsewhere)));
+  const targets = deviceIds.filter((_d, i) => reachable[i]);
   if (targets.length === 0) return 0;
-  const elsewhere = new Set(deviceIds.filter((_d, i) => listening[i].elsewhere));
-  const relayed = (deviceId: number) => elsewhere.has(deviceId);
   const set = await syncSet(ctx, userId);
+  // A device listening here gets the sync without relaying it to the other processes when none
+  // of them listens; the bus's answer has come while the set was built (a bus that has not
+  // answered yet is not waited for: the sync is relayed as well).
+  const elsewhere = await Promise.all(
+    listening.map(
+      async (l) => !l.here || (await Promise.race([l.elsewhere, Promise.resolve(true)])),
+    ),
+  );
+  const relayed = (deviceId: number) => elsewhere[deviceIds.indexOf(deviceId)];
   if (cursor === undefined)
     return send(ctx, userId, targets, [...fullMessages(set, false), endMessage()], relayed);
   const held =
