@@ -337,7 +337,13 @@ export async function pushFullSync(
   const reachable = await Promise.all(listening.map(async (l) => l.here || (await l.elsewhere)));
   const targets = deviceIds.filter((_d, i) => reachable[i]);
   if (targets.length === 0) return 0;
-  const set = await syncSet(ctx, userId);
+  // The device's snapshot is read while the data set is built.
+  const [set, held] = await Promise.all([
+    syncSet(ctx, userId),
+    cursor !== undefined && targets.length === 1 && deviceIds.length === 1
+      ? snapshotOf(ctx, userId, targets[0], cursor)
+      : null,
+  ]);
   // A device listening here gets the sync without relaying it to the other processes when none
   // of them listens; the bus's answer has come while the set was built (a bus that has not
   // answered yet is not waited for: the sync is relayed as well).
@@ -349,10 +355,6 @@ export async function pushFullSync(
   const relayed = (deviceId: number) => elsewhere[deviceIds.indexOf(deviceId)];
   if (cursor === undefined)
     return send(ctx, userId, targets, [...fullMessages(set, false), endMessage()], relayed);
-  const held =
-    targets.length === 1 && deviceIds.length === 1
-      ? await snapshotOf(ctx, userId, targets[0], cursor)
-      : null;
   const body = held ? deltaMessages(set, held) : fullMessages(set, true);
   const encoded = encodeSnapshot(snapshotOfSet(set));
   let reached = 0;
