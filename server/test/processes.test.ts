@@ -26,6 +26,9 @@ import {
 
 const available = hasPostgres() && hasRedis();
 
+/** A loopback address of its own for a test that counts attempts per address. */
+const ownAddress = () => `127.${1 + randomInt(254)}.${randomInt(256)}.${1 + randomInt(254)}`;
+
 /** POSTs JSON from the given local address (any of 127.0.0.0/8 reaches 127.0.0.1); gives the status. */
 function postFrom(localAddress: string, url: string, body: unknown): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -193,19 +196,23 @@ describeIf('two server processes', () => {
   });
 
   test('failed sign-ins spread over both processes are counted together', async () => {
+    // From an address of this run's own: the address's count lives in Redis too.
+    const address = ownAddress();
     const statuses: number[] = [];
     for (let i = 0; i < 11; i++) {
-      statuses.push((await signIn(i % 2 ? b : a, 'wrong-guess', guessed)).status);
+      const through = i % 2 ? b : a;
+      const body = { email: guessed, password: 'wrong-guess' };
+      statuses.push(await postFrom(address, `${through.apiUrl}/auth/sign_in`, body));
     }
     expect(statuses).toEqual([...Array<number>(10).fill(401), 429]);
-    expect((await signIn(a, TEST_PASSWORD, guessed)).status).toBe(429);
-    expect((await signIn(b, TEST_PASSWORD, guessed)).status).toBe(429);
+    const right = { email: guessed, password: TEST_PASSWORD };
+    expect(await postFrom(address, `${a.apiUrl}/auth/sign_in`, right)).toBe(429);
+    expect(await postFrom(address, `${b.apiUrl}/auth/sign_in`, right)).toBe(429);
   });
 
   test('sign-ups from one address spread over both processes meet one limit', async () => {
     // The counts live in Redis, which a run may share: this run signs up from a loopback
     // address of its own, so earlier runs within the window count elsewhere.
-    const ownAddress = () => `127.${1 + randomInt(254)}.${randomInt(256)}.${1 + randomInt(254)}`;
     const address = ownAddress();
     const signUp = (from: string, p: ServerProcess, email: string) =>
       postFrom(from, `${p.apiUrl}/auth`, {
