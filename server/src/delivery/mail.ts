@@ -86,7 +86,9 @@ export function mailSender(settings: DeliverySettings, outbox: Outbox): MailSend
         socketTimeout: options.socketTimeout,
       });
       // A failed question is asked again with the next such mail.
-      offered.catch(() => (smtpUtf8 = null));
+      offered.catch(() => {
+        if (smtpUtf8?.offered === offered) smtpUtf8 = null;
+      });
       smtpUtf8 = { offered, at: Date.now() };
     }
     return smtpUtf8.offered;
