@@ -15,10 +15,13 @@ interface Row {
 
 type Expected = { arrivesAs: string; smtpUtf8: boolean } | { dead: RegExp };
 
-describe.each<[string, boolean, [string, Expected][]]>([
+const FROM = 'Kelvaro <noreply@kelvaro.test>';
+
+describe.each<[string, boolean, string, [string, Expected][]]>([
   [
     'a peer that offers SMTPUTF8',
     false,
+    FROM,
     [
       ['jürgen@exämple.de', { arrivesAs: 'jürgen@exämple.de', smtpUtf8: true }],
       ['jürgen@example.de', { arrivesAs: 'jürgen@example.de', smtpUtf8: true }],
@@ -28,6 +31,7 @@ describe.each<[string, boolean, [string, Expected][]]>([
   [
     'a peer without SMTPUTF8',
     true,
+    FROM,
     [
       ['jürgen@exämple.de', { dead: /SMTPUTF8.*jürgen@exämple\.de/ }],
       ['jürgen@example.de', { dead: /SMTPUTF8/ }],
@@ -35,7 +39,20 @@ describe.each<[string, boolean, [string, Expected][]]>([
       ['plain@example.de', { arrivesAs: 'plain@example.de', smtpUtf8: false }],
     ],
   ],
-])('mail to %s', (_peer, hideSmtpUtf8, cases) => {
+  // The sender's address needs the extension as much as a recipient's.
+  [
+    'a peer that offers SMTPUTF8, from an address beyond ASCII',
+    false,
+    'Jürgen <jürgen@kelvaro.test>',
+    [['plain@example.de', { arrivesAs: 'plain@example.de', smtpUtf8: true }]],
+  ],
+  [
+    'a peer without SMTPUTF8, from an address beyond ASCII',
+    true,
+    'Jürgen <jürgen@kelvaro.test>',
+    [['plain@example.de', { dead: /SMTPUTF8.*jürgen@kelvaro\.test/ }]],
+  ],
+])('mail to %s', (_peer, hideSmtpUtf8, mailFrom, cases) => {
   let mail: MailServer;
   let server: TestServer;
   beforeAll(async () => {
@@ -46,7 +63,7 @@ describe.each<[string, boolean, [string, Expected][]]>([
           pollMs: 50,
           retryBaseMs: 50,
           smtpUrl: mail.url,
-          mailFrom: 'Kelvaro <noreply@kelvaro.test>',
+          mailFrom,
           maxAttempts: 3,
         }),
       },
