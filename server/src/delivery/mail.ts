@@ -25,7 +25,7 @@ const bareAddress = (value: string): string => /<([^<>]*)>\s*$/.exec(value)?.[1]
  * Whether an address can only be sent with SMTPUTF8: its local part is beyond ASCII. A domain
  * beyond ASCII alone goes as its ASCII (punycode) form, which every server takes.
  */
-export function needsSmtpUtf8(address: string): boolean {
+function needsSmtpUtf8(address: string): boolean {
   const bare = bareAddress(address);
   const at = bare.lastIndexOf('@');
   return /[^\x00-\x7f]/.test(at < 0 ? bare : bare.slice(0, at));
