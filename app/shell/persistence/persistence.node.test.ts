@@ -197,8 +197,9 @@ describe('persister', () => {
     const store = fakeStore({ notes: collection({}), user: { id: 0 } });
     persister.start(store);
     const items: Record<string, unknown> = {};
-    const text = 'x'.repeat(2000);
-    for (let i = 0; i < 6000; i += 1) items[String(i)] = { id: i, text };
+    // Texts of their own, as a store holds them (equal ones would be stored once per bucket).
+    for (let i = 0; i < 6000; i += 1)
+      items[String(i)] = { id: i, text: `${i} ${'x'.repeat(2000)}` };
     store.set({ notes: collection(items), user: { id: 9 } });
     await persister.flush();
     await kv.setItem('r:notes/broken', '{oops');
