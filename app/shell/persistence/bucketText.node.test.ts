@@ -25,6 +25,14 @@ describe('a bucket as a table of records', () => {
     ['records of one shape', { '1': post(1), '2': post(2), '3': post(3, 'Post 1') }],
     ['one record', { '7': post(7) }],
     [
+      'fields that copy others in every row, or in some',
+      {
+        '1': { id: 1, _id: 1, at: 't1', changed: 't1', seen: 1 },
+        '2': { id: 2, _id: 2, at: 't2', changed: 't2', seen: 9 },
+        '3': { id: 3, _id: 3, at: 't3', changed: 't3', seen: 3 },
+      },
+    ],
+    [
       'records of other fields or order beside them',
       {
         '1': post(1),
@@ -43,12 +51,16 @@ describe('a bucket as a table of records', () => {
     expect(JSON.stringify(roundTrip(items))).toBe(JSON.stringify(items));
   });
 
-  it('stores a value shared by every record once', () => {
+  it('stores a value shared by every record once, and a field copying another as its name', () => {
     const items = Object.fromEntries(
-      Array.from({ length: 100 }, (_, i) => [String(i), { id: i, text: 'same', sync: true }]),
+      Array.from({ length: 100 }, (_, i) => [
+        String(i),
+        { id: i, _id: i, text: 'same', sync: true },
+      ]),
     );
     const text = bucketText(Object.keys(items), items);
     expect(text.match(/same/g)).toHaveLength(1);
+    expect(JSON.parse(text)).toMatchObject({ v: [0], d: [1, 0] });
     expect(text.length).toBeLessThan(JSON.stringify(Object.entries(items).flat()).length / 3);
   });
 
@@ -74,6 +86,9 @@ describe('a bucket as a table of records', () => {
     ['a field named twice', table({ f: ['id', 'id'] })],
     ['the prototype as a field', table({ f: ['id', '__proto__'] })],
     ['constants that do not match the fields', table({ c: [null] })],
+    ['a field that copies a later one', table({ v: [1], r: ['a'], d: [0, 1] })],
+    ['a field both stored and copied', table({ d: [1, 0] })],
+    ['copies that are no pairs', table({ v: [0], r: [1], d: [1] })],
   ];
 
   it.each(unreadable)('%s: nothing is taken from it', (_name, text) => {
