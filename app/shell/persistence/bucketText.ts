@@ -1,7 +1,8 @@
 /**
  * The text of a bucket of records. Records of one collection mostly have the same fields in the
  * same order, so a bucket is stored as a table: the field names once (`f`), the fields whose value
- * is the same primitive in every row once (`c`, with null at the other fields), a field that holds
+ * is the same in every row once (`c`, with null at the other fields: a value, or one object that
+ * every record shares, as records built with a default do), a field that holds
  * what an earlier one holds in every row as the pair of the two (`d`), each row's other values
  * (of the fields listed in `v`) one after another in `r`, the rows' keys in `k`. A record that does not
  * fit the table (other fields or order, a field left undefined) goes to `o` as key and record in
@@ -81,7 +82,7 @@ export function bucketText(ids: readonly string[], items: Items): string {
   const d: number[] = [];
   for (let field = 0; field < f.length; field += 1) {
     const value = c[field];
-    let same = value === null || typeof value !== 'object';
+    let same = true;
     for (let row = 1; same && row < rows.length; row += 1) same = rows[row][field] === value;
     if (same) continue;
     c[field] = null;
