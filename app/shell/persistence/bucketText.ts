@@ -36,80 +36,71 @@ function sameNames(fields: readonly string[], names: readonly string[]): boolean
   return true;
 }
 
-// The values of a bucket's rows one after another, `names.length` per row: one array for every
-// bucket written, rather than an array per record.
-const scratch: unknown[] = [];
-
 /**
- * Lays the values of `record` in the order of `names` into `scratch` from `from`; false when its
- * fields are others, in another order, or one is undefined (JSON would leave it out). A
- * `for…in` over a record of known layout reads its values without listing its keys first.
+ * The values of `record` in the order of `names`, or null when its fields are others, in another
+ * order, or one is undefined (JSON would leave it out). A `for…in` over a record of known layout
+ * reads its values without listing its keys first.
  */
-function layRow(record: Record<string, unknown>, names: readonly string[], from: number): boolean {
+function rowOf(record: Record<string, unknown>, names: readonly string[]): unknown[] | null {
+  const row = new Array<unknown>(names.length);
   let at = 0;
   for (const name in record) {
-    if (at >= names.length || name !== names[at]) return false;
+    if (at >= names.length || name !== names[at]) return null;
     const value = record[name];
-    if (value === undefined) return false;
-    scratch[from + at] = value;
+    if (value === undefined) return null;
+    row[at] = value;
     at += 1;
   }
-  return at === names.length;
+  return at === names.length ? row : null;
 }
 
 /** The text of the bucket holding the records of `ids` as `items` has them. */
 export function bucketText(ids: readonly string[], items: Items): string {
   let names: string[] | null = null;
   const keys: string[] = [];
+  const rows: unknown[][] = [];
   const others: unknown[] = [];
-  let width = 0;
   for (const id of ids) {
     const record = items[id];
     if (isObject(record) && id !== PROTO) {
       if (names === null) {
         const fields = Object.keys(record);
         if (!fields.includes(PROTO)) names = fields;
-        width = names?.length ?? 0;
       }
-      if (names !== null && layRow(record, names, keys.length * width)) {
+      const row = names === null ? null : rowOf(record, names);
+      if (row) {
         keys.push(id);
+        rows.push(row);
         continue;
       }
     }
     others.push(id, record);
   }
-  const rows = keys.length;
-  const used = rows * width;
-  const f = rows > 0 && names !== null ? names : [];
-  const c: unknown[] = rows > 0 ? scratch.slice(0, width) : [];
+  const f = rows.length > 0 && names !== null ? names : [];
+  const c: unknown[] = rows.length > 0 ? rows[0].slice() : [];
   const v: number[] = [];
   const d: number[] = [];
   for (let field = 0; field < f.length; field += 1) {
     const value = c[field];
     let same = true;
-    for (let at = field + width; same && at < used; at += width) same = scratch[at] === value;
+    for (let row = 1; same && row < rows.length; row += 1) same = rows[row][field] === value;
     if (same) continue;
     c[field] = null;
     // A field that holds what an earlier one holds in every row (an id copied, a time not
     // changed since) names that one instead of repeating its values.
-    const earlier = v.find((other) => sameColumn(used, width, other, field));
+    const earlier = v.find((other) => sameColumn(rows, other, field));
     if (earlier === undefined) v.push(field);
     else d.push(field, earlier);
   }
-  const r: unknown[] = new Array(rows * v.length);
-  let to = 0;
-  for (let from = 0; from < used; from += width)
-    for (const field of v) r[to++] = scratch[from + field];
-  // The values are let go of (a record that did not fit left some past the last row), so that
-  // the last bucket written does not keep its records alive.
-  scratch.fill(undefined, 0, used + width);
+  const r: unknown[] = new Array(rows.length * v.length);
+  let at = 0;
+  for (const row of rows) for (const field of v) r[at++] = row[field];
   const table: Table = { f, v, c, d, k: keys, r, o: others };
   return JSON.stringify(table);
 }
 
-function sameColumn(used: number, width: number, one: number, other: number): boolean {
-  for (let at = 0; at < used; at += width)
-    if (scratch[at + one] !== scratch[at + other]) return false;
+function sameColumn(rows: readonly unknown[][], one: number, other: number): boolean {
+  for (const row of rows) if (row[one] !== row[other]) return false;
   return true;
 }
 
