@@ -6,7 +6,8 @@ import { bucketText, readBucket } from './bucketText';
 /**
  * Persists store slices to key-value storage without ever rewriting a whole slice:
  * a small slice is one entry; a collection is one entry for its shape plus its records spread
- * over a fixed number of buckets by their key (`bucketOf`), one entry per bucket. Few large entries
+ * over a fixed number of buckets by their key (`bucketOf`), one entry per bucket, each a table
+ * of its records (`bucketText.ts`). Few large entries
  * instead of one per record: a storage call costs far more per entry than per byte (IndexedDB
  * writes a full sync of 25,000 records one per entry about ten times slower than in 128 buckets).
  * After dispatches, the records that changed by object identity are written once per interval:

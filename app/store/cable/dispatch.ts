@@ -39,9 +39,9 @@ const ROUTES: ReadonlyMap<string, Route> = (() => {
 
 /**
  * Records per part of a long list (a server frame of 5,000 goes in three): a part of posts takes
- * a few milliseconds here and about 30 ms on a mid-range phone, and the store notifies its
- * screens once per part. Much smaller parts cost more in all: every part copies the map of the
- * records held so far.
+ * a few milliseconds here and about 30 ms on a mid-range phone. The slices gather the parts of one
+ * list into one copy of their map and lay it with the last part (`gathererOf`), so the store
+ * notifies its screens once per list.
  */
 export const PART_RECORDS = 2000;
 /**
