@@ -30,12 +30,6 @@ const PROTO = '__proto__';
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-function sameNames(fields: readonly string[], names: readonly string[]): boolean {
-  if (fields.length !== names.length) return false;
-  for (let at = 0; at < names.length; at += 1) if (fields[at] !== names[at]) return false;
-  return true;
-}
-
 /**
  * The values of `record` in the order of `names`, or null when its fields are others, in another
  * order, or one is undefined (JSON would leave it out). A `for…in` over a record of known layout
