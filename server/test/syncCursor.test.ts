@@ -487,6 +487,20 @@ describe('a cursor', () => {
     expect(answer.at(-1)?.data.cursor).toEqual(expect.any(String));
   });
 
+  test('of a sync more than 30 days ago gets the full sync', async () => {
+    const w = await buildWorld();
+    const device = await deviceOf(w.viewer);
+    const store = testStore({ device: deviceState(device.deviceId) });
+    const full = await syncOf(device, null);
+    await apply(store, full);
+    await server.fixtures.ctx.db.run(
+      'UPDATE sync_snapshots SET created_at = created_at - ? WHERE device_id = ?',
+      31 * 24 * 3600_000,
+      device.deviceId,
+    );
+    expect(recordsSent(await syncOf(device, cursorOf(store)))).toBe(recordsSent(full));
+  });
+
   test('is not given to an app that sends none, whose id lists stay plain', async () => {
     const w = await buildWorld();
     const device = await deviceOf(w.viewer);
