@@ -167,10 +167,13 @@ export class Hub {
   private readonly listeners = new Map<string, number>();
   /** Per bus channel listened to: settles once the bus has confirmed the subscription. */
   private readonly subscribed = new Map<string, Promise<void>>();
+  /** The bus channels whose subscription the bus has confirmed (and that are still listened to). */
+  private readonly confirmed = new Set<string>();
   private readonly origin = `${process.pid}-${Math.random().toString(36).slice(2)}`;
 
   /** Without a bus, messages reach the connections of this process only. */
   private defer: (send: () => void) => void = (send) => send();
+  private record: (messages: readonly CableMessage[]) => void = () => {};
 
   constructor(private readonly bus: CableBus | null = null) {
     if (!bus) return;
@@ -220,7 +223,12 @@ export class Hub {
     const ready: Promise<void>[] = [];
     for (const channel of channels) {
       const count = this.listeners.get(channel) ?? 0;
-      if (count === 0) this.subscribed.set(channel, this.bus.subscribe(channel));
+      if (count === 0) {
+        const subscribing: Promise<void> = this.bus.subscribe(channel).then(() => {
+          if (this.subscribed.get(channel) === subscribing) this.confirmed.add(channel);
+        });
+        this.subscribed.set(channel, subscribing);
+      }
       this.listeners.set(channel, count + 1);
       const subscribed = this.subscribed.get(channel);
       if (subscribed) ready.push(subscribed);
@@ -231,6 +239,7 @@ export class Hub {
       else {
         this.listeners.delete(channel);
         this.subscribed.delete(channel);
+        this.confirmed.delete(channel);
         this.bus.unsubscribe(channel);
       }
     }
@@ -294,9 +303,19 @@ export class Hub {
     this.defer = defer;
   }
 
+  /**
+   * Hands every message published for the users' apps to `record` when it is published (inside
+   * the transaction under way, if any), so that what went out live is known to later syncs.
+   */
+  recordWith(record: (messages: readonly CableMessage[]) => void): void {
+    this.record = record;
+  }
+
   /** Sends one message to every matching subscription of the given users (once any transaction under way has committed). */
   publish(scope: Scope, userIds: Iterable<number>, message: CableMessage): void {
     const receivers = [...userIds];
+    // Nobody to receive it on this process, and no other process to relay to: nothing went out.
+    if (this.bus || receivers.some((id) => this.byUser.has(id))) this.record([message]);
     this.defer(() => this.publishNow(scope, receivers, message));
   }
 
@@ -327,33 +346,61 @@ export class Hub {
    * one buffer, with no text of the whole message made on the way (joining and then encoding
    * a large message cost as much as the rest of its send). Other processes get it as text.
    */
-  publishPartsNow(scope: Scope, userIds: Iterable<number>, message: MessageParts): number {
+  publishPartsNow(
+    scope: Scope,
+    userIds: Iterable<number>,
+    message: MessageParts,
+    relay = true,
+  ): number {
     const receivers = [...new Set(userIds)];
-    if (this.bus) this.relay(scope, receivers, message.parts.join(''));
+    if (this.bus && relay) this.relay(scope, receivers, message.parts.join(''));
     return this.deliver(scope, receivers, (id) => frameBytes(id, message));
   }
 
   /**
    * Whether a message for this device may reach a connection: one of this process, or with a bus
-   * one of any process listening on the device's channel. A bus that does not answer in time
-   * counts as reaching it, so a sync is never withheld for a slow answer.
+   * one of any process listening on the device's channel.
    */
   async mayReachDevice(userId: number, deviceId: number): Promise<boolean> {
+    const { here, elsewhere } = this.deviceListeners(userId, deviceId);
+    return here || (await elsewhere);
+  }
+
+  /**
+   * Where the device listens: on a connection of this process (`here`), and with a bus on
+   * another process (`elsewhere`: the bus's count of listeners on the device's channel, less this
+   * process's own confirmed subscription, is above zero). A message the other processes need not
+   * receive (a full sync of tens of kilobytes) is then not relayed. A bus that does not answer in
+   * time counts as a listener elsewhere, so a sync is never withheld for a slow answer.
+   */
+  deviceListeners(
+    userId: number,
+    deviceId: number,
+  ): { here: boolean; elsewhere: Promise<boolean> } {
+    let here = false;
     for (const conn of this.connectionsOf(userId))
       for (const sub of conn.subscriptions.values())
-        if (sub.channel === 'DeviceChannel' && sub.deviceId === deviceId) return true;
-    if (!this.bus) return false;
+        if (sub.channel === 'DeviceChannel' && sub.deviceId === deviceId) here = true;
+    const bus = this.bus;
+    if (!bus) return { here, elsewhere: Promise.resolve(false) };
     const [channel] = busChannelsOf({ channel: 'DeviceChannel', deviceId }, [userId]);
-    let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<number>((resolve) => {
-      timer = setTimeout(() => resolve(1), LISTENER_CHECK_WAIT_MS);
-      timer.unref();
-    });
-    try {
-      return (await Promise.race([this.bus.listeners(channel).catch(() => 1), late])) > 0;
-    } finally {
-      clearTimeout(timer);
-    }
+    const elsewhere = (async () => {
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<number>((resolve) => {
+        timer = setTimeout(() => resolve(Number.POSITIVE_INFINITY), LISTENER_CHECK_WAIT_MS);
+        timer.unref();
+      });
+      try {
+        const count = await Promise.race([
+          bus.listeners(channel).catch(() => Number.POSITIVE_INFINITY),
+          late,
+        ]);
+        return count - (this.confirmed.has(channel) ? 1 : 0) > 0;
+      } finally {
+        clearTimeout(timer);
+      }
+    })();
+    return { here, elsewhere };
   }
 
   // A frame is made once per subscription identifier, and only when some subscription is to
@@ -400,6 +447,7 @@ export class Hub {
       const message = await messageFor(userId);
       if (message) messages.push([userId, message]);
     }
+    if (messages.length > 0) this.record(messages.map(([, message]) => message));
     this.defer(() => {
       for (const [userId, message] of messages) this.publishNow(scope, [userId], message);
     });
