@@ -112,12 +112,16 @@ async function figure(browser: Browser, script: string, kind: ScrollKind) {
       p95: median(app.map((f) => f.p95Ms)),
       longest: median(app.map((f) => f.longestMs)),
       longTasks: median(app.map((f) => f.longTasks)),
+      late: median(app.map((f) => f.late)),
+      frames: median(app.map((f) => f.frames)),
       scrolled: median(app.map((f) => f.scrolledPx)),
     },
     plain: {
       p95: median(plain.map((f) => f.p95Ms)),
       longest: median(plain.map((f) => f.longestMs)),
       longTasks: median(plain.map((f) => f.longTasks)),
+      late: median(plain.map((f) => f.late)),
+      frames: median(plain.map((f) => f.frames)),
     },
   };
 }
@@ -138,7 +142,7 @@ async function main() {
         for (const kind of chosen(kinds)) {
           const f = await figure(browser, script, kind);
           console.log(
-            `scroll-${kind}-p95-frame: ${f.app.p95.toFixed(1)} ms (${(f.app.p95 / f.plain.p95).toFixed(2)}× plain page ${f.plain.p95.toFixed(1)} ms; ${f.app.longTasks} long tasks, plain page ${f.plain.longTasks}; longest frame ${f.app.longest.toFixed(0)} ms, plain page ${f.plain.longest.toFixed(0)} ms; ${Math.round(f.app.scrolled)} px in ${DURATION_MS / 1000} s, CPU ${THROTTLE}× slower, median of ${ROUNDS}) ${load}`,
+            `scroll-${kind}-p95-frame: ${f.app.p95.toFixed(1)} ms (${(f.app.p95 / f.plain.p95).toFixed(2)}× plain page ${f.plain.p95.toFixed(1)} ms; ${f.app.longTasks} long tasks, plain page ${f.plain.longTasks}; longest frame ${f.app.longest.toFixed(0)} ms, plain page ${f.plain.longest.toFixed(0)} ms; ${f.app.late} of ${f.app.frames} frames late, plain page ${f.plain.late} of ${f.plain.frames}; ${Math.round(f.app.scrolled)} px in ${DURATION_MS / 1000} s, CPU ${THROTTLE}× slower, median of ${ROUNDS}) ${load}`,
           );
         }
       } finally {

@@ -260,6 +260,9 @@ async function settle(frames: number) {
   for (let i = 0; i < frames; i += 1) await nextFrame();
 }
 
+/** Longer than one refresh of a 60 Hz screen by half of one: at least one refresh missed. */
+const LATE_MS = 1.5 * (1000 / 60);
+
 function p95(values: number[]) {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
@@ -269,6 +272,8 @@ export interface ScrollFigure {
   p95Ms: number;
   longestMs: number;
   frames: number;
+  /** Frames that missed at least one refresh of a 60 Hz screen. */
+  late: number;
   longTasks: number;
   scrolledPx: number;
   rows: number;
@@ -307,6 +312,7 @@ async function scroll(kind: ScrollKind, durationMs: number, step: number): Promi
     p95Ms: p95(deltas),
     longestMs: Math.max(...deltas),
     frames: deltas.length,
+    late: deltas.filter((delta) => delta > LATE_MS).length,
     longTasks,
     scrolledPx: Math.abs(box.scrollTop - from),
     rows,

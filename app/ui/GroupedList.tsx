@@ -1,5 +1,6 @@
 import { FlashList, type FlashListProps, type FlashListRef } from '@shopify/flash-list';
 import {
+  Fragment,
   memo,
   useCallback,
   useMemo,
@@ -66,11 +67,12 @@ interface GroupProps<T> {
 function GroupView<T>({ group, renderRow, keyOf, viewRef, Separator, style }: GroupProps<T>) {
   return (
     <View ref={viewRef} style={style}>
+      {/* A row and the separator above it, with no box of their own: fewer boxes to build. */}
       {group.rows.map((row, offset) => (
-        <View key={keyOf(row)}>
+        <Fragment key={keyOf(row)}>
           {Separator && group.start + offset > 0 ? <Separator /> : null}
           {renderRow(row, group.start + offset)}
-        </View>
+        </Fragment>
       ))}
     </View>
   );

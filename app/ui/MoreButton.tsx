@@ -1,10 +1,14 @@
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useTranslate } from '../i18n';
 import { Icon } from './Icon';
 
 export interface MoreButtonProps {
   onPress: () => void;
+  /**
+   * The button's name for screen readers, in the current language. Given by the row that holds the
+   * button: a list draws many of them, and a translation hook in each one is a cost of its own.
+   */
+  label: string;
   /** Colour name of the glyph. */
   color?: string;
   style?: StyleProp<ViewStyle>;
@@ -14,12 +18,11 @@ export interface MoreButtonProps {
 const HIT_SLOP = { top: 8, bottom: 8, left: 8, right: 8 };
 
 /** The visible way to the actions a long press offers: a "more" glyph named for screen readers. */
-export function MoreButton({ onPress, color = 'fontDark', style, testID }: MoreButtonProps) {
-  const t = useTranslate();
+export function MoreButton({ onPress, label, color = 'fontDark', style, testID }: MoreButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={t('a11y.more_actions')}
+      accessibilityLabel={label}
       hitSlop={HIT_SLOP}
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed, style]}

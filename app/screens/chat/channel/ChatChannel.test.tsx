@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { setLocale } from '../../../i18n';
+import { de, en, setLocale } from '../../../i18n';
 import { Activity } from '../../../store/slices/activities';
 import { Chat } from '../../../store/slices/chats';
 import { testStore } from '../../../store/testing/testStore';
@@ -72,6 +72,18 @@ describe('the conversation list', () => {
     expect(lines).toHaveLength(2);
     expect(lines[0]).toMatch(/December 20, 2026/);
     expect(lines[1]).toMatch(/December 21, 2026/);
+  });
+
+  it.each([
+    ['en', en.a11y.more_actions],
+    ['de', de.a11y.more_actions],
+  ])("names each message's more button for screen readers in %s", async (locale, name) => {
+    setLocale(locale);
+    await renderScreen(ChatChannelScreen, 'chat.channel', chatStore(3), { chatId: 1 });
+    const labels = screen
+      .getAllByTestId('message-more')
+      .map((button) => button.props.accessibilityLabel as unknown);
+    expect(labels).toEqual([name, name, name]);
   });
 
   it('opens a long chat at its newest messages and draws only some of them', async () => {

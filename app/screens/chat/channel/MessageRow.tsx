@@ -30,6 +30,8 @@ export interface MessageRowProps {
 }
 
 const AVATAR = 36;
+/** Links in a message's text, underlined on either colour of bubble. */
+const LINK_RULES = textLinkRules({ textDecorationLine: 'underline' });
 
 /** One message: the day line where needed, the sender's avatar for others', and the bubble. */
 function MessageRowView(props: MessageRowProps) {
@@ -39,6 +41,9 @@ function MessageRowView(props: MessageRowProps) {
   const failed = message.uploadError === true && !message.sync && !message.syncing;
   const time = message.createdAt === null ? '' : dayjs(message.createdAt).format('LT');
   const menu = message.text ? () => onLongPress(message, own) : null;
+  const more = menu ? (
+    <MoreButton onPress={menu} label={props.t('a11y.more_actions')} testID="message-more" />
+  ) : null;
   return (
     <View testID={`message-${String(message.id)}`}>
       {dayLine !== null ? (
@@ -61,7 +66,7 @@ function MessageRowView(props: MessageRowProps) {
         ) : (
           <View style={styles.noAvatar} />
         )}
-        {own && menu ? <MoreButton onPress={menu} testID="message-more" /> : null}
+        {own ? more : null}
         <View style={styles.column}>
           <Pressable
             onLongPress={() => onLongPress(message, own)}
@@ -78,11 +83,7 @@ function MessageRowView(props: MessageRowProps) {
               </Text>
             ) : null}
             <View style={styles.textRow}>
-              <Text
-                color={textColor}
-                parse={textLinkRules({ textDecorationLine: 'underline' })}
-                style={styles.text}
-              >
+              <Text color={textColor} parse={LINK_RULES} style={styles.text}>
                 {message.text}
               </Text>
               {message.sync ? null : failed ? null : <SendingDots />}
@@ -108,7 +109,7 @@ function MessageRowView(props: MessageRowProps) {
             />
           ) : null}
         </View>
-        {!own && menu ? <MoreButton onPress={menu} testID="message-more" /> : null}
+        {own ? null : more}
       </MenuArea>
     </View>
   );

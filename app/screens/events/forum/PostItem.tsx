@@ -68,6 +68,9 @@ function Publisher({ author, createdAt }: PublisherProps) {
   );
 }
 
+/** Whether the server refused to create the post or comment: it then offers to try again. */
+const refused = (record: ActivityRecord | CommentRecord) => record.uploadRefused === true;
+
 /** "Try again" and "Discard" under a post or comment whose create the server refused. */
 function Refused({
   kind,
@@ -77,11 +80,10 @@ function Refused({
 }: {
   kind: 'activities' | 'comments';
   record: ActivityRecord | CommentRecord;
-  onUnsent?: OnUnsent;
+  onUnsent: OnUnsent;
   testID: string;
 }) {
   const translate = useTranslate();
-  if (record.uploadRefused !== true || !onUnsent) return null;
   return (
     <UnsentActions
       t={translate}
@@ -111,6 +113,7 @@ const CommentRow = memo(function CommentRow({
   onUnsent,
 }: CommentRowProps) {
   const author = useAuthor(comment.user_id);
+  const translate = useTranslate();
   const menu = menuOf?.(comment) ?? null;
   return (
     <>
@@ -132,9 +135,18 @@ const CommentRow = memo(function CommentRow({
           {comment.sync ? null : <CaptionText color="accent">Not Synced</CaptionText>}
           {comment.new ? <Badge noCount size={10} testID="comment-new" /> : null}
         </TouchableOpacity>
-        {menu ? <MoreButton onPress={menu} style={styles.more} testID="comment-more" /> : null}
+        {menu ? (
+          <MoreButton
+            onPress={menu}
+            label={translate('a11y.more_actions')}
+            style={styles.more}
+            testID="comment-more"
+          />
+        ) : null}
       </MenuArea>
-      <Refused kind="comments" record={comment} onUnsent={onUnsent} testID="comment-unsent" />
+      {refused(comment) && onUnsent ? (
+        <Refused kind="comments" record={comment} onUnsent={onUnsent} testID="comment-unsent" />
+      ) : null}
     </>
   );
 });
@@ -234,9 +246,18 @@ export function PostBody({ post, onPress, menuOf, itemPress, onUnsent }: PostBod
             </CaptionText>
           )}
         </TouchableOpacity>
-        {menu ? <MoreButton onPress={menu} style={styles.more} testID="post-more" /> : null}
+        {menu ? (
+          <MoreButton
+            onPress={menu}
+            label={translate('a11y.more_actions')}
+            style={styles.more}
+            testID="post-more"
+          />
+        ) : null}
       </MenuArea>
-      <Refused kind="activities" record={post} onUnsent={onUnsent} testID="post-unsent" />
+      {refused(post) && onUnsent ? (
+        <Refused kind="activities" record={post} onUnsent={onUnsent} testID="post-unsent" />
+      ) : null}
     </>
   );
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Profiler } from 'react';
 
 import { setNetState } from '../../../store/core/netState';
-import { setLocale } from '../../../i18n';
+import { de, en, setLocale } from '../../../i18n';
 import { Comment, type CommentRecord } from '../../../store/slices/comments';
 import { testStore, type TestStore } from '../../../store/testing/testStore';
 import { OptionSheet } from '../../../ui';
@@ -343,6 +343,27 @@ describe('forum in the hub', () => {
     await act(() => fireEvent(screen.getByTestId(testID), 'longPress'));
     expect(deleted(store)).toBeTruthy();
   });
+
+  it.each([
+    ['en', en.a11y.more_actions],
+    ['de', de.a11y.more_actions],
+  ])(
+    'names the more buttons of posts and comments for screen readers in %s',
+    async (locale, name) => {
+      setLocale(locale);
+      const store = forumStore({
+        user: currentUser({ organizations: [{ id: 20, name: 'Kelvaro Academy' }] }),
+        events: { items: byId(event(5, { organization_id: 20 })) },
+        activities: { items: byId(post(1, 5)) },
+        comments: { items: byId(comment(11, 1)) },
+      });
+      await showHub(store);
+      const labels = screen
+        .getAllByTestId(/^(post|comment)-more$/)
+        .map((button) => button.props.accessibilityLabel as unknown);
+      expect(labels).toEqual([name, name]);
+    },
+  );
 
   it('gives a member of another organisation no menu on the posts of the event', async () => {
     const shown = answerSheets();
