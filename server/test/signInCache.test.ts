@@ -82,7 +82,9 @@ describeIf('token checks held in memory by two processes', () => {
 
   const signIn = async (p: ServerProcess): Promise<TokenHeaders> => {
     const token = tokenOf(
-      await call(asServer(p), 'POST', '/auth/sign_in', { body: { email, password: TEST_PASSWORD } }),
+      await call(asServer(p), 'POST', '/auth/sign_in', {
+        body: { email, password: TEST_PASSWORD },
+      }),
     );
     if (!token) throw new Error('no token');
     return token;
