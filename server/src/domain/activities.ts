@@ -13,11 +13,7 @@ import {
 import { requireVisibleEvent } from './events';
 import { syncJsonCaches } from './jsonCache';
 import { createOnce } from './createOnce';
-import {
-  notificationTargets,
-  queueNotifications,
-  type NotificationContent,
-} from './notifications';
+import { notificationTargets, queueNotifications, type NotificationContent } from './notifications';
 import { fileNotice } from '../delivery/texts';
 import { fileKind, releaseFiles } from '../uploads/store';
 import type { Scope } from '../cable/hub';
