@@ -180,6 +180,8 @@ export class Hub {
   /** Per bus channel listened to: settles once the bus has confirmed the subscription. */
   private readonly subscribed = new Map<string, Promise<void>>();
   private readonly origin = `${process.pid}-${Math.random().toString(36).slice(2)}`;
+  /** How this process's relayed deliveries begin: Redis hands them back to it too. */
+  private readonly ownPrefix = `{"o":${JSON.stringify(this.origin)},`;
   private readonly signInWatchers: ((authClientId: number | null) => void)[] = [];
   /** When the bus last delivered a control message (ms); null while it is cut off. */
   private heardAt: number | null = null;
@@ -301,6 +303,8 @@ export class Hub {
   }
 
   private fromBus(channel: string, payload: string): void {
+    // Its own deliveries were made locally already: no need to parse them.
+    if (channel !== CONTROL_CHANNEL && payload.startsWith(this.ownPrefix)) return;
     let parsed: Partial<Relayed & Control>;
     try {
       parsed = JSON.parse(payload) as Partial<Relayed & Control>;

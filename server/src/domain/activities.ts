@@ -138,9 +138,9 @@ async function targetAudience(
  * retried flush) gives back the activity made the first time instead of a second one, unchecked;
  * one reused for another event or chat is refused.
  *
- * A public activity without an offline id and with nobody to notify is one INSERT (and for a
- * chat the chat's time) without a transaction around it: the fewer round trips to the database,
- * the more writes a process serves.
+ * A public activity with nobody to notify is its INSERT (and for a chat the chat's time) without
+ * a transaction around it: the fewer round trips to the database, the more writes a process
+ * serves. (An offline id's unique index still decides between concurrent creates.)
  */
 export async function createActivity(
   ctx: Ctx,
@@ -213,7 +213,7 @@ export async function createActivity(
     return { ...made, audience };
   };
   // The notifications are queued in the create's transaction: both commit, or neither.
-  const alone = targets !== null && targets.length === 0 && offlineId === null;
+  const alone = targets !== null && targets.length === 0;
   const { id, created, audience } = alone ? await write() : await ctx.db.tx(write);
   if (!created) return await republish(ctx, id, audience);
   let json: ActivityJson;
