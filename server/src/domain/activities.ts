@@ -206,8 +206,9 @@ export async function createActivity(
       targets ?? (await notificationTargets(ctx, receivers)),
       notificationOf(ctx, actor, input),
     );
-    // With the commit: every message of a chat writes its row, and concurrent messages (on
-    // any process) wait for that row's lock only while the database commits.
+    // With the commit (without a transaction, as a statement of its own): every message of a
+    // chat writes its row, and concurrent messages (on any process) wait for that row's lock
+    // only while the database commits.
     if (input.target.type === 'Chat')
       await ctx.db.atCommit('UPDATE chats SET updated_at = ? WHERE id = ?', now, input.target.id);
     return { ...made, audience };
