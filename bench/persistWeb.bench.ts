@@ -5,6 +5,7 @@
 // page's thread time is what the `put` calls hold the screen; the total waits for the commits.
 import './webModules';
 
+import { readBucket } from '../app/shell/persistence/bucketText';
 import { createPersister } from '../app/shell/persistence/persister';
 import { persistPlan, recordShapes } from '../app/shell/persistence/plan';
 import { buildStore } from '../app/shell/store';
@@ -55,9 +56,10 @@ function oneEntryPerRecord(batches: Batch[]): Batch[] {
       entries.push([key, text]);
       continue;
     }
-    const held = JSON.parse(text) as unknown[];
-    for (let i = 0; i < held.length; i += 2)
-      entries.push([`r:${bucket[1]}/${String(held[i])}`, JSON.stringify(held[i + 1])]);
+    const held: Record<string, unknown> = {};
+    if (!readBucket(text, held)) throw new Error(`the persister wrote an unreadable bucket ${key}`);
+    for (const [id, record] of Object.entries(held))
+      entries.push([`r:${bucket[1]}/${id}`, JSON.stringify(record)]);
   }
   const chunks: Batch[] = [];
   for (let from = 0; from < entries.length; from += 1000)

@@ -79,7 +79,24 @@ function print(results: Round[], label: string, suffix: string) {
 }
 
 async function main() {
-  const script = await bundleForWeb(path.join(__dirname, 'syncLargePage.ts'));
+  // The page takes the server's frame size from its sync module, whose other imports are Node's
+  // own modules: they are never called in the page, so they are bundled as empty ones.
+  const script = await bundleForWeb(path.join(__dirname, 'syncLargePage.ts'), {
+    plugins: [
+      {
+        name: 'node-builtins-unused',
+        setup(build) {
+          build.onResolve({ filter: /^node:/ }, (args) => ({
+            path: args.path,
+            namespace: 'unused',
+          }));
+          build.onLoad({ filter: /.*/, namespace: 'unused' }, () => ({
+            contents: 'export default {};',
+          }));
+        },
+      },
+    ],
+  });
   await onBlankPage(async (page, browser) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));

@@ -256,9 +256,28 @@ export function storedRecords(page: Page): Promise<[string, string][]> {
             if (key.startsWith('j:')) journal.push([Number(key.slice(2)), JSON.parse(value)]);
             else if (!bucket) found.set(key, value);
             else {
-              const entries = JSON.parse(value) as unknown[];
-              for (let i = 0; i + 1 < entries.length; i += 2)
-                found.set(`r:${bucket[1]}/${String(entries[i])}`, JSON.stringify(entries[i + 1]));
+              // A bucket: `[key, record, …]` as earlier versions wrote it, or a table of records.
+              const stored = JSON.parse(value) as unknown[] | Record<string, unknown[]>;
+              const pairs: unknown[] = Array.isArray(stored) ? stored : [...stored.o];
+              if (!Array.isArray(stored)) {
+                const { f, v, c, d = [], k, r } = stored;
+                k.forEach((id, row) => {
+                  const record: Record<string, unknown> = {};
+                  f.forEach((name, field) => {
+                    const at = v.indexOf(field);
+                    const copy = d.findIndex((x, i) => i % 2 === 0 && x === field);
+                    record[String(name)] =
+                      at >= 0
+                        ? r[row * v.length + at]
+                        : copy >= 0
+                          ? record[String(f[Number(d[copy + 1])])]
+                          : c[field];
+                  });
+                  pairs.push(id, record);
+                });
+              }
+              for (let i = 0; i + 1 < pairs.length; i += 2)
+                found.set(`r:${bucket[1]}/${String(pairs[i])}`, JSON.stringify(pairs[i + 1]));
             }
             cursor.continue();
           };

@@ -11,7 +11,12 @@ import {
 
 export { localMidnight, type DatePickerProps, type TimePickerProps } from './datePicker.types';
 
-/** The iOS date wheel on a white band, in a fixed time zone one hour east of UTC. */
+/**
+ * The iOS date wheel on a white band, in the device's time zone as the Android dialog, the web
+ * input and the rest of the app: the day held at local midnight is the day the wheel shows in
+ * every zone and season (a fixed offset would show the day before wherever local midnight falls
+ * before midnight at that offset, as in Central Europe in summer).
+ */
 export function DatePicker({ value, onChange, minimumDate, testID, label }: DatePickerProps) {
   const change = (event: DateTimePickerEvent, date?: Date) => {
     if (event.type === 'set' && date) onChange(localMidnight(date));
@@ -24,7 +29,6 @@ export function DatePicker({ value, onChange, minimumDate, testID, label }: Date
         value={value ?? new Date()}
         mode="date"
         display="spinner"
-        timeZoneOffsetInMinutes={60}
         minimumDate={minimumDate}
         onChange={change}
       />

@@ -12,6 +12,7 @@ import { DeliveryWorker } from './delivery/worker';
 import { Limits } from './auth/limits';
 import { Visibility } from './domain/visibility';
 import { logEvent } from './ops/log';
+import { logPushes, pushedKeys } from './sync/pushLog';
 
 /** What every domain operation works with. */
 export interface Ctx {
@@ -74,6 +75,12 @@ export async function makeContext(settings: Settings, baseUrl: () => string): Pr
   const hub = new Hub(bus);
   // Pushes of a change go out once its transaction has committed.
   hub.deferWith((send) => db.afterCommit(send));
+  // What goes out live is noted with the change, so a later sync from a cursor sends it again.
+  hub.recordWith((messages) => {
+    logPushes(db, pushedKeys(messages)).catch((err: unknown) =>
+      logEvent('error', `push log: ${err instanceof Error ? err.message : String(err)}`),
+    );
+  });
   return {
     settings,
     db,

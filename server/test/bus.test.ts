@@ -3,6 +3,7 @@ import { Hub, type CableConnection, type Subscription } from '../src/cable/hub';
 import Redis from 'ioredis';
 import { redisBus } from '../src/cable/redisBus';
 import { hasRedis, startRedis, type RedisServer } from './services';
+import { until } from './helpers';
 
 /** A connection that records its frames, with the given subscriptions. */
 function connection(
@@ -33,11 +34,6 @@ const event = (ids: number[]) => ({
 const user = { channel: 'UserChannel' as const, deviceId: null, ids: new Set<number>() };
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const actions = (frames: string[]) => frames.map((f) => JSON.parse(f).message.action);
-
-/** Waits until `check` holds: Redis delivers a little later than the call. */
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-}
 
 describe.each(['memory', 'redis'] as const)('hubs of several processes on a %s bus', (kind) => {
   let a: Hub;

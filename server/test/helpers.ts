@@ -226,6 +226,11 @@ export async function barrier(
   );
 }
 
+/** Waits until `check` holds, for what the server or Redis does a little later than the call. */
+export async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+}
+
 /** The messages of one client since a marker, without barriers. */
 export const actionsAfter = (client: CableClient, from: number) =>
   client.messages.slice(from).filter((m) => m.action !== 'test_barrier');

@@ -9,10 +9,14 @@ export interface ReceivedMail {
   to: string[];
   subject: string;
   text: string;
+  /** Whether the sender declared SMTPUTF8 in MAIL FROM. */
+  smtpUtf8: boolean;
 }
 
 export interface MailServerOptions {
   port?: number;
+  /** Leaves SMTPUTF8 out of the extensions the server offers. */
+  hideSmtpUtf8?: boolean;
   /** Refuses a recipient with this SMTP answer (e.g. 550) instead of taking the mail. */
   refuse?: (recipient: string) => number | null;
   /**
@@ -26,6 +30,8 @@ export interface MailServer {
   url: string;
   port: number;
   mails: ReceivedMail[];
+  /** Every command line received, as sent (the parsed addresses show domains decoded). */
+  commands: string[];
   /** Resolves once `test` holds for the mails received (checked on every arrival). */
   waitFor(test: (mails: ReceivedMail[]) => boolean): Promise<void>;
   close(): Promise<void>;
@@ -34,6 +40,8 @@ export interface MailServer {
 export async function startMailServer(opts: MailServerOptions = {}): Promise<MailServer> {
   const port = opts.port ?? (await freePort());
   const mails: ReceivedMail[] = [];
+  const commands: string[] = [];
+  const quiet = () => undefined;
   const waiters: { test: (m: ReceivedMail[]) => boolean; resolve: () => void }[] = [];
   const check = () => {
     for (const w of [...waiters])
@@ -51,8 +59,20 @@ export async function startMailServer(opts: MailServerOptions = {}): Promise<Mai
       onClosed.get(session.id)?.();
     },
     authOptional: true,
+    hideSMTPUTF8: opts.hideSmtpUtf8 ?? false,
     disabledCommands: ['STARTTLS', 'AUTH'],
-    logger: false,
+    // The server writes each command it reads as a debug entry ('C:', line); the rest is dropped.
+    logger: {
+      level: quiet,
+      trace: quiet,
+      debug: (...params: unknown[]) => {
+        if (params[1] === 'C:' && typeof params[2] === 'string') commands.push(params[2]);
+      },
+      info: quiet,
+      warn: quiet,
+      error: quiet,
+      fatal: quiet,
+    },
     onRcptTo(address, _session, callback) {
       const code = opts.refuse?.(address.address) ?? null;
       if (code === null) return callback();
@@ -68,6 +88,7 @@ export async function startMailServer(opts: MailServerOptions = {}): Promise<Mai
           to: session.envelope.rcptTo.map((r) => r.address),
           subject: parsed.subject ?? '',
           text: parsed.text ?? '',
+          smtpUtf8: (session.envelope as { smtpUtf8?: boolean }).smtpUtf8 === true,
         };
         const closed = new Promise<void>((resolve) => {
           if (closedSessions.has(session.id)) resolve();
@@ -91,6 +112,7 @@ export async function startMailServer(opts: MailServerOptions = {}): Promise<Mai
     url: `smtp://127.0.0.1:${port}`,
     port,
     mails,
+    commands,
     waitFor: (test) =>
       new Promise<void>((resolve) => {
         waiters.push({ test, resolve });

@@ -1,5 +1,7 @@
 /** Two server processes on one PostgreSQL database and one Redis, as behind a load balancer. */
+import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import {
@@ -23,6 +25,29 @@ import {
 } from './services';
 
 const available = hasPostgres() && hasRedis();
+
+/** A loopback address of its own for a test that counts attempts per address. */
+const ownAddress = () => `127.${1 + randomInt(254)}.${randomInt(256)}.${1 + randomInt(254)}`;
+
+/** POSTs JSON from the given local address (any of 127.0.0.0/8 reaches 127.0.0.1); gives the status. */
+function postFrom(localAddress: string, url: string, body: unknown): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      {
+        method: 'POST',
+        localAddress,
+        headers: { 'content-type': 'application/json', accept: 'application/json' },
+      },
+      (response) => {
+        response.resume();
+        response.once('end', () => resolve(response.statusCode ?? 0));
+      },
+    );
+    request.once('error', reject);
+    request.end(JSON.stringify(body));
+  });
+}
 const describeIf = available ? describe : describe.skip;
 
 describeIf('two server processes', () => {
@@ -171,29 +196,37 @@ describeIf('two server processes', () => {
   });
 
   test('failed sign-ins spread over both processes are counted together', async () => {
+    // From an address of this run's own: the address's count lives in Redis too.
+    const address = ownAddress();
     const statuses: number[] = [];
     for (let i = 0; i < 11; i++) {
-      statuses.push((await signIn(i % 2 ? b : a, 'wrong-guess', guessed)).status);
+      const through = i % 2 ? b : a;
+      const body = { email: guessed, password: 'wrong-guess' };
+      statuses.push(await postFrom(address, `${through.apiUrl}/auth/sign_in`, body));
     }
     expect(statuses).toEqual([...Array<number>(10).fill(401), 429]);
-    expect((await signIn(a, TEST_PASSWORD, guessed)).status).toBe(429);
-    expect((await signIn(b, TEST_PASSWORD, guessed)).status).toBe(429);
+    const right = { email: guessed, password: TEST_PASSWORD };
+    expect(await postFrom(address, `${a.apiUrl}/auth/sign_in`, right)).toBe(429);
+    expect(await postFrom(address, `${b.apiUrl}/auth/sign_in`, right)).toBe(429);
   });
 
   test('sign-ups from one address spread over both processes meet one limit', async () => {
-    const statuses: number[] = [];
-    for (let i = 0; i < 21; i++) {
-      const answer = await call(asServer(i % 2 ? b : a), 'POST', '/auth', {
-        body: {
-          email: `spread-${i}@example.com`,
-          forename: 'Spread',
-          lastname: 'Out',
-          password: TEST_PASSWORD,
-          password_confirmation: TEST_PASSWORD,
-        },
+    // The counts live in Redis, which a run may share: this run signs up from a loopback
+    // address of its own, so earlier runs within the window count elsewhere.
+    const address = ownAddress();
+    const signUp = (from: string, p: ServerProcess, email: string) =>
+      postFrom(from, `${p.apiUrl}/auth`, {
+        email,
+        forename: 'Spread',
+        lastname: 'Out',
+        password: TEST_PASSWORD,
+        password_confirmation: TEST_PASSWORD,
       });
-      statuses.push(answer.status);
-    }
+    const statuses: number[] = [];
+    for (let i = 0; i < 21; i++)
+      statuses.push(await signUp(address, i % 2 ? b : a, `spread-${i}@example.com`));
     expect(statuses).toEqual([...Array<number>(20).fill(201), 429]);
+    // The limit holds that address only.
+    expect(await signUp(ownAddress(), b, 'spread-other@example.com')).toBe(201);
   });
 });

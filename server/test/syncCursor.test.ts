@@ -22,7 +22,17 @@ import { deleteGoal } from '../src/domain/goals';
 import { AppError } from '../src/errors';
 import { startTestServer, type TestServer } from '../src/testing';
 import type { TokenHeaders } from '../src/auth/tokens';
-import { CableClient, call, type ChannelName, type Json, type Pushed } from './helpers';
+import {
+  actionsAfter,
+  barrier,
+  CableClient,
+  call,
+  until,
+  CHANNEL_NAMES,
+  type ChannelName,
+  type Json,
+  type Pushed,
+} from './helpers';
 
 jest.setTimeout(120_000);
 
@@ -324,9 +334,122 @@ describe.each(SEEDS)('a sync from a cursor (seed %d)', (seed) => {
 const cursorOf = (store: TestStore): string =>
   (store.getState().device.sync_cursor as { cursor: string }).cursor;
 
+/**
+ * The viewer's device online through `live` (every push applied as the app applies it), then
+ * away through `away`, then back with a sync from its cursor: its store must equal a full sync
+ * on a new device.
+ */
+async function liveThenAway(
+  w: World,
+  live: () => Promise<unknown>,
+  away: () => Promise<unknown>,
+): Promise<void> {
+  const online = await deviceOf(w.viewer, [...CHANNEL_NAMES]);
+  const held = testStore({ device: deviceState(online.deviceId) });
+  await apply(held, await syncOf(online, null));
+  const cursor = cursorOf(held);
+
+  const from = online.cable.messages.length;
+  await live();
+  await barrier(server, [{ client: online.cable, userId: w.viewer }]);
+  await apply(held, actionsAfter(online.cable, from));
+  online.cable.close();
+
+  await away();
+  const cable = await CableClient.open(server, online.token, online.deviceId, ['DeviceChannel']);
+  opened.push(cable);
+  await apply(held, await syncOf({ ...online, cable }, cursor));
+
+  const fresh = await deviceOf(w.viewer);
+  const scratch = testStore({ device: deviceState(fresh.deviceId) });
+  await apply(scratch, await syncOf(fresh, null));
+  expect(itemsOf(held)).toEqual(itemsOf(scratch));
+}
+
+describe.each(SEEDS)('a sync from a cursor after pushes received live (seed %d)', (seed) => {
+  test('after random changes seen live and more while away, the store equals a full sync', async () => {
+    const w = await buildWorld();
+    const rnd = generator(seed);
+    await liveThenAway(
+      w,
+      async () => {
+        for (let step = 0; step < 30; step++) await randomChange(w, rnd, step);
+      },
+      async () => {
+        for (let step = 30; step < 60; step++) await randomChange(w, rnd, step);
+      },
+    );
+  });
+});
+
+describe('a change seen live and undone while the device was away', () => {
+  const ctx = () => server.fixtures.ctx;
+  test.each<[string, (w: World) => Promise<[() => Promise<unknown>, () => Promise<unknown>]>]>([
+    [
+      // Ben takes part in the second and third events only.
+      'a participant who joined and left',
+      async (w) => [
+        () => addParticipant(ctx(), w.events[0], w.others[1]),
+        () => removeParticipant(ctx(), null, w.events[0], w.others[1]),
+      ],
+    ],
+    [
+      'a name changed and changed back',
+      async (w) => [
+        () => updateProfile(ctx(), w.others[0], { forename: 'Renamed' }),
+        () => updateProfile(ctx(), w.others[0], { forename: 'ann' }),
+      ],
+    ],
+  ])('%s', async (_case, changes) => {
+    const w = await buildWorld();
+    const [live, away] = await changes(w);
+    await liveThenAway(w, live, away);
+  });
+
+  test("an event's own sync counts as seen live", async () => {
+    const w = await buildWorld();
+    const first = await deviceOf(w.viewer);
+    const held = testStore({ device: deviceState(first.deviceId) });
+    await apply(held, await syncOf(first, null));
+    const cursor = cursorOf(held);
+    // Every change below is made while nobody who sees the event is connected, so none is
+    // pushed: the device learns of Ben's joining only from the event's own sync.
+    const reconnect = async () => {
+      const cable = await CableClient.open(server, first.token, first.deviceId, ['DeviceChannel']);
+      opened.push(cable);
+      return { ...first, cable };
+    };
+    const away = async (cable: CableClient) => {
+      cable.close();
+      await until(() => !server.fixtures.ctx.hub.isOnline(w.viewer));
+    };
+    await away(first.cable);
+    await addParticipant(ctx(), w.events[0], w.others[1]);
+    const asking = await reconnect();
+    const from = asking.cable.messages.length;
+    const res = await call(server, 'POST', `/sync/event?event_id=${w.events[0]}`, {
+      token: first.token,
+      body: { device_id: first.deviceId },
+    });
+    expect(res.json).toMatchObject({ status: 'ok', delivered: 1 });
+    await apply(held, [await asking.cable.nextAction('sync_events', () => true, from)]);
+    const joined = held.getState().events.items[w.events[0]].user_ids;
+    expect(joined).toContain(w.others[1]);
+    await away(asking.cable);
+    await removeParticipant(ctx(), null, w.events[0], w.others[1]);
+
+    await apply(held, await syncOf(await reconnect(), cursor));
+    expect(held.getState().events.items[w.events[0]].user_ids).toEqual(
+      joined.filter((id) => id !== w.others[1]),
+    );
+  });
+});
+
 describe('a cursor', () => {
   test('with nothing changed brings no records, only the id lists and a new cursor', async () => {
     const w = await buildWorld();
+    // Pushes of other tests long past: ids a deleted record had may be this world's again.
+    await server.fixtures.ctx.db.run('UPDATE sync_pushes SET pushed_at = pushed_at - 3600000');
     const device = await deviceOf(w.viewer);
     const store = testStore({ device: deviceState(device.deviceId) });
     await apply(store, await syncOf(device, null));
@@ -362,6 +485,20 @@ describe('a cursor', () => {
     const answer = await syncOf(device, cursorFor(cursorOf(store), cursorOf(otherStore), older));
     expect(recordsSent(answer)).toBe(recordsSent(full));
     expect(answer.at(-1)?.data.cursor).toEqual(expect.any(String));
+  });
+
+  test('of a sync more than 30 days ago gets the full sync', async () => {
+    const w = await buildWorld();
+    const device = await deviceOf(w.viewer);
+    const store = testStore({ device: deviceState(device.deviceId) });
+    const full = await syncOf(device, null);
+    await apply(store, full);
+    await server.fixtures.ctx.db.run(
+      'UPDATE sync_snapshots SET created_at = created_at - ? WHERE device_id = ?',
+      31 * 24 * 3600_000,
+      device.deviceId,
+    );
+    expect(recordsSent(await syncOf(device, cursorOf(store)))).toBe(recordsSent(full));
   });
 
   test('is not given to an app that sends none, whose id lists stay plain', async () => {

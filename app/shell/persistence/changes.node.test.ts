@@ -7,6 +7,7 @@ import {
 } from '../../store/slices/activities';
 import { STORE_RESTORED } from '../../store/core/types';
 import { buildStore } from '../store';
+import { readBucket } from './bucketText';
 import { bucketOf, createPersister, restore } from './persister';
 import { persistPlan, recordShapes } from './plan';
 
@@ -39,6 +40,12 @@ const many = (ids: number[]) =>
   Object.fromEntries(ids.map((id) => [String(id), post(id)])) as Parameters<
     typeof setActivities
   >[0];
+/** A stored bucket's records as `[key, record, key, record, …]`, the form earlier versions wrote. */
+function pairsOf(text: string): unknown[] {
+  const records: Record<string, unknown> = {};
+  expect(readBucket(text, records)).toBe(true);
+  return Object.entries(records).flat();
+}
 const range = (count: number) => Array.from({ length: count }, (_, i) => i + 1);
 
 type Store = ReturnType<typeof buildStore>;
@@ -166,7 +173,7 @@ describe('restoring records', () => {
     for (const [key, text] of [...data]) {
       if (!key.startsWith('b:activities/')) continue;
       data.delete(key);
-      all.push(...(JSON.parse(text) as unknown[]));
+      all.push(...pairsOf(text));
     }
     data.set('b:activities/511', JSON.stringify(all));
     const first = await restarted(kv);
@@ -177,7 +184,7 @@ describe('restoring records', () => {
     persister.stop();
     for (const [key, text] of data) {
       if (!key.startsWith('b:activities/')) continue;
-      const ids = (JSON.parse(text) as unknown[]).filter((_, i) => i % 2 === 0) as string[];
+      const ids = pairsOf(text).filter((_, i) => i % 2 === 0) as string[];
       expect(ids.map(bucketOf)).toEqual(ids.map(() => Number(key.slice('b:activities/'.length))));
     }
     const second = await restarted(kv);
@@ -193,7 +200,7 @@ describe('restoring records', () => {
     for (const [key, text] of [...data]) {
       if (!key.startsWith('b:activities/')) continue;
       data.delete(key);
-      const entries = JSON.parse(text) as unknown[];
+      const entries = pairsOf(text);
       for (let i = 0; i < entries.length; i += 2)
         data.set(`r:activities/${entries[i]}`, JSON.stringify(entries[i + 1]));
     }

@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { createSqliteStore, type SqliteConnection } from '../../platform/storage.sqlite';
 import type { KeyValueStore } from '../../platform/storage.types';
 import { keyValueStore as indexedDbStore } from '../../platform/storage.web';
+import { readBucket } from './bucketText';
 import { bucketOf, createPersister, FOLD_ENTRIES, restore } from './persister';
 
 // The persister against the real storage of each platform, stopped (as a process that ends) at
@@ -294,9 +295,9 @@ it('folds the journal once writes pause, or once it holds enough entries', async
     expect(await journalKeys(kv)).toHaveLength(1);
     await jest.advanceTimersByTimeAsync(1000);
     expect(await journalKeys(kv)).toEqual([]);
-    expect(JSON.parse(data.get(`b:notes/${bucketOf('1')}`) ?? '[]')).toContainEqual(
-      note('1', 'edited'),
-    );
+    const bucket: Record<string, unknown> = {};
+    expect(readBucket(data.get(`b:notes/${bucketOf('1')}`) ?? '', bucket)).toBe(true);
+    expect(bucket['1']).toEqual(note('1', 'edited'));
 
     // Without a pause: folded after its last entry.
     for (let n = 0; n < FOLD_ENTRIES; n += 1) {

@@ -197,8 +197,9 @@ describe('persister', () => {
     const store = fakeStore({ notes: collection({}), user: { id: 0 } });
     persister.start(store);
     const items: Record<string, unknown> = {};
-    const text = 'x'.repeat(2000);
-    for (let i = 0; i < 6000; i += 1) items[String(i)] = { id: i, text };
+    // Texts of their own, as a store holds them (equal ones would be stored once per bucket).
+    for (let i = 0; i < 6000; i += 1)
+      items[String(i)] = { id: i, text: `${i} ${'x'.repeat(2000)}` };
     store.set({ notes: collection(items), user: { id: 9 } });
     await persister.flush();
     await kv.setItem('r:notes/broken', '{oops');
@@ -207,7 +208,13 @@ describe('persister', () => {
     await kv.setItem('b:unknown/1', '["1",{}]');
 
     expect(kv.bytes).toBeGreaterThan(12_000_000);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const restored = (await restore(kv, plan)) as { notes: { items: object }; user: object };
+    // The broken bucket is named in the log; the bucket of another slice is no concern of it.
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0][0]).toContain(`b:notes/${bucketOf('0')}`);
+    expect(warn.mock.calls[0][0]).not.toContain('b:unknown/1');
+    warn.mockRestore();
     // Only the records of the broken bucket are lost.
     const lost = Object.keys(items).filter((id) => bucketOf(id) === bucketOf('0')).length;
     expect(Object.keys(restored.notes.items)).toHaveLength(6000 - lost);

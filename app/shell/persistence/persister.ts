@@ -1,11 +1,13 @@
 import type { KeyValueStore } from '../../platform/storage.types';
 import { yieldToPage } from '../../platform/yieldToPage';
 import { changedKeys, forgetSteps, markCurrentShape } from '../../store/core/itemChanges';
+import { bucketText, readBucket } from './bucketText';
 
 /**
  * Persists store slices to key-value storage without ever rewriting a whole slice:
  * a small slice is one entry; a collection is one entry for its shape plus its records spread
- * over a fixed number of buckets by their key (`bucketOf`), one entry per bucket. Few large entries
+ * over a fixed number of buckets by their key (`bucketOf`), one entry per bucket, each a table
+ * of its records (`bucketText.ts`). Few large entries
  * instead of one per record: a storage call costs far more per entry than per byte (IndexedDB
  * writes a full sync of 25,000 records one per entry about ten times slower than in 128 buckets).
  * After dispatches, the records that changed by object identity are written once per interval:
@@ -174,6 +176,8 @@ export async function restore(
   const keep = (slice: string, key: string) => (storedKeys[slice] ??= []).push(key);
   const journal: Journal = { keys: [], touched: new Map(), next: 1 };
   const journalEntries: [number, Record<string, unknown>][] = [];
+  // Buckets that could not be read: their records are lost, the rest of the store is not.
+  const unreadable: string[] = [];
   const pause = pauser();
   for (const [key, text] of await kv.entries()) {
     // A large store is read in slices, so that a start does not hold the screen.
@@ -195,13 +199,7 @@ export async function restore(
       const at = sliceOf(key, BUCKET_PREFIX);
       if (!at || plan[at[0]] !== 'collection') continue;
       keep(at[0], key);
-      const held = itemsOf(at[0]);
-      const entries = parse(text);
-      if (!Array.isArray(entries)) continue;
-      for (let i = 0; i + 1 < entries.length; i += 2) {
-        const id: unknown = entries[i];
-        if (typeof id === 'string' && entries[i + 1] !== undefined) held[id] = entries[i + 1];
-      }
+      if (!readBucket(text, itemsOf(at[0]))) unreadable.push(key);
     } else if (key.startsWith(JOURNAL_PREFIX)) {
       const seq = Number(key.slice(JOURNAL_PREFIX.length));
       if (!Number.isSafeInteger(seq) || seq < 1) continue;
@@ -269,16 +267,26 @@ export async function restore(
     markCurrentShape(held);
   }
   staleSlices.set(kv, stale);
+  if (unreadable.length > 0)
+    console.warn(
+      `Stored data: skipped ${unreadable.length} unreadable buckets (${unreadable.join(', ')})`,
+    );
   return restored;
 }
 
-// Values are turned into text chunk by chunk, as they are written. A bucket is its records'
-// keys and values in turn; `records` is what the chunks are measured in.
+// Values are turned into text chunk by chunk, as they are written (`text`); `records` is what
+// the chunks are measured in.
 interface Entry {
   key: string;
-  value: unknown;
+  text: () => string;
   records: number;
 }
+
+const jsonEntry = (key: string, value: unknown): Entry => ({
+  key,
+  text: () => JSON.stringify(value),
+  records: 1,
+});
 
 /** The keys of each bucket of the records of one collection, as last collected. */
 type Members = string[][];
@@ -329,7 +337,7 @@ function diffCollection(
     Object.keys(prevShape).length !== Object.keys(nextShape).length ||
     Object.keys(nextShape).some((field) => prevShape[field] !== nextShape[field]);
   if (shapeChanged || !isRecord(before))
-    batch.set.push({ key: shapeKey(slice), value: shapeEntry(nextShape, shape), records: 1 });
+    batch.set.push(jsonEntry(shapeKey(slice), shapeEntry(nextShape, shape)));
   if (prevItems === nextItems) return;
 
   // Into an empty map (a first sync, a collection written whole) every record is new: the
@@ -392,9 +400,11 @@ function writeBuckets(
       batch.remove.push(bucketKey(slice, bucket));
       continue;
     }
-    const entries: unknown[] = [];
-    for (const id of ids) entries.push(id, items[id]);
-    batch.set.push({ key: bucketKey(slice, bucket), value: entries, records: ids.length });
+    batch.set.push({
+      key: bucketKey(slice, bucket),
+      text: () => bucketText(ids, items),
+      records: ids.length,
+    });
   }
 }
 
@@ -457,7 +467,7 @@ export function createPersister(
       const before = written[slice];
       const after = state[slice];
       if (before === after) continue;
-      if (kind === 'value') batch.set.push({ key: valueKey(slice), value: after, records: 1 });
+      if (kind === 'value') batch.set.push(jsonEntry(valueKey(slice), after));
       else diffCollection(slice, before, after, batch, shapes[slice], members.get(slice));
     }
     return batch;
@@ -481,7 +491,7 @@ export function createPersister(
         else remove.push(slice, id);
       }
     }
-    return { key: journalKey(journal.next), value: { set, remove }, records };
+    return { ...jsonEntry(journalKey(journal.next), { set, remove }), records };
   }
 
   /**
@@ -543,7 +553,7 @@ export function createPersister(
       const chunk: [string, string][] = [];
       for (let records = 0; at < entries.length && records < chunkSize; at += 1) {
         const entry = entries[at];
-        chunk.push([entry.key, JSON.stringify(entry.value)]);
+        chunk.push([entry.key, entry.text()]);
         records += entry.records;
       }
       await kv.writeBatch(chunk, at >= entries.length ? batch.remove : []);

@@ -1,6 +1,6 @@
 import { afterNextPaint, yieldToPage } from '../../platform/yieldToPage';
 import type { CableMessage } from '../core/cableMessage';
-import type { CableHandler, ChannelEntry } from '../core/registration';
+import type { CableHandler, ChannelEntry, ListPart } from '../core/registration';
 import { sessionGeneration } from '../core/sessionTimers';
 import type { StoreRef } from '../core/storeRef';
 import { RECORD_SHAPES } from '../recordShapes';
@@ -39,9 +39,9 @@ const ROUTES: ReadonlyMap<string, Route> = (() => {
 
 /**
  * Records per part of a long list (a server frame of 5,000 goes in three): a part of posts takes
- * a few milliseconds here and about 30 ms on a mid-range phone, and the store notifies its
- * screens once per part. Much smaller parts cost more in all: every part copies the map of the
- * records held so far.
+ * a few milliseconds here and about 30 ms on a mid-range phone. The slices gather the parts of one
+ * list into one copy of their map and lay it with the last part (`gathererOf`), so the store
+ * notifies its screens once per list.
  */
 export const PART_RECORDS = 2000;
 /**
@@ -101,17 +101,22 @@ function stepsOf(message: CableMessage, store: StoreRef, channels: ChannelOperat
   const route = ROUTES.get(message.action);
   if (!route) return [];
   const apply =
-    (part: CableMessage, first: boolean, handlers = route.handlers): Step =>
+    (part: CableMessage, first: boolean, handlers = route.handlers, of?: ListPart): Step =>
     () => {
       if (first && route.renew) channels.renewChannel(route.renew);
-      for (const handle of handlers) handle(store, part);
+      for (const handle of handlers) handle(store, part, of);
     };
   const list = route.records ? message.data[route.records] : undefined;
   if (route.records && Array.isArray(list) && list.length > PART_RECORDS) {
     const steps: Step[] = [];
+    // The slices gather the parts of one list and lay them into the store with its last part.
+    const whole = {};
     for (let from = 0; from < list.length; from += PART_RECORDS) {
       const data = { ...message.data, [route.records]: list.slice(from, from + PART_RECORDS) };
-      steps.push(apply({ action: message.action, data }, from === 0));
+      const last = from + PART_RECORDS >= list.length;
+      steps.push(
+        apply({ action: message.action, data }, from === 0, route.handlers, { whole, last }),
+      );
     }
     return steps;
   }

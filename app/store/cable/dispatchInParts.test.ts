@@ -50,7 +50,7 @@ afterEach(() => {
 });
 
 describe('a long sync list applied in parts', () => {
-  it('leaves the socket task at once and lays every record, one store change per part', async () => {
+  it('leaves the socket task at once and lays every record with one store change', async () => {
     const log: Action[] = [];
     const store = testStore({}, log);
     const notified: number[] = [];
@@ -59,9 +59,11 @@ describe('a long sync list applied in parts', () => {
     expect(Object.keys(held(store))).toHaveLength(0);
     await applied(store);
     expect(Object.keys(held(store))).toHaveLength(POSTS);
-    expect(types(log, 'SET_ACTIVITIES')).toHaveLength(3);
-    // Every notification follows a part (the unseen counts ride along), never one per record.
-    expect(notified.length).toBeLessThanOrEqual(6);
+    // The parts are gathered and laid together: one copy of the map, not one per part.
+    expect(types(log, 'SET_ACTIVITIES')).toHaveLength(1);
+    // The records and the unseen counts they raise, never one notification per record or part.
+    expect(notified.length).toBeLessThanOrEqual(2);
+    expect(notified[notified.length - 1]).toBe(POSTS);
   });
 
   it.each([
@@ -123,19 +125,67 @@ describe('a long sync list applied in parts', () => {
   it('drops the rest of the sync when the session ends under way (a sign-out)', async () => {
     const log: Action[] = [];
     const store = testStore({}, log);
-    const unsubscribe = store.subscribe(() => {
-      if (Object.keys(held(store)).length > 0) {
-        unsubscribe();
-        endSession();
-      }
-    });
-    deliver(store, 'sync_activities', { activities: posts() });
-    deliver(store, 'sync_ids', { activities: ids() });
-    deliver(store, 'sync_end');
+    // The session ends while the first part is applied: the handler reads the state then.
+    let reads = 0;
+    const signingOut = {
+      ...store,
+      getState: () => {
+        reads += 1;
+        if (reads === 1) endSession();
+        return store.getState();
+      },
+    };
+    deliver(signingOut, 'sync_activities', { activities: posts() });
+    deliver(signingOut, 'sync_ids', { activities: ids() });
+    deliver(signingOut, 'sync_end');
     await applied(store);
-    expect(Object.keys(held(store))).toHaveLength(PART_RECORDS);
+    expect(reads).toBeGreaterThan(0);
+    // A list is laid whole or not at all.
+    expect(Object.keys(held(store))).toHaveLength(0);
     expect(types(log, 'SET_SYNC_STATUS')).toHaveLength(0);
     expect(types(log, 'SYNC_END')).toHaveLength(0);
+  });
+
+  it.each([
+    ['nothing changes between the parts', false],
+    ['a post is written here between the parts', true],
+  ])('a sync over held posts keeps what was changed here: %s', async (_case, writeBetween) => {
+    const edited = { ...post(2, 'Edited here'), sync: false };
+    const replaced = { ...post(3), offline_sync_id: 'unsync-create-9' };
+    const store = testStore({
+      activities: {
+        items: {
+          '1': { ...post(1, 'Old text'), sync: true },
+          '2': edited,
+          'unsync-create-9': { ...post(9, 'Written offline'), id: 'unsync-create-9', sync: false },
+        },
+      },
+    });
+    let reads = 0;
+    const writing = {
+      ...store,
+      getState: () => {
+        reads += 1;
+        // The second part is about to be applied: the first one is gathered, not yet laid.
+        if (writeBetween && reads === 2)
+          store.dispatch({
+            type: 'SET_ACTIVITY',
+            payload: { item: { 'unsync-create-10': { id: 'unsync-create-10', sync: false } } },
+          });
+        return store.getState();
+      },
+    };
+    const list = posts();
+    list[2] = replaced;
+    deliver(writing, 'sync_activities', { activities: list });
+    await applied(store);
+    const items = held(store);
+    expect(items['1']?.text).toBe('Post 1');
+    expect(items['2']).toMatchObject({ text: 'Edited here', sync: false });
+    expect(items['unsync-create-9']).toBeUndefined();
+    expect(items['3']?.offline_sync_id).toBe('unsync-create-9');
+    expect(items['unsync-create-10'] !== undefined).toBe(writeBetween);
+    expect(Object.keys(items)).toHaveLength(POSTS + (writeBetween ? 1 : 0));
   });
 
   it('applies a short list and a push at once when nothing waits before them', () => {

@@ -90,6 +90,8 @@ export interface RecordMaker<R> {
   partial(input: unknown): Partial<R>;
   /** Whether a map holds records this type built already (laid as they are). */
   ownsMap?(map: object): boolean;
+  /** Takes a map of records built as this type's (see `ownsMap`). */
+  adoptAll?<M extends Readonly<Record<string, R>>>(map: M): M;
 }
 
 export interface CollectionOptions<R> {
@@ -116,6 +118,40 @@ export interface CollectionActions<R> {
   remove(id: unknown): Action;
   /** Removes many records in one action (one copy of the map, not one per record). */
   removeMany(ids: readonly unknown[]): Action;
+  /** Gathers the parts of one long list into one set-many action. */
+  gatherMany(): ManyGatherer<R>;
+}
+
+/** Adds the records of `map` to `all`; the first map is taken as it is (the gatherer owns it). */
+function gather<R>(
+  all: Record<string, R> | null,
+  map: Readonly<Record<string, R>>,
+): Record<string, R> {
+  if (all === null) return map as Record<string, R>;
+  for (const key in map) all[key] = map[key];
+  return all;
+}
+
+/** What a gathered set-many carries beside its records: the map laid from `base`. */
+interface Gathered<R> {
+  base: Readonly<Record<string, R>>;
+  items: Record<string, R>;
+  touched: string[];
+}
+
+/**
+ * The records of the parts of one long list, laid as `setMany` would lay them into one copy of
+ * the held map, and published by one action: laying each part through its own action would copy
+ * the map of the records held so far once per part.
+ */
+export interface ManyGatherer<R> {
+  /**
+   * Lays a map of records into the gathered copy of `held` (the slice's items at the first part).
+   * The map is the gatherer's from then on: it must be one made for this call.
+   */
+  add(held: Readonly<Record<string, R>>, items: Readonly<Record<string, R>>): void;
+  /** The set-many action of everything added. */
+  done(): Action;
 }
 
 export interface Collection<R> {
@@ -174,6 +210,9 @@ function without<R>(
   for (const key in items) if (!keys.has(key)) kept[key] = items[key];
   return noteChanges(items, kept, [...keys]);
 }
+
+// The member of a set-many payload that carries the map gathered from the parts of a long list.
+const GATHERED = '$gathered';
 
 const LOADING_KEYS = Object.keys(hasManyStream.loading) as (keyof LoadingFlags)[];
 
@@ -278,6 +317,40 @@ export function createCollection<R extends object>(options: CollectionOptions<R>
     },
     remove: (id) => ({ type: names.remove, payload: { [names.removeId]: id } }),
     removeMany: (ids) => ({ type: removeManyType, payload: { ids: [...ids] } }),
+    gatherMany() {
+      let gathered: Gathered<R> | null = null;
+      // Every record added: laid as a set-many when the store's map changed between the parts.
+      let all: Record<string, R> | null = null;
+      let built = true;
+      return {
+        add(held, map) {
+          precache(map);
+          const owned = type.ownsMap?.(map) ?? false;
+          const touch = (key: string) => void gathered?.touched.push(key);
+          if (!gathered) {
+            // Into the initial empty map records built as this type's are taken as they are,
+            // at the end: there is nothing to merge them with.
+            if (held === hasManyStream.items && built && owned) {
+              all = gather(all, map);
+              return;
+            }
+            gathered = { base: held, items: copy(held), touched: [] };
+            if (all !== null) layMany(gathered.items, touch, all, built);
+          }
+          built &&= owned;
+          layMany(gathered.items, touch, map, owned);
+          all = gather(all, map);
+        },
+        done() {
+          const many = all ?? {};
+          if (built) type.adoptAll?.(many);
+          return {
+            type: names.setMany,
+            payload: { ...(names.many ? { [names.many]: many } : many), [GATHERED]: gathered },
+          };
+        },
+      };
+    },
   };
 
   const lay = (
@@ -319,8 +392,21 @@ export function createCollection<R extends object>(options: CollectionOptions<R>
   }
 
   function setMany(state: CollectionState<R>, payload: unknown): CollectionState<R> {
-    const map = names.many ? (isMap(payload) ? payload[names.many] : undefined) : payload;
-    if (!isMap(map)) return state;
+    const gathered = isMap(payload) ? (payload[GATHERED] as Gathered<R> | null | undefined) : null;
+    if (gathered && gathered.base === state.items) {
+      const items =
+        gathered.touched.length === 0
+          ? state.items
+          : noteChanges(gathered.base, gathered.items, gathered.touched);
+      return { ...state, items, loading: { ...state.loading, fetch: false, lastFetch: unixNow() } };
+    }
+    const given = names.many ? (isMap(payload) ? payload[names.many] : undefined) : payload;
+    if (!isMap(given)) return state;
+    let map: Readonly<Record<string, unknown>> = given;
+    if (!names.many && GATHERED in given) {
+      const { [GATHERED]: _gathered, ...records } = given;
+      map = records;
+    }
     const built = type.ownsMap?.(map) ?? false;
     // Into the initial empty map (a first sync), a map of records built as this type's is taken
     // as it is: nothing is held to merge with or to replace, and copying 10,000s of keys one by

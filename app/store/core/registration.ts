@@ -4,8 +4,30 @@ import type { Result } from './result';
 import type { StoreRef } from './storeRef';
 import type { AppThunk } from './types';
 
-/** How a slice handles the pushed messages it owns. */
-export type CableHandler = (store: StoreRef, message: CableMessage) => void;
+/**
+ * One part of a long list handed over in parts (see `OwnedMessage.records`): `whole` is the same
+ * object for every part of one message, `last` marks its last part.
+ */
+export interface ListPart {
+  whole: object;
+  last: boolean;
+}
+
+/** How a slice handles the pushed messages it owns; `part` is given for a part of a long list. */
+export type CableHandler = (store: StoreRef, message: CableMessage, part?: ListPart) => void;
+
+const gatherers = new WeakMap<object, unknown>();
+
+/**
+ * The gatherer of the parts of one long list (the same for every part of it; a message in one
+ * piece has one of its own), made by `make` at its first part.
+ */
+export function gathererOf<G>(part: ListPart | undefined, make: () => G): G {
+  if (!part) return make();
+  let gatherer = gatherers.get(part.whole) as G | undefined;
+  if (gatherer === undefined) gatherers.set(part.whole, (gatherer = make()));
+  return gatherer;
+}
 
 /** The subscriptions of the live connection that a message can ask to renew. */
 export type ChannelEntry =

@@ -23,7 +23,14 @@ import { isOnline } from '../core/online';
 import { idKey, isMap, narrow, nullable, readId, record, type Id } from '../core/record';
 import { reconcileSyncIds, type ReconcileKind } from '../core/reconcile';
 import type { CableMessage } from '../core/cableMessage';
-import { kindMessages, owned, syncInParts, type SliceRegistration } from '../core/registration';
+import {
+  gathererOf,
+  kindMessages,
+  owned,
+  syncInParts,
+  type ListPart,
+  type SliceRegistration,
+} from '../core/registration';
 import type { StoreRef } from '../core/storeRef';
 import type { Action, AppState, AppThunk } from '../core/types';
 import type { Result } from '../core/result';
@@ -261,7 +268,7 @@ function onDelete(store: StoreRef, id: Id): void {
 }
 
 /** The comments slice's handling of pushed messages. */
-export function CableActions(store: StoreRef, message: CableMessage): void {
+export function CableActions(store: StoreRef, message: CableMessage, part?: ListPart): void {
   const { action, data } = message;
   if (action === 'sync_ids') {
     reconcileSyncIds(commentsSyncIds, data, store);
@@ -270,10 +277,18 @@ export function CableActions(store: StoreRef, message: CableMessage): void {
   if (action === 'sync_comments') {
     if (!Array.isArray(data.comments)) return;
     // A comment changed here and not yet sent keeps its local state through the sync.
-    const tally = new UnseenTally();
-    const map = syncedComments(store.getState(), data.comments, tally);
-    tally.raise(store.dispatch);
-    store.dispatch(setComments(map));
+    const gathered = gathererOf(part, () => ({
+      tally: new UnseenTally(),
+      records: comments.actions.gatherMany(),
+    }));
+    const state = store.getState();
+    gathered.records.add(
+      state.comments.items,
+      syncedComments(state, data.comments, gathered.tally),
+    );
+    if (part && !part.last) return;
+    gathered.tally.raise(store.dispatch);
+    store.dispatch(gathered.records.done());
     return;
   }
   const pushed = data.comment;

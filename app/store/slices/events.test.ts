@@ -273,9 +273,12 @@ describe('events slice', () => {
     expect(post).toHaveBeenCalledTimes(1);
   });
 
-  it('fetchEvents marks the fetch and asks for a sync', async () => {
+  it('fetchEvents marks the fetch and asks for a full sync of this device, which gives a cursor', async () => {
     await store.dispatch(fetchEvents());
     expect(store.getState().events.loading.fetch).toBe(true);
-    expect(post).toHaveBeenCalledWith(expect.stringMatching(/\/sync$/), undefined);
+    expect(post).toHaveBeenCalledWith(expect.stringMatching(/\/sync$/), {
+      device_id: 12,
+      cursor: null,
+    });
   });
 });

@@ -253,11 +253,18 @@ export const addByCode = (code: string): AppThunk<Promise<Outcome>> =>
     ApiClient.post(ApiRoutes.event_invitations.addByCode(), { code: code.toLowerCase() }),
   );
 
-/** Asks the server for a sync of the events. */
+/**
+ * Asks the server for a full sync of this device. It goes as a sync that holds no cursor, so the
+ * server keeps a snapshot of exactly what it sends and ends with a new cursor, which the store
+ * keeps once the sync is complete: the next start's sync from that cursor then compares against
+ * what the store holds. (A request without a body would leave the older snapshot and cursor in
+ * place, and a change undone later would never reach the store.)
+ */
 export const fetchEvents = (): AppThunk<Promise<Outcome>> => async (dispatch, getState) => {
-  if (!isOnline(getState())) return offline();
+  const state = getState();
+  if (!isOnline(state)) return offline();
   dispatch(loading('fetch', true));
-  return ApiClient.post(ApiRoutes.sync(), undefined);
+  return ApiClient.post(ApiRoutes.sync(), { device_id: state.device.id, cursor: null });
 };
 
 /** A picture for an event: a local file picked on the device. */

@@ -18,6 +18,7 @@ import type { AppState, AppThunk } from '../core/types';
 import {
   kindMessages,
   owned,
+  gathererOf,
   syncInParts,
   type CableHandler,
   type SliceRegistration,
@@ -272,13 +273,17 @@ const single = (
 };
 
 /** The users slice's handling of pushed messages; it takes no part in "sync_ids". */
-export const CableActions: CableHandler = (store, message) => {
+export const CableActions: CableHandler = (store, message, part) => {
   const { action, data } = message;
   const { dispatch } = store;
   const state = store.getState();
   switch (action) {
     case 'sync_users':
-      if (Array.isArray(data.users)) dispatch(setUsers(prepareUsers(data.users)));
+      if (Array.isArray(data.users)) {
+        const gathered = gathererOf(part, users.actions.gatherMany);
+        gathered.add(state.users.items, prepareUsers(data.users));
+        if (!part || part.last) dispatch(gathered.done());
+      }
       return;
     case 'sync_invitations':
       if (Array.isArray(data.event_invitations))

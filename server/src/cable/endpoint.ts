@@ -257,6 +257,15 @@ export function registerCable(app: FastifyInstance, ctx: Ctx): void {
     checked.set(request.raw, auth);
   };
 
+  // Once the server stops, commands still queued are dropped and the one running on each
+  // socket is awaited, so none of them reaches the database after it is closed.
+  let stopping = false;
+  const queueTails = new Set<Promise<void>>();
+  app.addHook('preClose', async () => {
+    stopping = true;
+    await Promise.all(queueTails);
+  });
+
   app.get('/cable', { websocket: true, preValidation: admit }, async (socket, request) => {
     watch(socket);
     const query = parseQuery(request.raw.url ?? '');
@@ -264,16 +273,20 @@ export function registerCable(app: FastifyInstance, ctx: Ctx): void {
     let queue: Promise<void> = Promise.resolve();
     let conn: Connection | null = null;
     socket.on('message', (data, isBinary) => {
-      if (isBinary) return;
+      if (isBinary || stopping) return;
       const text = data.toString();
-      queue = queue.then(async () => {
-        if (!conn) return;
+      const tail = queue.then(async () => {
+        if (!conn || stopping) return;
         try {
           await handleCommand(ctx, conn, text);
         } catch (err) {
           request.log.error({ err }, 'cable command failed');
         }
       });
+      queueTails.delete(queue);
+      queueTails.add(tail);
+      queue = tail;
+      void tail.then(() => queueTails.delete(tail));
     });
     const auth = checked.get(request.raw) ?? null;
     if (auth === 'unavailable') {

@@ -189,6 +189,7 @@ export class Hub {
 
   /** Without a bus, messages reach the connections of this process only. */
   private defer: (send: () => void) => void = (send) => send();
+  private record: (messages: readonly CableMessage[]) => void = () => {};
 
   constructor(private readonly bus: CableBus | null = null) {
     if (!bus) return;
@@ -363,9 +364,19 @@ export class Hub {
     this.defer = defer;
   }
 
+  /**
+   * Hands every message published for the users' apps to `record` when it is published (inside
+   * the transaction under way, if any), so that what went out live is known to later syncs.
+   */
+  recordWith(record: (messages: readonly CableMessage[]) => void): void {
+    this.record = record;
+  }
+
   /** Sends one message to every matching subscription of the given users (once any transaction under way has committed). */
   publish(scope: Scope, userIds: Iterable<number>, message: CableMessage): void {
     const receivers = [...userIds];
+    // Nobody to receive it on this process, and no other process to relay to: nothing went out.
+    if (this.bus || receivers.some((id) => this.byUser.has(id))) this.record([message]);
     this.defer(() => this.publishNow(scope, receivers, message));
   }
 
@@ -469,6 +480,7 @@ export class Hub {
       const message = await messageFor(userId);
       if (message) messages.push([userId, message]);
     }
+    if (messages.length > 0) this.record(messages.map(([, message]) => message));
     this.defer(() => {
       for (const [userId, message] of messages) this.publishNow(scope, [userId], message);
     });

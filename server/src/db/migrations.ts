@@ -407,6 +407,23 @@ CREATE TABLE sync_snapshots (
 CREATE INDEX sync_snapshots_user ON sync_snapshots(user_id);
 `,
   },
+  {
+    version: 6,
+    name: 'sync pushes',
+    sql: `
+-- The records pushed live, each with the time of its last push: a sync from a cursor sends those
+-- pushed since the snapshot's sync began again, whatever their digest.
+CREATE TABLE sync_pushes (
+  kind TEXT NOT NULL,
+  record_key TEXT NOT NULL,
+  pushed_at INTEGER NOT NULL,
+  PRIMARY KEY (kind, record_key)
+);
+CREATE INDEX sync_pushes_time ON sync_pushes(pushed_at);
+-- Pushes before this table were not noted: the devices' next sync is a full one.
+DELETE FROM sync_snapshots;
+`,
+  },
 ];
 
 /**

@@ -180,30 +180,47 @@ export function parseCursor(cursor: unknown): { deviceId: number; token: string 
   return match ? { deviceId: Number(match[1]), token: match[2] } : null;
 }
 
-/** The snapshot of the device's last sync when the cursor names it, else null. */
+/** A stored snapshot with the time its sync began reading. */
+export interface HeldSnapshot {
+  snapshot: Snapshot;
+  syncedAt: number;
+}
+
+/**
+ * The snapshot of the device's last sync when the cursor names it and it is younger than
+ * `maxAgeMs`, else null.
+ */
 export async function snapshotOf(
   ctx: Ctx,
   userId: number,
   deviceId: number,
   cursor: unknown,
-): Promise<Snapshot | null> {
+  maxAgeMs: number,
+): Promise<HeldSnapshot | null> {
   const named = parseCursor(cursor);
   if (!named || named.deviceId !== deviceId) return null;
-  const row = await ctx.db.get<{ token: string; data: Buffer }>(
-    'SELECT token, data FROM sync_snapshots WHERE device_id = ? AND user_id = ?',
+  const row = await ctx.db.get<{ token: string; data: Buffer; created_at: number | string }>(
+    'SELECT token, data, created_at FROM sync_snapshots WHERE device_id = ? AND user_id = ?',
     deviceId,
     userId,
   );
   if (!row || row.token !== named.token) return null;
-  return decodeSnapshot(Buffer.from(row.data));
+  const syncedAt = Number(row.created_at);
+  if (!(syncedAt > Date.now() - maxAgeMs)) return null;
+  const snapshot = decodeSnapshot(Buffer.from(row.data));
+  return snapshot ? { snapshot, syncedAt } : null;
 }
 
-/** Stores what a sync sends to the device and gives the cursor that names it. */
+/**
+ * Stores what a sync sends to the device and gives the cursor that names it; `syncedAt` is when
+ * the sync began reading what it sends.
+ */
 export async function keepSnapshot(
   ctx: Ctx,
   userId: number,
   deviceId: number,
   encoded: Buffer,
+  syncedAt: number,
 ): Promise<string> {
   const token = crypto.randomBytes(16).toString('base64url');
   await ctx.db.run(
@@ -215,7 +232,7 @@ export async function keepSnapshot(
     userId,
     token,
     encoded,
-    Date.now(),
+    syncedAt,
   );
   return `${CURSOR_FORMAT}.${deviceId}.${token}`;
 }

@@ -37,6 +37,14 @@ import {
   type Snapshot,
   type SnapshotKind,
 } from './snapshot';
+import {
+  forgetSent,
+  prunePushLog,
+  PUSH_LOG_MARGIN_MS,
+  pushedSince,
+  SNAPSHOT_MAX_AGE_MS,
+  type Pushed,
+} from './pushLog';
 
 /** A message as the cable sends it, of one kind's records given as their JSON texts. */
 function listMessage(action: string, kind: string, records: readonly RecordJson[]): MessageParts {
@@ -211,18 +219,33 @@ function fullMessages(set: SyncSet, compact: boolean): MessageParts[] {
   ];
 }
 
+// Once an hour per process is enough: what is pruned only has to stay younger than a snapshot
+// may be.
+const PRUNE_EVERY_MS = 3600_000;
+let prunedAt = 0;
+async function prunePushLogNow(ctx: Ctx, now: number): Promise<void> {
+  if (now - prunedAt < PRUNE_EVERY_MS) return;
+  prunedAt = now;
+  await prunePushLog(ctx.db, now);
+}
+
 /**
- * What differs from the device's snapshot: the records whose text is new or changed, a
+ * What differs from the device's snapshot: the records whose text is new or changed or that
+ * were pushed live since the snapshot's sync (the device may hold the pushed text), a
  * `user_delete` for each user the device holds and no longer sees, and the whole id lists, from
  * which the app removes what it holds and the server no longer lists (without `sync_end`).
  */
-function deltaMessages(set: SyncSet, held: Snapshot): MessageParts[] {
+function deltaMessages(set: SyncSet, held: Snapshot, pushed: Pushed): MessageParts[] {
   const out: MessageParts[] = [];
   for (const { kind, action } of MESSAGES) {
     const heldDigests: ReadonlyMap<unknown, number> =
       kind === 'users' ? held.users : held.kinds[kind];
+    const pushedLive = pushed.get(kind);
     const changed = recordsOf(set, kind)
-      .filter(([key, text]) => heldDigests.get(key) !== digestOf(text))
+      .filter(
+        ([key, text]) =>
+          heldDigests.get(key) !== digestOf(text) || pushedLive?.has(String(key)) === true,
+      )
       .map(([, text]) => text);
     if (changed.length > 0) out.push(...listMessages(action, kind, changed));
     if (kind !== 'users') continue;
@@ -292,18 +315,26 @@ export async function pushFullSync(
   const reachable = await Promise.all(deviceIds.map((d) => ctx.hub.mayReachDevice(userId, d)));
   const targets = deviceIds.filter((_d, i) => reachable[i]);
   if (targets.length === 0) return 0;
+  const startedAt = Date.now();
   const set = await syncSet(ctx, userId);
   if (cursor === undefined)
     return send(ctx, userId, targets, [...fullMessages(set, false), endMessage()]);
   const held =
     targets.length === 1 && deviceIds.length === 1
-      ? await snapshotOf(ctx, userId, targets[0], cursor)
+      ? await snapshotOf(ctx, userId, targets[0], cursor, SNAPSHOT_MAX_AGE_MS)
       : null;
-  const body = held ? deltaMessages(set, held) : fullMessages(set, true);
+  const body = held
+    ? deltaMessages(
+        set,
+        held.snapshot,
+        await pushedSince(ctx.db, held.syncedAt - PUSH_LOG_MARGIN_MS),
+      )
+    : fullMessages(set, true);
   const encoded = encodeSnapshot(snapshotOfSet(set));
+  await prunePushLogNow(ctx, startedAt);
   let reached = 0;
   for (const deviceId of targets) {
-    const next = await keepSnapshot(ctx, userId, deviceId, encoded);
+    const next = await keepSnapshot(ctx, userId, deviceId, encoded, startedAt);
     reached += send(ctx, userId, [deviceId], [...body, endMessage(next)]);
   }
   return reached;
@@ -413,11 +444,12 @@ export async function goalSyncMessages(
 }
 
 /** Pushes the messages on the device's channel; gives how many device channels received them. */
-export function pushToDevices(
+export async function pushToDevices(
   ctx: Ctx,
   userId: number,
   deviceIds: readonly number[],
   messages: CableMessage[],
-): number {
+): Promise<number> {
+  await forgetSent(ctx.db, userId, deviceIds, messages);
   return send(ctx, userId, deviceIds, messages);
 }

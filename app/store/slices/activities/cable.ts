@@ -15,8 +15,10 @@ import { idKey, isMap, readId, type Id } from '../../core/record';
 import {
   kindMessages,
   owned,
+  gathererOf,
   syncInParts,
   type CableHandler,
+  type ListPart,
   type SliceRegistration,
 } from '../../core/registration';
 import { sessionGeneration, sessionTimeout } from '../../core/sessionTimers';
@@ -27,10 +29,10 @@ import { derived, prepareActivities, syncedActivities, type ActivityRecord } fro
 import {
   activitiesOffline,
   editActivity,
+  gatherActivities,
   heldActivity,
   removeActivities,
   removeActivity,
-  setActivities,
   setActivity,
 } from './reducer';
 
@@ -128,7 +130,7 @@ function onCreate(store: StoreRef, key: string, pushed: Fields, sendComments: Ch
  */
 const cableActions =
   (sendComments: ChildSender): CableHandler =>
-  (store: StoreRef, message: CableMessage): void => {
+  (store: StoreRef, message: CableMessage, part?: ListPart): void => {
     const { action, data } = message;
     if (action === 'sync_ids') {
       reconcileSyncIds(activitiesSyncIds, data, store);
@@ -138,10 +140,18 @@ const cableActions =
       if (!Array.isArray(data.activities)) return;
       // A post changed here and not yet sent keeps its local state through the sync (the merge
       // leaves it), so it is not counted either.
-      const tally = new UnseenTally();
-      const map = syncedActivities(store.getState(), data.activities, tally);
-      tally.raise(store.dispatch);
-      store.dispatch(setActivities(map));
+      const gathered = gathererOf(part, () => ({
+        tally: new UnseenTally(),
+        records: gatherActivities(),
+      }));
+      const state = store.getState();
+      gathered.records.add(
+        state.activities.items,
+        syncedActivities(state, data.activities, gathered.tally),
+      );
+      if (part && !part.last) return;
+      gathered.tally.raise(store.dispatch);
+      store.dispatch(gathered.records.done());
       return;
     }
     const pushed = data.activity;

@@ -40,6 +40,7 @@ export const setActivity = activities.actions.setOne;
 export const editActivity = activities.actions.edit;
 export const removeActivity = activities.actions.remove;
 export const removeActivities = activities.actions.removeMany;
+export const gatherActivities = activities.actions.gatherMany;
 
 /** The activities slice as its flush and "Try again" see it. */
 export const activitiesOffline = offlineKind('activities', activities.names);

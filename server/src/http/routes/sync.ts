@@ -53,7 +53,12 @@ export function syncRoutes(app: FastifyInstance, ctx: Ctx): void {
       return {
         status: 'ok',
         device_ids: devices,
-        delivered: pushToDevices(ctx, actor.userId, devices, await messages(ctx, actor.userId, id)),
+        delivered: await pushToDevices(
+          ctx,
+          actor.userId,
+          devices,
+          await messages(ctx, actor.userId, id),
+        ),
       };
     });
   perRecord('/sync/event', 'event_id', 'Event', eventSyncMessages);
