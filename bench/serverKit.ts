@@ -131,8 +131,8 @@ export async function measureSync(settings: Partial<Settings> = {}) {
   // The sync's messages go out in parts; the last one is `sync_end`.
   const publishPartsNow = hub.publishPartsNow.bind(hub);
   let lastFrameAt = 0;
-  hub.publishPartsNow = (scope, userIds, message) => {
-    const sent = publishPartsNow(scope, userIds, message);
+  hub.publishPartsNow = (scope, userIds, message, relay) => {
+    const sent = publishPartsNow(scope, userIds, message, relay);
     if (message.parts[0]?.startsWith('{"action":"sync_end"')) lastFrameAt = performance.now();
     return sent;
   };

@@ -1,5 +1,5 @@
 import { MemoryBusNetwork, type CableBus } from '../src/cable/bus';
-import { Hub, type CableConnection, type Subscription } from '../src/cable/hub';
+import { Hub, messageParts, type CableConnection, type Subscription } from '../src/cable/hub';
 import Redis from 'ioredis';
 import { redisBus } from '../src/cable/redisBus';
 import { hasRedis, startRedis, type RedisServer } from './services';
@@ -109,6 +109,34 @@ describe.each(['memory', 'redis'] as const)('hubs of several processes on a %s b
         if (reached) await new Promise((r) => setTimeout(r, 10));
       }
       expect(reached).toBe(false);
+    },
+  );
+
+  (skip ? it.skip : it)(
+    'tell a device listening here from one listening on another process, so a sync is relayed only when needed',
+    async () => {
+      const device = { channel: 'DeviceChannel' as const, deviceId: 9, ids: new Set<number>() };
+      const where = async (hub: Hub) => {
+        const { here, elsewhere } = hub.deviceListeners(1, 9);
+        return { here, elsewhere: await elsewhere };
+      };
+      const onA = connection(1, 10, [device]);
+      await a.add(onA.conn);
+      expect(await where(a)).toEqual({ here: true, elsewhere: false });
+      expect(await where(b)).toEqual({ here: false, elsewhere: true });
+      const onB = connection(1, 11, [device]);
+      await b.add(onB.conn);
+      expect(await where(a)).toEqual({ here: true, elsewhere: true });
+      expect(await where(b)).toEqual({ here: true, elsewhere: true });
+
+      // Sent without relaying, only this process's connection gets it; relayed, both do (the bus
+      // keeps the order, so had the first been relayed it would have come first).
+      const scope = { channel: 'DeviceChannel' as const, deviceId: 9 };
+      a.publishPartsNow(scope, [1], messageParts('{"action":"local","data":{}}'), false);
+      a.publishPartsNow(scope, [1], messageParts('{"action":"everywhere","data":{}}'));
+      await until(() => onB.frames.length >= 1);
+      expect(actions(onA.frames)).toEqual(['local', 'everywhere']);
+      expect(actions(onB.frames)).toEqual(['everywhere']);
     },
   );
 

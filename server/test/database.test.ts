@@ -128,6 +128,49 @@ describe.each(['sqlite', 'postgres', 'postgres unprepared'] as const)(
       },
     );
 
+    t(
+      'a read-only transaction reads one state, its reads under way at once each answered with its own rows',
+      async () => {
+        const id = await db.insert(
+          "INSERT INTO organizations (name, created_at, updated_at) VALUES ('before', 'now', 'now')",
+        );
+        // Another connection to the same database writes while the transaction reads.
+        const other = postgres
+          ? new PostgresDatabase(postgres.url, 2, engine === 'postgres')
+          : new SqliteDatabase(path.join(dir, 'kelvaro.sqlite3'));
+        try {
+          const nameOf = async (target: Database) =>
+            (await target.column<string>('SELECT name FROM organizations WHERE id = ?', id))[0];
+          const seen = await db.tx(
+            async () => {
+              const first = await nameOf(db);
+              await other.run("UPDATE organizations SET name = 'after' WHERE id = ?", id);
+              const [again, count, shouted, missing] = await Promise.all([
+                nameOf(db),
+                db.column<number>('SELECT COUNT(*) FROM organizations WHERE id = ?', id),
+                db.column<string>('SELECT upper(name) FROM organizations WHERE id = ?', id),
+                db.column<string>('SELECT name FROM organizations WHERE id = ?', -1),
+              ]);
+              return [first, again, count[0], shouted[0], missing];
+            },
+            { readOnly: true },
+          );
+          expect(seen).toEqual(['before', 'before', 1, 'BEFORE', []]);
+          expect(await nameOf(db)).toBe('after');
+          // A failing read fails the transaction and leaves the connection usable.
+          await expect(
+            db.tx(async () => await db.all('SELECT no_such_column FROM organizations'), {
+              readOnly: true,
+            }),
+            // By message: the SQLite driver's errors may come from another test file's realm.
+          ).rejects.toHaveProperty('message', expect.stringMatching(/no_such_column/));
+          expect(await nameOf(db)).toBe('after');
+        } finally {
+          await other.close();
+        }
+      },
+    );
+
     t('a failing nested transaction rolls back its part only', async () => {
       await db.tx(async () => {
         await db.run(

@@ -1,6 +1,7 @@
 import WebSocket from 'ws';
 
 import { RecordJsonCache } from '../src/domain/jsonCache';
+import { loadUserRows, userRow } from '../src/domain/records';
 import { fullSyncJson, fullSyncMessages } from '../src/sync/sync';
 import { startTestServer, type TestServer } from '../src/testing';
 import { CableClient, call } from './helpers';
@@ -130,5 +131,29 @@ describe('RecordJsonCache', () => {
     expect(cache.get(3, 'v1')).toMatchObject({ json: 'three' });
     cache.forget(3);
     expect(cache.get(3, 'v1')).toBeUndefined();
+  });
+});
+
+describe('users loaded in bulk', () => {
+  it('are, field by field, the user loaded alone', async () => {
+    const db = server.fixtures.ctx.db;
+    const id = await server.fixtures.createUser({ email: 'fields@example.com' });
+    const file = await db.insert(
+      `INSERT INTO files (kind, storage_dir, main_name, mime, size, filename, created_at)
+       VALUES ('image', 'avatar-fields', 'full.jpg', 'image/jpeg', 1, 'me.jpg', 'now')`,
+    );
+    // Every column a different value, so that a column read into the wrong field shows.
+    await db.run(
+      `UPDATE users SET forename = 'F', lastname = 'L', city = 'C', phone = 'P', job_title = 'J',
+              language = 'de', about_me = 'A', xing_profile = 'X', linked_in_profile = 'I',
+              twitter_profile = 'T', website = 'W', department = 'D', organization_name = 'O',
+              notification_type = 'N', is_email_visible = 1, last_sign_out_at = 'S',
+              last_activity = 'V', avatar_file_id = ? WHERE id = ?`,
+      file,
+      id,
+    );
+    const alone = await userRow(db, id);
+    expect(alone?.file_id).toBe(file);
+    expect(await loadUserRows(db, [id])).toEqual([alone]);
   });
 });

@@ -48,6 +48,27 @@ describe.each(NAMES)('what %s sees', (name) => {
   });
 });
 
+test("the sync's lists, read in one query, are exactly the list forms", async () => {
+  for (const name of NAMES) {
+    const viewer = w.users[name];
+    const expected = expectedVisibility(w)[name];
+    const lists = await vis.syncLists(viewer);
+    expect({ ...lists, name }).toEqual({
+      name,
+      events: expected.events,
+      topics: expected.topics,
+      notes: expected.notes,
+      chats: expected.chats,
+      goals: expected.goals,
+      goalLogs: expected.goal_logs,
+      goalImages: expected.goal_images,
+      users: expected.users,
+      organizations: await vis.organizationIds(viewer),
+      managedEvents: await vis.managedEventIds(viewer),
+    });
+  }
+});
+
 test("one event's or chat's activities are exactly the viewer's list narrowed to it", async () => {
   const db = server.fixtures.ctx.db;
   const places = [

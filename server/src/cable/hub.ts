@@ -179,6 +179,8 @@ export class Hub {
   private readonly listeners = new Map<string, number>();
   /** Per bus channel listened to: settles once the bus has confirmed the subscription. */
   private readonly subscribed = new Map<string, Promise<void>>();
+  /** The bus channels whose subscription the bus has confirmed (and that are still listened to). */
+  private readonly confirmed = new Set<string>();
   private readonly origin = `${process.pid}-${Math.random().toString(36).slice(2)}`;
   /** How this process's relayed deliveries begin: Redis hands them back to it too. */
   private readonly ownPrefix = `{"o":${JSON.stringify(this.origin)},`;
@@ -284,7 +286,12 @@ export class Hub {
     const ready: Promise<void>[] = [];
     for (const channel of channels) {
       const count = this.listeners.get(channel) ?? 0;
-      if (count === 0) this.subscribed.set(channel, this.bus.subscribe(channel));
+      if (count === 0) {
+        const subscribing: Promise<void> = this.bus.subscribe(channel).then(() => {
+          if (this.subscribed.get(channel) === subscribing) this.confirmed.add(channel);
+        });
+        this.subscribed.set(channel, subscribing);
+      }
       this.listeners.set(channel, count + 1);
       const subscribed = this.subscribed.get(channel);
       if (subscribed) ready.push(subscribed);
@@ -295,6 +302,7 @@ export class Hub {
       else {
         this.listeners.delete(channel);
         this.subscribed.delete(channel);
+        this.confirmed.delete(channel);
         this.bus.unsubscribe(channel);
       }
     }
@@ -407,33 +415,61 @@ export class Hub {
    * one buffer, with no text of the whole message made on the way (joining and then encoding
    * a large message cost as much as the rest of its send). Other processes get it as text.
    */
-  publishPartsNow(scope: Scope, userIds: Iterable<number>, message: MessageParts): number {
+  publishPartsNow(
+    scope: Scope,
+    userIds: Iterable<number>,
+    message: MessageParts,
+    relay = true,
+  ): number {
     const receivers = [...new Set(userIds)];
-    if (this.bus) this.relay(scope, receivers, message.parts.join(''));
+    if (this.bus && relay) this.relay(scope, receivers, message.parts.join(''));
     return this.deliver(scope, receivers, (id) => frameBytes(id, message));
   }
 
   /**
    * Whether a message for this device may reach a connection: one of this process, or with a bus
-   * one of any process listening on the device's channel. A bus that does not answer in time
-   * counts as reaching it, so a sync is never withheld for a slow answer.
+   * one of any process listening on the device's channel.
    */
   async mayReachDevice(userId: number, deviceId: number): Promise<boolean> {
+    const { here, elsewhere } = this.deviceListeners(userId, deviceId);
+    return here || (await elsewhere);
+  }
+
+  /**
+   * Where the device listens: on a connection of this process (`here`), and with a bus on
+   * another process (`elsewhere`: the bus's count of listeners on the device's channel, less this
+   * process's own confirmed subscription, is above zero). A message the other processes need not
+   * receive (a full sync of tens of kilobytes) is then not relayed. A bus that does not answer in
+   * time counts as a listener elsewhere, so a sync is never withheld for a slow answer.
+   */
+  deviceListeners(
+    userId: number,
+    deviceId: number,
+  ): { here: boolean; elsewhere: Promise<boolean> } {
+    let here = false;
     for (const conn of this.connectionsOf(userId))
       for (const sub of conn.subscriptions.values())
-        if (sub.channel === 'DeviceChannel' && sub.deviceId === deviceId) return true;
-    if (!this.bus) return false;
+        if (sub.channel === 'DeviceChannel' && sub.deviceId === deviceId) here = true;
+    const bus = this.bus;
+    if (!bus) return { here, elsewhere: Promise.resolve(false) };
     const [channel] = busChannelsOf({ channel: 'DeviceChannel', deviceId }, [userId]);
-    let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<number>((resolve) => {
-      timer = setTimeout(() => resolve(1), LISTENER_CHECK_WAIT_MS);
-      timer.unref();
-    });
-    try {
-      return (await Promise.race([this.bus.listeners(channel).catch(() => 1), late])) > 0;
-    } finally {
-      clearTimeout(timer);
-    }
+    const elsewhere = (async () => {
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<number>((resolve) => {
+        timer = setTimeout(() => resolve(Number.POSITIVE_INFINITY), LISTENER_CHECK_WAIT_MS);
+        timer.unref();
+      });
+      try {
+        const count = await Promise.race([
+          bus.listeners(channel).catch(() => Number.POSITIVE_INFINITY),
+          late,
+        ]);
+        return count - (this.confirmed.has(channel) ? 1 : 0) > 0;
+      } finally {
+        clearTimeout(timer);
+      }
+    })();
+    return { here, elsewhere };
   }
 
   // A frame is made once per subscription identifier, and only when some subscription is to

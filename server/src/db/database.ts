@@ -264,6 +264,24 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
 
 interface PgTxState extends TxState {
   client: pg.PoolClient;
+  /** Whether the connection's writes are held until the code under way has issued its queries. */
+  corked: boolean;
+}
+
+/**
+ * Holds the transaction's writes to its connection until the code running now (and the promise
+ * reactions it sets off) has issued its queries: the queries a transaction has under way at once
+ * then leave in one write to the socket, not one each.
+ */
+function gatherWrites(state: PgTxState): void {
+  if (state.corked) return;
+  state.corked = true;
+  const { stream } = state.client.connection;
+  stream.cork();
+  process.nextTick(() => {
+    state.corked = false;
+    stream.uncork();
+  });
 }
 
 /** PostgreSQL: a pool of connections; a transaction keeps one of them for its queries. */
@@ -288,6 +306,9 @@ export class PostgresDatabase implements Database {
       allowExitOnIdle: true,
       // A database that does not answer fails the request (503) instead of holding it.
       connectionTimeoutMillis: 10_000,
+      // Queries a transaction has under way at once go out together, each answered in order:
+      // a read that needs a dozen independent lists waits for one round trip, not a dozen.
+      pipeline: true,
     });
     // An idle connection that fails (server restart) is dropped by the pool; log it, don't crash.
     this.pool.on('error', (err) => logEvent('warn', `postgres: ${err.message}`));
@@ -336,7 +357,9 @@ export class PostgresDatabase implements Database {
   ): Promise<pg.QueryResult<never>> {
     const { text, names, name } = this.translate(sql);
     const values = PostgresDatabase.values(names, params);
-    const runner = this.scope.getStore()?.client ?? this.pool;
+    const state = this.scope.getStore();
+    if (state) gatherWrites(state);
+    const runner = state?.client ?? this.pool;
     try {
       return await runner.query({
         text,
@@ -402,14 +425,22 @@ export class PostgresDatabase implements Database {
       }
     }
     const client = await this.pool.connect();
-    const state: PgTxState = { depth: 0, after: [], atCommit: [], client };
+    const state: PgTxState = { depth: 0, after: [], atCommit: [], client, corked: false };
     let committed = false;
     let broken = false;
     try {
-      await client.query(
+      // A read-only transaction's queries follow its BEGIN in the pipeline without waiting for
+      // its answer (one round trip less); should it fail, so does the transaction, below.
+      // A writing one waits, so no write can ever run outside its transaction.
+      gatherWrites(state);
+      const begun = client.query(
         opts.readOnly ? 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY' : 'BEGIN',
       );
+      // Failing while `fn` runs, it is awaited (and reported) below, never left unhandled.
+      begun.catch(() => undefined);
+      if (!opts.readOnly) await begun;
       const result = await this.scope.run(state, fn);
+      await begun;
       // One text, so the database runs the last writes and the commit without waiting for us;
       // a failing write stops the text there and the transaction is rolled back below.
       const last = state.atCommit.map(({ sql, params }) => this.inlined(client, sql, params));

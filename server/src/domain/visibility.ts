@@ -99,6 +99,30 @@ const SQL = {
   isChatMember: `SELECT EXISTS (SELECT 1 FROM chat_members WHERE chat_id = @chat AND user_id = @viewer)`,
 } as const;
 
+/** The id lists a full sync needs besides its activities and comments, in the order of `SyncLists`. */
+const SYNC_LIST_KINDS = [
+  'events',
+  'topics',
+  'notes',
+  'chats',
+  'goals',
+  'goalLogs',
+  'goalImages',
+  'users',
+  'organizations',
+  'managedEvents',
+] as const;
+export type SyncLists = Record<(typeof SYNC_LIST_KINDS)[number], number[]>;
+
+/**
+ * Those lists in one query, each row tagged with its list's place in `SYNC_LIST_KINDS`: the very
+ * queries of the list forms, one round trip instead of ten.
+ */
+const SYNC_LISTS_SQL = `${SYNC_LIST_KINDS.map(
+  (kind, k) => `SELECT ${k} AS k, q${k}.* FROM (${SQL[kind]}) q${k}`,
+).join('\n UNION ALL ')}
+ ORDER BY 1, 2`;
+
 export interface PostOwner {
   owner_type: 'User' | 'Organization';
   owner_user_id: number | null;
@@ -170,6 +194,13 @@ export class Visibility {
   goalLogIds = async (viewer: number) => await this.ids(SQL.goalLogs, { viewer });
   goalImageIds = async (viewer: number) => await this.ids(SQL.goalImages, { viewer });
   userIds = async (viewer: number) => await this.ids(SQL.users, { viewer });
+  /** The list forms a full sync needs (and the viewer's organisations and managed events) at once. */
+  syncLists = async (viewer: number): Promise<SyncLists> => {
+    const lists = SYNC_LIST_KINDS.map((): number[] => []);
+    for (const [k, id] of await this.db.arraysOf(SYNC_LISTS_SQL, { viewer }))
+      lists[Number(k)].push(Number(id));
+    return Object.fromEntries(SYNC_LIST_KINDS.map((kind, k) => [kind, lists[k]])) as SyncLists;
+  };
 
   // Audience forms: the users who see one record.
   eventAudience = async (event: number) => await this.ids(SQL.eventAudience, { event });
@@ -255,6 +286,7 @@ export class Visibility {
 /** The visibility queries by name, for checking their plans. */
 export const SQL_FOR_PLANS: Readonly<Record<string, string>> = {
   ...SQL,
+  syncLists: SYNC_LISTS_SQL,
   activityVersions: versionSql('postgres').activities,
   commentVersions: versionSql('postgres').comments,
 };

@@ -25,6 +25,7 @@ import {
   loadTopics,
   usersFor,
   viewerOf,
+  type Viewer,
 } from '../domain/records';
 import {
   compactIds,
@@ -148,47 +149,84 @@ async function syncSet(ctx: Ctx, userId: number): Promise<SyncSet> {
   const { db, vis } = ctx;
   const base = ctx.baseUrl();
   const caches = syncJsonCaches(ctx);
-  // One read transaction: every list and record comes from the same state of the database.
-  return await db.tx(async () => {
-    const viewer = await viewerOf(db, userId);
-    const activities = await vis.activityVersions(userId);
-    const activityIds = activities.map(([id]) => id);
-    const comments = await vis.commentVersions(activityIds);
-    const ids: SyncSet['ids'] = {
-      events: await vis.eventIds(userId),
-      topics: await vis.topicIds(userId),
-      notes: await vis.noteIds(userId),
-      activities: activityIds,
-      comments: comments.map(([id]) => id),
-      chats: await vis.chatIds(userId),
-      goals: await vis.goalIds(userId),
-      goal_logs: await vis.goalLogIds(userId),
-      goal_images: await vis.goalImageIds(userId),
-    };
-    const userIds = await vis.userIds(userId);
-    const users = await usersFor(db, base, viewer, userIds, ids.events);
-    return {
-      kinds: {
-        events: textsOf((await loadEvents(db, ids.events)).map((b) => eventJson(base, b, viewer))),
-        topics: textsOf(await loadTopics(db, ids.topics)),
-        notes: textsOf(await loadNotes(db, ids.notes)),
-        chats: textsOf(await loadChats(db, ids.chats)),
-        activities: await cachedRecords(activities, caches.activities, async (missing) =>
+  // One read-only transaction: every list and record comes from the same state of the database.
+  // The queries that do not wait for each other's answers are all under way at once (on
+  // PostgreSQL they share round trips); each waits only for the lists it needs.
+  return await db.tx(
+    async () => {
+      const activitiesP = vis.activityVersions(userId);
+      const commentsP = activitiesP.then(
+        async (activities) => await vis.commentVersions(activities.map(([id]) => id)),
+      );
+      const [lists, activities, comments] = await Promise.all([
+        vis.syncLists(userId),
+        activitiesP,
+        commentsP,
+      ]);
+      const viewer: Viewer = {
+        userId,
+        organizationIds: new Set(lists.organizations),
+        managedEventIds: new Set(lists.managedEvents),
+      };
+      const userIds = lists.users;
+      const ids: SyncSet['ids'] = {
+        events: lists.events,
+        topics: lists.topics,
+        notes: lists.notes,
+        activities: activities.map(([id]) => id),
+        comments: comments.map(([id]) => id),
+        chats: lists.chats,
+        goals: lists.goals,
+        goal_logs: lists.goalLogs,
+        goal_images: lists.goalImages,
+      };
+      const [
+        events,
+        topics,
+        notes,
+        chats,
+        activityTexts,
+        commentTexts,
+        goals,
+        images,
+        logs,
+        users,
+      ] = await Promise.all([
+        loadEvents(db, ids.events),
+        loadTopics(db, ids.topics),
+        loadNotes(db, ids.notes),
+        loadChats(db, ids.chats),
+        cachedRecords(activities, caches.activities, async (missing) =>
           (await loadActivityRows(db, missing)).map((r) => activityJson(base, r)),
         ),
-        comments: await cachedRecords(
+        cachedRecords(
           comments,
           caches.comments,
           async (missing) => await loadComments(db, missing),
         ),
-        goals: textsOf(await loadGoals(db, ids.goals)),
-        goal_images: textsOf(await loadGoalImages(db, base, ids.goal_images)),
-        goal_logs: textsOf(await loadGoalLogs(db, ids.goal_logs)),
-      },
-      users: users.map((user) => [user.email, textOf(user)]),
-      ids,
-    };
-  });
+        loadGoals(db, ids.goals),
+        loadGoalImages(db, base, ids.goal_images),
+        loadGoalLogs(db, ids.goal_logs),
+        usersFor(db, base, viewer, userIds, ids.events),
+      ]);
+      return {
+        kinds: {
+          events: textsOf(events.map((b) => eventJson(base, b, viewer))),
+          topics: textsOf(topics),
+          notes: textsOf(notes),
+          chats: textsOf(chats),
+          activities: activityTexts,
+          comments: commentTexts,
+          goals: textsOf(goals),
+          goal_images: textsOf(images),
+          goal_logs: textsOf(logs),
+        },
+        users: users.map((user) => [user.email, textOf(user)]),
+        ids,
+      };
+    },
+    { readOnly: true },
+  );
 }
 
 const recordsOf = (set: SyncSet, kind: SnapshotKind | 'users'): [unknown, RecordJson][] =>
@@ -278,20 +316,26 @@ export const fullSyncJson = async (ctx: Ctx, userId: number): Promise<string[]> 
 export const fullSyncMessages = async (ctx: Ctx, userId: number): Promise<CableMessage[]> =>
   (await fullSyncJson(ctx, userId)).map((json) => JSON.parse(json) as CableMessage);
 
+/**
+ * Sends the messages on each device's channel; `relayed` says for which devices the other
+ * processes are to receive them too (all, unless the caller knows none of them listens).
+ */
 function send(
   ctx: Ctx,
   userId: number,
   deviceIds: readonly number[],
   messages: readonly (CableMessage | MessageParts)[],
+  relayed: (deviceId: number) => boolean = () => true,
 ): number {
   let reached = 0;
   for (const deviceId of deviceIds) {
     const scope = { channel: 'DeviceChannel', deviceId } as const;
+    const relay = relayed(deviceId);
     let frames = 0;
     for (const m of messages)
       frames +=
         'parts' in m
-          ? ctx.hub.publishPartsNow(scope, [userId], m)
+          ? ctx.hub.publishPartsNow(scope, [userId], m, relay)
           : ctx.hub.publishNow(scope, [userId], m);
     if (frames > 0) reached++;
   }
@@ -312,17 +356,29 @@ export async function pushFullSync(
   cursor?: unknown,
 ): Promise<number> {
   // Nobody listens, on this process or any other: skip building the whole data set.
-  const reachable = await Promise.all(deviceIds.map((d) => ctx.hub.mayReachDevice(userId, d)));
+  const listening = deviceIds.map((d) => ctx.hub.deviceListeners(userId, d));
+  const reachable = await Promise.all(listening.map(async (l) => l.here || (await l.elsewhere)));
   const targets = deviceIds.filter((_d, i) => reachable[i]);
   if (targets.length === 0) return 0;
   const startedAt = Date.now();
-  const set = await syncSet(ctx, userId);
+  // The device's snapshot is read while the data set is built.
+  const [set, held] = await Promise.all([
+    syncSet(ctx, userId),
+    cursor !== undefined && targets.length === 1 && deviceIds.length === 1
+      ? snapshotOf(ctx, userId, targets[0], cursor, SNAPSHOT_MAX_AGE_MS)
+      : null,
+  ]);
+  // A device listening here gets the sync without relaying it to the other processes when none
+  // of them listens; the bus's answer has come while the set was built (a bus that has not
+  // answered yet is not waited for: the sync is relayed as well).
+  const elsewhere = await Promise.all(
+    listening.map(
+      async (l) => !l.here || (await Promise.race([l.elsewhere, Promise.resolve(true)])),
+    ),
+  );
+  const relayed = (deviceId: number) => elsewhere[deviceIds.indexOf(deviceId)];
   if (cursor === undefined)
-    return send(ctx, userId, targets, [...fullMessages(set, false), endMessage()]);
-  const held =
-    targets.length === 1 && deviceIds.length === 1
-      ? await snapshotOf(ctx, userId, targets[0], cursor, SNAPSHOT_MAX_AGE_MS)
-      : null;
+    return send(ctx, userId, targets, [...fullMessages(set, false), endMessage()], relayed);
   const body = held
     ? deltaMessages(
         set,
@@ -335,7 +391,7 @@ export async function pushFullSync(
   let reached = 0;
   for (const deviceId of targets) {
     const next = await keepSnapshot(ctx, userId, deviceId, encoded, startedAt);
-    reached += send(ctx, userId, [deviceId], [...body, endMessage(next)]);
+    reached += send(ctx, userId, [deviceId], [...body, endMessage(next)], relayed);
   }
   return reached;
 }

@@ -13,17 +13,20 @@ export interface ChatJson {
 export async function loadChats(db: Database, ids: readonly number[]): Promise<ChatJson[]> {
   if (ids.length === 0) return [];
   const l = list(ids);
-  const members = groupBy(
-    await db.all<{ chat_id: number; user_id: number }>(
+  const [memberRows, chats] = await Promise.all([
+    db.all<{ chat_id: number; user_id: number }>(
       `SELECT chat_id, user_id FROM chat_members WHERE chat_id IN ${ID_LIST} ORDER BY chat_id, position, user_id`,
       l,
     ),
-    (r) => r.chat_id,
-  );
-  return (
-    await db.all<Omit<ChatJson, 'user_ids' | 'image'>>(
+    db.all<Omit<ChatJson, 'user_ids' | 'image'>>(
       `SELECT id, name, created_at, updated_at FROM chats WHERE id IN ${ID_LIST} ORDER BY id`,
       l,
-    )
-  ).map((c) => ({ ...c, image: null, user_ids: (members.get(c.id) ?? []).map((m) => m.user_id) }));
+    ),
+  ]);
+  const members = groupBy(memberRows, (r) => r.chat_id);
+  return chats.map((c) => ({
+    ...c,
+    image: null,
+    user_ids: (members.get(c.id) ?? []).map((m) => m.user_id),
+  }));
 }

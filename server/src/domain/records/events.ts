@@ -94,38 +94,35 @@ export interface EventBundle {
 export async function loadEvents(db: Database, ids: readonly number[]): Promise<EventBundle[]> {
   if (ids.length === 0) return [];
   const l = list(ids);
-  const rows = await db.all<EventRow>(
-    `SELECT e.id, e.organization_id, o.name AS organization_name, e.title, e.organiser, e.trainer,
-            e.start_datetime, e.end_datetime, e.street, e.zipcode, e.city, e.greeting, e.lat, e.lang, e.code,
-            e.created_at, e.updated_at, ${FILE_COLS('f')}
-       FROM events e JOIN organizations o ON o.id = e.organization_id
-       LEFT JOIN files f ON f.id = e.event_image_file_id
-      WHERE e.id IN ${ID_LIST} ORDER BY e.id`,
-    l,
-  );
-  const participants = groupBy(
-    await db.all<{ event_id: number; user_id: number; role: string }>(
+  // Four independent reads, under way at once (one round trip on PostgreSQL).
+  const [rows, participantRows, appointmentRows, invitationRows] = await Promise.all([
+    db.all<EventRow>(
+      `SELECT e.id, e.organization_id, o.name AS organization_name, e.title, e.organiser, e.trainer,
+              e.start_datetime, e.end_datetime, e.street, e.zipcode, e.city, e.greeting, e.lat, e.lang, e.code,
+              e.created_at, e.updated_at, ${FILE_COLS('f')}
+         FROM events e JOIN organizations o ON o.id = e.organization_id
+         LEFT JOIN files f ON f.id = e.event_image_file_id
+        WHERE e.id IN ${ID_LIST} ORDER BY e.id`,
+      l,
+    ),
+    db.all<{ event_id: number; user_id: number; role: string }>(
       `SELECT event_id, user_id, role FROM participants WHERE event_id IN ${ID_LIST} ORDER BY event_id, created_at, user_id`,
       l,
     ),
-    (r) => r.event_id,
-  );
-  const appointments = groupBy(
-    await db.all<AppointmentJson & { event_id: number }>(
+    db.all<AppointmentJson & { event_id: number }>(
       `SELECT id, event_id, title, city, zipcode, street, addition_one, addition_two, note, start_datetime, end_datetime
          FROM appointments WHERE event_id IN ${ID_LIST} ORDER BY event_id, position, start_datetime, id`,
       l,
     ),
-    (r) => r.event_id,
-  );
-  const invitations = groupBy(
-    await db.all<Omit<InvitationJson, 'avatar'>>(
+    db.all<Omit<InvitationJson, 'avatar'>>(
       `SELECT id, event_id, email, forename, lastname, language_code, role, created_at, updated_at
          FROM invitations WHERE event_id IN ${ID_LIST} ORDER BY event_id, id`,
       l,
     ),
-    (r) => r.event_id,
-  );
+  ]);
+  const participants = groupBy(participantRows, (r) => r.event_id);
+  const appointments = groupBy(appointmentRows, (r) => r.event_id);
+  const invitations = groupBy(invitationRows, (r) => r.event_id);
   return rows.map((row) => ({
     row,
     roles: new Map((participants.get(row.id) ?? []).map((p) => [p.user_id, p.role])),

@@ -1,4 +1,4 @@
-import type { Database } from '../../db/database';
+import type { Database, SqlValue } from '../../db/database';
 import {
   FILE_COLS,
   groupBy,
@@ -71,10 +71,42 @@ const USER_FROM = 'FROM users u LEFT JOIN files f ON f.id = u.avatar_file_id';
 export const USER_SELECT = `SELECT ${USER_COLUMNS}
    ${USER_FROM}`;
 
+/** Builds the row from an array in the column order of USER_SELECT (a sync loads every user it sees). */
+const userFromArray = (v: SqlValue[]): UserRow => ({
+  id: v[0] as number,
+  email: v[1] as string,
+  forename: v[2] as string,
+  lastname: v[3] as string,
+  city: v[4] as string,
+  phone: v[5] as string,
+  job_title: v[6] as string,
+  language: v[7] as string,
+  about_me: v[8] as string,
+  xing_profile: v[9] as string,
+  linked_in_profile: v[10] as string,
+  twitter_profile: v[11] as string,
+  website: v[12] as string,
+  department: v[13] as string,
+  organization_name: v[14] as string,
+  notification_type: v[15] as string,
+  is_email_visible: v[16] as number,
+  last_sign_out_at: v[17] as string | null,
+  last_activity: v[18] as string | null,
+  created_at: v[19] as string,
+  updated_at: v[20] as string,
+  file_id: v[21] as number | null,
+  file_kind: v[22] as FileCols['file_kind'],
+  file_dir: v[23] as string | null,
+  file_main: v[24] as string | null,
+  file_name: v[25] as string | null,
+});
+
 export const loadUserRows = async (db: Database, ids: readonly number[]): Promise<UserRow[]> =>
   ids.length === 0
     ? []
-    : await db.all<UserRow>(`${USER_SELECT} WHERE u.id IN ${ID_LIST} ORDER BY u.id`, list(ids));
+    : (await db.arraysOf(`${USER_SELECT} WHERE u.id IN ${ID_LIST} ORDER BY u.id`, list(ids))).map(
+        userFromArray,
+      );
 
 export const userRow = async (db: Database, id: number): Promise<UserRow | undefined> =>
   await db.get<UserRow>(`${USER_SELECT} WHERE u.id = ?`, id);
@@ -244,7 +276,9 @@ export async function usersFor(
   userIds: readonly number[],
   viewerEventIds: readonly number[],
 ): Promise<UserJson[]> {
-  const rows = await loadUserRows(db, userIds);
-  const shared = await participationsIn(db, userIds, viewerEventIds);
+  const [rows, shared] = await Promise.all([
+    loadUserRows(db, userIds),
+    participationsIn(db, userIds, viewerEventIds),
+  ]);
   return rows.map((r) => userJson(base, r, viewer, shared.get(r.id) ?? []));
 }

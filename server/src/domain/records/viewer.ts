@@ -9,20 +9,17 @@ export interface Viewer {
 }
 
 export async function viewerOf(db: Database, userId: number): Promise<Viewer> {
+  const [organizationIds, managedEventIds] = await Promise.all([
+    db.column<number>('SELECT organization_id FROM organization_members WHERE user_id = ?', userId),
+    db.column<number>(
+      `SELECT e.id FROM events e JOIN organization_members m ON m.organization_id = e.organization_id WHERE m.user_id = ?`,
+      userId,
+    ),
+  ]);
   return {
     userId,
-    organizationIds: new Set(
-      await db.column<number>(
-        'SELECT organization_id FROM organization_members WHERE user_id = ?',
-        userId,
-      ),
-    ),
-    managedEventIds: new Set(
-      await db.column<number>(
-        `SELECT e.id FROM events e JOIN organization_members m ON m.organization_id = e.organization_id WHERE m.user_id = ?`,
-        userId,
-      ),
-    ),
+    organizationIds: new Set(organizationIds),
+    managedEventIds: new Set(managedEventIds),
   };
 }
 
