@@ -10,6 +10,7 @@ import {
   type Pushed,
 } from './helpers';
 import { buildWorld, NAMES, type Name, type World } from './world';
+import { activityJson, activityRow, loadChats, type ActivityRow } from '../src/domain/records';
 
 let server: TestServer;
 let w: World;
@@ -576,5 +577,50 @@ describe('memberships', () => {
     });
     expect(receivers(got, 'activity_create')).toEqual(['anna', 'ben']);
     expect(receivers(got, 'chat_update')).toEqual(['anna', 'ben']);
+  });
+
+  test.each([
+    {
+      name: 'a post',
+      actor: 'cara' as Name,
+      path: () => `/events/${w.events.E2}/activities`,
+      body: { activity: { text: 'as stored', offline_sync_id: 'stored-post-1' } },
+    },
+    {
+      name: 'a post of the organisation',
+      actor: 'olga' as Name,
+      path: () => `/events/${w.events.E1}/activities`,
+      body: () => ({
+        activity: { text: 'from staff', owner_type: 'Organization', owner_id: w.org },
+      }),
+    },
+    {
+      name: 'a chat message',
+      actor: 'dave' as Name,
+      path: () => `/chats/${w.chats.C1}/activities`,
+      body: { activity: { text: 'as stored too' } },
+    },
+  ])('$name is answered and pushed exactly as it is stored', async ({ actor, path, body }) => {
+    const { res, got } = await pushedBy(
+      actor,
+      'POST',
+      path(),
+      typeof body === 'function' ? body() : body,
+    );
+    expect(res.status).toBe(201);
+    const answered = res.json.activity as Json;
+    const ctx = server.fixtures.ctx;
+    const stored = activityJson(
+      ctx.baseUrl(),
+      (await activityRow(ctx.db, answered.id as number)) as ActivityRow,
+    );
+    expect(answered).toEqual(stored);
+    const pushed = got[actor].find((m) => m.action === 'activity_create');
+    expect(pushed?.data.activity).toEqual(stored);
+    if (stored.target_type !== 'Chat') return;
+    // The chat's time moves with the message; its members keep their order.
+    const [chat] = await loadChats(ctx.db, [stored.target_id]);
+    expect(chat.updated_at).toBe(stored.created_at);
+    expect(got[actor].find((m) => m.action === 'chat_update')?.data.chat).toEqual(chat);
   });
 });

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Ctx } from '../context';
+import { SignInCache } from './signInCache';
 
 /** The five headers that carry a sign-in on every request. */
 export interface TokenHeaders {
@@ -43,6 +44,25 @@ interface TokenRow {
   last_activity: string | null;
   /** An older token of the client is still waiting for this one to be used. */
   older_waiting: number;
+}
+
+const caches = new WeakMap<Ctx, SignInCache<TokenRow>>();
+
+/** The context's cache of token checks, following the sign-in changes its hub hears of. */
+export function signInCache(ctx: Ctx): SignInCache<TokenRow> {
+  let cache = caches.get(ctx);
+  if (!cache) {
+    const made = new SignInCache<TokenRow>(() => ctx.hub.hearsSignIns());
+    ctx.hub.watchSignIns((authClientId) => made.forget(authClientId));
+    caches.set(ctx, made);
+    cache = made;
+  }
+  return cache;
+}
+
+/** Once the change has committed: the sign-in's checks held in memory go, on every process. */
+function signInChanged(ctx: Ctx, authClientId: number): void {
+  ctx.db.afterCommit(() => ctx.hub.signInChanged(authClientId));
 }
 
 const randomToken = (bytes: number) => crypto.randomBytes(bytes).toString('base64url');
@@ -146,6 +166,24 @@ async function lookup(
 ): Promise<TokenRow | null> {
   if (!token || !client || !uid) return null;
   if (token.length > 200 || client.length > 200 || uid.length > MAX_UID_LENGTH) return null;
+  const hash = digest(token);
+  const key = `${client} ${hash}`;
+  const cache = signInCache(ctx);
+  const row = cache.get(key) ?? (await storedToken(ctx, cache, key, client, hash));
+  if (!row || row.revoked_at !== null) return null;
+  if (!uidNames(uid, row.email)) return null;
+  if (row.expires_at <= Date.now()) return null;
+  return row;
+}
+
+async function storedToken(
+  ctx: Ctx,
+  cache: SignInCache<TokenRow>,
+  key: string,
+  client: string,
+  hash: string,
+): Promise<TokenRow | undefined> {
+  const mark = cache.mark();
   const row = await ctx.db.get<TokenRow>(
     `SELECT t.id AS token_id, t.issued_at, t.expires_at, t.superseded_at,
             c.id AS auth_client_id, c.revoked_at, c.last_used_at, u.id AS user_id, u.email, u.last_activity,
@@ -156,11 +194,10 @@ async function lookup(
        JOIN users u ON u.id = c.user_id
       WHERE c.client = ? AND t.token_hash = ?`,
     client,
-    digest(token),
+    hash,
   );
-  if (!row || row.revoked_at !== null) return null;
-  if (!uidNames(uid, row.email)) return null;
-  if (row.expires_at <= Date.now()) return null;
+  // A token whose first use still has to retire its predecessors is looked up until it has.
+  if (row && row.revoked_at === null && !row.older_waiting) cache.put(key, row, mark);
   return row;
 }
 
@@ -189,6 +226,7 @@ export async function authenticate(
       row.auth_client_id,
       row.token_id,
     );
+    signInChanged(ctx, row.auth_client_id);
   }
   return {
     userId: row.user_id,
@@ -225,6 +263,7 @@ export async function renewIfDue(ctx: Ctx, auth: Authenticated): Promise<TokenHe
       now,
       auth.authClientId,
     );
+    signInCache(ctx).used(auth.authClientId, now);
     return null;
   }
   return await ctx.db.tx(async () => {
@@ -271,6 +310,7 @@ export async function revokeClient(ctx: Ctx, authClientId: number): Promise<void
     authClientId,
   );
   await ctx.db.run('DELETE FROM auth_tokens WHERE client_id = ?', authClientId);
+  signInChanged(ctx, authClientId);
 }
 
 /** Ends every sign-in of a user (password change, password reset). */

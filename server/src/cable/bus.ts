@@ -14,6 +14,8 @@ export interface CableBus {
   onMessage(handler: (channel: string, payload: string) => void): void;
   /** Called when the bus listens again after it was cut off: what was published meanwhile is lost. */
   onReconnect(handler: () => void): void;
+  /** Called as soon as the listening connection is lost (before any `onReconnect`). */
+  onCutOff(handler: () => void): void;
   close(): Promise<void>;
 }
 
@@ -32,6 +34,7 @@ export class MemoryBusNetwork {
 
   /** Every bus was cut off for a moment and listens again, as after a lost Redis connection. */
   reconnectAll(): void {
+    for (const member of this.members) member.cutOff?.();
     for (const member of this.members) member.reconnected?.();
   }
 }
@@ -40,6 +43,7 @@ class MemoryBus implements CableBus {
   private readonly channels = new Set<string>();
   private handler: ((channel: string, payload: string) => void) | null = null;
   reconnected: (() => void) | null = null;
+  cutOff: (() => void) | null = null;
 
   constructor(
     private readonly members: Set<MemoryBus>,
@@ -72,6 +76,10 @@ class MemoryBus implements CableBus {
 
   onReconnect(handler: () => void): void {
     this.reconnected = handler;
+  }
+
+  onCutOff(handler: () => void): void {
+    this.cutOff = handler;
   }
 
   async close(): Promise<void> {

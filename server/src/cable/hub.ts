@@ -118,12 +118,24 @@ interface Relayed {
   m: string;
 }
 
-/** A sign-in ended on another process: its connections close everywhere. */
+/**
+ * On the control channel: a sign-in ended on another process (its connections close
+ * everywhere), a sign-in's stored state changed (`signIn`: checks of its tokens held in memory
+ * are dropped), or a process's heartbeat (`beat`), by which each process knows that the bus
+ * still delivers.
+ */
 interface Control {
   o: string;
-  disconnect: number;
-  reason: string;
+  disconnect?: number;
+  reason?: string;
+  signIn?: number;
+  beat?: number;
 }
+
+/** How often each process sends its heartbeat on the control channel. */
+const BEAT_MS = 1000;
+/** Without a control message for this long, the bus counts as cut off. */
+export const BEAT_TRUST_MS = 3000;
 
 export const frameOf = (identifier: string, messageJson: string): string =>
   `{"identifier":${JSON.stringify(identifier)},"message":${messageJson}}`;
@@ -170,6 +182,12 @@ export class Hub {
   /** The bus channels whose subscription the bus has confirmed (and that are still listened to). */
   private readonly confirmed = new Set<string>();
   private readonly origin = `${process.pid}-${Math.random().toString(36).slice(2)}`;
+  /** How this process's relayed deliveries begin: Redis hands them back to it too. */
+  private readonly ownPrefix = `{"o":${JSON.stringify(this.origin)},`;
+  private readonly signInWatchers: ((authClientId: number | null) => void)[] = [];
+  /** When the bus last delivered a control message (ms); null while it is cut off. */
+  private heardAt: number | null = null;
+  private beatTimer: NodeJS.Timeout | null = null;
 
   /** Without a bus, messages reach the connections of this process only. */
   private defer: (send: () => void) => void = (send) => send();
@@ -181,7 +199,52 @@ export class Hub {
     // Cut off from the bus, this process missed what others published: its clients reconnect,
     // and their new subscriptions sync them.
     bus.onReconnect(() => this.closeAll('server_restart'));
-    this.subscribed.set(CONTROL_CHANNEL, bus.subscribe(CONTROL_CHANNEL));
+    // Changes published meanwhile are lost: whatever was learnt of sign-ins may be outdated.
+    bus.onCutOff(() => {
+      this.heardAt = null;
+      this.tellSignIns(null);
+    });
+    const control = bus.subscribe(CONTROL_CHANNEL);
+    this.subscribed.set(CONTROL_CHANNEL, control);
+    void control.then(() => this.beat());
+  }
+
+  private beat(): void {
+    this.bus?.publish(
+      CONTROL_CHANNEL,
+      JSON.stringify({ o: this.origin, beat: Date.now() } satisfies Control),
+    );
+  }
+
+  private tellSignIns(authClientId: number | null): void {
+    for (const watcher of this.signInWatchers) watcher(authClientId);
+  }
+
+  /**
+   * Calls `watcher` with the id of every sign-in whose stored state changed, on this process
+   * (at once) or on another (as soon as the bus delivers it), and with null when the bus was
+   * cut off, so that anything may have changed.
+   */
+  watchSignIns(watcher: (authClientId: number | null) => void): void {
+    this.signInWatchers.push(watcher);
+  }
+
+  /** A sign-in's stored state changed (call once the change has committed). */
+  signInChanged(authClientId: number): void {
+    this.tellSignIns(authClientId);
+    this.bus?.publish(
+      CONTROL_CHANNEL,
+      JSON.stringify({ o: this.origin, signIn: authClientId } satisfies Control),
+    );
+  }
+
+  /**
+   * Whether every sign-in change made on any process reaches this one now: always without a
+   * bus (one process), else while the bus delivers the heartbeats.
+   */
+  hearsSignIns(): boolean {
+    if (!this.bus) return true;
+    return this.heardAt !== null && Date.now() - this.heardAt < BEAT_TRUST_MS;
   }
 
   /** Registers a connection; settles once the bus delivers to it (see `subscriptionsChanged`). */
@@ -249,18 +312,24 @@ export class Hub {
   }
 
   private fromBus(channel: string, payload: string): void {
+    // Its own deliveries were made locally already: no need to parse them.
+    if (channel !== CONTROL_CHANNEL && payload.startsWith(this.ownPrefix)) return;
     let parsed: Partial<Relayed & Control>;
     try {
       parsed = JSON.parse(payload) as Partial<Relayed & Control>;
     } catch {
       return;
     }
-    if (parsed.o === this.origin) return;
     if (channel === CONTROL_CHANNEL) {
+      // Every control message, this process's own heartbeat included, shows the bus delivers.
+      this.heardAt = Date.now();
+      if (parsed.o === this.origin) return;
       if (typeof parsed.disconnect === 'number')
         this.disconnectLocal(parsed.disconnect, String(parsed.reason ?? 'unauthorized'));
+      if (typeof parsed.signIn === 'number') this.tellSignIns(parsed.signIn);
       return;
     }
+    if (parsed.o === this.origin) return;
     const { s, u, m } = parsed;
     if (!s || !Array.isArray(u) || typeof m !== 'string') return;
     this.deliver(s, u, (id) => frameOf(id, m));
@@ -482,11 +551,17 @@ export class Hub {
       for (const set of this.byUser.values()) for (const conn of set) conn.send(frame);
     }, intervalMs);
     this.pingTimer.unref();
+    if (this.bus) {
+      this.beatTimer = setInterval(() => this.beat(), BEAT_MS);
+      this.beatTimer.unref();
+    }
   }
 
   stopPings(): void {
     if (this.pingTimer) clearInterval(this.pingTimer);
+    if (this.beatTimer) clearInterval(this.beatTimer);
     this.pingTimer = null;
+    this.beatTimer = null;
   }
 
   closeAll(reason: string): void {

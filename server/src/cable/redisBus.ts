@@ -48,6 +48,9 @@ export function redisBus(url: string, onError: (err: unknown) => void = () => un
     onMessage: (handler) => {
       sub.on('message', (channel: string, payload: string) => handler(channel, payload));
     },
+    onCutOff: (handler) => {
+      sub.on('close', () => handler());
+    },
     onReconnect: (handler) => {
       // "ready" comes at the first connection too; only a later one follows a loss.
       let connectedBefore = sub.status === 'ready';

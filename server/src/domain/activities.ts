@@ -6,14 +6,14 @@ import {
   activityRow,
   hiddenActivityJson,
   loadActivityRows,
-  loadChats,
   type ActivityJson,
   type ActivityRow,
+  type ChatJson,
 } from './records';
 import { requireVisibleEvent } from './events';
 import { syncJsonCaches } from './jsonCache';
 import { createOnce } from './createOnce';
-import { notifyUsers } from './notifications';
+import { notificationTargets, queueNotifications, type NotificationContent } from './notifications';
 import { fileNotice } from '../delivery/texts';
 import { fileKind, releaseFiles } from '../uploads/store';
 import type { Scope } from '../cable/hub';
@@ -59,15 +59,6 @@ export async function listEventActivities(
   return (await loadActivityRows(ctx.db, ids)).map((r) => activityJson(base, r));
 }
 
-async function publishChatTouched(ctx: Ctx, chatId: number): Promise<void> {
-  const chat = (await loadChats(ctx.db, [chatId]))[0];
-  if (chat)
-    ctx.hub.publish({ channel: 'ChatChannel', chatId }, chat.user_ids, {
-      action: 'chat_update',
-      data: { chat },
-    });
-}
-
 /** Checks a new activity's content; gives who owns it: the user, or the organisation posting. */
 async function checkedOwner(
   ctx: Ctx,
@@ -99,21 +90,74 @@ async function checkedOwner(
   return 'Organization';
 }
 
+/** A chat as its members' apps show it, read when a message is written to it. */
+interface ChatHead {
+  id: number;
+  name: string;
+  created_at: string;
+  user_ids: number[];
+}
+
+/**
+ * Checks that the actor may write to the target, and gives who will see the new activity when
+ * that follows from the target alone (a public one: everybody who sees the event, or the chat's
+ * members), in one query; with a chat, the chat as its `chat_update` shows it.
+ */
+async function targetAudience(
+  ctx: Ctx,
+  actor: Actor,
+  input: NewActivity,
+): Promise<{ audience: number[] | null; chat: ChatHead | null }> {
+  if (input.target.type === 'Event') {
+    if (input.is_private) {
+      await requireVisibleEvent(ctx, actor, input.target.id);
+      return { audience: null, chat: null };
+    }
+    const audience = await ctx.vis.eventAudience(input.target.id);
+    if (!audience.includes(actor.userId)) throw notFound('Event');
+    return { audience, chat: null };
+  }
+  const rows = await ctx.db.all<{ name: string; created_at: string; user_id: number }>(
+    `SELECT c.name, c.created_at, m.user_id FROM chats c JOIN chat_members m ON m.chat_id = c.id
+      WHERE c.id = ? ORDER BY m.position, m.user_id`,
+    input.target.id,
+  );
+  const members = rows.map((r) => r.user_id);
+  if (!members.includes(actor.userId)) throw notFound('Chat');
+  const chat = {
+    id: input.target.id,
+    name: rows[0].name,
+    created_at: rows[0].created_at,
+    user_ids: members,
+  };
+  return { audience: input.is_private ? null : members, chat };
+}
+
 /**
  * Creates a post or chat message. A create repeated with the same `offline_sync_id` (a
  * retried flush) gives back the activity made the first time instead of a second one, unchecked;
  * one reused for another event or chat is refused.
+ *
+ * A public activity with nobody to notify is its INSERT (and for a chat the chat's time) without
+ * a transaction around it: the fewer round trips to the database, the more writes a process
+ * serves. (An offline id's unique index still decides between concurrent creates.)
  */
 export async function createActivity(
   ctx: Ctx,
   actor: Actor,
   input: NewActivity,
 ): Promise<ActivityJson> {
-  await requireTarget(ctx, actor, input.target);
+  const known = await targetAudience(ctx, actor, input);
   const offlineId = input.offline_sync_id ?? null;
   const now = nowIso();
-  // The notifications are queued in the create's transaction: both commit, or neither.
-  const { id, created, audience } = await ctx.db.tx(async () => {
+  // Known beforehand for a public activity; else asked once the activity exists.
+  const targets =
+    known.audience &&
+    (await notificationTargets(
+      ctx,
+      known.audience.filter((id) => id !== actor.userId),
+    ));
+  const write = async () => {
     const made = await createOnce(
       ctx.db,
       offlineId,
@@ -134,7 +178,7 @@ export async function createActivity(
       },
       async () => {
         const ownerType = await checkedOwner(ctx, actor, input);
-        const newId = await ctx.db.insert(
+        return await ctx.db.insert(
           `INSERT INTO activities (event_id, chat_id, owner_type, owner_user_id, owner_organization_id, author_id,
                                  activity_type, text, is_private, file_id, offline_sync_id, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -152,22 +196,78 @@ export async function createActivity(
           now,
           now,
         );
-        return newId;
       },
     );
     if (!made.created) return { ...made, audience: null };
-    const audience = await ctx.vis.activityAudience(made.id);
-    await notifyNewActivity(ctx, actor, audience, input);
-    // With the commit: every message of a chat writes its row, and concurrent messages (on
-    // any process) wait for that row's lock only while the database commits.
+    const audience = known.audience ?? (await ctx.vis.activityAudience(made.id));
+    const receivers = audience.filter((id) => id !== actor.userId);
+    await queueNotifications(
+      ctx,
+      targets ?? (await notificationTargets(ctx, receivers)),
+      notificationOf(ctx, actor, input),
+    );
+    // With the commit (without a transaction, as a statement of its own): every message of a
+    // chat writes its row, and concurrent messages (on any process) wait for that row's lock
+    // only while the database commits.
     if (input.target.type === 'Chat')
       await ctx.db.atCommit('UPDATE chats SET updated_at = ? WHERE id = ?', now, input.target.id);
     return { ...made, audience };
-  });
-  const json = await republish(ctx, id, audience);
-  if (!created) return json;
-  if (input.target.type === 'Chat') await publishChatTouched(ctx, input.target.id);
+  };
+  // The notifications are queued in the create's transaction: both commit, or neither.
+  const alone = targets !== null && targets.length === 0;
+  const { id, created, audience } = alone ? await write() : await ctx.db.tx(write);
+  if (!created) return await republish(ctx, id, audience);
+  let json: ActivityJson;
+  if (input.file_id != null) json = await republish(ctx, id, audience);
+  else {
+    // Without a file the stored row is what the insert wrote.
+    const row = madeRow(actor, input, id, now);
+    json = activityJson(ctx.baseUrl(), row);
+    ctx.hub.publish(scopeOf(row), audience ?? [], {
+      action: 'activity_create',
+      data: { activity: json },
+    });
+  }
+  if (known.chat) {
+    const chat: ChatJson = {
+      id: known.chat.id,
+      name: known.chat.name,
+      created_at: known.chat.created_at,
+      updated_at: now,
+      image: null,
+      user_ids: known.chat.user_ids,
+    };
+    ctx.hub.publish({ channel: 'ChatChannel', chatId: chat.id }, chat.user_ids, {
+      action: 'chat_update',
+      data: { chat },
+    });
+  }
   return json;
+}
+
+/** The stored row of an activity just made without a file, as the insert wrote it. */
+function madeRow(actor: Actor, input: NewActivity, id: number, now: string): ActivityRow {
+  const byOrganization = input.target.type === 'Event' && input.as_organization_id != null;
+  return {
+    id,
+    event_id: input.target.type === 'Event' ? input.target.id : null,
+    chat_id: input.target.type === 'Chat' ? input.target.id : null,
+    owner_type: byOrganization ? 'Organization' : 'User',
+    owner_user_id: byOrganization ? null : actor.userId,
+    owner_organization_id: byOrganization ? (input.as_organization_id ?? null) : null,
+    author_id: actor.userId,
+    activity_type: input.activity_type,
+    text: input.text ?? '',
+    is_private: input.is_private ? 1 : 0,
+    offline_sync_id: input.offline_sync_id ?? null,
+    created_at: now,
+    updated_at: now,
+    file_id: null,
+    file_kind: null,
+    file_dir: null,
+    file_main: null,
+    file_name: null,
+  };
 }
 
 /** Pushes `activity_create` of an activity to everybody who sees it (`audience`, when known). */
@@ -186,12 +286,12 @@ async function republish(
   return json;
 }
 
-async function notifyNewActivity(
+/** The notification of a new activity to its audience. */
+function notificationOf(
   ctx: Ctx,
   actor: Actor,
-  audience: readonly number[],
   a: Pick<NewActivity, 'target' | 'activity_type' | 'text' | 'as_organization_id'>,
-): Promise<void> {
+): NotificationContent {
   // A post of an organisation carries the organisation's name, not its writer's.
   const organizationId = a.target.type === 'Event' ? (a.as_organization_id ?? null) : null;
   const title = async () => {
@@ -207,14 +307,13 @@ async function notifyNewActivity(
           );
     return (author ? `${author.forename} ${author.lastname}`.trim() : '') || 'Kelvaro';
   };
-  const receivers = audience.filter((id) => id !== actor.userId);
   const msgType =
     a.target.type === 'Chat'
       ? 'new.message'
       : a.activity_type === 'message'
         ? 'new.message'
         : `new.${a.activity_type}`;
-  await notifyUsers(ctx, receivers, {
+  return {
     title,
     body:
       a.activity_type === 'message'
@@ -223,7 +322,7 @@ async function notifyNewActivity(
     target_type: a.target.type,
     target_id: a.target.id,
     msg_type: msgType as 'new.message' | 'new.image' | 'new.pdf',
-  });
+  };
 }
 
 /**

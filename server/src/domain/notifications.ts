@@ -14,6 +14,20 @@ export interface NotificationContent {
 
 const BODY_LENGTH = 140;
 
+/** A device with a push token, or a web push subscription, of a user to notify. */
+export interface NotificationTarget {
+  kind: 'push' | 'webpush';
+  device_id: number;
+  user_id: number;
+  token: string | null;
+  platform: string | null;
+  endpoint: string | null;
+  p256dh: string | null;
+  auth: string | null;
+  locale: string;
+  language: string;
+}
+
 /**
  * Queues a push notification for every device with a push token and every web push subscription
  * of the given users, in the transaction under way: the notification goes out once the change
@@ -24,20 +38,17 @@ export async function notifyUsers(
   userIds: readonly number[],
   content: NotificationContent,
 ): Promise<void> {
-  if (!ctx.settings.recordPushNotifications || userIds.length === 0) return;
+  await queueNotifications(ctx, await notificationTargets(ctx, userIds), content);
+}
+
+/** Where notifications to the given users go (none when notifications are off). */
+export async function notificationTargets(
+  ctx: Ctx,
+  userIds: readonly number[],
+): Promise<NotificationTarget[]> {
+  if (!ctx.settings.recordPushNotifications || userIds.length === 0) return [];
   // Device tokens and web push subscriptions in one query: this runs for every new post.
-  const targets = await ctx.db.all<{
-    kind: 'push' | 'webpush';
-    device_id: number;
-    user_id: number;
-    token: string | null;
-    platform: string | null;
-    endpoint: string | null;
-    p256dh: string | null;
-    auth: string | null;
-    locale: string;
-    language: string;
-  }>(
+  return await ctx.db.all<NotificationTarget>(
     `SELECT 'push' AS kind, d.id AS device_id, d.user_id, d.token, d.platform, NULL AS endpoint,
             NULL AS p256dh, NULL AS auth, d.locale, u.language, d.id AS position
        FROM devices d JOIN users u ON u.id = d.user_id
@@ -50,6 +61,14 @@ export async function notifyUsers(
      ORDER BY kind, position`,
     { ids: JSON.stringify(userIds) },
   );
+}
+
+/** Queues the notification for the given targets, in the transaction under way. */
+export async function queueNotifications(
+  ctx: Ctx,
+  targets: readonly NotificationTarget[],
+  content: NotificationContent,
+): Promise<void> {
   if (targets.length === 0) return;
   const title = typeof content.title === 'string' ? content.title : await content.title();
   const data: NotificationData = {

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { Ctx } from '../context';
 import { conflict, invalid } from '../errors';
 import { hashPassword } from '../auth/passwords';
+import { signInCache } from '../auth/tokens';
 import { nowIso } from '../time';
 import { currentUserJson, type CurrentUserJson } from './records';
 import { publishUser } from './publish';
@@ -244,10 +245,14 @@ export async function touchActivity(
   const now = Date.now();
   const since = new Date(now - ACTIVITY_STEP_MS).toISOString();
   if (known !== undefined && known !== null && known >= since) return;
+  const iso = new Date(now).toISOString();
   await ctx.db.run(
     'UPDATE users SET last_activity = ? WHERE id = ? AND (last_activity IS NULL OR last_activity < ?)',
-    new Date(now).toISOString(),
+    iso,
     userId,
     since,
   );
+  // Written now, or by another process within the step: the cached token checks skip the
+  // write for one step either way.
+  signInCache(ctx).active(userId, iso);
 }

@@ -8,6 +8,7 @@ import client from 'prom-client';
 import type { Ctx } from '../context';
 import { PostgresDatabase } from '../db/database';
 import type { Lifecycle } from './lifecycle';
+import { signInCache } from '../auth/tokens';
 
 const SECONDS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10, 30];
 
@@ -49,6 +50,14 @@ export function registerMetrics(app: FastifyInstance, ctx: Ctx, lifecycle: Lifec
     registers,
     collect() {
       this.set(ctx.hub.connectionCount);
+    },
+  });
+  new client.Gauge({
+    name: 'kelvaro_token_checks_cached',
+    help: 'Token checks held in memory (none while the bus between the processes is cut off).',
+    registers,
+    collect() {
+      this.set(signInCache(ctx).size);
     },
   });
   const db = ctx.db;

@@ -62,11 +62,14 @@ export interface UserRow extends FileCols {
   updated_at: string;
 }
 
-export const USER_SELECT = `SELECT u.id, u.email, u.forename, u.lastname, u.city, u.phone, u.job_title, u.language, u.about_me,
+const USER_COLUMNS = `u.id, u.email, u.forename, u.lastname, u.city, u.phone, u.job_title, u.language, u.about_me,
         u.xing_profile, u.linked_in_profile, u.twitter_profile, u.website, u.department, u.organization_name,
         u.notification_type, u.is_email_visible, u.last_sign_out_at, u.last_activity, u.created_at, u.updated_at,
-        ${FILE_COLS('f')}
-   FROM users u LEFT JOIN files f ON f.id = u.avatar_file_id`;
+        ${FILE_COLS('f')}`;
+const USER_FROM = 'FROM users u LEFT JOIN files f ON f.id = u.avatar_file_id';
+
+export const USER_SELECT = `SELECT ${USER_COLUMNS}
+   ${USER_FROM}`;
 
 /** Builds the row from an array in the column order of USER_SELECT (a sync loads every user it sees). */
 const userFromArray = (v: SqlValue[]): UserRow => ({
@@ -204,29 +207,36 @@ export async function currentUserJson(
   base: string,
   userId: number,
 ): Promise<CurrentUserJson> {
-  const r = await userRow(db, userId);
-  if (!r) throw new Error(`no user ${userId}`);
-  // Organisations and events in one query: every token check answers with them.
-  const memberships = await db.all<{
-    kind: 'event' | 'organization';
-    id: number;
-    name: string | null;
-    role: string;
-  }>(
-    `SELECT 'organization' AS kind, o.id, o.name, m.role
-       FROM organization_members m JOIN organizations o ON o.id = m.organization_id
-      WHERE m.user_id = @user
-     UNION ALL
-     SELECT 'event' AS kind, event_id AS id, NULL AS name, role FROM participants WHERE user_id = @user
-     ORDER BY kind, id`,
+  // The user with their organisations and events in one query (a row per membership, at least
+  // one): every token check answers with them.
+  const rows = await db.all<
+    UserRow & {
+      m_kind: 'event' | 'organization' | null;
+      m_id: number | null;
+      m_name: string | null;
+      m_role: string | null;
+    }
+  >(
+    `SELECT ms.kind AS m_kind, ms.id AS m_id, ms.name AS m_name, ms.role AS m_role, ${USER_COLUMNS}
+       ${USER_FROM}
+       LEFT JOIN (SELECT 'organization' AS kind, o.id, o.name, m.role
+                    FROM organization_members m JOIN organizations o ON o.id = m.organization_id
+                   WHERE m.user_id = @user
+                  UNION ALL
+                  SELECT 'event' AS kind, event_id AS id, NULL AS name, role FROM participants WHERE user_id = @user) ms
+         ON 1 = 1
+      WHERE u.id = @user
+      ORDER BY ms.kind, ms.id`,
     { user: userId },
   );
-  const organizations = memberships
-    .filter((m) => m.kind === 'organization')
-    .map((m) => ({ id: m.id, name: m.name ?? '', role: m.role }));
-  const events = memberships
-    .filter((m) => m.kind === 'event')
-    .map((m) => ({ id: m.id, role: m.role }));
+  const r = rows[0];
+  if (!r) throw new Error(`no user ${userId}`);
+  const organizations = rows
+    .filter((m) => m.m_kind === 'organization')
+    .map((m) => ({ id: m.m_id as number, name: m.m_name ?? '', role: m.m_role as string }));
+  const events = rows
+    .filter((m) => m.m_kind === 'event')
+    .map((m) => ({ id: m.m_id as number, role: m.m_role as string }));
   return {
     id: r.id,
     uid: r.email,
