@@ -31,6 +31,7 @@ import { isTemporaryId } from '../../app/store/core/makeUuid';
 import { createGoalLog } from '../../app/store/slices/goalLogs';
 import { createGoal } from '../../app/store/slices/goals';
 import { createEventNote, updateNote } from '../../app/store/slices/notes';
+import { revokeClient } from '../../server/src/auth/tokens';
 import { startTestServer, TEST_PASSWORD, type TestServer } from '../../server/src/testing';
 import { lastSyncOf, pendingIn, seenOnce, signInOverApi, startMainStore, waitFor } from './session';
 
@@ -442,11 +443,11 @@ const refusedMidSession: Fault = async (server, changes) => {
   const change = await changeOffline(store, scene, changes, 'refused');
   // The token is revoked (a password change elsewhere); the next request meets 401.
   const client = ApiClient.userToken?.client ?? '';
-  await server.fixtures.ctx.db.run(
-    'UPDATE auth_clients SET revoked_at = ? WHERE client = ?',
-    Date.now(),
+  const [authClientId] = await server.fixtures.ctx.db.column<number>(
+    'SELECT id FROM auth_clients WHERE client = ?',
     client,
   );
+  await revokeClient(server.fixtures.ctx, authClientId);
   let refused = false;
   ApiClient.onUnauthorized(() => {
     refused = true;
