@@ -4,19 +4,12 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import {
-  startTestServer,
-  testDatabaseCluster,
-  testDatabaseSettings,
-  TEST_PASSWORD,
-  testPng,
-  type TestServer,
-} from '../src/testing';
+import { startTestServer, TEST_PASSWORD, testPng, type TestServer } from '../src/testing';
 import { CableClient, call, tokenOf, type Pushed } from './helpers';
 import {
   hasPostgres,
   hasRedis,
-  startPostgres,
+  testPostgres,
   startRedis,
   startServerProcess,
   type PostgresServer,
@@ -71,10 +64,7 @@ describeIf('two server processes', () => {
     };
     // The services of the run when CI provides them (a fresh database in its cluster), else our own.
     const ciRedis = process.env.KELVARO_TEST_REDIS_URL;
-    const ciDatabase = testDatabaseCluster() ? await testDatabaseSettings(dir('db')) : null;
-    postgres = ciDatabase?.databaseUrl
-      ? { url: ciDatabase.databaseUrl, stop: async () => undefined }
-      : await startPostgres();
+    postgres = await testPostgres(dir('db'));
     redis = ciRedis
       ? { url: ciRedis, port: Number(new URL(ciRedis).port), stop: async () => undefined }
       : await startRedis();

@@ -8,18 +8,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import {
-  startTestServer,
-  testDatabaseCluster,
-  testDatabaseSettings,
-  TEST_PASSWORD,
-} from '../src/testing';
+import { startTestServer, TEST_PASSWORD } from '../src/testing';
 import {
   buildServerInto,
   freePort,
   hasPostgres,
   hasRedis,
-  startPostgres,
+  testPostgres,
   startRedis,
   startServerProcess,
   type PostgresServer,
@@ -50,10 +45,7 @@ describeIf('a process restarted with SIGTERM under concurrent writes', () => {
   beforeAll(async () => {
     compiled = buildServerInto('restart-test');
     const ciRedis = process.env.KELVARO_TEST_REDIS_URL;
-    const ciDatabase = testDatabaseCluster() ? await testDatabaseSettings(dir('db')) : null;
-    postgres = ciDatabase?.databaseUrl
-      ? { url: ciDatabase.databaseUrl, stop: async () => undefined }
-      : await startPostgres();
+    postgres = await testPostgres(dir('db'));
     redis = ciRedis
       ? { url: ciRedis, port: Number(new URL(ciRedis).port), stop: async () => undefined }
       : await startRedis();

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { testDatabaseCluster, testDatabaseSettings } from '../src/testing';
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -92,6 +93,17 @@ function clusterUser(): { uid: number; gid: number } | null {
     if (id.status === 0) return { uid: Number(id.stdout.trim()), gid: Number(gid.stdout.trim()) };
   }
   throw new Error('no user to run PostgreSQL as');
+}
+
+/**
+ * A database for a test of several processes: a fresh one in the run's cluster when CI provides
+ * one (its files under `dir`), else a cluster of the test's own.
+ */
+export async function testPostgres(dir: string): Promise<PostgresServer> {
+  const ci = testDatabaseCluster() ? await testDatabaseSettings(dir) : null;
+  return ci?.databaseUrl
+    ? { url: ci.databaseUrl, stop: async () => undefined }
+    : await startPostgres();
 }
 
 /** A throw-away cluster in a temporary folder on a free port (or `port`): no fsync, trust on 127.0.0.1 only. */

@@ -6,20 +6,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import {
-  startTestServer,
-  testDatabaseCluster,
-  testDatabaseSettings,
-  TEST_PASSWORD,
-  type TestServer,
-} from '../src/testing';
+import { startTestServer, TEST_PASSWORD, type TestServer } from '../src/testing';
 import type { TokenHeaders } from '../src/auth/tokens';
 import { SignInCache } from '../src/auth/signInCache';
 import { call, tokenOf } from './helpers';
 import {
   hasPostgres,
   hasRedis,
-  startPostgres,
+  testPostgres,
   startRedis,
   startServerProcess,
   type PostgresServer,
@@ -55,10 +49,7 @@ describeIf('token checks held in memory by two processes', () => {
       dirs.push(d);
       return d;
     };
-    const ciDatabase = testDatabaseCluster() ? await testDatabaseSettings(dir('db')) : null;
-    postgres = ciDatabase?.databaseUrl
-      ? { url: ciDatabase.databaseUrl, stop: async () => undefined }
-      : await startPostgres();
+    postgres = await testPostgres(dir('db'));
     redis = await startRedis();
     const seeder = await startTestServer({ settings: { databaseUrl: postgres.url } });
     await seeder.fixtures.createUser({ email });
