@@ -18,7 +18,7 @@ import { checkEndpoint } from '../src/domain/webPush';
 import { inviteByEmail } from '../src/domain/events';
 import { notifyUsers } from '../src/domain/notifications';
 import { runCommand } from '../src/admin/cli';
-import { call, type Json } from './helpers';
+import { call, until, type Json } from './helpers';
 import { freePort } from './services';
 import { startMailServer, type MailServer } from './mailServer';
 
@@ -26,10 +26,6 @@ const quick = (overrides: Partial<DeliverySettings>) =>
   defaultDeliverySettings({ pollMs: 50, retryBaseMs: 50, ...overrides });
 
 const linkIn = (text: string) => /(https?:\/\/\S+)/.exec(text)?.[1] as string;
-
-async function until(test: () => Promise<boolean>): Promise<void> {
-  while (!(await test())) await new Promise((r) => setTimeout(r, 20));
-}
 
 interface Row {
   id: number;

@@ -226,9 +226,19 @@ export async function barrier(
   );
 }
 
-/** Waits until `check` holds, for what the server or Redis does a little later than the call. */
-export async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+/**
+ * Waits until `check` holds, for what the server, a worker or Redis does a little later than the
+ * call; fails naming `what` after 10 s.
+ */
+export async function until(
+  check: () => boolean | Promise<boolean>,
+  what = 'the awaited condition',
+): Promise<void> {
+  const end = Date.now() + 10_000;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`still not: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }
 
 /** The messages of one client since a marker, without barriers. */

@@ -18,7 +18,7 @@ import { settingsFromEnv } from '../src/settings';
 import { loggerOptions, requestIdOf } from '../src/ops/logging';
 import { registerRequestLog } from '../src/http/requestLog';
 import { registerErrorHandling } from '../src/http/plumbing';
-import { CableClient, call, tokenOf } from './helpers';
+import { CableClient, call, tokenOf, until } from './helpers';
 import type { TokenHeaders } from '../src/auth/tokens';
 import { openDatabase } from '../src/db/open';
 import {
@@ -32,11 +32,6 @@ import {
 } from './services';
 
 const ROOT = path.join(__dirname, '..', '..');
-
-/** Polls `check` until it holds (a condition, not a time). */
-async function until(check: () => Promise<boolean> | boolean): Promise<void> {
-  while (!(await check())) await new Promise((resolve) => setImmediate(resolve));
-}
 
 async function get(server: TestServer, route: string) {
   const res = await fetch(`${server.baseUrl}${route}`);

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { startTestServer, TEST_PASSWORD, type TestServer } from '../src/testing';
 import type { TokenHeaders } from '../src/auth/tokens';
 import { SignInCache } from '../src/auth/signInCache';
-import { call, tokenOf } from './helpers';
+import { call, tokenOf, until } from './helpers';
 import {
   hasPostgres,
   hasRedis,
@@ -23,15 +23,6 @@ import {
 
 const available = hasPostgres() && hasRedis();
 const describeIf = available ? describe : describe.skip;
-
-/** Waits until `check` holds; fails after 10 s. */
-async function until(what: string, check: () => Promise<boolean>): Promise<void> {
-  const end = Date.now() + 10_000;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`still not: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 describeIf('token checks held in memory by two processes', () => {
   let postgres: PostgresServer;
@@ -93,12 +84,12 @@ describeIf('token checks held in memory by two processes', () => {
   const held = async (p: ServerProcess, token: TokenHeaders) => {
     const before = await cached(p);
     let successor: TokenHeaders | null = null;
-    await until('the token check is held in memory', async () => {
+    await until(async () => {
       const answer = await check(p, token);
       expect(answer.status).toBe(200);
       successor ??= tokenOf(answer);
       return (await cached(p)) > before;
-    });
+    }, 'the token check is held in memory');
     return successor;
   };
 
@@ -125,9 +116,9 @@ describeIf('token checks held in memory by two processes', () => {
       await held(a, token);
       await end(token, successor);
       expect((await check(a, token)).status).toBe(401);
-      await until('the other process refuses the token', async () => {
+      await until(async () => {
         return (await check(b, token)).status === 401;
-      });
+      }, 'the other process refuses the token');
     },
   );
 
@@ -135,7 +126,7 @@ describeIf('token checks held in memory by two processes', () => {
     const token = await signIn(a);
     await held(b, token);
     await redis.stop();
-    await until('the cut-off process holds nothing', async () => (await cached(b)) === 0);
+    await until(async () => (await cached(b)) === 0, 'the cut-off process holds nothing');
     // Signed out while the bus is down: no message can reach the other process.
     expect((await call(asServer(a), 'DELETE', '/auth/sign_out', { token })).status).toBe(200);
     expect((await check(b, token)).status).toBe(401);
