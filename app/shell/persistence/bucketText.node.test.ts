@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../../platform/storage.types';
+import { mapStorage } from '../../store/testing/mapStorage';
 import { editActivity } from '../../store/slices/activities';
 import { STORE_RESTORED } from '../../store/core/types';
 import { buildStore } from '../store';
@@ -101,18 +102,7 @@ describe('a bucket as a table of records', () => {
 describe('a store written by the version that stored buckets as pairs', () => {
   function storage() {
     const data = new Map<string, string>(fixture.entries as [string, string][]);
-    const kv: KeyValueStore = {
-      getItem: async (key) => data.get(key) ?? null,
-      setItem: async (key, value) => void data.set(key, value),
-      removeItem: async (key) => void data.delete(key),
-      async writeBatch(set, remove) {
-        for (const [key, value] of set) data.set(key, value);
-        for (const key of remove) data.delete(key);
-      },
-      entries: async () => [...data.entries()],
-      clear: async () => data.clear(),
-    };
-    return { kv, data };
+    return { kv: mapStorage(data), data };
   }
 
   async function restarted(kv: KeyValueStore) {

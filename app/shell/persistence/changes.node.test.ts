@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../../platform/storage.types';
+import { mapStorage } from '../../store/testing/mapStorage';
 import {
   setActivities,
   setActivity,
@@ -14,18 +15,7 @@ import { persistPlan, recordShapes } from './plan';
 function memory() {
   const data = new Map<string, string>();
   const calls: number[] = [];
-  const kv: KeyValueStore = {
-    getItem: async (key) => data.get(key) ?? null,
-    setItem: async (key, value) => void data.set(key, value),
-    removeItem: async (key) => void data.delete(key),
-    async writeBatch(set, remove) {
-      calls.push(set.length + remove.length);
-      for (const [key, value] of set) data.set(key, value);
-      for (const key of remove) data.delete(key);
-    },
-    entries: async () => [...data.entries()],
-    clear: async () => data.clear(),
-  };
+  const kv = mapStorage(data, (set, remove) => calls.push(set.length + remove.length));
   return { kv, data, calls };
 }
 

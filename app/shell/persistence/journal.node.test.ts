@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 
 import { createSqliteStore, type SqliteConnection } from '../../platform/storage.sqlite';
 import type { KeyValueStore } from '../../platform/storage.types';
+import { mapStorage } from '../../store/testing/mapStorage';
 import { keyValueStore as indexedDbStore } from '../../platform/storage.web';
 import { readBucket } from './bucketText';
 import { bucketOf, createPersister, FOLD_ENTRIES, restore } from './persister';
@@ -274,17 +275,7 @@ it('folds the journal once writes pause, or once it holds enough entries', async
   jest.useFakeTimers();
   try {
     const data = new Map<string, string>();
-    const kv: KeyValueStore = {
-      getItem: async (key) => data.get(key) ?? null,
-      setItem: async (key, value) => void data.set(key, value),
-      removeItem: async (key) => void data.delete(key),
-      async writeBatch(set, remove) {
-        for (const [key, value] of set) data.set(key, value);
-        for (const key of remove) data.delete(key);
-      },
-      entries: async () => [...data.entries()],
-      clear: async () => data.clear(),
-    };
+    const kv = mapStorage(data);
     const store = fakeStore({ notes: { items: {} }, user: { id: 0 } });
     const persister = createPersister(kv, plan, { foldIdleMs: 1000 });
     persister.start(store);
